@@ -1,0 +1,59 @@
+import { expect, type APIRequestContext, type Page } from '@playwright/test'
+import fs from 'node:fs'
+import path from 'node:path'
+
+export const SMS_CODE = '246810'
+
+export interface TestUser {
+  uid: number
+  token: string
+  userInfo: Record<string, unknown>
+}
+
+/** A fresh account of its own for one test (role, money and points as given). */
+export async function createUser(request: APIRequestContext, fields: Record<string, unknown> = {}): Promise<TestUser> {
+  const res = await request.post('/__test/user', { data: fields })
+  const body = await res.json()
+  expect(body.status, body.msg).toBe(200)
+  return body.data as TestUser
+}
+
+/** Agreed to the welcome page already; optionally signed in as `user`. */
+export async function prepare(page: Page, user?: TestUser, extra: Record<string, unknown> = {}): Promise<void> {
+  const store: Record<string, unknown> = { isAgreement: 'ok', ...extra }
+  if (user) Object.assign(store, { token: user.token, isLog: true, userInfo: user.userInfo })
+  await page.addInitScript((s) => {
+    // Seed storage only on the first load of this browser context.
+    if (sessionStorage.getItem('__seeded')) return
+    sessionStorage.setItem('__seeded', '1')
+    for (const [k, v] of Object.entries(s)) localStorage.setItem(k, JSON.stringify(v))
+  }, store)
+}
+
+/** Opens a page straight from the address and waits until it is on top. */
+export async function openPage(page: Page, route: string): Promise<void> {
+  await page.goto(`/#/${route.replace(/^\//, '')}`)
+  const p = route.replace(/^\//, '').split('?')[0]
+  await expect(page.locator(`.qy-page--active[data-page="${p}"]`)).toBeVisible()
+}
+
+/** The page on top of the stack. */
+export function topPage(page: Page) {
+  return page.locator('.qy-page--active')
+}
+
+/** Phone-size screenshot kept under test-results/shots for review. */
+export async function shot(page: Page, name: string): Promise<void> {
+  const dir = path.join('test-results', 'shots')
+  fs.mkdirSync(dir, { recursive: true })
+  await page.waitForTimeout(300)
+  await page.screenshot({ path: path.join(dir, `${name}.png`) })
+}
+
+/** Calls the demo back end as `user`. */
+export async function api(request: APIRequestContext, user: TestUser | null, method: 'GET' | 'POST', p: string, data?: unknown) {
+  const headers: Record<string, string> = { 'content-type': 'application/json' }
+  if (user) headers['Authori-zation'] = `Bearer ${user.token}`
+  const res = method === 'GET' ? await request.get(`/api/${p}`, { headers }) : await request.post(`/api/${p}`, { headers, data: data ?? {} })
+  return res.json()
+}

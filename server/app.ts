@@ -1,0 +1,144 @@
+import fs from 'node:fs'
+import path from 'node:path'
+import { fileURLToPath, pathToFileURL } from 'node:url'
+import Fastify, { type FastifyInstance } from 'fastify'
+import fastifyStatic from '@fastify/static'
+import multipart from '@fastify/multipart'
+import { WebSocketServer } from 'ws'
+import { isSeeded, markSeeded, openDb, type DB } from './db'
+import { ApiError, fail, newToken, SIGNED_OUT, tokenOf, type Ctx, type ServerModule, type Settings, type UserRow } from './lib'
+
+const here = path.dirname(fileURLToPath(import.meta.url))
+export const ROOT = path.resolve(here, '..')
+
+export function settingsFromEnv(env = process.env): Settings {
+  return {
+    port: Number(env.PORT || 8080),
+    socketPort: Number(env.SOCKET_PORT || 20006),
+    dataDir: path.resolve(env.DATA_DIR || path.join(ROOT, 'data')),
+    smsFixedCode: env.SMS_FIXED_CODE || '',
+    testHooks: env.DEMO_TEST_HOOKS === '1',
+    host: env.HOST || '127.0.0.1',
+  }
+}
+
+async function loadModules(): Promise<ServerModule[]> {
+  const dir = path.join(here, 'modules')
+  const files = fs
+    .readdirSync(dir)
+    .filter((f) => /\.ts$/.test(f) && !/\.test\.ts$/.test(f) && !f.startsWith('_'))
+    .sort()
+  const mods: ServerModule[] = []
+  for (const f of files) {
+    const m = (await import(pathToFileURL(path.join(dir, f)).href)) as { default?: ServerModule }
+    if (m.default) mods.push(m.default)
+  }
+  return mods
+}
+
+function makeCtx(db: DB, settings: Settings): Ctx {
+  const byToken = db.prepare('SELECT u.* FROM sessions s JOIN users u ON u.uid = s.uid WHERE s.token = ?')
+  const insertSession = db.prepare('INSERT INTO sessions (token, uid) VALUES (?, ?)')
+  const ctx: Ctx = {
+    db,
+    settings,
+    userByToken: (token) => (token ? ((byToken.get(token) as UserRow | undefined) ?? null) : null),
+    userOf: (req) => ctx.userByToken(tokenOf(req)),
+    requireUser: (req) => {
+      const u = ctx.userOf(req)
+      if (!u) throw new ApiError('请先登录', SIGNED_OUT)
+      if (u.status === 0) throw new ApiError('账号已被冻结', SIGNED_OUT)
+      return u
+    },
+    signIn: (uid) => {
+      const t = newToken()
+      insertSession.run(t, uid)
+      return t
+    },
+    publicUrl: (p) => `/${p.replace(/^\//, '')}`,
+  }
+  return ctx
+}
+
+export interface Running {
+  app: FastifyInstance
+  ctx: Ctx
+  close(): Promise<void>
+}
+
+export async function buildServer(settings: Settings): Promise<Running> {
+  const db = openDb(settings.dataDir)
+  const ctx = makeCtx(db, settings)
+  const modules = await loadModules()
+  for (const m of modules) if (m.schema) db.exec(m.schema)
+  for (const m of modules) {
+    if (!m.seed || isSeeded(db, m.name)) continue
+    db.transaction(() => {
+      m.seed!(db, ctx)
+      markSeeded(db, m.name)
+    })()
+  }
+
+  const app = Fastify({ logger: false, routerOptions: { ignoreDuplicateSlashes: true, ignoreTrailingSlash: true }, bodyLimit: 2 * 1024 * 1024 })
+  await app.register(multipart, { limits: { fileSize: 50 * 1024 * 1024, files: 1 } })
+
+  // Every reply is the envelope; the HTTP status stays 200 so the app reads the envelope.
+  app.setErrorHandler((err: unknown, _req, reply) => {
+    if (err instanceof ApiError) return reply.code(200).send(fail(err.message, err.status, err.data))
+    const e = err as { statusCode?: number; message?: string }
+    if (e.statusCode && e.statusCode < 500) return reply.code(200).send(fail('请求参数有误'))
+    console.error(err)
+    return reply.code(200).send(fail('系统繁忙，请稍后再试', 500))
+  })
+  // Empty JSON bodies are allowed (the app posts {} often, sometimes nothing).
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_req, body, done) => {
+    const text = String(body || '').trim()
+    if (!text) return done(null, {})
+    try {
+      done(null, JSON.parse(text))
+    } catch {
+      done(new ApiError('请求参数有误'), undefined)
+    }
+  })
+
+  for (const m of modules) if (m.routes) await m.routes(app, ctx)
+
+  app.setNotFoundHandler((req, reply) => {
+    if (req.url.replace(/\/{2,}/g, '/').startsWith('/api/')) return reply.code(200).send(fail('接口不存在', 404))
+    return reply.code(404).send('Not Found')
+  })
+
+  const dist = path.join(ROOT, 'dist')
+  if (fs.existsSync(dist)) await app.register(fastifyStatic, { root: dist, prefix: '/', wildcard: false, index: ['index.html'] })
+  await app.register(fastifyStatic, { root: path.join(here, 'public', 'redir5'), prefix: '/redir5/', decorateReply: false })
+  const uploads = path.join(settings.dataDir, 'uploads')
+  fs.mkdirSync(uploads, { recursive: true })
+  await app.register(fastifyStatic, { root: uploads, prefix: '/uploads/', decorateReply: false })
+
+  // Web socket endpoints on the HTTP port (the calling plugin's signalling and the like).
+  const upgrades = new Map<string, NonNullable<ServerModule['upgrades']>[string]>()
+  for (const m of modules) for (const [p, h] of Object.entries(m.upgrades ?? {})) upgrades.set(p, h)
+  const wss = new WebSocketServer({ noServer: true })
+  app.server.on('upgrade', (req, socket, head) => {
+    const p = (req.url ?? '').split('?')[0].replace(/\/{2,}/g, '/')
+    const handler = upgrades.get(p)
+    if (!handler) return socket.destroy()
+    wss.handleUpgrade(req, socket, head, (ws) => handler(ws, req, ctx))
+  })
+
+  const closers: (() => Promise<void>)[] = []
+  for (const m of modules) if (m.start) closers.push(await m.start(ctx))
+
+  return {
+    app,
+    ctx,
+    async close() {
+      for (const c of closers) await c()
+      for (const c of wss.clients) c.terminate()
+      await app.close()
+      db.close()
+    },
+  }
+}
+
+export { newToken }

@@ -1,0 +1,54 @@
+import Database from 'better-sqlite3'
+import fs from 'node:fs'
+import path from 'node:path'
+
+export type DB = Database.Database
+
+const CORE_SCHEMA = `
+CREATE TABLE IF NOT EXISTS users (
+  uid INTEGER PRIMARY KEY AUTOINCREMENT,
+  phone TEXT UNIQUE,
+  nickname TEXT NOT NULL DEFAULT '',
+  real_name TEXT NOT NULL DEFAULT '',
+  avatar TEXT NOT NULL DEFAULT '',
+  sex INTEGER NOT NULL DEFAULT 0,
+  is_teacher INTEGER NOT NULL DEFAULT 0,
+  is_listener INTEGER NOT NULL DEFAULT 0,
+  work_state INTEGER NOT NULL DEFAULT 1,
+  -- 1 active, 0 suspended
+  status INTEGER NOT NULL DEFAULT 1,
+  money_cents INTEGER NOT NULL DEFAULT 0 CHECK (money_cents >= 0),
+  integral INTEGER NOT NULL DEFAULT 0 CHECK (integral >= 0),
+  vip_level INTEGER NOT NULL DEFAULT 0,
+  is_promoter INTEGER NOT NULL DEFAULT 0,
+  listen_serve INTEGER NOT NULL DEFAULT 0,
+  limit_serve INTEGER NOT NULL DEFAULT 0,
+  personal_signature TEXT NOT NULL DEFAULT '',
+  city TEXT NOT NULL DEFAULT '',
+  wx_openid TEXT UNIQUE,
+  add_time INTEGER NOT NULL DEFAULT (strftime('%s','now'))
+);
+CREATE TABLE IF NOT EXISTS sessions (
+  token TEXT PRIMARY KEY,
+  uid INTEGER NOT NULL REFERENCES users(uid),
+  created INTEGER NOT NULL DEFAULT (strftime('%s','now'))
+);
+CREATE TABLE IF NOT EXISTS meta (k TEXT PRIMARY KEY, v TEXT NOT NULL);
+`
+
+export function openDb(dataDir: string): DB {
+  fs.mkdirSync(dataDir, { recursive: true })
+  const db = new Database(path.join(dataDir, 'qingyu.sqlite'))
+  db.pragma('journal_mode = WAL')
+  db.pragma('foreign_keys = ON')
+  db.exec(CORE_SCHEMA)
+  return db
+}
+
+export function isSeeded(db: DB, name: string): boolean {
+  return !!db.prepare('SELECT 1 FROM meta WHERE k = ?').get(`seed:${name}`)
+}
+
+export function markSeeded(db: DB, name: string): void {
+  db.prepare('INSERT OR REPLACE INTO meta (k, v) VALUES (?, ?)').run(`seed:${name}`, String(Date.now()))
+}

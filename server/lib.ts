@@ -1,0 +1,152 @@
+import crypto from 'node:crypto'
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import type { WebSocket } from 'ws'
+import type { DB } from './db'
+
+/** A refusal the app shows as text; `status` follows the envelope's codes. */
+export class ApiError extends Error {
+  constructor(
+    message: string,
+    public status = 400,
+    public data: unknown = null,
+  ) {
+    super(message)
+  }
+}
+
+/** Status that makes the app sign the user out. */
+export const SIGNED_OUT = 410000
+
+export function ok(data: unknown = null, msg = 'ok') {
+  return { status: 200, msg, data }
+}
+
+export function fail(msg: string, status = 400, data: unknown = null) {
+  return { status, msg, data }
+}
+
+export interface UserRow {
+  uid: number
+  phone: string | null
+  nickname: string
+  real_name: string
+  avatar: string
+  sex: number
+  is_teacher: number
+  is_listener: number
+  work_state: number
+  status: number
+  money_cents: number
+  integral: number
+  vip_level: number
+  is_promoter: number
+  listen_serve: number
+  limit_serve: number
+  personal_signature: string
+  city: string
+  add_time: number
+}
+
+/** Money kept as whole cents, shown with two decimals. */
+export function yuan(cents: number): string {
+  const neg = cents < 0
+  const abs = Math.abs(Math.round(cents))
+  return `${neg ? '-' : ''}${Math.floor(abs / 100)}.${String(abs % 100).padStart(2, '0')}`
+}
+
+/** Parses a money text or number into cents, rounding half away from zero; NaN when not money. */
+export function cents(v: unknown): number {
+  const s = String(v ?? '').trim()
+  if (!/^-?\d+(\.\d+)?$/.test(s)) return NaN
+  const neg = s.startsWith('-')
+  const [i, f = ''] = s.replace('-', '').split('.')
+  let c = Number(i) * 100 + Number((f + '00').slice(0, 2))
+  if (Number(f[2] ?? '0') >= 5) c += 1
+  return neg ? -c : c
+}
+
+export function newToken(): string {
+  return crypto.randomBytes(24).toString('hex')
+}
+
+export function tokenOf(req: FastifyRequest): string {
+  const h = (req.headers['authori-zation'] ?? req.headers['authorization']) as string | undefined
+  if (!h) return ''
+  const m = /^Bearer\s+(.+)$/i.exec(h.trim())
+  return m ? m[1].trim() : ''
+}
+
+export interface Ctx {
+  db: DB
+  /** The user the token belongs to, or null. */
+  userOf(req: FastifyRequest): UserRow | null
+  /** The token's user; refuses with the sign-out status otherwise. Suspended accounts are refused. */
+  requireUser(req: FastifyRequest): UserRow
+  /** Creates a session for a user and returns its token. */
+  signIn(uid: number): string
+  userByToken(token: string): UserRow | null
+  settings: Settings
+  /** Absolute address of the back end as the app reaches it (for picture links). */
+  publicUrl(path: string): string
+}
+
+export interface Settings {
+  port: number
+  socketPort: number
+  dataDir: string
+  /** When set, every SMS code is this value (tests only). */
+  smsFixedCode: string
+  /** Enables /__test/* helpers (tests only). */
+  testHooks: boolean
+  host: string
+}
+
+export type UpgradeHandler = (ws: WebSocket, req: import('node:http').IncomingMessage, ctx: Ctx) => void
+
+export interface ServerModule {
+  name: string
+  /** SQL run at every start (use IF NOT EXISTS). */
+  schema?: string
+  /** Runs once per data folder, inside a transaction. */
+  seed?: (db: DB, ctx: Ctx) => void
+  routes?: (app: FastifyInstance, ctx: Ctx) => void | Promise<void>
+  /** Web socket endpoints on the HTTP port, by path. */
+  upgrades?: Record<string, UpgradeHandler>
+  /** Extra services started with the server (e.g. the chat socket); returns a closer. */
+  start?: (ctx: Ctx) => Promise<() => Promise<void>> | (() => Promise<void>)
+}
+
+export function defineModule(m: ServerModule): ServerModule {
+  return m
+}
+
+/** Reads a positive whole number from a request value, or the fallback. */
+export function int(v: unknown, fallback = 0): number {
+  const n = Number(v)
+  return Number.isFinite(n) ? Math.trunc(n) : fallback
+}
+
+/** page/limit from a query or body, with sane bounds. */
+export function paging(src: Record<string, unknown> | undefined, defLimit = 10): { page: number; limit: number; offset: number } {
+  const page = Math.max(1, int(src?.page, 1))
+  const limit = Math.min(100, Math.max(1, int(src?.limit, defLimit)))
+  return { page, limit, offset: (page - 1) * limit }
+}
+
+export type Req = FastifyRequest<{ Querystring: Record<string, string>; Body: Record<string, unknown>; Params: Record<string, string> }>
+export type Rep = FastifyReply
+
+/** Public fields of a user as the app reads them. */
+export function userPublic(u: UserRow) {
+  return {
+    uid: u.uid,
+    nickname: u.nickname,
+    uname: u.nickname,
+    real_name: u.real_name,
+    avatar: u.avatar,
+    sex: u.sex,
+    is_teacher: u.is_teacher,
+    is_listener: u.is_listener,
+    personal_signature: u.personal_signature,
+  }
+}

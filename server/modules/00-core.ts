@@ -1,0 +1,88 @@
+import { ApiError, defineModule, ok, yuan, type Req, type UserRow } from '../lib'
+
+// Base accounts of each role; other modules add their own people.
+export const SEED_USERS = [
+  { phone: '13800000001', nickname: '张小晴', sex: 2, money_cents: 50000, integral: 800, city: '杭州市' },
+  { phone: '13800000002', nickname: '林清源', sex: 1, is_teacher: 1, work_state: 1, city: '上海市' },
+  { phone: '13800000003', nickname: '周暖暖', sex: 2, is_listener: 1, work_state: 1, listen_serve: 1, city: '成都市' },
+  { phone: '13800000004', nickname: '王一帆', sex: 1, status: 0, city: '北京市' },
+] as const
+
+export default defineModule({
+  name: 'core',
+  seed(db) {
+    const ins = db.prepare(
+      `INSERT INTO users (phone, nickname, sex, is_teacher, is_listener, work_state, status, money_cents, integral, listen_serve, city, avatar)
+       VALUES (@phone, @nickname, @sex, @is_teacher, @is_listener, @work_state, @status, @money_cents, @integral, @listen_serve, @city, @avatar)`,
+    )
+    SEED_USERS.forEach((u, i) =>
+      ins.run({
+        is_teacher: 0,
+        is_listener: 0,
+        work_state: 1,
+        status: 1,
+        money_cents: 0,
+        integral: 0,
+        listen_serve: 0,
+        ...u,
+        avatar: `/redir5/avatar/${(i % 8) + 1}.svg`,
+      }),
+    )
+  },
+  routes(app, ctx) {
+    app.get('/api/user', async (req: Req) => {
+      const u = ctx.requireUser(req)
+      return ok({ ...userInfoOf(u), is_ios: Number(req.query.is_ios) === 1 ? 1 : 0 })
+    })
+
+    if (!ctx.settings.testHooks) return
+    // Test-only: sign a seeded account in by phone, so browser tests can start signed in.
+    app.post('/__test/login', async (req: Req) => {
+      const phone = String(req.body?.phone ?? '')
+      const u = ctx.db.prepare('SELECT uid FROM users WHERE phone = ?').get(phone) as { uid: number } | undefined
+      if (!u) throw new ApiError('no such user')
+      return ok({ token: ctx.signIn(u.uid), uid: u.uid })
+    })
+    // Test-only: a fresh account with the given role and money, so each test owns its people.
+    app.post('/__test/user', async (req: Req) => {
+      const b = req.body ?? {}
+      const cols = ['nickname', 'phone', 'sex', 'is_teacher', 'is_listener', 'work_state', 'status', 'money_cents', 'integral', 'listen_serve', 'limit_serve', 'city', 'avatar', 'vip_level']
+      const keys = cols.filter((c) => b[c] !== undefined)
+      const row: Record<string, unknown> = Object.fromEntries(keys.map((k) => [k, b[k]]))
+      if (!row.nickname) row.nickname = `测试用户${Math.floor(Math.random() * 9000 + 1000)}`
+      if (!keys.includes('nickname')) keys.push('nickname')
+      const info = ctx.db
+        .prepare(`INSERT INTO users (${keys.join(', ')}) VALUES (${keys.map((k) => '@' + k).join(', ')})`)
+        .run(row)
+      const uid = Number(info.lastInsertRowid)
+      const u = ctx.db.prepare('SELECT * FROM users WHERE uid = ?').get(uid) as UserRow
+      return ok({ uid, token: ctx.signIn(uid), userInfo: userInfoOf(u) })
+    })
+  },
+})
+
+/** The signed-in user's record as the app keeps it under "userInfo". */
+export function userInfoOf(u: UserRow) {
+  return {
+    uid: u.uid,
+    nickname: u.nickname,
+    uname: u.nickname,
+    real_name: u.real_name,
+    avatar: u.avatar,
+    sex: u.sex,
+    phone: u.phone ?? '',
+    is_teacher: u.is_teacher,
+    is_listener: u.is_listener,
+    work_state: u.work_state,
+    statu: u.status,
+    vip: u.vip_level > 0 ? 1 : 0,
+    level: u.vip_level,
+    is_promoter: u.is_promoter,
+    listen_serve: u.listen_serve,
+    limit_serve: u.limit_serve,
+    now_money: yuan(u.money_cents),
+    integral: u.integral,
+    personal_signature: u.personal_signature,
+    city: u.city,
+  }
+}

@@ -1,0 +1,96 @@
+import { appState } from '@/app/state'
+import { HEADER, TOKENNAME } from '@/config'
+import { httpRequest } from '@/platform/http'
+import { checkLogin, logout } from '@/utils/session'
+
+/** The envelope of every back-end reply. */
+export interface ApiReply<T = any> {
+  status: number | string
+  msg: string
+  data: T
+}
+
+export interface RequestOptions {
+  /** Complete with the envelope whatever its status. */
+  noVerify?: boolean
+  /** Carried for the record only: the token goes with every request while one is held. */
+  noAuth?: boolean
+}
+
+export type Data = Record<string, unknown>
+
+/** Percent-encodes a value written into a path or query. */
+export function enc(v: unknown): string {
+  return encodeURIComponent(String(v))
+}
+
+/** `path?k=v&…` with each value encoded, keys in the order given. */
+export function withQuery(path: string, query: Data): string {
+  const pairs = Object.entries(query).map(([k, v]) => `${k}=${enc(v)}`)
+  if (!pairs.length) return path
+  return path + (path.includes('?') ? '&' : '?') + pairs.join('&')
+}
+
+function isEnvelope(body: unknown): body is ApiReply {
+  return typeof body === 'object' && body !== null && !Array.isArray(body) && 'status' in body
+}
+
+function failText(reply: ApiReply): string {
+  return reply.msg ? String(reply.msg) : '系统错误'
+}
+
+async function send<T = any>(path: string, method = 'GET', data: Data = {}, options: RequestOptions = {}): Promise<ApiReply<T>> {
+  // Read afresh for each call: a sign-out takes effect on the very next request.
+  const { url, token } = appState
+  const header: Record<string, string> = { ...HEADER }
+  if (token) header[TOKENNAME] = `Bearer ${token}`
+  const upper = method.toUpperCase()
+  let full = `${url}/api/${path}`
+  let body: unknown
+  if (upper === 'GET') full = withQuery(full, data)
+  else body = data
+
+  let res
+  try {
+    res = await httpRequest({ url: full, method: upper, header, data: body })
+  } catch {
+    throw '请求失败'
+  }
+  const reply = res.data
+  if (!isEnvelope(reply)) throw '系统错误'
+  if (options.noVerify || reply.status === 200 || reply.status === '200') return reply as ApiReply<T>
+  if (String(reply.status).includes('40000')) {
+    logout()
+    checkLogin()
+    throw failText(reply)
+  }
+  if (reply.status === 410000) {
+    logout()
+    throw failText(reply)
+  }
+  throw failText(reply)
+}
+
+type Short = <T = any>(path: string, data?: Data, options?: RequestOptions) => Promise<ApiReply<T>>
+
+const shorthand = (m: string): Short => (path, data, options) => send(path, m, data, options ?? {})
+
+export interface Request {
+  <T = any>(path: string, method?: string, data?: Data, options?: RequestOptions): Promise<ApiReply<T>>
+  options: Short
+  get: Short
+  post: Short
+  put: Short
+  head: Short
+  delete: Short
+  trace: Short
+  connect: Short
+}
+
+/** Failures reject with the user-facing message text (a string). */
+const request = send as Request
+for (const m of ['options', 'get', 'post', 'put', 'head', 'delete', 'trace', 'connect'] as const) {
+  request[m] = shorthand(m.toUpperCase())
+}
+
+export default request

@@ -1,0 +1,90 @@
+import { inject, ref, type InjectionKey, type Ref } from 'vue'
+import type { PageEntry, Query } from './stack'
+
+type Fn<A = void> = (arg: A) => unknown
+
+export interface PageContext {
+  entry: PageEntry
+  load: Fn<Query>[]
+  show: Fn[]
+  hide: Fn[]
+  unload: Fn[]
+  pullDown: Fn[]
+  reachBottom: Fn[]
+  pageScroll: Fn<{ scrollTop: number }>[]
+  refreshing: Ref<boolean>
+  /** Scrolls the page's own container. */
+  scrollTo: (top: number) => void
+}
+
+export const PAGE_CONTEXT: InjectionKey<PageContext> = Symbol('page')
+
+const contexts = new Map<number, PageContext>()
+
+export function createPageContext(entry: PageEntry): PageContext {
+  const ctx: PageContext = {
+    entry,
+    load: [],
+    show: [],
+    hide: [],
+    unload: [],
+    pullDown: [],
+    reachBottom: [],
+    pageScroll: [],
+    refreshing: ref(false),
+    scrollTo: () => undefined,
+  }
+  contexts.set(entry.id, ctx)
+  return ctx
+}
+
+export function dropPageContext(id: number): void {
+  contexts.delete(id)
+}
+
+export function pageContextOf(id: number): PageContext | undefined {
+  return contexts.get(id)
+}
+
+export function runHooks<A>(list: Fn<A>[], arg: A): void {
+  for (const fn of list) {
+    try {
+      const r = fn(arg)
+      if (r instanceof Promise) r.catch((e) => console.error(e))
+    } catch (e) {
+      console.error(e)
+    }
+  }
+}
+
+function ctxOrNull(): PageContext | null {
+  return inject(PAGE_CONTEXT, null)
+}
+
+// Components outside a page (tests, stories) may call these: they then do nothing.
+function register<K extends 'load' | 'show' | 'hide' | 'unload' | 'pullDown' | 'reachBottom' | 'pageScroll'>(
+  key: K,
+  fn: PageContext[K][number],
+): void {
+  const ctx = ctxOrNull()
+  if (ctx) (ctx[key] as unknown[]).push(fn)
+}
+
+/** Runs once when the page opens, with its query (every value is text). */
+export const onLoad = (fn: (query: Query) => unknown) => register('load', fn)
+export const onShow = (fn: () => unknown) => register('show', fn)
+export const onHide = (fn: () => unknown) => register('hide', fn)
+export const onUnload = (fn: () => unknown) => register('unload', fn)
+/** Only pages whose route has pull-down refresh get this. */
+export const onPullDownRefresh = (fn: () => unknown) => register('pullDown', fn)
+export const onReachBottom = (fn: () => unknown) => register('reachBottom', fn)
+export const onPageScroll = (fn: (e: { scrollTop: number }) => unknown) => register('pageScroll', fn)
+
+/** The hosting page's query, for components placed inside a page. */
+export function usePageQuery(): Query {
+  return ctxOrNull()?.entry.query ?? {}
+}
+
+export function usePageContext(): PageContext | null {
+  return ctxOrNull()
+}

@@ -1,0 +1,51 @@
+export interface SystemInfo {
+  statusBarHeight: number
+  windowWidth: number
+  windowHeight: number
+  screenWidth: number
+  screenHeight: number
+  /** "ios", "android" or another lower-case name. */
+  platform: string
+  pixelRatio: number
+}
+
+const COLUMN_MAX = 500
+
+function safeAreaTop(): number {
+  if (typeof document === 'undefined') return 0
+  const probe = document.createElement('div')
+  probe.style.cssText = 'position:fixed;top:0;height:env(safe-area-inset-top,0px);visibility:hidden'
+  document.body.appendChild(probe)
+  const h = probe.getBoundingClientRect().height
+  probe.remove()
+  return Math.round(h)
+}
+
+export function platformName(ua = typeof navigator !== 'undefined' ? navigator.userAgent : ''): string {
+  if (/iPhone|iPad|iPod/i.test(ua)) return 'ios'
+  if (/Android/i.test(ua)) return 'android'
+  return 'android'
+}
+
+/** The app is drawn in a column at most 500 px wide; the window is that column. */
+export function getSystemInfoSync(): SystemInfo {
+  const w = Math.min(window.innerWidth, COLUMN_MAX)
+  return {
+    statusBarHeight: safeAreaTop(),
+    windowWidth: w,
+    windowHeight: window.innerHeight,
+    screenWidth: w,
+    screenHeight: window.innerHeight,
+    platform: platformName(),
+    pixelRatio: window.devicePixelRatio || 1,
+  }
+}
+
+export function getSystemInfo(): Promise<SystemInfo> {
+  return Promise.resolve().then(getSystemInfoSync)
+}
+
+/** rpx to pixels at the current column width. */
+export function rpxToPx(rpx: number): number {
+  return (rpx * getSystemInfoSync().windowWidth) / 750
+}

@@ -1,0 +1,14 @@
+/// <reference types="vite/client" />
+interface ImportMetaEnv {
+  readonly VITE_HTTP_REQUEST_URL?: string
+  readonly VITE_SOCKET_URL?: string
+  readonly VITE_SOCKET_PORT?: string
+  readonly VITE_WEB_URL?: string
+  readonly VITE_CALL_APP_ID?: string
+  readonly VITE_IM_APP_ID?: string
+}
+declare module '*.vue' {
+  import type { DefineComponent } from 'vue'
+  const component: DefineComponent<object, object, unknown>
+  export default component
+}
