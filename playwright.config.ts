@@ -30,7 +30,7 @@ export default defineConfig({
   workers: process.env.CI ? 4 : 4,
   retries: 0,
   reporter: [['list']],
-  outputDir: 'test-results',
+  outputDir: process.env.E2E_OUT || 'test-results',
   use: {
     deviceScaleFactor: 2,
     browserName: 'chromium',
@@ -58,6 +58,7 @@ export default defineConfig({
       DATA_DIR: dataDir,
       SMS_FIXED_CODE: '246810',
       DEMO_TEST_HOOKS: '1',
+      ...(process.env.DIST_DIR ? { DIST_DIR: process.env.DIST_DIR } : {}),
     },
   },
 })

@@ -44,7 +44,7 @@ export function topPage(page: Page) {
 
 /** Phone-size screenshot kept under test-results/shots for review. */
 export async function shot(page: Page, name: string): Promise<void> {
-  const dir = path.join('test-results', 'shots')
+  const dir = path.join(process.env.E2E_OUT || 'test-results', 'shots')
   fs.mkdirSync(dir, { recursive: true })
   await page.waitForTimeout(300)
   await page.screenshot({ path: path.join(dir, `${name}.png`) })

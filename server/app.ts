@@ -108,7 +108,7 @@ export async function buildServer(settings: Settings): Promise<Running> {
     return reply.code(404).send('Not Found')
   })
 
-  const dist = path.join(ROOT, 'dist')
+  const dist = process.env.DIST_DIR ? path.resolve(process.env.DIST_DIR) : path.join(ROOT, 'dist')
   if (fs.existsSync(dist)) await app.register(fastifyStatic, { root: dist, prefix: '/', wildcard: false, index: ['index.html'] })
   await app.register(fastifyStatic, { root: path.join(here, 'public', 'redir5'), prefix: '/redir5/', decorateReply: false })
   const uploads = path.join(settings.dataDir, 'uploads')

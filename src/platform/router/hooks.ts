@@ -88,3 +88,8 @@ export function usePageQuery(): Query {
 export function usePageContext(): PageContext | null {
   return ctxOrNull()
 }
+
+/** Ends the pull-down spinner of the page on top. */
+export function stopPullDownRefresh(): void {
+  for (const ctx of contexts.values()) ctx.refreshing.value = false
+}
