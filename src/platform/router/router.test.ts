@@ -1,0 +1,88 @@
+import { beforeEach, describe, expect, it } from 'vitest'
+import { routes } from '@/app/routes'
+import { getCurrentPages, navigateBack, navigateTo, parseUrl, reLaunch, redirectTo, resolvePath, routerState, switchTab } from './index'
+
+const stackPaths = () => getCurrentPages().map((p) => p.route)
+
+beforeEach(async () => {
+  await reLaunch({ url: '/pages/index/index' })
+})
+
+describe('paths and queries', () => {
+  it.each([
+    ['/pages/index/index', 'pages/chat/chat', 'pages/index/index'],
+    ['../chat/chat', 'pages/order_list/index', 'pages/chat/chat'],
+    ['ruzhu2', 'pages/myPage/ruzhu', 'pages/myPage/ruzhu2'],
+    ['index', 'pages/index/index2', 'pages/index/index'],
+    ['./a/../b', 'pages/x/y', 'pages/x/b'],
+  ])('%s from %s is %s', (path, from, want) => {
+    expect(resolvePath(path, from)).toBe(want)
+  })
+
+  it('decodes every value as text and keeps "&" and "=" inside one value', () => {
+    expect(parseUrl('p?uid=3&q=' + encodeURIComponent('a&b=c') + '&empty=&flag')).toEqual({
+      path: 'p',
+      query: { uid: '3', q: 'a&b=c', empty: '', flag: '' },
+    })
+  })
+})
+
+describe('route table', () => {
+  it('holds 179 pages and 15 component folders, the entry page first', () => {
+    expect(routes.filter((r) => !r.isComponent)).toHaveLength(179)
+    expect(routes.filter((r) => r.isComponent)).toHaveLength(15)
+    expect(routes[0].path).toBe('pages/index/index2')
+    expect(new Set(routes.map((r) => r.path)).size).toBe(routes.length)
+  })
+
+  it.each([
+    ['tab', (r: (typeof routes)[number]) => r.isTabBar, 5],
+    ['quit', (r: (typeof routes)[number]) => r.isQuit, 6],
+    ['native', (r: (typeof routes)[number]) => r.isNative, 3],
+    ['refresh', (r: (typeof routes)[number]) => r.pullDownRefresh, 20],
+    ['keyboard', (r: (typeof routes)[number]) => r.keyboardResize, 3],
+  ])('has the right number of %s pages', (_n, pick, n) => {
+    expect(routes.filter(pick)).toHaveLength(n)
+  })
+})
+
+describe('page stack', () => {
+  it('refuses to open or redirect to a tab page', async () => {
+    await expect(navigateTo({ url: '/pages/user/user' })).rejects.toThrow(/tabbar/)
+    await expect(redirectTo({ url: '/pages/message/message' })).rejects.toThrow(/tabbar/)
+    expect(stackPaths()).toEqual(['pages/index/index'])
+  })
+
+  it('refuses unknown pages and component folders', async () => {
+    await expect(navigateTo({ url: '/pages/nope/nope' })).rejects.toThrow()
+    await expect(navigateTo({ url: '/components/navbar/index' })).rejects.toThrow()
+  })
+
+  it('opens relative to the top page, redirects the top, goes back n pages', async () => {
+    await navigateTo({ url: '/pages/myPage/ruzhu' })
+    await navigateTo({ url: 'ruzhu2?step=1' })
+    await redirectTo({ url: '../order_list/index?title=a' })
+    expect(stackPaths()).toEqual(['pages/index/index', 'pages/myPage/ruzhu', 'pages/order_list/index'])
+    expect(getCurrentPages().at(-1)?.options).toEqual({ title: 'a' })
+    await navigateBack({ delta: 5 })
+    expect(stackPaths()).toEqual(['pages/index/index'])
+  })
+
+  it('switching tabs closes every page that is not a tab and keeps tab pages alive', async () => {
+    await navigateTo({ url: '/pages/chat/chat' })
+    const home = routerState.tabs['pages/index/index']
+    await switchTab({ url: '/pages/user/user' })
+    expect(stackPaths()).toEqual(['pages/user/user'])
+    await switchTab({ url: '/pages/index/index' })
+    expect(routerState.tabs['pages/index/index']).toBe(home)
+    await expect(switchTab({ url: '/pages/chat/chat' })).rejects.toThrow()
+  })
+
+  it('a relaunch onto a page closes the tabs; back from it lands on the home tab', async () => {
+    await reLaunch({ url: '/pages/index/index2' })
+    expect(stackPaths()).toEqual(['pages/index/index2'])
+    expect(Object.keys(routerState.tabs)).toEqual([])
+    await navigateBack()
+    expect(stackPaths()).toEqual(['pages/index/index'])
+  })
+})
