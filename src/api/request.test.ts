@@ -1,0 +1,137 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { appState } from '@/app/state'
+import { httpRequest } from '@/platform/http'
+import { logout } from '@/utils/session'
+import request from './request'
+
+vi.mock('@/platform/http', () => ({ httpRequest: vi.fn() }))
+
+const BASE = 'https://demo.test/'
+const mocked = vi.mocked(httpRequest)
+
+function replyWith(body: unknown) {
+  mocked.mockResolvedValue({ statusCode: 200, data: body })
+}
+
+function signIn() {
+  appState.token = 'T1'
+  appState.isLog = true
+  appState.userInfo = { uid: 9 }
+}
+
+function lastRequest() {
+  return mocked.mock.calls[mocked.mock.calls.length - 1][0]
+}
+
+beforeEach(() => {
+  appState.url = BASE
+  mocked.mockReset()
+  replyWith({ status: 200, msg: '', data: {} })
+  signIn()
+})
+
+describe('reply handling', () => {
+  // body, failure text (null: completes), signed out afterwards
+  const cases: [string, unknown, string | null, boolean][] = [
+    ['status 200', { status: 200, msg: '', data: 1 }, null, false],
+    ['status "200" as text', { status: '200', msg: 'ok', data: 1 }, null, false],
+    ['400000 signs out and fails with its msg', { status: 400000, msg: '登录已过期' }, '登录已过期', true],
+    ['40000 as a number signs out', { status: 40000, msg: '请先登录' }, '请先登录', true],
+    ['"40000" as text signs out', { status: '40000', msg: '请先登录' }, '请先登录', true],
+    ['410000 as a number signs out', { status: 410000, msg: '账号已在别处登录' }, '账号已在别处登录', true],
+    ['"410000" as text is a plain refusal', { status: '410000', msg: '操作被拒绝' }, '操作被拒绝', false],
+    ['another code is a plain refusal', { status: 400, msg: '参数错误' }, '参数错误', false],
+    ['a refusal with an empty msg', { status: 400, msg: '' }, '系统错误', false],
+    ['a refusal without msg', { status: 500 }, '系统错误', false],
+    ['a sign-out with an empty msg', { status: 400000, msg: '' }, '系统错误', true],
+    ['a text body', '<html>502 Bad Gateway</html>', '系统错误', false],
+    ['an empty body', '', '系统错误', false],
+    ['an array body', [{ status: 200 }], '系统错误', false],
+    ['a null body', null, '系统错误', false],
+  ]
+
+  it.each(cases)('%s', async (_label, body, failure, signedOut) => {
+    replyWith(body)
+    const call = request.get('user')
+    if (failure === null) await expect(call).resolves.toEqual(body)
+    else await expect(call).rejects.toBe(failure)
+    expect(appState.token).toBe(signedOut ? '' : 'T1')
+    expect(appState.isLog).toBe(!signedOut)
+  })
+
+  it('fails with "请求失败" when no reply arrives, keeping the sign-in', async () => {
+    mocked.mockRejectedValue(new TypeError('Failed to fetch'))
+    await expect(request.post('user/chat_list', {})).rejects.toBe('请求失败')
+    expect(appState.token).toBe('T1')
+  })
+
+  it('completes with any envelope when noVerify is set', async () => {
+    const body = { status: 500, msg: 'x', data: null }
+    replyWith(body)
+    await expect(request.get('user', {}, { noVerify: true })).resolves.toEqual(body)
+  })
+})
+
+describe('token header', () => {
+  it('carries "Authori-zation" with the bearer token while one is held', async () => {
+    await request.get('user')
+    expect(lastRequest().header).toEqual({ 'content-type': 'application/json', 'Authori-zation': 'Bearer T1' })
+  })
+
+  it('is left out with an empty token', async () => {
+    appState.token = ''
+    await request.get('user')
+    expect(lastRequest().header).toEqual({ 'content-type': 'application/json' })
+  })
+
+  it('is left out of the very next request after logout()', async () => {
+    logout()
+    await request.get('user')
+    expect(lastRequest().header).not.toHaveProperty('Authori-zation')
+  })
+
+  it('is left out of the request after a reply signed the user out', async () => {
+    replyWith({ status: 410000, msg: '请重新登录' })
+    await expect(request.get('user')).rejects.toBe('请重新登录')
+    replyWith({ status: 200, msg: '', data: {} })
+    await request.get('user')
+    expect(lastRequest().header).not.toHaveProperty('Authori-zation')
+  })
+})
+
+describe('request forming', () => {
+  // path, method, data, URL, body sent
+  const cases: [string, string, Record<string, unknown> | undefined, string, unknown][] = [
+    ['/serve/add', 'POST', { name: 'n' }, 'https://demo.test//api//serve/add', { name: 'n' }],
+    ['user', 'GET', undefined, 'https://demo.test//api/user', undefined],
+    ['cancel_account', 'GET', {}, 'https://demo.test//api/cancel_account', undefined],
+    ['is_login', 'POST', undefined, 'https://demo.test//api/is_login', {}],
+    ['user', 'GET', { cid: 'a b', is_ios: 1 }, 'https://demo.test//api/user?cid=a%20b&is_ios=1', undefined],
+  ]
+
+  it.each(cases)('%s %s', async (path, method, data, url, body) => {
+    await request(path, method, data)
+    expect(lastRequest()).toMatchObject({ url, method })
+    expect(lastRequest().data).toEqual(body)
+  })
+
+  it('sends a search text holding "&" and "=" as one query value', async () => {
+    await request.get('index/search', { type: 1, content: 'a&b=c' })
+    const query = new URL(lastRequest().url.replace('//api/', '/api/')).searchParams
+    expect([...query.keys()]).toEqual(['type', 'content'])
+    expect(query.get('content')).toBe('a&b=c')
+  })
+
+  it('uses GET when no method is given', async () => {
+    await request('user')
+    expect(lastRequest().method).toBe('GET')
+  })
+
+  it.each(['options', 'get', 'post', 'put', 'head', 'delete', 'trace', 'connect'] as const)(
+    'shorthand %s sends its own method',
+    async (m) => {
+      await request[m]('user')
+      expect(lastRequest().method).toBe(m.toUpperCase())
+    },
+  )
+})
