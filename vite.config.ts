@@ -19,5 +19,7 @@ export default defineConfig({
     environment: 'happy-dom',
     include: ['src/**/*.test.ts', 'server/**/*.test.ts', 'build/**/*.test.ts'],
     restoreMocks: true,
+    // Vant's modules import their CSS; let Vite handle them in component tests.
+    server: { deps: { inline: ['vant'] } },
   },
 })
