@@ -1,10 +1,30 @@
-import { appState } from '@/app/state'
+import type { App } from 'vue'
+import { appState, type UserInfo } from '@/app/state'
 import { ENTRY_PAGE, HOME_TAB } from '@/app/routes'
-import { $on } from '@/platform/events'
-import { installHistory, openFromAddress, pageFromAddress, reLaunch, switchTab } from '@/platform/router'
+import { cachecall } from '@/api/call'
+import { userChatList } from '@/api/main'
+import { appId, WEB_URL } from '@/config'
+import { $emit, $on } from '@/platform/events'
+import { createCallingPlugin, type CallingEvent } from '@/platform/plugins/calling'
+import { deliverPush, onPushClick, onPushReceive } from '@/platform/push'
+import * as router from '@/platform/router'
+import { installHistory, openFromAddress, pageFromAddress, redirectTo, reLaunch, setTabBarBadge, switchTab } from '@/platform/router'
 import { closeSplashscreen } from '@/platform/splash'
 import { getStorageSync, setStorageSync } from '@/platform/storage'
-import { getSystemInfo } from '@/platform/system'
+import { getSystemInfo, getSystemInfoSync } from '@/platform/system'
+import { showModal } from '@/platform/ui'
+
+export const CALL_PAGE = '/pages/conversation/conversation'
+export const UNREAD_POLL_MS = 2000
+const MESSAGE_TAB_INDEX = 3
+
+/** The calling plugin, one for the app's lifetime. */
+export const calling = createCallingPlugin({
+  baseUrl: () => appState.url,
+  token: () => appState.token || String(getStorageSync('token') || ''),
+})
+
+// ---- small helpers -------------------------------------------------------------------
 
 function setNavHeight(): Promise<void> {
   return getSystemInfo().then((info) => {
@@ -16,24 +36,183 @@ function hasText(v: unknown): boolean {
   return v !== '' && v !== null && v !== undefined
 }
 
+/** The `uid` of the stored "userInfo", or '' when there is no signed-in record. */
+function storedUid(): string {
+  const info = getStorageSync<UserInfo>('userInfo')
+  if (!info || typeof info !== 'object' || Array.isArray(info)) return ''
+  return hasText(info.uid) ? String(info.uid) : ''
+}
+
+function goHome(): void {
+  void switchTab({ url: `/${HOME_TAB}` }).catch(() => undefined)
+}
+
+// ---- new-message sound and the unread poll -----------------------------------------
+
+export interface SoundPlayer {
+  src: string
+  play(): void
+  stop(): void
+}
+
+function createSoundPlayer(): SoundPlayer {
+  let el: HTMLAudioElement | null = null
+  let src = ''
+  return {
+    get src() {
+      return src
+    },
+    set src(v: string) {
+      src = v
+      el ??= new Audio()
+      if (el.getAttribute('src') !== v) el.src = v
+    },
+    play() {
+      if (!el) return
+      el.currentTime = 0
+      // Browsers may refuse sound before the first touch; the badge is what matters.
+      void el.play()?.catch(() => undefined)
+    },
+    stop() {
+      if (!el) return
+      el.pause()
+      el.currentTime = 0
+    },
+  }
+}
+
+/** Used only by the unread poll. */
+export const newMessageSound = createSoundPlayer()
+
+let pollTimer: ReturnType<typeof setInterval> | undefined
+let lastTotal = 0
+
+function pollOnce(): void {
+  userChatList().then(
+    (res) => {
+      const total = Number(res.data?.weidu_total) || 0
+      if (total !== 0 && total !== lastTotal) {
+        setTabBarBadge({ index: MESSAGE_TAB_INDEX, text: String(total) })
+        newMessageSound.src = `${appState.url}redir5/tishi.mp3`
+        newMessageSound.play()
+        lastTotal = total
+      } else {
+        // A fall to 0 leaves the last badge as it is.
+        newMessageSound.stop()
+      }
+    },
+    () => undefined,
+  )
+}
+
+/** Starts the poll once; it runs until the process ends, also after a sign-out. */
+export function startUnreadPoll(): void {
+  if (pollTimer !== undefined) return
+  pollTimer = setInterval(pollOnce, UNREAD_POLL_MS)
+}
+
+// ---- calls ---------------------------------------------------------------------------
+
+/** The app-wide "call" event: opens the call page. */
+export interface CallEvent {
+  type: number | string
+  user: number | string
+  calltype?: number | string
+  order_id?: unknown
+  is_video?: unknown
+  group?: unknown
+}
+
+/** The call page's address; an absent value travels as "undefined". */
+export function callPageUrl(ev: Partial<CallEvent>): string {
+  const v = (x: unknown) => encodeURIComponent(String(x))
+  return (
+    `${CALL_PAGE}?type=${v(ev.type)}&user=${v(ev.user)}&calltype=${v(ev.calltype)}` +
+    `&group=${v(ev.group)}&orderId=${v(ev.order_id)}&is_video=${v(ev.is_video)}`
+  )
+}
+
+function onCall(ev: unknown): void {
+  const e = (ev && typeof ev === 'object' ? ev : {}) as Partial<CallEvent>
+  calling.checkPermission()
+  void redirectTo({ url: callPageUrl(e), animationType: 'slide-in-bottom', animationDuration: 350 }).catch(() => undefined)
+}
+
+/** Call type of the last incoming invitation; 0 until the first one. */
+let lastCallType = 0
+
+const REEMIT: Partial<Record<CallingEvent['type'], string>> = {
+  onReject: 'onRejected',
+  onCancel: 'cancelled',
+  onTimeOut: 'onTimeOuted',
+  onUserEnter: 'onUserEnter',
+  onNoResp: 'onNoResped',
+  onUserLeave: 'cancelled',
+}
+
+/** Turns the plugin's events into the app-wide events of the call page. */
+export function callingDelegate(ev: CallingEvent): void {
+  if (ev.type === 'onInvited') {
+    cachecall({ send_uid: ev.userId, receive_uid: storedUid() }).then(
+      (res) => {
+        const d = res.data ?? {}
+        appState.order_ids = String(d.order_id ?? '')
+        appState.is_videos = String(d.is_video ?? '')
+        lastCallType = Number(ev.calltype) || 0
+        $emit('call', { user: ev.userId, type: 0, calltype: ev.calltype, order_id: d.order_id, is_video: d.is_video })
+      },
+      // No call page for an invitation the server knows nothing about.
+      () => undefined,
+    )
+    return
+  }
+  const name = REEMIT[ev.type]
+  if (!name) return
+  $emit(name, { user: ev.userId, calltype: lastCallType, order_id: appState.order_ids, is_video: appState.is_videos })
+}
+
+// ---- agreement set-up, launch, show, hide ---------------------------------------------
+
+let callWired = false
+
 /** Runs once the user has agreed: at launch, or when the welcome page emits "isAgreement". */
 export function agreementSetup(): void {
-  void getSystemInfo().then((info) => setStorageSync('userPhone', info.platform.toLowerCase()))
+  setStorageSync('userPhone', getSystemInfoSync().platform.toLowerCase())
+  // Listener and delegate exist once per process, however often the set-up runs.
+  if (!callWired) {
+    callWired = true
+    $on('call', onCall)
+    calling.addDelegate(callingDelegate)
+  }
   void setNavHeight()
   const token = getStorageSync('token')
   const isLog = getStorageSync('isLog')
   const userInfo = getStorageSync('userInfo')
   if (hasText(token)) appState.token = String(token)
-  if (hasText(isLog)) appState.isLog = Boolean(isLog)
-  if (hasText(userInfo) && typeof userInfo === 'object') appState.userInfo = userInfo as typeof appState.userInfo
+  if (hasText(isLog)) appState.isLog = isLog !== false && isLog !== 'false'
+  if (hasText(userInfo) && typeof userInfo === 'object') appState.userInfo = userInfo as UserInfo
   appState.expiresTime = 9999999999
 }
 
+/** Foregrounding: with a stored user, sign in to the calling plugin and keep the poll running. */
+export function show(): void {
+  const uid = storedUid()
+  if (!uid) return
+  calling.login({ sdkAppId: appId, userId: uid }, () => undefined)
+  startUnreadPoll()
+}
+
+/** Backgrounding changes nothing: the poll and the sound keep their state. */
+export function hide(): void {}
+
 export async function launch(): Promise<void> {
   void setNavHeight()
+  onPushClick(goHome)
+  onPushReceive(goHome)
   $on('isAgreement', () => agreementSetup())
-  const direct = pageFromAddress()
   const agreed = hasText(getStorageSync('isAgreement'))
+  // Until the user has agreed, the welcome page stands in front of every address.
+  const direct = agreed ? pageFromAddress() : null
   try {
     if (direct && direct.path !== ENTRY_PAGE) await openFromAddress(direct)
     else if (agreed) await switchTab({ url: `/${HOME_TAB}` })
@@ -47,4 +226,42 @@ export async function launch(): Promise<void> {
   }
   if (agreed) agreementSetup()
   installHistory()
+  exposeTestHooks()
+  document.addEventListener('visibilitychange', () => (document.visibilityState === 'visible' ? show() : hide()))
+  show()
+}
+
+// ---- app-wide members ------------------------------------------------------------------
+
+/** Asks first, then opens the phone's dialler. */
+export async function callPhone(number: string | number): Promise<void> {
+  const r = await showModal({ title: '提示', content: '立刻拨打此电话?' })
+  if (!r.confirm) return
+  const digits = String(number).replace(/[^\d+]/g, '')
+  if (digits) location.href = `tel:${digits}`
+}
+
+declare module 'vue' {
+  interface ComponentCustomProperties {
+    callPhone: typeof callPhone
+    WEB_URL: string
+  }
+}
+
+/** The members every page and component reaches as `this.callPhone` and `WEB_URL`. */
+export function installAppMembers(app: App): void {
+  app.config.globalProperties.callPhone = callPhone
+  app.config.globalProperties.WEB_URL = WEB_URL
+}
+
+// ---- browser tests -------------------------------------------------------------------
+
+export const TEST_HOOKS_KEY = '__e2e'
+
+/** Browser tests set the storage flag to reach the router, push and calling from the page. */
+function exposeTestHooks(): void {
+  if (!getStorageSync(TEST_HOOKS_KEY)) return
+  Object.assign(window, {
+    __qyApp: { router, push: deliverPush, emit: $emit, on: $on, calling, appId, appState, cachecall },
+  })
 }

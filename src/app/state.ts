@@ -35,7 +35,8 @@ export interface AppState {
   [key: string]: unknown
 }
 
-export const appState: AppState = reactive({
+// Tips, help and SplitArray join this record at start-up, after it is made.
+export const appState: AppState = reactive<Omit<AppState, 'Tips' | 'help' | 'SplitArray'>>({
   url: HTTP_REQUEST_URL,
   token: '',
   isLog: false,

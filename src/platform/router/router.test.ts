@@ -79,8 +79,8 @@ describe('page stack', () => {
   })
 
   it('a relaunch onto a page closes the tabs; back from it lands on the home tab', async () => {
-    await reLaunch({ url: '/pages/index/index2' })
-    expect(stackPaths()).toEqual(['pages/index/index2'])
+    await reLaunch({ url: '/pages/user_pwd_edit/index' })
+    expect(stackPaths()).toEqual(['pages/user_pwd_edit/index'])
     expect(Object.keys(routerState.tabs)).toEqual([])
     await navigateBack()
     expect(stackPaths()).toEqual(['pages/index/index'])

@@ -1,0 +1,260 @@
+// @vitest-environment node
+import fs from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import WebSocket from 'ws'
+import { buildServer, settingsFromEnv, type Running } from '../app'
+import { insertMessage } from '../chat-store'
+
+let srv: Running
+let base = ''
+
+interface User {
+  uid: number
+  token: string
+}
+
+async function user(nickname: string, extra: Record<string, unknown> = {}): Promise<User> {
+  const r = await srv.app.inject({ method: 'POST', url: '/__test/user', payload: { nickname, ...extra } })
+  return r.json().data as User
+}
+
+async function post(u: User | null, url: string, payload: unknown = {}) {
+  const headers: Record<string, string> = u ? { 'authori-zation': `Bearer ${u.token}` } : {}
+  const r = await srv.app.inject({ method: 'POST', url, payload: payload as object, headers })
+  return r.json() as { status: number; msg: string; data: any }
+}
+
+async function sigOf(u: User): Promise<string> {
+  return (await post(u, '/api/call/usersig')).data.userSig
+}
+
+type Frame = Record<string, any>
+
+/** A signalling client that keeps every frame it got. */
+class Client {
+  frames: Frame[] = []
+  ws: WebSocket
+  private waiters: (() => void)[] = []
+  private seq = 0
+  constructor() {
+    this.ws = new WebSocket(`${base.replace('http', 'ws')}/call/signal`)
+    this.ws.on('message', (d) => {
+      this.frames.push(JSON.parse(String(d)))
+      for (const w of this.waiters.splice(0)) w()
+    })
+  }
+  static async login(u: User, sig?: string): Promise<Client> {
+    const c = new Client()
+    await new Promise((r) => c.ws.once('open', r))
+    c.send({ type: 'login', token: u.token, userId: String(u.uid), userSig: sig ?? (await sigOf(u)) })
+    await c.next((f) => f.type === 'login')
+    return c
+  }
+  send(f: Frame): number {
+    const seq = ++this.seq
+    this.ws.send(JSON.stringify({ seq, ...f }))
+    return seq
+  }
+  async next(pred: (f: Frame) => boolean, ms = 3000): Promise<Frame> {
+    const end = Date.now() + ms
+    for (;;) {
+      const i = this.frames.findIndex(pred)
+      if (i >= 0) return this.frames.splice(i, 1)[0]
+      if (Date.now() > end) throw new Error(`no frame; got ${JSON.stringify(this.frames)}`)
+      await new Promise<void>((r) => {
+        this.waiters.push(r)
+        setTimeout(r, 50)
+      })
+    }
+  }
+  event(type: string) {
+    return this.next((f) => f.type === 'event' && f.event.type === type).then((f) => f.event)
+  }
+  events(): string[] {
+    return this.frames.filter((f) => f.type === 'event').map((f) => f.event.type)
+  }
+  async ack(seq: number) {
+    return this.next((f) => f.type === 'ack' && f.seq === seq)
+  }
+  close() {
+    this.ws.close()
+  }
+}
+
+const settle = () => new Promise((r) => setTimeout(r, 150))
+
+beforeAll(async () => {
+  process.env.CALL_RING_SECONDS = '1'
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'qy-call-'))
+  srv = await buildServer({ ...settingsFromEnv(), dataDir, testHooks: true })
+  await srv.app.listen({ port: 0, host: '127.0.0.1' })
+  const addr = srv.app.server.address() as { port: number }
+  base = `http://127.0.0.1:${addr.port}`
+})
+afterAll(async () => {
+  delete process.env.CALL_RING_SECONDS
+  await srv.close()
+})
+
+describe('user signature and socket sign-in', () => {
+  it('needs a signed-in user', async () => {
+    expect((await post(null, '/api/call/usersig')).status).toBe(410000)
+  })
+
+  it.each([
+    ['a tampered signature', (sig: string) => sig.slice(0, -2) + (sig.endsWith('AA') ? 'BB' : 'AA'), false],
+    ['another user’s signature', null, false],
+    ['an expired signature', () => '1000.' + 'A'.repeat(43), false],
+    ['its own signature', (sig: string) => sig, true],
+  ])('refuses or accepts %s', async (_l, mangle, accepted) => {
+    const a = await user('甲')
+    const b = await user('乙')
+    const sig = mangle ? mangle(await sigOf(a)) : await sigOf(b)
+    const c = new Client()
+    await new Promise((r) => c.ws.once('open', r))
+    c.send({ type: 'login', token: a.token, userId: String(a.uid), userSig: sig })
+    const f = await c.next((x) => x.type === 'login')
+    expect(f.code === 0).toBe(accepted)
+    c.close()
+  })
+
+  it('refuses a login that names another uid than the token’s', async () => {
+    const a = await user('甲')
+    const c = new Client()
+    await new Promise((r) => c.ws.once('open', r))
+    c.send({ type: 'login', token: a.token, userId: String(a.uid + 1), userSig: await sigOf(a) })
+    expect((await c.next((x) => x.type === 'login')).code).toBe(-1)
+  })
+})
+
+describe('signalling', () => {
+  it('call, accept and hang up reach both sides with the sender taken from the socket', async () => {
+    const [a, b] = [await user('甲'), await user('乙')]
+    const [ca, cb] = [await Client.login(a), await Client.login(b)]
+    // A field naming someone else is ignored: the inviter is the socket's user.
+    expect((await ca.ack(ca.send({ type: 'call', userIds: [b.uid], calltype: 2, userId: 999, from: 999 }))).code).toBe(0)
+    expect(await cb.event('onInvited')).toEqual({ type: 'onInvited', userId: String(a.uid), calltype: 2 })
+    cb.send({ type: 'accept' })
+    expect(await ca.event('onUserEnter')).toMatchObject({ userId: String(b.uid) })
+    expect(await cb.event('onUserEnter')).toMatchObject({ userId: String(a.uid) })
+    ca.send({ type: 'hangup' })
+    expect(await cb.event('onUserLeave')).toMatchObject({ userId: String(a.uid) })
+    expect(await cb.event('onCallEnd')).toMatchObject({ userId: String(a.uid) })
+    expect(await ca.event('onCallEnd')).toMatchObject({ userId: String(b.uid) })
+    // Both are free again.
+    expect((await ca.ack(ca.send({ type: 'call', userIds: [b.uid], calltype: 2 }))).code).toBe(0)
+    ca.close()
+    cb.close()
+  })
+
+  it.each([
+    ['the callee rejects', 'callee', 'reject', 'caller', 'onReject'],
+    ['the caller withdraws', 'caller', 'hangup', 'callee', 'onCancel'],
+    ['the callee hangs up while ringing', 'callee', 'hangup', 'caller', 'onReject'],
+  ])('%s', async (_l, actor, op, receiver, event) => {
+    const [a, b] = [await user('甲'), await user('乙')]
+    const side = { caller: await Client.login(a), callee: await Client.login(b) }
+    side.caller.send({ type: 'call', userIds: [b.uid], calltype: 2 })
+    await side.callee.event('onInvited')
+    side[actor as 'caller'].send({ type: op })
+    const other = actor === 'caller' ? a : b
+    expect(await side[receiver as 'caller'].event(event)).toMatchObject({ userId: String(other.uid) })
+    await settle()
+    expect([...side.caller.events(), ...side.callee.events()]).toEqual([])
+    side.caller.close()
+    side.callee.close()
+  })
+
+  it('an unanswered call times out: no answer for the caller, time-out for the callee', async () => {
+    const [a, b] = [await user('甲'), await user('乙')]
+    const [ca, cb] = [await Client.login(a), await Client.login(b)]
+    ca.send({ type: 'call', userIds: [b.uid], calltype: 2 })
+    await cb.event('onInvited')
+    expect(await ca.event('onNoResp')).toMatchObject({ userId: String(b.uid) })
+    expect(await cb.event('onTimeOut')).toMatchObject({ userId: String(a.uid) })
+    expect((await cb.ack(cb.send({ type: 'accept' }))).code).toBe(-1)
+    ca.close()
+    cb.close()
+  })
+
+  it('a callee who signs in while it rings still gets the invitation', async () => {
+    const [a, b] = [await user('甲'), await user('乙')]
+    const ca = await Client.login(a)
+    ca.send({ type: 'call', userIds: [b.uid], calltype: 2 })
+    await settle()
+    const cb = await Client.login(b)
+    expect(await cb.event('onInvited')).toMatchObject({ userId: String(a.uid) })
+    ca.close()
+    cb.close()
+  })
+
+  it('a busy callee answers no-response at once; media signals pass only inside one call', async () => {
+    const [a, b, c] = [await user('甲'), await user('乙'), await user('丙')]
+    const [ca, cb, cc] = [await Client.login(a), await Client.login(b), await Client.login(c)]
+    ca.send({ type: 'call', userIds: [b.uid], calltype: 2 })
+    await cb.event('onInvited')
+    cc.send({ type: 'call', userIds: [b.uid], calltype: 2 })
+    expect(await cc.event('onNoResp')).toMatchObject({ userId: String(b.uid) })
+    cc.send({ type: 'rtc', to: b.uid, data: { kind: 'ice' } })
+    ca.send({ type: 'rtc', to: b.uid, data: { kind: 'offer', sdp: 'x' } })
+    const got = await cb.next((f) => f.type === 'rtc')
+    expect(got).toEqual({ type: 'rtc', from: String(a.uid), data: { kind: 'offer', sdp: 'x' } })
+    await settle()
+    expect(cb.frames.filter((f) => f.type === 'rtc')).toEqual([])
+    for (const x of [ca, cb, cc]) x.close()
+  })
+
+  it('the caller’s connection dropping withdraws the invitation', async () => {
+    const [a, b] = [await user('甲'), await user('乙')]
+    const [ca, cb] = [await Client.login(a), await Client.login(b)]
+    ca.send({ type: 'call', userIds: [b.uid], calltype: 2 })
+    await cb.event('onInvited')
+    ca.close()
+    expect(await cb.event('onCancel')).toMatchObject({ userId: String(a.uid) })
+    cb.close()
+  })
+})
+
+describe('call cache', () => {
+  it('the caller stores, the callee reads the latest, a third user is refused', async () => {
+    const [a, b, c] = [await user('甲'), await user('乙'), await user('丙')]
+    await post(a, '/api/cache_call', { send_uid: a.uid, receive_uid: b.uid, order_id: 'OLD1', is_video: 0 })
+    expect((await post(a, '/api/cache_call', { send_uid: a.uid, receive_uid: b.uid, order_id: 'QY9', is_video: '1' })).status).toBe(200)
+    expect((await post(b, '/api/cache_call', { send_uid: a.uid, receive_uid: b.uid })).data).toEqual({ order_id: 'QY9', is_video: 1 })
+    const refused = [
+      await post(c, '/api/cache_call', { send_uid: a.uid, receive_uid: b.uid }),
+      // The callee cannot plant an order for a call it did not place.
+      await post(b, '/api/cache_call', { send_uid: a.uid, receive_uid: b.uid, order_id: 'FAKE', is_video: 1 }),
+      await post(null, '/api/cache_call', { send_uid: a.uid, receive_uid: b.uid }),
+    ]
+    expect(refused.map((r) => r.status === 200)).toEqual([false, false, false])
+    expect((await post(b, '/api/cache_call', { send_uid: b.uid, receive_uid: a.uid })).msg).toBe('未找到通话信息')
+  })
+})
+
+describe('chat list', () => {
+  it('lists conversations newest first with unread counts and the unread total', async () => {
+    const me = await user('我')
+    const t = await user('林老师', { is_teacher: 1, work_state: 3 })
+    const p = await user('路人')
+    for (const msn of ['你好', '在吗', '预约一下']) insertMessage(srv.ctx.db, { from_uid: p.uid, to_uid: me.uid, msn })
+    insertMessage(srv.ctx.db, { from_uid: me.uid, to_uid: t.uid, msn: '老师好' })
+    insertMessage(srv.ctx.db, { from_uid: t.uid, to_uid: me.uid, msn: 'http://x/a.png' })
+    const d = (await post(me, '/api/user/chat_list')).data
+    expect(d.weidu_total).toBe(4)
+    expect(d.msg.map((r: any) => [r.uid, r.uname, r.msn, r.weidu, r.work_state])).toEqual([
+      [t.uid, '林老师', 'http://x/a.png', 1, '休息中'],
+      [p.uid, '路人', '预约一下', 3, ''],
+    ])
+    expect(d.msg[0].add_time).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}$/)
+    expect(d).toMatchObject({ at_num: 0, comment_num: 0, like_num: 0, notice_num: 0, visit_message_num: 0 })
+    expect((await post(null, '/api/user/chat_list')).status).toBe(410000)
+  })
+
+  it('the update check offers nothing newer than the app', async () => {
+    const r = await srv.app.inject({ method: 'GET', url: '/is_update.php' })
+    expect(r.json()).toEqual({ version: '10.4.6' })
+  })
+})

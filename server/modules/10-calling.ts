@@ -1,0 +1,348 @@
+import crypto from 'node:crypto'
+import type { WebSocket } from 'ws'
+import { ApiError, defineModule, int, ok, type Ctx, type Req } from '../lib'
+
+// Calls: the user signature for the calling plugin, its signalling socket and the call cache
+// that tells the called side which order a call belongs to.
+//
+// Signalling: the app opens ws://host/call/signal and sends {type:'login', token, userSig};
+// every later frame acts as that socket's signed-in user, never as a uid the app names.
+// Signatures are an HMAC of app id, uid and expiry (24 h) under CALL_SECRET_KEY.
+// Ringing lasts CALL_RING_SECONDS (default 30): then the caller gets "onNoResp" and the
+// called side "onTimeOut". A busy callee answers "onNoResp" at once.
+
+// Without the setting each start makes its own key: signatures then last one run, and no
+// key is ever built in.
+const RUN_SECRET = crypto.randomBytes(32).toString('hex')
+const SIG_TTL_S = 24 * 3600
+const MAX_FRAME = 64 * 1024
+
+function secret(): string {
+  return process.env.CALL_SECRET_KEY || RUN_SECRET
+}
+export function callAppId(): number {
+  return Number(process.env.CALL_APP_ID || 1400000001)
+}
+function ringMs(): number {
+  return Math.max(1, Number(process.env.CALL_RING_SECONDS || 30)) * 1000
+}
+
+function mac(appId: number, uid: number, exp: number): string {
+  return crypto.createHmac('sha256', secret()).update(`${appId}:${uid}:${exp}`).digest('base64url')
+}
+
+export function issueUserSig(uid: number, now = Date.now()): { userSig: string; expire: number } {
+  const exp = Math.floor(now / 1000) + SIG_TTL_S
+  return { userSig: `${exp}.${mac(callAppId(), uid, exp)}`, expire: exp }
+}
+
+export function verifyUserSig(uid: number, sig: unknown, now = Date.now()): boolean {
+  if (typeof sig !== 'string') return false
+  const m = /^(\d{1,12})\.([A-Za-z0-9_-]{43})$/.exec(sig)
+  if (!m) return false
+  const exp = Number(m[1])
+  if (exp < Math.floor(now / 1000)) return false
+  const want = Buffer.from(mac(callAppId(), uid, exp))
+  const got = Buffer.from(m[2])
+  return want.length === got.length && crypto.timingSafeEqual(want, got)
+}
+
+// ---- signalling ----------------------------------------------------------------
+
+type Party = 'ringing' | 'joined'
+
+interface Call {
+  id: number
+  caller: number
+  calltype: number
+  groupId: string
+  parties: Map<number, Party>
+  connected: boolean
+  timer?: ReturnType<typeof setTimeout>
+}
+
+interface EventOut {
+  type: string
+  userId: string
+  calltype?: number
+  groupId?: string
+}
+
+export class Signalling {
+  private online = new Map<number, Set<WebSocket>>()
+  private calls = new Map<number, Call>()
+  private callOf = new Map<number, Call>()
+  private nextId = 1
+
+  constructor(private ctx: Ctx) {}
+
+  attach(ws: WebSocket): void {
+    let uid = 0
+    const loginTimer = setTimeout(() => {
+      if (!uid) ws.close(4001, 'login required')
+    }, 10_000)
+    ws.on('message', (raw, isBinary) => {
+      if (isBinary || (raw as Buffer).length > MAX_FRAME) return
+      let f: Record<string, unknown>
+      try {
+        f = JSON.parse(String(raw)) as Record<string, unknown>
+      } catch {
+        return
+      }
+      if (!f || typeof f !== 'object') return
+      if (!uid) {
+        if (f.type !== 'login') return
+        const who = this.login(f)
+        if (typeof who === 'string') {
+          send(ws, { type: 'login', code: -1, msg: who })
+          ws.close(4003, 'refused')
+          return
+        }
+        uid = who
+        clearTimeout(loginTimer)
+        if (!this.online.has(uid)) this.online.set(uid, new Set())
+        this.online.get(uid)!.add(ws)
+        send(ws, { type: 'login', code: 0, userId: String(uid) })
+        this.deliverPending(uid, ws)
+        return
+      }
+      this.handle(uid, f, ws)
+    })
+    ws.on('close', () => {
+      clearTimeout(loginTimer)
+      if (!uid) return
+      const set = this.online.get(uid)
+      set?.delete(ws)
+      if (set && set.size === 0) {
+        this.online.delete(uid)
+        // A ringing callee may come back before the time-out; anyone else has left the call.
+        const call = this.callOf.get(uid)
+        if (call && !(call.parties.get(uid) === 'ringing')) this.hangup(uid)
+      }
+    })
+  }
+
+  close(): void {
+    for (const c of this.calls.values()) clearTimeout(c.timer)
+    this.calls.clear()
+    this.callOf.clear()
+  }
+
+  private login(f: Record<string, unknown>): number | string {
+    const user = this.ctx.userByToken(typeof f.token === 'string' ? f.token : '')
+    if (!user) return '请先登录'
+    if (user.status === 0) return '账号已被冻结'
+    if (f.sdkAppId !== undefined && Number(f.sdkAppId) !== callAppId()) return '应用标识不符'
+    if (f.userId !== undefined && String(f.userId) !== String(user.uid)) return '登录用户不一致'
+    if (!verifyUserSig(user.uid, f.userSig)) return '通话签名无效'
+    return user.uid
+  }
+
+  private emit(uid: number, ev: EventOut): void {
+    for (const ws of this.online.get(uid) ?? []) send(ws, { type: 'event', event: ev })
+  }
+
+  private deliverPending(uid: number, ws: WebSocket): void {
+    const call = this.callOf.get(uid)
+    if (call && call.parties.get(uid) === 'ringing') send(ws, { type: 'event', event: this.invitation(call) })
+  }
+
+  private invitation(call: Call): EventOut {
+    return { type: 'onInvited', userId: String(call.caller), calltype: call.calltype, ...(call.groupId ? { groupId: call.groupId } : {}) }
+  }
+
+  private handle(uid: number, f: Record<string, unknown>, ws: WebSocket): void {
+    const seq = int(f.seq)
+    const ack = (msg?: string) => {
+      if (seq) send(ws, { type: 'ack', seq, code: msg ? -1 : 0, ...(msg ? { msg } : {}) })
+    }
+    switch (f.type) {
+      case 'call':
+        return ack(this.call(uid, f))
+      case 'accept':
+        return ack(this.accept(uid))
+      case 'reject':
+        return ack(this.reject(uid))
+      case 'hangup':
+        return ack(this.hangup(uid))
+      case 'rtc': {
+        const to = int(f.to)
+        const call = this.callOf.get(uid)
+        // Media signals pass only between the parties of one call.
+        if (call && call === this.callOf.get(to)) for (const s of this.online.get(to) ?? []) send(s, { type: 'rtc', from: String(uid), data: f.data })
+        return
+      }
+      default:
+        return ack('未知操作')
+    }
+  }
+
+  private call(uid: number, f: Record<string, unknown>): string | undefined {
+    if (this.callOf.has(uid)) return '正在通话中'
+    const ids = Array.isArray(f.userIds) ? [...new Set(f.userIds.map((x) => int(x)))] : []
+    if (!ids.length || ids.length > 9 || ids.some((x) => x <= 0)) return '请选择通话对象'
+    if (ids.includes(uid)) return '不能呼叫自己'
+    const known = this.ctx.db.prepare('SELECT uid FROM users WHERE uid = ? AND status = 1')
+    if (ids.some((x) => !known.get(x))) return '对方不存在'
+    const call: Call = {
+      id: this.nextId++,
+      caller: uid,
+      calltype: int(f.calltype),
+      groupId: typeof f.groupId === 'string' ? f.groupId.slice(0, 64) : '',
+      parties: new Map(),
+      connected: false,
+    }
+    this.calls.set(call.id, call)
+    this.callOf.set(uid, call)
+    for (const x of ids) {
+      if (this.callOf.has(x)) {
+        this.emit(uid, { type: 'onNoResp', userId: String(x) })
+        continue
+      }
+      call.parties.set(x, 'ringing')
+      this.callOf.set(x, call)
+      this.emit(x, this.invitation(call))
+    }
+    if (!call.parties.size) {
+      this.end(call)
+      return
+    }
+    call.timer = setTimeout(() => this.timeOut(call), ringMs())
+  }
+
+  private timeOut(call: Call): void {
+    for (const [x, st] of [...call.parties]) {
+      if (st !== 'ringing') continue
+      call.parties.delete(x)
+      this.callOf.delete(x)
+      this.emit(call.caller, { type: 'onNoResp', userId: String(x) })
+      this.emit(x, { type: 'onTimeOut', userId: String(call.caller) })
+    }
+    if (!call.connected) this.end(call)
+  }
+
+  private accept(uid: number): string | undefined {
+    const call = this.callOf.get(uid)
+    if (!call || call.parties.get(uid) !== 'ringing') return '没有待接听的通话'
+    call.parties.set(uid, 'joined')
+    call.connected = true
+    if (![...call.parties.values()].includes('ringing')) clearTimeout(call.timer)
+    const others = [call.caller, ...[...call.parties].filter(([x, st]) => st === 'joined' && x !== uid).map(([x]) => x)]
+    for (const o of others) {
+      this.emit(o, { type: 'onUserEnter', userId: String(uid) })
+      this.emit(uid, { type: 'onUserEnter', userId: String(o) })
+    }
+  }
+
+  private reject(uid: number): string | undefined {
+    const call = this.callOf.get(uid)
+    if (!call || call.parties.get(uid) !== 'ringing') return '没有待接听的通话'
+    call.parties.delete(uid)
+    this.callOf.delete(uid)
+    this.emit(call.caller, { type: 'onReject', userId: String(uid) })
+    if (!call.parties.size) this.end(call)
+  }
+
+  /** Ends the call for `uid`: withdraws a ringing invitation or leaves a call under way. */
+  private hangup(uid: number): string | undefined {
+    const call = this.callOf.get(uid)
+    if (!call) return '当前没有通话'
+    if (call.parties.get(uid) === 'ringing') return this.reject(uid)
+    const me = String(uid)
+    this.callOf.delete(uid)
+    call.parties.delete(uid)
+    if (uid === call.caller) {
+      // The caller leaving withdraws every invitation still ringing.
+      for (const [x, st] of [...call.parties]) {
+        if (st !== 'ringing') continue
+        call.parties.delete(x)
+        this.callOf.delete(x)
+        this.emit(x, { type: 'onCancel', userId: me })
+      }
+    }
+    const inCall = [call.caller, ...call.parties.keys()].filter((x) => this.callOf.get(x) === call && call.parties.get(x) !== 'ringing')
+    const ringing = [...call.parties].filter(([, st]) => st === 'ringing').length
+    for (const x of inCall) this.emit(x, { type: 'onUserLeave', userId: me })
+    if (call.connected) this.emit(uid, { type: 'onCallEnd', userId: String(inCall.length === 1 ? inCall[0] : call.caller) })
+    if (inCall.length + ringing < 2) {
+      // Nobody left to talk to: the call is over for the other side too.
+      if (call.connected) for (const x of inCall) this.emit(x, { type: 'onCallEnd', userId: me })
+      this.end(call)
+    }
+  }
+
+  private end(call: Call): void {
+    clearTimeout(call.timer)
+    this.calls.delete(call.id)
+    for (const [uid, c] of this.callOf) if (c === call) this.callOf.delete(uid)
+  }
+}
+
+function send(ws: WebSocket, frame: unknown): void {
+  if (ws.readyState === 1) ws.send(JSON.stringify(frame))
+}
+
+// ---- module ----------------------------------------------------------------------
+
+// One signalling hub per running server (tests run several in one process).
+const hubs = new WeakMap<Ctx, Signalling>()
+function hubOf(ctx: Ctx): Signalling {
+  let h = hubs.get(ctx)
+  if (!h) hubs.set(ctx, (h = new Signalling(ctx)))
+  return h
+}
+
+export default defineModule({
+  name: 'calling',
+  schema: `
+CREATE TABLE IF NOT EXISTS call_cache (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  send_uid INTEGER NOT NULL,
+  receive_uid INTEGER NOT NULL,
+  order_id TEXT NOT NULL,
+  is_video INTEGER NOT NULL DEFAULT 0,
+  add_time INTEGER NOT NULL DEFAULT (strftime('%s','now'))
+);
+CREATE INDEX IF NOT EXISTS call_cache_pair ON call_cache (send_uid, receive_uid, id);
+`,
+  routes(app, ctx) {
+    app.post('/api/call/usersig', async (req: Req) => {
+      const u = ctx.requireUser(req)
+      return ok({ userId: String(u.uid), sdkAppId: callAppId(), ...issueUserSig(u.uid) })
+    })
+
+    // The caller stores {send_uid: itself, receive_uid, order_id, is_video}; the called side
+    // looks the latest one up with {send_uid: the caller, receive_uid: itself}.
+    app.post('/api/cache_call', async (req: Req) => {
+      const u = ctx.requireUser(req)
+      const b = req.body ?? {}
+      const from = int(b.send_uid)
+      const to = int(b.receive_uid)
+      if (from <= 0 || to <= 0 || from === to) throw new ApiError('通话对象有误')
+      if (u.uid !== from && u.uid !== to) throw new ApiError('无权查看该通话', 403)
+      const orderId = b.order_id === undefined || b.order_id === null ? '' : String(b.order_id).trim()
+      if (orderId) {
+        if (u.uid !== from) throw new ApiError('只能由呼叫方发起', 403)
+        if (orderId.length > 64) throw new ApiError('订单号有误')
+        if (!ctx.db.prepare('SELECT 1 FROM users WHERE uid = ?').get(to)) throw new ApiError('对方不存在')
+        const isVideo = Number(b.is_video) === 1 ? 1 : 0
+        ctx.db.prepare('INSERT INTO call_cache (send_uid, receive_uid, order_id, is_video) VALUES (?, ?, ?, ?)').run(from, to, orderId, isVideo)
+        return ok({ order_id: orderId, is_video: isVideo })
+      }
+      const row = ctx.db
+        .prepare('SELECT order_id, is_video FROM call_cache WHERE send_uid = ? AND receive_uid = ? ORDER BY id DESC LIMIT 1')
+        .get(from, to) as { order_id: string; is_video: number } | undefined
+      if (!row) throw new ApiError('未找到通话信息')
+      return ok(row)
+    })
+  },
+  upgrades: {
+    '/call/signal': (ws, _req, ctx) => hubOf(ctx).attach(ws),
+  },
+  start(ctx) {
+    return async () => {
+      hubs.get(ctx)?.close()
+      hubs.delete(ctx)
+    }
+  },
+})

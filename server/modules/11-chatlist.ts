@@ -1,0 +1,74 @@
+import dayjs from 'dayjs'
+import { insertMessage, unreadTotal } from '../chat-store'
+import { ApiError, defineModule, int, ok, type Req, type UserRow } from '../lib'
+
+/** The app's own version: nothing newer is on offer. */
+const VERSION = '10.4.6'
+
+// The conversation list of the message tab and the unread total behind the 消息 badge,
+// read from the shared chat messages; the chat socket writes them.
+
+const WORK_STATE: Record<number, string> = { 0: '咨询中', 1: '可咨询', 2: '可预约', 3: '休息中' }
+
+export function workStateLabel(u: Pick<UserRow, 'is_teacher' | 'is_listener' | 'work_state'>): string {
+  const provider = u.is_teacher === 1 || u.is_listener === 1
+  return provider ? (WORK_STATE[u.work_state] ?? '') : ''
+}
+
+export default defineModule({
+  name: 'chatlist',
+  routes(app, ctx) {
+    const peers = ctx.db.prepare(
+      `SELECT CASE WHEN from_uid = @me THEN to_uid ELSE from_uid END AS peer, MAX(id) AS last_id
+       FROM chat_messages WHERE from_uid = @me OR to_uid = @me
+       GROUP BY peer ORDER BY last_id DESC LIMIT 100`,
+    )
+    const lastMsg = ctx.db.prepare('SELECT msn, add_time FROM chat_messages WHERE id = ?')
+    const unreadFrom = ctx.db.prepare('SELECT COUNT(*) AS n FROM chat_messages WHERE from_uid = ? AND to_uid = ? AND is_read = 0')
+    const userById = ctx.db.prepare('SELECT * FROM users WHERE uid = ?')
+
+    app.post('/api/user/chat_list', async (req: Req) => {
+      const me = ctx.requireUser(req)
+      const rows = (peers.all({ me: me.uid }) as { peer: number; last_id: number }[]).flatMap(({ peer, last_id }) => {
+        const u = userById.get(peer) as UserRow | undefined
+        if (!u) return []
+        const m = lastMsg.get(last_id) as { msn: string; add_time: number }
+        return [
+          {
+            uid: u.uid,
+            uname: u.nickname,
+            avatar: u.avatar,
+            level_name: '',
+            msn: m.msn,
+            add_time: dayjs.unix(m.add_time).format('YYYY-MM-DD HH:mm'),
+            weidu: (unreadFrom.get(u.uid, me.uid) as { n: number }).n,
+            work_state: workStateLabel(u),
+          },
+        ]
+      })
+      // Community notices live elsewhere; until they exist their counts are 0.
+      return ok({
+        msg: rows,
+        at_num: 0,
+        comment_num: 0,
+        like_num: 0,
+        notice_num: 0,
+        visit_message_num: 0,
+        weidu_total: unreadTotal(ctx.db, me.uid),
+      })
+    })
+
+    // The update check reads `version` from the body; no envelope.
+    app.get('/is_update.php', async () => ({ version: VERSION }))
+
+    if (!ctx.settings.testHooks) return
+    // Test-only: a chat message between two existing users.
+    app.post('/__test/message', async (req: Req) => {
+      const b = req.body ?? {}
+      const from = int(b.from_uid)
+      const to = int(b.to_uid)
+      if (!userById.get(from) || !userById.get(to)) throw new ApiError('no such user')
+      return ok(insertMessage(ctx.db, { from_uid: from, to_uid: to, msn: String(b.msn ?? '') }))
+    })
+  },
+})
