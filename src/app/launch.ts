@@ -185,6 +185,11 @@ export function agreementSetup(): void {
     calling.addDelegate(callingDelegate)
   }
   void setNavHeight()
+  restoreSignIn()
+}
+
+/** Copies the stored sign-in into the app-wide state, however old it is. */
+function restoreSignIn(): void {
   const token = getStorageSync('token')
   const isLog = getStorageSync('isLog')
   const userInfo = getStorageSync('userInfo')
@@ -213,6 +218,8 @@ export async function launch(): Promise<void> {
   const agreed = hasText(getStorageSync('isAgreement'))
   // Until the user has agreed, the welcome page stands in front of every address.
   const direct = agreed ? pageFromAddress() : null
+  // The first page's load hook may already send signed-in requests.
+  if (agreed) restoreSignIn()
   try {
     if (direct && direct.path !== ENTRY_PAGE) await openFromAddress(direct)
     else if (agreed) await switchTab({ url: `/${HOME_TAB}` })

@@ -23,6 +23,3 @@ export function $once<T = unknown>(name: string, handler: (payload: T) => void):
   }
   bus.on(name, wrap)
 }
-
-/** Prefix under which chat-socket frames are announced, so no frame can fire an app event. */
-export const SOCKET_EVENT_PREFIX = 'socket:'
