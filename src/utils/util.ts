@@ -1,7 +1,13 @@
 import Big from 'big.js'
+import { login } from '@/api/main'
+import type { ApiReply } from '@/api/request'
+import { appState } from '@/app/state'
+import { weixin, type WxProfile } from '@/platform/auth'
+import { uploadFile } from '@/platform/http'
 import { navigateBack, navigateTo, redirectTo, switchTab } from '@/platform/router'
 import { isTabPath } from '@/platform/router/stack'
-import { showToast } from '@/platform/ui'
+import { getStorageSync, setStorageSync } from '@/platform/storage'
+import { hideLoading, showLoading, showToast } from '@/platform/ui'
 
 export { logout, checkLogin } from './session'
 
@@ -20,7 +26,12 @@ function go(url: string): void {
   else void navigateTo({ url }).catch(() => undefined)
 }
 
-/** Shows a short message, then runs the follow-up: a function, a page path, or {tab, url}. */
+/**
+ * Shows a short message, then runs the follow-up once the message has been shown:
+ * a function; a page path (opened on top, or switched to for a tab); {tab: 3, url: n} goes back
+ * n pages (0 counts as 1); {tab: 4 | 5, url: path} replaces the current page (a tab is switched to).
+ * A page path as the only argument opens that page with no message.
+ */
 export function Tips(opt: TipsOptions | string, next?: TipsNext): void {
   if (typeof opt === 'string' && next === undefined) {
     go(opt)
@@ -54,10 +65,16 @@ function big(v: Num): Big {
   }
 }
 
-/** Quotients are kept to this many decimals (half away from zero). */
+/**
+ * Quotients are kept to this many decimals, rounded half away from zero: enough for a points
+ * count derived from a money difference, and still exact when added back.
+ */
 export const DIV_PLACES = 10
 
-/** Exact decimal arithmetic for prices, balances and points. */
+/**
+ * Exact decimal arithmetic for prices, balances and points. Operands are numbers or numeric
+ * texts; an empty or non-numeric operand counts as 0. Division by 0 gives NaN.
+ */
 export const $h = {
   Add: (a: Num, b: Num): number => big(a).plus(big(b)).toNumber(),
   Sub: (a: Num, b: Num): number => big(a).minus(big(b)).toNumber(),
@@ -75,4 +92,245 @@ export function SplitArray<T>(items: unknown, list?: T[]): T[] {
   const target = list ?? []
   if (Array.isArray(items)) target.push(...(items as T[]))
   return target
+}
+
+// ---- platform sign-in ---------------------------------------------------------------------
+
+/** Runs the platform's own login and hands its result (the login code) to `receive`. */
+export function getCodeLogin(receive: (code: string) => void): void {
+  void weixin.login().then(
+    (r) => receive(r.code),
+    () => receive(''),
+  )
+}
+
+/** The platform user's profile. */
+export function wxgetUserInfo(): Promise<WxProfile> {
+  return weixin.getUserInfo()
+}
+
+export type LoginParams = WxProfile & { cache_key?: string; code?: string; login_type?: string }
+
+/** The parameters of a platform sign-in: the profile plus the stored `cache_key` or a login code. */
+export async function autoLogin(): Promise<LoginParams> {
+  const cacheKey = getStorageSync<string>('cache_key')
+  if (cacheKey) return { ...(await wxgetUserInfo()), cache_key: String(cacheKey) }
+  const code = await new Promise<string>((resolve) => getCodeLogin(resolve))
+  return { ...(await wxgetUserInfo()), code }
+}
+
+/** Signs in again without the sign-in sheet; fails with no value, leaving the sign-in as it was. */
+export async function silentLogin(mark?: string): Promise<void> {
+  let reply: ApiReply
+  try {
+    const params: LoginParams = await autoLogin()
+    if (mark) params.login_type = 'routine'
+    reply = await login(params)
+  } catch {
+    throw undefined
+  }
+  const data = (reply.data ?? {}) as { token?: string; userInfo?: Record<string, unknown>; cache_key?: string }
+  appState.token = String(data.token ?? '')
+  appState.userInfo = data.userInfo ?? {}
+  appState.isLog = true
+  appState.expiresTime = 99999999999
+  if (data.cache_key) setStorageSync('cache_key', data.cache_key)
+}
+
+// ---- one-picture upload ---------------------------------------------------------------------
+
+export interface UploadImageOptions {
+  count?: number
+  sizeType?: string[]
+  sourceType?: string[]
+  /** Path after "/api/". */
+  url?: string
+  /** File field name. */
+  name?: string
+}
+
+/** Lets the user pick pictures; resolves with none when the pick is cancelled. */
+function pickImages(count: number, sourceType: string[]): Promise<File[]> {
+  return new Promise((resolve) => {
+    const input = document.createElement('input')
+    input.type = 'file'
+    input.accept = 'image/*'
+    input.multiple = count > 1
+    if (sourceType.length === 1 && sourceType[0] === 'camera') input.setAttribute('capture', 'environment')
+    input.style.display = 'none'
+    let done = false
+    const finish = (files: File[]) => {
+      if (done) return
+      done = true
+      input.remove()
+      resolve(files.slice(0, count))
+    }
+    input.addEventListener('change', () => finish([...(input.files ?? [])]))
+    input.addEventListener('cancel', () => finish([]))
+    document.body.appendChild(input)
+    input.click()
+  })
+}
+
+/** Picks one picture and uploads it to `url` of the app-wide state + "api/" + the path. */
+export function uploadImageOne(
+  opts: UploadImageOptions | string,
+  onSuccess?: (reply: ApiReply) => void,
+  onFailure?: (reply: Partial<ApiReply>) => void,
+): void {
+  const o: UploadImageOptions = typeof opts === 'string' ? { url: opts } : opts
+  const count = o.count ?? 1
+  const name = o.name ?? 'pics'
+  const path = (o.url ?? '').replace(/^\//, '')
+  void pickImages(count, o.sourceType ?? ['album', 'camera']).then(async (files) => {
+    if (!files.length) return
+    showLoading({ title: '图片上传中' })
+    let res
+    try {
+      // The multipart boundary is set by the upload itself, so no Content-Type is given here.
+      res = await uploadFile({
+        url: `${appState.url}api/${path}`,
+        file: files[0],
+        name,
+        formData: { filename: name },
+        header: { Authorization: `Bearer ${appState.token}` },
+      })
+    } catch {
+      hideLoading()
+      Tips({ title: '上传图片失败' })
+      return
+    }
+    hideLoading()
+    if (res.statusCode === 403) {
+      Tips({ title: res.data })
+      return
+    }
+    let reply: Partial<ApiReply> = {}
+    try {
+      const parsed = JSON.parse(res.data) as unknown
+      if (parsed && typeof parsed === 'object') reply = parsed as Partial<ApiReply>
+    } catch {
+      /* an empty or non-JSON body is an envelope without status */
+    }
+    if (reply.status === 200 || reply.status === '200') onSuccess?.(reply as ApiReply)
+    else {
+      onFailure?.(reply)
+      Tips({ title: reply.msg ? String(reply.msg) : '上传图片失败' })
+    }
+  })
+}
+
+// ---- small list and text helpers --------------------------------------------------------------
+
+/**
+ * Pairs of a query-like text: "a=1&b=2" gives {a: "1", b: "2"}. A text with neither separator
+ * nor mark comes back as it is; a value stops at a second mark.
+ */
+export function getUrlParams(param: unknown, k = '&', p = '='): Record<string, string> | string {
+  if (typeof param !== 'string') return {}
+  const pair = (piece: string, into: Record<string, string>) => {
+    const parts = piece.split(p)
+    into[parts[0]] = parts[1]
+  }
+  const out: Record<string, string> = {}
+  if (param.includes(k)) {
+    for (const piece of param.split(k)) if (piece.includes(p)) pair(piece, out)
+    return out
+  }
+  if (!param.includes(p)) return param
+  pair(param, out)
+  return out
+}
+
+/** A new list without the items whose `key` equals `value` (5 and "5" count as equal). */
+export function ArrayRemove<T>(list: unknown, key: string, value: unknown): T[] {
+  if (!Array.isArray(list)) return []
+  // Loose on purpose: ids arrive as numbers or texts.
+  return list.filter((item) => item?.[key] != value) as T[]
+}
+
+// ---- product poster ---------------------------------------------------------------------------
+
+/** Up to ten lines of 40 half-width units (a wide character counts 2); "……" after the tenth. */
+export function posterLines(text: string): string[] {
+  const lines: string[] = []
+  let line = ''
+  let count = 0
+  for (const ch of text) {
+    const wide = (ch.codePointAt(0) ?? 0) > 255
+    count += wide ? 2 : 1
+    if (count > 40 * (lines.length + 1)) {
+      lines.push(line)
+      line = ch
+      if (wide) count += 1
+    } else {
+      line += ch
+    }
+  }
+  lines.push(line)
+  if (lines.length > 9) {
+    lines.length = 10
+    lines[9] += '……'
+  }
+  return lines
+}
+
+function loadImage(src: string): Promise<HTMLImageElement> {
+  return new Promise((resolve, reject) => {
+    const img = new Image()
+    img.crossOrigin = 'anonymous'
+    img.onload = () => resolve(img)
+    img.onerror = reject
+    img.src = src
+  })
+}
+
+function posterCanvas(): HTMLCanvasElement {
+  const found = document.getElementById('myCanvas')
+  return found instanceof HTMLCanvasElement ? found : document.createElement('canvas')
+}
+
+/**
+ * Draws the product poster on the canvas "myCanvas": background, product picture, the round
+ * promotion code and the text (the third argument), then hands over the PNG file's address.
+ */
+export async function PosterCanvas(arr2: string[], _name: string, price: string, receive: (path: string) => void): Promise<void> {
+  let bg: HTMLImageElement
+  try {
+    bg = await loadImage(arr2[0])
+  } catch {
+    hideLoading()
+    Tips({ title: '无法获取图片信息' })
+    return
+  }
+  const W = bg.naturalWidth
+  const H = bg.naturalHeight
+  const [goods, code] = await Promise.all([arr2[1], arr2[2]].map((s) => loadImage(s).catch(() => null)))
+  const canvas = posterCanvas()
+  canvas.width = W
+  canvas.height = H
+  const c = canvas.getContext('2d')
+  if (!c) {
+    hideLoading()
+    Tips({ title: '无法获取图片信息' })
+    return
+  }
+  c.clearRect(0, 0, W, H)
+  c.drawImage(bg, 0, 0, W, H)
+  if (goods) c.drawImage(goods, 0, 0, W, W / 2)
+  c.save()
+  c.beginPath()
+  c.arc(130, 1080, 90, 0, Math.PI * 2)
+  c.clip()
+  if (code) c.drawImage(code, 40, 990, 180, 180)
+  c.restore()
+  c.font = '32px sans-serif'
+  c.fillStyle = '#787777'
+  c.textAlign = 'left'
+  posterLines(String(price ?? '')).forEach((line, k) => c.fillText(line, 24, W / 2 + 60 * (k + 1)))
+  canvas.toBlob((blob) => {
+    hideLoading()
+    if (blob) receive(URL.createObjectURL(blob))
+    else Tips({ title: '无法获取图片信息' })
+  }, 'image/png')
 }

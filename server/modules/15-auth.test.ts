@@ -1,0 +1,152 @@
+// @vitest-environment node
+import fs from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { buildServer, settingsFromEnv, type Running } from '../app'
+
+let srv: Running
+let fixed: Running
+let phoneSeq = 0
+const freshPhone = () => `139${String(10000000 + ++phoneSeq).slice(-8)}`
+
+async function make(smsFixedCode: string): Promise<Running> {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'qy-auth-'))
+  return buildServer({ ...settingsFromEnv(), dataDir, smsFixedCode, testHooks: true, socketPort: 30000 + Math.floor(Math.random() * 9000) })
+}
+
+async function post(s: Running, url: string, payload: unknown = {}, token = '') {
+  const headers: Record<string, string> = token ? { 'authori-zation': `Bearer ${token}` } : {}
+  const r = await s.app.inject({ method: 'POST', url, payload: payload as object, headers })
+  return r.json() as { status: number; msg: string; data: any }
+}
+
+const logged: string[] = []
+beforeEach(() => {
+  vi.spyOn(console, 'log').mockImplementation((...a: unknown[]) => void logged.push(a.join(' ')))
+})
+beforeAll(async () => {
+  srv = await make('')
+  fixed = await make('246810')
+})
+afterAll(async () => {
+  await srv.close()
+  await fixed.close()
+})
+afterEach(() => vi.useRealTimers())
+
+/** The code the SMS gateway (the server log) delivered for a phone. */
+function loggedCode(phone: string): string {
+  const line = [...logged].reverse().find((l) => l.includes(phone))
+  return /验证码 (\d{6})/.exec(line ?? '')?.[1] ?? ''
+}
+
+describe('SMS codes', () => {
+  it('sends a random six-digit code to the log only, and signs in with it once', async () => {
+    const phone = freshPhone()
+    const sent = await post(srv, '/api/register/verify', { phone })
+    expect(sent).toMatchObject({ status: 200, msg: '验证码已发送', data: null })
+    const code = loggedCode(phone)
+    expect(code).toMatch(/^\d{6}$/)
+    expect(JSON.stringify(sent)).not.toContain(code)
+
+    const first = await post(srv, '/api/login/mobile', { phone, captcha: code })
+    expect(first.status).toBe(200)
+    expect(first.data.token).toMatch(/^[0-9a-f]{48}$/)
+    expect(first.data.userInfo).toMatchObject({ phone, statu: 1 })
+    const again = await post(srv, '/api/login/mobile', { phone, captcha: code })
+    expect(again).toMatchObject({ status: 400, msg: '请先获取验证码' })
+  })
+
+  it('allows one code per phone every 60 s', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] })
+    const phone = freshPhone()
+    expect((await post(fixed, '/api/register/verify', { phone })).status).toBe(200)
+    vi.advanceTimersByTime(30_000)
+    expect(await post(fixed, '/api/register/verify', { phone })).toMatchObject({ status: 400, msg: '请30秒后再获取验证码' })
+    expect((await post(fixed, '/api/register/verify', { phone: freshPhone() })).status).toBe(200)
+    vi.advanceTimersByTime(30_000)
+    expect((await post(fixed, '/api/register/verify', { phone })).status).toBe(200)
+  })
+
+  it('lets a code lapse after 5 minutes', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] })
+    const phone = freshPhone()
+    await post(fixed, '/api/register/verify', { phone })
+    vi.advanceTimersByTime(5 * 60_000 + 1)
+    expect(await post(fixed, '/api/login/mobile', { phone, captcha: '246810' })).toMatchObject({ status: 400, msg: '验证码已过期，请重新获取' })
+  })
+
+  it('voids a code after five wrong tries', async () => {
+    const phone = freshPhone()
+    await post(fixed, '/api/register/verify', { phone })
+    for (let i = 0; i < 5; i++) expect((await post(fixed, '/api/login/mobile', { phone, captcha: '000000' })).msg).toBe('验证码错误')
+    expect((await post(fixed, '/api/login/mobile', { phone, captcha: '246810' })).msg).toBe('请先获取验证码')
+  })
+
+  it.each([
+    [{ phone: '12345' }, '请输入正确的手机号码'],
+    [{ phone: '13800000001', captcha: '' }, '请输入验证码'],
+    [{ phone: freshPhone(), captcha: '246810' }, '请先获取验证码'],
+  ])('refuses %j with %s', async (body, msg) => {
+    expect(await post(fixed, '/api/login/mobile', body)).toMatchObject({ status: 400, msg })
+  })
+
+  it('refuses a suspended account with no token', async () => {
+    const phone = freshPhone()
+    await post(fixed, '/__test/user', { phone, status: 0 })
+    await post(fixed, '/api/register/verify', { phone })
+    const r = await post(fixed, '/api/login/mobile', { phone, captcha: '246810' })
+    expect(r).toMatchObject({ status: 400, msg: '该账号已经被封停', data: null })
+  })
+})
+
+describe('one-tap sign-in', () => {
+  it('takes the number from a one-time proof only', async () => {
+    const phone = freshPhone()
+    const { data: proof } = await post(fixed, '/api/sandbox/univerify/authorize', { phone })
+    expect(proof).toEqual({ access_token: expect.any(String), openid: expect.any(String) })
+
+    // A bare phone number, or a proof with someone else's openid, signs nobody in.
+    expect((await post(fixed, '/api/login/mobile', { phone, captcha: '', login_type: 'univerify' })).status).toBe(400)
+    expect((await post(fixed, '/api/login/mobile', { ...proof, openid: 'other', login_type: 'univerify' })).status).toBe(400)
+
+    const r = await post(fixed, '/api/login/mobile', { ...proof, captcha: '', login_type: 'univerify' })
+    expect(r.status).toBe(200)
+    expect(r.data.expires_time2).toBeGreaterThan(Date.now() / 1000)
+    const me = await fixed.app.inject({ method: 'GET', url: '/api/user', headers: { 'authori-zation': `Bearer ${r.data.token}` } })
+    expect(me.json().data.phone).toBe(phone)
+
+    expect(await post(fixed, '/api/login/mobile', { ...proof, login_type: 'univerify' })).toMatchObject({ status: 400, msg: '一键登录已失效，请重试' })
+  })
+})
+
+describe('WeChat sign-in', () => {
+  async function wxProfile(deviceKey = '') {
+    const auth = await post(fixed, '/api/sandbox/wx/authorize', { device_key: deviceKey })
+    const profile = (await post(fixed, '/api/sandbox/wx/userinfo', { code: auth.data.code })).data
+    return { profile, deviceKey: auth.data.device_key as string }
+  }
+
+  it('asks for a phone first, binds it with a code, then signs in by WeChat alone', async () => {
+    const { profile, deviceKey } = await wxProfile()
+    expect(await post(fixed, '/api/login/app_wx_login', { userInfo: profile })).toMatchObject({ status: 400, msg: '请绑定手机' })
+
+    const phone = freshPhone()
+    await post(fixed, '/api/register/verify', { phone })
+    const bound = await post(fixed, '/api/login/mobile', { phone, captcha: '246810', wx_userInfo: profile })
+    expect(bound.status).toBe(200)
+
+    const next = await wxProfile(deviceKey)
+    expect(next.profile.openId).toBe(profile.openId)
+    const r = await post(fixed, '/api/login/app_wx_login', { userInfo: next.profile })
+    expect(r.status).toBe(200)
+    expect(r.data.userInfo.phone).toBe(phone)
+  })
+
+  it('refuses a profile whose proof is forged', async () => {
+    const { profile } = await wxProfile()
+    expect((await post(fixed, '/api/login/app_wx_login', { userInfo: { ...profile, access_token: 'forged' } })).status).toBe(400)
+    expect((await post(fixed, '/api/login/app_wx_login', { userInfo: { ...profile, openId: 'wx_someone' } })).status).toBe(400)
+  })
+})

@@ -1,0 +1,299 @@
+import crypto from 'node:crypto'
+import { PATHS } from '../../src/api/paths'
+import type { DB } from '../db'
+import { ApiError, defineModule, ok, type Ctx, type Req, type UserRow } from '../lib'
+import { userInfoOf } from './00-core'
+
+// Sign-in: SMS codes, phone sign-in, WeChat sign-in and one-tap sign-in. The carrier and WeChat
+// are played by a sandbox of our own: it hands the app a one-time proof, and only the back end
+// turns a proof into a phone number or a WeChat account, so the app never names who it is.
+
+export const CODE_TTL_MS = 5 * 60 * 1000
+export const CODE_GAP_MS = 60 * 1000
+/** Wrong tries before a code is void, so a code cannot be guessed within its five minutes. */
+export const CODE_TRIES = 5
+const PROOF_TTL_MS = 10 * 60 * 1000
+/** A sign-in stays valid this long (seconds), as the app is told in `expires_time2`. */
+const SESSION_SECONDS = 30 * 24 * 3600
+
+export const SUSPENDED_MSG = '该账号已经被封停'
+export const BIND_PHONE_MSG = '请绑定手机'
+
+const PHONE = /^1\d{10}$/
+
+function hash(phone: string, code: string): string {
+  return crypto.createHash('sha256').update(`${phone}:${code}`).digest('hex')
+}
+
+function randomCode(): string {
+  return String(crypto.randomInt(0, 1_000_000)).padStart(6, '0')
+}
+
+function text(v: unknown): string {
+  return typeof v === 'string' || typeof v === 'number' ? String(v).trim() : ''
+}
+
+function checkPhone(v: unknown): string {
+  const phone = text(v)
+  if (!PHONE.test(phone)) throw new ApiError('请输入正确的手机号码')
+  return phone
+}
+
+interface CodeRow {
+  phone: string
+  code_hash: string
+  sent_at: number
+  expires_at: number
+  tries: number
+}
+
+/** Sends (here: logs) a fresh code, at most one per phone every 60 s. */
+export function issueCode(ctx: Ctx, phoneInput: unknown): void {
+  const phone = checkPhone(phoneInput)
+  const now = Date.now()
+  const last = ctx.db.prepare('SELECT * FROM sms_codes WHERE phone = ?').get(phone) as CodeRow | undefined
+  if (last && now - last.sent_at < CODE_GAP_MS) {
+    const left = Math.ceil((CODE_GAP_MS - (now - last.sent_at)) / 1000)
+    throw new ApiError(`请${left}秒后再获取验证码`)
+  }
+  const code = ctx.settings.smsFixedCode || randomCode()
+  ctx.db
+    .prepare('INSERT OR REPLACE INTO sms_codes (phone, code_hash, sent_at, expires_at, tries) VALUES (?, ?, ?, ?, 0)')
+    .run(phone, hash(phone, code), now, now + CODE_TTL_MS)
+  // The demo's SMS gateway: the code goes to the server log and nowhere else.
+  console.log(`[sms] ${phone} 验证码 ${code}，5分钟内有效`)
+}
+
+/** Accepts a code once; wrong, stale or used codes are refused. */
+export function takeCode(ctx: Ctx, phone: string, codeInput: unknown): void {
+  const code = text(codeInput)
+  if (!code) throw new ApiError('请输入验证码')
+  const row = ctx.db.prepare('SELECT * FROM sms_codes WHERE phone = ?').get(phone) as CodeRow | undefined
+  if (!row || row.tries >= CODE_TRIES) throw new ApiError('请先获取验证码')
+  if (Date.now() > row.expires_at) throw new ApiError('验证码已过期，请重新获取')
+  const given = Buffer.from(hash(phone, code))
+  const want = Buffer.from(row.code_hash)
+  if (!crypto.timingSafeEqual(given, want)) {
+    ctx.db.prepare('UPDATE sms_codes SET tries = tries + 1 WHERE phone = ?').run(phone)
+    throw new ApiError('验证码错误')
+  }
+  // Used: it cannot sign in a second time; the 60 s gap still counts from sent_at.
+  ctx.db.prepare('UPDATE sms_codes SET tries = ?, code_hash = ? WHERE phone = ?').run(CODE_TRIES, '', phone)
+}
+
+// ---- sandbox proofs -------------------------------------------------------------------------
+
+type ProofKind = 'univerify' | 'wx_code' | 'wx'
+
+function newProof(db: DB, kind: ProofKind, openid: string, subject: string): string {
+  const token = crypto.randomBytes(24).toString('hex')
+  db.prepare('INSERT INTO auth_proofs (token, kind, openid, subject, expires_at) VALUES (?, ?, ?, ?, ?)').run(
+    token,
+    kind,
+    openid,
+    subject,
+    Date.now() + PROOF_TTL_MS,
+  )
+  return token
+}
+
+interface ProofRow {
+  token: string
+  kind: string
+  openid: string
+  subject: string
+  expires_at: number
+  used: number
+}
+
+/** The subject a live proof stands for, or null. */
+function proofSubject(db: DB, kind: ProofKind, token: unknown, openid: unknown): ProofRow | null {
+  const t = text(token)
+  const o = text(openid)
+  if (!t || !o) return null
+  const row = db.prepare('SELECT * FROM auth_proofs WHERE token = ? AND kind = ?').get(t, kind) as ProofRow | undefined
+  if (!row || row.used || row.openid !== o || Date.now() > row.expires_at) return null
+  return row
+}
+
+function spendProof(db: DB, token: string): void {
+  db.prepare('UPDATE auth_proofs SET used = 1 WHERE token = ?').run(token)
+}
+
+interface WxAccount {
+  openid: string
+  device_key: string
+  nickname: string
+  avatar: string
+  gender: number
+}
+
+/** The sandbox WeChat account a profile's proof stands for, or null. */
+function wxAccountOf(db: DB, profile: unknown): { account: WxAccount; proof: string } | null {
+  if (!profile || typeof profile !== 'object') return null
+  const p = profile as Record<string, unknown>
+  const row = proofSubject(db, 'wx', p.access_token, p.openId)
+  if (!row) return null
+  const account = db.prepare('SELECT * FROM sandbox_wx_accounts WHERE openid = ?').get(row.subject) as WxAccount | undefined
+  return account ? { account, proof: row.token } : null
+}
+
+// ---- accounts -------------------------------------------------------------------------------
+
+function userByPhone(db: DB, phone: string): UserRow | undefined {
+  return db.prepare('SELECT * FROM users WHERE phone = ?').get(phone) as UserRow | undefined
+}
+
+function createUser(db: DB, phone: string, nickname: string, avatar: string): UserRow {
+  const info = db.prepare('INSERT INTO users (phone, nickname, avatar) VALUES (?, ?, ?)').run(phone, nickname, avatar)
+  return db.prepare('SELECT * FROM users WHERE uid = ?').get(info.lastInsertRowid) as UserRow
+}
+
+function defaultAvatar(seed: string): string {
+  const n = (Number(seed.slice(-2)) % 8) + 1
+  return `/redir5/avatar/${n}.svg`
+}
+
+function signInReply(ctx: Ctx, u: UserRow) {
+  if (u.status === 0) throw new ApiError(SUSPENDED_MSG)
+  const expires = Math.floor(Date.now() / 1000) + SESSION_SECONDS
+  return { token: ctx.signIn(u.uid), expires_time: expires, expires_time2: expires, userInfo: userInfoOf(u) }
+}
+
+function wxOpenidOf(db: DB, uid: number): string | null {
+  return (db.prepare('SELECT wx_openid FROM users WHERE uid = ?').get(uid) as { wx_openid: string | null }).wx_openid
+}
+
+export default defineModule({
+  name: 'auth',
+  schema: `
+    CREATE TABLE IF NOT EXISTS sms_codes (
+      phone TEXT PRIMARY KEY,
+      code_hash TEXT NOT NULL,
+      sent_at INTEGER NOT NULL,
+      expires_at INTEGER NOT NULL,
+      tries INTEGER NOT NULL DEFAULT 0
+    );
+    CREATE TABLE IF NOT EXISTS auth_proofs (
+      token TEXT PRIMARY KEY,
+      kind TEXT NOT NULL,
+      openid TEXT NOT NULL,
+      subject TEXT NOT NULL,
+      expires_at INTEGER NOT NULL,
+      used INTEGER NOT NULL DEFAULT 0
+    );
+    CREATE TABLE IF NOT EXISTS sandbox_wx_accounts (
+      openid TEXT PRIMARY KEY,
+      device_key TEXT NOT NULL UNIQUE,
+      nickname TEXT NOT NULL,
+      avatar TEXT NOT NULL,
+      gender INTEGER NOT NULL DEFAULT 0
+    );
+  `,
+  routes(app, ctx) {
+    const { db } = ctx
+
+    // Whether WeChat and one-tap sign-in are offered.
+    app.post('/api/is_login', async () => ok(1))
+
+    const sms = PATHS['main.registerVerify']
+    app.post(`/api/${sms.path}`, async (req: Req) => {
+      issueCode(ctx, req.body?.phone)
+      return ok(null, '验证码已发送')
+    })
+
+    const mobile = PATHS['main.loginMobile']
+    app.post(`/api/${mobile.path}`, async (req: Req) => {
+      const b = req.body ?? {}
+      if (text(b.login_type) === 'univerify') {
+        // One-tap: the number comes from the carrier's proof, never from the app.
+        const row = proofSubject(db, 'univerify', b.access_token, b.openid)
+        if (!row) throw new ApiError('一键登录已失效，请重试')
+        const phone = row.subject
+        const u = userByPhone(db, phone) ?? createUser(db, phone, `晴屿用户${phone.slice(-4)}`, defaultAvatar(phone))
+        const reply = signInReply(ctx, u)
+        spendProof(db, row.token)
+        return ok(reply, '登录成功')
+      }
+      const phone = checkPhone(b.phone)
+      const wx = b.wx_userInfo ? wxAccountOf(db, b.wx_userInfo) : null
+      if (b.wx_userInfo && !wx) throw new ApiError('微信授权已失效，请重新微信登录')
+      takeCode(ctx, phone, b.captcha)
+      const existing = userByPhone(db, phone)
+      if (existing?.status === 0) throw new ApiError(SUSPENDED_MSG)
+      if (wx) {
+        const bound = existing ? wxOpenidOf(db, existing.uid) : null
+        if (bound && bound !== wx.account.openid) throw new ApiError('该手机号已绑定其他微信')
+        const other = db.prepare('SELECT uid FROM users WHERE wx_openid = ?').get(wx.account.openid) as { uid: number } | undefined
+        if (other && other.uid !== existing?.uid) throw new ApiError('该微信已绑定其他手机号')
+      }
+      const u = existing ?? createUser(db, phone, wx?.account.nickname ?? `晴屿用户${phone.slice(-4)}`, wx?.account.avatar ?? defaultAvatar(phone))
+      if (wx) {
+        db.prepare('UPDATE users SET wx_openid = ? WHERE uid = ?').run(wx.account.openid, u.uid)
+        spendProof(db, wx.proof)
+      }
+      return ok(signInReply(ctx, u), '登录成功')
+    })
+
+    app.post('/api/login/app_wx_login', async (req: Req) => {
+      const wx = wxAccountOf(db, req.body?.userInfo)
+      if (!wx) throw new ApiError('微信授权已失效，请重试')
+      const u = db.prepare('SELECT * FROM users WHERE wx_openid = ?').get(wx.account.openid) as UserRow | undefined
+      // The proof stays usable for binding a phone until it signs someone in.
+      if (!u) throw new ApiError(BIND_PHONE_MSG)
+      const reply = signInReply(ctx, u)
+      spendProof(db, wx.proof)
+      return ok(reply, '登录成功')
+    })
+
+    // Silent sign-in with the platform's WeChat parameters.
+    app.post(`/api/${PATHS['main.login'].path}`, async (req: Req) => {
+      const wx = wxAccountOf(db, req.body)
+      if (!wx) throw new ApiError('授权已失效，请重新登录')
+      const u = db.prepare('SELECT * FROM users WHERE wx_openid = ?').get(wx.account.openid) as UserRow | undefined
+      if (!u) throw new ApiError(BIND_PHONE_MSG)
+      const reply = signInReply(ctx, u)
+      spendProof(db, wx.proof)
+      return ok({ ...reply, cache_key: crypto.randomBytes(16).toString('hex') }, '登录成功')
+    })
+
+    // ---- sandbox: the carrier and WeChat as the platform stand-ins reach them ----
+
+    // The carrier confirms the phone's own number and hands out a one-time proof.
+    app.post('/api/sandbox/univerify/authorize', async (req: Req) => {
+      const phone = checkPhone(req.body?.phone)
+      const openid = crypto.randomBytes(12).toString('hex')
+      return ok({ access_token: newProof(db, 'univerify', openid, phone), openid })
+    })
+
+    // WeChat on this device: its account is remembered by a device key only the device holds.
+    app.post('/api/sandbox/wx/authorize', async (req: Req) => {
+      const key = text(req.body?.device_key)
+      let account = key ? (db.prepare('SELECT * FROM sandbox_wx_accounts WHERE device_key = ?').get(key) as WxAccount | undefined) : undefined
+      if (!account) {
+        const openid = `wx_${crypto.randomBytes(10).toString('hex')}`
+        const n = crypto.randomInt(1000, 10000)
+        account = { openid, device_key: crypto.randomBytes(24).toString('hex'), nickname: `微信用户${n}`, avatar: `/redir5/avatar/${(n % 8) + 1}.svg`, gender: 0 }
+        db.prepare('INSERT INTO sandbox_wx_accounts (openid, device_key, nickname, avatar, gender) VALUES (@openid, @device_key, @nickname, @avatar, @gender)').run(account)
+      }
+      const code = newProof(db, 'wx_code', account.openid, account.openid)
+      return ok({ code, device_key: account.device_key })
+    })
+
+    // The profile of the account behind a login code, with a proof the back end can check.
+    app.post('/api/sandbox/wx/userinfo', async (req: Req) => {
+      const code = text(req.body?.code)
+      const row = code ? (db.prepare("SELECT * FROM auth_proofs WHERE token = ? AND kind = 'wx_code'").get(code) as ProofRow | undefined) : undefined
+      if (!row || row.used || Date.now() > row.expires_at) throw new ApiError('微信授权已失效')
+      spendProof(db, row.token)
+      const a = db.prepare('SELECT * FROM sandbox_wx_accounts WHERE openid = ?').get(row.subject) as WxAccount
+      return ok({
+        openId: a.openid,
+        nickName: a.nickname,
+        avatarUrl: a.avatar,
+        gender: a.gender,
+        access_token: newProof(db, 'wx', a.openid, a.openid),
+      })
+    })
+  },
+})

@@ -1,0 +1,210 @@
+import { flushPromises, mount } from '@vue/test-utils'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+
+vi.mock('@/api/common', () => ({ loginMobile: vi.fn() }))
+vi.mock('@/api/main', () => ({
+  appWxLogin: vi.fn(),
+  getUserInfo: vi.fn(),
+  isLogin: vi.fn(),
+  registerVerify: vi.fn(),
+  userChatList: vi.fn(() => Promise.resolve({ status: 200, msg: '', data: { weidu_total: 0 } })),
+}))
+vi.mock('@/platform/ui', () => ({
+  showToast: vi.fn(() => Promise.resolve()),
+  showLoading: vi.fn(),
+  hideLoading: vi.fn(),
+  showModal: vi.fn(() => Promise.resolve({ confirm: true, cancel: false })),
+}))
+vi.mock('@/platform/auth', () => ({
+  univerify: { preLogin: vi.fn(() => Promise.resolve()), login: vi.fn(), closeAuthView: vi.fn() },
+  weixin: { login: vi.fn(), getUserInfo: vi.fn() },
+}))
+vi.mock('@/platform/router', () => ({
+  navigateTo: vi.fn(() => Promise.resolve()),
+  navigateBack: vi.fn(),
+  redirectTo: vi.fn(),
+  switchTab: vi.fn(),
+  setTabBarBadge: vi.fn(),
+}))
+vi.mock('@/platform/router/stack', () => ({ isTabPath: () => false }))
+vi.mock('@/app/launch', () => ({ calling: { login: vi.fn() } }))
+
+import { loginMobile } from '@/api/common'
+import { appWxLogin, getUserInfo, isLogin, registerVerify } from '@/api/main'
+import { calling } from '@/app/launch'
+import { appState } from '@/app/state'
+import { univerify, weixin } from '@/platform/auth'
+import { navigateTo, setTabBarBadge } from '@/platform/router'
+import { getStorageSync } from '@/platform/storage'
+import { showToast } from '@/platform/ui'
+import Authorize from './index.vue'
+
+const ok = <T>(data: T, msg = 'ok') => Promise.resolve({ status: 200, msg, data })
+const toasts = () => vi.mocked(showToast).mock.calls.map((c) => (c[0] as { title: string }).title)
+
+function signedIn(yes: boolean) {
+  Object.assign(appState, { token: yes ? 'T' : '', isLog: yes, userInfo: yes ? { uid: 3 } : {} })
+}
+
+beforeEach(() => {
+  vi.clearAllMocks()
+  localStorage.clear()
+  signedIn(false)
+  vi.mocked(isLogin).mockReturnValue(ok(1))
+  vi.mocked(getUserInfo).mockReturnValue(ok({ uid: 42, statu: 1, nickname: '张小晴' }))
+})
+afterEach(() => vi.useRealTimers())
+
+async function sheet(props: Record<string, unknown> = { iShidden: false }) {
+  const w = mount(Authorize, { props })
+  await flushPromises()
+  return w
+}
+
+describe('authorize at mount', () => {
+  it.each([
+    [true, true, false, 2],
+    [true, false, false, 1],
+    [false, true, false, 2],
+    [false, false, true, 0],
+  ])('iShidden %s, signed in %s: form shown %s, onLoadFun %i times', async (iShidden, yes, shown, times) => {
+    signedIn(yes)
+    const w = await sheet({ iShidden })
+    expect(w.find('[data-testid="authorize"]').exists()).toBe(shown)
+    expect(w.emitted('onLoadFun') ?? []).toHaveLength(times)
+  })
+
+  it('offers WeChat and one-tap only while the switch is 1', async () => {
+    expect((await sheet()).text()).toContain('一键登录')
+    vi.mocked(isLogin).mockReturnValue(ok(0))
+    expect((await sheet()).text()).not.toContain('微信登录')
+  })
+})
+
+describe('phone sign-in', () => {
+  it('stops with the agreement message on every road while the box is unticked', async () => {
+    const w = await sheet()
+    await w.get('[data-testid="login-button"]').trigger('click')
+    await w.get('[data-testid="onetap-login"]').trigger('click')
+    await w.get('[data-testid="wx-login"]').trigger('click')
+    await flushPromises()
+    expect(toasts()).toEqual(['请勾选用户协议', '请勾选用户协议', '请勾选用户协议'])
+    expect(loginMobile).not.toHaveBeenCalled()
+    expect(weixin.login).not.toHaveBeenCalled()
+  })
+
+  it('signs in once for two quick taps and stores the sign-in', async () => {
+    let answer!: (v: unknown) => void
+    vi.mocked(loginMobile).mockReturnValue(new Promise((r) => (answer = r)) as never)
+    const w = await sheet()
+    await w.get('[data-testid="agreement"]').trigger('click')
+    await w.get('input[placeholder="输入手机号"]').setValue('13800000001')
+    await w.get('input[placeholder="输入验证码"]').setValue('246810')
+    await w.get('[data-testid="login-button"]').trigger('click')
+    await w.get('[data-testid="login-button"]').trigger('click')
+    answer({ status: 200, msg: '', data: { token: 'NEWTOKEN' } })
+    await flushPromises()
+    expect(loginMobile).toHaveBeenCalledTimes(1)
+    expect(vi.mocked(loginMobile).mock.calls[0][0]).toEqual({ phone: '13800000001', captcha: '246810' })
+    expect(appState).toMatchObject({ token: 'NEWTOKEN', isLog: true, expiresTime: 999999999999, showVideo: true })
+    expect(getStorageSync('userInfo')).toMatchObject({ uid: 42 })
+    expect(w.emitted('onLoadFun')).toEqual([[{ uid: 42, statu: 1, nickname: '张小晴' }]])
+    expect(w.find('[data-testid="authorize"]').exists()).toBe(false)
+    expect(vi.mocked(calling.login).mock.calls[0][0]).toMatchObject({ userId: '42' })
+    // The badge poll puts the unread total on the 消息 tab, 0 included.
+    await new Promise((r) => setTimeout(r, 1100))
+    expect(setTabBarBadge).toHaveBeenCalledWith({ index: 3, text: '0' })
+  })
+
+  it('refuses a suspended account and leaves no sign-in behind', async () => {
+    vi.mocked(loginMobile).mockReturnValue(ok({ token: 'SUSP' }) as never)
+    vi.mocked(getUserInfo).mockReturnValue(ok({ uid: 4, statu: 0 }))
+    const w = await sheet()
+    await w.get('[data-testid="agreement"]').trigger('click')
+    await w.get('[data-testid="login-button"]').trigger('click')
+    await flushPromises()
+    expect(toasts()).toContain('该账号已经被封停')
+    expect(appState.token).toBe('')
+    expect(getStorageSync('token')).toBe('')
+    expect(w.emitted('onLoadFun')).toBeUndefined()
+    expect(w.find('[data-testid="authorize"]').exists()).toBe(true)
+  })
+
+  it('locks the code button for 60 s and releases it at once after a failure', async () => {
+    vi.useFakeTimers()
+    vi.mocked(registerVerify).mockReturnValue(ok(null, '验证码已发送'))
+    const w = await sheet()
+    const btn = w.get('[data-testid="captcha-button"]')
+    await btn.trigger('click')
+    await flushPromises()
+    expect(btn.text()).toBe('60 秒后重试')
+    await btn.trigger('click')
+    expect(registerVerify).toHaveBeenCalledTimes(1)
+    vi.advanceTimersByTime(59_000)
+    await flushPromises()
+    expect(btn.text()).toBe('1 秒后重试')
+    vi.advanceTimersByTime(1000)
+    await flushPromises()
+    expect(btn.text()).toBe('获取验证码')
+    vi.mocked(registerVerify).mockRejectedValue('请输入正确的手机号码')
+    await btn.trigger('click')
+    await flushPromises()
+    expect(btn.text()).toBe('获取验证码')
+    expect(toasts()).toContain('请输入正确的手机号码')
+    await btn.trigger('click')
+    expect(registerVerify).toHaveBeenCalledTimes(3)
+  })
+
+  it('opens the two agreements', async () => {
+    const w = await sheet()
+    const links = w.findAll('.authorize__link')
+    await links[0].trigger('click')
+    await links[1].trigger('click')
+    expect(vi.mocked(navigateTo).mock.calls.map((c) => c[0].url)).toEqual(['/pages/agreement/agreement2', '/pages/agreement/agreement3'])
+  })
+})
+
+describe('one-tap and WeChat', () => {
+  it('one-tap sends the carrier proof, never a phone number', async () => {
+    vi.mocked(univerify.login).mockResolvedValue({ access_token: 'AT', openid: 'OID' })
+    vi.mocked(loginMobile).mockReturnValue(ok({ token: 'T1', expires_time2: 1800000000 }) as never)
+    const w = await sheet()
+    await w.get('[data-testid="agreement"]').trigger('click')
+    await w.get('[data-testid="onetap-login"]').trigger('click')
+    await flushPromises()
+    const sent = vi.mocked(loginMobile).mock.calls[0][0]
+    expect(sent).toEqual({ access_token: 'AT', openid: 'OID', captcha: '', login_type: 'univerify' })
+    expect(univerify.closeAuthView).toHaveBeenCalled()
+    expect(appState.expiresTime).toBe(1800000000)
+    expect(w.emitted('onLoadFun')).toHaveLength(1)
+  })
+
+  it('a WeChat account without a phone enters bind mode, and the phone sign-in then carries the profile', async () => {
+    const profile = { openId: 'wx1', nickName: '微信用户', avatarUrl: '', gender: 0, access_token: 'P' }
+    vi.mocked(weixin.login).mockResolvedValue({ code: 'C' })
+    vi.mocked(weixin.getUserInfo).mockResolvedValue(profile)
+    vi.mocked(appWxLogin).mockRejectedValue('请绑定手机')
+    vi.mocked(loginMobile).mockReturnValue(ok({ token: 'T2' }) as never)
+    const w = await sheet()
+    await w.get('[data-testid="agreement"]').trigger('click')
+    await w.get('[data-testid="wx-login"]').trigger('click')
+    await flushPromises()
+    expect(w.get('[data-testid="login-button"]').text()).toBe('绑 定 手 机')
+    await w.get('input[placeholder="输入手机号"]').setValue('13800000009')
+    await w.get('[data-testid="login-button"]').trigger('click')
+    await flushPromises()
+    expect(vi.mocked(loginMobile).mock.calls[0][0]).toMatchObject({ phone: '13800000009', wx_userInfo: profile })
+  })
+
+  it('any other WeChat refusal shows its text and keeps the caption', async () => {
+    vi.mocked(weixin.login).mockResolvedValue({ code: 'C' })
+    vi.mocked(weixin.getUserInfo).mockResolvedValue({ openId: 'x', nickName: '', avatarUrl: '', gender: 0, access_token: 'P' })
+    vi.mocked(appWxLogin).mockRejectedValue('微信授权已失效，请重试')
+    const w = await sheet()
+    await w.get('[data-testid="agreement"]').trigger('click')
+    await w.get('[data-testid="wx-login"]').trigger('click')
+    await flushPromises()
+    expect(toasts()).toContain('微信授权已失效，请重试')
+    expect(w.get('[data-testid="login-button"]').text()).toBe('立 即 登 录')
+  })
+})

@@ -1,0 +1,147 @@
+// Platform sign-in providers: the carrier's one-tap sign-in and WeChat. On a phone these are
+// native SDKs; in the browser they talk to the demo back end's sandbox, which plays the carrier
+// and WeChat. Either way the app only ever holds one-time proofs, which the back end checks.
+
+import { appState } from '@/app/state'
+import { httpRequest } from '@/platform/http'
+import { getStorageSync, setStorageSync } from '@/platform/storage'
+import { showModal } from '@/platform/ui'
+
+/** What the carrier hands back after the user confirmed the phone's own number. */
+export interface UniverifyResult {
+  access_token: string
+  openid: string
+}
+
+/** A provider failure: `code` is what the sheet shows. */
+export interface AuthError {
+  code: number | string
+  errMsg: string
+}
+
+export interface UniverifyStyle {
+  backgroundColor?: string
+  buttonText?: string
+}
+
+export interface OneTapProvider {
+  /** Warms the provider up; the outcome does not matter. */
+  preLogin(): Promise<void>
+  /** Shows the full-screen authorisation page; resolves with the proof, rejects with an AuthError. */
+  login(style?: UniverifyStyle): Promise<UniverifyResult>
+  /** Closes the authorisation page. */
+  closeAuthView(): void
+}
+
+/** The WeChat profile as the sign-in requests forward it; `access_token` lets the back end check it. */
+export interface WxProfile {
+  openId: string
+  nickName: string
+  avatarUrl: string
+  gender: number
+  access_token: string
+  [key: string]: unknown
+}
+
+export interface WeChatProvider {
+  /** The platform's own login; resolves with a one-time login code. */
+  login(): Promise<{ code: string }>
+  /** The profile of the account behind the last login. */
+  getUserInfo(): Promise<WxProfile>
+}
+
+async function sandbox<T>(path: string, data: Record<string, unknown>): Promise<T> {
+  let res
+  try {
+    res = await httpRequest({ url: `${appState.url}api/sandbox/${path}`, method: 'POST', header: { 'content-type': 'application/json' }, data })
+  } catch {
+    throw { code: 30006, errMsg: '网络异常' } satisfies AuthError
+  }
+  const body = res.data as { status?: number; msg?: string; data?: T }
+  if (body?.status !== 200 || !body.data) throw { code: 30008, errMsg: body?.msg || '授权失败' } satisfies AuthError
+  return body.data
+}
+
+// ---- one-tap (carrier) ----------------------------------------------------------------------
+
+/** The number the simulated SIM card holds, kept so the next one-tap sign-in offers it. */
+const SIM_KEY = 'sandbox_sim_phone'
+
+let authView: HTMLElement | null = null
+
+function closeView(): void {
+  authView?.remove()
+  authView = null
+}
+
+/** The carrier's authorisation page: the phone's number and one button. */
+function showAuthView(style: UniverifyStyle): Promise<string> {
+  closeView()
+  return new Promise((resolve, reject) => {
+    const host = document.querySelector('#app') ?? document.body
+    const view = document.createElement('div')
+    view.className = 'qy-univerify'
+    view.style.cssText = `position:absolute;inset:0;z-index:3000;background:${style.backgroundColor ?? '#ffffff'};display:flex;flex-direction:column;align-items:center;padding:120px 32px 0;font-size:15px;color:#333`
+    view.innerHTML = `
+      <div style="font-size:14px;color:#999;margin-bottom:12px">本机号码</div>
+      <input class="qy-univerify__phone" type="tel" maxlength="11" placeholder="本机号码" style="width:100%;height:48px;border:none;border-bottom:1px solid #eee;text-align:center;font-size:24px;letter-spacing:1px;outline:none;background:transparent" />
+      <div style="font-size:12px;color:#aaa;margin:12px 0 40px">认证服务由运营商提供</div>
+      <button class="qy-univerify__ok" type="button" style="width:100%;height:46px;border:none;border-radius:23px;background:#8fc21a;color:#fff;font-size:16px"></button>
+      <button class="qy-univerify__other" type="button" style="margin-top:18px;border:none;background:none;color:#666;font-size:14px">其他登录方式</button>`
+    const input = view.querySelector('input') as HTMLInputElement
+    const ok = view.querySelector('.qy-univerify__ok') as HTMLButtonElement
+    ok.textContent = style.buttonText ?? '本机号码一键登录'
+    input.value = String(getStorageSync(SIM_KEY) || '')
+    ok.addEventListener('click', () => {
+      const phone = input.value.trim()
+      if (!/^1\d{10}$/.test(phone)) {
+        input.style.borderBottomColor = '#ef4332'
+        return
+      }
+      setStorageSync(SIM_KEY, phone)
+      resolve(phone)
+    })
+    ;(view.querySelector('.qy-univerify__other') as HTMLButtonElement).addEventListener('click', () => {
+      reject({ code: 30002, errMsg: '用户点击了其他登录方式' } satisfies AuthError)
+    })
+    host.appendChild(view)
+    authView = view
+  })
+}
+
+export const univerify: OneTapProvider = {
+  preLogin: () => Promise.resolve(),
+  async login(style = {}) {
+    const phone = await showAuthView(style)
+    return sandbox<UniverifyResult>('univerify/authorize', { phone })
+  },
+  closeAuthView: closeView,
+}
+
+// ---- WeChat ---------------------------------------------------------------------------------
+
+const WX_DEVICE_KEY = 'sandbox_wx_device'
+let lastCode = ''
+
+export const weixin: WeChatProvider = {
+  async login() {
+    const { confirm } = await showModal({
+      title: '微信授权',
+      content: '「晴屿」申请获得你的公开信息（昵称、头像）',
+      confirmText: '允许',
+      cancelText: '拒绝',
+    })
+    if (!confirm) throw { code: -2, errMsg: '用户取消' } satisfies AuthError
+    const r = await sandbox<{ code: string; device_key: string }>('wx/authorize', { device_key: getStorageSync(WX_DEVICE_KEY) || '' })
+    setStorageSync(WX_DEVICE_KEY, r.device_key)
+    lastCode = r.code
+    return { code: r.code }
+  },
+  async getUserInfo() {
+    // Asking for the profile without a fresh login signs in to WeChat first.
+    if (!lastCode) await weixin.login()
+    const code = lastCode
+    lastCode = ''
+    return sandbox<WxProfile>('wx/userinfo', { code })
+  },
+}

@@ -1,0 +1,96 @@
+import { defineStore } from 'pinia'
+import { SOCKET_URL } from '@/config'
+import { $emit } from '@/platform/events'
+import { connectSocket, type SocketTask } from '@/platform/socket'
+
+/** One chat-socket message. */
+export interface SocketFrame {
+  type: string
+  data?: unknown
+}
+
+/** Server frame kinds the chat uses. Any other kind is dropped, so the server cannot fire app events. */
+export const CHAT_FRAME_KINDS: ReadonlySet<string> = new Set(['success', 'reply', 'chat'])
+
+export const HEARTBEAT_MS = 10000
+
+// The connection and heartbeat live beside the store's state: they are not data to watch.
+let task: SocketTask | null = null
+let heartbeat: ReturnType<typeof setInterval> | null = null
+
+function closeTask(): void {
+  const t = task
+  task = null
+  try {
+    t?.close()
+  } catch {
+    /* already closed */
+  }
+}
+
+function stopHeartbeat(): void {
+  if (heartbeat !== null) clearInterval(heartbeat)
+  heartbeat = null
+}
+
+function announce(raw: string): void {
+  let frame: unknown
+  try {
+    frame = JSON.parse(raw)
+  } catch {
+    return
+  }
+  if (!frame || typeof frame !== 'object') return
+  const { type, data } = frame as Partial<SocketFrame>
+  if (typeof type !== 'string' || !CHAT_FRAME_KINDS.has(type)) return
+  $emit(type, data === undefined ? {} : data)
+}
+
+/** Opens the chat connection, replacing one that is open. */
+function openConnection(): void {
+  closeTask()
+  const t = connectSocket(SOCKET_URL)
+  task = t
+  // Handlers of a replaced connection fall silent, so every frame is announced once.
+  t.onOpen(() => {
+    if (task === t) $emit('socketOpen', { type: 'open' })
+  })
+  t.onError((err) => {
+    if (task !== t) return
+    console.log('WebSocket连接打开失败，请检查!')
+    $emit('socketErr', err)
+  })
+  t.onMessage((res) => {
+    if (task === t) announce(res.data)
+  })
+}
+
+/** The app-wide socket handle through which the chat page writes frames and closes the connection. */
+export const $socket = {
+  send(frame: SocketFrame): void {
+    const t = task
+    if (!t || t.readyState !== 1) return
+    t.send({ data: JSON.stringify(frame) })
+  },
+  onClose(): void {
+    closeTask()
+    stopHeartbeat()
+  },
+}
+
+export const useStore = defineStore('root', {
+  state: () => ({
+    /** Flipped each time a tip is paid at once; the chat page treats every change as a paid tip. */
+    shows: true,
+  }),
+  actions: {
+    onStart(): void {
+      openConnection()
+    },
+    /** Starts the heartbeat; a running one is replaced, never doubled. */
+    init(): void {
+      stopHeartbeat()
+      heartbeat = setInterval(() => $socket.send({ type: 'ping' }), HEARTBEAT_MS)
+    },
+  },
+})
