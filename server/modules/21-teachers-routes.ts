@@ -1,0 +1,297 @@
+// Endpoints for browsing counsellors and listeners: directory, profile, services, reviews,
+// training, certificates, follows and the latest posts. Data and tables: 20-teachers.ts.
+// The acting user always comes from the token; a `uid` sent by the app is not trusted.
+import type { DB } from '../db'
+import { ApiError, defineModule, int, ok, paging, type Ctx, type Req, type UserRow } from '../lib'
+import { serveRecordOf, servicesOf, teacherProfileOf, type ProfileRow, type ServiceRow } from './20-teachers'
+
+const DAY = 86400
+
+/** "刚刚", "5分钟前", "3小时前", "2天前", then the date. */
+export function timeAgo(epoch: number, now = Math.floor(Date.now() / 1000)): string {
+  const d = Math.max(0, now - epoch)
+  if (d < 60) return '刚刚'
+  if (d < 3600) return `${Math.floor(d / 60)}分钟前`
+  if (d < DAY) return `${Math.floor(d / 3600)}小时前`
+  if (d < 30 * DAY) return `${Math.floor(d / DAY)}天前`
+  return dateText(epoch).slice(0, 10)
+}
+
+/** "YYYY-MM-DD HH:mm" in China time, whatever the server's zone. */
+export function dateText(epoch: number): string {
+  const t = new Date((epoch + 8 * 3600) * 1000)
+  const p = (n: number) => String(n).padStart(2, '0')
+  return `${t.getUTCFullYear()}-${p(t.getUTCMonth() + 1)}-${p(t.getUTCDate())} ${p(t.getUTCHours())}:${p(t.getUTCMinutes())}`
+}
+
+// Sort codes of the directory, each a fixed SQL expression (nothing from the request is spliced).
+const DIRECTORY_ORDER: Record<number, string> = {
+  1: '(SELECT MIN(s.money_cents) FROM services s WHERE s.uid = u.uid AND s.status = 1 AND s.type IN (0, 3)) DESC',
+  2: 'p.consult DESC',
+  3: '(SELECT AVG(r.evaluate) FROM teacher_reviews r WHERE r.teacher_uid = u.uid) DESC',
+}
+
+export interface DirectoryFilter {
+  order_type: number
+  address: string
+  /** field-of-expertise id; null for all */
+  shanchang: number | null
+  page: number
+  limit: number
+  offset: number
+}
+
+/** Reads the directory's query; unknown sort codes fall back to price. */
+export function directoryFilter(q: Record<string, unknown>): DirectoryFilter {
+  const order = int(q.order_type, 1)
+  const area = String(q.shanchang ?? '').trim()
+  return {
+    order_type: DIRECTORY_ORDER[order] ? order : 1,
+    address: String(q.address ?? '').trim(),
+    shanchang: area === '' ? null : int(area, -1),
+    ...paging(q, 10),
+  }
+}
+
+export function directoryUids(db: DB, f: DirectoryFilter): number[] {
+  const where = ['u.is_teacher = 1', 'u.status = 1']
+  const args: unknown[] = []
+  if (f.address) {
+    where.push('u.city = ?')
+    args.push(f.address)
+  }
+  if (f.shanchang !== null) {
+    where.push('EXISTS (SELECT 1 FROM teacher_fields tf WHERE tf.uid = u.uid AND tf.area_id = ?)')
+    args.push(f.shanchang)
+  }
+  const sql = `SELECT u.uid FROM users u JOIN teacher_profiles p ON p.uid = u.uid
+    WHERE ${where.join(' AND ')} ORDER BY ${DIRECTORY_ORDER[f.order_type]}, u.uid LIMIT ? OFFSET ?`
+  return (db.prepare(sql).all(...args, f.limit, f.offset) as { uid: number }[]).map((r) => r.uid)
+}
+
+function profileFor(db: DB, uid: number) {
+  const u = db.prepare('SELECT * FROM users WHERE uid = ?').get(uid) as UserRow | undefined
+  if (!u) return null
+  const p = db.prepare('SELECT * FROM teacher_profiles WHERE uid = ?').get(uid) as ProfileRow | undefined
+  return teacherProfileOf(db, u, p)
+}
+
+function isFollowing(db: DB, viewer: number, uid: number): boolean {
+  return !!db.prepare('SELECT 1 FROM follows WHERE uid = ? AND noticed_uid = ?').get(viewer, uid)
+}
+
+function reviewRows(db: DB, teacher: number, limit: number, offset: number) {
+  const rows = db
+    .prepare(
+      `SELECT r.id, r.evaluate, r.common, r.evaluate_content, r.add_time, u.nickname, u.avatar
+       FROM teacher_reviews r JOIN users u ON u.uid = r.uid
+       WHERE r.teacher_uid = ? ORDER BY r.add_time DESC, r.id DESC LIMIT ? OFFSET ?`,
+    )
+    .all(teacher, limit, offset) as { id: number; evaluate: number; common: string; evaluate_content: string; add_time: number; nickname: string; avatar: string }[]
+  return rows.map((r) => ({
+    id: r.id,
+    avatar: r.avatar,
+    nickname: r.nickname,
+    evaluate: r.evaluate,
+    common: r.common,
+    evaluate_content: r.evaluate_content,
+    create_date: timeAgo(r.add_time),
+    add_time: dateText(r.add_time),
+  }))
+}
+
+interface PostRow {
+  id: number
+  uid: number
+  content: string
+  type: number
+  img_url: string
+  dy_type: number
+  at_user: string
+  views: number
+  add_time: number
+  nickname: string
+  avatar: string
+}
+
+/** A post as the post cards read it, with the viewer's like, favourite and follow flags. */
+export function postOf(db: DB, p: PostRow, viewer: number) {
+  const comments = db
+    .prepare(
+      `SELECT c.msn, c.add_time, u.nickname, u.avatar FROM dynamic_comments c JOIN users u ON u.uid = c.uid
+       WHERE c.dynamic_id = ? ORDER BY c.id LIMIT 20`,
+    )
+    .all(p.id) as { msn: string; add_time: number; nickname: string; avatar: string }[]
+  const likes = (db.prepare('SELECT COUNT(*) n FROM dynamic_likes WHERE dynamic_id = ?').get(p.id) as { n: number }).n
+  return {
+    id: p.id,
+    uid: p.uid,
+    user_name: p.nickname,
+    avatar: p.avatar,
+    content: p.content,
+    type: p.type,
+    img_url: JSON.parse(p.img_url || '[]') as string[],
+    dy_type: p.dy_type,
+    at_user: p.at_user,
+    like_type: viewer && db.prepare('SELECT 1 FROM dynamic_likes WHERE uid = ? AND dynamic_id = ?').get(viewer, p.id) ? 1 : 0,
+    is_Collection: viewer && db.prepare('SELECT 1 FROM dynamic_collections WHERE uid = ? AND dynamic_id = ?').get(viewer, p.id) ? 1 : 0,
+    is_follow: viewer && isFollowing(db, viewer, p.uid) ? 1 : 0,
+    like_num: likes,
+    show: `浏览${p.views}`,
+    show_time: dateText(p.add_time),
+    comment: comments.map((c) => ({ avatar: c.avatar, user_name: c.nickname, show_time: timeAgo(c.add_time), msn: c.msn })),
+  }
+}
+
+function requireId(v: unknown, msg = '参数错误'): number {
+  const id = int(v, 0)
+  if (id <= 0) throw new ApiError(msg)
+  return id
+}
+
+function requireExisting(db: DB, uid: number): void {
+  if (!db.prepare('SELECT 1 FROM users WHERE uid = ?').get(uid)) throw new ApiError('用户不存在')
+}
+
+function serveList(rows: ServiceRow[]) {
+  return rows.map(serveRecordOf)
+}
+
+function routes(app: import('fastify').FastifyInstance, ctx: Ctx) {
+  const { db } = ctx
+  const viewerOf = (req: Req) => ctx.userOf(req)?.uid ?? 0
+
+  app.get('/api/teacher/goodarea', async () => ok(db.prepare('SELECT id, cate_name FROM teacher_goodarea ORDER BY sort, id').all()))
+
+  app.get('/api/teacher/list', async (req: Req) => {
+    const f = directoryFilter(req.query)
+    const rows = directoryUids(db, f).map((uid) => profileFor(db, uid)!)
+    return ok(rows)
+  })
+
+  app.get('/api/teacher/info', async (req: Req) => {
+    const id = requireId(req.query.id)
+    const prof = profileFor(db, id)
+    if (!prof) throw new ApiError('咨询师不存在')
+    const viewer = viewerOf(req)
+    return ok([{ ...prof, is_follow: viewer && isFollowing(db, viewer, id) ? 1 : 0 }])
+  })
+
+  app.get('/api/teacher/comment/list', async (req: Req) => {
+    const id = int(req.query.id, 0) || ctx.requireUser(req).uid
+    const { limit, offset } = paging(req.query, 10)
+    return ok(reviewRows(db, id, limit, offset))
+  })
+
+  app.get('/api/teacher/workexp', async (req: Req) => {
+    const id = requireId(req.query.id)
+    return ok(db.prepare('SELECT id, start_time, end_time, content FROM teacher_workexp WHERE uid = ? ORDER BY start_time, id').all(id))
+  })
+
+  app.get('/api/teacher/certify/pic', async (req: Req) => {
+    const id = int(req.query.uid, 0) || ctx.requireUser(req).uid
+    return ok(db.prepare('SELECT id, uid, certify_name, certify_pic FROM teacher_certificates WHERE uid = ? ORDER BY add_time, id').all(id))
+  })
+
+  // The follow list is always the signed-in user's own; a signed-out viewer follows nobody.
+  app.get('/api/teacher/followlist', async (req: Req) => {
+    const me = ctx.userOf(req)
+    if (!me) return ok({ teachers: [] })
+    const page = Math.max(1, int(req.query.page, 1))
+    const limit = Math.min(1000, Math.max(1, int(req.query.limit, 1000)))
+    const rows = db
+      .prepare('SELECT noticed_uid FROM follows WHERE uid = ? ORDER BY add_time DESC, noticed_uid LIMIT ? OFFSET ?')
+      .all(me.uid, limit, (page - 1) * limit) as { noticed_uid: number }[]
+    const teachers = rows.map((r) => ({ ...profileFor(db, r.noticed_uid), noticed_uid: r.noticed_uid }))
+    return ok({ teachers })
+  })
+
+  app.get('/api/teacher/follow', async (req: Req) => {
+    const me = ctx.requireUser(req)
+    const id = requireId(req.query.id)
+    if (id === me.uid) throw new ApiError('不能关注自己哦')
+    requireExisting(db, id)
+    if (isFollowing(db, me.uid, id)) {
+      db.prepare('DELETE FROM follows WHERE uid = ? AND noticed_uid = ?').run(me.uid, id)
+      return ok({ is_follow: 0 }, '已取消关注')
+    }
+    db.prepare('INSERT INTO follows (uid, noticed_uid) VALUES (?, ?)').run(me.uid, id)
+    return ok({ is_follow: 1 }, '关注成功')
+  })
+
+  app.get('/api/serve/list', async (req: Req) => {
+    const id = requireId(req.query.id)
+    const type = int(req.query.type, 0)
+    return ok(serveList(servicesOf(db, id, type === 1 ? 1 : 0)))
+  })
+
+  app.get('/api/serve/combo_list', async (req: Req) => {
+    const id = requireId(req.query.id)
+    return ok(serveList(servicesOf(db, id, 3)))
+  })
+
+  // Trial services count only while their owner has the trial switch on.
+  app.get('/api/serve/experience_lst', async (req: Req) => {
+    const { limit, offset } = paging(req.query, 10)
+    const owner = int(req.query.uid, 0)
+    const rows = (
+      owner
+        ? db.prepare(
+            `SELECT s.* FROM services s JOIN users u ON u.uid = s.uid
+             WHERE s.uid = ? AND s.type = 2 AND s.status = 1 AND u.limit_serve = 1 ORDER BY s.sort, s.id LIMIT ? OFFSET ?`,
+          ).all(owner, limit, offset)
+        : db.prepare(
+            `SELECT s.* FROM services s JOIN users u ON u.uid = s.uid
+             WHERE s.type = 2 AND s.status = 1 AND u.limit_serve = 1 AND u.status = 1 ORDER BY s.id LIMIT ? OFFSET ?`,
+          ).all(limit, offset)
+    ) as ServiceRow[]
+    const list = rows.map((s) => {
+      const u = db.prepare('SELECT nickname, avatar FROM users WHERE uid = ?').get(s.uid) as { nickname: string; avatar: string }
+      return { ...serveRecordOf(s), uname: u.nickname, avatar: u.avatar }
+    })
+    return ok({ list })
+  })
+
+  app.post('/api/dynamic/list_teacher', async (req: Req) => {
+    const id = requireId(req.body?.id)
+    const { limit, offset } = paging(req.body, 10)
+    const viewer = viewerOf(req)
+    const rows = db
+      .prepare(
+        `SELECT d.*, u.nickname, u.avatar FROM dynamics d JOIN users u ON u.uid = d.uid
+         WHERE d.uid = ? AND d.status = 1 ORDER BY d.add_time DESC, d.id DESC LIMIT ? OFFSET ?`,
+      )
+      .all(id, limit, offset) as PostRow[]
+    return ok({ list: rows.map((p) => postOf(db, p, viewer)) })
+  })
+
+  const livePost = (v: unknown) => {
+    const id = requireId(v)
+    if (!db.prepare('SELECT 1 FROM dynamics WHERE id = ? AND status = 1').get(id)) throw new ApiError('动态不存在或已删除')
+    return id
+  }
+
+  app.post('/api/dynamic/like', async (req: Req) => {
+    const me = ctx.requireUser(req)
+    const id = livePost(req.body?.id)
+    if (int(req.body?.like_type, 1) === 1) {
+      db.prepare('INSERT OR IGNORE INTO dynamic_likes (uid, dynamic_id) VALUES (?, ?)').run(me.uid, id)
+      return ok({ like_type: 1 }, '点赞成功')
+    }
+    db.prepare('DELETE FROM dynamic_likes WHERE uid = ? AND dynamic_id = ?').run(me.uid, id)
+    return ok({ like_type: 0 }, '已取消点赞')
+  })
+
+  app.get('/api/dynamic/collection/follow', async (req: Req) => {
+    const me = ctx.requireUser(req)
+    const id = livePost(req.query.id)
+    if (db.prepare('SELECT 1 FROM dynamic_collections WHERE uid = ? AND dynamic_id = ?').get(me.uid, id)) {
+      db.prepare('DELETE FROM dynamic_collections WHERE uid = ? AND dynamic_id = ?').run(me.uid, id)
+      return ok({ is_Collection: 0 }, '已取消收藏')
+    }
+    db.prepare('INSERT INTO dynamic_collections (uid, dynamic_id) VALUES (?, ?)').run(me.uid, id)
+    return ok({ is_Collection: 1 }, '收藏成功')
+  })
+}
+
+export default defineModule({ name: 'teachers-routes', routes })
