@@ -4,7 +4,7 @@ import type { Coupon, Id, PageQuery, ShortVideo, SignInReply, UserInfo } from '.
 import { call } from './wire'
 
 /** SMS sign-in {phone, captcha, wx_userInfo}, or one-tap {phone, captcha "", login_type "univerify"}. */
-export const loginMobile = (data: { phone?: string; captcha?: string; wx_userInfo?: unknown; login_type?: string }) =>
+export const loginMobile = (data: { phone?: string; captcha?: string; wx_userInfo?: unknown; login_type?: string; access_token?: string; openid?: string }) =>
   call<SignInReply>('common.loginMobile', [], data)
 
 export const registerVerify = (phone: string) => call('common.registerVerify', [phone])

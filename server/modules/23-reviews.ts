@@ -1,0 +1,51 @@
+// The review of one consultation order, for its buyer and its provider.
+//
+// Reviews live in teacher_reviews (20-teachers.ts), keyed by the order number `order_id`; the
+// app names the order by its row id in `orders` (30-orders.ts: uid = buyer, tid = provider).
+import type { DB } from '../db'
+import { ApiError, defineModule, int, ok, type Ctx, type Req } from '../lib'
+import { dateText, timeAgo } from './21-teachers-routes'
+
+interface OrderRef {
+  order_id: string
+  uid: number
+  tid: number
+}
+
+export function orderReview(db: DB, viewer: number, oid: number) {
+  const order = db.prepare('SELECT order_id, uid, tid FROM orders WHERE id = ?').get(oid) as OrderRef | undefined
+  if (!order) throw new ApiError('订单不存在')
+  if (order.uid !== viewer && order.tid !== viewer) throw new ApiError('无权查看该订单')
+  const r = db
+    .prepare(
+      `SELECT r.id, r.evaluate, r.common, r.evaluate_content, r.add_time, u.nickname, u.avatar
+       FROM teacher_reviews r JOIN users u ON u.uid = r.uid
+       WHERE r.order_id = ? ORDER BY r.id DESC LIMIT 1`,
+    )
+    .get(order.order_id) as
+    | { id: number; evaluate: number; common: string; evaluate_content: string; add_time: number; nickname: string; avatar: string }
+    | undefined
+  if (!r) return null
+  return {
+    id: r.id,
+    avatar: r.avatar,
+    nickname: r.nickname,
+    evaluate: r.evaluate,
+    common: r.common,
+    evaluate_content: r.evaluate_content,
+    create_date: timeAgo(r.add_time),
+    add_time: dateText(r.add_time),
+  }
+}
+
+function routes(app: import('fastify').FastifyInstance, ctx: Ctx) {
+  app.get('/api/order/comment_detail', async (req: Req) => {
+    const viewer = ctx.requireUser(req).uid
+    const oid = int(req.query.oid, 0)
+    if (oid <= 0) throw new ApiError('订单不存在')
+    // An order without a review answers with an empty list, as the app expects.
+    return ok(orderReview(ctx.db, viewer, oid) ?? [])
+  })
+}
+
+export default defineModule({ name: 'reviews', routes })

@@ -1,0 +1,32 @@
+import { describe, expect, it } from 'vitest'
+import { emojiChar, emojiCode, emojiGroups, emojiList, emojiPieces, isEmojiPiece } from './emoji'
+
+describe('emojiPieces', () => {
+  it.each([
+    ['hello [em-smile] world', ['hello ', 'em-smile', ' world']],
+    ['a[b]c', ['a', 'b', 'c']],
+    ['好的[em-good]', ['好的', 'em-good', '']],
+    ['plain', ['plain']],
+    ['', ['']],
+  ])('%j -> %j', (text, pieces) => {
+    expect(emojiPieces(text)).toEqual(pieces)
+  })
+
+  it('a code made by the picker comes back as that emoji', () => {
+    for (const entry of emojiList) {
+      const [, piece] = emojiPieces(`x${emojiCode(entry)}y`)
+      expect(isEmojiPiece(piece)).toBe(true)
+      expect(emojiChar(piece)).not.toBe('')
+    }
+    expect(emojiChar('em-nosuch')).toBe('')
+    expect(isEmojiPiece('smile')).toBe(false)
+  })
+
+  it('entries are "em-" and lower-case letters, pickers page them by 21', () => {
+    expect(emojiList.every((e) => /^em-[a-z]+$/.test(e))).toBe(true)
+    expect(new Set(emojiList).size).toBe(emojiList.length)
+    const groups = emojiGroups()
+    expect(groups.flat()).toEqual([...emojiList])
+    expect(groups.slice(0, -1).every((g) => g.length === 21)).toBe(true)
+  })
+})
