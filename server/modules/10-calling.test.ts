@@ -1,13 +1,10 @@
 // @vitest-environment node
-import fs from 'node:fs'
-import os from 'node:os'
-import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import WebSocket from 'ws'
-import { buildServer, settingsFromEnv, type Running } from '../app'
+import { startTestServer, type TestServer } from '../testing'
 import { insertMessage } from '../chat-store'
 
-let srv: Running
+let srv: TestServer
 let base = ''
 
 interface User {
@@ -87,8 +84,7 @@ const settle = () => new Promise((r) => setTimeout(r, 150))
 
 beforeAll(async () => {
   process.env.CALL_RING_SECONDS = '1'
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'qy-call-'))
-  srv = await buildServer({ ...settingsFromEnv(), dataDir, testHooks: true })
+  srv = await startTestServer()
   await srv.app.listen({ port: 0, host: '127.0.0.1' })
   const addr = srv.app.server.address() as { port: number }
   base = `http://127.0.0.1:${addr.port}`

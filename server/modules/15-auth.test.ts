@@ -1,9 +1,6 @@
 // @vitest-environment node
-import fs from 'node:fs'
-import os from 'node:os'
-import path from 'node:path'
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
-import { buildServer, settingsFromEnv, type Running } from '../app'
+import { startTestServer, type TestServer as Running } from '../testing'
 
 let srv: Running
 let fixed: Running
@@ -11,8 +8,7 @@ let phoneSeq = 0
 const freshPhone = () => `139${String(10000000 + ++phoneSeq).slice(-8)}`
 
 async function make(smsFixedCode: string): Promise<Running> {
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'qy-auth-'))
-  return buildServer({ ...settingsFromEnv(), dataDir, smsFixedCode, testHooks: true, socketPort: 30000 + Math.floor(Math.random() * 9000) })
+  return startTestServer({ smsFixedCode })
 }
 
 async function post(s: Running, url: string, payload: unknown = {}, token = '') {

@@ -1,21 +1,15 @@
 // @vitest-environment node
-import fs from 'node:fs'
-import os from 'node:os'
-import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { buildServer, settingsFromEnv, type Running } from '../app'
+import { startTestServer, type TestServer } from '../testing'
 import { directoryFilter } from './21-teachers-routes'
 
-let srv: Running
-let dir: string
+let srv: TestServer
 
 beforeAll(async () => {
-  dir = fs.mkdtempSync(path.join(os.tmpdir(), 'qy-teachers-'))
-  srv = await buildServer({ ...settingsFromEnv(), dataDir: dir, testHooks: true })
+  srv = await startTestServer()
 })
 afterAll(async () => {
   await srv.close()
-  fs.rmSync(dir, { recursive: true, force: true })
 })
 
 async function get(url: string, token = '') {

@@ -1,20 +1,14 @@
 // @vitest-environment node
-import fs from 'node:fs'
-import os from 'node:os'
-import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { buildServer, settingsFromEnv, type Running } from '../app'
+import { startTestServer, type TestServer } from '../testing'
 
-let srv: Running
-let dir: string
+let srv: TestServer
 
 beforeAll(async () => {
-  dir = fs.mkdtempSync(path.join(os.tmpdir(), 'qy-zones-'))
-  srv = await buildServer({ ...settingsFromEnv(), dataDir: dir, testHooks: true })
+  srv = await startTestServer()
 })
 afterAll(async () => {
   await srv.close()
-  fs.rmSync(dir, { recursive: true, force: true })
 })
 
 async function get(url: string, token = '') {
