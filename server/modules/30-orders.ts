@@ -1,0 +1,718 @@
+// Cart lines, order confirmation and creation, payment (balance, points, coupons and the
+// providers' sandbox), bills, the order look-up and the consultation mode of an order.
+//
+// Tables:
+//   cart_lines   a line a user means to buy: kind (`is_course`) and product id
+//   order_keys   one confirmation of a cart line: the price shown; makes at most one order
+//   orders       `order_id` (text number) and row `id`; what was planned to come off (coupon,
+//                points, balance) and what the provider is to collect; paid once settled
+//   bills        one row per change of a user's balance or points
+//   pay_requests one request to a payment provider, settled once its sandbox confirms
+//
+// Every price comes from the back end's own records; the app sends only ids and switches.
+import crypto from 'node:crypto'
+import { PATHS } from '../../src/api/paths'
+import { amountDue } from '../../src/utils/amountDue'
+import { isConsultKind, kindOf, PAY_TYPES, SERVICE_TYPE_OF_KIND, type OrderKind } from '../../src/utils/orders'
+import type { DB } from '../db'
+import { ApiError, cents, defineModule, int, ok, yuan, type Ctx, type Req, type UserRow } from '../lib'
+import { MODE_NAMES, serviceById, type ServiceRow } from './20-teachers'
+import { spendCoupon, usableCoupon, usableCoupons } from './31-coupons'
+
+const SCHEMA = `
+CREATE TABLE IF NOT EXISTS cart_lines (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  uid INTEGER NOT NULL REFERENCES users(uid),
+  product_id INTEGER NOT NULL,
+  is_course INTEGER NOT NULL,
+  cart_num INTEGER NOT NULL DEFAULT 1,
+  unique_key TEXT NOT NULL DEFAULT '',
+  add_time INTEGER NOT NULL DEFAULT (strftime('%s','now'))
+);
+CREATE TABLE IF NOT EXISTS order_keys (
+  order_key TEXT PRIMARY KEY,
+  uid INTEGER NOT NULL REFERENCES users(uid),
+  cart_id INTEGER NOT NULL REFERENCES cart_lines(id),
+  price_cents INTEGER NOT NULL CHECK (price_cents >= 0),
+  add_time INTEGER NOT NULL DEFAULT (strftime('%s','now'))
+);
+CREATE TABLE IF NOT EXISTS orders (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  order_id TEXT NOT NULL UNIQUE,
+  order_key TEXT NOT NULL UNIQUE REFERENCES order_keys(order_key),
+  cart_id INTEGER NOT NULL UNIQUE REFERENCES cart_lines(id),
+  uid INTEGER NOT NULL REFERENCES users(uid),
+  tid INTEGER NOT NULL DEFAULT 0,
+  is_course INTEGER NOT NULL,
+  product_id INTEGER NOT NULL,
+  -- JSON snapshot of the bought thing
+  product_info TEXT NOT NULL,
+  total_cents INTEGER NOT NULL CHECK (total_cents >= 0),
+  coupon_id INTEGER NOT NULL DEFAULT 0,
+  coupon_title TEXT NOT NULL DEFAULT '',
+  coupon_cents INTEGER NOT NULL DEFAULT 0 CHECK (coupon_cents >= 0),
+  use_integral INTEGER NOT NULL DEFAULT 0 CHECK (use_integral >= 0),
+  deduction_cents INTEGER NOT NULL DEFAULT 0 CHECK (deduction_cents >= 0),
+  balance_cents INTEGER NOT NULL DEFAULT 0 CHECK (balance_cents >= 0),
+  outside_cents INTEGER NOT NULL DEFAULT 0 CHECK (outside_cents >= 0),
+  pay_type TEXT NOT NULL,
+  paid INTEGER NOT NULL DEFAULT 0,
+  pay_time INTEGER,
+  status INTEGER NOT NULL DEFAULT 0,
+  servetype TEXT NOT NULL DEFAULT '',
+  total_num INTEGER NOT NULL DEFAULT 1,
+  used_num INTEGER NOT NULL DEFAULT 0,
+  add_time INTEGER NOT NULL DEFAULT (strftime('%s','now')),
+  CHECK (coupon_cents + deduction_cents + balance_cents + outside_cents = total_cents)
+);
+CREATE INDEX IF NOT EXISTS orders_buyer ON orders (uid, is_course, status);
+CREATE INDEX IF NOT EXISTS orders_provider ON orders (tid, is_course, status);
+CREATE TABLE IF NOT EXISTS bills (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  uid INTEGER NOT NULL REFERENCES users(uid),
+  -- now_money (cents) or integral (points)
+  category TEXT NOT NULL,
+  -- 1 in, 0 out
+  pm INTEGER NOT NULL,
+  title TEXT NOT NULL,
+  number INTEGER NOT NULL CHECK (number > 0),
+  balance INTEGER NOT NULL CHECK (balance >= 0),
+  link_id TEXT NOT NULL DEFAULT '',
+  mark TEXT NOT NULL DEFAULT '',
+  add_time INTEGER NOT NULL DEFAULT (strftime('%s','now'))
+);
+CREATE INDEX IF NOT EXISTS bills_owner ON bills (uid, category, id);
+CREATE TABLE IF NOT EXISTS pay_requests (
+  pay_no TEXT PRIMARY KEY,
+  order_id TEXT NOT NULL REFERENCES orders(order_id),
+  provider TEXT NOT NULL,
+  amount_cents INTEGER NOT NULL CHECK (amount_cents > 0),
+  -- 0 open, 1 paid, 2 failed, 3 cancelled
+  status INTEGER NOT NULL DEFAULT 0,
+  nonce TEXT NOT NULL,
+  add_time INTEGER NOT NULL DEFAULT (strftime('%s','now'))
+);
+`
+
+/** Money value of one point. */
+export const INTEGRAL_RATIO = '0.01'
+/** Largest tip, in cents. */
+const MAX_TIP_CENTS = 1_000_000
+const SANDBOX_APPID = 'wxsandbox0qingyu'
+const SANDBOX_MCH_ID = '1900000109'
+const SANDBOX_ALIPAY_APP = '2021000000000000'
+
+const nowSec = () => Math.floor(Date.now() / 1000)
+
+// ---- what is for sale ----
+
+/** What the back end charges for one product of a kind, and the snapshot an order keeps. */
+export interface ProductQuote {
+  priceCents: number
+  /** The provider sold from (0: none). */
+  tid: number
+  productInfo: Record<string, unknown>
+  /** Consultations bought (a package's count). */
+  totalNum: number
+  /** Whether coupons apply. */
+  coupons: boolean
+}
+
+/** Prices one product for a buyer or refuses; `hitRewardCents` is a tip's amount. */
+export type ProductResolver = (db: DB, productId: number, buyer: UserRow, opts: { hitRewardCents?: number }) => ProductQuote
+
+const resolvers = new Map<number, ProductResolver>()
+
+/** Lets the modules that sell courses, tests and albums price their own products. */
+export function registerProductKind(kind: OrderKind, resolver: ProductResolver): void {
+  resolvers.set(kind, resolver)
+}
+
+export const PROVIDER_REFUSED = '咨询师倾听者暂时不可以下单哦'
+
+function isProvider(u: UserRow): boolean {
+  return u.is_teacher === 1 || u.is_listener === 1
+}
+
+function userById(db: DB, uid: number): UserRow | undefined {
+  return db.prepare('SELECT * FROM users WHERE uid = ?').get(uid) as UserRow | undefined
+}
+
+function serviceQuote(kind: OrderKind): ProductResolver {
+  return (db, productId, buyer) => {
+    if (isProvider(buyer)) throw new ApiError(PROVIDER_REFUSED)
+    const s: ServiceRow | null = serviceById(db, productId)
+    if (!s || s.type !== SERVICE_TYPE_OF_KIND[kind]) throw new ApiError('该服务已下架，请重新选择')
+    if (s.uid === buyer.uid) throw new ApiError('不能购买自己的服务')
+    const owner = userById(db, s.uid)
+    if (!owner || owner.status !== 1) throw new ApiError('该服务暂不可预约')
+    return {
+      priceCents: s.money_cents,
+      tid: s.uid,
+      totalNum: s.type === 3 ? s.serve_num : 1,
+      coupons: true,
+      productInfo: {
+        id: s.id,
+        uid: s.uid,
+        tid: s.uid,
+        name: s.name,
+        content: s.content,
+        money: yuan(s.money_cents),
+        duration: s.type === 2 ? 30 : s.duration,
+        avatar: owner.avatar,
+        uname: owner.nickname,
+        optional_mode: s.optional_mode,
+        serve_num: s.serve_num,
+        create_date: new Date(s.add_time * 1000).toISOString().slice(0, 10),
+      },
+    }
+  }
+}
+
+for (const k of [2, 3, 6, 8] as const) registerProductKind(k, serviceQuote(k))
+
+registerProductKind(7, (db, productId, buyer, { hitRewardCents }) => {
+  const to = userById(db, productId)
+  if (!to || !isProvider(to) || to.status !== 1) throw new ApiError('打赏对象不存在')
+  if (to.uid === buyer.uid) throw new ApiError('不能打赏自己')
+  const price = hitRewardCents ?? 0
+  if (hitRewardCents !== undefined && (price <= 0 || price > MAX_TIP_CENTS)) throw new ApiError('请输入正确的打赏金额')
+  const p = db.prepare('SELECT fengge FROM teacher_profiles WHERE uid = ?').get(to.uid) as { fengge?: string } | undefined
+  return {
+    priceCents: price,
+    tid: to.uid,
+    totalNum: 1,
+    coupons: false,
+    productInfo: { uid: to.uid, uname: to.nickname, fengge: p?.fengge ?? '', money: yuan(price), avatar: to.avatar },
+  }
+})
+
+function quote(db: DB, kind: number, productId: number, buyer: UserRow, opts: { hitRewardCents?: number } = {}): ProductQuote {
+  const r = resolvers.get(kind)
+  if (!r) throw new ApiError('该商品暂不支持购买')
+  return r(db, productId, buyer, opts)
+}
+
+// ---- records ----
+
+interface CartRow {
+  id: number
+  uid: number
+  product_id: number
+  is_course: number
+  cart_num: number
+  unique_key: string
+}
+
+export interface OrderRow {
+  id: number
+  order_id: string
+  order_key: string
+  cart_id: number
+  uid: number
+  tid: number
+  is_course: number
+  product_id: number
+  product_info: string
+  total_cents: number
+  coupon_id: number
+  coupon_title: string
+  coupon_cents: number
+  use_integral: number
+  deduction_cents: number
+  balance_cents: number
+  outside_cents: number
+  pay_type: string
+  paid: number
+  pay_time: number | null
+  status: number
+  servetype: string
+  total_num: number
+  used_num: number
+  add_time: number
+}
+
+function fmt(sec: number | null): { date: string; time: string; full: string } {
+  if (!sec) return { date: '', time: '', full: '' }
+  const d = new Date(sec * 1000)
+  const p = (n: number) => String(n).padStart(2, '0')
+  const date = `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())}`
+  const time = `${p(d.getHours())}:${p(d.getMinutes())}`
+  return { date, time, full: `${date} ${time}` }
+}
+
+const STATUS_MSG: Record<number, string> = { 0: '未支付', 1: '已支付', 2: '待咨询', 3: '待评价', 4: '已完成' }
+
+/** The order as the order pages read it (`orderInfo`). */
+export function orderInfoOf(o: OrderRow) {
+  const added = fmt(o.add_time)
+  const payName = PAY_TYPES[o.pay_type as keyof typeof PAY_TYPES]?.name ?? ''
+  const line = {
+    id: o.cart_id,
+    product_id: o.product_id,
+    cart_num: 1,
+    unique: o.order_id,
+    is_course: o.is_course,
+    is_reply: 0,
+    truePrice: yuan(o.total_cents),
+    productInfo: JSON.parse(o.product_info) as Record<string, unknown>,
+  }
+  return {
+    id: o.id,
+    order_id: o.order_id,
+    uid: o.uid,
+    tid: o.tid,
+    is_course: o.is_course,
+    paid: o.paid,
+    pay_type: o.pay_type,
+    total_price: yuan(o.total_cents),
+    pay_price: yuan(o.total_cents - o.coupon_cents - o.deduction_cents),
+    pay_postage: '0.00',
+    coupon_id: o.coupon_id,
+    coupon_title: o.coupon_title,
+    coupon_price: yuan(o.coupon_cents),
+    deduction_price: yuan(o.deduction_cents),
+    use_integral: o.use_integral,
+    balance_price: yuan(o.balance_cents),
+    servetype: o.servetype,
+    _add_time: added.full,
+    add_time_y: added.date,
+    add_time_h: added.time,
+    _pay_time: o.paid ? fmt(o.pay_time).full : added.full,
+    mark: '',
+    _status: { _type: o.status, _msg: STATUS_MSG[o.status] ?? '', _payType: o.paid ? payName : '未支付' },
+    cartInfo: [line],
+    total_num: o.total_num,
+    zixunwancheng_num: o.used_num,
+    daizixun_num: o.total_num - o.used_num,
+  }
+}
+
+function orderByNumber(db: DB, orderId: string): OrderRow | undefined {
+  return db.prepare('SELECT * FROM orders WHERE order_id = ?').get(orderId) as OrderRow | undefined
+}
+
+/** An order the user bought or provides; refuses otherwise. */
+export function visibleOrder(db: DB, u: UserRow, orderId: unknown): OrderRow {
+  const o = orderByNumber(db, String(orderId ?? ''))
+  if (!o || (o.uid !== u.uid && o.tid !== u.uid)) throw new ApiError('订单不存在')
+  return o
+}
+
+function newOrderNumber(db: DB): string {
+  for (;;) {
+    const d = new Date()
+    const p = (n: number, w = 2) => String(n).padStart(w, '0')
+    const n = `wx${d.getFullYear()}${p(d.getMonth() + 1)}${p(d.getDate())}${p(d.getHours())}${p(d.getMinutes())}${p(d.getSeconds())}${p(crypto.randomInt(0, 1e6), 6)}`
+    if (!orderByNumber(db, n)) return n
+  }
+}
+
+// ---- money ----
+
+/** Writes one bill row for a change of balance (cents) or points; `after` is the new figure. */
+function bill(db: DB, uid: number, category: 'now_money' | 'integral', pm: 0 | 1, title: string, number: number, after: number, link: string): void {
+  if (number <= 0) return
+  db.prepare('INSERT INTO bills (uid, category, pm, title, number, balance, link_id) VALUES (?, ?, ?, ?, ?, ?, ?)').run(uid, category, pm, title, number, after, link)
+}
+
+const BILL_TITLES: Record<number, string> = { 1: '购买课程', 2: '购买咨询服务', 3: '购买倾诉服务', 4: '购买心理测试', 6: '购买咨询套餐', 7: '打赏咨询师', 8: '购买限时咨询', 9: '购买音频专辑' }
+
+/**
+ * Takes the planned balance, points and coupon and marks the order paid, all or nothing.
+ * Refuses when the buyer no longer holds what the order was to take.
+ */
+export function settleOrder(db: DB, orderId: string): OrderRow {
+  return db.transaction(() => {
+    const o = orderByNumber(db, orderId)
+    if (!o) throw new ApiError('订单不存在')
+    if (o.paid) return o
+    const u = userById(db, o.uid)
+    if (!u) throw new ApiError('订单不存在')
+    if (u.money_cents < o.balance_cents) throw new ApiError('余额不足')
+    if (u.integral < o.use_integral) throw new ApiError('积分不足')
+    if (o.coupon_id && !spendCoupon(db, o.coupon_id, o.uid, o.order_id)) throw new ApiError('优惠券已被使用')
+    const title = BILL_TITLES[o.is_course] ?? '购买商品'
+    if (o.balance_cents > 0) {
+      db.prepare('UPDATE users SET money_cents = money_cents - ? WHERE uid = ?').run(o.balance_cents, o.uid)
+      bill(db, o.uid, 'now_money', 0, title, o.balance_cents, u.money_cents - o.balance_cents, o.order_id)
+    }
+    if (o.use_integral > 0) {
+      db.prepare('UPDATE users SET integral = integral - ? WHERE uid = ?').run(o.use_integral, o.uid)
+      bill(db, o.uid, 'integral', 0, '积分抵扣', o.use_integral, u.integral - o.use_integral, o.order_id)
+    }
+    // A tip is done once paid; a service waits for its booking.
+    db.prepare('UPDATE orders SET paid = 1, pay_time = ?, status = ? WHERE id = ?').run(nowSec(), o.is_course === 7 ? 4 : 1, o.id)
+    return orderByNumber(db, orderId)!
+  })()
+}
+
+// ---- payment providers (played by the sandbox) ----
+
+/** The merchant key of this data folder: made once at random, never sent anywhere. */
+function merchantKey(db: DB): string {
+  const row = db.prepare("SELECT v FROM meta WHERE k = 'pay:merchant_key'").get() as { v: string } | undefined
+  if (row) return row.v
+  const key = crypto.randomBytes(16).toString('hex')
+  db.prepare("INSERT OR IGNORE INTO meta (k, v) VALUES ('pay:merchant_key', ?)").run(key)
+  return (db.prepare("SELECT v FROM meta WHERE k = 'pay:merchant_key'").get() as { v: string }).v
+}
+
+/** WeChat's signature: MD5 over the sorted non-empty fields and the merchant key, upper-case hex. */
+export function wechatSign(fields: Record<string, string>, key: string): string {
+  const text = Object.keys(fields)
+    .filter((k) => k !== 'sign' && fields[k] !== '')
+    .sort()
+    .map((k) => `${k}=${fields[k]}`)
+    .join('&')
+  return crypto.createHash('md5').update(`${text}&key=${key}`, 'utf8').digest('hex').toUpperCase()
+}
+
+function alipaySign(text: string, key: string): string {
+  return crypto.createHmac('sha256', key).update(text, 'utf8').digest('hex')
+}
+
+function safeEqual(a: string, b: string): boolean {
+  const x = Buffer.from(a)
+  const y = Buffer.from(b)
+  return x.length === y.length && crypto.timingSafeEqual(x, y)
+}
+
+interface PayRequestRow {
+  pay_no: string
+  order_id: string
+  provider: string
+  amount_cents: number
+  status: number
+  nonce: string
+  add_time: number
+}
+
+/** Opens a provider request for what is left to pay and returns the parameters the app hands on. */
+function startProviderPayment(db: DB, o: OrderRow, provider: 'alipay' | 'weixin'): { jsConfig: unknown; orderString?: string } {
+  const payNo = `${provider === 'alipay' ? 'ap' : 'wx'}${crypto.randomBytes(12).toString('hex')}`
+  const nonce = crypto.randomBytes(12).toString('hex')
+  db.prepare('INSERT INTO pay_requests (pay_no, order_id, provider, amount_cents, nonce) VALUES (?, ?, ?, ?, ?)').run(payNo, o.order_id, provider, o.outside_cents, nonce)
+  const key = merchantKey(db)
+  if (provider === 'alipay') {
+    const fields = [
+      ['app_id', SANDBOX_ALIPAY_APP],
+      ['out_trade_no', payNo],
+      ['total_amount', yuan(o.outside_cents)],
+      ['subject', encodeURIComponent(subjectOf(o))],
+      ['timestamp', String(nowSec())],
+    ]
+    const text = fields.map(([k, v]) => `${k}=${v}`).join('&')
+    const orderString = `${text}&sign=${alipaySign(text, key)}`
+    return { jsConfig: orderString, orderString }
+  }
+  const timestamp = String(nowSec())
+  const fields = { appid: SANDBOX_APPID, partnerid: SANDBOX_MCH_ID, prepayid: payNo, package: 'Sign=WXPay', noncestr: nonce, timestamp }
+  return {
+    jsConfig: { appid: SANDBOX_APPID, mch_id: SANDBOX_MCH_ID, prepay_id: payNo, nonce_str: nonce, timestamp, package: 'Sign=WXPay', sign: wechatSign(fields, key) },
+  }
+}
+
+function subjectOf(o: OrderRow): string {
+  const p = JSON.parse(o.product_info) as { name?: string; title?: string; uname?: string }
+  return String(p.name ?? p.title ?? (o.is_course === 7 ? `打赏${p.uname ?? ''}` : '晴屿订单'))
+}
+
+/** The open request an order string or WeChat record stands for, after checking its signature. */
+function requestOf(db: DB, provider: unknown, orderInfo: unknown): PayRequestRow {
+  const key = merchantKey(db)
+  let payNo = ''
+  if (provider === 'alipay' && typeof orderInfo === 'string') {
+    const at = orderInfo.lastIndexOf('&sign=')
+    if (at < 0 || !safeEqual(orderInfo.slice(at + 6), alipaySign(orderInfo.slice(0, at), key))) throw new ApiError('支付参数有误')
+    payNo = new URLSearchParams(orderInfo.slice(0, at)).get('out_trade_no') ?? ''
+  } else if (provider === 'wxpay') {
+    let p: Record<string, string>
+    try {
+      p = (typeof orderInfo === 'string' ? JSON.parse(orderInfo) : orderInfo) as Record<string, string>
+    } catch {
+      throw new ApiError('支付参数有误')
+    }
+    const fields = Object.fromEntries(['appid', 'partnerid', 'prepayid', 'package', 'noncestr', 'timestamp'].map((k) => [k, String(p?.[k] ?? '')]))
+    if (!safeEqual(String(p?.sign ?? ''), wechatSign(fields, key))) throw new ApiError('签名错误')
+    payNo = fields.prepayid
+  } else throw new ApiError('支付参数有误')
+  const r = db.prepare('SELECT * FROM pay_requests WHERE pay_no = ?').get(payNo) as PayRequestRow | undefined
+  if (!r || (provider === 'alipay') !== (r.provider === 'alipay')) throw new ApiError('支付参数有误')
+  return r
+}
+
+// ---- in-app purchase (for recharges) ----
+
+export const IAP_PRODUCTS: Record<string, { title: string; cents: number }> = {
+  qingyu_06: { title: '6元充值', cents: 600 },
+  qingyu_12: { title: '12元充值', cents: 1200 },
+  qingyu_50: { title: '50元充值', cents: 5000 },
+  qingyu_98: { title: '98元充值', cents: 9800 },
+  qingyu_298: { title: '298元充值', cents: 29800 },
+}
+
+/** The product a sandbox receipt was issued for, or null when the receipt is not ours. */
+export function verifyIapReceipt(db: DB, receipt: unknown): { productid: string; transactionId: string } | null {
+  if (typeof receipt !== 'string') return null
+  const [body, sig] = receipt.split('.')
+  if (!body || !sig || !safeEqual(sig, alipaySign(`iap:${body}`, merchantKey(db)))) return null
+  try {
+    const r = JSON.parse(Buffer.from(body, 'base64url').toString('utf8')) as { productid: string; transactionId: string }
+    return IAP_PRODUCTS[r.productid] ? r : null
+  } catch {
+    return null
+  }
+}
+
+// ---- order creation ----
+
+function truthy(v: unknown): boolean {
+  return v === true || v === 1 || v === '1' || v === 'true'
+}
+
+interface KeyRow {
+  order_key: string
+  uid: number
+  cart_id: number
+  price_cents: number
+}
+
+export interface CreateReply {
+  status: string
+  msg: string
+  orderId: string
+  jsConfig?: unknown
+}
+
+/** Turns a confirmation into at most one order and starts its payment. */
+export function createOrder(ctx: Ctx, u: UserRow, orderKey: string, body: Record<string, unknown>): CreateReply {
+  const { db } = ctx
+  return db.transaction((): CreateReply => {
+    const key = db.prepare('SELECT * FROM order_keys WHERE order_key = ? AND uid = ?').get(orderKey, u.uid) as KeyRow | undefined
+    if (!key) throw new ApiError('订单已过期，请刷新当前页面')
+    const same = db.prepare('SELECT order_id FROM orders WHERE order_key = ?').get(orderKey) as { order_id: string } | undefined
+    if (same) return { status: 'ORDER_EXIST', msg: '订单已生成，请勿重复提交', orderId: same.order_id }
+    const other = db.prepare('SELECT order_id FROM orders WHERE cart_id = ?').get(key.cart_id) as { order_id: string } | undefined
+    if (other) return { status: 'EXTEND_ORDER', msg: '该订单已存在，请前往订单列表支付', orderId: other.order_id }
+
+    const line = db.prepare('SELECT * FROM cart_lines WHERE id = ?').get(key.cart_id) as CartRow
+    const q = quote(db, line.is_course, line.product_id, u, line.is_course === 7 ? { hitRewardCents: key.price_cents } : {})
+    if (q.priceCents !== key.price_cents) throw new ApiError('价格已变动，请重新下单')
+
+    const couponId = int(body.couponId)
+    const coupon = couponId && q.coupons ? usableCoupon(db, u.uid, couponId, q.priceCents) : null
+    if (couponId && !q.coupons) throw new ApiError('该订单不能使用优惠券')
+    const payType = String(body.payType ?? '')
+    const known = payType === 'yue' || payType === 'alipay' || payType === 'weixin'
+    const b = amountDue({
+      price: yuan(q.priceCents),
+      coupon: coupon ? yuan(coupon.price_cents) : 0,
+      usePoints: truthy(body.useIntegral),
+      points: u.integral,
+      pointRatio: INTEGRAL_RATIO,
+      // Paying from the balance takes all that is left from it.
+      useBalance: payType === 'yue' || truthy(body.useNowMoney),
+      balance: yuan(u.money_cents),
+    })
+    const short = payType === 'yue' && b.balanceCents < b.beforeBalanceCents
+    const balance = short || !known ? 0 : b.balanceCents
+    const orderId = newOrderNumber(db)
+    db.prepare(
+      `INSERT INTO orders (order_id, order_key, cart_id, uid, tid, is_course, product_id, product_info, total_cents, coupon_id, coupon_title,
+         coupon_cents, use_integral, deduction_cents, balance_cents, outside_cents, pay_type, total_num)
+       VALUES (@order_id, @order_key, @cart_id, @uid, @tid, @is_course, @product_id, @product_info, @total_cents, @coupon_id, @coupon_title,
+         @coupon_cents, @use_integral, @deduction_cents, @balance_cents, @outside_cents, @pay_type, @total_num)`,
+    ).run({
+      order_id: orderId,
+      order_key: orderKey,
+      cart_id: line.id,
+      uid: u.uid,
+      tid: q.tid,
+      is_course: line.is_course,
+      product_id: line.product_id,
+      product_info: JSON.stringify(q.productInfo),
+      total_cents: q.priceCents,
+      coupon_id: coupon?.id ?? 0,
+      coupon_title: coupon?.title ?? '',
+      coupon_cents: b.couponCents,
+      use_integral: b.pointsUsed,
+      deduction_cents: b.pointsCents,
+      balance_cents: balance,
+      outside_cents: b.beforeBalanceCents - balance,
+      pay_type: known ? payType : 'yue',
+      total_num: q.totalNum,
+    })
+    if (!known) return { status: 'PAY_ERROR', msg: '支付方式有误，请重新支付', orderId }
+    if (short) return { status: 'PAY_DEFICIENCY', msg: '余额不足，请充值后再支付', orderId }
+    const o = orderByNumber(db, orderId)!
+    if (o.outside_cents === 0) {
+      settleOrder(db, orderId)
+      return { status: 'SUCCESS', msg: line.is_course === 7 ? '打赏成功' : '支付成功', orderId }
+    }
+    const started = startProviderPayment(db, o, payType as 'alipay' | 'weixin')
+    return { status: payType === 'alipay' ? 'ALIPAY' : 'WECHAT_PAY', msg: '订单创建成功', orderId, jsConfig: started.jsConfig }
+  })()
+}
+
+// ---- routes ----
+
+export default defineModule({
+  name: 'orders',
+  schema: SCHEMA,
+  routes(app, ctx) {
+    const { db } = ctx
+
+    app.post(`/api/${PATHS['goods.postCartAdd'].path}`, async (req: Req) => {
+      const u = ctx.requireUser(req)
+      const b = req.body ?? {}
+      const kind = kindOf(b.is_course)
+      const productId = int(b.productId)
+      if (kind === null || productId <= 0) throw new ApiError('参数错误')
+      if (int(b.cartNum, 1) !== 1) throw new ApiError('该商品每次只能购买一份')
+      quote(db, kind, productId, u)
+      const info = db
+        .prepare('INSERT INTO cart_lines (uid, product_id, is_course, cart_num, unique_key) VALUES (?, ?, ?, 1, ?)')
+        .run(u.uid, productId, kind, String(b.uniqueId ?? '').slice(0, 64))
+      return ok({ cartId: Number(info.lastInsertRowid) })
+    })
+
+    app.post(`/api/${PATHS['order.orderConfirm'].path}`, async (req: Req) => {
+      const u = ctx.requireUser(req)
+      const b = req.body ?? {}
+      const ids = String(b.cartId ?? '').split(',').filter(Boolean)
+      if (ids.length !== 1) throw new ApiError('请提交购买的商品')
+      const line = db.prepare('SELECT * FROM cart_lines WHERE id = ? AND uid = ?').get(int(ids[0]), u.uid) as CartRow | undefined
+      if (!line) throw new ApiError('请提交购买的商品')
+      if (db.prepare('SELECT 1 FROM orders WHERE cart_id = ?').get(line.id)) throw new ApiError('该商品已下单，请前往订单列表查看')
+      const tip = line.is_course === 7 ? cents(b.hit_reward) : undefined
+      if (tip !== undefined && !Number.isFinite(tip)) throw new ApiError('请输入正确的打赏金额')
+      const q = quote(db, line.is_course, line.product_id, u, tip === undefined ? {} : { hitRewardCents: tip })
+      const orderKey = crypto.randomBytes(16).toString('hex')
+      db.prepare('INSERT INTO order_keys (order_key, uid, cart_id, price_cents) VALUES (?, ?, ?, ?)').run(orderKey, u.uid, line.id, q.priceCents)
+      return ok({
+        orderKey,
+        priceGroup: { totalPrice: yuan(q.priceCents), storePostage: '0.00', vipPrice: '0.00' },
+        integralRatio: INTEGRAL_RATIO,
+        userInfo: { integral: u.integral, now_money: yuan(u.money_cents), vip: u.vip_level > 0 ? 1 : 0 },
+        usableCoupon: q.coupons && usableCoupons(db, u.uid, q.priceCents).length > 0,
+        cartInfo: [
+          { id: line.id, product_id: line.product_id, cart_num: 1, unique: line.unique_key, is_course: line.is_course, truePrice: yuan(q.priceCents), productInfo: q.productInfo },
+        ],
+        is_course: line.is_course,
+        seckill_id: 0,
+        offline_pay_status: 2,
+        offlinePostage: '0.00',
+        system_store: null,
+      })
+    })
+
+    app.post(`/api/${PATHS['order.orderCreate'].path}`, async (req: Req) => {
+      const u = ctx.requireUser(req)
+      const b = req.body ?? {}
+      const r = createOrder(ctx, u, String(b.orderKey ?? ''), b)
+      return ok({ status: r.status, result: { orderId: r.orderId, jsConfig: r.jsConfig ?? null } }, r.msg)
+    })
+
+    // Pays an unpaid order again; Alipay's order string travels as the message.
+    app.post(`/api/${PATHS['order.orderPay'].path}`, async (req: Req) => {
+      const u = ctx.requireUser(req)
+      const b = req.body ?? {}
+      const result = db.transaction(() => {
+        const o = orderByNumber(db, String(b.uni ?? ''))
+        if (!o || o.uid !== u.uid) throw new ApiError('订单不存在')
+        if (o.paid) throw new ApiError('该订单已支付')
+        const type = String(b.paytype ?? '')
+        if (type !== 'yue' && type !== 'alipay' && type !== 'weixin') throw new ApiError('支付方式有误')
+        const rest = o.total_cents - o.coupon_cents - o.deduction_cents
+        const balance = type === 'yue' ? rest : Math.min(o.balance_cents, rest)
+        db.prepare('UPDATE orders SET pay_type = ?, balance_cents = ?, outside_cents = ? WHERE id = ?').run(type, balance, rest - balance, o.id)
+        const fresh = orderByNumber(db, o.order_id)!
+        if (fresh.outside_cents === 0) {
+          settleOrder(db, o.order_id)
+          return { msg: '支付成功', data: { status: 'SUCCESS', result: { orderId: o.order_id } } }
+        }
+        const s = startProviderPayment(db, fresh, type as 'alipay' | 'weixin')
+        return {
+          msg: s.orderString ?? '订单创建成功',
+          data: { status: type === 'alipay' ? 'ALIPAY' : 'WECHAT_PAY', result: { orderId: o.order_id, jsConfig: s.jsConfig } },
+        }
+      })()
+      return ok(result.data, result.msg)
+    })
+
+    app.get(`/api/${PATHS['order.getOrderDetail'].path}`, async (req: Req) => {
+      const u = ctx.requireUser(req)
+      return ok(orderInfoOf(visibleOrder(db, u, req.query.order_id)))
+    })
+
+    // Consultation modes of a service (by id) or of an order's service.
+    app.get('/api/serve/type', async (req: Req) => {
+      let modes = ''
+      if (req.query.order_id) {
+        const o = visibleOrder(db, ctx.requireUser(req), req.query.order_id)
+        const p = JSON.parse(o.product_info) as { optional_mode?: string }
+        modes = String(p.optional_mode ?? '')
+      } else {
+        modes = serviceById(db, int(req.query.serveid))?.optional_mode ?? ''
+      }
+      const rows = modes
+        .split(',')
+        .filter((c) => MODE_NAMES[c])
+        .map((c) => ({ id: Number(c), serve_type: MODE_NAMES[c] }))
+      return ok(rows)
+    })
+
+    app.post('/api/user/change_servetype', async (req: Req) => {
+      const u = ctx.requireUser(req)
+      const b = req.body ?? {}
+      const o = visibleOrder(db, u, b.order_id)
+      if (!isConsultKind(o.is_course)) throw new ApiError('该订单无需选择咨询方式')
+      const label = String(b.servetype ?? '')
+      const p = JSON.parse(o.product_info) as { optional_mode?: string }
+      const offered = String(p.optional_mode ?? '')
+        .split(',')
+        .map((c) => MODE_NAMES[c])
+        .filter(Boolean)
+      if (!offered.includes(label)) throw new ApiError('请选择咨询方式')
+      db.prepare('UPDATE orders SET servetype = ? WHERE id = ?').run(label, o.id)
+      return ok(null, '修改成功')
+    })
+
+    // ---- the providers' sandbox: what the payment apps would do ----
+
+    app.post('/api/sandbox/pay/info', async (req: Req) => {
+      const r = requestOf(db, req.body?.provider, req.body?.orderInfo)
+      const o = orderByNumber(db, r.order_id)!
+      return ok({ amount: yuan(r.amount_cents), subject: subjectOf(o), status: r.status, provider: r.provider })
+    })
+
+    app.post('/api/sandbox/pay/confirm', async (req: Req) => {
+      const outcome = String(req.body?.outcome ?? '')
+      const r = requestOf(db, req.body?.provider, req.body?.orderInfo)
+      if (r.status !== 0) throw new ApiError(r.status === 1 ? '该订单已支付' : '支付已关闭，请重新发起支付')
+      if (outcome === 'pay') {
+        db.transaction(() => {
+          settleOrder(db, r.order_id)
+          db.prepare('UPDATE pay_requests SET status = 1 WHERE pay_no = ?').run(r.pay_no)
+        })()
+        return ok(null, '支付成功')
+      }
+      db.prepare('UPDATE pay_requests SET status = ? WHERE pay_no = ?').run(outcome === 'cancel' ? 3 : 2, r.pay_no)
+      return ok(null, outcome === 'cancel' ? '已取消' : '支付失败')
+    })
+
+    app.post('/api/sandbox/iap/products', async (req: Req) => {
+      const ids = Array.isArray(req.body?.productids) ? (req.body.productids as unknown[]).map(String) : []
+      return ok(ids.filter((id) => IAP_PRODUCTS[id]).map((id) => ({ productid: id, title: IAP_PRODUCTS[id].title, price: yuan(IAP_PRODUCTS[id].cents) })))
+    })
+
+    app.post('/api/sandbox/iap/pay', async (req: Req) => {
+      const productid = String(req.body?.productid ?? '')
+      if (!IAP_PRODUCTS[productid]) throw new ApiError('商品不存在')
+      const transactionId = crypto.randomBytes(10).toString('hex')
+      const body = Buffer.from(JSON.stringify({ productid, transactionId }), 'utf8').toString('base64url')
+      return ok({ productid, transactionIdentifier: transactionId, transactionReceipt: `${body}.${alipaySign(`iap:${body}`, merchantKey(db))}` })
+    })
+  },
+})

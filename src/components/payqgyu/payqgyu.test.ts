@@ -1,0 +1,89 @@
+import { flushPromises, mount } from '@vue/test-utils'
+import { createPinia, setActivePinia } from 'pinia'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+
+const api = vi.hoisted(() => ({
+  orderConfirm: vi.fn(),
+  orderCreate: vi.fn(),
+  getCouponsOrderPrice: vi.fn(),
+  userChangeServetype: vi.fn(),
+  Tips: vi.fn(),
+}))
+vi.mock('@/api/order', () => ({ orderConfirm: api.orderConfirm, orderCreate: api.orderCreate, getCouponsOrderPrice: api.getCouponsOrderPrice }))
+vi.mock('@/api/main', () => ({ userChangeServetype: api.userChangeServetype }))
+vi.mock('@/utils/util', async (orig) => ({ ...(await orig<typeof import('@/utils/util')>()), Tips: api.Tips }))
+vi.mock('@/platform/ui', () => ({ showLoading: vi.fn(), hideLoading: vi.fn() }))
+
+import { useStore } from '@/store'
+import Payqgyu from './index.vue'
+
+const confirmation = {
+  status: 200,
+  msg: 'ok',
+  data: { orderKey: 'k1', priceGroup: { totalPrice: '30.00', storePostage: '0.00' }, integralRatio: '0.01', userInfo: { integral: 500, now_money: '100.00' }, usableCoupon: true },
+}
+
+function mountSheet(props: Record<string, unknown> = {}) {
+  return mount(Payqgyu, {
+    props: { payprice: 30, paytitle: '咨询订单', cartId: 7, num: 1, is_course: 2, teacher_id: 3, serveTypeB: '视屏咨询', ...props },
+    global: { stubs: { 'van-checkbox': { props: ['modelValue'], emits: ['update:modelValue'], template: '<i class="cb" @click="$emit(\'update:modelValue\', !modelValue)" />' } } },
+  })
+}
+
+beforeEach(() => {
+  setActivePinia(createPinia())
+  for (const f of Object.values(api)) f.mockReset()
+  api.orderConfirm.mockResolvedValue(confirmation)
+  api.userChangeServetype.mockResolvedValue({ status: 200 })
+})
+
+describe('quick-pay sheet', () => {
+  it('sends one order however often "确认付款" is tapped while it is being created', async () => {
+    let answer: (v: unknown) => void = () => undefined
+    api.orderCreate.mockReturnValue(new Promise((r) => (answer = r)))
+    const w = mountSheet()
+    await flushPromises()
+    const btn = w.get('[data-testid="pq-confirm"]')
+    await btn.trigger('click')
+    await btn.trigger('click')
+    expect(btn.attributes('disabled')).toBeDefined()
+    answer({ status: 200, msg: '支付成功', data: { status: 'SUCCESS', result: { orderId: 'wx1' } } })
+    await flushPromises()
+    expect(api.orderCreate).toHaveBeenCalledTimes(1)
+    expect(api.orderCreate).toHaveBeenCalledWith('k1', expect.objectContaining({ payType: 'yue', useIntegral: false, useNowMoney: false, couponId: 0, from: 'weixinapp' }))
+    expect(api.userChangeServetype).toHaveBeenCalledWith({ order_id: 'wx1', servetype: '视屏咨询' })
+    expect(api.Tips).toHaveBeenCalledWith({ title: '支付成功', icon: 'success' }, { tab: 5, url: expect.stringContaining('order_id=wx1') })
+  })
+
+  it('shows the amount derived from points and balance in any order, and restores it exactly', async () => {
+    const w = mountSheet()
+    await flushPromises()
+    const due = () => w.get('[data-testid="pq-due"]').text()
+    const points = w.get('[data-testid="pq-points"] .cb')
+    const balance = w.get('[data-testid="pq-balance"] .cb')
+    await balance.trigger('click')
+    expect(due()).toContain('¥0.00')
+    await points.trigger('click')
+    expect(due()).toContain('¥0.00')
+    expect(w.get('[data-testid="pq-balance"]').text()).toContain('[可用¥75.00]')
+    await balance.trigger('click')
+    expect(due()).toContain('¥25.00')
+    await points.trigger('click')
+    expect(due()).toContain('¥30.00')
+    expect(w.get('[data-testid="pq-points"]').text()).toContain('[可用500积分]')
+  })
+
+  it('flips the tip flag when the server reports a tip paid, and opens no page', async () => {
+    api.orderCreate.mockResolvedValue({ status: 200, msg: '打赏成功', data: { status: 'SUCCESS', result: { orderId: 'wx2' } } })
+    const w = mountSheet({ paytitle: '打赏', is_course: 7, isShowHong: false })
+    await flushPromises()
+    expect(api.orderConfirm).toHaveBeenCalledWith(expect.objectContaining({ cartId: '7', hit_reward: 30 }))
+    expect(w.find('[data-testid="pq-coupon"]').exists()).toBe(false)
+    expect(w.find('[data-testid="pq-points"]').exists()).toBe(false)
+    const before = useStore().shows
+    await w.get('[data-testid="pq-confirm"]').trigger('click')
+    await flushPromises()
+    expect(useStore().shows).toBe(!before)
+    expect(api.Tips).not.toHaveBeenCalled()
+  })
+})
