@@ -80,15 +80,22 @@ function isFollowing(db: DB, viewer: number, uid: number): boolean {
   return !!db.prepare('SELECT 1 FROM follows WHERE uid = ? AND noticed_uid = ?').get(viewer, uid)
 }
 
-function reviewRows(db: DB, teacher: number, limit: number, offset: number) {
-  const rows = db
-    .prepare(
-      `SELECT r.id, r.evaluate, r.common, r.evaluate_content, r.add_time, u.nickname, u.avatar
-       FROM teacher_reviews r JOIN users u ON u.uid = r.uid
-       WHERE r.teacher_uid = ? ORDER BY r.add_time DESC, r.id DESC LIMIT ? OFFSET ?`,
-    )
-    .all(teacher, limit, offset) as { id: number; evaluate: number; common: string; evaluate_content: string; add_time: number; nickname: string; avatar: string }[]
-  return rows.map((r) => ({
+/** A review row joined with its writer, as the review lists read it. */
+export interface ReviewRow {
+  id: number
+  evaluate: number
+  common: string
+  evaluate_content: string
+  add_time: number
+  nickname: string
+  avatar: string
+}
+
+/** The columns every review query selects, for `ReviewRow`. */
+export const REVIEW_COLUMNS = 'r.id, r.evaluate, r.common, r.evaluate_content, r.add_time, u.nickname, u.avatar'
+
+export function reviewOut(r: ReviewRow) {
+  return {
     id: r.id,
     avatar: r.avatar,
     nickname: r.nickname,
@@ -97,7 +104,18 @@ function reviewRows(db: DB, teacher: number, limit: number, offset: number) {
     evaluate_content: r.evaluate_content,
     create_date: timeAgo(r.add_time),
     add_time: dateText(r.add_time),
-  }))
+  }
+}
+
+function reviewRows(db: DB, teacher: number, limit: number, offset: number) {
+  const rows = db
+    .prepare(
+      `SELECT ${REVIEW_COLUMNS}
+       FROM teacher_reviews r JOIN users u ON u.uid = r.uid
+       WHERE r.teacher_uid = ? ORDER BY r.add_time DESC, r.id DESC LIMIT ? OFFSET ?`,
+    )
+    .all(teacher, limit, offset) as ReviewRow[]
+  return rows.map(reviewOut)
 }
 
 interface PostRow {

@@ -4,7 +4,7 @@
 // app names the order by its row id in `orders` (30-orders.ts: uid = buyer, tid = provider).
 import type { DB } from '../db'
 import { ApiError, defineModule, int, ok, type Ctx, type Req } from '../lib'
-import { dateText, timeAgo } from './21-teachers-routes'
+import { REVIEW_COLUMNS, reviewOut, type ReviewRow } from './21-teachers-routes'
 
 interface OrderRef {
   order_id: string
@@ -18,24 +18,12 @@ export function orderReview(db: DB, viewer: number, oid: number) {
   if (order.uid !== viewer && order.tid !== viewer) throw new ApiError('无权查看该订单')
   const r = db
     .prepare(
-      `SELECT r.id, r.evaluate, r.common, r.evaluate_content, r.add_time, u.nickname, u.avatar
+      `SELECT ${REVIEW_COLUMNS}
        FROM teacher_reviews r JOIN users u ON u.uid = r.uid
        WHERE r.order_id = ? ORDER BY r.id DESC LIMIT 1`,
     )
-    .get(order.order_id) as
-    | { id: number; evaluate: number; common: string; evaluate_content: string; add_time: number; nickname: string; avatar: string }
-    | undefined
-  if (!r) return null
-  return {
-    id: r.id,
-    avatar: r.avatar,
-    nickname: r.nickname,
-    evaluate: r.evaluate,
-    common: r.common,
-    evaluate_content: r.evaluate_content,
-    create_date: timeAgo(r.add_time),
-    add_time: dateText(r.add_time),
-  }
+    .get(order.order_id) as ReviewRow | undefined
+  return r ? reviewOut(r) : null
 }
 
 function routes(app: import('fastify').FastifyInstance, ctx: Ctx) {
