@@ -1,16 +1,25 @@
 // Bargain, group-buy and flash-sale activities, and test recommendations.
 import type { Data } from './request'
-import type { Id } from './types'
+import type {
+  BargainItem,
+  CombinationDetail,
+  CombinationItem,
+  CombinationPink,
+  Id,
+  SeckillDetail,
+  SeckillIndex,
+  SeckillItem,
+} from './types'
 import { call } from './wire'
 
-export const getBargainList = (query: { offset?: Id; limit?: Id }) => call<Data[]>('activity.getBargainList', [], query)
+export const getBargainList = (query: { offset?: Id; limit?: Id }) => call<BargainItem[]>('activity.getBargainList', [], query)
 
 export const getCombinationList = (query: { offset?: Id; limit?: Id }) =>
-  call<Data[]>('activity.getCombinationList', [], query)
+  call<CombinationItem[]>('activity.getCombinationList', [], query)
 
-export const getCombinationDetail = (id: Id) => call('activity.getCombinationDetail', [id])
+export const getCombinationDetail = (id: Id) => call<CombinationDetail>('activity.getCombinationDetail', [id])
 
-export const getCombinationPink = (groupId: Id) => call('activity.getCombinationPink', [groupId])
+export const getCombinationPink = (groupId: Id) => call<CombinationPink>('activity.getCombinationPink', [groupId])
 
 /** `id` the group, `cid` the group-buy product. */
 export const postCombinationRemove = (data: { id?: Id; cid?: Id }) =>
@@ -22,12 +31,12 @@ export const getBargainPoster = (data: { bargainId?: Id; from?: string }) =>
 export const getCombinationPoster = (data: { id?: Id; from?: string }) =>
   call<{ url?: string }>('activity.getCombinationPoster', [], data)
 
-export const getSeckillIndexTime = () => call('activity.getSeckillIndexTime')
+export const getSeckillIndexTime = () => call<SeckillIndex>('activity.getSeckillIndexTime')
 
 export const getSeckillList = (periodId: Id, query: { page?: Id; limit?: Id }) =>
-  call<Data[]>('activity.getSeckillList', [periodId], query)
+  call<SeckillItem[]>('activity.getSeckillList', [periodId], query)
 
-export const getSeckillDetail = (id: Id) => call('activity.getSeckillDetail', [id])
+export const getSeckillDetail = (id: Id) => call<SeckillDetail>('activity.getSeckillDetail', [id])
 
 /** Kind 9 when the page knows none yet. */
 export const testrecommend = (testId: Id, kind?: Id | null) =>

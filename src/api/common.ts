@@ -1,6 +1,5 @@
 // Phone sign-in, home data, news, coupons, form ids, short videos, account switch, the partner form.
-import type { Data } from './request'
-import type { Coupon, Id, PageQuery, ShortVideo, SignInReply, UserInfo } from './types'
+import type { Coupon, Id, IndexData, NewsDetail, NewsItem, PageQuery, ShortVideo, SignInReply, UserCoupon, UserInfo } from './types'
 import { call } from './wire'
 
 /** SMS sign-in {phone, captcha, wx_userInfo}, or one-tap {phone, captcha "", login_type "univerify"}. */
@@ -19,11 +18,11 @@ export const switchH5Login = () =>
 /** Work-state names; positions 0, 1 and 2 name the codes 0, 1 and 3. */
 export const apiworkmode = () => call<{ state_name?: string }[]>('common.apiworkmode')
 
-export const getIndexData = (query: { location?: string; diqu_id?: Id }) => call('common.getIndexData', [], query)
+export const getIndexData = (query: { location?: string; diqu_id?: Id }) => call<IndexData>('common.getIndexData', [], query)
 
 export const getCoupons = (query: PageQuery) => call<Coupon[]>('common.getCoupons', [], query)
 
-export const getUserCoupons = (status: Id) => call<Coupon[]>('common.getUserCoupons', [status])
+export const getUserCoupons = (status: Id) => call<UserCoupon[]>('common.getUserCoupons', [status])
 
 export const setCouponReceive = (couponId: Id) => call('common.setCouponReceive', [couponId])
 
@@ -42,11 +41,11 @@ export const getArticleBannerList = () => call<{ id?: Id; image_input?: string[]
 
 export const getArticleCategoryList = () => call<{ id?: Id; title?: string }[]>('common.getArticleCategoryList')
 
-export const getArticleHotList = () => call<Data[]>('common.getArticleHotList')
+export const getArticleHotList = () => call<NewsItem[]>('common.getArticleHotList')
 
-export const getArticleList = (categoryId: Id, query: PageQuery) => call<Data[]>('common.getArticleList', [categoryId], query)
+export const getArticleList = (categoryId: Id, query: PageQuery) => call<NewsItem[]>('common.getArticleList', [categoryId], query)
 
-export const getArticleDetails = (id: Id) => call('common.getArticleDetails', [id])
+export const getArticleDetails = (id: Id) => call<NewsDetail>('common.getArticleDetails', [id])
 
 export const addpartner = (data: { name?: string; phone?: string }) => call('common.addpartner', [], data)
 

@@ -1,6 +1,7 @@
 // Records the back end sends and takes. Loose on purpose: the back end fills more than the pages
 // read, ids and amounts come as numbers or numeric text, and absent fields read as empty.
 import type { UserInfo } from '@/app/state'
+import type { Data } from './request'
 
 export type { ApiReply, Data } from './request'
 export type { UserInfo }
@@ -389,5 +390,148 @@ export interface SignInReply {
   expires_time2?: Id
   userInfo?: UserInfo
   cache_key?: string
+  [key: string]: unknown
+}
+
+// ---- home, news, coupons and activities ----
+
+/** A block of the home data: its first row holds the rows under `list`. */
+export interface ListBlock {
+  list?: Data[]
+  [key: string]: unknown
+}
+
+export interface IndexData {
+  banner?: Data[]
+  menus?: Data[]
+  testList?: Data[]
+  roll?: Data[]
+  info?: { bastInfo?: unknown; [key: string]: unknown }
+  bastList?: Data[]
+  task?: unknown
+  video?: unknown
+  bastteacher?: unknown
+  teacher_renzheng?: ListBlock[]
+  teacher_listener?: ListBlock[]
+  qingxinliaoyu?: unknown
+  courses?: unknown
+  liveList?: unknown
+  article?: unknown
+  books?: unknown
+  vip_recharge_price?: Id
+  /** Read when the region changes. */
+  merchant?: unknown
+  [key: string]: unknown
+}
+
+/** One of the user's own coupons, with the texts the back end formats. */
+export interface UserCoupon extends Coupon {
+  _add_time?: string
+  _end_time?: string
+  _type?: Id
+  _msg?: string
+}
+
+export interface NewsItem {
+  id?: Id
+  title?: string
+  add_time?: Id
+  image_input?: string[]
+  [key: string]: unknown
+}
+
+export interface NewsDetail {
+  title?: string
+  cart_name?: string
+  add_time?: Id
+  visit?: Id
+  /** HTML: shown through RichText only. */
+  content?: string
+  [key: string]: unknown
+}
+
+export interface BargainItem {
+  id?: Id
+  image?: string
+  title?: string
+  people?: Id
+  min_price?: Id
+  [key: string]: unknown
+}
+
+export interface CombinationItem {
+  id?: Id
+  image?: string
+  title?: string
+  people?: Id
+  price?: Id
+  product_price?: Id
+  [key: string]: unknown
+}
+
+export interface ActivityProduct {
+  title?: string
+  images?: string[]
+  description?: string
+  uid?: Id
+  [key: string]: unknown
+}
+
+export interface CombinationDetail {
+  storeInfo?: ActivityProduct
+  pink?: Data[]
+  pindAll?: unknown
+  reply?: unknown
+  replyCount?: Id
+  pink_ok_list?: unknown
+  pink_ok_sum?: Id
+  replyChance?: Id
+  [key: string]: unknown
+}
+
+export interface CombinationPink {
+  count?: Id
+  is_ok?: Id
+  pinkAll?: Data[]
+  current_pink_order?: unknown
+  pinkBool?: Id
+  pinkT?: { uid?: Id; id?: Id; stop_time?: Id; total_num?: Id; [key: string]: unknown }
+  store_combination?: Data
+  store_combination_host?: Data
+  userBool?: Id
+  userInfo?: Data
+  [key: string]: unknown
+}
+
+export interface SeckillPeriod {
+  id?: Id
+  time?: string
+  state?: string
+  stop?: Id
+  status?: Id
+  [key: string]: unknown
+}
+
+export interface SeckillIndex {
+  /** The top picture. */
+  lovely?: string
+  seckillTime?: SeckillPeriod[]
+  /** Position of the current period. */
+  seckillTimeIndex?: Id
+  [key: string]: unknown
+}
+
+export interface SeckillItem {
+  id?: Id
+  image?: string
+  title?: string
+  price?: Id
+  stock?: Id
+  percent?: Id
+  [key: string]: unknown
+}
+
+export interface SeckillDetail {
+  storeInfo?: ActivityProduct
   [key: string]: unknown
 }
