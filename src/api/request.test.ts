@@ -122,6 +122,12 @@ describe('request forming', () => {
     expect(query.get('content')).toBe('a&b=c')
   })
 
+  it('sends a text cut inside an emoji instead of throwing', async () => {
+    const cut = '心情😊'.slice(0, 3)
+    await request.get('index/search', { content: cut })
+    expect(lastRequest().url).toBe('https://demo.test//api/index/search?content=%E5%BF%83%E6%83%85%EF%BF%BD')
+  })
+
   it('uses GET when no method is given', async () => {
     await request('user')
     expect(lastRequest().method).toBe('GET')

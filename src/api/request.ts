@@ -19,9 +19,12 @@ export interface RequestOptions {
 
 export type Data = Record<string, unknown>
 
+// A lone half of a surrogate pair (text cut inside an emoji) would make encoding throw.
+const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/g
+
 /** Percent-encodes a value written into a path or query. */
 export function enc(v: unknown): string {
-  return encodeURIComponent(String(v))
+  return encodeURIComponent(String(v).replace(LONE_SURROGATE, '\uFFFD'))
 }
 
 /** `path?k=v&…` with each value encoded, keys in the order given. */
