@@ -238,11 +238,12 @@ describe('chat list', () => {
     for (const msn of ['你好', '在吗', '预约一下']) insertMessage(srv.ctx.db, { from_uid: p.uid, to_uid: me.uid, msn })
     insertMessage(srv.ctx.db, { from_uid: me.uid, to_uid: t.uid, msn: '老师好' })
     insertMessage(srv.ctx.db, { from_uid: t.uid, to_uid: me.uid, msn: 'http://x/a.png' })
+    srv.ctx.db.prepare("INSERT INTO teacher_profiles (uid, level) VALUES (?, '资深咨询师')").run(t.uid)
     const d = (await post(me, '/api/user/chat_list')).data
     expect(d.weidu_total).toBe(4)
-    expect(d.msg.map((r: any) => [r.uid, r.uname, r.msn, r.weidu, r.work_state])).toEqual([
-      [t.uid, '林老师', 'http://x/a.png', 1, '休息中'],
-      [p.uid, '路人', '预约一下', 3, ''],
+    expect(d.msg.map((r: any) => [r.uid, r.uname, r.level_name, r.msn, r.weidu, r.work_state])).toEqual([
+      [t.uid, '林老师', '资深咨询师', 'http://x/a.png', 1, '休息中'],
+      [p.uid, '路人', '', '预约一下', 3, ''],
     ])
     expect(d.msg[0].add_time).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}$/)
     expect(d).toMatchObject({ at_num: 0, comment_num: 0, like_num: 0, notice_num: 0, visit_message_num: 0 })

@@ -26,6 +26,11 @@ export default defineModule({
     const lastMsg = ctx.db.prepare('SELECT msn, add_time FROM chat_messages WHERE id = ?')
     const unreadFrom = ctx.db.prepare('SELECT COUNT(*) AS n FROM chat_messages WHERE from_uid = ? AND to_uid = ? AND is_read = 0')
     const userById = ctx.db.prepare('SELECT * FROM users WHERE uid = ?')
+    // Providers' level labels live with their profiles (counsellor module); clients have none.
+    const hasProfiles = !!ctx.db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'teacher_profiles'").get()
+    const levelOf = hasProfiles ? ctx.db.prepare('SELECT level FROM teacher_profiles WHERE uid = ?') : null
+    const levelName = (u: UserRow): string =>
+      u.is_teacher === 1 || u.is_listener === 1 ? ((levelOf?.get(u.uid) as { level: string } | undefined)?.level ?? '') : ''
 
     app.post('/api/user/chat_list', async (req: Req) => {
       const me = ctx.requireUser(req)
@@ -38,7 +43,7 @@ export default defineModule({
             uid: u.uid,
             uname: u.nickname,
             avatar: u.avatar,
-            level_name: '',
+            level_name: levelName(u),
             msn: m.msn,
             add_time: dayjs.unix(m.add_time).format('YYYY-MM-DD HH:mm'),
             weidu: (unreadFrom.get(u.uid, me.uid) as { n: number }).n,

@@ -250,3 +250,24 @@ describe('callPhone', () => {
     spy.mockRestore()
   })
 })
+
+describe('app-wide members', () => {
+  it('every component reaches the central store and the socket handle', async () => {
+    const app = await fresh()
+    const { createApp, h } = await import('vue')
+    const { createPinia } = await import('pinia')
+    const store = await import('@/store')
+    let seen: { shows?: unknown; socket?: unknown } = {}
+    const vm = createApp({
+      render() {
+        seen = { shows: this.$store.shows, socket: this.$socket }
+        return h('i')
+      },
+    })
+    vm.use(createPinia())
+    app.installAppMembers(vm)
+    vm.mount(document.createElement('div'))
+    expect(seen).toEqual({ shows: true, socket: store.$socket })
+    vm.unmount()
+  })
+})

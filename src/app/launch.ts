@@ -13,6 +13,7 @@ import { closeSplashscreen } from '@/platform/splash'
 import { getStorageSync, setStorageSync } from '@/platform/storage'
 import { getSystemInfo, getSystemInfoSync } from '@/platform/system'
 import { showModal } from '@/platform/ui'
+import { $socket, useStore } from '@/store'
 
 export const CALL_PAGE = '/pages/conversation/conversation'
 export const UNREAD_POLL_MS = 2000
@@ -252,13 +253,18 @@ declare module 'vue' {
   interface ComponentCustomProperties {
     callPhone: typeof callPhone
     WEB_URL: string
+    $store: ReturnType<typeof useStore>
+    $socket: typeof $socket
   }
 }
 
-/** The members every page and component reaches as `this.callPhone` and `WEB_URL`. */
+/** The members every page and component reaches: `callPhone`, `WEB_URL`, `$store`, `$socket`. */
 export function installAppMembers(app: App): void {
   app.config.globalProperties.callPhone = callPhone
   app.config.globalProperties.WEB_URL = WEB_URL
+  app.config.globalProperties.$socket = $socket
+  // The store needs the app's store plugin, which is installed before this runs.
+  Object.defineProperty(app.config.globalProperties, '$store', { get: () => useStore(), configurable: true })
 }
 
 // ---- browser tests -------------------------------------------------------------------

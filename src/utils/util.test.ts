@@ -1,14 +1,67 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 
 vi.mock('@/api/main', () => ({ login: vi.fn() }))
 vi.mock('@/platform/ui', () => ({ showToast: vi.fn(() => Promise.resolve()), showLoading: vi.fn(), hideLoading: vi.fn(), showModal: vi.fn() }))
 vi.mock('@/platform/auth', () => ({ weixin: { login: vi.fn(), getUserInfo: vi.fn() } }))
+vi.mock('@/platform/router', () => ({
+  navigateTo: vi.fn(() => Promise.resolve()),
+  navigateBack: vi.fn(() => Promise.resolve()),
+  redirectTo: vi.fn(() => Promise.resolve()),
+  switchTab: vi.fn(() => Promise.resolve()),
+}))
+vi.mock('@/platform/router/stack', () => ({ isTabPath: (p: string) => p === 'pages/user/user' }))
 
 import { login } from '@/api/main'
 import { appState } from '@/app/state'
 import { weixin } from '@/platform/auth'
+import { navigateBack, navigateTo, redirectTo, switchTab } from '@/platform/router'
 import { getStorageSync, setStorageSync } from '@/platform/storage'
-import { $h, ArrayRemove, checkLogin, getUrlParams, logout, posterLines, silentLogin, SplitArray } from './util'
+import { showToast } from '@/platform/ui'
+import { $h, ArrayRemove, checkLogin, getUrlParams, logout, posterLines, silentLogin, SplitArray, Tips, type TipsNext } from './util'
+
+describe('Tips', () => {
+  beforeEach(() => {
+    vi.clearAllMocks()
+    vi.useFakeTimers()
+  })
+  afterEach(() => vi.useRealTimers())
+
+  const nav = { navigateTo, navigateBack, redirectTo, switchTab }
+  // follow-up, the page change it makes once the toast has shown, with its argument
+  const cases: [string, TipsNext, keyof typeof nav, unknown][] = [
+    ['a page path opens it', '/pages/myPage/about', 'navigateTo', { url: '/pages/myPage/about' }],
+    ['a tab path switches to it', '/pages/user/user', 'switchTab', { url: '/pages/user/user' }],
+    ['tab 3 goes back url pages', { tab: 3, url: 1 }, 'navigateBack', { delta: 1 }],
+    ['tab 4 replaces the page', { tab: 4, url: '/pages/order_list/index?type=5' }, 'redirectTo', { url: '/pages/order_list/index?type=5' }],
+    ['tab 5 replaces the page', { tab: 5, url: '/pages/order_pay_status/index?order_id=A1&status=1' }, 'redirectTo', { url: '/pages/order_pay_status/index?order_id=A1&status=1' }],
+    ['tab 5 to a tab switches to it', { tab: 5, url: '/pages/user/user' }, 'switchTab', { url: '/pages/user/user' }],
+  ]
+
+  it.each(cases)('%s after the toast', (_label, next, op, arg) => {
+    Tips({ title: '操作成功', icon: 'success' }, next)
+    expect(showToast).toHaveBeenCalledWith(expect.objectContaining({ title: '操作成功', icon: 'success' }))
+    expect(nav[op]).not.toHaveBeenCalled()
+    vi.runAllTimers()
+    expect(nav[op]).toHaveBeenCalledWith(arg)
+    const others = Object.entries(nav).filter(([k]) => k !== op)
+    for (const [, fn] of others) expect(fn).not.toHaveBeenCalled()
+  })
+
+  it('runs a function after the toast, and shows a plain text toast without an icon', () => {
+    const fn = vi.fn()
+    Tips({ title: '已删除' }, fn)
+    expect(showToast).toHaveBeenCalledWith(expect.objectContaining({ title: '已删除', icon: 'none' }))
+    expect(fn).not.toHaveBeenCalled()
+    vi.runAllTimers()
+    expect(fn).toHaveBeenCalledTimes(1)
+  })
+
+  it('opens a page path given as the only argument, with no toast', () => {
+    Tips('/pages/activity/goods_combination/index')
+    expect(showToast).not.toHaveBeenCalled()
+    expect(navigateTo).toHaveBeenCalledWith({ url: '/pages/activity/goods_combination/index' })
+  })
+})
 
 describe('$h', () => {
   it.each([
