@@ -117,6 +117,33 @@ test('Alipay: the sandbox pays, or the buyer cancels and the order stays unpaid'
   expect(order).toMatchObject({ paid: 1, pay_type: 'alipay' })
 })
 
+test('WeChat Pay: a failed payment leaves the order unpaid, a new sheet pays through the signed parameters', async ({ page, request }) => {
+  const t = await counsellor(request)
+  const user = await createUser(request, { money_cents: 0, integral: 0 })
+  await prepare(page, user)
+  await openBooking(page, t)
+  await openSheet(page)
+  const sheet = page.getByTestId('payqgyu')
+  const sandbox = page.locator('.qy-paysandbox[data-provider="wxpay"]')
+  await sheet.getByTestId('pq-weixin').click()
+  await sheet.getByTestId('pq-confirm').click()
+  await expect(sandbox).toContainText(`¥${t.money}`)
+  await sandbox.getByRole('button', { name: '失败' }).click()
+  await expect(page.locator('.van-toast__text', { hasText: /^取消支付$/ })).toBeVisible()
+  await expect(sheet.getByTestId('pq-notice')).toHaveText('支付未完成，订单尚未支付')
+  await expect(topPage(page)).toHaveAttribute('data-page', 'pages/order_list/yuyue_order')
+
+  await openBooking(page, t)
+  await openSheet(page)
+  await sheet.getByTestId('pq-weixin').click()
+  await sheet.getByTestId('pq-confirm').click()
+  await sandbox.getByRole('button', { name: '支付' }).click()
+  await expect(topPage(page)).toHaveAttribute('data-page', 'pages/order_pay_status/index', { timeout: 15000 })
+  await expect(topPage(page).getByTestId('pay-status-line')).toHaveText('订单支付成功')
+  const orderId = new URL(page.url().replace('#/', '')).searchParams.get('order_id')!
+  expect((await api(request, user, 'GET', `order/detail?order_id=${encodeURIComponent(orderId)}`)).data).toMatchObject({ paid: 1, pay_type: 'weixin' })
+})
+
 test('a short balance is refused before any order is sent', async ({ page, request }) => {
   const t = await counsellor(request)
   const user = await createUser(request, { money_cents: 1000, integral: 0 })

@@ -116,6 +116,23 @@ describe('orders', () => {
     expect(again.status).not.toBe(200)
   })
 
+  it('lets the provider collect nothing for an order paid again by other means', async () => {
+    const s = aService()
+    const u = await user({ money_cents: 100000 })
+    const conf = await confirmed(u)
+    const r = await call(u, 'POST', 'order/create', { orderKey: conf.orderKey, payType: 'alipay' })
+    const orderString = r.data.result.jsConfig as string
+    const again = await call(u, 'POST', 'order/pay', { uni: r.data.result.orderId, paytype: 'yue', from: 'weixinapp' })
+    expect(again.data.status).toBe('SUCCESS')
+    const late = await call(null, 'POST', 'sandbox/pay/confirm', { provider: 'alipay', orderInfo: orderString, outcome: 'pay' })
+    expect(late.status).not.toBe(200)
+    expect(money(u.uid).money_cents).toBe(100000 - s.cents)
+    const bills = srv.ctx.db.prepare("SELECT COUNT(*) n FROM bills WHERE uid = ? AND category = 'now_money'").get(u.uid) as { n: number }
+    expect(bills.n).toBe(1)
+    const open = srv.ctx.db.prepare('SELECT COUNT(*) n FROM pay_requests WHERE order_id = ? AND status IN (0, 1)').get(r.data.result.orderId) as { n: number }
+    expect(open.n).toBe(0)
+  })
+
   it('refuses a tampered order string and a WeChat record without the back end\'s signature', async () => {
     const u = await user({})
     const conf = await confirmed(u)

@@ -624,6 +624,8 @@ export default defineModule({
         if (o.paid) throw new ApiError('该订单已支付')
         const type = String(b.paytype ?? '')
         if (type !== 'yue' && type !== 'alipay' && type !== 'weixin') throw new ApiError('支付方式有误')
+        // A new attempt replaces any payment still open, so the buyer cannot pay twice.
+        db.prepare('UPDATE pay_requests SET status = 2 WHERE order_id = ? AND status = 0').run(o.order_id)
         const rest = o.total_cents - o.coupon_cents - o.deduction_cents
         const balance = type === 'yue' ? rest : Math.min(o.balance_cents, rest)
         db.prepare('UPDATE orders SET pay_type = ?, balance_cents = ?, outside_cents = ? WHERE id = ?').run(type, balance, rest - balance, o.id)
@@ -692,6 +694,11 @@ export default defineModule({
       const r = requestOf(db, req.body?.provider, req.body?.orderInfo)
       if (r.status !== 0) throw new ApiError(r.status === 1 ? '该订单已支付' : '支付已关闭，请重新发起支付')
       if (outcome === 'pay') {
+        // Paid meanwhile by other means: the provider must not collect a second time.
+        if (orderByNumber(db, r.order_id)?.paid) {
+          db.prepare('UPDATE pay_requests SET status = 2 WHERE pay_no = ?').run(r.pay_no)
+          throw new ApiError('该订单已支付')
+        }
         db.transaction(() => {
           settleOrder(db, r.order_id)
           db.prepare('UPDATE pay_requests SET status = 1 WHERE pay_no = ?').run(r.pay_no)

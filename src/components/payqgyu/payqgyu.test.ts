@@ -8,11 +8,13 @@ const api = vi.hoisted(() => ({
   getCouponsOrderPrice: vi.fn(),
   userChangeServetype: vi.fn(),
   Tips: vi.fn(),
+  requestPayment: vi.fn(),
 }))
 vi.mock('@/api/order', () => ({ orderConfirm: api.orderConfirm, orderCreate: api.orderCreate, getCouponsOrderPrice: api.getCouponsOrderPrice }))
 vi.mock('@/api/main', () => ({ userChangeServetype: api.userChangeServetype }))
 vi.mock('@/utils/util', async (orig) => ({ ...(await orig<typeof import('@/utils/util')>()), Tips: api.Tips }))
 vi.mock('@/platform/ui', () => ({ showLoading: vi.fn(), hideLoading: vi.fn() }))
+vi.mock('@/platform/pay', async (orig) => ({ ...(await orig<typeof import('@/platform/pay')>()), requestPayment: api.requestPayment }))
 
 import { useStore } from '@/store'
 import Payqgyu from './index.vue'
@@ -85,5 +87,66 @@ describe('quick-pay sheet', () => {
     await flushPromises()
     expect(useStore().shows).toBe(!before)
     expect(api.Tips).not.toHaveBeenCalled()
+  })
+
+  // [status (or the provider's outcome), what the buyer sees, where the sheet sends them (none: stays)]
+  const wx = { appid: 'wxa', mch_id: 'm1', prepay_id: 'p1', nonce_str: 'n1', timestamp: '1700000000', sign: 'S1' }
+  const outcomes: [string, string, { icon?: string }, string | null, boolean][] = [
+    ['ORDER_EXIST', '订单已生成', {}, 'order_id=wx5&msg=', false],
+    ['EXTEND_ORDER', '订单已生成', {}, 'order_id=wx5&msg=', false],
+    ['PAY_ERROR', '订单已生成', {}, 'order_id=wx5&msg=', false],
+    ['PAY_DEFICIENCY', '订单已生成', {}, '&status=1', false],
+    ['ALIPAY:success', '支付成功', { icon: 'success' }, 'order_id=wx5&msg=', false],
+    ['ALIPAY:fail', '取消支付', {}, null, true],
+    ['WECHAT_PAY:success', '支付成功', { icon: 'success' }, 'order_id=wx5&msg=', false],
+    ['WECHAT_PAY:cancel', '取消支付', {}, null, true],
+  ]
+  it.each(outcomes)('acts on %s', async (how, title, icon, url, enabledAgain) => {
+    const [status, provider] = how.split(':')
+    api.orderCreate.mockResolvedValue({ status: 200, msg: '订单已生成', data: { status, result: { orderId: 'wx5', jsConfig: status === 'WECHAT_PAY' ? wx : 'app_id=1&sign=x' } } })
+    api.requestPayment.mockImplementation((o: { success: (r: unknown) => void; fail: (r: unknown) => void; complete: (r: unknown) => void }) => {
+      const r = { errMsg: provider === 'success' ? 'requestPayment:ok' : provider === 'cancel' ? 'requestPayment:cancel' : 'requestPayment:fail' }
+      if (provider === 'success') o.success(r)
+      else o.fail(r)
+      o.complete(r)
+    })
+    const w = mountSheet()
+    await flushPromises()
+    if (status === 'ALIPAY') await w.get('[data-testid="pq-alipay"]').trigger('click')
+    if (status === 'WECHAT_PAY') await w.get('[data-testid="pq-weixin"]').trigger('click')
+    await w.get('[data-testid="pq-confirm"]').trigger('click')
+    await flushPromises()
+    expect(api.userChangeServetype).toHaveBeenCalledWith({ order_id: 'wx5', servetype: '视屏咨询' })
+    expect(api.Tips).toHaveBeenCalledTimes(1)
+    const [opts, next] = api.Tips.mock.calls[0]
+    expect(opts).toEqual({ title, ...icon })
+    if (url === null) expect(next).toBeUndefined()
+    else expect(next).toEqual({ tab: 5, url: expect.stringContaining(url) })
+    if (status === 'PAY_DEFICIENCY') expect(next.url).toMatch(/^\/pages\/order_pay_status\/index\?order_id=wx5&msg=.+&status=1$/)
+    if (status === 'ALIPAY') expect(api.requestPayment).toHaveBeenCalledWith(expect.objectContaining({ provider: 'alipay', orderInfo: 'app_id=1&sign=x' }))
+    if (status === 'WECHAT_PAY') {
+      const sent = JSON.parse(api.requestPayment.mock.calls[0][0].orderInfo)
+      // The signature and the time it covers are the back end's, never made up here.
+      expect(sent).toEqual({ appid: 'wxa', partnerid: 'm1', prepayid: 'p1', package: 'Sign=WXPay', noncestr: 'n1', timestamp: '1700000000', sign: 'S1' })
+    }
+    if (enabledAgain) {
+      expect(w.get('[data-testid="pq-confirm"]').attributes('disabled')).toBeUndefined()
+      expect(w.get('[data-testid="pq-notice"]').text()).toContain('订单尚未支付')
+    }
+  })
+
+  it('refuses a short balance before sending anything, and shows a rejected creation', async () => {
+    api.orderConfirm.mockResolvedValue({ ...confirmation, data: { ...confirmation.data, userInfo: { integral: 0, now_money: '29.99' } } })
+    const w = mountSheet()
+    await flushPromises()
+    await w.get('[data-testid="pq-confirm"]').trigger('click')
+    expect(api.Tips).toHaveBeenCalledWith({ title: '余额不足！' })
+    expect(api.orderCreate).not.toHaveBeenCalled()
+    api.orderCreate.mockRejectedValue('订单已过期，请刷新当前页面')
+    await w.get('[data-testid="pq-alipay"]').trigger('click')
+    await w.get('[data-testid="pq-confirm"]').trigger('click')
+    await flushPromises()
+    expect(api.Tips).toHaveBeenLastCalledWith({ title: '订单已过期，请刷新当前页面' })
+    expect(w.get('[data-testid="pq-confirm"]').attributes('disabled')).toBeUndefined()
   })
 })
