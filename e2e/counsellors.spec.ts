@@ -104,6 +104,9 @@ test('the counsellor page: tabs, follow that survives a reload, reviews and book
   await expect(top).toContainText('婚恋情感,亲子家庭,个人成长')
   await expect(top).toContainText('来访者评价')
   await expect(top.getByTestId('serve-row').first()).toBeVisible()
+  // a counsellor with sex 2 takes the warm theme, its booking buttons drawn solid
+  await expect(top.getByTestId('book').first()).toHaveCSS('background-color', 'rgb(254, 112, 88)')
+  await expect(top.getByTestId('book').first()).toHaveCSS('opacity', '1')
   await shot(page, 'counsellors-home-top')
 
   // the three service tabs
@@ -166,6 +169,9 @@ test('the package tab books its second row with index 1 and tabIndex 1', async (
   expect(combo.length).toBeGreaterThan(1)
   await prepare(page, me)
   await openPage(page, `pages/goods_listo/goods_listo?uid=${uid}`)
+  // every other counsellor takes the blue theme, its booking buttons at 60 % opacity
+  await expect(topPage(page).getByTestId('book').first()).toHaveCSS('background-color', 'rgb(21, 138, 246)')
+  await expect(topPage(page).getByTestId('book').first()).toHaveCSS('opacity', '0.6')
   await topPage(page).getByTestId('serve-tab-1').click()
   await topPage(page).getByTestId('book').nth(1).click()
   await expect(topPage(page)).toHaveAttribute('data-page', 'pages/order_list/yuyue_order')
@@ -225,15 +231,36 @@ test('the chat bar widens and opens the chat only with a sign-in', async ({ page
   await expect(toast(page, '请登录')).toBeVisible()
   await expect(topPage(page)).toHaveAttribute('data-page', 'pages/goods_listo/goods_listo')
 
-  // share offers the two WeChat scenes and copies the link
+  // share sends the page's link card to a WeChat chat: the stand-in copies the link
+  await page.evaluate(() => {
+    const w = window as unknown as { __copied?: string }
+    Object.defineProperty(navigator, 'clipboard', {
+      configurable: true,
+      value: { writeText: async (text: string) => void (w.__copied = text) },
+    })
+  })
   await topPage(page).getByTestId('share').click()
-  await page.locator('.van-action-sheet').getByText('微信好友').click()
   await expect(toast(page, '链接已复制')).toBeVisible()
+  await expect(page.locator('.van-action-sheet')).toBeHidden()
+  const copied = await page.evaluate(() => (window as unknown as { __copied?: string }).__copied)
+  expect(copied).toBe(`${new URL(page.url()).origin}/redir5/index.html?id=${uid}&spid=999`)
 
   // the certificates entry opens the certificate page of this counsellor
   await topPage(page).getByTestId('certs').click()
   await expect(topPage(page)).toHaveAttribute('data-page', 'pages/user_info/zhengshu')
   expect(page.url()).toContain(`id=${uid}`)
+})
+
+test('a counsellor page whose profile never arrives still has its back arrow', async ({ page }) => {
+  await prepare(page)
+  await openPage(page, 'pages/myPage/zixun')
+  await expect(rows(page).first()).toBeVisible()
+  await page.route('**/api/teacher/info?**', (route) => route.fulfill({ json: { status: 400, msg: '咨询师不存在', data: [] } }))
+  await rows(page).first().click()
+  await expect(topPage(page)).toHaveAttribute('data-page', 'pages/goods_listo/goods_listo')
+  await expect(topPage(page).getByTestId('loading-vue')).toBeVisible()
+  await topPage(page).getByTestId('back').click()
+  await expect(topPage(page)).toHaveAttribute('data-page', 'pages/myPage/zixun')
 })
 
 test('statements written by the counsellor are shown as text, never as markup', async ({ page, request }) => {

@@ -30,6 +30,19 @@ describe('zones', () => {
     expect(far.data.list).toEqual([])
   })
 
+  it('a counsellor whose trial switch is off leaves the trial zone, as their trial tab is empty', async () => {
+    const listed = async () => ((await get('/api/teacher/open_list?open_serve=1&page=1&limit=50')).data.list as { uid: number }[]).map((r) => r.uid)
+    const uid = (await listed())[0]
+    srv.ctx.db.prepare('UPDATE users SET limit_serve = 0 WHERE uid = ?').run(uid)
+    try {
+      expect(await listed()).not.toContain(uid)
+      expect((await get(`/api/serve/experience_lst?page=1&limit=10&type=2&uid=${uid}`)).data.list).toEqual([])
+    } finally {
+      srv.ctx.db.prepare('UPDATE users SET limit_serve = 1 WHERE uid = ?').run(uid)
+    }
+    expect(await listed()).toContain(uid)
+  })
+
   it('topic counsellors: 0 is every label, n the n-th label, others none', async () => {
     const labels = (await get('/api/teacher/label')).data as { label: string }[]
     expect(labels.map((l) => l.label)).toEqual(['婚恋情感', '亲子家庭', '人际关系', '情绪压力', '个人成长'])

@@ -91,10 +91,13 @@ function profileRows(db: DB, sql: string, args: unknown[]): ReturnType<typeof te
   })
 }
 
-/** Counsellors with a live trial service, with that service's price as `unit_price`. */
+/**
+ * Counsellors with a live trial service and the trial switch on (the same rule as their page's
+ * trial tab), with that service's price as `unit_price`.
+ */
 export function trialCounsellors(db: DB, limit: number, offset: number) {
   const sql = `SELECT u.* FROM users u
-    WHERE u.is_teacher = 1 AND u.status = 1
+    WHERE u.is_teacher = 1 AND u.status = 1 AND u.limit_serve = 1
       AND EXISTS (SELECT 1 FROM services s WHERE s.uid = u.uid AND s.type = 2 AND s.status = 1)
     ORDER BY u.uid LIMIT ? OFFSET ?`
   const trialPrice = db.prepare('SELECT MIN(money_cents) m FROM services WHERE uid = ? AND type = 2 AND status = 1')
