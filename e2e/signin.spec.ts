@@ -82,14 +82,29 @@ test('one-tap sign-in goes through the carrier page and signs in', async ({ page
   await page.getByTestId('onetap-login').click()
   await expect(page.locator('.van-dialog')).toContainText('请确保数据流量请开启，否则一键登录无法使用哦')
   await page.getByRole('button', { name: '我知道啦' }).click()
+  // The browser's stand-in SIM card is proved once with an SMS code; the carrier then knows the number.
   const carrier = page.locator('.qy-univerify')
-  await carrier.locator('input').fill(phone)
+  await carrier.getByRole('button', { name: '本机号码一键登录' }).click()
+  await expect(carrier).toContainText('请输入正确的手机号码')
+  await carrier.getByPlaceholder('请输入本机手机号').fill(phone)
+  await carrier.getByRole('button', { name: '获取验证码' }).click()
+  await carrier.getByPlaceholder('验证码').fill(SMS_CODE)
   await carrier.getByRole('button', { name: '本机号码一键登录' }).click()
   await expect(carrier).toHaveCount(0)
   await expect(sheet(page)).toBeHidden()
   const stored = await page.evaluate(() => JSON.parse(localStorage.getItem('userInfo') ?? '{}'))
   expect(stored.phone).toBe(phone)
   await expect(topPage(page).locator('.van-empty')).toContainText('暂无消息')
+
+  // Signed out again: the card is still in the phone, so one tap is enough.
+  await page.evaluate(() => ['token', 'isLog', 'userInfo'].forEach((k) => localStorage.removeItem(k)))
+  await page.reload()
+  await page.getByTestId('agreement').click()
+  await page.getByTestId('onetap-login').click()
+  await page.getByRole('button', { name: '我知道啦' }).click()
+  await expect(carrier.locator('.qy-univerify__number')).toHaveText(`${phone.slice(0, 3)}****${phone.slice(-4)}`)
+  await carrier.getByRole('button', { name: '本机号码一键登录' }).click()
+  await expect(sheet(page)).toBeHidden()
 })
 
 test('a signed-in counsellor sees the notice entries above the conversations', async ({ page, request }) => {

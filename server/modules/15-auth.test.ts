@@ -100,7 +100,14 @@ describe('SMS codes', () => {
 describe('one-tap sign-in', () => {
   it('takes the number from a one-time proof only', async () => {
     const phone = freshPhone()
-    const { data: proof } = await post(fixed, '/api/sandbox/univerify/authorize', { phone })
+    // The carrier knows no number until a SIM card has been proved with an SMS code.
+    expect(await post(fixed, '/api/sandbox/univerify/authorize', { phone })).toMatchObject({ status: 400 })
+    expect((await post(fixed, '/api/sandbox/sim/insert', { phone, captcha: '000000' })).status).toBe(400)
+    await post(fixed, '/api/register/verify', { phone })
+    const { data: sim } = await post(fixed, '/api/sandbox/sim/insert', { phone, captcha: '246810' })
+    expect(sim).toEqual({ sim_key: expect.any(String), phone })
+    expect(await post(fixed, '/api/sandbox/univerify/authorize', { sim_key: 'forged' })).toMatchObject({ status: 400 })
+    const { data: proof } = await post(fixed, '/api/sandbox/univerify/authorize', { sim_key: sim.sim_key })
     expect(proof).toEqual({ access_token: expect.any(String), openid: expect.any(String) })
 
     // A bare phone number, or a proof with someone else's openid, signs nobody in.

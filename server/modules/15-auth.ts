@@ -25,6 +25,10 @@ function hash(phone: string, code: string): string {
   return crypto.createHash('sha256').update(`${phone}:${code}`).digest('hex')
 }
 
+function simHash(key: string): string {
+  return crypto.createHash('sha256').update(`sim:${key}`).digest('hex')
+}
+
 function randomCode(): string {
   return String(crypto.randomInt(0, 1_000_000)).padStart(6, '0')
 }
@@ -182,6 +186,10 @@ export default defineModule({
       expires_at INTEGER NOT NULL,
       used INTEGER NOT NULL DEFAULT 0
     );
+    CREATE TABLE IF NOT EXISTS sandbox_sims (
+      key_hash TEXT PRIMARY KEY,
+      phone TEXT NOT NULL
+    );
     CREATE TABLE IF NOT EXISTS sandbox_wx_accounts (
       openid TEXT PRIMARY KEY,
       device_key TEXT NOT NULL UNIQUE,
@@ -259,11 +267,27 @@ export default defineModule({
 
     // ---- sandbox: the carrier and WeChat as the platform stand-ins reach them ----
 
+    // A browser has no SIM card: the sandbox "inserts" one by proving the number with an SMS
+    // code once. The device keeps the card's key; only the key's number gets one-tap proofs.
+    app.post('/api/sandbox/sim/code', async (req: Req) => {
+      issueCode(ctx, req.body?.phone)
+      return ok({ sent: true }, '验证码已发送')
+    })
+    app.post('/api/sandbox/sim/insert', async (req: Req) => {
+      const phone = checkPhone(req.body?.phone)
+      takeCode(ctx, phone, req.body?.captcha)
+      const key = crypto.randomBytes(24).toString('hex')
+      db.prepare('INSERT INTO sandbox_sims (key_hash, phone) VALUES (?, ?)').run(simHash(key), phone)
+      return ok({ sim_key: key, phone })
+    })
+
     // The carrier confirms the phone's own number and hands out a one-time proof.
     app.post('/api/sandbox/univerify/authorize', async (req: Req) => {
-      const phone = checkPhone(req.body?.phone)
+      const key = text(req.body?.sim_key)
+      const sim = key ? (db.prepare('SELECT phone FROM sandbox_sims WHERE key_hash = ?').get(simHash(key)) as { phone: string } | undefined) : undefined
+      if (!sim) throw new ApiError('未检测到本机号码，请先插入SIM卡')
       const openid = crypto.randomBytes(12).toString('hex')
-      return ok({ access_token: newProof(db, 'univerify', openid, phone), openid })
+      return ok({ access_token: newProof(db, 'univerify', openid, sim.phone), openid })
     })
 
     // WeChat on this device: its account is remembered by a device key only the device holds.

@@ -64,8 +64,16 @@ async function sandbox<T>(path: string, data: Record<string, unknown>): Promise<
 
 // ---- one-tap (carrier) ----------------------------------------------------------------------
 
-/** The number the simulated SIM card holds, kept so the next one-tap sign-in offers it. */
-const SIM_KEY = 'sandbox_sim_phone'
+/**
+ * A browser has no SIM card. The sandbox "inserts" one: the number is proved once with an SMS
+ * code, and the device keeps the card's key. The carrier then confirms only that number.
+ */
+const SIM_KEY = 'sandbox_sim'
+
+interface SimCard {
+  key: string
+  phone: string
+}
 
 let authView: HTMLElement | null = null
 
@@ -74,34 +82,77 @@ function closeView(): void {
   authView = null
 }
 
-/** The carrier's authorisation page: the phone's number and one button. */
+function storedSim(): SimCard | null {
+  const sim = getStorageSync<SimCard>(SIM_KEY)
+  return sim && typeof sim === 'object' && sim.key && sim.phone ? sim : null
+}
+
+const masked = (phone: string) => `${phone.slice(0, 3)}****${phone.slice(-4)}`
+
+const FIELD = 'width:100%;height:48px;border:none;border-bottom:1px solid #eee;font-size:18px;outline:none;background:transparent'
+
+/** The carrier's authorisation page: the phone's number and one button; resolves with the SIM key. */
 function showAuthView(style: UniverifyStyle): Promise<string> {
   closeView()
   return new Promise((resolve, reject) => {
     const host = document.querySelector('#app') ?? document.body
     const view = document.createElement('div')
+    const sim = storedSim()
     view.className = 'qy-univerify'
     view.style.cssText = `position:absolute;inset:0;z-index:3000;background:${style.backgroundColor ?? '#ffffff'};display:flex;flex-direction:column;align-items:center;padding:120px 32px 0;font-size:15px;color:#333`
     view.innerHTML = `
       <div style="font-size:14px;color:#999;margin-bottom:12px">本机号码</div>
-      <input class="qy-univerify__phone" type="tel" maxlength="11" placeholder="本机号码" style="width:100%;height:48px;border:none;border-bottom:1px solid #eee;text-align:center;font-size:24px;letter-spacing:1px;outline:none;background:transparent" />
-      <div style="font-size:12px;color:#aaa;margin:12px 0 40px">认证服务由运营商提供</div>
+      <div class="qy-univerify__number" style="font-size:26px;letter-spacing:1px;height:48px;line-height:48px"></div>
+      <div class="qy-univerify__insert" style="width:100%;display:none">
+        <input class="qy-univerify__phone" type="tel" maxlength="11" placeholder="请输入本机手机号" style="${FIELD}" />
+        <div style="display:flex;align-items:center">
+          <input class="qy-univerify__code" type="tel" maxlength="6" placeholder="验证码" style="${FIELD};flex:1" />
+          <button class="qy-univerify__send" type="button" style="border:none;background:none;color:#8fc21a;font-size:14px;white-space:nowrap">获取验证码</button>
+        </div>
+      </div>
+      <div class="qy-univerify__msg" style="font-size:12px;color:#ef4332;height:18px;margin-top:8px"></div>
+      <div style="font-size:12px;color:#aaa;margin:4px 0 36px">认证服务由运营商提供</div>
       <button class="qy-univerify__ok" type="button" style="width:100%;height:46px;border:none;border-radius:23px;background:#8fc21a;color:#fff;font-size:16px"></button>
       <button class="qy-univerify__other" type="button" style="margin-top:18px;border:none;background:none;color:#666;font-size:14px">其他登录方式</button>`
-    const input = view.querySelector('input') as HTMLInputElement
-    const ok = view.querySelector('.qy-univerify__ok') as HTMLButtonElement
+    const $ = <T extends HTMLElement>(c: string) => view.querySelector(`.qy-univerify__${c}`) as T
+    const phoneIn = $<HTMLInputElement>('phone')
+    const codeIn = $<HTMLInputElement>('code')
+    const say = (t: string) => ($('msg').textContent = t)
+    const ok = $<HTMLButtonElement>('ok')
     ok.textContent = style.buttonText ?? '本机号码一键登录'
-    input.value = String(getStorageSync(SIM_KEY) || '')
-    ok.addEventListener('click', () => {
-      const phone = input.value.trim()
-      if (!/^1\d{10}$/.test(phone)) {
-        input.style.borderBottomColor = '#ef4332'
-        return
-      }
-      setStorageSync(SIM_KEY, phone)
-      resolve(phone)
+    if (sim) $('number').textContent = masked(sim.phone)
+    else {
+      $('number').style.display = 'none'
+      $('insert').style.display = 'block'
+    }
+    $('send').addEventListener('click', () => {
+      const phone = phoneIn.value.trim()
+      if (!/^1\d{10}$/.test(phone)) return say('请输入正确的手机号码')
+      sandbox('sim/code', { phone }).then(
+        () => say(''),
+        (e: AuthError) => say(e.errMsg),
+      )
     })
-    ;(view.querySelector('.qy-univerify__other') as HTMLButtonElement).addEventListener('click', () => {
+    let busy = false
+    ok.addEventListener('click', () => {
+      if (sim) return resolve(sim.key)
+      const phone = phoneIn.value.trim()
+      if (!/^1\d{10}$/.test(phone)) return say('请输入正确的手机号码')
+      if (!codeIn.value.trim()) return say('请输入验证码')
+      if (busy) return
+      busy = true
+      sandbox<{ sim_key: string }>('sim/insert', { phone, captcha: codeIn.value.trim() }).then(
+        (r) => {
+          setStorageSync(SIM_KEY, { key: r.sim_key, phone })
+          resolve(r.sim_key)
+        },
+        (e: AuthError) => {
+          busy = false
+          say(e.errMsg)
+        },
+      )
+    })
+    $('other').addEventListener('click', () => {
       reject({ code: 30002, errMsg: '用户点击了其他登录方式' } satisfies AuthError)
     })
     host.appendChild(view)
@@ -112,8 +163,8 @@ function showAuthView(style: UniverifyStyle): Promise<string> {
 export const univerify: OneTapProvider = {
   preLogin: () => Promise.resolve(),
   async login(style = {}) {
-    const phone = await showAuthView(style)
-    return sandbox<UniverifyResult>('univerify/authorize', { phone })
+    const simKey = await showAuthView(style)
+    return sandbox<UniverifyResult>('univerify/authorize', { sim_key: simKey })
   },
   closeAuthView: closeView,
 }
