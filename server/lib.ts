@@ -150,3 +150,6 @@ export function userPublic(u: UserRow) {
     personal_signature: u.personal_signature,
   }
 }
+
+/** A provider's work state (users.work_state) as the server words it. */
+export const WORK_STATE_NAMES: Readonly<Record<number, string>> = { 0: '咨询中', 1: '可咨询', 2: '可预约', 3: '休息中' }

@@ -1,6 +1,6 @@
 import dayjs from 'dayjs'
 import { insertMessage, unreadTotal } from '../chat-store'
-import { ApiError, defineModule, int, ok, type Req, type UserRow } from '../lib'
+import { ApiError, defineModule, int, ok, WORK_STATE_NAMES, type Req, type UserRow } from '../lib'
 
 /** The app's own version: nothing newer is on offer. */
 const VERSION = '10.4.6'
@@ -8,11 +8,9 @@ const VERSION = '10.4.6'
 // The conversation list of the message tab and the unread total behind the 消息 badge,
 // read from the shared chat messages; the chat socket writes them.
 
-const WORK_STATE: Record<number, string> = { 0: '咨询中', 1: '可咨询', 2: '可预约', 3: '休息中' }
-
 export function workStateLabel(u: Pick<UserRow, 'is_teacher' | 'is_listener' | 'work_state'>): string {
   const provider = u.is_teacher === 1 || u.is_listener === 1
-  return provider ? (WORK_STATE[u.work_state] ?? '') : ''
+  return provider ? (WORK_STATE_NAMES[u.work_state] ?? '') : ''
 }
 
 export default defineModule({

@@ -19,9 +19,7 @@
 //
 // Work state lives in users.work_state; its label comes from WORK_STATE_NAMES.
 import type { DB } from '../db'
-import { defineModule, yuan, type UserRow } from '../lib'
-
-export const WORK_STATE_NAMES: Record<number, string> = { 0: '忙碌中', 1: '在线', 2: '可预约', 3: '休息中' }
+import { defineModule, WORK_STATE_NAMES, yuan, type UserRow } from '../lib'
 
 const SCHEMA = `
 CREATE TABLE IF NOT EXISTS teacher_profiles (
