@@ -2,6 +2,7 @@ import crypto from 'node:crypto'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { WebSocket } from 'ws'
 import type { DB } from './db'
+import { PATHS, type PathName } from '../src/api/paths'
 
 /** A refusal the app shows as text; `status` follows the envelope's codes. */
 export class ApiError extends Error {
@@ -153,3 +154,12 @@ export function userPublic(u: UserRow) {
 
 /** A provider's work state (users.work_state) as the server words it. */
 export const WORK_STATE_NAMES: Readonly<Record<number, string>> = { 0: '咨询中', 1: '可咨询', 2: '可预约', 3: '休息中' }
+
+/**
+ * Registers the handler of a catalogue function whose path and method the app chose, from the
+ * same table the app reads, so the two cannot drift.
+ */
+export function endpoint(app: FastifyInstance, name: PathName, handler: (req: Req, rep: Rep) => unknown): void {
+  const ep = PATHS[name]
+  app.route({ method: ep.method, url: `/api/${ep.path}`, handler: handler as never })
+}

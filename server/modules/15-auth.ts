@@ -1,7 +1,6 @@
 import crypto from 'node:crypto'
-import { PATHS } from '../../src/api/paths'
 import type { DB } from '../db'
-import { ApiError, defineModule, ok, type Ctx, type Req, type UserRow } from '../lib'
+import { ApiError, defineModule, endpoint, ok, type Ctx, type Req, type UserRow } from '../lib'
 import { userInfoOf } from './00-core'
 
 // Sign-in: SMS codes, phone sign-in, WeChat sign-in and one-tap sign-in. The carrier and WeChat
@@ -204,14 +203,12 @@ export default defineModule({
     // Whether WeChat and one-tap sign-in are offered.
     app.post('/api/is_login', async () => ok(1))
 
-    const sms = PATHS['main.registerVerify']
-    app.post(`/api/${sms.path}`, async (req: Req) => {
+    endpoint(app, 'main.registerVerify', async (req: Req) => {
       issueCode(ctx, req.body?.phone)
       return ok(null, '验证码已发送')
     })
 
-    const mobile = PATHS['main.loginMobile']
-    app.post(`/api/${mobile.path}`, async (req: Req) => {
+    endpoint(app, 'main.loginMobile', async (req: Req) => {
       const b = req.body ?? {}
       if (text(b.login_type) === 'univerify') {
         // One-tap: the number comes from the carrier's proof, never from the app.
@@ -255,7 +252,7 @@ export default defineModule({
     })
 
     // Silent sign-in with the platform's WeChat parameters.
-    app.post(`/api/${PATHS['main.login'].path}`, async (req: Req) => {
+    endpoint(app, 'main.login', async (req: Req) => {
       const wx = wxAccountOf(db, req.body)
       if (!wx) throw new ApiError('授权已失效，请重新登录')
       const u = db.prepare('SELECT * FROM users WHERE wx_openid = ?').get(wx.account.openid) as UserRow | undefined

@@ -11,11 +11,10 @@
 //
 // Every price comes from the back end's own records; the app sends only ids and switches.
 import crypto from 'node:crypto'
-import { PATHS } from '../../src/api/paths'
 import { amountDue } from '../../src/utils/amountDue'
 import { isConsultKind, kindOf, PAY_TYPES, SERVICE_TYPE_OF_KIND, type OrderKind } from '../../src/utils/orders'
 import type { DB } from '../db'
-import { ApiError, cents, defineModule, int, ok, yuan, type Ctx, type Req, type UserRow } from '../lib'
+import { ApiError, cents, defineModule, endpoint, int, ok, yuan, type Ctx, type Req, type UserRow } from '../lib'
 import { MODE_NAMES, serviceById, type ServiceRow } from './20-teachers'
 import { spendCoupon, usableCoupon, usableCoupons } from './31-coupons'
 
@@ -563,7 +562,7 @@ export default defineModule({
   routes(app, ctx) {
     const { db } = ctx
 
-    app.post(`/api/${PATHS['goods.postCartAdd'].path}`, async (req: Req) => {
+    endpoint(app, 'goods.postCartAdd', async (req: Req) => {
       const u = ctx.requireUser(req)
       const b = req.body ?? {}
       const kind = kindOf(b.is_course)
@@ -577,7 +576,7 @@ export default defineModule({
       return ok({ cartId: Number(info.lastInsertRowid) })
     })
 
-    app.post(`/api/${PATHS['order.orderConfirm'].path}`, async (req: Req) => {
+    endpoint(app, 'order.orderConfirm', async (req: Req) => {
       const u = ctx.requireUser(req)
       const b = req.body ?? {}
       const ids = String(b.cartId ?? '').split(',').filter(Boolean)
@@ -607,7 +606,7 @@ export default defineModule({
       })
     })
 
-    app.post(`/api/${PATHS['order.orderCreate'].path}`, async (req: Req) => {
+    endpoint(app, 'order.orderCreate', async (req: Req) => {
       const u = ctx.requireUser(req)
       const b = req.body ?? {}
       const r = createOrder(ctx, u, String(b.orderKey ?? ''), b)
@@ -615,7 +614,7 @@ export default defineModule({
     })
 
     // Pays an unpaid order again; Alipay's order string travels as the message.
-    app.post(`/api/${PATHS['order.orderPay'].path}`, async (req: Req) => {
+    endpoint(app, 'order.orderPay', async (req: Req) => {
       const u = ctx.requireUser(req)
       const b = req.body ?? {}
       const result = db.transaction(() => {
@@ -643,7 +642,7 @@ export default defineModule({
       return ok(result.data, result.msg)
     })
 
-    app.get(`/api/${PATHS['order.getOrderDetail'].path}`, async (req: Req) => {
+    endpoint(app, 'order.getOrderDetail', async (req: Req) => {
       const u = ctx.requireUser(req)
       return ok(orderInfoOf(visibleOrder(db, u, req.query.order_id)))
     })

@@ -6,10 +6,9 @@
 //                   claimed coupon stays valid); welcome = 1 marks the set every user receives
 //   user_coupons    a user's coupons; status 0 unused, 1 used (order_id says where)
 //   coupon_welcome  users who have received the welcome set
-import { PATHS } from '../../src/api/paths'
 import type { DB } from '../db'
 import { toCents } from '../../src/utils/amountDue'
-import { ApiError, defineModule, int, ok, paging, yuan, type Req } from '../lib'
+import { ApiError, defineModule, endpoint, int, ok, paging, yuan, type Req } from '../lib'
 
 const DAY = 86400
 
@@ -140,13 +139,13 @@ export default defineModule({
     const { db } = ctx
 
     // Usable coupons for an amount; the order itself is checked again when it is created.
-    app.get(`/api/${PATHS['order.getCouponsOrderPrice'].path}`, async (req: Req) => {
+    endpoint(app, 'order.getCouponsOrderPrice', async (req: Req) => {
       const u = ctx.requireUser(req)
       return ok(usableCoupons(db, u.uid, Math.max(0, toCents(req.query.price))).map(couponRecord))
     })
 
     // Coupons to claim; a signed-in user sees which ones are already theirs.
-    app.get(`/api/${PATHS['common.getCoupons'].path}`, async (req: Req) => {
+    endpoint(app, 'common.getCoupons', async (req: Req) => {
       const u = ctx.userOf(req)
       const { limit, offset } = paging(req.query, 10)
       const t = now()
@@ -172,7 +171,7 @@ export default defineModule({
       )
     })
 
-    app.post(`/api/${PATHS['common.setCouponReceive'].path}`, async (req: Req) => {
+    endpoint(app, 'common.setCouponReceive', async (req: Req) => {
       const u = ctx.requireUser(req)
       const id = int(req.body?.couponId)
       db.transaction(() => {
