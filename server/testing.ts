@@ -4,8 +4,16 @@ import path from 'node:path'
 import { buildServer, settingsFromEnv, type Running } from './app'
 import type { Settings } from './lib'
 
+export interface TestUser {
+  uid: number
+  token: string
+  userInfo: Record<string, unknown>
+}
+
 export interface TestServer extends Running {
   dataDir: string
+  /** A fresh account with the given fields (role, money, points…), signed in. */
+  user(fields?: Record<string, unknown>): Promise<TestUser>
 }
 
 /**
@@ -18,6 +26,10 @@ export async function startTestServer(overrides: Partial<Settings> = {}): Promis
   return {
     ...running,
     dataDir,
+    async user(fields = {}) {
+      const r = await running.app.inject({ method: 'POST', url: '/__test/user', payload: fields })
+      return r.json().data as TestUser
+    },
     async close() {
       await running.close()
       fs.rmSync(dataDir, { recursive: true, force: true })

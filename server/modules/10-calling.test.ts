@@ -13,8 +13,7 @@ interface User {
 }
 
 async function user(nickname: string, extra: Record<string, unknown> = {}): Promise<User> {
-  const r = await srv.app.inject({ method: 'POST', url: '/__test/user', payload: { nickname, ...extra } })
-  return r.json().data as User
+  return srv.user({ nickname, ...extra })
 }
 
 async function post(u: User | null, url: string, payload: unknown = {}) {

@@ -1,12 +1,9 @@
 // @vitest-environment node
-import fs from 'node:fs'
-import os from 'node:os'
-import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import WebSocket from 'ws'
-import { buildServer, settingsFromEnv, type Running } from '../app'
+import { startTestServer, type TestServer } from '../testing'
 
-let srv: Running
+let srv: TestServer
 let socketPort = 0
 
 interface User {
@@ -15,8 +12,7 @@ interface User {
 }
 
 async function user(nickname: string, extra: Record<string, unknown> = {}): Promise<User> {
-  const r = await srv.app.inject({ method: 'POST', url: '/__test/user', payload: { nickname, ...extra } })
-  return r.json().data as User
+  return srv.user({ nickname, ...extra })
 }
 
 type Frame = { type: string; data?: any }
@@ -60,8 +56,7 @@ async function signedIn(u: User, peer = 0) {
 const clients: Client[] = []
 beforeAll(async () => {
   socketPort = 31000 + Math.floor(Math.random() * 8000)
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'qy-chat-'))
-  srv = await buildServer({ ...settingsFromEnv(), dataDir, testHooks: true, socketPort })
+  srv = await startTestServer({ socketPort })
 })
 afterAll(async () => {
   for (const c of clients) c.ws.terminate()

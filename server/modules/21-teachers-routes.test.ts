@@ -18,8 +18,7 @@ async function get(url: string, token = '') {
 }
 
 async function newUser(fields: Record<string, unknown> = {}) {
-  const res = await srv.app.inject({ method: 'POST', url: '/__test/user', payload: fields })
-  return res.json().data as { uid: number; token: string }
+  return srv.user(fields)
 }
 
 const uidOf = (name: string) => (srv.ctx.db.prepare('SELECT uid FROM users WHERE nickname = ?').get(name) as { uid: number }).uid

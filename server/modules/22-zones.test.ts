@@ -73,8 +73,7 @@ describe('order review', () => {
     const res = await srv.app.inject({ method, url: `/api/${url}`, headers: { authorization: `Bearer ${token}` }, ...(payload ? { payload } : {}) })
     return res.json() as { status: number; msg: string; data: any }
   }
-  const newUser = async (fields: object = {}) =>
-    (await srv.app.inject({ method: 'POST', url: '/__test/user', payload: fields })).json().data as { uid: number; token: string }
+  const newUser = (fields: Record<string, unknown> = {}) => srv.user(fields)
 
   /** A paid single consultation of a seeded counsellor: the order's row id and its provider. */
   async function paidOrder(buyer: { token: string }) {

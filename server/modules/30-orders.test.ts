@@ -1,20 +1,14 @@
 // @vitest-environment node
-import fs from 'node:fs'
-import os from 'node:os'
-import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { buildServer, settingsFromEnv, type Running } from '../app'
+import { startTestServer, type TestServer } from '../testing'
 
-let srv: Running
-let dir: string
+let srv: TestServer
 
 beforeAll(async () => {
-  dir = fs.mkdtempSync(path.join(os.tmpdir(), 'qy-orders-'))
-  srv = await buildServer({ ...settingsFromEnv(), dataDir: dir, testHooks: true })
+  srv = await startTestServer()
 })
 afterAll(async () => {
   await srv.close()
-  fs.rmSync(dir, { recursive: true, force: true })
 })
 
 interface User {
@@ -23,8 +17,7 @@ interface User {
 }
 
 async function user(fields: Record<string, unknown>): Promise<User> {
-  const r = await srv.app.inject({ method: 'POST', url: '/__test/user', payload: fields })
-  return r.json().data as User
+  return srv.user(fields)
 }
 
 async function call(u: User | null, method: 'GET' | 'POST', url: string, payload?: unknown) {
