@@ -66,6 +66,17 @@ export function cents(v: unknown): number {
   return neg ? -c : c
 }
 
+/** Compares two secrets in constant time; texts of different length are simply unequal. */
+export function safeEqual(a: string, b: string): boolean {
+  const x = Buffer.from(a)
+  const y = Buffer.from(b)
+  return x.length === y.length && crypto.timingSafeEqual(x, y)
+}
+
+export function userById(db: DB, uid: number): UserRow | undefined {
+  return db.prepare('SELECT * FROM users WHERE uid = ?').get(uid) as UserRow | undefined
+}
+
 export function newToken(): string {
   return crypto.randomBytes(24).toString('hex')
 }

@@ -1,6 +1,6 @@
 import crypto from 'node:crypto'
 import type { WebSocket } from 'ws'
-import { ApiError, defineModule, int, ok, type Ctx, type Req } from '../lib'
+import { ApiError, defineModule, int, ok, safeEqual, type Ctx, type Req } from '../lib'
 
 // Calls: the user signature for the calling plugin, its signalling socket and the call cache
 // that tells the called side which order a call belongs to.
@@ -42,9 +42,7 @@ export function verifyUserSig(uid: number, sig: unknown, now = Date.now()): bool
   if (!m) return false
   const exp = Number(m[1])
   if (exp < Math.floor(now / 1000)) return false
-  const want = Buffer.from(mac(callAppId(), uid, exp))
-  const got = Buffer.from(m[2])
-  return want.length === got.length && crypto.timingSafeEqual(want, got)
+  return safeEqual(mac(callAppId(), uid, exp), m[2])
 }
 
 // ---- signalling ----------------------------------------------------------------

@@ -1,6 +1,6 @@
 import crypto from 'node:crypto'
 import type { DB } from '../db'
-import { ApiError, defineModule, endpoint, ok, type Ctx, type Req, type UserRow } from '../lib'
+import { ApiError, defineModule, endpoint, ok, safeEqual, type Ctx, type Req, type UserRow } from '../lib'
 import { userInfoOf } from './00-core'
 
 // Sign-in: SMS codes, phone sign-in, WeChat sign-in and one-tap sign-in. The carrier and WeChat
@@ -74,9 +74,7 @@ export function takeCode(ctx: Ctx, phone: string, codeInput: unknown): void {
   const row = ctx.db.prepare('SELECT * FROM sms_codes WHERE phone = ?').get(phone) as CodeRow | undefined
   if (!row || row.tries >= CODE_TRIES) throw new ApiError('请先获取验证码')
   if (Date.now() > row.expires_at) throw new ApiError('验证码已过期，请重新获取')
-  const given = Buffer.from(hash(phone, code))
-  const want = Buffer.from(row.code_hash)
-  if (!crypto.timingSafeEqual(given, want)) {
+  if (!safeEqual(hash(phone, code), row.code_hash)) {
     ctx.db.prepare('UPDATE sms_codes SET tries = tries + 1 WHERE phone = ?').run(phone)
     throw new ApiError('验证码错误')
   }

@@ -2,7 +2,7 @@
 // training, certificates, follows and the latest posts. Data and tables: 20-teachers.ts.
 // The acting user always comes from the token; a `uid` sent by the app is not trusted.
 import type { DB } from '../db'
-import { ApiError, defineModule, int, ok, paging, type Ctx, type Req, type UserRow } from '../lib'
+import { ApiError, defineModule, int, ok, paging, userById, type Ctx, type Req } from '../lib'
 import { serveRecordOf, servicesOf, teacherProfileOf, type ProfileRow, type ServiceRow } from './20-teachers'
 
 const DAY = 86400
@@ -70,7 +70,7 @@ export function directoryUids(db: DB, f: DirectoryFilter): number[] {
 }
 
 function profileFor(db: DB, uid: number) {
-  const u = db.prepare('SELECT * FROM users WHERE uid = ?').get(uid) as UserRow | undefined
+  const u = userById(db, uid)
   if (!u) return null
   const p = db.prepare('SELECT * FROM teacher_profiles WHERE uid = ?').get(uid) as ProfileRow | undefined
   return teacherProfileOf(db, u, p)

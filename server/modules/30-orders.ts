@@ -14,7 +14,7 @@ import crypto from 'node:crypto'
 import { amountDue } from '../../src/utils/amountDue'
 import { isConsultKind, kindOf, PAY_TYPES, SERVICE_TYPE_OF_KIND, type OrderKind } from '../../src/utils/orders'
 import type { DB } from '../db'
-import { ApiError, cents, defineModule, endpoint, int, ok, yuan, type Ctx, type Req, type UserRow } from '../lib'
+import { ApiError, cents, defineModule, endpoint, int, ok, safeEqual, userById, yuan, type Ctx, type Req, type UserRow } from '../lib'
 import { MODE_NAMES, serviceById, type ServiceRow } from './20-teachers'
 import { spendCoupon, usableCoupon, usableCoupons } from './31-coupons'
 
@@ -133,9 +133,6 @@ function isProvider(u: UserRow): boolean {
   return u.is_teacher === 1 || u.is_listener === 1
 }
 
-function userById(db: DB, uid: number): UserRow | undefined {
-  return db.prepare('SELECT * FROM users WHERE uid = ?').get(uid) as UserRow | undefined
-}
 
 function serviceQuote(kind: OrderKind): ProductResolver {
   return (db, productId, buyer) => {
@@ -369,12 +366,6 @@ export function wechatSign(fields: Record<string, string>, key: string): string 
 
 function alipaySign(text: string, key: string): string {
   return crypto.createHmac('sha256', key).update(text, 'utf8').digest('hex')
-}
-
-function safeEqual(a: string, b: string): boolean {
-  const x = Buffer.from(a)
-  const y = Buffer.from(b)
-  return x.length === y.length && crypto.timingSafeEqual(x, y)
 }
 
 interface PayRequestRow {
