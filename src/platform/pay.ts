@@ -37,10 +37,6 @@ export interface WechatAppPayParams {
 
 export const PAY_CANCEL = 'requestPayment:cancel'
 
-export function isCancel(r: PayResult | undefined): boolean {
-  return !!r && (r.errMsg === PAY_CANCEL || /cancel/.test(r.errMsg))
-}
-
 /**
  * WeChat's parameters from the back end's record S (`jsConfig`, or `data.data` of a recharge).
  * The signature and the time it covers come from the back end, which alone holds the merchant

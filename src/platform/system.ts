@@ -44,8 +44,3 @@ export function getSystemInfoSync(): SystemInfo {
 export function getSystemInfo(): Promise<SystemInfo> {
   return Promise.resolve().then(getSystemInfoSync)
 }
-
-/** rpx to pixels at the current column width. */
-export function rpxToPx(rpx: number): number {
-  return (rpx * getSystemInfoSync().windowWidth) / 750
-}

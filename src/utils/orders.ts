@@ -98,10 +98,6 @@ export const PAY_TYPES: Readonly<Record<PayType, { sheet: string; caption: strin
   offline: { sheet: '', caption: '', sub: '', name: '线下支付' },
 }
 
-export function isPayType(v: unknown): v is PayType {
-  return typeof v === 'string' && Object.prototype.hasOwnProperty.call(PAY_TYPES, v)
-}
-
 /** What a caller does with each creation status. */
 export type CreateOutcome = 'refused' | 'paid' | 'alipay' | 'wechat' | 'short'
 

@@ -42,10 +42,6 @@ export function dropPageContext(id: number): void {
   contexts.delete(id)
 }
 
-export function pageContextOf(id: number): PageContext | undefined {
-  return contexts.get(id)
-}
-
 export function runHooks<A>(list: Fn<A>[], arg: A): void {
   for (const fn of list) {
     try {
@@ -79,11 +75,6 @@ export const onUnload = (fn: () => unknown) => register('unload', fn)
 export const onPullDownRefresh = (fn: () => unknown) => register('pullDown', fn)
 export const onReachBottom = (fn: () => unknown) => register('reachBottom', fn)
 export const onPageScroll = (fn: (e: { scrollTop: number }) => unknown) => register('pageScroll', fn)
-
-/** The hosting page's query, for components placed inside a page. */
-export function usePageQuery(): Query {
-  return ctxOrNull()?.entry.query ?? {}
-}
 
 export function usePageContext(): PageContext | null {
   return ctxOrNull()
