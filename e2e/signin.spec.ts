@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test'
-import { createUser, openPage, prepare, shot, SMS_CODE, topPage } from './support'
+import { createUser, openPage, prepare, shot, SMS_CODE, toast, topPage } from './support'
 
 let seq = 0
 /** A phone number no other test uses (codes are rate-limited per phone). */
@@ -8,7 +8,6 @@ function freshPhone(): string {
 }
 
 const sheet = (page: Page) => page.getByTestId('authorize')
-const toast = (page: Page) => page.locator('.van-toast')
 
 test('a signed-out user signs in on the 消息 tab with an SMS code and sees the conversations', async ({ page, request }) => {
   const phone = freshPhone()

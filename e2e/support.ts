@@ -57,3 +57,8 @@ export async function api(request: APIRequestContext, user: TestUser | null, met
   const res = method === 'GET' ? await request.get(`/api/${p}`, { headers }) : await request.post(`/api/${p}`, { headers, data: data ?? {} })
   return res.json()
 }
+
+/** The newest toast: a message replaced by another may still be fading out beside it. */
+export function toast(page: Page) {
+  return page.locator('.van-toast').last()
+}

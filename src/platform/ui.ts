@@ -1,4 +1,4 @@
-import { closeToast, showConfirmDialog, showDialog, showLoadingToast, showToast as vantToast, showFailToast, showSuccessToast } from 'vant'
+import { allowMultipleToast, showConfirmDialog, showDialog, showLoadingToast, showToast as vantToast, showFailToast, showSuccessToast, type ToastWrapperInstance } from 'vant'
 import 'vant/es/toast/style'
 import 'vant/es/dialog/style'
 import 'vant/es/action-sheet/style'
@@ -13,28 +13,38 @@ export interface ToastOptions {
   mask?: boolean
 }
 
+// The loading indicator and messages are separate toasts, so closing the indicator never takes
+// a message shown just before it off the screen; a new message replaces the previous one.
+allowMultipleToast(true)
+let message: ToastWrapperInstance | null = null
+let loading: ToastWrapperInstance | null = null
+
 /** Short message; resolves once it has been shown for its duration. */
 export function showToast(opts: ToastOptions | string): Promise<void> {
   const o = typeof opts === 'string' ? { title: opts } : opts
   const duration = o.duration ?? 1500
   const common = { message: o.title, duration, forbidClick: !!o.mask }
-  if (o.icon === 'success') showSuccessToast(common)
-  else if (o.icon === 'error' || o.icon === 'fail') showFailToast(common)
-  else if (o.icon === 'loading') showLoadingToast(common)
-  else vantToast({ ...common, type: 'text' })
+  message?.close()
+  if (o.icon === 'success') message = showSuccessToast(common)
+  else if (o.icon === 'error' || o.icon === 'fail') message = showFailToast(common)
+  else if (o.icon === 'loading') message = showLoadingToast(common)
+  else message = vantToast({ ...common, type: 'text' })
   return new Promise((r) => setTimeout(r, duration))
 }
 
 export function hideToast(): void {
-  closeToast()
+  message?.close()
+  message = null
 }
 
 export function showLoading(opts: { title?: string; mask?: boolean } = {}): void {
-  showLoadingToast({ message: opts.title ?? '', duration: 0, forbidClick: true })
+  loading?.close()
+  loading = showLoadingToast({ message: opts.title ?? '', duration: 0, forbidClick: true })
 }
 
 export function hideLoading(): void {
-  closeToast()
+  loading?.close()
+  loading = null
 }
 
 export interface ModalOptions {
