@@ -1,6 +1,12 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test'
 import { api, createUser, openPage, prepare, shot, topPage, type TestUser } from './support'
 
+/** The order the pay-result page shows, as the back end has it. */
+async function resultOrder(page: Page, request: APIRequestContext, user: TestUser) {
+  const orderId = new URL(page.url().replace('#/', '')).searchParams.get('order_id')!
+  return (await api(request, user, 'GET', `order/detail?order_id=${encodeURIComponent(orderId)}`)).data
+}
+
 /** The seeded counsellor 林清源 and his first single service (offers voice, video and text). */
 async function counsellor(request: APIRequestContext): Promise<{ uid: number; serveId: number; money: string }> {
   const r = await (await request.post('/__test/login', { data: { phone: '13800000002' } })).json()
@@ -74,8 +80,7 @@ test('a client books a single service from the counsellor page, pays with coupon
   expect(await me(request, user)).toMatchObject({ now_money: (500 - balanceUsed).toFixed(2), integral: 0 })
   const after = (await api(request, user, 'GET', `coupons/order?price=${t.money}`)).data as { id: number }[]
   expect(after.map((c) => c.id)).not.toContain(used.id)
-  const orderId = new URL(page.url().replace('#/', '')).searchParams.get('order_id')!
-  const order = (await api(request, user, 'GET', `order/detail?order_id=${encodeURIComponent(orderId)}`)).data
+  const order = await resultOrder(page, request, user)
   expect(order).toMatchObject({ paid: 1, servetype: '视屏咨询', is_course: 2, coupon_id: used.id, use_integral: 1000 })
 })
 
@@ -101,8 +106,7 @@ test('Alipay: the sandbox pays, or the buyer cancels and the order stays unpaid'
   await expect(topPage(page)).toHaveAttribute('data-page', 'pages/order_pay_status/index', { timeout: 15000 })
   await expect(topPage(page).getByTestId('pay-status-line')).toHaveText('订单支付失败')
   await expect(topPage(page).getByTestId('pay-status-reason')).toContainText('订单已生成')
-  const unpaidId = new URL(page.url().replace('#/', '')).searchParams.get('order_id')!
-  expect((await api(request, user, 'GET', `order/detail?order_id=${encodeURIComponent(unpaidId)}`)).data).toMatchObject({ paid: 0 })
+  expect(await resultOrder(page, request, user)).toMatchObject({ paid: 0 })
 
   // A new cart line and a new sheet, paid this time.
   await openBooking(page, t)
@@ -112,8 +116,7 @@ test('Alipay: the sandbox pays, or the buyer cancels and the order stays unpaid'
   await sandbox.getByRole('button', { name: '支付' }).click()
   await expect(topPage(page)).toHaveAttribute('data-page', 'pages/order_pay_status/index', { timeout: 15000 })
   await expect(topPage(page).getByTestId('pay-status-line')).toHaveText('订单支付成功')
-  const orderId = new URL(page.url().replace('#/', '')).searchParams.get('order_id')!
-  const order = (await api(request, user, 'GET', `order/detail?order_id=${encodeURIComponent(orderId)}`)).data
+  const order = await resultOrder(page, request, user)
   expect(order).toMatchObject({ paid: 1, pay_type: 'alipay' })
 })
 
@@ -140,8 +143,7 @@ test('WeChat Pay: a failed payment leaves the order unpaid, a new sheet pays thr
   await sandbox.getByRole('button', { name: '支付' }).click()
   await expect(topPage(page)).toHaveAttribute('data-page', 'pages/order_pay_status/index', { timeout: 15000 })
   await expect(topPage(page).getByTestId('pay-status-line')).toHaveText('订单支付成功')
-  const orderId = new URL(page.url().replace('#/', '')).searchParams.get('order_id')!
-  expect((await api(request, user, 'GET', `order/detail?order_id=${encodeURIComponent(orderId)}`)).data).toMatchObject({ paid: 1, pay_type: 'weixin' })
+  expect(await resultOrder(page, request, user)).toMatchObject({ paid: 1, pay_type: 'weixin' })
 })
 
 test('a short balance is refused before any order is sent', async ({ page, request }) => {
