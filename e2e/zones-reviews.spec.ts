@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test'
+import { expect, test, type APIRequestContext, type Page } from '@playwright/test'
 import { api, createUser, openPage, prepare, shot, topPage } from './support'
 
 const BLUE = 'rgb(61, 184, 251)'
@@ -120,7 +120,8 @@ test('reviews page: a counsellor named in the query, then the signed-in user wit
   await expect(topPage(page)).not.toHaveAttribute('data-page', 'pages/myPage/pinglun', { timeout: 3000 })
 })
 
-test('order review page: an own order without a review says so and goes back', async ({ page, request }) => {
+/** A paid single consultation of a seeded counsellor, bought by a fresh client. */
+async function paidOrder(request: APIRequestContext) {
   const teacher = ((await api(request, null, 'GET', 'article/teacher/0')).data as { uid: number }[])[0]
   const serve = ((await api(request, null, 'GET', `serve/list?id=${teacher.uid}&type=0`)).data as { id: number }[])[0]
   const buyer = await createUser(request, { money_cents: 200000 })
@@ -129,14 +130,26 @@ test('order review page: an own order without a review says so and goes back', a
   const made = await api(request, buyer, 'POST', 'order/create', { orderKey: conf.data.orderKey, payType: 'yue' })
   const detail = await api(request, buyer, 'GET', `order/detail?order_id=${made.data.result.orderId}`)
   expect(detail.status, detail.msg).toBe(200)
-  await prepare(page, buyer)
-  // Start from the home tab: a page opened as the very first address loads before the
-  // stored sign-in is restored.
-  await openPage(page, 'pages/index/index')
+  return { buyer, oid: detail.data.id as number }
+}
 
-  await openPage(page, `pages/order_details/pingjia?id=${detail.data.id}`)
+test('order review page: an own order without a review says so and goes back', async ({ page, request }) => {
+  const { buyer, oid } = await paidOrder(request)
+  await prepare(page, buyer)
+  await openPage(page, `pages/order_details/pingjia?id=${oid}`)
   await expectBlueBar(page, '我的评论')
   await expect(page.getByText('暂无评价', { exact: true })).toBeVisible()
-  await shot(page, 'reviews-order')
   await expect(topPage(page)).not.toHaveAttribute('data-page', 'pages/order_details/pingjia', { timeout: 3000 })
+})
+
+test('order review page: the buyer sees the review of the order, its text shown as text', async ({ page, request }) => {
+  const { buyer, oid } = await paidOrder(request)
+  const content = '老师很耐心，<b>帮我理清了思路</b>'
+  await request.post('/__test/review', { data: { oid, evaluate: 4, common: '倾听用心,建议实用', evaluate_content: content } })
+  await prepare(page, buyer)
+  await openPage(page, `pages/order_details/pingjia?id=${oid}`)
+  const box = topPage(page)
+  await expect(box).toContainText(content)
+  await expect(box).toContainText('倾听用心,建议实用')
+  await shot(page, 'reviews-order')
 })
