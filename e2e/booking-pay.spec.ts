@@ -186,12 +186,9 @@ test('on an iPhone the sheet offers the balance only and pays from it', async ({
 })
 
 test('the pay-result page never claims success for an order it could not load', async ({ page, request }) => {
-  const t = await counsellor(request)
   const user = await createUser(request, {})
-  await prepare(page, user, { __e2e: 1 })
-  // Reached from inside the app, as buyers reach it.
-  await openBooking(page, t)
-  await page.evaluate(() => (window as unknown as { __qyApp: { router: { navigateTo(o: { url: string }): Promise<void> } } }).__qyApp.router.navigateTo({ url: '/pages/order_pay_status/index?order_id=wx-missing&msg=x' }))
+  await prepare(page, user)
+  await openPage(page, 'pages/order_pay_status/index?order_id=wx-missing&msg=x')
   const failed = topPage(page).getByTestId('pay-status-failed')
   await expect(failed).toContainText('订单不存在')
   await expect(topPage(page)).not.toContainText('支付成功')
