@@ -48,6 +48,13 @@ export interface UserRow {
   add_time: number
 }
 
+/** "YYYY-MM-DD HH:mm" in China time, whatever the server's zone. */
+export function dateText(epoch: number): string {
+  const t = new Date((epoch + 8 * 3600) * 1000)
+  const p = (n: number) => String(n).padStart(2, '0')
+  return `${t.getUTCFullYear()}-${p(t.getUTCMonth() + 1)}-${p(t.getUTCDate())} ${p(t.getUTCHours())}:${p(t.getUTCMinutes())}`
+}
+
 /** Money kept as whole cents, shown with two decimals. */
 export function yuan(cents: number): string {
   const neg = cents < 0

@@ -2,7 +2,7 @@
 // training, certificates, follows and the latest posts. Data and tables: 20-teachers.ts.
 // The acting user always comes from the token; a `uid` sent by the app is not trusted.
 import type { DB } from '../db'
-import { ApiError, defineModule, int, ok, paging, userById, type Ctx, type Req } from '../lib'
+import { ApiError, dateText, defineModule, int, ok, paging, userById, type Ctx, type Req } from '../lib'
 import { serveRecordOf, servicesOf, teacherProfileOf, type ProfileRow, type ServiceRow } from './20-teachers'
 
 const DAY = 86400
@@ -15,13 +15,6 @@ export function timeAgo(epoch: number, now = Math.floor(Date.now() / 1000)): str
   if (d < DAY) return `${Math.floor(d / 3600)}小时前`
   if (d < 30 * DAY) return `${Math.floor(d / DAY)}天前`
   return dateText(epoch).slice(0, 10)
-}
-
-/** "YYYY-MM-DD HH:mm" in China time, whatever the server's zone. */
-export function dateText(epoch: number): string {
-  const t = new Date((epoch + 8 * 3600) * 1000)
-  const p = (n: number) => String(n).padStart(2, '0')
-  return `${t.getUTCFullYear()}-${p(t.getUTCMonth() + 1)}-${p(t.getUTCDate())} ${p(t.getUTCHours())}:${p(t.getUTCMinutes())}`
 }
 
 // Sort codes of the directory, each a fixed SQL expression (nothing from the request is spliced).
