@@ -22,7 +22,7 @@ describe('document renderer', () => {
     expect(w.find('.legal__em--red').text()).toBe('某某有限公司')
     expect(w.find('.legal__em--bold').text()).toBe('手机号码')
     const listItem = w.findAll('.legal__row')[1]
-    expect(listItem.classes()).toContain('legal__row--in2')
+    expect(listItem.attributes('style')).toContain('padding-left: 2em')
     expect(listItem.find('b').exists()).toBe(false)
     expect(listItem.text()).toBe('（1）<b>不是标签</b>')
     expect(w.find('.legal__block--right').text()).toBe('某某有限公司')

@@ -14,8 +14,8 @@ export type Span = string | Emphasis
 
 export interface RowObject {
   spans: Span[]
-  /** List items sit one or two steps in. */
-  indent?: 1 | 2
+  /** Left indent in em: list items sit 2em in. */
+  indent?: number
   align?: 'center' | 'right'
 }
 
@@ -46,7 +46,7 @@ export interface LegalDoc {
 
 export const red = (text: string): Emphasis => ({ text, tone: 'red' })
 export const bold = (text: string): Emphasis => ({ text, tone: 'bold' })
-export const indent = (level: 1 | 2, ...spans: Span[]): RowObject => ({ spans, indent: level })
+export const indent = (em: number, ...spans: Span[]): RowObject => ({ spans, indent: em })
 
 export const block = (heading: string | undefined, rows: Row[]): DocPart => ({ kind: 'block', heading, rows })
 

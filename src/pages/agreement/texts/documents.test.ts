@@ -65,8 +65,8 @@ describe('the documents', () => {
     expect(centred[0].rows.map(rowText)[0]).toContain('最终解释权归晴屿咨询有限公司')
     const signature = blocks(userAgreement).find((b) => b.align === 'right')
     expect(signature?.rows.map(rowText)).toEqual(['晴屿咨询有限公司', expect.stringMatching(/年.*月.*日$/)])
-    const annexList = blocks(userAgreement).find((b) => rowText(b.rows[0]) === '附件：')
-    const [, first, second] = annexList?.rows.map(rowObject) ?? []
+    const annexList = blocks(userAgreement).find((b) => rowText(b.rows[0]).startsWith('附件：'))
+    const [first, second] = annexList?.rows.map(rowObject) ?? []
     expect(second.indent).toBeGreaterThan(first.indent ?? 0)
     expect(titles(userAgreement)).toEqual(['晴屿用户提问规则', '晴屿用户及专家投诉管理规则及处罚办法'])
     // Twelve things the user accepts; ten forbidden acts under national law.
@@ -84,7 +84,7 @@ describe('the documents', () => {
       expect.arrayContaining(['手机号码', '会员名', '密码', '设备信息', '服务日志信息', '位置权限', '摄像头权限', '相册权限', '麦克风权限']),
     )
     const part2 = headed(privacyPolicy, /^第二部分/)[0]
-    const listed = part2.rows.map(rowObject).filter((r) => r.indent === 1)
+    const listed = part2.rows.map(rowObject).filter((r) => r.indent)
     expect(listed.map((r) => r.spans.join(''))).toEqual(headed(privacyPolicy, SECTION).map((b) => b.heading))
     expect(numbered(headed(privacyPolicy, /^第一部分/)[0], CLAUSE)).toBe(5)
   })
