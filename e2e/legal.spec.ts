@@ -143,6 +143,7 @@ test('each route opened from its address shows the same page with a query, under
     await openPage(page, `${route}?x=1`)
     await expect(barTitle(page)).toHaveText(title)
     expect(await topPage(page).innerText()).toBe(plain)
+    await shot(page, `legal-${route.split('/').pop()}`)
     if (route.endsWith('about')) continue
 
     const scroller = topPage(page).locator('.qy-page__scroll')
