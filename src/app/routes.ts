@@ -207,7 +207,7 @@ export const routes: readonly RouteRecord[] = [
   { path: 'pages/agreement/agreement2', owner: 10, title: '用户协议' },
   { path: 'pages/agreement/agreement3', owner: 10, title: '隐私政策' },
   { path: 'pages/agreement/agreement4', owner: 10, title: '版权声明' },
-  { path: 'pages/agreement/agreement5', owner: 10, title: '隐私政策' },
+  { path: 'pages/agreement/agreement5', owner: 10, title: '直播协议' },
   { path: 'pages/agreement/agreement6', owner: 10, title: '咨询师服务协议' },
   { path: 'pages/user_pwd_edit/index', owner: 0, title: '' },
   { path: 'components/navbar/index', owner: 0, title: '', isComponent: true },

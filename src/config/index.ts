@@ -39,3 +39,11 @@ export const VERSION = '10.4.6'
 export const VERSION_CODE = 1046
 export const NET_TIMEOUT = 60000
 export const LIMIT = 10
+
+// Operator details the legal texts quote. The defaults stand in until the operator
+// supplies its own.
+export const SERVICE_EMAIL: string = (env.VITE_SERVICE_EMAIL as string | undefined) || 'kefu@qingyu-app.cn'
+export const MEDIA_EMAIL: string = (env.VITE_MEDIA_EMAIL as string | undefined) || 'media@qingyu-app.cn'
+export const COMPANY_ADDRESS: string =
+  (env.VITE_COMPANY_ADDRESS as string | undefined) || '浙江省杭州市西湖区文三路 478 号华星科技大厦 12 楼'
+export const SITE_URL: string = (env.VITE_SITE_URL as string | undefined) || 'https://www.qingyu-app.cn'

@@ -1,3 +1,5 @@
+import { VERSION, VERSION_CODE } from '@/config'
+
 export interface SystemInfo {
   statusBarHeight: number
   windowWidth: number
@@ -43,4 +45,28 @@ export function getSystemInfoSync(): SystemInfo {
 
 export function getSystemInfo(): Promise<SystemInfo> {
   return Promise.resolve().then(getSystemInfoSync)
+}
+
+// --- Installed app's properties ---
+
+export interface AppProperties {
+  /** Version name, e.g. "10.4.6". */
+  version: string
+  versionCode: number
+  name: string
+}
+
+type AppPropertiesSource = () => Promise<AppProperties>
+
+// A native build installs its own source at start-up; the browser answers the configured version.
+let appPropertiesSource: AppPropertiesSource = () =>
+  Promise.resolve({ version: VERSION, versionCode: VERSION_CODE, name: '晴屿' })
+
+export function setAppPropertiesSource(source: AppPropertiesSource): void {
+  appPropertiesSource = source
+}
+
+/** The installed app's own properties. */
+export function getAppProperties(): Promise<AppProperties> {
+  return appPropertiesSource()
 }
