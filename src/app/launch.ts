@@ -44,7 +44,13 @@ function storedUid(): string {
   return hasText(info.uid) ? String(info.uid) : ''
 }
 
+function agreedAlready(): boolean {
+  return hasText(getStorageSync('isAgreement'))
+}
+
+/** A push notice leads home, but never past the welcome page before the user has agreed. */
 function goHome(): void {
+  if (!agreedAlready()) return
   void switchTab({ url: `/${HOME_TAB}` }).catch(() => undefined)
 }
 
@@ -175,6 +181,8 @@ export function callingDelegate(ev: CallingEvent): void {
 // ---- agreement set-up, launch, show, hide ---------------------------------------------
 
 let callWired = false
+/** Set once the agreement set-up has restored the sign-in; foregrounding waits for it. */
+let setUpDone = false
 
 /** Runs once the user has agreed: at launch, or when the welcome page emits "isAgreement". */
 export function agreementSetup(): void {
@@ -187,6 +195,7 @@ export function agreementSetup(): void {
   }
   void setNavHeight()
   restoreSignIn()
+  setUpDone = true
 }
 
 /** Copies the stored sign-in into the app-wide state, however old it is. */
@@ -202,6 +211,7 @@ function restoreSignIn(): void {
 
 /** Foregrounding: with a stored user, sign in to the calling plugin and keep the poll running. */
 export function show(): void {
+  if (!setUpDone) return
   const uid = storedUid()
   if (!uid) return
   calling.login({ sdkAppId: appId, userId: uid }, () => undefined)
@@ -215,8 +225,11 @@ export async function launch(): Promise<void> {
   void setNavHeight()
   onPushClick(goHome)
   onPushReceive(goHome)
-  $on('isAgreement', () => agreementSetup())
-  const agreed = hasText(getStorageSync('isAgreement'))
+  $on('isAgreement', () => {
+    agreementSetup()
+    show()
+  })
+  const agreed = agreedAlready()
   // Until the user has agreed, the welcome page stands in front of every address.
   const direct = agreed ? pageFromAddress() : null
   // The first page's load hook may already send signed-in requests.
