@@ -82,7 +82,7 @@ describe('a late sign-out reply', () => {
 
   it.each(cases)('410000 that %s', async (_label, carried, held, signedOut) => {
     appState.token = carried
-    let answer: (v: unknown) => void = () => undefined
+    let answer: (v: Awaited<ReturnType<typeof httpRequest>>) => void = () => undefined
     mocked.mockImplementation(() => new Promise((r) => (answer = r)))
     const call = request.post('user/chat_list', {})
     appState.token = held
