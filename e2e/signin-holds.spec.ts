@@ -1,0 +1,145 @@
+import { expect, test, type Page } from '@playwright/test'
+import { createUser, openPage, prepare, shot, SMS_CODE, toast, topPage } from './support'
+
+let seq = 0
+/** A phone number no other test uses (codes are rate-limited per phone). */
+function freshPhone(): string {
+  return `136${String(process.pid % 1000).padStart(3, '0')}${String((Date.now() + ++seq * 7) % 100000).padStart(5, '0')}`.slice(0, 11)
+}
+
+const sheet = (page: Page) => page.getByTestId('authorize')
+const stored = (page: Page, key: string) => page.evaluate((k) => localStorage.getItem(k), key)
+
+async function smsSignIn(page: Page, phone: string): Promise<void> {
+  await page.getByTestId('agreement').click()
+  await page.getByPlaceholder('输入手机号').fill(phone)
+  await page.getByTestId('captcha-button').click()
+  await expect(page.getByTestId('captcha-button')).toHaveText(/秒后重试$/)
+  await page.getByPlaceholder('输入验证码').fill(SMS_CODE)
+  await page.getByTestId('login-button').click()
+}
+
+test('a late sign-out reply to a request without a token leaves the new sign-in in place', async ({ page, request }) => {
+  const first = await createUser(request, { nickname: '许知远' })
+  const phone = freshPhone()
+  await createUser(request, { phone, nickname: '林清源' })
+  await prepare(page, first)
+
+  // The first sign-in ends elsewhere; replies to requests without a token come late, as on a phone network.
+  let signedInAgain = false
+  let lateReplies = 0
+  await page.route(
+    (url) => url.pathname.replace(/\/+/g, '/') === '/api/user/chat_list',
+    async (route) => {
+      const auth = route.request().headers()['authori-zation'] ?? ''
+      if (auth === `Bearer ${first.token}`) return route.fulfill({ json: { status: 410000, msg: '请先登录', data: null } })
+      if (auth) return route.continue()
+      const res = await route.fetch()
+      await new Promise((r) => setTimeout(r, 2500))
+      const body = await res.json()
+      if (signedInAgain && body.status === 410000) lateReplies++
+      await route.fulfill({ response: res, json: body }).catch(() => undefined)
+    },
+  )
+  await openPage(page, 'pages/message/message')
+  await expect.poll(() => stored(page, 'token'), { timeout: 8000 }).toBeNull()
+
+  // Back on the 消息 tab the sheet is offered; a second sign-in by SMS.
+  await page.locator('.qy-tabbar__item[data-tab="0"]').click()
+  await page.locator('.qy-tabbar__item[data-tab="3"]').click()
+  await expect(sheet(page)).toBeVisible()
+  await smsSignIn(page, phone)
+  await expect(sheet(page)).toBeHidden()
+  signedInAgain = true
+  await expect.poll(() => lateReplies, { timeout: 8000 }).toBeGreaterThan(0)
+  expect(JSON.parse((await stored(page, 'userInfo')) ?? '{}').nickname).toBe('林清源')
+  expect(await stored(page, 'token')).not.toBeNull()
+
+  await page.unrouteAll({ behavior: 'ignoreErrors' })
+  await page.reload()
+  await expect(topPage(page)).toHaveAttribute('data-page', 'pages/message/message')
+  await expect(topPage(page).locator('.van-empty')).toContainText('暂无消息')
+  await expect(sheet(page)).toHaveCount(0)
+})
+
+test('when the user record cannot be fetched after the sign-in, the sheet says so and offers itself again', async ({ page, request }) => {
+  const phone = freshPhone()
+  await createUser(request, { phone })
+  await prepare(page)
+  await page.route(
+    (url) => url.pathname.replace(/\/+/g, '/') === '/api/user',
+    (route) => route.abort('connectionreset'),
+    { times: 1 },
+  )
+  await openPage(page, 'pages/message/message')
+  await smsSignIn(page, phone)
+  await expect(toast(page).filter({ hasText: '请求失败' })).toBeVisible()
+  await expect(sheet(page)).toBeVisible()
+  expect(await stored(page, 'token')).toBeNull()
+  // Still usable: the fields take input and the code button answers.
+  await page.getByPlaceholder('输入手机号').fill(phone)
+  await expect(page.getByPlaceholder('输入手机号')).toHaveValue(phone)
+  await shot(page, 'signin-record-failed')
+
+  await page.reload()
+  await expect(sheet(page)).toBeVisible()
+  await expect(sheet(page)).toContainText('欢迎登录晴屿App')
+})
+
+test('the sheet opened by "预约" closes back to the counsellor page: close control, Esc and the back button', async ({ page }) => {
+  await prepare(page)
+  await openPage(page, 'pages/myPage/zixun')
+  await topPage(page).getByTestId('teacher-row').first().click()
+  await expect(topPage(page)).toHaveAttribute('data-page', 'pages/goods_listo/goods_listo')
+  const top = topPage(page)
+  await expect(top.getByTestId('teacher-name')).toBeVisible()
+  const scroller = top.locator('.qy-page__scroll')
+  await top.getByTestId('serve-tab-1').click()
+  await expect(top.getByTestId('book').first()).toBeVisible()
+  await scroller.evaluate((el) => el.scrollTo(0, 300))
+  const scrolled = await scroller.evaluate((el) => el.scrollTop)
+
+  const closes: [string, () => Promise<void>][] = [
+    ['close control', () => page.getByTestId('authorize-close').click()],
+    ['Esc', () => page.keyboard.press('Escape')],
+    ['back button', () => page.goBack()],
+  ]
+  for (const [how, close] of closes) {
+    await top.getByTestId('book').first().click()
+    await expect(sheet(page), how).toBeVisible()
+    if (how === 'close control') await shot(page, 'counsellor-signin-sheet-closable')
+    await close()
+    await expect(sheet(page), how).toBeHidden()
+    await expect(topPage(page), how).toHaveAttribute('data-page', 'pages/goods_listo/goods_listo')
+    // The page is as it was: same tab, same place.
+    await expect(top.getByTestId('serve-tab-1'), how).toHaveClass(/is-on/)
+    expect(await scroller.evaluate((el) => el.scrollTop), how).toBe(scrolled)
+  }
+  // With the sheet closed the back button leaves the page as before.
+  await page.goBack()
+  await expect(topPage(page)).toHaveAttribute('data-page', 'pages/myPage/zixun')
+})
+
+test('the carrier page closes as a quiet cancel by its close control and by the back button', async ({ page }) => {
+  await prepare(page)
+  await openPage(page, 'pages/message/message')
+  await page.getByTestId('agreement').click()
+  const carrier = page.locator('.qy-univerify')
+  for (const how of ['close', 'back']) {
+    await page.getByTestId('onetap-login').click()
+    await page.getByRole('button', { name: '我知道啦' }).click()
+    await expect(carrier).toBeVisible()
+    if (how === 'close') await carrier.getByRole('button', { name: '关闭' }).click()
+    else await page.goBack()
+    await expect(carrier).toHaveCount(0)
+    await expect(sheet(page)).toBeVisible()
+    await expect(topPage(page)).toHaveAttribute('data-page', 'pages/message/message')
+    await expect(page.locator('.van-toast:visible')).toHaveCount(0)
+  }
+  // Choosing another way is not a cancel: the code stays, with words.
+  await page.getByTestId('onetap-login').click()
+  await page.getByRole('button', { name: '我知道啦' }).click()
+  await carrier.getByRole('button', { name: '其他登录方式' }).click()
+  await expect(toast(page)).toContainText('一键登录失败（30002）')
+  await expect(carrier).toHaveCount(0)
+})
