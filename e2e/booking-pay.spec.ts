@@ -43,7 +43,7 @@ test('a client books a single service from the counsellor page, pays with coupon
   await row.getByTestId('book').click()
   await expect(topPage(page)).toHaveAttribute('data-page', 'pages/order_list/yuyue_order')
   const booking = topPage(page)
-  await expect(booking.getByTestId('booking-card')).toContainText(`￥${t.money}`)
+  await expect(booking.getByTestId('booking-card')).toContainText(`¥${Number(t.money).toFixed(2)}`)
   await booking.getByRole('radio', { name: '视屏咨询' }).click()
   await expect(booking.getByRole('radio', { name: '视屏咨询' })).toHaveAttribute('aria-checked', 'true')
   await shot(page, 'booking-page')
@@ -111,6 +111,8 @@ test('Alipay: the buyer cancels, then pays the same order with WeChat; a new she
   await expect(topPage(page)).toHaveAttribute('data-page', 'pages/order_pay_status/index', { timeout: 15000 })
   await expect(topPage(page).getByTestId('pay-status-line')).toHaveText('订单支付成功')
   await expect(topPage(page).getByTestId('navbar')).toContainText('支付成功')
+  await expect(topPage(page).locator('.ps__money')).toHaveText(`¥${Number(t.money).toFixed(2)}`)
+  await shot(page, 'pay-result-after-second-method')
   expect(await resultOrder(page, request, user)).toMatchObject({ paid: 1, pay_type: 'weixin' })
 
   // A new cart line and a new sheet, paid this time.

@@ -102,7 +102,7 @@ test('the sheet opened by "预约" closes back to the counsellor page: close con
   const closes: [string, () => Promise<void>][] = [
     ['close control', () => page.getByTestId('authorize-close').click()],
     ['Esc', () => page.keyboard.press('Escape')],
-    ['back button', () => page.goBack()],
+    ['back button', async () => void (await page.goBack())],
   ]
   for (const [how, close] of closes) {
     await top.getByTestId('book').first().click()
