@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test'
-import { api, openPage, prepare, shot, topPage } from './support'
+import { api, openPage, prepare, shot, SMS_CODE, topPage } from './support'
 
 /** A seeded counsellor with a post: the first row of the directory's first page. */
 async function firstCounsellor(request: import('@playwright/test').APIRequestContext): Promise<number> {
@@ -90,4 +90,31 @@ test('the floating chat bar leaves the last content and the assurance row uncove
   const a = (await assure.boundingBox())!
   const b = (await bar.boundingBox())!
   expect(a.y + a.height <= b.y || a.y >= b.y + b.height).toBe(true)
+})
+
+test('the reviews page without a counsellor asks a signed-out user to sign in, then shows their own reviews', async ({ page }) => {
+  await prepare(page)
+  await openPage(page, 'pages/myPage/pinglun')
+  await expect(page.locator('.van-toast').filter({ hasText: '请登录' })).toBeVisible()
+  const sheet = page.getByTestId('authorize')
+  await expect(sheet).toBeVisible()
+  // Closed, the page says what it needs and offers the sheet again.
+  await page.getByTestId('authorize-close').click()
+  const ask = topPage(page).getByTestId('pinglun-signin')
+  await expect(ask).toContainText('请登录')
+  await shot(page, 'reviews-signed-out')
+  await ask.getByRole('button', { name: '去登录' }).click()
+  await expect(sheet).toBeVisible()
+
+  // A seeded counsellor signs in and sees the reviews written about them.
+  await page.getByTestId('agreement').click()
+  await page.getByPlaceholder('输入手机号').fill('13900001002')
+  await page.getByTestId('captcha-button').click()
+  await expect(page.getByTestId('captcha-button')).toHaveText(/秒后重试$/)
+  await page.getByPlaceholder('输入验证码').fill(SMS_CODE)
+  await page.getByTestId('login-button').click()
+  await expect(sheet).toBeHidden()
+  await expect(topPage(page).getByTestId('review-item').first()).toBeVisible()
+  await expect(ask).toHaveCount(0)
+  await shot(page, 'reviews-after-signin')
 })
