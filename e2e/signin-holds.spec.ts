@@ -143,3 +143,20 @@ test('the carrier page closes as a quiet cancel by its close control and by the 
   await expect(toast(page)).toContainText('一键登录失败（30002）')
   await expect(carrier).toHaveCount(0)
 })
+
+test('"请勾选用户协议" fits its toast on one line, and the tab page ends where the 50 px tab bar starts', async ({ page }) => {
+  await prepare(page)
+  await openPage(page, 'pages/message/message')
+  await page.getByTestId('login-button').click()
+  const text = page.locator('.van-toast__text', { hasText: '请勾选用户协议' })
+  await expect(text).toBeVisible()
+  const lineHeight = await text.evaluate((el) => parseFloat(getComputedStyle(el).lineHeight))
+  expect((await text.boundingBox())!.height).toBeLessThan(lineHeight * 1.5)
+  await shot(page, 'toast-agreement-one-line')
+
+  await page.locator('.qy-tabbar__item[data-tab="0"]').click()
+  const bar = (await page.locator('.qy-tabbar').boundingBox())!
+  expect(bar.height).toBe(50)
+  const tab = (await topPage(page).boundingBox())!
+  expect(tab.y + tab.height).toBeLessThanOrEqual(bar.y + 0.5)
+})
