@@ -24,6 +24,7 @@ const modal = vi.hoisted(() => ({ showModal: vi.fn() }))
 
 vi.mock('@/api/main', () => ({ userChatList: api.userChatList }))
 vi.mock('@/api/call', () => ({ cachecall: api.cachecall }))
+vi.mock('@/api/common', () => ({ appSettings: () => Promise.resolve({ status: 200, msg: 'ok', data: { socket_port: 21999 } }) }))
 vi.mock('@/platform/plugins/calling', () => ({ createCallingPlugin: () => plugin }))
 vi.mock('@/platform/router', () => nav)
 vi.mock('@/platform/ui', () => modal)
@@ -246,6 +247,14 @@ describe('launch', () => {
     expect(plugin.login).toHaveBeenCalledTimes(1)
     await vi.advanceTimersByTimeAsync(app.UNREAD_POLL_MS)
     expect(api.userChatList).toHaveBeenCalledTimes(1)
+  })
+
+  it('learns the chat socket port from the back end at launch, on the serving host', async () => {
+    const app = await fresh({ isAgreement: 'ok' })
+    const config = await import('@/config')
+    await app.launch()
+    await config.socketUrlPending()
+    expect(config.socketUrl()).toBe(`ws://${new URL(app.appState.url).hostname}:21999`)
   })
 
   it('a tapped or received push notice switches to the home tab', async () => {

@@ -3,7 +3,8 @@ import { appState, type UserInfo } from '@/app/state'
 import { ENTRY_PAGE, HOME_TAB } from '@/app/routes'
 import { cachecall } from '@/api/call'
 import { userChatList } from '@/api/main'
-import { appId, WEB_URL } from '@/config'
+import { appSettings } from '@/api/common'
+import { appId, learnSocketPort, WEB_URL } from '@/config'
 import { $emit, $on } from '@/platform/events'
 import { createCallingPlugin, type CallingEvent } from '@/platform/plugins/calling'
 import { deliverPush, onPushClick, onPushReceive } from '@/platform/push'
@@ -222,6 +223,8 @@ export function show(): void {
 export function hide(): void {}
 
 export async function launch(): Promise<void> {
+  // First of all: the chat socket's port, which the chat page needs as soon as it opens.
+  learnSocketPort(() => appSettings().then((r) => r.data?.socket_port))
   void setNavHeight()
   onPushClick(goHome)
   onPushReceive(goHome)
