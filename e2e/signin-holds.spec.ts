@@ -120,8 +120,8 @@ test('the sheet opened by "预约" closes back to the counsellor page: close con
   await expect(topPage(page)).toHaveAttribute('data-page', 'pages/myPage/zixun')
 })
 
-test('the carrier page closes as a quiet cancel by its close control and by the back button', async ({ page }) => {
-  await prepare(page)
+test('the carrier page closes as a quiet cancel: its close control, the back button, the page beneath going', async ({ page }) => {
+  await prepare(page, undefined, { __e2e: 1 })
   await openPage(page, 'pages/message/message')
   await page.getByTestId('agreement').click()
   const carrier = page.locator('.qy-univerify')
@@ -136,6 +136,17 @@ test('the carrier page closes as a quiet cancel by its close control and by the 
     await expect(topPage(page)).toHaveAttribute('data-page', 'pages/message/message')
     await expect(page.locator('.van-toast:visible')).toHaveCount(0)
   }
+  // The page beneath goes (a push notice leads home): the carrier page goes with it, quietly.
+  await page.getByTestId('onetap-login').click()
+  await page.getByRole('button', { name: '我知道啦' }).click()
+  await expect(carrier).toBeVisible()
+  await page.evaluate(() => (window as unknown as { __qyApp: { push: (n: unknown, how: string) => void } }).__qyApp.push({ title: '新消息' }, 'click'))
+  await expect(topPage(page)).toHaveAttribute('data-page', 'pages/index/index')
+  await expect(carrier).toHaveCount(0)
+  await expect(page.locator('.van-toast:visible')).toHaveCount(0)
+  await page.locator('.qy-tabbar__item[data-tab="3"]').click()
+  await expect(sheet(page)).toBeVisible()
+
   // Choosing another way is not a cancel: the code stays, with words.
   await page.getByTestId('onetap-login').click()
   await page.getByRole('button', { name: '我知道啦' }).click()

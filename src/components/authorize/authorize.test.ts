@@ -28,6 +28,7 @@ vi.mock('@/platform/router', () => ({
   setTabBarBadge: vi.fn(),
   interceptBack: vi.fn(() => () => undefined),
   usePageContext: () => null,
+  topEntry: () => undefined,
 }))
 vi.mock('@/platform/router/stack', () => ({ isTabPath: () => false }))
 vi.mock('@/app/launch', () => ({ calling: { login: vi.fn() } }))
