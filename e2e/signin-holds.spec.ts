@@ -171,3 +171,27 @@ test('"请勾选用户协议" fits its toast on one line, and the tab page ends 
   const tab = (await topPage(page).boundingBox())!
   expect(tab.y + tab.height).toBeLessThanOrEqual(bar.y + 0.5)
 })
+
+test('before the agreement a push notice leaves the welcome page in front, and no signed-in poll starts', async ({ page, request }) => {
+  const user = await createUser(request)
+  // A sign-in left in storage, but the user has not agreed on this device yet.
+  await page.addInitScript((u) => {
+    if (sessionStorage.getItem('__seeded')) return
+    sessionStorage.setItem('__seeded', '1')
+    localStorage.setItem('__e2e', '1')
+    localStorage.setItem('token', JSON.stringify(u.token))
+    localStorage.setItem('userInfo', JSON.stringify(u.userInfo))
+  }, user)
+  let polls = 0
+  page.on('request', (r) => {
+    if (r.url().includes('chat_list')) polls++
+  })
+  await page.goto('/')
+  await expect(topPage(page)).toHaveAttribute('data-page', 'pages/index/index2')
+  for (const how of ['click', 'receive']) {
+    await page.evaluate((h) => (window as unknown as { __qyApp: { push: (n: unknown, how: string) => void } }).__qyApp.push({ title: '新消息' }, h), how)
+  }
+  await page.waitForTimeout(2500)
+  await expect(topPage(page)).toHaveAttribute('data-page', 'pages/index/index2')
+  expect(polls).toBe(0)
+})
