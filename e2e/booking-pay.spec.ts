@@ -43,7 +43,7 @@ test('a client books a single service from the counsellor page, pays with coupon
   await row.getByTestId('book').click()
   await expect(topPage(page)).toHaveAttribute('data-page', 'pages/order_list/yuyue_order')
   const booking = topPage(page)
-  await expect(booking.getByTestId('booking-card')).toContainText(`￥${t.money}`)
+  await expect(booking.getByTestId('booking-card')).toContainText(`¥${Number(t.money).toFixed(2)}`)
   await booking.getByRole('radio', { name: '视屏咨询' }).click()
   await expect(booking.getByRole('radio', { name: '视屏咨询' })).toHaveAttribute('aria-checked', 'true')
   await shot(page, 'booking-page')
@@ -84,7 +84,7 @@ test('a client books a single service from the counsellor page, pays with coupon
   expect(order).toMatchObject({ paid: 1, servetype: '视屏咨询', is_course: 2, coupon_id: used.id, use_integral: 1000 })
 })
 
-test('Alipay: the sandbox pays, or the buyer cancels and the order stays unpaid', async ({ page, request }) => {
+test('Alipay: the buyer cancels, then pays the same order with WeChat; a new sheet pays with Alipay', async ({ page, request }) => {
   const t = await counsellor(request)
   const user = await createUser(request, { money_cents: 0, integral: 0 })
   await prepare(page, user)
@@ -101,12 +101,19 @@ test('Alipay: the sandbox pays, or the buyer cancels and the order stays unpaid'
   await expect(sheet.getByTestId('pq-notice')).toHaveText('已取消支付，订单尚未支付')
   await expect(sheet.getByTestId('pq-confirm')).toBeEnabled()
   await expect(topPage(page)).toHaveAttribute('data-page', 'pages/order_list/yuyue_order')
-  // Confirming the same sheet again sends no second order: the server names the one it holds.
+  // "确认付款" again pays the order it made, now with WeChat: no second order.
+  await sheet.getByTestId('pq-weixin').click()
   await sheet.getByTestId('pq-confirm').click()
+  const wechat = page.locator('.qy-paysandbox[data-provider="wxpay"]')
+  await expect(wechat).toContainText(`¥${t.money}`)
+  await shot(page, 'wechat-sandbox-after-cancel')
+  await wechat.getByRole('button', { name: '支付' }).click()
   await expect(topPage(page)).toHaveAttribute('data-page', 'pages/order_pay_status/index', { timeout: 15000 })
-  await expect(topPage(page).getByTestId('pay-status-line')).toHaveText('订单支付失败')
-  await expect(topPage(page).getByTestId('pay-status-reason')).toContainText('订单已生成')
-  expect(await resultOrder(page, request, user)).toMatchObject({ paid: 0 })
+  await expect(topPage(page).getByTestId('pay-status-line')).toHaveText('订单支付成功')
+  await expect(topPage(page).getByTestId('navbar')).toContainText('支付成功')
+  await expect(topPage(page).locator('.ps__money')).toHaveText(`¥${Number(t.money).toFixed(2)}`)
+  await shot(page, 'pay-result-after-second-method')
+  expect(await resultOrder(page, request, user)).toMatchObject({ paid: 1, pay_type: 'weixin' })
 
   // A new cart line and a new sheet, paid this time.
   await openBooking(page, t)

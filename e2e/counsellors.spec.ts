@@ -58,14 +58,27 @@ test('a client browses the directory, pages on, filters by field and city and op
   await pick(page, ['北京市', '北京市'])
   await expect(rows(page)).toHaveCount(1)
   await expect(rows(page).first()).toContainText('陈思远')
-  await expect(topPage(page).getByTestId('filter-city')).toHaveText('地区')
+  // the chosen city shows in the filter
+  await expect(topPage(page).getByTestId('filter-city')).toHaveText('北京市')
 
   // sort by stars keeps the filters
   await topPage(page).getByTestId('filter-sort').click()
   await page.getByTestId('sort-popup').getByText('星级从高到低').click()
   await expect(rows(page)).toHaveCount(1)
+  await shot(page, 'counsellors-directory-city')
 
-  await rows(page).first().click()
+  // "全部地区" clears the city, keeping field and sort; rows come in the order their stars show
+  await topPage(page).getByTestId('filter-city').click()
+  await expect(page.getByTestId('city-all')).toBeVisible()
+  await shot(page, 'counsellors-city-picker')
+  await page.getByTestId('city-all').click()
+  await expect(topPage(page).getByTestId('filter-city')).toHaveText('地区')
+  await expect.poll(() => rows(page).count()).toBeGreaterThan(1)
+  for (const r of await rows(page).all()) await expect(r).toContainText('情绪压力')
+  const stars = await rows(page).evaluateAll((els) => els.map((el) => el.querySelectorAll('.t-row__star[data-on="1"]').length))
+  expect(stars).toEqual([...stars].sort((a, b) => b - a))
+
+  await rows(page).filter({ hasText: '陈思远' }).first().click()
   await expect(topPage(page)).toHaveAttribute('data-page', 'pages/goods_listo/goods_listo')
   await expect(topPage(page).getByTestId('teacher-name')).toHaveText('陈思远')
 })
@@ -258,7 +271,7 @@ test('a counsellor page whose profile never arrives still has its back arrow', a
   await page.route('**/api/teacher/info?**', (route) => route.fulfill({ json: { status: 400, msg: '咨询师不存在', data: [] } }))
   await rows(page).first().click()
   await expect(topPage(page)).toHaveAttribute('data-page', 'pages/goods_listo/goods_listo')
-  await expect(topPage(page).getByTestId('loading-vue')).toBeVisible()
+  await expect(topPage(page).getByTestId('profile-failed')).toContainText('咨询师不存在')
   await topPage(page).getByTestId('back').click()
   await expect(topPage(page)).toHaveAttribute('data-page', 'pages/myPage/zixun')
 })

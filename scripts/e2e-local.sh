@@ -6,6 +6,7 @@ cd "$(dirname "$0")/.."
 name=$1 port=$2 sock=$3
 shift 3
 out=/tmp/qy-e2e-$name
-VITE_SOCKET_PORT=$sock npx vite build --outDir "$out/dist" --emptyOutDir --logLevel warn
+# The build does not know the socket port: the app asks the back end for it at start-up.
+npx vite build --outDir "$out/dist" --emptyOutDir --logLevel warn
 E2E_PORT=$port SOCKET_PORT=$sock DIST_DIR="$out/dist" E2E_OUT="$out/results" npx playwright test "$@"
 echo "screenshots: $out/results/shots"

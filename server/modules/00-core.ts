@@ -1,4 +1,4 @@
-import { ApiError, defineModule, ok, yuan, type Req, type UserRow } from '../lib'
+import { ApiError, defineModule, endpoint, ok, yuan, type Req, type UserRow } from '../lib'
 
 // Base accounts of each role; other modules add their own people.
 export const SEED_USERS = [
@@ -34,6 +34,9 @@ export default defineModule({
       const u = ctx.requireUser(req)
       return ok({ ...userInfoOf(u), is_ios: Number(req.query.is_ios) === 1 ? 1 : 0 })
     })
+
+    // The app reads the chat socket's port here, so one build works whatever port it listens on.
+    endpoint(app, 'common.appSettings', async () => ok({ socket_port: ctx.settings.socketPort }))
 
     if (!ctx.settings.testHooks) return
     // Test-only: sign a seeded account in by phone, so browser tests can start signed in.

@@ -50,6 +50,18 @@ describe('teacher/list', () => {
     expect(prices).toEqual([...prices].sort((a, b) => b - a))
   })
 
+  it('sorts by stars as the rows draw them: an unrated counsellor counts as five', async () => {
+    const fresh = await newUser({ is_teacher: 1, nickname: '新来的咨询师' })
+    srv.ctx.db.prepare('INSERT OR IGNORE INTO teacher_profiles (uid) VALUES (?)').run(fresh.uid)
+    const rows: any[] = []
+    for (let page = 1; page <= 3; page++) rows.push(...(await get(`/api/teacher/list?order_type=3&page=${page}&limit=10`)).data)
+    const drawn = rows.map((r) => (r.evaluate === '' ? 5 : Number(r.evaluate)))
+    expect(drawn).toEqual([...drawn].sort((a, b) => b - a))
+    const unrated = rows.find((r) => r.uid === fresh.uid)
+    expect(unrated?.evaluate).toBe('')
+    expect(rows.indexOf(unrated)).toBeLessThan(rows.findIndex((r) => r.evaluate !== '' && Number(r.evaluate) < 5))
+  })
+
   it('narrows by field and city together', async () => {
     const areas = (await get('/api/teacher/goodarea')).data as { id: number; cate_name: string }[]
     const love = areas.find((a) => a.cate_name === '婚恋情感')!

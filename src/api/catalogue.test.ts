@@ -413,6 +413,7 @@ const rows: Row[] = [
   chosen('common.bindingPhone', [{ phone: '138', captcha: '1', step: 1 }], '', { phone: '138', captcha: '1', step: 1 }),
   chosen('common.switchH5Login', [], '', {}),
   chosen('common.apiworkmode', []),
+  chosen('common.appSettings', []),
   chosen('common.getIndexData', [{ location: '120,30', diqu_id: 3 }], '?location=120%2C30&diqu_id=3'),
   chosen('common.getCoupons', [{ page: 1, limit: 3 }], '?page=1&limit=3'),
   chosen('common.getUserCoupons', [0], '?status=0'),

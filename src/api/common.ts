@@ -15,6 +15,9 @@ export const bindingPhone = (data: { phone?: string; captcha?: string; step?: Id
 export const switchH5Login = () =>
   call<{ token?: string; time?: Id; userInfo?: UserInfo }>('common.switchH5Login')
 
+/** Start-up settings of the back end: `socket_port` is the chat socket's port on the serving host. */
+export const appSettings = () => call<{ socket_port?: number }>('common.appSettings')
+
 /** Work-state names; positions 0, 1 and 2 name the codes 0, 1 and 3. */
 export const apiworkmode = () => call<{ state_name?: string }[]>('common.apiworkmode')
 

@@ -104,6 +104,8 @@ export const PATHS = {
   'common.bindingPhone': { method: 'POST', path: 'user/bind_phone' },
   'common.switchH5Login': { method: 'POST', path: 'login/switch_h5' },
   'common.apiworkmode': { method: 'GET', path: 'work_mode' },
+  // What the app learns from the back end at start-up (the chat socket's port).
+  'common.appSettings': { method: 'GET', path: 'app/settings' },
   // the same home data as feed's getIndexData
   'common.getIndexData': { method: 'GET', path: 'index' },
   'common.getCoupons': coupons,

@@ -72,6 +72,28 @@ describe('reply handling', () => {
   })
 })
 
+describe('a late sign-out reply', () => {
+  // token the request carried, token held when the reply arrives, signed out afterwards
+  const cases: [string, string, string, boolean][] = [
+    ['carried the held token', 'T1', 'T1', true],
+    ['carried no token, a new sign-in is held', '', 'T2', false],
+    ['carried an older token, a new sign-in is held', 'T1', 'T2', false],
+  ]
+
+  it.each(cases)('410000 that %s', async (_label, carried, held, signedOut) => {
+    appState.token = carried
+    let answer: (v: Awaited<ReturnType<typeof httpRequest>>) => void = () => undefined
+    mocked.mockImplementation(() => new Promise((r) => (answer = r)))
+    const call = request.post('user/chat_list', {})
+    appState.token = held
+    appState.isLog = true
+    answer({ statusCode: 200, data: { status: 410000, msg: '请先登录' } })
+    await expect(call).rejects.toBe('请先登录')
+    expect(appState.token).toBe(signedOut ? '' : held)
+    expect(appState.isLog).toBe(!signedOut)
+  })
+})
+
 describe('token header', () => {
   it('carries "Authori-zation" with the bearer token while one is held', async () => {
     await request.get('user')

@@ -62,14 +62,11 @@ async function send<T = any>(path: string, method = 'GET', data: Data = {}, opti
   const reply = res.data
   if (!isEnvelope(reply)) throw '系统错误'
   if (options.noVerify || reply.status === 200 || reply.status === '200') return reply as ApiReply<T>
-  if (String(reply.status).includes('40000')) {
+  const refused = String(reply.status).includes('40000') || reply.status === 410000
+  // A late refusal of an older sign-in (or of no sign-in) must not undo the one held now.
+  if (refused && token && token === appState.token) {
     logout()
-    checkLogin()
-    throw failText(reply)
-  }
-  if (reply.status === 410000) {
-    logout()
-    throw failText(reply)
+    if (reply.status !== 410000) checkLogin()
   }
   throw failText(reply)
 }

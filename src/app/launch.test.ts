@@ -24,6 +24,7 @@ const modal = vi.hoisted(() => ({ showModal: vi.fn() }))
 
 vi.mock('@/api/main', () => ({ userChatList: api.userChatList }))
 vi.mock('@/api/call', () => ({ cachecall: api.cachecall }))
+vi.mock('@/api/common', () => ({ appSettings: () => Promise.resolve({ status: 200, msg: 'ok', data: { socket_port: 21999 } }) }))
 vi.mock('@/platform/plugins/calling', () => ({ createCallingPlugin: () => plugin }))
 vi.mock('@/platform/router', () => nav)
 vi.mock('@/platform/ui', () => modal)
@@ -64,6 +65,7 @@ describe('unread poll', () => {
       ['2', '2', 'play'],
       [0, null, 'stop'],
     ]
+    app.agreementSetup()
     app.show()
     for (const [total, badge, sound] of steps) {
       api.userChatList.mockReturnValueOnce(reply({ weidu_total: total }))
@@ -81,6 +83,7 @@ describe('unread poll', () => {
   it('a failed poll changes nothing and the next one still goes out', async () => {
     const app = await fresh({ userInfo: { uid: 7 } })
     api.userChatList.mockImplementationOnce(() => Promise.reject('请求失败')).mockReturnValueOnce(reply({ weidu_total: 4 }))
+    app.agreementSetup()
     app.show()
     await vi.advanceTimersByTimeAsync(app.UNREAD_POLL_MS)
     expect(nav.setTabBarBadge).not.toHaveBeenCalled()
@@ -93,6 +96,7 @@ describe('foregrounding', () => {
   it('five foregroundings sign in to the calling plugin five times and run one poll', async () => {
     const app = await fresh({ userInfo: { uid: 7, nickname: '小晴' } })
     api.userChatList.mockImplementation(() => reply({ weidu_total: 0 }))
+    app.agreementSetup()
     for (let i = 0; i < 5; i++) app.show()
     expect(plugin.login).toHaveBeenCalledTimes(5)
     expect(plugin.login.mock.calls[0][0]).toMatchObject({ userId: '7' })
@@ -105,6 +109,7 @@ describe('foregrounding', () => {
     'with %s stored as userInfo nothing happens',
     async (_label, info) => {
       const app = await fresh(info === undefined ? {} : { userInfo: info })
+      app.agreementSetup()
       app.show()
       await vi.advanceTimersByTimeAsync(app.UNREAD_POLL_MS * 2)
       expect(plugin.login).not.toHaveBeenCalled()
@@ -221,6 +226,35 @@ describe('launch', () => {
     vi.spyOn(console, 'error').mockImplementation(() => undefined)
     await app.launch()
     expect(document.getElementById('qy-splash')!.classList).toContain('qy-splash--out')
+  })
+
+  it('before the user has agreed, push notices leave the welcome page, and nothing signed-in starts', async () => {
+    const app = await fresh({ token: 'tok', userInfo: { uid: 8 } })
+    const push = await import('@/platform/push')
+    api.userChatList.mockImplementation(() => reply({ weidu_total: 0 }))
+    await app.launch()
+    push.deliverPush({ title: '新消息' }, 'click')
+    push.deliverPush({ title: '新消息' }, 'receive')
+    app.show()
+    await vi.advanceTimersByTimeAsync(app.UNREAD_POLL_MS)
+    expect(nav.switchTab).not.toHaveBeenCalled()
+    expect(plugin.login).not.toHaveBeenCalled()
+    expect(api.userChatList).not.toHaveBeenCalled()
+    // Once the welcome page's button ran the set-up, the stored sign-in is restored first.
+    localStorage.setItem('isAgreement', JSON.stringify('ok'))
+    app.events.$emit('isAgreement', 'ok')
+    expect(app.appState.token).toBe('tok')
+    expect(plugin.login).toHaveBeenCalledTimes(1)
+    await vi.advanceTimersByTimeAsync(app.UNREAD_POLL_MS)
+    expect(api.userChatList).toHaveBeenCalledTimes(1)
+  })
+
+  it('learns the chat socket port from the back end at launch, on the serving host', async () => {
+    const app = await fresh({ isAgreement: 'ok' })
+    const config = await import('@/config')
+    await app.launch()
+    await config.socketUrlPending()
+    expect(config.socketUrl()).toBe(`ws://${new URL(app.appState.url).hostname}:21999`)
   })
 
   it('a tapped or received push notice switches to the home tab', async () => {

@@ -3,7 +3,8 @@ import { appState, type UserInfo } from '@/app/state'
 import { ENTRY_PAGE, HOME_TAB } from '@/app/routes'
 import { cachecall } from '@/api/call'
 import { userChatList } from '@/api/main'
-import { appId, WEB_URL } from '@/config'
+import { appSettings } from '@/api/common'
+import { appId, learnSocketPort, WEB_URL } from '@/config'
 import { $emit, $on } from '@/platform/events'
 import { createCallingPlugin, type CallingEvent } from '@/platform/plugins/calling'
 import { deliverPush, onPushClick, onPushReceive } from '@/platform/push'
@@ -44,7 +45,13 @@ function storedUid(): string {
   return hasText(info.uid) ? String(info.uid) : ''
 }
 
+function agreedAlready(): boolean {
+  return hasText(getStorageSync('isAgreement'))
+}
+
+/** A push notice leads home, but never past the welcome page before the user has agreed. */
 function goHome(): void {
+  if (!agreedAlready()) return
   void switchTab({ url: `/${HOME_TAB}` }).catch(() => undefined)
 }
 
@@ -175,6 +182,8 @@ export function callingDelegate(ev: CallingEvent): void {
 // ---- agreement set-up, launch, show, hide ---------------------------------------------
 
 let callWired = false
+/** Set once the agreement set-up has restored the sign-in; foregrounding waits for it. */
+let setUpDone = false
 
 /** Runs once the user has agreed: at launch, or when the welcome page emits "isAgreement". */
 export function agreementSetup(): void {
@@ -187,6 +196,7 @@ export function agreementSetup(): void {
   }
   void setNavHeight()
   restoreSignIn()
+  setUpDone = true
 }
 
 /** Copies the stored sign-in into the app-wide state, however old it is. */
@@ -202,6 +212,7 @@ function restoreSignIn(): void {
 
 /** Foregrounding: with a stored user, sign in to the calling plugin and keep the poll running. */
 export function show(): void {
+  if (!setUpDone) return
   const uid = storedUid()
   if (!uid) return
   calling.login({ sdkAppId: appId, userId: uid }, () => undefined)
@@ -212,11 +223,16 @@ export function show(): void {
 export function hide(): void {}
 
 export async function launch(): Promise<void> {
+  // First of all: the chat socket's port, which the chat page needs as soon as it opens.
+  learnSocketPort(() => appSettings().then((r) => r.data?.socket_port))
   void setNavHeight()
   onPushClick(goHome)
   onPushReceive(goHome)
-  $on('isAgreement', () => agreementSetup())
-  const agreed = hasText(getStorageSync('isAgreement'))
+  $on('isAgreement', () => {
+    agreementSetup()
+    show()
+  })
+  const agreed = agreedAlready()
   // Until the user has agreed, the welcome page stands in front of every address.
   const direct = agreed ? pageFromAddress() : null
   // The first page's load hook may already send signed-in requests.

@@ -13,14 +13,45 @@ function withSlash(u: string): string {
 /** Back-end base address, always ending with "/". */
 export const HTTP_REQUEST_URL: string = withSlash((env.VITE_HTTP_REQUEST_URL as string | undefined) || origin())
 
-/** Chat socket address (port 20006 of the back-end host unless set). */
-export const SOCKET_URL: string =
-  (env.VITE_SOCKET_URL as string | undefined) ||
-  (() => {
-    const u = new URL(HTTP_REQUEST_URL)
-    const scheme = u.protocol === 'https:' ? 'wss:' : 'ws:'
-    return `${scheme}//${u.hostname}:${(env.VITE_SOCKET_PORT as string | undefined) || '20006'}`
-  })()
+// ---- chat socket address ----
+// The socket listens on the serving host; its port is what the back end reports at start-up
+// (so one build works with any port), else the build's setting, else 20006.
+const BUILD_SOCKET_PORT = (env.VITE_SOCKET_PORT as string | undefined) || '20006'
+let reportedPort = ''
+let asking: Promise<void> | null = null
+
+function socketAt(port: string): string {
+  const fixed = env.VITE_SOCKET_URL as string | undefined
+  if (fixed) return fixed
+  const u = new URL(HTTP_REQUEST_URL)
+  return `${u.protocol === 'https:' ? 'wss:' : 'ws:'}//${u.hostname}:${port}`
+}
+
+/** The chat socket's address as far as it is known now. */
+export function socketUrl(): string {
+  return socketAt(reportedPort || BUILD_SOCKET_PORT)
+}
+
+/** While the back end's report is on its way: a promise of the address; otherwise null. */
+export function socketUrlPending(): Promise<string> | null {
+  return asking ? asking.then(socketUrl) : null
+}
+
+/** Asks the back end for its socket port once; a failed or odd answer keeps the build's port. */
+export function learnSocketPort(ask: () => Promise<unknown>): void {
+  const p: Promise<void> = ask()
+    .then(
+      (port) => {
+        const n = Number(port)
+        if (Number.isInteger(n) && n > 0 && n < 65536) reportedPort = String(n)
+      },
+      () => undefined,
+    )
+    .finally(() => {
+      if (asking === p) asking = null
+    })
+  asking = p
+}
 
 /** Static web pages of the app (no trailing "/"). */
 export const WEB_URL: string = ((env.VITE_WEB_URL as string | undefined) || `${HTTP_REQUEST_URL}redir5`).replace(/\/$/, '')

@@ -2,8 +2,11 @@
 // native SDKs; in the browser they talk to the demo back end's sandbox, which plays the carrier
 // and WeChat. Either way the app only ever holds one-time proofs, which the back end checks.
 
+import { watch } from 'vue'
 import { appState } from '@/app/state'
 import { httpRequest } from '@/platform/http'
+import { interceptBack } from '@/platform/router'
+import { topEntry } from '@/platform/router/stack'
 import { getStorageSync, setStorageSync } from '@/platform/storage'
 import { showModal } from '@/platform/ui'
 
@@ -18,6 +21,9 @@ export interface AuthError {
   code: number | string
   errMsg: string
 }
+
+/** The user closed the carrier page (its close control, the back button, or the page beneath went). */
+export const UNIVERIFY_CANCELLED = 30003
 
 export interface UniverifyStyle {
   backgroundColor?: string
@@ -76,10 +82,16 @@ interface SimCard {
 }
 
 let authView: HTMLElement | null = null
+/** Undoes what an open carrier page holds: back guard, page watch, pending answer. */
+let releaseView: (() => void) | null = null
 
+/** Closes the carrier page; a pending sign-in ends as the user's cancel. */
 function closeView(): void {
+  const release = releaseView
+  releaseView = null
   authView?.remove()
   authView = null
+  release?.()
 }
 
 function storedSim(): SimCard | null {
@@ -101,6 +113,7 @@ function showAuthView(style: UniverifyStyle): Promise<string> {
     view.className = 'qy-univerify'
     view.style.cssText = `position:absolute;inset:0;z-index:3000;background:${style.backgroundColor ?? '#ffffff'};display:flex;flex-direction:column;align-items:center;padding:120px 32px 0;font-size:15px;color:#333`
     view.innerHTML = `
+      <button class="qy-univerify__close" type="button" aria-label="关闭" style="position:absolute;left:12px;top:12px;width:40px;height:40px;border:none;background:none;font-size:28px;line-height:40px;color:#666">×</button>
       <div style="font-size:14px;color:#999;margin-bottom:12px">本机号码</div>
       <div class="qy-univerify__number" style="font-size:26px;letter-spacing:1px;height:48px;line-height:48px"></div>
       <div class="qy-univerify__insert" style="width:100%;display:none">
@@ -155,8 +168,23 @@ function showAuthView(style: UniverifyStyle): Promise<string> {
     $('other').addEventListener('click', () => {
       reject({ code: 30002, errMsg: '用户点击了其他登录方式' } satisfies AuthError)
     })
+    const cancel = () => reject({ code: UNIVERIFY_CANCELLED, errMsg: '用户取消' } satisfies AuthError)
+    $('close').addEventListener('click', cancel)
+    // The carrier page lies over the whole app: the back button closes it, and when the page
+    // beneath goes (or another page opens) it must not stay on screen.
+    const releaseBack = interceptBack(() => closeView())
+    const pageId = topEntry()?.id
+    const stopWatch = watch(
+      () => topEntry()?.id,
+      (id) => id !== pageId && closeView(),
+    )
     host.appendChild(view)
     authView = view
+    releaseView = () => {
+      releaseBack()
+      stopWatch()
+      cancel()
+    }
   })
 }
 

@@ -44,6 +44,8 @@ vi.mock('@/platform/socket', () => ({
   }),
 }))
 
+import { learnSocketPort, socketUrl } from '@/config'
+import { connectSocket } from '@/platform/socket'
 import { $off, $on } from '@/platform/events'
 import { $socket, HEARTBEAT_MS, useStore } from './index'
 
@@ -130,5 +132,23 @@ describe('chat connection', () => {
     t.open()
     $socket.send({ type: 'login', data: 'tok' })
     expect(t.sent).toEqual([JSON.stringify({ type: 'login', data: 'tok' })])
+  })
+
+  it('opened while the back end is still telling the port, connects there once it is known; a close meanwhile opens nothing', async () => {
+    let tell: (port: unknown) => void = () => undefined
+    learnSocketPort(() => new Promise((r) => (tell = r)))
+    useStore().onStart()
+    expect(tasks).toHaveLength(0)
+    tell(21555)
+    await vi.waitFor(() => expect(tasks).toHaveLength(1))
+    expect(vi.mocked(connectSocket).mock.lastCall?.[0]).toMatch(/^ws:\/\/[^/]+:21555$/)
+    expect(socketUrl()).toMatch(/:21555$/)
+
+    learnSocketPort(() => new Promise((r) => (tell = r)))
+    useStore().onStart()
+    $socket.onClose()
+    tell(21556)
+    await vi.advanceTimersByTimeAsync(0)
+    expect(tasks).toHaveLength(1)
   })
 })

@@ -1,5 +1,5 @@
 import { defineStore } from 'pinia'
-import { SOCKET_URL } from '@/config'
+import { socketUrl, socketUrlPending } from '@/config'
 import { $emit } from '@/platform/events'
 import { connectSocket, type SocketTask } from '@/platform/socket'
 
@@ -17,8 +17,11 @@ export const HEARTBEAT_MS = 10000
 // The connection and heartbeat live beside the store's state: they are not data to watch.
 let task: SocketTask | null = null
 let heartbeat: ReturnType<typeof setInterval> | null = null
+/** Bumped by every open and close, so a connection still waiting for its address can tell it is stale. */
+let opening = 0
 
 function closeTask(): void {
+  opening++
   const t = task
   task = null
   try {
@@ -49,7 +52,17 @@ function announce(raw: string): void {
 /** Opens the chat connection, replacing one that is open. */
 function openConnection(): void {
   closeTask()
-  const t = connectSocket(SOCKET_URL)
+  const mine = ++opening
+  // Right after start-up the back end may still be telling the socket's port.
+  const pending = socketUrlPending()
+  if (!pending) return connectTo(socketUrl())
+  void pending.then((url) => {
+    if (mine === opening) connectTo(url)
+  })
+}
+
+function connectTo(url: string): void {
+  const t = connectSocket(url)
   task = t
   // Handlers of a replaced connection fall silent, so every frame is announced once.
   t.onOpen(() => {

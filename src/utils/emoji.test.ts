@@ -19,7 +19,20 @@ describe('emojiPieces', () => {
       expect(emojiChar(piece)).not.toBe('')
     }
     expect(emojiChar('em-nosuch')).toBe('')
-    expect(isEmojiPiece('smile')).toBe(false)
+  })
+
+  it.each([
+    ['em-smile', true],
+    [' em-heart ', true],
+    ['smile', false],
+    ['em-nosuch', false],
+    ['item-based', false],
+    ['poem-like', false],
+    ['em-', false],
+    ['em-smile and more', false],
+    ['', false],
+  ])('%j is an emoji piece: %s', (piece, yes) => {
+    expect(isEmojiPiece(piece)).toBe(yes)
   })
 
   it('entries are "em-" and lower-case letters, pickers page them by 21', () => {

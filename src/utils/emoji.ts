@@ -18,8 +18,8 @@ const CHARS: ReadonlyMap<string, string> = new Map(TABLE.map(([name, ch]) => [`e
 /** The code written into text for an entry. */
 export const emojiCode = (entry: string): string => `[${entry}]`
 
-/** A piece in which "em-" occurs is drawn as an emoji. */
-export const isEmojiPiece = (piece: string): boolean => piece.includes('em-')
+/** Only a piece that names a known emoji ("em-<name>") is drawn as one; any other text stays text. */
+export const isEmojiPiece = (piece: string): boolean => CHARS.has(String(piece ?? '').trim())
 
 /** The character of an emoji piece; '' when the set has no such emoji. */
 export const emojiChar = (piece: string): string => CHARS.get(piece.trim()) ?? ''

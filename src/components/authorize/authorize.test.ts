@@ -16,6 +16,7 @@ vi.mock('@/platform/ui', () => ({
   showModal: vi.fn(() => Promise.resolve({ confirm: true, cancel: false })),
 }))
 vi.mock('@/platform/auth', () => ({
+  UNIVERIFY_CANCELLED: 30003,
   univerify: { preLogin: vi.fn(() => Promise.resolve()), login: vi.fn(), closeAuthView: vi.fn() },
   weixin: { login: vi.fn(), getUserInfo: vi.fn() },
 }))
@@ -25,6 +26,9 @@ vi.mock('@/platform/router', () => ({
   redirectTo: vi.fn(),
   switchTab: vi.fn(),
   setTabBarBadge: vi.fn(),
+  interceptBack: vi.fn(() => () => undefined),
+  usePageContext: () => null,
+  topEntry: () => undefined,
 }))
 vi.mock('@/platform/router/stack', () => ({ isTabPath: () => false }))
 vi.mock('@/app/launch', () => ({ calling: { login: vi.fn() } }))
@@ -130,6 +134,24 @@ describe('phone sign-in', () => {
     expect(w.find('[data-testid="authorize"]').exists()).toBe(true)
   })
 
+  it('drops the token when the user record cannot be fetched, and stays usable', async () => {
+    vi.mocked(loginMobile).mockReturnValue(ok({ token: 'HALF' }) as never)
+    vi.mocked(getUserInfo).mockRejectedValueOnce('请求失败')
+    const w = await sheet()
+    await w.get('[data-testid="agreement"]').trigger('click')
+    await w.get('[data-testid="login-button"]').trigger('click')
+    await flushPromises()
+    expect(toasts()).toContain('请求失败')
+    expect(appState.token).toBe('')
+    expect(getStorageSync('token')).toBe('')
+    expect(w.find('[data-testid="authorize"]').exists()).toBe(true)
+    // A second try goes through.
+    await w.get('[data-testid="login-button"]').trigger('click')
+    await flushPromises()
+    expect(appState.token).toBe('HALF')
+    expect(w.emitted('onLoadFun')).toHaveLength(1)
+  })
+
   it('locks the code button for 60 s and releases it at once after a failure', async () => {
     vi.useFakeTimers()
     vi.mocked(registerVerify).mockReturnValue(ok(null, '验证码已发送'))
@@ -164,7 +186,41 @@ describe('phone sign-in', () => {
   })
 })
 
+describe('closing', () => {
+  it('has no close control unless the page allows it', async () => {
+    expect((await sheet()).find('[data-testid="authorize-close"]').exists()).toBe(false)
+  })
+
+  it.each([
+    ['the close control', (w: Awaited<ReturnType<typeof sheet>>) => w.get('[data-testid="authorize-close"]').trigger('click')],
+    ['Esc', () => window.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape' }))],
+  ])('%s hides the sheet and tells the page, without a sign-in', async (_label, act) => {
+    const w = await sheet({ iShidden: false, closable: true })
+    await act(w)
+    await flushPromises()
+    expect(w.find('[data-testid="authorize"]').exists()).toBe(false)
+    expect(w.emitted('close')).toHaveLength(1)
+    expect(w.emitted('onLoadFun')).toBeUndefined()
+    w.unmount()
+  })
+})
+
 describe('one-tap and WeChat', () => {
+  it.each([
+    [30003, null],
+    [30002, '一键登录失败（30002）'],
+    [30006, '一键登录失败（30006）'],
+  ])('a carrier failure %s shows %s', async (code, text) => {
+    vi.mocked(univerify.login).mockRejectedValue({ code, errMsg: 'x' })
+    const w = await sheet()
+    await w.get('[data-testid="agreement"]').trigger('click')
+    await w.get('[data-testid="onetap-login"]').trigger('click')
+    await flushPromises()
+    expect(toasts()).toEqual(text ? [text] : [])
+    expect(univerify.closeAuthView).toHaveBeenCalled()
+    expect(loginMobile).not.toHaveBeenCalled()
+  })
+
   it('one-tap sends the carrier proof, never a phone number', async () => {
     vi.mocked(univerify.login).mockResolvedValue({ access_token: 'AT', openid: 'OID' })
     vi.mocked(loginMobile).mockReturnValue(ok({ token: 'T1', expires_time2: 1800000000 }) as never)

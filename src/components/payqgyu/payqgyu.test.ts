@@ -5,12 +5,13 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 const api = vi.hoisted(() => ({
   orderConfirm: vi.fn(),
   orderCreate: vi.fn(),
+  orderPay: vi.fn(),
   getCouponsOrderPrice: vi.fn(),
   userChangeServetype: vi.fn(),
   Tips: vi.fn(),
   requestPayment: vi.fn(),
 }))
-vi.mock('@/api/order', () => ({ orderConfirm: api.orderConfirm, orderCreate: api.orderCreate, getCouponsOrderPrice: api.getCouponsOrderPrice }))
+vi.mock('@/api/order', () => ({ orderConfirm: api.orderConfirm, orderCreate: api.orderCreate, orderPay: api.orderPay, getCouponsOrderPrice: api.getCouponsOrderPrice }))
 vi.mock('@/api/main', () => ({ userChangeServetype: api.userChangeServetype }))
 vi.mock('@/utils/util', async (orig) => ({ ...(await orig<typeof import('@/utils/util')>()), Tips: api.Tips }))
 vi.mock('@/platform/ui', () => ({ showLoading: vi.fn(), hideLoading: vi.fn() }))
@@ -148,5 +149,44 @@ describe('quick-pay sheet', () => {
     await flushPromises()
     expect(api.Tips).toHaveBeenLastCalledWith({ title: '订单已过期，请刷新当前页面' })
     expect(w.get('[data-testid="pq-confirm"]').attributes('disabled')).toBeUndefined()
+  })
+
+  it('after a cancelled payment pays the order it made with the method chosen now, its deductions fixed', async () => {
+    const wx = { appid: 'wxa', mch_id: 'm1', prepay_id: 'p1', nonce_str: 'n1', timestamp: '1700000000', sign: 'S1' }
+    api.orderCreate.mockResolvedValue({ status: 200, msg: '订单创建成功', data: { status: 'ALIPAY', result: { orderId: 'wx9', jsConfig: 'app_id=1' } } })
+    api.orderPay.mockResolvedValue({ status: 200, msg: '订单创建成功', data: { status: 'WECHAT_PAY', result: { orderId: 'wx9', jsConfig: wx } } })
+    const outcomes = ['requestPayment:cancel', 'requestPayment:ok']
+    api.requestPayment.mockImplementation((o: { success: (r: unknown) => void; fail: (r: unknown) => void; complete: (r: unknown) => void }) => {
+      const r = { errMsg: outcomes.shift() }
+      if (r.errMsg === 'requestPayment:ok') o.success(r)
+      else o.fail(r)
+      o.complete(r)
+    })
+    const w = mountSheet()
+    await flushPromises()
+    await w.get('[data-testid="pq-balance"] .cb').trigger('click')
+    await w.get('[data-testid="pq-alipay"]').trigger('click')
+    await w.get('[data-testid="pq-confirm"]').trigger('click')
+    await flushPromises()
+    expect(api.Tips).toHaveBeenLastCalledWith({ title: '取消支付' })
+    const due = w.get('[data-testid="pq-due"]').text()
+    // The made order's figures stay: the balance switch no longer moves.
+    await w.get('[data-testid="pq-balance"] .cb').trigger('click')
+    expect(api.Tips).toHaveBeenLastCalledWith({ title: '订单已生成，抵扣不可更改' })
+    expect(w.get('[data-testid="pq-due"]').text()).toBe(due)
+
+    await w.get('[data-testid="pq-weixin"]').trigger('click')
+    await w.get('[data-testid="pq-confirm"]').trigger('click')
+    await flushPromises()
+    expect(api.orderCreate).toHaveBeenCalledTimes(1)
+    expect(api.orderPay).toHaveBeenCalledWith({ uni: 'wx9', paytype: 'weixin', from: 'weixinapp' })
+    expect(api.requestPayment).toHaveBeenLastCalledWith(expect.objectContaining({ provider: 'wxpay' }))
+    expect(api.Tips).toHaveBeenLastCalledWith({ title: '支付成功', icon: 'success' }, { tab: 5, url: expect.stringContaining('order_id=wx9') })
+  })
+
+  it('shows the price in the one money format', async () => {
+    const w = mountSheet({ payprice: 400 })
+    await flushPromises()
+    expect(w.get('[data-testid="pq-price"]').text()).toBe('¥400.00')
   })
 })

@@ -58,6 +58,7 @@ describe('soul', () => {
       { user_name: 'a', msn: emojiPieces('hello [em-smile] world') },
       { user_name: 'b', msn: emojiPieces('x[word]y') },
       { user_name: 'c', msn: 'plain [em-smile]' },
+      { user_name: 'd', msn: emojiPieces('item-based [em-nosuch] ok[em-good]') },
     ]
     const w = mountSoul({ soulList: [post({ comment })] })
     const rows = w.findAll('.soul__c-msn')
@@ -66,8 +67,11 @@ describe('soul', () => {
     expect(rows[0].get('[data-testid="emoji"]').classes()).toEqual(['em', 'em-smile'])
     expect(rows[1].element.textContent).toBe('xwordy')
     expect(rows[1].find('[data-testid="emoji"]').exists()).toBe(false)
-    // A text not yet cut is one text piece; "em-" in it makes it an unknown emoji class.
-    expect(rows[2].findAll('span')).toHaveLength(1)
+    // A text not yet cut is one text piece, drawn as it stands.
+    expect(rows[2].findAll('span').map((s) => s.text())).toEqual(['plain [em-smile]'])
+    // Only a known name is an emoji; other "em-" text is never dropped.
+    expect(rows[3].element.textContent).toBe('item-based em-nosuch ok👍')
+    expect(rows[3].findAll('[data-testid="emoji"]')).toHaveLength(1)
   })
 
   it.each([

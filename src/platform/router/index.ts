@@ -137,6 +137,35 @@ export function addressOf(entry: PageEntry | undefined): string {
 
 let historyReady = false
 
+interface BackGuard {
+  fn: () => void
+  pageId?: number
+}
+const backGuards: BackGuard[] = []
+
+/**
+ * While held, the back button runs `fn` instead of closing a page (a sheet or a full-screen
+ * view closes first). With `pageId` it holds only while that page is on top. The newest
+ * guard wins; call the returned function to let go.
+ */
+export function interceptBack(fn: () => void, pageId?: number): () => void {
+  const guard: BackGuard = { fn, pageId }
+  backGuards.push(guard)
+  return () => {
+    const i = backGuards.indexOf(guard)
+    if (i >= 0) backGuards.splice(i, 1)
+  }
+}
+
+function activeBackGuard(): BackGuard | undefined {
+  const topId = topEntry()?.id
+  for (let i = backGuards.length - 1; i >= 0; i--) {
+    const g = backGuards[i]
+    if (g.pageId === undefined || g.pageId === topId) return g
+  }
+  return undefined
+}
+
 async function afterChange(): Promise<void> {
   await nextTick()
   if (historyReady) history.replaceState(history.state, '', addressOf(topEntry()))
@@ -191,6 +220,12 @@ export function installHistory(): void {
     if (state.qy !== 'base') return
     const top = topEntry()
     const rearm = () => history.pushState({ qy: 'top' }, '', addressOf(topEntry()))
+    const guard = activeBackGuard()
+    if (guard) {
+      rearm()
+      guard.fn()
+      return
+    }
     if (!top || top.route.isQuit) {
       rearm()
       return
