@@ -45,7 +45,8 @@ export async function storeUpload(req: Req, ctx: Ctx, o: UploadOptions): Promise
   const fields: Record<string, string> = {}
   let buf: Buffer | null = null
   let tooBig = false
-  for await (const part of req.parts({ limits: { fileSize: o.maxBytes + 1, files: 1 } })) {
+  // An oversized file is cut short and reported below with its own message, not thrown.
+  for await (const part of req.parts({ limits: { fileSize: o.maxBytes + 1, files: 1 }, throwFileSizeLimit: false })) {
     if (part.type === 'file') {
       const chunks: Buffer[] = []
       let n = 0
