@@ -39,3 +39,9 @@ export const VERSION = '10.4.6'
 export const VERSION_CODE = 1046
 export const NET_TIMEOUT = 60000
 export const LIMIT = 10
+
+/**
+ * The picture address the server gives accounts that never chose an avatar; pages show the app's
+ * own default picture instead of it.
+ */
+export const DEFAULT_AVATAR_URL: string = (env.VITE_DEFAULT_AVATAR_URL as string | undefined) || `${WEB_URL}/avatar/default.png`
