@@ -55,7 +55,7 @@ describe('the user record', () => {
     expect(u.todayCount).toBe(6)
     expect(u.todayVisit).toBeGreaterThan(0)
     const client = await srv.user()
-    expect(await me(client.token)).toMatchObject({ todayCount: 0, todayVisit: 0, teacher_consult_today: '0.00', orderStatusNum: { unpaid_count: 0 } })
+    expect(await me(client.token)).toMatchObject({ todayCount: 0, todayVisit: 0, teacher_consult_today: '0.00', state_name: '', orderStatusNum: { unpaid_count: 0 } })
   })
 })
 

@@ -141,8 +141,9 @@ export function accountFields(db: DB, u: UserRow): Record<string, unknown> {
     // A counsellor's card shows the name they practise under.
     uname: u.real_name || u.nickname,
     teacher_renzheng: provider ? (profile?.renzheng ?? 0) : 0,
-    teacher_state: u.work_state,
-    state_name: WORK_STATE_NAMES[u.work_state] ?? '',
+    // Only providers have a work state to show.
+    teacher_state: provider ? u.work_state : '',
+    state_name: provider ? (WORK_STATE_NAMES[u.work_state] ?? '') : '',
     brokerage_price: yuan(brokerage?.cents ?? 0),
     couponCount: coupons.n,
     orderStatusNum,
