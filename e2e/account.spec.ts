@@ -321,8 +321,15 @@ test('switching to the linked phone account and back through WeChat survives a r
   await expect(prof().getByTestId('account-row')).toHaveCount(2)
   await expect(signedIn()).toContainText('微信晴天')
 
+  // Held back a moment, so the indicator can be seen.
+  await page.route('**/api/login/switch_h5', async (route) => {
+    await new Promise((r) => setTimeout(r, 400))
+    await route.continue()
+  })
   await prof().getByTestId('account-row').filter({ hasText: '手机号晴天' }).click()
+  await expect(page.locator('.van-toast').filter({ hasText: '正在切换中' })).toBeVisible()
   await expect(signedIn()).toContainText('手机号晴天')
+  await expect(page.locator('.van-toast').filter({ hasText: '正在切换中' })).toBeHidden()
   await expect(prof().getByTestId('uid-value')).toHaveValue(String(h5.uid))
   const stored = await page.evaluate(() => ({ token: JSON.parse(localStorage.getItem('token') ?? '""'), uid: JSON.parse(localStorage.getItem('userInfo') ?? '{}').uid }))
   expect(stored.uid).toBe(h5.uid)
