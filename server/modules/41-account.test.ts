@@ -90,6 +90,13 @@ describe('profile edits', () => {
     expect(await me(u.token)).toMatchObject({ nickname: '乙', sex: 1, work_state: 3, phone: '', avatar: u.userInfo.avatar })
   })
 
+  it('saves an unchanged profile, and leaves the avatar to its upload', async () => {
+    const u = await srv.user({ nickname: '丁' })
+    const r = await upload(u.token, {})
+    expect((await call('POST', '/api/user/edit', u.token, { nickname: '丁', avatar: r.data.url })).status).toBe(200)
+    expect((await me(u.token)).avatar).toBe(r.data.url)
+  })
+
   it('keeps a client’s work state whatever is sent', async () => {
     const u = await srv.user({ work_state: 1 })
     await call('POST', '/api/user/edit', u.token, { nickname: '丙', teacher_state: 0 })
