@@ -5,6 +5,10 @@ import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { defineConfig } from 'vite'
 import { rpxPlugin } from './build/rpx.ts'
+import { localUpdateKeys } from './build/update-keys.ts'
+
+// The public key update packages are checked against; this checkout's own when none is set.
+process.env.VITE_UPDATE_PUBLIC_KEY ||= localUpdateKeys().publicKey
 
 export default defineConfig({
   base: './',

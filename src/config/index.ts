@@ -39,3 +39,18 @@ export const VERSION = '10.4.6'
 export const VERSION_CODE = 1046
 export const NET_TIMEOUT = 60000
 export const LIMIT = 10
+
+/** Region the home data is asked for when none is chosen. */
+export const DEFAULT_REGION_ID: number = Number(env.VITE_DEFAULT_REGION_ID || 7)
+
+/** The live-broadcast WeChat mini program the home menu opens (its original id). */
+export const LIVE_MINI_PROGRAM_ID: string = (env.VITE_LIVE_MINI_PROGRAM_ID as string | undefined) || 'gh_5b3c1d0e9a27'
+
+/** Header picture of the home tab's test section (a web picture). */
+export const TEST_HEADER_PIC: string = (env.VITE_TEST_HEADER_PIC as string | undefined) || `${HTTP_REQUEST_URL}redir5/home/test-header.svg`
+
+/**
+ * Public key (SPKI, base64) that update packages are verified with. The app carries it: it is
+ * never taken from the server whose packages it checks.
+ */
+export const UPDATE_PUBLIC_KEY: string = (env.VITE_UPDATE_PUBLIC_KEY as string | undefined) || ''

@@ -44,3 +44,11 @@ export function getSystemInfoSync(): SystemInfo {
 export function getSystemInfo(): Promise<SystemInfo> {
   return Promise.resolve().then(getSystemInfoSync)
 }
+
+/**
+ * Quits the app. A browser cannot close its own tab, so the stand-in goes back to where a fresh
+ * start begins: the welcome page, with every page closed.
+ */
+export function quitApp(): Promise<void> {
+  return import('@/platform/router').then(({ reLaunch }) => reLaunch({ url: '/pages/index/index2' })).catch(() => undefined)
+}
