@@ -1,3 +1,5 @@
+import { reLaunch } from '@/platform/router'
+
 export interface SystemInfo {
   statusBarHeight: number
   windowWidth: number
@@ -50,5 +52,5 @@ export function getSystemInfo(): Promise<SystemInfo> {
  * start begins: the welcome page, with every page closed.
  */
 export function quitApp(): Promise<void> {
-  return import('@/platform/router').then(({ reLaunch }) => reLaunch({ url: '/pages/index/index2' })).catch(() => undefined)
+  return reLaunch({ url: '/pages/index/index2' }).catch(() => undefined)
 }
