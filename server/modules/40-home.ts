@@ -359,6 +359,10 @@ function routes(app: import('fastify').FastifyInstance, ctx: Ctx): void {
     const version = String(req.body?.version ?? '')
     return ok(signManifest(updateSigningKey(ctx), version, String(req.body?.sha256 ?? packageHash())))
   })
+  // Test-only: a user's balance bills, which no page lists yet.
+  app.get('/__test/bills', async (req: Req) =>
+    ok(db.prepare("SELECT title, number, pm FROM bills WHERE uid = ? AND category = 'now_money' ORDER BY id").all(Number(req.query.uid))),
+  )
 }
 
 export default defineModule({ name: 'home', schema: SCHEMA, seed, routes })
