@@ -53,7 +53,8 @@ export interface HomeSections {
 const groups = (v: unknown): Row[][] => rows(v).map((g) => rows(g.list))
 
 /** The sections of one home data reply; absent or null lists count as empty, but for two. */
-export function homeSections(d: IndexData | null | undefined): HomeSections {
+export function homeSections(d: unknown): HomeSections {
+  // Replies may carry null where the type says a list.
   const data = (d && typeof d === 'object' ? d : {}) as IndexData
   const price = data.vip_recharge_price
   return {
