@@ -96,4 +96,9 @@ test('links: 学院 switches to 课程, 直播 opens the mini program, a banner 
   // The second banner leads to the academy tab.
   await topPage(page).locator('.van-swipe-item').nth(1).click({ force: true })
   await expect(topPage(page)).toHaveAttribute('data-page', 'pages/shop/index')
+
+  await page.locator('.qy-tabbar__item[data-tab="0"]').click()
+  await topPage(page).locator('.navbar__search').click()
+  await expect(topPage(page)).toHaveAttribute('data-page', 'pages/goods_search/index')
+  await expect(page).toHaveURL(/goods_search\/index\?type=teacher$/)
 })

@@ -10,6 +10,7 @@ async function openOffer(page: Page): Promise<void> {
   await expect(topPage(page)).toHaveAttribute('data-page', HOME)
   await home
   await topPage(page).getByTestId('vip-banner').click()
+  await expect(page.locator('.vip-offer__pic')).toBeVisible()
   await page.locator('.vip-offer__pic').click()
   await expect(page.locator('.pay')).toBeVisible()
 }
@@ -41,6 +42,26 @@ test('balance: paid once however fast the taps, the record says VIP at once, the
 
   await topPage(page).getByTestId('vip-banner').click()
   await expect(toast(page)).toHaveText('您已经是vip了')
+  await expect(page.locator('.vip-offer__pic')).toBeHidden()
+})
+
+test('signed out the banner says 请登录; the offer closes with a tap beside it', async ({ page, request }) => {
+  await prepare(page)
+  await page.goto(`/#/${HOME}`)
+  await topPage(page).getByTestId('vip-banner').click()
+  await expect(toast(page)).toHaveText('请登录')
+  await expect(page.locator('.vip-offer__pic')).toBeHidden()
+
+  const me = await createUser(request)
+  await page.evaluate((u) => {
+    localStorage.setItem('token', JSON.stringify(u.token))
+    localStorage.setItem('userInfo', JSON.stringify(u.userInfo))
+  }, me)
+  await page.reload()
+  await topPage(page).getByTestId('vip-banner').click()
+  await expect(page.locator('.vip-offer__pic')).toBeVisible()
+  await shot(page, 'vip-offer')
+  await page.locator('.van-overlay').last().click({ position: { x: 20, y: 20 } })
   await expect(page.locator('.vip-offer__pic')).toBeHidden()
 })
 
