@@ -94,7 +94,7 @@ test('links: 学院 switches to 课程, 直播 opens the mini program, a banner 
   await expect(topPage(page)).toHaveAttribute('data-page', HOME)
 
   // The second banner leads to the academy tab.
-  await topPage(page).locator('.van-swipe-item').nth(1).click({ force: true })
+  await topPage(page).locator('.van-swipe-item').nth(1).dispatchEvent('click')
   await expect(topPage(page)).toHaveAttribute('data-page', 'pages/shop/index')
 
   await page.locator('.qy-tabbar__item[data-tab="0"]').click()

@@ -89,6 +89,16 @@ describe('VIP purchase', () => {
     expect(userRow(u.uid)).toEqual({ money_cents: 0, vip_level: 1 })
     expect((await call('POST', '/api/sandbox/pay/confirm', '', { provider: 'wxpay', orderInfo: second, outcome: 'pay' })).status).toBe(400)
   })
+
+  it('a WeChat request left open is not collected once the user became a VIP by the balance', async () => {
+    const u = await srv.user({ money_cents: 9800 })
+    const p = (await call('POST', '/api/recharge/fuwechat', u.token, { pay_type: 'weixin' })).data.data
+    const info = JSON.stringify({ appid: p.appid, partnerid: p.mch_id, prepayid: p.prepay_id, package: 'Sign=WXPay', noncestr: p.nonce_str, timestamp: p.timestamp, sign: p.sign })
+    expect((await call('POST', '/api/recharge/fuwechat', u.token, { pay_type: 'yue' })).status).toBe(200)
+    expect((await call('POST', '/api/sandbox/pay/confirm', '', { provider: 'wxpay', orderInfo: info, outcome: 'pay' })).msg).toBe('您已经是vip了')
+    expect((await call('POST', '/api/sandbox/pay/info', '', { provider: 'wxpay', orderInfo: info })).data.status).toBe(2)
+    expect(userRow(u.uid)).toEqual({ money_cents: 0, vip_level: 1 })
+  })
 })
 
 describe('update offer', () => {

@@ -249,18 +249,20 @@ registerSandboxPurchase({
     return r && { amountCents: r.amount_cents, subject: '晴屿VIP会员', status: r.status }
   },
   settle(db, payNo) {
-    db.transaction(() => {
+    const refusal = db.transaction((): string => {
       const r = db.prepare('SELECT * FROM vip_pay_requests WHERE pay_no = ? AND status = 0').get(payNo) as VipRequestRow | undefined
-      if (!r) throw new ApiError('支付已关闭，请重新发起支付')
+      if (!r) return '支付已关闭，请重新发起支付'
       const u = userById(db, r.uid)
-      // Became a VIP meanwhile: WeChat must not collect a second time.
+      // Became a VIP meanwhile: WeChat must not collect a second time, and this request is over.
       if (!u || u.vip_level > 0) {
         db.prepare('UPDATE vip_pay_requests SET status = 2 WHERE pay_no = ?').run(payNo)
-        throw new ApiError(ALREADY_VIP)
+        return ALREADY_VIP
       }
       db.prepare('UPDATE users SET vip_level = 1 WHERE uid = ?').run(r.uid)
       db.prepare('UPDATE vip_pay_requests SET status = 1 WHERE pay_no = ?').run(payNo)
+      return ''
     })()
+    if (refusal) throw new ApiError(refusal)
   },
   close(db, payNo, status) {
     db.prepare('UPDATE vip_pay_requests SET status = ? WHERE pay_no = ? AND status = 0').run(status, payNo)
