@@ -102,3 +102,28 @@ test('links: 学院 switches to 课程, 直播 opens the mini program, a banner 
   await expect(topPage(page)).toHaveAttribute('data-page', 'pages/goods_search/index')
   await expect(page).toHaveURL(/goods_search\/index\?type=teacher$/)
 })
+
+test('without the agreement the home tab asks first: 暂不使用 quits to the welcome page, 同意 lets the tab fill in', async ({ page }) => {
+  await page.addInitScript(() => localStorage.setItem('__e2e', '1'))
+  await page.goto('/')
+  await expect(topPage(page)).toHaveAttribute('data-page', 'pages/index/index2')
+  const openHomeTab = () =>
+    page.evaluate(() => (window as unknown as { __qyApp: { router: { switchTab(o: { url: string }): Promise<void> } } }).__qyApp.router.switchTab({ url: '/pages/index/index' }))
+
+  await openHomeTab()
+  const consent = page.locator('.consent')
+  await expect(consent).toBeVisible()
+  await expect(topPage(page).getByTestId('home-certified').locator('.tabqie__item')).toHaveCount(0)
+  await shot(page, 'home-consent')
+  await consent.getByRole('button', { name: '暂不使用' }).click()
+  await expect(topPage(page)).toHaveAttribute('data-page', 'pages/index/index2')
+  expect(await page.evaluate(() => localStorage.getItem('isAgreement'))).toBeNull()
+
+  await openHomeTab()
+  await page.locator('.consent').getByRole('button', { name: '同意' }).click()
+  await expect(page.locator('.consent')).toHaveCount(0)
+  expect(await page.evaluate(() => localStorage.getItem('isAgreement'))).toBe('"ok"')
+  await expect(topPage(page).getByTestId('home-certified').locator('.tabqie__item').first()).toHaveText('情绪压力')
+  // The set-up of start-up ran: the platform name is stored.
+  expect(await page.evaluate(() => localStorage.getItem('userPhone'))).toBe('"android"')
+})

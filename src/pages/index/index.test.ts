@@ -31,7 +31,7 @@ vi.mock('./appUpdate', () => ({ is_update: m.isUpdate }))
 import Home from './index.vue'
 
 function mountHome() {
-  const w = mount(Home)
+  const w = mount(Home, { global: { stubs: { teleport: true } } })
   for (const fn of m.loads) fn({})
   return w
 }
