@@ -3,6 +3,7 @@ import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import { defineConfig } from '@playwright/test'
+import { localUpdateKeys } from './build/update-keys'
 
 function chromePath(): string {
   if (process.env.CHROME_PATH) return process.env.CHROME_PATH
@@ -58,6 +59,8 @@ export default defineConfig({
       DATA_DIR: dataDir,
       SMS_FIXED_CODE: '246810',
       DEMO_TEST_HOOKS: '1',
+      // Signs update manifests with the private half of the key the build carries.
+      UPDATE_PRIVATE_KEY: process.env.UPDATE_PRIVATE_KEY || localUpdateKeys().privateKey,
       ...(process.env.DIST_DIR ? { DIST_DIR: process.env.DIST_DIR } : {}),
     },
   },

@@ -5,6 +5,10 @@ import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { defineConfig } from 'vite'
 import { rpxPlugin } from './build/rpx.ts'
+import { localUpdateKeys } from './build/update-keys.ts'
+
+// The public key update packages are checked against; this checkout's own when none is set.
+process.env.VITE_UPDATE_PUBLIC_KEY ||= localUpdateKeys().publicKey
 
 export default defineConfig({
   base: './',
@@ -12,7 +16,7 @@ export default defineConfig({
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   server: {
     host: '127.0.0.1',
-    proxy: { '/api': 'http://127.0.0.1:8080', '/redir5': 'http://127.0.0.1:8080', '/is_update.php': 'http://127.0.0.1:8080' },
+    proxy: { '/api': 'http://127.0.0.1:8080', '/redir5': 'http://127.0.0.1:8080', '/is_update.php': 'http://127.0.0.1:8080', '/appDown': 'http://127.0.0.1:8080' },
   },
   build: { chunkSizeWarningLimit: 1200 },
   test: {

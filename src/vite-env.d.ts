@@ -6,6 +6,10 @@ interface ImportMetaEnv {
   readonly VITE_WEB_URL?: string
   readonly VITE_CALL_APP_ID?: string
   readonly VITE_IM_APP_ID?: string
+  readonly VITE_DEFAULT_REGION_ID?: string
+  readonly VITE_LIVE_MINI_PROGRAM_ID?: string
+  readonly VITE_TEST_HEADER_PIC?: string
+  readonly VITE_UPDATE_PUBLIC_KEY?: string
 }
 declare module '*.vue' {
   import type { DefineComponent } from 'vue'

@@ -248,9 +248,4 @@ describe('chat list', () => {
     expect(d).toMatchObject({ at_num: 0, comment_num: 0, like_num: 0, notice_num: 0, visit_message_num: 0 })
     expect((await post(null, '/api/user/chat_list')).status).toBe(410000)
   })
-
-  it('the update check offers nothing newer than the app', async () => {
-    const r = await srv.app.inject({ method: 'GET', url: '/is_update.php' })
-    expect(r.json()).toEqual({ version: '10.4.6' })
-  })
 })

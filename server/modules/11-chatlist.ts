@@ -2,9 +2,6 @@ import dayjs from 'dayjs'
 import { insertMessage, unreadTotal } from '../chat-store'
 import { ApiError, defineModule, int, ok, WORK_STATE_NAMES, type Req, type UserRow } from '../lib'
 
-/** The app's own version: nothing newer is on offer. */
-const VERSION = '10.4.6'
-
 // The conversation list of the message tab and the unread total behind the 消息 badge,
 // read from the shared chat messages; the chat socket writes them.
 
@@ -60,9 +57,6 @@ export default defineModule({
         weidu_total: unreadTotal(ctx.db, me.uid),
       })
     })
-
-    // The update check reads `version` from the body; no envelope.
-    app.get('/is_update.php', async () => ({ version: VERSION }))
 
     if (!ctx.settings.testHooks) return
     // Test-only: a chat message between two existing users.

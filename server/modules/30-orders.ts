@@ -307,7 +307,7 @@ function newOrderNumber(db: DB): string {
 // ---- money ----
 
 /** Writes one bill row for a change of balance (cents) or points; `after` is the new figure. */
-function bill(db: DB, uid: number, category: 'now_money' | 'integral', pm: 0 | 1, title: string, number: number, after: number, link: string): void {
+export function bill(db: DB, uid: number, category: 'now_money' | 'integral', pm: 0 | 1, title: string, number: number, after: number, link: string): void {
   if (number <= 0) return
   db.prepare('INSERT INTO bills (uid, category, pm, title, number, balance, link_id) VALUES (?, ?, ?, ?, ?, ?, ?)').run(uid, category, pm, title, number, after, link)
 }
@@ -396,11 +396,41 @@ function startProviderPayment(db: DB, o: OrderRow, provider: 'alipay' | 'weixin'
     const orderString = `${text}&sign=${alipaySign(text, key)}`
     return { jsConfig: orderString, orderString }
   }
+  return { jsConfig: wechatPrepay(db, payNo, nonce) }
+}
+
+/** WeChat's prepayment record for a request number, signed with the merchant key. */
+export function wechatPrepay(db: DB, payNo: string, nonce: string) {
   const timestamp = String(nowSec())
   const fields = { appid: SANDBOX_APPID, partnerid: SANDBOX_MCH_ID, prepayid: payNo, package: 'Sign=WXPay', noncestr: nonce, timestamp }
-  return {
-    jsConfig: { appid: SANDBOX_APPID, mch_id: SANDBOX_MCH_ID, prepay_id: payNo, nonce_str: nonce, timestamp, package: 'Sign=WXPay', sign: wechatSign(fields, key) },
-  }
+  return { appid: SANDBOX_APPID, mch_id: SANDBOX_MCH_ID, prepay_id: payNo, nonce_str: nonce, timestamp, package: 'Sign=WXPay', sign: wechatSign(fields, merchantKey(db)) }
+}
+
+/**
+ * A purchase that is no order (the VIP membership) yet is paid through the same WeChat sandbox:
+ * its module keeps its own request rows under numbers that `find` recognises.
+ */
+export interface SandboxPurchase {
+  /** The request of that number, or undefined when the number is not this kind's. */
+  find(db: DB, payNo: string): { amountCents: number; subject: string; status: number } | undefined
+  /** The buyer paid: settle once, all or nothing; refuse with an ApiError. */
+  settle(db: DB, payNo: string): void
+  /** The buyer failed (2) or cancelled (3). */
+  close(db: DB, payNo: string, status: 2 | 3): void
+}
+
+const otherPurchases: SandboxPurchase[] = []
+
+export function registerSandboxPurchase(p: SandboxPurchase): void {
+  otherPurchases.push(p)
+}
+
+/** The other kind a signed WeChat record belongs to, with its request number. */
+function otherPurchaseOf(db: DB, provider: unknown, orderInfo: unknown): { kind: SandboxPurchase; payNo: string } | null {
+  if (provider !== 'wxpay' || !otherPurchases.length) return null
+  const payNo = verifiedPayNo(db, provider, orderInfo)
+  const kind = otherPurchases.find((k) => k.find(db, payNo))
+  return kind ? { kind, payNo } : null
 }
 
 function subjectOf(o: OrderRow): string {
@@ -410,6 +440,14 @@ function subjectOf(o: OrderRow): string {
 
 /** The open request an order string or WeChat record stands for, after checking its signature. */
 function requestOf(db: DB, provider: unknown, orderInfo: unknown): PayRequestRow {
+  const payNo = verifiedPayNo(db, provider, orderInfo)
+  const r = db.prepare('SELECT * FROM pay_requests WHERE pay_no = ?').get(payNo) as PayRequestRow | undefined
+  if (!r || (provider === 'alipay') !== (r.provider === 'alipay')) throw new ApiError('支付参数有误')
+  return r
+}
+
+/** The request number of an order string or WeChat record whose signature is ours. */
+function verifiedPayNo(db: DB, provider: unknown, orderInfo: unknown): string {
   const key = merchantKey(db)
   let payNo = ''
   if (provider === 'alipay' && typeof orderInfo === 'string') {
@@ -427,9 +465,7 @@ function requestOf(db: DB, provider: unknown, orderInfo: unknown): PayRequestRow
     if (!safeEqual(String(p?.sign ?? ''), wechatSign(fields, key))) throw new ApiError('签名错误')
     payNo = fields.prepayid
   } else throw new ApiError('支付参数有误')
-  const r = db.prepare('SELECT * FROM pay_requests WHERE pay_no = ?').get(payNo) as PayRequestRow | undefined
-  if (!r || (provider === 'alipay') !== (r.provider === 'alipay')) throw new ApiError('支付参数有误')
-  return r
+  return payNo
 }
 
 // ---- in-app purchase (for recharges) ----
@@ -674,6 +710,11 @@ export default defineModule({
     // ---- the providers' sandbox: what the payment apps would do ----
 
     app.post('/api/sandbox/pay/info', async (req: Req) => {
+      const other = otherPurchaseOf(db, req.body?.provider, req.body?.orderInfo)
+      if (other) {
+        const r = other.kind.find(db, other.payNo)!
+        return ok({ amount: yuan(r.amountCents), subject: r.subject, status: r.status, provider: 'weixin' })
+      }
       const r = requestOf(db, req.body?.provider, req.body?.orderInfo)
       const o = orderByNumber(db, r.order_id)!
       return ok({ amount: yuan(r.amount_cents), subject: subjectOf(o), status: r.status, provider: r.provider })
@@ -681,6 +722,14 @@ export default defineModule({
 
     app.post('/api/sandbox/pay/confirm', async (req: Req) => {
       const outcome = String(req.body?.outcome ?? '')
+      const other = otherPurchaseOf(db, req.body?.provider, req.body?.orderInfo)
+      if (other) {
+        const r = other.kind.find(db, other.payNo)!
+        if (r.status !== 0) throw new ApiError(r.status === 1 ? '该订单已支付' : '支付已关闭，请重新发起支付')
+        if (outcome === 'pay') other.kind.settle(db, other.payNo)
+        else other.kind.close(db, other.payNo, outcome === 'cancel' ? 3 : 2)
+        return ok(null, outcome === 'pay' ? '支付成功' : outcome === 'cancel' ? '已取消' : '支付失败')
+      }
       const r = requestOf(db, req.body?.provider, req.body?.orderInfo)
       if (r.status !== 0) throw new ApiError(r.status === 1 ? '该订单已支付' : '支付已关闭，请重新发起支付')
       if (outcome === 'pay') {

@@ -200,7 +200,7 @@ export function agreementSetup(): void {
 }
 
 /** Copies the stored sign-in into the app-wide state, however old it is. */
-function restoreSignIn(): void {
+export function restoreSignIn(): void {
   const token = getStorageSync('token')
   const isLog = getStorageSync('isLog')
   const userInfo = getStorageSync('userInfo')

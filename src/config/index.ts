@@ -84,3 +84,18 @@ export const SITE_URL: string = (env.VITE_SITE_URL as string | undefined) || 'ht
  * own default picture instead of it.
  */
 export const DEFAULT_AVATAR_URL: string = (env.VITE_DEFAULT_AVATAR_URL as string | undefined) || `${WEB_URL}/avatar/default.png`
+
+/** Region the home data is asked for when none is chosen. */
+export const DEFAULT_REGION_ID: number = Number(env.VITE_DEFAULT_REGION_ID || 7)
+
+/** The live-broadcast WeChat mini program the home menu opens (its original id). */
+export const LIVE_MINI_PROGRAM_ID: string = (env.VITE_LIVE_MINI_PROGRAM_ID as string | undefined) || 'gh_5b3c1d0e9a27'
+
+/** Header picture of the home tab's test section (a web picture). */
+export const TEST_HEADER_PIC: string = (env.VITE_TEST_HEADER_PIC as string | undefined) || `${HTTP_REQUEST_URL}redir5/home/test-header.svg`
+
+/**
+ * Public key (SPKI, base64) that update packages are verified with. The app carries it: it is
+ * never taken from the server whose packages it checks.
+ */
+export const UPDATE_PUBLIC_KEY: string = (env.VITE_UPDATE_PUBLIC_KEY as string | undefined) || ''

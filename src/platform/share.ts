@@ -1,6 +1,6 @@
 // Sharing a link card to WeChat. A phone build hands the card to the WeChat SDK; in the browser
 // the stand-in offers the two scenes and copies the link, which the user then pastes.
-import { showActionSheet, showToast } from './ui'
+import { showActionSheet, showModal, showToast } from './ui'
 
 export type ShareScene = 'WXSceneSession' | 'WXSceneTimeline'
 
@@ -56,4 +56,42 @@ export async function share(card: ShareCard): Promise<ShareScene> {
   }
   void showToast({ title: '链接已复制，快去分享给好友吧', icon: 'none' })
   return scene
+}
+
+// ---- the phone's share services ----
+
+export interface MiniProgramLaunch {
+  /** The mini program's original id. */
+  id: string
+  path: string
+  /** 0 release, 1 test, 2 preview. */
+  type: 0 | 1 | 2
+}
+
+export interface WeixinService {
+  id: 'weixin'
+  description: string
+  /** Opens a WeChat mini program; WeChat takes over from here. */
+  launchMiniProgram(opts: MiniProgramLaunch): void
+}
+
+const MINI_PROGRAM_KINDS = ['正式版', '开发版', '体验版'] as const
+
+/** The browser cannot switch to WeChat: the stand-in says which mini program and page would open. */
+const weixinService: WeixinService = {
+  id: 'weixin',
+  description: '微信',
+  launchMiniProgram({ id, path, type }) {
+    void showModal({
+      title: '打开微信小程序',
+      content: `即将前往微信打开小程序 ${id}（${MINI_PROGRAM_KINDS[type] ?? MINI_PROGRAM_KINDS[0]}）\n页面：${path}`,
+      showCancel: false,
+      confirmText: '知道了',
+    })
+  },
+}
+
+/** The share services the phone offers; rejects when the list cannot be had. */
+export function getShareServices(): Promise<WeixinService[]> {
+  return Promise.resolve([weixinService])
 }

@@ -1,4 +1,5 @@
 import { VERSION, VERSION_CODE } from '@/config'
+import { reLaunch } from '@/platform/router'
 
 export interface SystemInfo {
   statusBarHeight: number
@@ -69,4 +70,12 @@ export function setAppPropertiesSource(source: AppPropertiesSource): void {
 /** The installed app's own properties. */
 export function getAppProperties(): Promise<AppProperties> {
   return appPropertiesSource()
+}
+
+/**
+ * Quits the app. A browser cannot close its own tab, so the stand-in goes back to where a fresh
+ * start begins: the welcome page, with every page closed.
+ */
+export function quitApp(): Promise<void> {
+  return reLaunch({ url: '/pages/index/index2' }).catch(() => undefined)
 }

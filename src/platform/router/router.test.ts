@@ -4,6 +4,7 @@ import { getCurrentPages, navigateBack, navigateTo, parseUrl, reLaunch, redirect
 
 // The stack is under test, not the pages: a built page stands in as an empty one.
 vi.mock('@/pages/user/user.vue', () => ({ default: { render: () => null } }))
+vi.mock('@/pages/index/index.vue', () => ({ default: { render: () => null } }))
 
 const stackPaths = () => getCurrentPages().map((p) => p.route)
 

@@ -1,0 +1,63 @@
+import { expect, test, type APIRequestContext, type Page } from '@playwright/test'
+import { prepare, shot, toast, topPage } from './support'
+
+const HOME = 'pages/index/index'
+
+/** Offers `version` to this page only: its check is answered with a manifest the back end signs. */
+async function offer(page: Page, request: APIRequestContext, version: string): Promise<{ checks: number }> {
+  const manifest = (await (await request.post('/__test/update-manifest', { data: { version } })).json()).data
+  const seen = { checks: 0 }
+  await page.route('**/is_update.php', (route) => {
+    seen.checks++
+    return route.fulfill({ json: manifest })
+  })
+  return seen
+}
+
+async function openHome(page: Page): Promise<void> {
+  const checked = page.waitForResponse('**/is_update.php')
+  await page.goto(`/#/${HOME}`)
+  await expect(topPage(page)).toHaveAttribute('data-page', HOME)
+  await checked
+}
+
+const installed = (page: Page) => page.evaluate(() => localStorage.getItem('__qy_installed_version'))
+
+test('10.4.10 is newer than 10.4.6: the dialog, a verified install, a restart, and then nothing more', async ({ page, request }) => {
+  await prepare(page)
+  const seen = await offer(page, request, '10.4.10')
+  await openHome(page)
+  const dialog = page.locator('.qy-updater')
+  await expect(dialog).toContainText('检测到本app有部分功能需要升级')
+  await expect(dialog).toContainText('优化了部分功能，修复了已知问题，提升了用户体验')
+  await expect(dialog.locator('.qy-updater__cancel')).toHaveCount(0)
+  await shot(page, 'update-dialog')
+
+  await dialog.getByRole('button', { name: '立即升级' }).click()
+  // The restart loads the home tab again, which checks again.
+  await expect.poll(() => seen.checks).toBe(2)
+  await expect(topPage(page)).toHaveAttribute('data-page', HOME)
+  expect(await installed(page)).toBe('10.4.10')
+  await page.waitForTimeout(500)
+  await expect(page.locator('.qy-updater')).toHaveCount(0)
+})
+
+test('a tampered package is refused and the installed version stays', async ({ page, request }) => {
+  await prepare(page)
+  await offer(page, request, '10.4.7')
+  await page.route('**/appDown/qgyu.wgt', (route) => route.fulfill({ body: 'not the signed package', contentType: 'application/octet-stream' }))
+  await openHome(page)
+  await page.locator('.qy-updater').getByRole('button', { name: '立即升级' }).click()
+  await expect(toast(page)).toContainText('安装升级包失败{"code":-1303')
+  await shot(page, 'update-tampered')
+  expect(await installed(page)).toBeNull()
+  await expect(topPage(page)).toHaveAttribute('data-page', HOME)
+})
+
+test('9.0.0 is older than 10.4.6: nothing is offered', async ({ page, request }) => {
+  await prepare(page)
+  await offer(page, request, '9.0.0')
+  await openHome(page)
+  await page.waitForTimeout(500)
+  await expect(page.locator('.qy-updater')).toHaveCount(0)
+})
