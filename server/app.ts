@@ -71,6 +71,7 @@ export async function buildServer(settings: Settings): Promise<Running> {
   const ctx = makeCtx(db, settings)
   const modules = await loadModules()
   for (const m of modules) if (m.schema) db.exec(m.schema)
+  for (const m of modules) m.migrate?.(db)
   for (const m of modules) {
     if (!m.seed || isSeeded(db, m.name)) continue
     db.transaction(() => {

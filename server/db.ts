@@ -54,3 +54,7 @@ export function isSeeded(db: DB, name: string): boolean {
 export function markSeeded(db: DB, name: string): void {
   db.prepare('INSERT OR REPLACE INTO meta (k, v) VALUES (?, ?)').run(`seed:${name}`, String(Date.now()))
 }
+
+export function hasColumn(db: DB, table: string, column: string): boolean {
+  return (db.prepare(`PRAGMA table_info(${table})`).all() as { name: string }[]).some((c) => c.name === column)
+}

@@ -3,6 +3,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { WebSocket } from 'ws'
 import type { DB } from './db'
 import { PATHS, type PathName } from '../src/api/paths'
+import { formatChinaTime } from '../src/utils/format'
 
 /** A refusal the app shows as text; `status` follows the envelope's codes. */
 export class ApiError extends Error {
@@ -48,11 +49,12 @@ export interface UserRow {
   add_time: number
 }
 
-/** "YYYY-MM-DD HH:mm" in China time, whatever the server's zone. */
-export function dateText(epoch: number): string {
-  const t = new Date((epoch + 8 * 3600) * 1000)
-  const p = (n: number) => String(n).padStart(2, '0')
-  return `${t.getUTCFullYear()}-${p(t.getUTCMonth() + 1)}-${p(t.getUTCDate())} ${p(t.getUTCHours())}:${p(t.getUTCMinutes())}`
+/**
+ * A moment (Unix seconds) in China time, whatever the server's zone; `pattern` uses YYYY MM DD
+ * HH mm ss. The app formats with the same function, so both sides show the same text.
+ */
+export function dateText(epoch: number, pattern = 'YYYY-MM-DD HH:mm'): string {
+  return formatChinaTime(epoch, pattern)
 }
 
 /** Money kept as whole cents, shown with two decimals. */
@@ -126,6 +128,8 @@ export interface ServerModule {
   name: string
   /** SQL run at every start (use IF NOT EXISTS). */
   schema?: string
+  /** Brings tables of an older data folder up to `schema`; runs at every start, after every schema. */
+  migrate?: (db: DB) => void
   /** Runs once per data folder, inside a transaction. */
   seed?: (db: DB, ctx: Ctx) => void
   routes?: (app: FastifyInstance, ctx: Ctx) => void | Promise<void>
