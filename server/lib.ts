@@ -149,10 +149,29 @@ export function int(v: unknown, fallback = 0): number {
   return Number.isFinite(n) ? Math.trunc(n) : fallback
 }
 
-/** page/limit from a query or body, with sane bounds. */
-export function paging(src: Record<string, unknown> | undefined, defLimit = 10): { page: number; limit: number; offset: number } {
-  const page = Math.max(1, int(src?.page, 1))
-  const limit = Math.min(100, Math.max(1, int(src?.limit, defLimit)))
+/** Highest page number a list answers. */
+export const MAX_PAGE = 100_000
+
+/** A whole number within bounds from a request value; absent or empty gives the fallback. */
+function boundedInt(v: unknown, fallback: number, max: number, refusal: string): number {
+  if (v === undefined || v === null || v === '') return fallback
+  const s = String(v).trim()
+  const n = /^\d{1,9}$/.test(s) ? Number(s) : NaN
+  if (!(n >= 1 && n <= max)) throw new ApiError(refusal)
+  return n
+}
+
+/**
+ * page/limit from a query or body: whole numbers from 1 to MAX_PAGE and to `maxLimit`; anything
+ * else is refused with a message, so no figure out of range reaches the database.
+ */
+export function paging(
+  src: Record<string, unknown> | undefined,
+  defLimit = 10,
+  maxLimit = 100,
+): { page: number; limit: number; offset: number } {
+  const page = boundedInt(src?.page, 1, MAX_PAGE, `页码应为1到${MAX_PAGE}之间的整数`)
+  const limit = boundedInt(src?.limit, defLimit, maxLimit, `每页条数应为1到${maxLimit}之间的整数`)
   return { page, limit, offset: (page - 1) * limit }
 }
 
