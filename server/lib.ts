@@ -120,6 +120,11 @@ export interface Settings {
   /** Enables /__test/* helpers (tests only). */
   testHooks: boolean
   host: string
+  /** How long a sign-in token is accepted, in days from the sign-in. */
+  tokenDays: number
+  /** SMS codes one client address may ask for within `smsIpWindowMinutes`. */
+  smsIpLimit: number
+  smsIpWindowMinutes: number
 }
 
 export type UpgradeHandler = (ws: WebSocket, req: import('node:http').IncomingMessage, ctx: Ctx) => void
