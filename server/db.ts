@@ -34,6 +34,7 @@ CREATE TABLE IF NOT EXISTS sessions (
   uid INTEGER NOT NULL REFERENCES users(uid),
   created INTEGER NOT NULL DEFAULT (strftime('%s','now'))
 );
+CREATE INDEX IF NOT EXISTS sessions_created ON sessions (created);
 CREATE TABLE IF NOT EXISTS meta (k TEXT PRIMARY KEY, v TEXT NOT NULL);
 `
 

@@ -1,7 +1,11 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { startTestServer, type TestServer } from '../testing'
-import { verifyIapReceipt } from './30-orders'
+import fs from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
+import { openDb } from '../db'
+import orders, { verifyIapReceipt } from './30-orders'
 
 let srv: TestServer
 
@@ -302,5 +306,35 @@ describe('orders', () => {
     const r = await call(u, 'POST', 'sandbox/iap/pay', { productid: 'qingyu_06' })
     expect(r.status, r.msg).toBe(200)
     expect(verifyIapReceipt(srv.ctx.db, r.data.transactionReceipt)).toMatchObject({ productid: 'qingyu_06', uid: u.uid })
+  })
+})
+
+describe('an older data folder', () => {
+  it('keeps its orders and closes the payments that held nothing, so paying again holds anew', () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'qy-old-'))
+    const db = openDb(dir)
+    try {
+      // As they stood: deductions were taken only when paid, and requests named orders by key.
+      db.exec(`CREATE TABLE orders (id INTEGER PRIMARY KEY, order_id TEXT NOT NULL UNIQUE, paid INTEGER NOT NULL DEFAULT 0);
+        CREATE TABLE pay_requests (pay_no TEXT PRIMARY KEY, order_id TEXT NOT NULL REFERENCES orders(order_id), provider TEXT NOT NULL,
+          amount_cents INTEGER NOT NULL, status INTEGER NOT NULL DEFAULT 0, nonce TEXT NOT NULL, add_time INTEGER NOT NULL DEFAULT 0);
+        INSERT INTO orders (id, order_id, paid) VALUES (1, 'wxpaid', 1), (2, 'wxopen', 0);
+        INSERT INTO pay_requests (pay_no, order_id, provider, amount_cents, status, nonce) VALUES ('ap1', 'wxpaid', 'alipay', 100, 1, 'n'), ('ap2', 'wxopen', 'alipay', 100, 0, 'n');`)
+      orders.migrate!(db)
+      orders.migrate!(db)
+      expect(db.prepare('SELECT order_id, paid, reserved, cancelled FROM orders ORDER BY id').all()).toEqual([
+        { order_id: 'wxpaid', paid: 1, reserved: 1, cancelled: 0 },
+        { order_id: 'wxopen', paid: 0, reserved: 0, cancelled: 0 },
+      ])
+      expect(db.prepare('SELECT pay_no, kind, ref, status FROM pay_requests ORDER BY pay_no').all()).toEqual([
+        { pay_no: 'ap1', kind: 'order', ref: 'wxpaid', status: 1 },
+        { pay_no: 'ap2', kind: 'order', ref: 'wxopen', status: 2 },
+      ])
+      // Another kind of purchase may open requests now.
+      expect(db.prepare('PRAGMA foreign_key_list(pay_requests)').all()).toEqual([])
+    } finally {
+      db.close()
+      fs.rmSync(dir, { recursive: true, force: true })
+    }
   })
 })
