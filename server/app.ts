@@ -19,7 +19,15 @@ export function settingsFromEnv(env = process.env): Settings {
     smsFixedCode: env.SMS_FIXED_CODE || '',
     testHooks: env.DEMO_TEST_HOOKS === '1',
     host: env.HOST || '127.0.0.1',
+    tokenDays: positive(env.TOKEN_DAYS, 30),
+    smsIpLimit: positive(env.SMS_IP_LIMIT, 10),
+    smsIpWindowMinutes: positive(env.SMS_IP_WINDOW_MINUTES, 10),
   }
+}
+
+function positive(v: string | undefined, fallback: number): number {
+  const n = Number(v)
+  return v && Number.isFinite(n) && n > 0 ? n : fallback
 }
 
 async function loadModules(): Promise<ServerModule[]> {
@@ -37,12 +45,15 @@ async function loadModules(): Promise<ServerModule[]> {
 }
 
 function makeCtx(db: DB, settings: Settings): Ctx {
-  const byToken = db.prepare('SELECT u.* FROM sessions s JOIN users u ON u.uid = s.uid WHERE s.token = ?')
+  // A token counts only within its lifetime from the sign-in; an expired one is as unknown.
+  const byToken = db.prepare('SELECT u.* FROM sessions s JOIN users u ON u.uid = s.uid WHERE s.token = ? AND s.created > ?')
   const insertSession = db.prepare('INSERT INTO sessions (token, uid) VALUES (?, ?)')
+  const dropExpired = db.prepare('DELETE FROM sessions WHERE created <= ?')
+  const oldest = () => Math.floor(Date.now() / 1000) - settings.tokenDays * 86400
   const ctx: Ctx = {
     db,
     settings,
-    userByToken: (token) => (token ? ((byToken.get(token) as UserRow | undefined) ?? null) : null),
+    userByToken: (token) => (token ? ((byToken.get(token, oldest()) as UserRow | undefined) ?? null) : null),
     userOf: (req) => ctx.userByToken(tokenOf(req)),
     requireUser: (req) => {
       const u = ctx.userOf(req)
@@ -52,6 +63,7 @@ function makeCtx(db: DB, settings: Settings): Ctx {
     },
     signIn: (uid) => {
       const t = newToken()
+      dropExpired.run(oldest())
       insertSession.run(t, uid)
       return t
     },
@@ -71,6 +83,7 @@ export async function buildServer(settings: Settings): Promise<Running> {
   const ctx = makeCtx(db, settings)
   const modules = await loadModules()
   for (const m of modules) if (m.schema) db.exec(m.schema)
+  for (const m of modules) m.migrate?.(db)
   for (const m of modules) {
     if (!m.seed || isSeeded(db, m.name)) continue
     db.transaction(() => {

@@ -34,6 +34,7 @@ CREATE TABLE IF NOT EXISTS sessions (
   uid INTEGER NOT NULL REFERENCES users(uid),
   created INTEGER NOT NULL DEFAULT (strftime('%s','now'))
 );
+CREATE INDEX IF NOT EXISTS sessions_created ON sessions (created);
 CREATE TABLE IF NOT EXISTS meta (k TEXT PRIMARY KEY, v TEXT NOT NULL);
 `
 
@@ -53,4 +54,8 @@ export function isSeeded(db: DB, name: string): boolean {
 
 export function markSeeded(db: DB, name: string): void {
   db.prepare('INSERT OR REPLACE INTO meta (k, v) VALUES (?, ?)').run(`seed:${name}`, String(Date.now()))
+}
+
+export function hasColumn(db: DB, table: string, column: string): boolean {
+  return (db.prepare(`PRAGMA table_info(${table})`).all() as { name: string }[]).some((c) => c.name === column)
 }

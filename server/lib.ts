@@ -3,6 +3,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { WebSocket } from 'ws'
 import type { DB } from './db'
 import { PATHS, type PathName } from '../src/api/paths'
+import { formatChinaTime } from '../src/utils/format'
 
 /** A refusal the app shows as text; `status` follows the envelope's codes. */
 export class ApiError extends Error {
@@ -48,11 +49,12 @@ export interface UserRow {
   add_time: number
 }
 
-/** "YYYY-MM-DD HH:mm" in China time, whatever the server's zone. */
-export function dateText(epoch: number): string {
-  const t = new Date((epoch + 8 * 3600) * 1000)
-  const p = (n: number) => String(n).padStart(2, '0')
-  return `${t.getUTCFullYear()}-${p(t.getUTCMonth() + 1)}-${p(t.getUTCDate())} ${p(t.getUTCHours())}:${p(t.getUTCMinutes())}`
+/**
+ * A moment (Unix seconds) in China time, whatever the server's zone; `pattern` uses YYYY MM DD
+ * HH mm ss. The app formats with the same function, so both sides show the same text.
+ */
+export function dateText(epoch: number, pattern = 'YYYY-MM-DD HH:mm'): string {
+  return formatChinaTime(epoch, pattern)
 }
 
 /** Money kept as whole cents, shown with two decimals. */
@@ -118,6 +120,11 @@ export interface Settings {
   /** Enables /__test/* helpers (tests only). */
   testHooks: boolean
   host: string
+  /** How long a sign-in token is accepted, in days from the sign-in. */
+  tokenDays: number
+  /** SMS codes one client address may ask for within `smsIpWindowMinutes`. */
+  smsIpLimit: number
+  smsIpWindowMinutes: number
 }
 
 export type UpgradeHandler = (ws: WebSocket, req: import('node:http').IncomingMessage, ctx: Ctx) => void
@@ -126,6 +133,8 @@ export interface ServerModule {
   name: string
   /** SQL run at every start (use IF NOT EXISTS). */
   schema?: string
+  /** Brings tables of an older data folder up to `schema`; runs at every start, after every schema. */
+  migrate?: (db: DB) => void
   /** Runs once per data folder, inside a transaction. */
   seed?: (db: DB, ctx: Ctx) => void
   routes?: (app: FastifyInstance, ctx: Ctx) => void | Promise<void>
@@ -145,10 +154,29 @@ export function int(v: unknown, fallback = 0): number {
   return Number.isFinite(n) ? Math.trunc(n) : fallback
 }
 
-/** page/limit from a query or body, with sane bounds. */
-export function paging(src: Record<string, unknown> | undefined, defLimit = 10): { page: number; limit: number; offset: number } {
-  const page = Math.max(1, int(src?.page, 1))
-  const limit = Math.min(100, Math.max(1, int(src?.limit, defLimit)))
+/** Highest page number a list answers. */
+export const MAX_PAGE = 100_000
+
+/** A whole number within bounds from a request value; absent or empty gives the fallback. */
+function boundedInt(v: unknown, fallback: number, max: number, refusal: string): number {
+  if (v === undefined || v === null || v === '') return fallback
+  const s = String(v).trim()
+  const n = /^\d{1,9}$/.test(s) ? Number(s) : NaN
+  if (!(n >= 1 && n <= max)) throw new ApiError(refusal)
+  return n
+}
+
+/**
+ * page/limit from a query or body: whole numbers from 1 to MAX_PAGE and to `maxLimit`; anything
+ * else is refused with a message, so no figure out of range reaches the database.
+ */
+export function paging(
+  src: Record<string, unknown> | undefined,
+  defLimit = 10,
+  maxLimit = 100,
+): { page: number; limit: number; offset: number } {
+  const page = boundedInt(src?.page, 1, MAX_PAGE, `页码应为1到${MAX_PAGE}之间的整数`)
+  const limit = boundedInt(src?.limit, defLimit, maxLimit, `每页条数应为1到${maxLimit}之间的整数`)
   return { page, limit, offset: (page - 1) * limit }
 }
 

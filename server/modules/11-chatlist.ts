@@ -1,6 +1,5 @@
-import dayjs from 'dayjs'
 import { insertMessage, unreadTotal } from '../chat-store'
-import { ApiError, defineModule, int, ok, WORK_STATE_NAMES, type Req, type UserRow } from '../lib'
+import { ApiError, dateText, defineModule, int, ok, WORK_STATE_NAMES, type Req, type UserRow } from '../lib'
 
 // The conversation list of the message tab and the unread total behind the 消息 badge,
 // read from the shared chat messages; the chat socket writes them.
@@ -40,7 +39,7 @@ export default defineModule({
             avatar: u.avatar,
             level_name: levelName(u),
             msn: m.msn,
-            add_time: dayjs.unix(m.add_time).format('YYYY-MM-DD HH:mm'),
+            add_time: dateText(m.add_time),
             weidu: (unreadFrom.get(u.uid, me.uid) as { n: number }).n,
             work_state: workStateLabel(u),
           },

@@ -1,5 +1,6 @@
 // @vitest-environment node
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { settingsFromEnv } from '../app'
 import { startTestServer, type TestServer as Running } from '../testing'
 
 let srv: Running
@@ -95,6 +96,48 @@ describe('SMS codes', () => {
     const r = await post(fixed, '/api/login/mobile', { phone, captcha: '246810' })
     expect(r).toMatchObject({ status: 400, msg: '该账号已经被封停', data: null })
   })
+})
+
+describe('SMS codes per client address', () => {
+  const send = (client: string, phone = freshPhone()) =>
+    fixed.app.inject({ method: 'POST', url: '/api/register/verify', payload: { phone }, remoteAddress: client }).then((r) => r.json())
+
+  it('sends at most ten codes in ten minutes to one address, whatever the numbers', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] })
+    for (let i = 0; i < 10; i++) expect((await send('10.1.0.7')).status).toBe(200)
+    expect(await send('10.1.0.7')).toMatchObject({ status: 400, msg: '获取验证码过于频繁，请稍后再试' })
+    // Another device is not held back, and the first one may send again once the window has passed.
+    expect((await send('10.1.0.8')).status).toBe(200)
+    vi.advanceTimersByTime(10 * 60_000 + 1)
+    expect((await send('10.1.0.7')).status).toBe(200)
+  })
+
+  it('takes its limit and window from the settings', () => {
+    expect(settingsFromEnv({})).toMatchObject({ smsIpLimit: 10, smsIpWindowMinutes: 10, tokenDays: 30 })
+    expect(settingsFromEnv({ SMS_IP_LIMIT: '3', SMS_IP_WINDOW_MINUTES: '60', TOKEN_DAYS: '7' })).toMatchObject({ smsIpLimit: 3, smsIpWindowMinutes: 60, tokenDays: 7 })
+    expect(settingsFromEnv({ SMS_IP_LIMIT: 'many', TOKEN_DAYS: '-1' })).toMatchObject({ smsIpLimit: 10, tokenDays: 30 })
+  })
+})
+
+describe('sign-in lifetime', () => {
+  it.each([
+    [0, 200],
+    [29, 200],
+    [30, 410000],
+    [400, 410000],
+  ])('a token signed in %i days ago answers %i', async (days, status) => {
+    const phone = freshPhone()
+    await send(phone)
+    const r = await post(fixed, '/api/login/mobile', { phone, captcha: '246810' })
+    expect(r.data.expires_time).toBeCloseTo(Date.now() / 1000 + 30 * 86400, -1)
+    fixed.ctx.db.prepare("UPDATE sessions SET created = strftime('%s','now') - ? WHERE token = ?").run(days * 86400 + 1, r.data.token)
+    const me = await fixed.app.inject({ method: 'GET', url: '/api/user', headers: { 'authori-zation': `Bearer ${r.data.token}` } })
+    expect(me.json().status).toBe(status)
+  })
+
+  async function send(phone: string) {
+    await fixed.app.inject({ method: 'POST', url: '/api/register/verify', payload: { phone }, remoteAddress: `10.2.0.${phoneSeq % 250}` })
+  }
 })
 
 describe('one-tap sign-in', () => {

@@ -12,8 +12,6 @@ export const CODE_GAP_MS = 60 * 1000
 /** Wrong tries before a code is void, so a code cannot be guessed within its five minutes. */
 export const CODE_TRIES = 5
 const PROOF_TTL_MS = 10 * 60 * 1000
-/** A sign-in stays valid this long (seconds), as the app is told in `expires_time2`. */
-const SESSION_SECONDS = 30 * 24 * 3600
 
 export const SUSPENDED_MSG = '该账号已经被封停'
 export const BIND_PHONE_MSG = '请绑定手机'
@@ -50,8 +48,13 @@ interface CodeRow {
   tries: number
 }
 
-/** Sends (here: logs) a fresh code, at most one per phone every 60 s. */
-export function issueCode(ctx: Ctx, phoneInput: unknown): void {
+export const SMS_BUSY_MSG = '获取验证码过于频繁，请稍后再试'
+
+/**
+ * Sends (here: logs) a fresh code: at most one per phone every 60 s, and at most the set number
+ * per client address within the set window, so one device cannot send codes to many phones.
+ */
+export function issueCode(ctx: Ctx, phoneInput: unknown, client: string): void {
   const phone = checkPhone(phoneInput)
   const now = Date.now()
   const last = ctx.db.prepare('SELECT * FROM sms_codes WHERE phone = ?').get(phone) as CodeRow | undefined
@@ -59,6 +62,11 @@ export function issueCode(ctx: Ctx, phoneInput: unknown): void {
     const left = Math.ceil((CODE_GAP_MS - (now - last.sent_at)) / 1000)
     throw new ApiError(`请${left}秒后再获取验证码`)
   }
+  const since = now - ctx.settings.smsIpWindowMinutes * 60 * 1000
+  ctx.db.prepare('DELETE FROM sms_sends WHERE sent_at <= ?').run(since)
+  const sent = ctx.db.prepare('SELECT COUNT(*) AS n FROM sms_sends WHERE client = ?').get(client) as { n: number }
+  if (sent.n >= ctx.settings.smsIpLimit) throw new ApiError(SMS_BUSY_MSG)
+  ctx.db.prepare('INSERT INTO sms_sends (client, sent_at) VALUES (?, ?)').run(client, now)
   const code = ctx.settings.smsFixedCode || randomCode()
   ctx.db
     .prepare('INSERT OR REPLACE INTO sms_codes (phone, code_hash, sent_at, expires_at, tries) VALUES (?, ?, ?, ?, 0)')
@@ -157,7 +165,7 @@ function defaultAvatar(seed: string): string {
 
 function signInReply(ctx: Ctx, u: UserRow) {
   if (u.status === 0) throw new ApiError(SUSPENDED_MSG)
-  const expires = Math.floor(Date.now() / 1000) + SESSION_SECONDS
+  const expires = Math.floor(Date.now() / 1000) + ctx.settings.tokenDays * 86400
   return { token: ctx.signIn(u.uid), expires_time: expires, expires_time2: expires, userInfo: userInfoOf(u) }
 }
 
@@ -175,6 +183,11 @@ export default defineModule({
       expires_at INTEGER NOT NULL,
       tries INTEGER NOT NULL DEFAULT 0
     );
+    CREATE TABLE IF NOT EXISTS sms_sends (
+      client TEXT NOT NULL,
+      sent_at INTEGER NOT NULL
+    );
+    CREATE INDEX IF NOT EXISTS sms_sends_client ON sms_sends (client, sent_at);
     CREATE TABLE IF NOT EXISTS auth_proofs (
       token TEXT PRIMARY KEY,
       kind TEXT NOT NULL,
@@ -202,7 +215,7 @@ export default defineModule({
     app.post('/api/is_login', async () => ok(1))
 
     endpoint(app, 'main.registerVerify', async (req: Req) => {
-      issueCode(ctx, req.body?.phone)
+      issueCode(ctx, req.body?.phone, req.ip)
       return ok(null, '验证码已发送')
     })
 
@@ -265,7 +278,7 @@ export default defineModule({
     // A browser has no SIM card: the sandbox "inserts" one by proving the number with an SMS
     // code once. The device keeps the card's key; only the key's number gets one-tap proofs.
     app.post('/api/sandbox/sim/code', async (req: Req) => {
-      issueCode(ctx, req.body?.phone)
+      issueCode(ctx, req.body?.phone, req.ip)
       return ok({ sent: true }, '验证码已发送')
     })
     app.post('/api/sandbox/sim/insert', async (req: Req) => {

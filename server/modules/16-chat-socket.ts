@@ -1,7 +1,7 @@
 import { WebSocketServer, type WebSocket } from 'ws'
 import { insertMessage, type ChatRow } from '../chat-store'
 import type { DB } from '../db'
-import { ApiError, defineModule, int, ok, paging, type Ctx, type Req, type UserRow } from '../lib'
+import { ApiError, dateText, defineModule, int, ok, paging, type Ctx, type Req, type UserRow } from '../lib'
 
 // The chat socket: a client signs in with its token, says which conversation it has open
 // ("to_chat"), and sends "chat" frames. The sender is always the socket's own user.
@@ -31,15 +31,6 @@ function registryOf(ctx: Ctx): Registry {
   return r
 }
 
-function pad(n: number): string {
-  return String(n).padStart(2, '0')
-}
-
-export function chatTime(seconds: number): string {
-  const d = new Date(seconds * 1000)
-  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(d.getHours())}:${pad(d.getMinutes())}`
-}
-
 /** One stored message as the chat page reads it. */
 export function chatMessageOf(db: DB, row: ChatRow) {
   const sender = db.prepare('SELECT nickname, avatar FROM users WHERE uid = ?').get(row.from_uid) as Pick<UserRow, 'nickname' | 'avatar'> | undefined
@@ -62,7 +53,7 @@ export function chatMessageOf(db: DB, row: ChatRow) {
     msn_type: row.msn_type,
     msn_time: voiceLength,
     type: row.is_read === 2 ? 2 : 0,
-    add_time: chatTime(row.add_time),
+    add_time: dateText(row.add_time),
   }
 }
 

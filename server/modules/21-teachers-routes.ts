@@ -14,7 +14,7 @@ export function timeAgo(epoch: number, now = Math.floor(Date.now() / 1000)): str
   if (d < 3600) return `${Math.floor(d / 60)}分钟前`
   if (d < DAY) return `${Math.floor(d / 3600)}小时前`
   if (d < 30 * DAY) return `${Math.floor(d / DAY)}天前`
-  return dateText(epoch).slice(0, 10)
+  return dateText(epoch, 'YYYY-MM-DD')
 }
 
 // Sort codes of the directory, each a fixed SQL expression (nothing from the request is spliced).
@@ -209,11 +209,10 @@ function routes(app: import('fastify').FastifyInstance, ctx: Ctx) {
   app.get('/api/teacher/followlist', async (req: Req) => {
     const me = ctx.userOf(req)
     if (!me) return ok({ teachers: [] })
-    const page = Math.max(1, int(req.query.page, 1))
-    const limit = Math.min(1000, Math.max(1, int(req.query.limit, 1000)))
+    const { limit, offset } = paging(req.query, 1000, 1000)
     const rows = db
       .prepare('SELECT noticed_uid FROM follows WHERE uid = ? ORDER BY add_time DESC, noticed_uid LIMIT ? OFFSET ?')
-      .all(me.uid, limit, (page - 1) * limit) as { noticed_uid: number }[]
+      .all(me.uid, limit, offset) as { noticed_uid: number }[]
     const teachers = rows.map((r) => ({ ...profileFor(db, r.noticed_uid), noticed_uid: r.noticed_uid }))
     return ok({ teachers })
   })

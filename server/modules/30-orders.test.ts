@@ -1,6 +1,11 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { startTestServer, type TestServer } from '../testing'
+import fs from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
+import { openDb } from '../db'
+import orders, { verifyIapReceipt } from './30-orders'
 
 let srv: TestServer
 
@@ -36,10 +41,10 @@ function aService(): { id: number; cents: number; uid: number } {
   return { id: row.id, cents: row.money_cents, uid: row.uid }
 }
 
-async function confirmed(u: User, kind = 2, productId = aService().id) {
+async function confirmed(u: User, kind = 2, productId = aService().id, extra: Record<string, unknown> = {}) {
   const cart = await call(u, 'POST', 'cart/add', { productId, cartNum: 1, uniqueId: '', new: 1, is_course: kind })
   expect(cart.status, cart.msg).toBe(200)
-  const conf = await call(u, 'POST', 'order/confirm', { cartId: String(cart.data.cartId), uid: 1 })
+  const conf = await call(u, 'POST', 'order/confirm', { cartId: String(cart.data.cartId), uid: 1, ...extra })
   expect(conf.status, conf.msg).toBe(200)
   return conf.data
 }
@@ -47,6 +52,48 @@ async function confirmed(u: User, kind = 2, productId = aService().id) {
 function money(uid: number): { money_cents: number; integral: number } {
   return srv.ctx.db.prepare('SELECT money_cents, integral FROM users WHERE uid = ?').get(uid) as { money_cents: number; integral: number }
 }
+
+/** Balance and points as the app reads them, and the ids of the coupons it may still use. */
+async function wallet(u: User, price: string) {
+  const me = (await call(u, 'GET', 'user')).data
+  const coupons = (await call(u, 'GET', `coupons/order?price=${price}`)).data as { id: number }[]
+  return { now_money: me.now_money as string, integral: me.integral as number, coupons: coupons.map((c) => c.id) }
+}
+
+interface Bill {
+  category: string
+  pm: number
+  title: string
+  number: number
+  balance: number
+}
+
+function bills(uid: number): Bill[] {
+  return srv.ctx.db.prepare('SELECT category, pm, title, number, balance FROM bills WHERE uid = ? ORDER BY id').all(uid) as Bill[]
+}
+
+/** A buyer with 10.00 in the balance and 300 points, and an Alipay order planned to use both and the best coupon. */
+async function plannedOrder() {
+  const s = aService()
+  const u = await user({ money_cents: 1000, integral: 300 })
+  const conf = await confirmed(u)
+  const price = conf.priceGroup.totalPrice as string
+  const before = await wallet(u, price)
+  const coupon = (await call(u, 'GET', `coupons/order?price=${price}`)).data[0] as { id: number; coupon_price: string }
+  const couponCents = Math.round(Number(coupon.coupon_price) * 100)
+  const r = await call(u, 'POST', 'order/create', { orderKey: conf.orderKey, payType: 'alipay', couponId: coupon.id, useIntegral: true, useNowMoney: true })
+  expect(r.data.status, r.msg).toBe('ALIPAY')
+  expect(r.data.result.jsConfig).toContain(`total_amount=${((s.cents - couponCents - 300 - 1000) / 100).toFixed(2)}`)
+  return { u, s, price, before, coupon, orderId: r.data.result.orderId as string, orderString: r.data.result.jsConfig as string }
+}
+
+/** Sends a tip of `yuan` to a counsellor, paid from the balance. */
+async function tipFromBalance(u: User, to: number, yuan: string) {
+  const conf = await confirmed(u, 7, to, { hit_reward: yuan })
+  return call(u, 'POST', 'order/create', { orderKey: conf.orderKey, payType: 'yue' })
+}
+
+const payInSandbox = (orderString: string, outcome = 'pay') => call(null, 'POST', 'sandbox/pay/confirm', { provider: 'alipay', orderInfo: orderString, outcome })
 
 describe('orders', () => {
   it('prices the cart line from its own records and takes a figure from the app nowhere', async () => {
@@ -87,26 +134,85 @@ describe('orders', () => {
     expect(d.data.paid).toBe(0)
   })
 
-  it('settles the balance part only when the provider confirms, and refuses if the balance went meanwhile', async () => {
-    const s = aService()
-    const u = await user({ money_cents: 1000, integral: 300 })
-    const conf = await confirmed(u)
-    const r = await call(u, 'POST', 'order/create', { orderKey: conf.orderKey, payType: 'alipay', useIntegral: true, useNowMoney: true })
-    expect(r.data.status).toBe('ALIPAY')
-    const orderString = r.data.result.jsConfig as string
-    expect(orderString).toContain(`total_amount=${((s.cents - 300 - 1000) / 100).toFixed(2)}`)
-    expect(money(u.uid)).toEqual({ money_cents: 1000, integral: 300 })
-    // The balance is spent elsewhere before the payment app answers.
-    srv.ctx.db.prepare('UPDATE users SET money_cents = 10 WHERE uid = ?').run(u.uid)
-    const refused = await call(null, 'POST', 'sandbox/pay/confirm', { provider: 'alipay', orderInfo: orderString, outcome: 'pay' })
-    expect(refused.status).not.toBe(200)
-    expect(money(u.uid)).toEqual({ money_cents: 10, integral: 300 })
-    srv.ctx.db.prepare('UPDATE users SET money_cents = 1000 WHERE uid = ?').run(u.uid)
-    const paid = await call(null, 'POST', 'sandbox/pay/confirm', { provider: 'alipay', orderInfo: orderString, outcome: 'pay' })
-    expect(paid.status, paid.msg).toBe(200)
+  it('holds coupon, points and balance from the order\'s creation, so the provider\'s confirmation always settles it', async () => {
+    const { u, s, price, before, coupon, orderId, orderString } = await plannedOrder()
+    expect(before).toMatchObject({ now_money: '10.00', integral: 300 })
+    expect(before.coupons).toContain(coupon.id)
+    expect(await wallet(u, price)).toEqual({ now_money: '0.00', integral: 0, coupons: before.coupons.filter((id) => id !== coupon.id) })
+    expect(bills(u.uid)).toEqual([
+      { category: 'integral', pm: 0, title: '积分抵扣', number: 300, balance: 0 },
+      { category: 'now_money', pm: 0, title: '购买咨询服务', number: 1000, balance: 0 },
+    ])
+
+    // A second order cannot spend the held balance: it finds none, and nothing goes below zero.
+    const tip = await tipFromBalance(u, s.uid, '5.00')
+    expect(tip.data.status).toBe('PAY_DEFICIENCY')
     expect(money(u.uid)).toEqual({ money_cents: 0, integral: 0 })
-    const again = await call(null, 'POST', 'sandbox/pay/confirm', { provider: 'alipay', orderInfo: orderString, outcome: 'pay' })
-    expect(again.status).not.toBe(200)
+
+    const paid = await payInSandbox(orderString)
+    expect(paid.status, paid.msg).toBe(200)
+    expect((await call(u, 'GET', `order/detail?order_id=${orderId}`)).data).toMatchObject({ paid: 1, pay_type: 'alipay', balance_price: '10.00', coupon_id: coupon.id })
+    expect(money(u.uid)).toEqual({ money_cents: 0, integral: 0 })
+    expect(bills(u.uid)).toHaveLength(2)
+    expect((await payInSandbox(orderString)).status).not.toBe(200)
+  })
+
+  it.each(['cancel', 'fail'])('gives coupon, points and balance back when the outside payment ends with %s, and holds them again to pay', async (outcome) => {
+    const { u, price, before, orderId, orderString } = await plannedOrder()
+    expect((await payInSandbox(orderString, outcome)).status).toBe(200)
+    expect(await wallet(u, price)).toEqual(before)
+    expect(bills(u.uid).slice(2)).toEqual([
+      { category: 'integral', pm: 1, title: '支付未完成，积分退回', number: 300, balance: 300 },
+      { category: 'now_money', pm: 1, title: '支付未完成，余额退回', number: 1000, balance: 1000 },
+    ])
+    expect((await call(u, 'GET', `order/detail?order_id=${orderId}`)).data.paid).toBe(0)
+
+    // Paying the same order again takes the same figures again, then the provider settles it.
+    const again = await call(u, 'POST', 'order/pay', { uni: orderId, paytype: 'weixin', from: 'weixinapp' })
+    expect(again.data.status, again.msg).toBe('WECHAT_PAY')
+    expect(money(u.uid)).toEqual({ money_cents: 0, integral: 0 })
+    const S = again.data.result.jsConfig
+    const params = { appid: S.appid, partnerid: S.mch_id, prepayid: S.prepay_id, package: 'Sign=WXPay', noncestr: S.nonce_str, timestamp: S.timestamp, sign: S.sign }
+    expect((await call(null, 'POST', 'sandbox/pay/confirm', { provider: 'wxpay', orderInfo: JSON.stringify(params), outcome: 'pay' })).status).toBe(200)
+    expect((await call(u, 'GET', `order/detail?order_id=${orderId}`)).data).toMatchObject({ paid: 1, pay_type: 'weixin' })
+    expect(money(u.uid)).toEqual({ money_cents: 0, integral: 0 })
+  })
+
+  it('issues no payment request for an order whose deductions were spent after its payment was cancelled', async () => {
+    const { u, s, price, coupon, orderId, orderString } = await plannedOrder()
+    await payInSandbox(orderString, 'cancel')
+    expect((await tipFromBalance(u, s.uid, '5.00')).data.status).toBe('SUCCESS')
+    const again = await call(u, 'POST', 'order/pay', { uni: orderId, paytype: 'alipay', from: 'weixinapp' })
+    expect(again).toMatchObject({ status: 400, msg: '余额不足，请充值后再支付' })
+    const open = srv.ctx.db.prepare("SELECT COUNT(*) n FROM pay_requests WHERE kind = 'order' AND ref = ? AND status = 0").get(orderId) as { n: number }
+    expect(open.n).toBe(0)
+    // The refusal holds nothing back: the points and the coupon stay the buyer's.
+    expect(await wallet(u, price)).toMatchObject({ now_money: '5.00', integral: 300 })
+    expect((await wallet(u, price)).coupons).toContain(coupon.id)
+  })
+
+  it('lets only the buyer cancel an unpaid order, which gives back what it held and closes its payment', async () => {
+    const { u, s, price, before, orderId, orderString } = await plannedOrder()
+    const provider = { uid: s.uid, token: srv.ctx.signIn(s.uid) }
+    expect((await call(provider, 'POST', 'order/cancel', { order_id: orderId })).msg).toBe('只有下单用户可以取消订单')
+    expect((await call(u, 'POST', 'order/cancel', { order_id: orderId })).msg).toBe('订单已取消')
+    expect(await wallet(u, price)).toEqual(before)
+    expect(bills(u.uid).slice(2).map((b) => [b.title, b.pm, b.number])).toEqual([
+      ['订单取消，积分退回', 1, 300],
+      ['订单取消，余额退回', 1, 1000],
+    ])
+    expect((await payInSandbox(orderString)).msg).toBe('支付已关闭，请重新发起支付')
+    expect((await call(u, 'POST', 'order/pay', { uni: orderId, paytype: 'yue' })).msg).toBe('订单已取消，请重新下单')
+    expect(await wallet(u, price)).toEqual(before)
+  })
+
+  it.each(['alipay', 'weixin'])('records an order the balance pays wholly as paid from the balance, though %s was tapped', async (payType) => {
+    const u = await user({ money_cents: 100000 })
+    const conf = await confirmed(u)
+    const r = await call(u, 'POST', 'order/create', { orderKey: conf.orderKey, payType, useNowMoney: true })
+    expect(r.data.status).toBe('SUCCESS')
+    const d = (await call(u, 'GET', `order/detail?order_id=${r.data.result.orderId}`)).data
+    expect(d).toMatchObject({ paid: 1, pay_type: 'yue', _status: { _payType: '余额支付' } })
   })
 
   it('lets the provider collect nothing for an order paid again by other means', async () => {
@@ -122,7 +228,7 @@ describe('orders', () => {
     expect(money(u.uid).money_cents).toBe(100000 - s.cents)
     const bills = srv.ctx.db.prepare("SELECT COUNT(*) n FROM bills WHERE uid = ? AND category = 'now_money'").get(u.uid) as { n: number }
     expect(bills.n).toBe(1)
-    const open = srv.ctx.db.prepare('SELECT COUNT(*) n FROM pay_requests WHERE order_id = ? AND status IN (0, 1)').get(r.data.result.orderId) as { n: number }
+    const open = srv.ctx.db.prepare('SELECT COUNT(*) n FROM pay_requests WHERE ref = ? AND status IN (0, 1)').get(r.data.result.orderId) as { n: number }
     expect(open.n).toBe(0)
   })
 
@@ -185,10 +291,50 @@ describe('orders', () => {
     const conf = await confirmed(u, 2, s.id)
     const r = await call(u, 'POST', 'order/create', { orderKey: conf.orderKey, payType: 'yue' })
     const id = r.data.result.orderId
+    const owner = srv.ctx.db.prepare('SELECT uid FROM services WHERE id = ?').get(s.id) as { uid: number }
+    const provider = { uid: owner.uid, token: srv.ctx.signIn(owner.uid) }
+    expect((await call(provider, 'POST', 'user/change_servetype', { order_id: id, servetype: '语音咨询' })).msg).toBe('只有下单用户可以修改咨询方式')
     expect((await call(u, 'POST', 'user/change_servetype', { order_id: id, servetype: '飞鸽传书' })).status).not.toBe(200)
     expect((await call(u, 'POST', 'user/change_servetype', { order_id: id, servetype: '视屏咨询' })).status).toBe(200)
     expect((await call(u, 'GET', `order/detail?order_id=${id}`)).data.servetype).toBe('视屏咨询')
     const modes = await call(u, 'GET', `serve/type?serveid=${s.id}`)
     expect(modes.data.map((m: { serve_type: string }) => m.serve_type)).toEqual(['语音咨询', '视屏咨询', '文字咨询'])
+  })
+  it('issues an in-app purchase receipt only to a signed-in buyer, and names that buyer in it', async () => {
+    const u = await user({})
+    expect((await call(null, 'POST', 'sandbox/iap/pay', { productid: 'qingyu_06' })).status).toBe(410000)
+    const r = await call(u, 'POST', 'sandbox/iap/pay', { productid: 'qingyu_06' })
+    expect(r.status, r.msg).toBe(200)
+    expect(verifyIapReceipt(srv.ctx.db, r.data.transactionReceipt)).toMatchObject({ productid: 'qingyu_06', uid: u.uid })
+  })
+})
+
+describe('an older data folder', () => {
+  it('keeps its orders and closes the payments that held nothing, so paying again holds anew', () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'qy-old-'))
+    const db = openDb(dir)
+    try {
+      // As they stood: deductions were taken only when paid, and requests named orders by key.
+      db.exec(`CREATE TABLE orders (id INTEGER PRIMARY KEY, order_id TEXT NOT NULL UNIQUE, paid INTEGER NOT NULL DEFAULT 0);
+        CREATE TABLE pay_requests (pay_no TEXT PRIMARY KEY, order_id TEXT NOT NULL REFERENCES orders(order_id), provider TEXT NOT NULL,
+          amount_cents INTEGER NOT NULL, status INTEGER NOT NULL DEFAULT 0, nonce TEXT NOT NULL, add_time INTEGER NOT NULL DEFAULT 0);
+        INSERT INTO orders (id, order_id, paid) VALUES (1, 'wxpaid', 1), (2, 'wxopen', 0);
+        INSERT INTO pay_requests (pay_no, order_id, provider, amount_cents, status, nonce) VALUES ('ap1', 'wxpaid', 'alipay', 100, 1, 'n'), ('ap2', 'wxopen', 'alipay', 100, 0, 'n');`)
+      orders.migrate!(db)
+      orders.migrate!(db)
+      expect(db.prepare('SELECT order_id, paid, reserved, cancelled FROM orders ORDER BY id').all()).toEqual([
+        { order_id: 'wxpaid', paid: 1, reserved: 1, cancelled: 0 },
+        { order_id: 'wxopen', paid: 0, reserved: 0, cancelled: 0 },
+      ])
+      expect(db.prepare('SELECT pay_no, kind, ref, status FROM pay_requests ORDER BY pay_no').all()).toEqual([
+        { pay_no: 'ap1', kind: 'order', ref: 'wxpaid', status: 1 },
+        { pay_no: 'ap2', kind: 'order', ref: 'wxopen', status: 2 },
+      ])
+      // Another kind of purchase may open requests now.
+      expect(db.prepare('PRAGMA foreign_key_list(pay_requests)').all()).toEqual([])
+    } finally {
+      db.close()
+      fs.rmSync(dir, { recursive: true, force: true })
+    }
   })
 })

@@ -4,19 +4,39 @@
 // Tables:
 //   cart_lines   a line a user means to buy: kind (`is_course`) and product id
 //   order_keys   one confirmation of a cart line: the price shown; makes at most one order
-//   orders       `order_id` (text number) and row `id`; what was planned to come off (coupon,
-//                points, balance) and what the provider is to collect; paid once settled
+//   orders       `order_id` (text number) and row `id`; what comes off (coupon, points,
+//                balance) and what the provider is to collect; paid once settled. `reserved`: the
+//                coupon, points and balance are taken from the buyer (held while a payment is
+//                open, spent once paid, given back when the payment fails or the order is cancelled)
 //   bills        one row per change of a user's balance or points
-//   pay_requests one request to a payment provider, settled once its sandbox confirms
+//   pay_requests one request to a payment provider for a purchase (`kind` and `ref`: an order
+//                number for orders), settled once its sandbox confirms
 //
 // Every price comes from the back end's own records; the app sends only ids and switches.
 import crypto from 'node:crypto'
 import { amountDue } from '../../src/utils/amountDue'
 import { isConsultKind, kindOf, PAY_TYPES, SERVICE_TYPE_OF_KIND, type OrderKind } from '../../src/utils/orders'
 import type { DB } from '../db'
-import { ApiError, cents, defineModule, endpoint, int, ok, safeEqual, userById, yuan, type Ctx, type Req, type UserRow } from '../lib'
+import { hasColumn } from '../db'
+import { ApiError, cents, dateText, defineModule, endpoint, int, ok, safeEqual, userById, yuan, type Ctx, type Req, type UserRow } from '../lib'
 import { MODE_NAMES, serviceById, type ServiceRow } from './20-teachers'
-import { spendCoupon, usableCoupon, usableCoupons } from './31-coupons'
+import { returnCoupon, spendCoupon, usableCoupon, usableCoupons } from './31-coupons'
+
+const PAY_REQUESTS = `
+CREATE TABLE IF NOT EXISTS pay_requests (
+  pay_no TEXT PRIMARY KEY,
+  -- what is bought: 'order' (ref = order number) or another purchase registered with the sandbox
+  kind TEXT NOT NULL DEFAULT 'order',
+  ref TEXT NOT NULL,
+  provider TEXT NOT NULL,
+  amount_cents INTEGER NOT NULL CHECK (amount_cents > 0),
+  subject TEXT NOT NULL DEFAULT '',
+  -- 0 open, 1 paid, 2 failed or replaced, 3 cancelled
+  status INTEGER NOT NULL DEFAULT 0,
+  nonce TEXT NOT NULL,
+  add_time INTEGER NOT NULL DEFAULT (strftime('%s','now'))
+);
+`
 
 const SCHEMA = `
 CREATE TABLE IF NOT EXISTS cart_lines (
@@ -61,6 +81,8 @@ CREATE TABLE IF NOT EXISTS orders (
   servetype TEXT NOT NULL DEFAULT '',
   total_num INTEGER NOT NULL DEFAULT 1,
   used_num INTEGER NOT NULL DEFAULT 0,
+  reserved INTEGER NOT NULL DEFAULT 0,
+  cancelled INTEGER NOT NULL DEFAULT 0,
   add_time INTEGER NOT NULL DEFAULT (strftime('%s','now')),
   CHECK (coupon_cents + deduction_cents + balance_cents + outside_cents = total_cents)
 );
@@ -81,17 +103,24 @@ CREATE TABLE IF NOT EXISTS bills (
   add_time INTEGER NOT NULL DEFAULT (strftime('%s','now'))
 );
 CREATE INDEX IF NOT EXISTS bills_owner ON bills (uid, category, id);
-CREATE TABLE IF NOT EXISTS pay_requests (
-  pay_no TEXT PRIMARY KEY,
-  order_id TEXT NOT NULL REFERENCES orders(order_id),
-  provider TEXT NOT NULL,
-  amount_cents INTEGER NOT NULL CHECK (amount_cents > 0),
-  -- 0 open, 1 paid, 2 failed, 3 cancelled
-  status INTEGER NOT NULL DEFAULT 0,
-  nonce TEXT NOT NULL,
-  add_time INTEGER NOT NULL DEFAULT (strftime('%s','now'))
-);
-`
+${PAY_REQUESTS}`
+
+/** Older data folders: orders took their deductions only when paid, requests named orders only. */
+function migrate(db: DB): void {
+  if (!hasColumn(db, 'orders', 'reserved')) {
+    db.exec('ALTER TABLE orders ADD COLUMN reserved INTEGER NOT NULL DEFAULT 0; UPDATE orders SET reserved = 1 WHERE paid = 1')
+  }
+  if (!hasColumn(db, 'orders', 'cancelled')) db.exec('ALTER TABLE orders ADD COLUMN cancelled INTEGER NOT NULL DEFAULT 0')
+  if (!hasColumn(db, 'pay_requests', 'kind')) {
+    // An open request of an old order holds nothing: it is closed, and paying again holds anew.
+    db.exec(`ALTER TABLE pay_requests RENAME TO pay_requests_old;
+      ${PAY_REQUESTS}
+      INSERT INTO pay_requests (pay_no, kind, ref, provider, amount_cents, status, nonce, add_time)
+        SELECT pay_no, 'order', order_id, provider, amount_cents, CASE status WHEN 0 THEN 2 ELSE status END, nonce, add_time FROM pay_requests_old;
+      DROP TABLE pay_requests_old;`)
+  }
+  db.exec('CREATE INDEX IF NOT EXISTS pay_requests_ref ON pay_requests (kind, ref, status)')
+}
 
 /** Money value of one point. */
 export const INTEGRAL_RATIO = '0.01'
@@ -159,7 +188,7 @@ function serviceQuote(kind: OrderKind): ProductResolver {
         uname: owner.nickname,
         optional_mode: s.optional_mode,
         serve_num: s.serve_num,
-        create_date: new Date(s.add_time * 1000).toISOString().slice(0, 10),
+        create_date: dateText(s.add_time, 'YYYY-MM-DD'),
       },
     }
   }
@@ -225,16 +254,14 @@ export interface OrderRow {
   servetype: string
   total_num: number
   used_num: number
+  reserved: number
+  cancelled: number
   add_time: number
 }
 
 function fmt(sec: number | null): { date: string; time: string; full: string } {
   if (!sec) return { date: '', time: '', full: '' }
-  const d = new Date(sec * 1000)
-  const p = (n: number) => String(n).padStart(2, '0')
-  const date = `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())}`
-  const time = `${p(d.getHours())}:${p(d.getMinutes())}`
-  return { date, time, full: `${date} ${time}` }
+  return { date: dateText(sec, 'YYYY-MM-DD'), time: dateText(sec, 'HH:mm'), full: dateText(sec) }
 }
 
 const STATUS_MSG: Record<number, string> = { 0: '未支付', 1: '已支付', 2: '待咨询', 3: '待评价', 4: '已完成' }
@@ -297,9 +324,7 @@ export function visibleOrder(db: DB, u: UserRow, orderId: unknown): OrderRow {
 
 function newOrderNumber(db: DB): string {
   for (;;) {
-    const d = new Date()
-    const p = (n: number, w = 2) => String(n).padStart(w, '0')
-    const n = `wx${d.getFullYear()}${p(d.getMonth() + 1)}${p(d.getDate())}${p(d.getHours())}${p(d.getMinutes())}${p(d.getSeconds())}${p(crypto.randomInt(0, 1e6), 6)}`
+    const n = `wx${dateText(nowSec(), 'YYYYMMDDHHmmss')}${String(crypto.randomInt(0, 1e6)).padStart(6, '0')}`
     if (!orderByNumber(db, n)) return n
   }
 }
@@ -314,29 +339,57 @@ export function bill(db: DB, uid: number, category: 'now_money' | 'integral', pm
 
 const BILL_TITLES: Record<number, string> = { 1: '购买课程', 2: '购买咨询服务', 3: '购买倾诉服务', 4: '购买心理测试', 6: '购买咨询套餐', 7: '打赏咨询师', 8: '购买限时咨询', 9: '购买音频专辑' }
 
+/** Takes balance (cents) or points from a user with a bill row; refuses rather than go below zero. */
+function take(db: DB, uid: number, category: 'now_money' | 'integral', amount: number, title: string, link: string, refusal: string): void {
+  if (amount <= 0) return
+  const col = category === 'now_money' ? 'money_cents' : 'integral'
+  if (db.prepare(`UPDATE users SET ${col} = ${col} - ? WHERE uid = ? AND ${col} >= ?`).run(amount, uid, amount).changes !== 1) throw new ApiError(refusal)
+  const after = (db.prepare(`SELECT ${col} AS v FROM users WHERE uid = ?`).get(uid) as { v: number }).v
+  bill(db, uid, category, 0, title, amount, after, link)
+}
+
+function giveBack(db: DB, uid: number, category: 'now_money' | 'integral', amount: number, title: string, link: string): void {
+  if (amount <= 0) return
+  const col = category === 'now_money' ? 'money_cents' : 'integral'
+  db.prepare(`UPDATE users SET ${col} = ${col} + ? WHERE uid = ?`).run(amount, uid)
+  const after = (db.prepare(`SELECT ${col} AS v FROM users WHERE uid = ?`).get(uid) as { v: number }).v
+  bill(db, uid, category, 1, title, amount, after, link)
+}
+
+export const BALANCE_SHORT = '余额不足，请充值后再支付'
+
 /**
- * Takes the planned balance, points and coupon and marks the order paid, all or nothing.
- * Refuses when the buyer no longer holds what the order was to take.
+ * Takes the order's coupon, points and balance from the buyer, all or nothing, so nothing else
+ * can spend them while its payment is open; refuses when any of them is gone. Call in a transaction.
+ */
+function holdDeductions(db: DB, o: OrderRow): void {
+  if (o.reserved || o.paid) return
+  if (o.coupon_id && !spendCoupon(db, o.coupon_id, o.uid, o.order_id)) throw new ApiError('优惠券已被使用，请重新下单')
+  take(db, o.uid, 'integral', o.use_integral, '积分抵扣', o.order_id, '积分不足，请重新下单')
+  take(db, o.uid, 'now_money', o.balance_cents, BILL_TITLES[o.is_course] ?? '购买商品', o.order_id, BALANCE_SHORT)
+  db.prepare('UPDATE orders SET reserved = 1 WHERE id = ?').run(o.id)
+}
+
+/** Gives an unpaid order's coupon, points and balance back to the buyer. Call in a transaction. */
+function releaseDeductions(db: DB, orderId: string, why: '订单取消' | '支付未完成'): void {
+  const o = orderByNumber(db, orderId)
+  if (!o || o.paid || !o.reserved) return
+  if (o.coupon_id) returnCoupon(db, o.coupon_id, o.uid, o.order_id)
+  giveBack(db, o.uid, 'integral', o.use_integral, `${why}，积分退回`, o.order_id)
+  giveBack(db, o.uid, 'now_money', o.balance_cents, `${why}，余额退回`, o.order_id)
+  db.prepare('UPDATE orders SET reserved = 0 WHERE id = ?').run(o.id)
+}
+
+/**
+ * Marks the order paid. Its deductions are already held while a payment is open, so a payment
+ * the provider confirmed is never refused; an order that holds nothing yet takes them now.
  */
 export function settleOrder(db: DB, orderId: string): OrderRow {
   return db.transaction(() => {
     const o = orderByNumber(db, orderId)
     if (!o) throw new ApiError('订单不存在')
     if (o.paid) return o
-    const u = userById(db, o.uid)
-    if (!u) throw new ApiError('订单不存在')
-    if (u.money_cents < o.balance_cents) throw new ApiError('余额不足')
-    if (u.integral < o.use_integral) throw new ApiError('积分不足')
-    if (o.coupon_id && !spendCoupon(db, o.coupon_id, o.uid, o.order_id)) throw new ApiError('优惠券已被使用')
-    const title = BILL_TITLES[o.is_course] ?? '购买商品'
-    if (o.balance_cents > 0) {
-      db.prepare('UPDATE users SET money_cents = money_cents - ? WHERE uid = ?').run(o.balance_cents, o.uid)
-      bill(db, o.uid, 'now_money', 0, title, o.balance_cents, u.money_cents - o.balance_cents, o.order_id)
-    }
-    if (o.use_integral > 0) {
-      db.prepare('UPDATE users SET integral = integral - ? WHERE uid = ?').run(o.use_integral, o.uid)
-      bill(db, o.uid, 'integral', 0, '积分抵扣', o.use_integral, u.integral - o.use_integral, o.order_id)
-    }
+    holdDeductions(db, o)
     // A tip is done once paid; a service waits for its booking.
     db.prepare('UPDATE orders SET paid = 1, pay_time = ?, status = ? WHERE id = ?').run(nowSec(), o.is_course === 7 ? 4 : 1, o.id)
     return orderByNumber(db, orderId)!
@@ -370,26 +423,74 @@ function alipaySign(text: string, key: string): string {
 
 interface PayRequestRow {
   pay_no: string
-  order_id: string
+  kind: string
+  ref: string
   provider: string
   amount_cents: number
+  subject: string
   status: number
   nonce: string
   add_time: number
 }
 
-/** Opens a provider request for what is left to pay and returns the parameters the app hands on. */
-function startProviderPayment(db: DB, o: OrderRow, provider: 'alipay' | 'weixin'): { jsConfig: unknown; orderString?: string } {
+/**
+ * What the sandbox does with a kind of purchase once its provider answers. Orders are one kind;
+ * other purchases (a membership, say) register their own and open requests with
+ * `startProviderPayment`.
+ */
+export interface PaymentKind {
+  /** Whether the purchase was paid meanwhile by other means (the provider then collects nothing). */
+  isPaid(db: DB, ref: string): boolean
+  /** Records the purchase paid, inside the confirmation's transaction; must not refuse: the money is collected. */
+  settle(db: DB, ref: string): void
+  /** The buyer's last open request failed or was cancelled: let go of anything held for it. */
+  release(db: DB, ref: string): void
+}
+
+const paymentKinds = new Map<string, PaymentKind>()
+
+export function registerPaymentKind(kind: string, handlers: PaymentKind): void {
+  paymentKinds.set(kind, handlers)
+}
+
+/** A purchase to be paid outside: its kind and reference, the amount and the words the provider shows. */
+export interface ProviderPurchase {
+  kind: string
+  ref: string
+  amountCents: number
+  subject: string
+}
+
+/** Closes the purchase's open requests, so the buyer cannot pay it twice. */
+export function closeOpenRequests(db: DB, kind: string, ref: string): void {
+  db.prepare('UPDATE pay_requests SET status = 2 WHERE kind = ? AND ref = ? AND status = 0').run(kind, ref)
+}
+
+/**
+ * Opens a provider request for a purchase (replacing any still open) and returns the parameters
+ * the app hands to the payment service: Alipay's signed order string, or WeChat's signed record.
+ */
+export function startProviderPayment(db: DB, p: ProviderPurchase, provider: 'alipay' | 'weixin'): { jsConfig: unknown; orderString?: string } {
+  if (!paymentKinds.has(p.kind)) throw new Error(`unknown purchase kind ${p.kind}`)
+  closeOpenRequests(db, p.kind, p.ref)
   const payNo = `${provider === 'alipay' ? 'ap' : 'wx'}${crypto.randomBytes(12).toString('hex')}`
   const nonce = crypto.randomBytes(12).toString('hex')
-  db.prepare('INSERT INTO pay_requests (pay_no, order_id, provider, amount_cents, nonce) VALUES (?, ?, ?, ?, ?)').run(payNo, o.order_id, provider, o.outside_cents, nonce)
+  db.prepare('INSERT INTO pay_requests (pay_no, kind, ref, provider, amount_cents, subject, nonce) VALUES (?, ?, ?, ?, ?, ?, ?)').run(
+    payNo,
+    p.kind,
+    p.ref,
+    provider,
+    p.amountCents,
+    p.subject,
+    nonce,
+  )
   const key = merchantKey(db)
   if (provider === 'alipay') {
     const fields = [
       ['app_id', SANDBOX_ALIPAY_APP],
       ['out_trade_no', payNo],
-      ['total_amount', yuan(o.outside_cents)],
-      ['subject', encodeURIComponent(subjectOf(o))],
+      ['total_amount', yuan(p.amountCents)],
+      ['subject', encodeURIComponent(p.subject)],
       ['timestamp', String(nowSec())],
     ]
     const text = fields.map(([k, v]) => `${k}=${v}`).join('&')
@@ -438,6 +539,17 @@ function subjectOf(o: OrderRow): string {
   return String(p.name ?? p.title ?? (o.is_course === 7 ? `打赏${p.uname ?? ''}` : '晴屿订单'))
 }
 
+/** Opens the provider request for what an order leaves to pay. */
+function payOrderOutside(db: DB, o: OrderRow, provider: 'alipay' | 'weixin') {
+  return startProviderPayment(db, { kind: 'order', ref: o.order_id, amountCents: o.outside_cents, subject: subjectOf(o) }, provider)
+}
+
+registerPaymentKind('order', {
+  isPaid: (db, ref) => orderByNumber(db, ref)?.paid === 1,
+  settle: (db, ref) => void settleOrder(db, ref),
+  release: (db, ref) => releaseDeductions(db, ref, '支付未完成'),
+})
+
 /** The open request an order string or WeChat record stands for, after checking its signature. */
 function requestOf(db: DB, provider: unknown, orderInfo: unknown): PayRequestRow {
   const payNo = verifiedPayNo(db, provider, orderInfo)
@@ -478,13 +590,13 @@ export const IAP_PRODUCTS: Record<string, { title: string; cents: number }> = {
   qingyu_298: { title: '298元充值', cents: 29800 },
 }
 
-/** The product a sandbox receipt was issued for, or null when the receipt is not ours. */
-export function verifyIapReceipt(db: DB, receipt: unknown): { productid: string; transactionId: string } | null {
+/** The product a sandbox receipt was issued for and to whom, or null when the receipt is not ours. */
+export function verifyIapReceipt(db: DB, receipt: unknown): { productid: string; transactionId: string; uid: number } | null {
   if (typeof receipt !== 'string') return null
   const [body, sig] = receipt.split('.')
   if (!body || !sig || !safeEqual(sig, alipaySign(`iap:${body}`, merchantKey(db)))) return null
   try {
-    const r = JSON.parse(Buffer.from(body, 'base64url').toString('utf8')) as { productid: string; transactionId: string }
+    const r = JSON.parse(Buffer.from(body, 'base64url').toString('utf8')) as { productid: string; transactionId: string; uid: number }
     return IAP_PRODUCTS[r.productid] ? r : null
   } catch {
     return null
@@ -512,9 +624,11 @@ export interface CreateReply {
 }
 
 /** Turns a confirmation into at most one order and starts its payment. */
-export function createOrder(ctx: Ctx, u: UserRow, orderKey: string, body: Record<string, unknown>): CreateReply {
+export function createOrder(ctx: Ctx, buyer: UserRow, orderKey: string, body: Record<string, unknown>): CreateReply {
   const { db } = ctx
   return db.transaction((): CreateReply => {
+    // The figures as they stand inside this transaction, not as the token was checked.
+    const u = userById(db, buyer.uid) ?? buyer
     const key = db.prepare('SELECT * FROM order_keys WHERE order_key = ? AND uid = ?').get(orderKey, u.uid) as KeyRow | undefined
     if (!key) throw new ApiError('订单已过期，请刷新当前页面')
     const same = db.prepare('SELECT order_id FROM orders WHERE order_key = ?').get(orderKey) as { order_id: string } | undefined
@@ -543,6 +657,7 @@ export function createOrder(ctx: Ctx, u: UserRow, orderKey: string, body: Record
     })
     const short = payType === 'yue' && b.balanceCents < b.beforeBalanceCents
     const balance = short || !known ? 0 : b.balanceCents
+    const outside = b.beforeBalanceCents - balance
     const orderId = newOrderNumber(db)
     db.prepare(
       `INSERT INTO orders (order_id, order_key, cart_id, uid, tid, is_course, product_id, product_info, total_cents, coupon_id, coupon_title,
@@ -565,18 +680,21 @@ export function createOrder(ctx: Ctx, u: UserRow, orderKey: string, body: Record
       use_integral: b.pointsUsed,
       deduction_cents: b.pointsCents,
       balance_cents: balance,
-      outside_cents: b.beforeBalanceCents - balance,
-      pay_type: known ? payType : 'yue',
+      outside_cents: outside,
+      // With nothing left for a provider the order is paid from the balance, whatever was tapped.
+      pay_type: known && outside > 0 ? payType : 'yue',
       total_num: q.totalNum,
     })
+    // These two start no payment, so they hold nothing; paying the order again holds its deductions.
     if (!known) return { status: 'PAY_ERROR', msg: '支付方式有误，请重新支付', orderId }
-    if (short) return { status: 'PAY_DEFICIENCY', msg: '余额不足，请充值后再支付', orderId }
+    if (short) return { status: 'PAY_DEFICIENCY', msg: BALANCE_SHORT, orderId }
     const o = orderByNumber(db, orderId)!
+    holdDeductions(db, o)
     if (o.outside_cents === 0) {
       settleOrder(db, orderId)
       return { status: 'SUCCESS', msg: line.is_course === 7 ? '打赏成功' : '支付成功', orderId }
     }
-    const started = startProviderPayment(db, o, payType as 'alipay' | 'weixin')
+    const started = payOrderOutside(db, o, payType as 'alipay' | 'weixin')
     return { status: payType === 'alipay' ? 'ALIPAY' : 'WECHAT_PAY', msg: '订单创建成功', orderId, jsConfig: started.jsConfig }
   })()
 }
@@ -586,6 +704,7 @@ export function createOrder(ctx: Ctx, u: UserRow, orderKey: string, body: Record
 export default defineModule({
   name: 'orders',
   schema: SCHEMA,
+  migrate,
   routes(app, ctx) {
     const { db } = ctx
 
@@ -640,7 +759,8 @@ export default defineModule({
       return ok({ status: r.status, result: { orderId: r.orderId, jsConfig: r.jsConfig ?? null } }, r.msg)
     })
 
-    // Pays an unpaid order again; Alipay's order string travels as the message.
+    // Pays an unpaid order again with the figures it was made with; Alipay's order string travels
+    // as the message.
     endpoint(app, 'order.orderPay', async (req: Req) => {
       const u = ctx.requireUser(req)
       const b = req.body ?? {}
@@ -648,25 +768,46 @@ export default defineModule({
         const o = orderByNumber(db, String(b.uni ?? ''))
         if (!o || o.uid !== u.uid) throw new ApiError('订单不存在')
         if (o.paid) throw new ApiError('该订单已支付')
+        if (o.cancelled) throw new ApiError('订单已取消，请重新下单')
         const type = String(b.paytype ?? '')
         if (type !== 'yue' && type !== 'alipay' && type !== 'weixin') throw new ApiError('支付方式有误')
         // A new attempt replaces any payment still open, so the buyer cannot pay twice.
-        db.prepare('UPDATE pay_requests SET status = 2 WHERE order_id = ? AND status = 0').run(o.order_id)
+        closeOpenRequests(db, 'order', o.order_id)
         const rest = o.total_cents - o.coupon_cents - o.deduction_cents
         const balance = type === 'yue' ? rest : Math.min(o.balance_cents, rest)
-        db.prepare('UPDATE orders SET pay_type = ?, balance_cents = ?, outside_cents = ? WHERE id = ?').run(type, balance, rest - balance, o.id)
+        const outside = rest - balance
+        // Held deductions stay held; paying from the balance takes the rest of it now.
+        if (o.reserved) take(db, o.uid, 'now_money', balance - o.balance_cents, BILL_TITLES[o.is_course] ?? '购买商品', o.order_id, BALANCE_SHORT)
+        db.prepare('UPDATE orders SET pay_type = ?, balance_cents = ?, outside_cents = ? WHERE id = ?').run(outside > 0 ? type : 'yue', balance, outside, o.id)
         const fresh = orderByNumber(db, o.order_id)!
-        if (fresh.outside_cents === 0) {
+        // Deductions given back after a failed payment are taken again, or no request is issued.
+        holdDeductions(db, fresh)
+        if (outside === 0) {
           settleOrder(db, o.order_id)
           return { msg: '支付成功', data: { status: 'SUCCESS', result: { orderId: o.order_id } } }
         }
-        const s = startProviderPayment(db, fresh, type as 'alipay' | 'weixin')
+        const s = payOrderOutside(db, fresh, type as 'alipay' | 'weixin')
         return {
           msg: s.orderString ?? '订单创建成功',
           data: { status: type === 'alipay' ? 'ALIPAY' : 'WECHAT_PAY', result: { orderId: o.order_id, jsConfig: s.jsConfig } },
         }
       })()
       return ok(result.data, result.msg)
+    })
+
+    // Only the buyer cancels, and only an unpaid order; what it held goes back to the buyer.
+    endpoint(app, 'order.orderCancel', async (req: Req) => {
+      const u = ctx.requireUser(req)
+      db.transaction(() => {
+        const o = visibleOrder(db, u, req.body?.order_id)
+        if (o.uid !== u.uid) throw new ApiError('只有下单用户可以取消订单')
+        if (o.paid) throw new ApiError('订单已支付，无法取消')
+        if (o.cancelled) return
+        closeOpenRequests(db, 'order', o.order_id)
+        releaseDeductions(db, o.order_id, '订单取消')
+        db.prepare('UPDATE orders SET cancelled = 1 WHERE id = ?').run(o.id)
+      })()
+      return ok(null, '订单已取消')
     })
 
     endpoint(app, 'order.getOrderDetail', async (req: Req) => {
@@ -695,6 +836,7 @@ export default defineModule({
       const u = ctx.requireUser(req)
       const b = req.body ?? {}
       const o = visibleOrder(db, u, b.order_id)
+      if (o.uid !== u.uid) throw new ApiError('只有下单用户可以修改咨询方式')
       if (!isConsultKind(o.is_course)) throw new ApiError('该订单无需选择咨询方式')
       const label = String(b.servetype ?? '')
       const p = JSON.parse(o.product_info) as { optional_mode?: string }
@@ -716,8 +858,7 @@ export default defineModule({
         return ok({ amount: yuan(r.amountCents), subject: r.subject, status: r.status, provider: 'weixin' })
       }
       const r = requestOf(db, req.body?.provider, req.body?.orderInfo)
-      const o = orderByNumber(db, r.order_id)!
-      return ok({ amount: yuan(r.amount_cents), subject: subjectOf(o), status: r.status, provider: r.provider })
+      return ok({ amount: yuan(r.amount_cents), subject: r.subject, status: r.status, provider: r.provider })
     })
 
     app.post('/api/sandbox/pay/confirm', async (req: Req) => {
@@ -732,19 +873,25 @@ export default defineModule({
       }
       const r = requestOf(db, req.body?.provider, req.body?.orderInfo)
       if (r.status !== 0) throw new ApiError(r.status === 1 ? '该订单已支付' : '支付已关闭，请重新发起支付')
+      const kind = paymentKinds.get(r.kind)
+      if (!kind) throw new ApiError('支付参数有误')
       if (outcome === 'pay') {
         // Paid meanwhile by other means: the provider must not collect a second time.
-        if (orderByNumber(db, r.order_id)?.paid) {
+        if (kind.isPaid(db, r.ref)) {
           db.prepare('UPDATE pay_requests SET status = 2 WHERE pay_no = ?').run(r.pay_no)
           throw new ApiError('该订单已支付')
         }
         db.transaction(() => {
-          settleOrder(db, r.order_id)
+          kind.settle(db, r.ref)
           db.prepare('UPDATE pay_requests SET status = 1 WHERE pay_no = ?').run(r.pay_no)
         })()
         return ok(null, '支付成功')
       }
-      db.prepare('UPDATE pay_requests SET status = ? WHERE pay_no = ?').run(outcome === 'cancel' ? 3 : 2, r.pay_no)
+      db.transaction(() => {
+        db.prepare('UPDATE pay_requests SET status = ? WHERE pay_no = ?').run(outcome === 'cancel' ? 3 : 2, r.pay_no)
+        const open = db.prepare('SELECT 1 FROM pay_requests WHERE kind = ? AND ref = ? AND status = 0').get(r.kind, r.ref)
+        if (!open) kind.release(db, r.ref)
+      })()
       return ok(null, outcome === 'cancel' ? '已取消' : '支付失败')
     })
 
@@ -753,11 +900,13 @@ export default defineModule({
       return ok(ids.filter((id) => IAP_PRODUCTS[id]).map((id) => ({ productid: id, title: IAP_PRODUCTS[id].title, price: yuan(IAP_PRODUCTS[id].cents) })))
     })
 
+    // A receipt names the signed-in buyer it was issued to.
     app.post('/api/sandbox/iap/pay', async (req: Req) => {
+      const u = ctx.requireUser(req)
       const productid = String(req.body?.productid ?? '')
       if (!IAP_PRODUCTS[productid]) throw new ApiError('商品不存在')
       const transactionId = crypto.randomBytes(10).toString('hex')
-      const body = Buffer.from(JSON.stringify({ productid, transactionId }), 'utf8').toString('base64url')
+      const body = Buffer.from(JSON.stringify({ productid, transactionId, uid: u.uid }), 'utf8').toString('base64url')
       return ok({ productid, transactionIdentifier: transactionId, transactionReceipt: `${body}.${alipaySign(`iap:${body}`, merchantKey(db))}` })
     })
   },

@@ -4,11 +4,11 @@
 // Tables:
 //   coupon_issues   claimable coupons (value and minimum in cents, how many are left, how long a
 //                   claimed coupon stays valid); welcome = 1 marks the set every user receives
-//   user_coupons    a user's coupons; status 0 unused, 1 used (order_id says where)
+//   user_coupons    a user's coupons; status 0 unused, 1 used or held by an unpaid order (order_id)
 //   coupon_welcome  users who have received the welcome set
 import type { DB } from '../db'
 import { toCents } from '../../src/utils/amountDue'
-import { ApiError, defineModule, endpoint, int, ok, paging, yuan, type Req } from '../lib'
+import { ApiError, dateText, defineModule, endpoint, int, ok, paging, yuan, type Req } from '../lib'
 
 const DAY = 86400
 
@@ -68,11 +68,7 @@ export interface UserCouponRow {
 
 const now = () => Math.floor(Date.now() / 1000)
 
-function dateText(sec: number): string {
-  const d = new Date(sec * 1000)
-  const p = (n: number) => String(n).padStart(2, '0')
-  return `${d.getFullYear()}.${p(d.getMonth() + 1)}.${p(d.getDate())}`
-}
+const day = (sec: number) => dateText(sec, 'YYYY.MM.DD')
 
 /** Gives a user the welcome set once; safe to call on every look-up. */
 export function grantWelcome(db: DB, uid: number): void {
@@ -115,14 +111,19 @@ export function spendCoupon(db: DB, id: number, uid: number, orderId: string): b
   return db.prepare('UPDATE user_coupons SET status = 1, order_id = ? WHERE id = ? AND uid = ? AND status = 0').run(orderId, id, uid).changes === 1
 }
 
+/** Gives back a coupon an unpaid order held, so the buyer can use it again. */
+export function returnCoupon(db: DB, id: number, uid: number, orderId: string): void {
+  db.prepare('UPDATE user_coupons SET status = 0, order_id = NULL WHERE id = ? AND uid = ? AND status = 1 AND order_id = ?').run(id, uid, orderId)
+}
+
 function couponRecord(c: UserCouponRow) {
   return {
     id: c.id,
     coupon_title: c.title,
     coupon_price: yuan(c.price_cents),
     use_min_price: yuan(c.min_cents),
-    add_time: dateText(c.add_time),
-    end_time: dateText(c.end_time),
+    add_time: day(c.add_time),
+    end_time: day(c.end_time),
   }
 }
 
@@ -163,9 +164,9 @@ export default defineModule({
           use_min_price: yuan(r.min_cents),
           start_time: r.start_time,
           end_time: r.end_time,
-          add_time: dateText(t),
+          add_time: day(t),
           // shown as validity text in the new-coupon popup
-          valid_until: dateText(t + r.valid_days * DAY),
+          valid_until: day(t + r.valid_days * DAY),
           is_use: mine.has(r.id) ? 1 : r.remain > 0 ? 0 : 2,
         })),
       )

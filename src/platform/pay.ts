@@ -5,6 +5,7 @@
 // sandbox confirms, exactly as it would on the provider's notice.
 
 import { appState } from '@/app/state'
+import { TOKENNAME } from '@/config'
 import { httpRequest } from '@/platform/http'
 
 export type PayProvider = 'alipay' | 'wxpay' | 'appleiap'
@@ -80,9 +81,12 @@ export async function getChannels(): Promise<IapChannel[]> {
 }
 
 async function sandbox<T>(path: string, data: Record<string, unknown>): Promise<T> {
+  // The store issues a receipt only to a signed-in buyer.
+  const header: Record<string, string> = { 'content-type': 'application/json' }
+  if (appState.token) header[TOKENNAME] = `Bearer ${appState.token}`
   let res
   try {
-    res = await httpRequest({ url: `${appState.url}api/sandbox/${path}`, method: 'POST', header: { 'content-type': 'application/json' }, data })
+    res = await httpRequest({ url: `${appState.url}api/sandbox/${path}`, method: 'POST', header, data })
   } catch {
     throw '网络异常'
   }

@@ -1,0 +1,75 @@
+// @vitest-environment node
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
+import { startTestServer, type TestServer, type TestUser } from './testing'
+
+let srv: TestServer
+let me: TestUser
+let counsellor: number
+
+beforeAll(async () => {
+  srv = await startTestServer()
+  me = await srv.user({})
+  counsellor = (srv.ctx.db.prepare('SELECT uid FROM users WHERE is_teacher = 1 AND status = 1 ORDER BY uid LIMIT 1').get() as { uid: number }).uid
+})
+afterAll(async () => {
+  await srv.close()
+})
+
+/** Every list that pages, as the app asks for it. */
+const LISTS: { name: string; method: 'GET' | 'POST'; url: () => string; body?: () => Record<string, unknown> }[] = [
+  { name: 'counsellor directory', method: 'GET', url: () => 'teacher/list' },
+  { name: "a counsellor's reviews", method: 'GET', url: () => `teacher/comment/list?id=${counsellor}` },
+  { name: 'my own reviews', method: 'GET', url: () => 'teacher/comment/list' },
+  { name: 'followed counsellors', method: 'GET', url: () => 'teacher/followlist' },
+  { name: 'trial services', method: 'GET', url: () => 'serve/experience_lst' },
+  { name: 'trial counsellors', method: 'GET', url: () => 'teacher/open_list?open_serve=1' },
+  { name: 'chat history', method: 'GET', url: () => `user/service/record/${counsellor}` },
+  { name: 'coupons to claim', method: 'GET', url: () => 'coupons' },
+  { name: "a counsellor's posts", method: 'POST', url: () => 'dynamic/list_teacher', body: () => ({ id: counsellor }) },
+]
+
+async function list(l: (typeof LISTS)[number], paging: Record<string, unknown>) {
+  const base = `/api/${l.url()}`
+  const query = new URLSearchParams(Object.entries(paging).map(([k, v]) => [k, String(v)])).toString()
+  const r = await srv.app.inject({
+    method: l.method,
+    headers: { 'authori-zation': `Bearer ${me.token}` },
+    ...(l.method === 'GET'
+      ? { url: query ? `${base}${base.includes('?') ? '&' : '?'}${query}` : base }
+      : { url: base, payload: { ...l.body?.(), ...paging } }),
+  })
+  expect(r.statusCode).toBe(200)
+  return r.json() as { status: number; msg: string; data: unknown }
+}
+
+const BAD: [Record<string, unknown>, RegExp][] = [
+  [{ page: '1e20' }, /^页码应为1到100000之间的整数$/],
+  [{ page: 1e20 }, /^页码/],
+  [{ page: '99999999999' }, /^页码/],
+  [{ page: '0' }, /^页码/],
+  [{ page: '-3' }, /^页码/],
+  [{ page: '2.5' }, /^页码/],
+  [{ page: 'abc' }, /^页码/],
+  [{ page: '1', limit: '1e20' }, /^每页条数应为1到\d+之间的整数$/],
+  [{ page: '1', limit: '0' }, /^每页条数/],
+  [{ page: '1', limit: '100000' }, /^每页条数/],
+]
+
+describe.each(LISTS)('paging of $name', (l) => {
+  it('answers a page within bounds, and the first page when none is named', async () => {
+    expect((await list(l, { page: 1, limit: 10 })).status).toBe(200)
+    expect((await list(l, { page: 100000, limit: 10 })).status).toBe(200)
+    expect((await list(l, {})).status).toBe(200)
+  })
+
+  it('refuses page numbers and sizes out of range with a message, never a server error', async () => {
+    const logged = vi.spyOn(console, 'error').mockImplementation(() => {})
+    for (const [paging, msg] of BAD) {
+      const r = await list(l, paging)
+      expect(r.status, JSON.stringify(paging)).toBe(400)
+      expect(r.msg).toMatch(msg)
+      expect(JSON.stringify(r)).not.toMatch(/Error|at /)
+    }
+    expect(logged).not.toHaveBeenCalled()
+  })
+})
