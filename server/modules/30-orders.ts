@@ -501,37 +501,10 @@ export function startProviderPayment(db: DB, p: ProviderPurchase, provider: 'ali
 }
 
 /** WeChat's prepayment record for a request number, signed with the merchant key. */
-export function wechatPrepay(db: DB, payNo: string, nonce: string) {
+function wechatPrepay(db: DB, payNo: string, nonce: string) {
   const timestamp = String(nowSec())
   const fields = { appid: SANDBOX_APPID, partnerid: SANDBOX_MCH_ID, prepayid: payNo, package: 'Sign=WXPay', noncestr: nonce, timestamp }
   return { appid: SANDBOX_APPID, mch_id: SANDBOX_MCH_ID, prepay_id: payNo, nonce_str: nonce, timestamp, package: 'Sign=WXPay', sign: wechatSign(fields, merchantKey(db)) }
-}
-
-/**
- * A purchase that is no order (the VIP membership) yet is paid through the same WeChat sandbox:
- * its module keeps its own request rows under numbers that `find` recognises.
- */
-export interface SandboxPurchase {
-  /** The request of that number, or undefined when the number is not this kind's. */
-  find(db: DB, payNo: string): { amountCents: number; subject: string; status: number } | undefined
-  /** The buyer paid: settle once, all or nothing; refuse with an ApiError. */
-  settle(db: DB, payNo: string): void
-  /** The buyer failed (2) or cancelled (3). */
-  close(db: DB, payNo: string, status: 2 | 3): void
-}
-
-const otherPurchases: SandboxPurchase[] = []
-
-export function registerSandboxPurchase(p: SandboxPurchase): void {
-  otherPurchases.push(p)
-}
-
-/** The other kind a signed WeChat record belongs to, with its request number. */
-function otherPurchaseOf(db: DB, provider: unknown, orderInfo: unknown): { kind: SandboxPurchase; payNo: string } | null {
-  if (provider !== 'wxpay' || !otherPurchases.length) return null
-  const payNo = verifiedPayNo(db, provider, orderInfo)
-  const kind = otherPurchases.find((k) => k.find(db, payNo))
-  return kind ? { kind, payNo } : null
 }
 
 function subjectOf(o: OrderRow): string {
@@ -852,25 +825,12 @@ export default defineModule({
     // ---- the providers' sandbox: what the payment apps would do ----
 
     app.post('/api/sandbox/pay/info', async (req: Req) => {
-      const other = otherPurchaseOf(db, req.body?.provider, req.body?.orderInfo)
-      if (other) {
-        const r = other.kind.find(db, other.payNo)!
-        return ok({ amount: yuan(r.amountCents), subject: r.subject, status: r.status, provider: 'weixin' })
-      }
       const r = requestOf(db, req.body?.provider, req.body?.orderInfo)
       return ok({ amount: yuan(r.amount_cents), subject: r.subject, status: r.status, provider: r.provider })
     })
 
     app.post('/api/sandbox/pay/confirm', async (req: Req) => {
       const outcome = String(req.body?.outcome ?? '')
-      const other = otherPurchaseOf(db, req.body?.provider, req.body?.orderInfo)
-      if (other) {
-        const r = other.kind.find(db, other.payNo)!
-        if (r.status !== 0) throw new ApiError(r.status === 1 ? '该订单已支付' : '支付已关闭，请重新发起支付')
-        if (outcome === 'pay') other.kind.settle(db, other.payNo)
-        else other.kind.close(db, other.payNo, outcome === 'cancel' ? 3 : 2)
-        return ok(null, outcome === 'pay' ? '支付成功' : outcome === 'cancel' ? '已取消' : '支付失败')
-      }
       const r = requestOf(db, req.body?.provider, req.body?.orderInfo)
       if (r.status !== 0) throw new ApiError(r.status === 1 ? '该订单已支付' : '支付已关闭，请重新发起支付')
       const kind = paymentKinds.get(r.kind)

@@ -72,7 +72,7 @@ describe('VIP purchase', () => {
     const u = await srv.user()
     const pay = async () => {
       const p = (await call('POST', '/api/recharge/fuwechat', u.token, { pay_type: 'weixin' })).data.data
-      expect(p).toMatchObject({ appid: expect.any(String), mch_id: expect.any(String), prepay_id: expect.stringMatching(/^vp/), nonce_str: expect.any(String), timestamp: expect.any(String), sign: expect.stringMatching(/^[0-9A-F]{32}$/) })
+      expect(p).toMatchObject({ appid: expect.any(String), mch_id: expect.any(String), prepay_id: expect.stringMatching(/^wx/), nonce_str: expect.any(String), timestamp: expect.any(String), sign: expect.stringMatching(/^[0-9A-F]{32}$/) })
       return JSON.stringify({ appid: p.appid, partnerid: p.mch_id, prepayid: p.prepay_id, package: 'Sign=WXPay', noncestr: p.nonce_str, timestamp: p.timestamp, sign: p.sign })
     }
     const first = await pay()
@@ -95,7 +95,7 @@ describe('VIP purchase', () => {
     const p = (await call('POST', '/api/recharge/fuwechat', u.token, { pay_type: 'weixin' })).data.data
     const info = JSON.stringify({ appid: p.appid, partnerid: p.mch_id, prepayid: p.prepay_id, package: 'Sign=WXPay', noncestr: p.nonce_str, timestamp: p.timestamp, sign: p.sign })
     expect((await call('POST', '/api/recharge/fuwechat', u.token, { pay_type: 'yue' })).status).toBe(200)
-    expect((await call('POST', '/api/sandbox/pay/confirm', '', { provider: 'wxpay', orderInfo: info, outcome: 'pay' })).msg).toBe('您已经是vip了')
+    expect((await call('POST', '/api/sandbox/pay/confirm', '', { provider: 'wxpay', orderInfo: info, outcome: 'pay' })).msg).toBe('该订单已支付')
     expect((await call('POST', '/api/sandbox/pay/info', '', { provider: 'wxpay', orderInfo: info })).data.status).toBe(2)
     expect(userRow(u.uid)).toEqual({ money_cents: 0, vip_level: 1 })
   })

@@ -5,7 +5,6 @@
 //   home_menus            the menu grid
 //   home_recommend        the daily recommended counsellors with the reason shown
 //   home_listener_areas   listener ↔ field of expertise, for the home tab's listener groups
-//   vip_pay_requests      one WeChat payment of the VIP membership, settled once by its sandbox
 //
 // Settings (environment): VIP_PRICE (yuan), UPDATE_VERSION (the offered version, default the
 // app's own so nothing is offered), UPDATE_PRIVATE_KEY (PKCS#8, PEM or base64; generated once
@@ -18,7 +17,7 @@ import type { DB } from '../db'
 import { ApiError, cents, defineModule, endpoint, ok, userById, yuan, type Ctx, type Req, type UserRow } from '../lib'
 import { teacherProfileOf, type ProfileRow } from './20-teachers'
 import { recommendedArticles } from './22-zones'
-import { bill, registerSandboxPurchase, wechatPrepay } from './30-orders'
+import { bill, registerPaymentKind, startProviderPayment } from './30-orders'
 
 const here = path.dirname(fileURLToPath(import.meta.url))
 const ROOT = path.resolve(here, '..', '..')
@@ -46,15 +45,6 @@ CREATE TABLE IF NOT EXISTS home_listener_areas (
   uid INTEGER NOT NULL REFERENCES users(uid),
   area_id INTEGER NOT NULL REFERENCES teacher_goodarea(id),
   PRIMARY KEY (uid, area_id)
-);
-CREATE TABLE IF NOT EXISTS vip_pay_requests (
-  pay_no TEXT PRIMARY KEY,
-  uid INTEGER NOT NULL REFERENCES users(uid),
-  amount_cents INTEGER NOT NULL CHECK (amount_cents > 0),
-  -- 0 open, 1 paid, 2 failed, 3 cancelled
-  status INTEGER NOT NULL DEFAULT 0,
-  nonce TEXT NOT NULL,
-  add_time INTEGER NOT NULL DEFAULT (strftime('%s','now'))
 );
 `
 
@@ -224,14 +214,6 @@ export function vipPriceCents(env = process.env): number {
 
 export const ALREADY_VIP = '您已经是vip了'
 
-interface VipRequestRow {
-  pay_no: string
-  uid: number
-  amount_cents: number
-  status: number
-  nonce: string
-}
-
 function buyWithBalance(db: DB, uid: number, priceCents: number): void {
   db.transaction(() => {
     const u = userById(db, uid)
@@ -243,30 +225,12 @@ function buyWithBalance(db: DB, uid: number, priceCents: number): void {
   })()
 }
 
-registerSandboxPurchase({
-  find(db, payNo) {
-    const r = db.prepare('SELECT * FROM vip_pay_requests WHERE pay_no = ?').get(payNo) as VipRequestRow | undefined
-    return r && { amountCents: r.amount_cents, subject: '晴屿VIP会员', status: r.status }
-  },
-  settle(db, payNo) {
-    const refusal = db.transaction((): string => {
-      const r = db.prepare('SELECT * FROM vip_pay_requests WHERE pay_no = ? AND status = 0').get(payNo) as VipRequestRow | undefined
-      if (!r) return '支付已关闭，请重新发起支付'
-      const u = userById(db, r.uid)
-      // Became a VIP meanwhile: WeChat must not collect a second time, and this request is over.
-      if (!u || u.vip_level > 0) {
-        db.prepare('UPDATE vip_pay_requests SET status = 2 WHERE pay_no = ?').run(payNo)
-        return ALREADY_VIP
-      }
-      db.prepare('UPDATE users SET vip_level = 1 WHERE uid = ?').run(r.uid)
-      db.prepare('UPDATE vip_pay_requests SET status = 1 WHERE pay_no = ?').run(payNo)
-      return ''
-    })()
-    if (refusal) throw new ApiError(refusal)
-  },
-  close(db, payNo, status) {
-    db.prepare('UPDATE vip_pay_requests SET status = ? WHERE pay_no = ? AND status = 0').run(status, payNo)
-  },
+// A WeChat payment of the membership; one open request per user (`ref` is the uid).
+registerPaymentKind('vip', {
+  // Became a VIP meanwhile (by the balance): WeChat must not collect a second time.
+  isPaid: (db, ref) => (userById(db, Number(ref))?.vip_level ?? 0) > 0,
+  settle: (db, ref) => void db.prepare('UPDATE users SET vip_level = 1 WHERE uid = ?').run(Number(ref)),
+  release: () => undefined,
 })
 
 // ---- update offer ----
@@ -334,10 +298,8 @@ function routes(app: import('fastify').FastifyInstance, ctx: Ctx): void {
       return ok(null, '购买成功')
     }
     if (type === 'weixin') {
-      const payNo = `vp${crypto.randomBytes(12).toString('hex')}`
-      const nonce = crypto.randomBytes(12).toString('hex')
-      db.prepare('INSERT INTO vip_pay_requests (pay_no, uid, amount_cents, nonce) VALUES (?, ?, ?, ?)').run(payNo, u.uid, price, nonce)
-      return ok({ data: wechatPrepay(db, payNo, nonce) })
+      const { jsConfig } = startProviderPayment(db, { kind: 'vip', ref: String(u.uid), amountCents: price, subject: '晴屿VIP会员' }, 'weixin')
+      return ok({ data: jsConfig })
     }
     throw new ApiError('支付方式有误')
   })
