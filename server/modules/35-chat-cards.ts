@@ -135,7 +135,7 @@ function seedConversation(db: DB): void {
   rows.push(
     [client, 7, '5'],
     [teacher, 5, String(product.id), { product_info: { id: product.id, image: product.image, price: yuan(product.price_cents), store_name: product.store_name } }],
-    [teacher, 1, '这本手册里的练习每天十分钟就够，有问题随时找我[em-hug]'],
+    [teacher, 1, '这本手册里的练习每天十分钟就够，有问题随时找我[em-good]'],
   )
   const start = Math.floor(Date.now() / 1000) - 26 * 3600
   const ins = db.prepare('INSERT INTO chat_messages (from_uid, to_uid, msn, msn_type, extra, is_read, add_time) VALUES (?, ?, ?, ?, ?, 1, ?)')
