@@ -76,6 +76,7 @@ test('a client and a counsellor talk: text with emoji, a picture, voice, a quick
   await ta.getByTestId('emoji-picker').locator('.van-swipe-item').first().locator('[data-emoji="em-smile"]').click()
   await ta.getByTestId('emoji-picker').locator('.van-swipe-item').first().locator('[data-emoji="em-laugh"]').click()
   await expect(ta.getByTestId('chat-input')).toHaveValue('老师好[em-smile][em-laugh]')
+  await shot(a, 'chat-emoji-picker')
   await ta.getByTestId('send').click()
   await expect(ta.getByTestId('chat-input')).toHaveValue('')
   const mine = bubbles(a).last()
