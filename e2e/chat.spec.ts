@@ -346,3 +346,38 @@ test('faults mended: strangers frames, a lost network, a closed socket, the repo
   await expect(bubbles(page).filter({ hasText: '我最近总是失眠' })).toHaveCount(1)
   await page.context().close()
 })
+
+test('a conversation that cannot load says so and loads on retry; a text too long is refused and kept', async ({ browser, request }) => {
+  const me = await createUser(request, { nickname: '重试人' })
+  const peer = await createUser(request, { nickname: '等回复' })
+  await hook(request, peer, me, '早上好')
+  const ctx = await browser.newContext()
+  const page = await ctx.newPage()
+  let fail = true
+  await page.route('**/api/user/service/record/**', (route) => (fail ? route.abort() : route.continue()))
+  await prepare(page, me, { __e2e: 1 })
+  await openPage(page, `pages/chat/chat?toUid=${peer.uid}`)
+  const top = topPage(page)
+  await expect(top.getByTestId('chat-error')).toContainText('消息加载失败，请检查网络后重试')
+  await shot(page, 'chat-load-failed')
+  fail = false
+  await top.getByTestId('chat-retry').click()
+  await expect(top.getByText('早上好')).toBeVisible()
+  await expect(top.getByTestId('chat-error')).toHaveCount(0)
+
+  const long = '很'.repeat(5001)
+  await top.getByTestId('chat-input').fill(long)
+  await top.getByTestId('send').click()
+  await expect(toast(page)).toContainText('消息过长')
+  await expect(top.getByTestId('chat-input')).toHaveValue(long)
+  await ctx.close()
+})
+
+test('opened from the address while signed out, the chat asks for a sign-in', async ({ page, request }) => {
+  const peer = await createUser(request, { nickname: '未登录看' })
+  await prepare(page)
+  await openPage(page, `pages/chat/chat?toUid=${peer.uid}`)
+  await expect(toast(page)).toHaveText('请登录')
+  await expect(topPage(page).getByTestId('chat-error')).toContainText('请登录后再聊天')
+  await expect(topPage(page).getByTestId('chat-retry')).toHaveCount(0)
+})
