@@ -22,6 +22,13 @@ export function settingsFromEnv(env = process.env): Settings {
     tokenDays: positive(env.TOKEN_DAYS, 30),
     smsIpLimit: positive(env.SMS_IP_LIMIT, 10),
     smsIpWindowMinutes: positive(env.SMS_IP_WINDOW_MINUTES, 10),
+
+    chatMaxPayload: Number(env.CHAT_MAX_PAYLOAD || 64 * 1024),
+    chatLoginTimeoutMs: Number(env.CHAT_LOGIN_TIMEOUT_MS || 10_000),
+    chatOrigins: (env.CHAT_ORIGINS || '')
+      .split(',')
+      .map((o) => o.trim())
+      .filter(Boolean),
   }
 }
 

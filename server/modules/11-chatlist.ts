@@ -1,5 +1,5 @@
-import { insertMessage, unreadTotal } from '../chat-store'
-import { ApiError, dateText, defineModule, int, ok, WORK_STATE_NAMES, type Req, type UserRow } from '../lib'
+import { unreadTotal } from '../chat-store'
+import { dateText, defineModule, ok, WORK_STATE_NAMES, type Req, type UserRow } from '../lib'
 
 // The conversation list of the message tab and the unread total behind the 消息 badge,
 // read from the shared chat messages; the chat socket writes them.
@@ -55,16 +55,6 @@ export default defineModule({
         visit_message_num: 0,
         weidu_total: unreadTotal(ctx.db, me.uid),
       })
-    })
-
-    if (!ctx.settings.testHooks) return
-    // Test-only: a chat message between two existing users.
-    app.post('/__test/message', async (req: Req) => {
-      const b = req.body ?? {}
-      const from = int(b.from_uid)
-      const to = int(b.to_uid)
-      if (!userById.get(from) || !userById.get(to)) throw new ApiError('no such user')
-      return ok(insertMessage(ctx.db, { from_uid: from, to_uid: to, msn: String(b.msn ?? '') }))
     })
   },
 })
