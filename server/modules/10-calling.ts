@@ -18,7 +18,7 @@ import { callableOrder } from './32-schedule'
 
 // Without the setting each start makes its own key: signatures then last one run, and no
 // key is ever built in.
-const RUN_SECRET = crypto.randomBytes(32).toString('hex')
+let RUN_SECRET = crypto.randomBytes(32).toString('hex')
 const SIG_TTL_S = 24 * 3600
 const MAX_FRAME = 64 * 1024
 /** How long a stored call lets its caller ring the callee. */
@@ -81,9 +81,27 @@ export class Signalling {
   private callOf = new Map<number, Call>()
   private nextId = 1
 
+  /** Until then every socket is turned away, as while the service restarts (tests only). */
+  downUntil = 0
+
   constructor(private ctx: Ctx) {}
 
+  /** Drops every socket and call and forgets the signatures of this run, as a restart does. */
+  restart(downMs: number): number {
+    const n = [...this.online.values()].reduce((a, s) => a + s.size, 0)
+    for (const set of this.online.values()) for (const ws of set) ws.terminate()
+    this.online.clear()
+    this.close()
+    if (!process.env.CALL_SECRET_KEY) RUN_SECRET = crypto.randomBytes(32).toString('hex')
+    this.downUntil = Date.now() + downMs
+    return n
+  }
+
   attach(ws: WebSocket): void {
+    if (Date.now() < this.downUntil) {
+      ws.terminate()
+      return
+    }
     let uid = 0
     // A bad frame (oversize, unmasked, broken UTF-8, reserved opcode) ends this socket only.
     ws.on('error', () => ws.terminate())
@@ -396,6 +414,11 @@ CREATE TABLE IF NOT EXISTS call_pushes (
       ctx.db.prepare('UPDATE users SET work_state = ? WHERE uid = ?').run(state, u.uid)
       return ok({ work_state: state })
     })
+
+    if (ctx.settings.testHooks) {
+      // Test-only: the calling service goes away for a while and comes back with new signatures.
+      app.post('/__test/calling/restart', async (req: Req) => ok({ dropped: hubOf(ctx).restart(Math.min(60_000, Math.max(0, int(req.body?.downMs)))) }))
+    }
 
     // Another user's public card.
     app.get('/api/user_info', async (req: Req) => {
