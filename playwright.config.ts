@@ -58,6 +58,8 @@ export default defineConfig({
       DATA_DIR: dataDir,
       SMS_FIXED_CODE: '246810',
       DEMO_TEST_HOOKS: '1',
+      // Unanswered calls end soon, so the no-answer road is quick to see.
+      CALL_RING_SECONDS: process.env.CALL_RING_SECONDS || '12',
       ...(process.env.DIST_DIR ? { DIST_DIR: process.env.DIST_DIR } : {}),
     },
   },

@@ -18,7 +18,7 @@ import { callableOrder } from './32-schedule'
 
 // Without the setting each start makes its own key: signatures then last one run, and no
 // key is ever built in.
-let RUN_SECRET = crypto.randomBytes(32).toString('hex')
+const RUN_SECRET = crypto.randomBytes(32).toString('hex')
 const SIG_TTL_S = 24 * 3600
 const MAX_FRAME = 64 * 1024
 /** How long a stored call lets its caller ring the callee. */
@@ -38,6 +38,9 @@ function mac(appId: number, uid: number, exp: number): string {
   return crypto.createHmac('sha256', secret()).update(`${appId}:${uid}:${exp}`).digest('base64url')
 }
 
+/** Signatures expiring before this (issued before a test's simulated restart) are refused. */
+const sigNotBefore = new Map<number, number>()
+
 export function issueUserSig(uid: number, now = Date.now()): { userSig: string; expire: number } {
   const exp = Math.floor(now / 1000) + SIG_TTL_S
   return { userSig: `${exp}.${mac(callAppId(), uid, exp)}`, expire: exp }
@@ -48,7 +51,7 @@ export function verifyUserSig(uid: number, sig: unknown, now = Date.now()): bool
   const m = /^(\d{1,12})\.([A-Za-z0-9_-]{43})$/.exec(sig)
   if (!m) return false
   const exp = Number(m[1])
-  if (exp < Math.floor(now / 1000)) return false
+  if (exp < Math.floor(now / 1000) || exp < (sigNotBefore.get(uid) ?? 0)) return false
   return safeEqual(mac(callAppId(), uid, exp), m[2])
 }
 
@@ -81,27 +84,31 @@ export class Signalling {
   private callOf = new Map<number, Call>()
   private nextId = 1
 
-  /** Until then every socket is turned away, as while the service restarts (tests only). */
-  downUntil = 0
+  /**
+   * Tests only: what a restart of the service looks like to these users. Their sockets drop, they
+   * are turned away until `downMs` has passed, and signatures issued before now stop working.
+   */
+  private down = new Map<number, number>()
 
   constructor(private ctx: Ctx) {}
 
-  /** Drops every socket and call and forgets the signatures of this run, as a restart does. */
-  restart(downMs: number): number {
-    const n = [...this.online.values()].reduce((a, s) => a + s.size, 0)
-    for (const set of this.online.values()) for (const ws of set) ws.terminate()
-    this.online.clear()
-    this.close()
-    if (!process.env.CALL_SECRET_KEY) RUN_SECRET = crypto.randomBytes(32).toString('hex')
-    this.downUntil = Date.now() + downMs
+  restartFor(uids: number[], downMs: number): number {
+    let n = 0
+    const now = Date.now()
+    for (const uid of uids) {
+      this.down.set(uid, now + downMs)
+      for (const ws of this.online.get(uid) ?? []) {
+        ws.terminate()
+        n++
+      }
+      this.online.delete(uid)
+      if (this.callOf.has(uid)) this.end(this.callOf.get(uid)!)
+      sigNotBefore.set(uid, Math.floor(now / 1000) + SIG_TTL_S)
+    }
     return n
   }
 
   attach(ws: WebSocket): void {
-    if (Date.now() < this.downUntil) {
-      ws.terminate()
-      return
-    }
     let uid = 0
     // A bad frame (oversize, unmasked, broken UTF-8, reserved opcode) ends this socket only.
     ws.on('error', () => ws.terminate())
@@ -126,6 +133,10 @@ export class Signalling {
         if (typeof who === 'string') {
           send(ws, { type: 'login', code: -1, msg: who })
           ws.close(4003, 'refused')
+          return
+        }
+        if ((this.down.get(who) ?? 0) > Date.now()) {
+          ws.terminate()
           return
         }
         uid = who
@@ -417,7 +428,10 @@ CREATE TABLE IF NOT EXISTS call_pushes (
 
     if (ctx.settings.testHooks) {
       // Test-only: the calling service goes away for a while and comes back with new signatures.
-      app.post('/__test/calling/restart', async (req: Req) => ok({ dropped: hubOf(ctx).restart(Math.min(60_000, Math.max(0, int(req.body?.downMs)))) }))
+      app.post('/__test/calling/restart', async (req: Req) => {
+        const uids = Array.isArray(req.body?.uids) ? req.body.uids.map((x) => int(x)).filter((x) => x > 0) : []
+        return ok({ dropped: hubOf(ctx).restartFor(uids, Math.min(60_000, Math.max(0, int(req.body?.downMs)))) })
+      })
     }
 
     // Another user's public card.
