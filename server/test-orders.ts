@@ -5,7 +5,7 @@ export interface Party {
   token: string
 }
 
-async function call(srv: TestServer, u: Party, url: string, payload: object) {
+async function call(srv: Pick<TestServer, 'app'>, u: Party, url: string, payload: object) {
   const r = await srv.app.inject({ method: 'POST', url: `/api/${url}`, headers: { 'authori-zation': `Bearer ${u.token}` }, payload })
   const body = r.json() as { status: number; msg: string; data: any }
   if (body.status !== 200) throw new Error(`${url}: ${body.msg}`)
@@ -19,7 +19,7 @@ const SERVICE_TYPE: Record<number, number> = { 2: 0, 3: 1, 6: 3, 8: 2 }
  * buys it: kind 2 single, 3 listening, 6 package (`count` consultations), 8 trial. Returns the
  * order number. The buyer needs the money.
  */
-export async function paidOrder(srv: TestServer, buyer: Party, provider: Party, kind = 6, count = 3, modes = '1,2,3'): Promise<string> {
+export async function paidOrder(srv: Pick<TestServer, 'app'>, buyer: Party, provider: Party, kind = 6, count = 3, modes = '1,2,3'): Promise<string> {
   const r = await srv.app.inject({
     method: 'POST',
     url: '/__test/service',
