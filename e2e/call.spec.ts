@@ -181,7 +181,7 @@ test.describe('calls keep arriving and only real calls ring', () => {
   })
 
   test('a stranger’s call is refused at once and a real call rings right after', async ({ browser, request }) => {
-    const { counsellor, client, orderId, a, b, close } = await consultation(browser, request)
+    const { counsellor, orderId, a, b, close } = await consultation(browser, request)
     const stranger = await createUser(request, { nickname: '路人' })
     const s = await device(browser, stranger)
     const refused = await s.page.evaluate(

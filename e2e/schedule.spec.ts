@@ -60,7 +60,7 @@ test('the client proposes tomorrow 10:00 and lands in the chat with the slot', a
 
 test('refusals: the proposer, a taken time, a time taken after loading; the mode changes', async ({ page, request }) => {
   const { client, counsellor, orderId } = await people(request)
-  const [first, second] = (await api(request, client, 'GET', `user/richenglist?order_id=${orderId}`)).data
+  const [first] = (await api(request, client, 'GET', `user/richenglist?order_id=${orderId}`)).data
   // The client proposed the first slot already; another client of the counsellor holds 11:00.
   await api(request, client, 'POST', 'user/richengupdata', { id: first.id, appointment_time: `${dayOf(2)} 09:00:00`, state: 0, servetype: '语音咨询' })
   const other = await createUser(request, { money_cents: 100000 })

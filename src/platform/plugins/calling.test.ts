@@ -55,7 +55,7 @@ async function phone(fields: Record<string, unknown> = {}): Promise<Phone> {
 async function pair(): Promise<[Phone, Phone]> {
   const a = await phone({ is_teacher: 1 })
   const b = await phone({ money_cents: 10000 })
-  const orderId = await paidOrder(srv, b, { uid: Number(a.uid), token: a.token })
+  const orderId = await paidOrder(srv, { uid: Number(b.uid), token: b.token }, { uid: Number(a.uid), token: a.token })
   await srv.app.inject({
     method: 'POST',
     url: '/api/cache_call',
