@@ -75,7 +75,7 @@ describe('quick-pay sheet', () => {
     expect(w.get('[data-testid="pq-points"]').text()).toContain('[可用500积分]')
   })
 
-  it('flips the tip flag when the server reports a tip paid, and opens no page', async () => {
+  it('raises the tip count once when the server reports a tip paid, and opens no page', async () => {
     api.orderCreate.mockResolvedValue({ status: 200, msg: '打赏成功', data: { status: 'SUCCESS', result: { orderId: 'wx2' } } })
     const w = mountSheet({ paytitle: '打赏', is_course: 7, isShowHong: false })
     await flushPromises()
@@ -85,8 +85,28 @@ describe('quick-pay sheet', () => {
     const before = useStore().shows
     await w.get('[data-testid="pq-confirm"]').trigger('click')
     await flushPromises()
-    expect(useStore().shows).toBe(!before)
+    expect(useStore().shows).toBe(before + 1)
     expect(api.Tips).not.toHaveBeenCalled()
+  })
+
+  it.each([
+    ['success', 1],
+    ['cancel', 0],
+  ])('a tip paid outside (%s) raises the tip count before the pay-result page: %i', async (outcome, raised) => {
+    api.orderCreate.mockResolvedValue({ status: 200, msg: '订单创建成功', data: { status: 'ALIPAY', result: { orderId: 'wx9', jsConfig: 'app_id=1&sign=x' } } })
+    const before = useStore().shows
+    let atRedirect = -1
+    api.Tips.mockImplementation(() => (atRedirect = useStore().shows))
+    api.requestPayment.mockImplementation((o: { success: (r: unknown) => void; fail: (r: unknown) => void }) =>
+      outcome === 'success' ? o.success({ errMsg: 'requestPayment:ok' }) : o.fail({ errMsg: 'requestPayment:cancel' }),
+    )
+    const w = mountSheet({ paytitle: '打赏', is_course: 7, isShowHong: false })
+    await flushPromises()
+    await w.get('[data-testid="pq-alipay"]').trigger('click')
+    await w.get('[data-testid="pq-confirm"]').trigger('click')
+    await flushPromises()
+    expect(useStore().shows).toBe(before + raised)
+    expect(atRedirect).toBe(before + raised)
   })
 
   // [status (or the provider's outcome), what the buyer sees, where the sheet sends them (none: stays)]
