@@ -109,3 +109,70 @@ test('the counsellor may answer a pending time with another one', async ({ page,
   const slot = (await api(request, client, 'GET', `user/richenglist?order_id=${orderId}`)).data[0]
   expect(slot).toMatchObject({ appointment_time: `${dayOf(3)} 15:30:00`, proposer: counsellor.uid, state: 0 })
 })
+
+test.describe('from the schedule to the chat', () => {
+  async function chatWith(page: Page, me: TestUser, peer: TestUser) {
+    await prepare(page, me, { __e2e: 1 })
+    await openPage(page, `pages/chat/chat?toUid=${peer.uid}`)
+  }
+
+  test('a proposal reaches both sides as a card; the counsellor confirms it', async ({ page, browser, request }) => {
+    const { client, counsellor, orderId } = await people(request)
+    const other = await browser.newContext(test.info().project.use)
+    const t = await other.newPage()
+    await chatWith(t, counsellor, client)
+
+    await openSchedule(page, client, counsellor, orderId)
+    await topPage(page).getByTestId('slot-row').first().getByRole('button', { name: '选择时间' }).click()
+    await pick(page, dayOf(1), '10:00')
+    await topPage(page).getByRole('button', { name: '发送预约' }).click()
+    await expect(topPage(page)).toHaveAttribute('data-page', 'pages/chat/chat')
+    for (const p of [page, t]) await expect(topPage(p).getByTestId('msg-appoint').last()).toContainText('请尽快确认我的预约信息')
+    await expect(topPage(t).getByTestId('msg-appoint').last()).toContainText(`咨询时间:${dayOf(1)} 10:00:00`)
+
+    await topPage(t).getByTestId('msg-appoint').last().getByTestId('appoint-confirm').click()
+    for (const p of [page, t]) await expect(topPage(p).getByTestId('msg-appoint').last()).toContainText('✔已确认')
+    await expect(toast(t)).toHaveText('确定成功,请前往我的订单-待咨询点击去咨询进行咨询哦')
+    await shot(t, 'schedule-chat-confirmed')
+    expect((await orderOf(request, client, orderId))._status._type).toBe(2)
+
+    await openPage(page, `pages/lookList/lookList?order_id=${orderId}&uid=${counsellor.uid}`)
+    await expect(topPage(page).getByTestId('slot-row').first().getByRole('button', { name: '立即咨询' })).toBeVisible()
+    await other.close()
+  })
+
+  test('after the counsellor changes the time, the old card is refused and the new one confirms', async ({ page, browser, request }) => {
+    const { client, counsellor, orderId } = await people(request)
+    const other = await browser.newContext(test.info().project.use)
+    const t = await other.newPage()
+    await chatWith(t, counsellor, client)
+
+    await openSchedule(page, client, counsellor, orderId)
+    await topPage(page).getByTestId('slot-row').first().getByRole('button', { name: '选择时间' }).click()
+    await pick(page, dayOf(1), '10:00')
+    await topPage(page).getByRole('button', { name: '发送预约' }).click()
+    const oldCard = topPage(t).getByTestId('msg-appoint').last()
+    await expect(oldCard).toContainText(`${dayOf(1)} 10:00:00`)
+
+    // "修改" leads the counsellor to the schedule page, where the pending time may be answered.
+    await oldCard.getByTestId('appoint-change').click()
+    await expect(topPage(t)).toHaveAttribute('data-page', 'pages/lookList/lookList')
+    await topPage(t).getByTestId('slot-row').first().getByRole('button', { name: '选择时间' }).click()
+    await pick(t, dayOf(1), '15:00')
+    await topPage(t).getByRole('button', { name: '发送预约' }).click()
+    await expect(topPage(t)).toHaveAttribute('data-page', 'pages/chat/chat')
+    await expect(topPage(page).getByTestId('msg-appoint').last()).toContainText(`${dayOf(1)} 15:00:00`)
+
+    // The client's page still holds its own old card; the counsellor's fresh history shows the slot as it is now.
+    const cards = topPage(t).getByTestId('msg-appoint')
+    await expect(cards).toHaveCount(2)
+    await cards.first().getByTestId('appoint-confirm').click()
+    await expect(toast(t)).toHaveText('请等待对方确认')
+
+    await topPage(page).getByTestId('msg-appoint').last().getByTestId('appoint-confirm').click()
+    for (const p of [page, t]) await expect(topPage(p).getByTestId('msg-appoint').last()).toContainText('✔已确认')
+    const slot = (await api(request, client, 'GET', `user/richenglist?order_id=${orderId}`)).data[0]
+    expect(slot).toMatchObject({ state: 2, appointment_time: `${dayOf(1)} 15:00:00` })
+    await other.close()
+  })
+})

@@ -1,6 +1,6 @@
 import crypto from 'node:crypto'
 import type { WebSocket } from 'ws'
-import { ApiError, defineModule, int, ok, safeEqual, userById, userPublic, type Ctx, type Req } from '../lib'
+import { ApiError, defineModule, int, ok, safeEqual, type Ctx, type Req } from '../lib'
 import { callableOrder } from './32-schedule'
 
 // Calls: the user signature for the calling plugin, its signalling socket and the call cache
@@ -434,13 +434,6 @@ CREATE TABLE IF NOT EXISTS call_pushes (
       })
     }
 
-    // Another user's public card.
-    app.get('/api/user_info', async (req: Req) => {
-      ctx.requireUser(req)
-      const other = userById(ctx.db, int(req.query.id))
-      if (!other) throw new ApiError('用户不存在')
-      return ok(userPublic(other))
-    })
   },
   upgrades: {
     '/call/signal': (ws, _req, ctx) => hubOf(ctx).attach(ws),

@@ -14,6 +14,7 @@ import type { DB } from '../db'
 import { ApiError, defineModule, int, ok, userById, type Ctx, type Req, type UserRow } from '../lib'
 import { MODE_NAMES } from './20-teachers'
 import { visibleOrder, type OrderRow } from './30-orders'
+import { ChatRefusal, registerChatCard } from './16-chat-socket'
 
 const SCHEMA = `
 CREATE TABLE IF NOT EXISTS richeng (
@@ -164,6 +165,21 @@ export function updateSlot(db: DB, u: UserRow, b: Record<string, unknown>, now =
   })()
 }
 
+/** Appointment cards in the chat history show their slot as it is now. */
+function refreshCards(db: DB, slot: SlotRow): void {
+  const rows = db.prepare('SELECT id, extra FROM chat_messages WHERE msn_type = 6 AND msn = ?').all(String(slot.id)) as { id: number; extra: string }[]
+  const put = db.prepare('UPDATE chat_messages SET extra = ? WHERE id = ?')
+  for (const r of rows) {
+    let extra: Record<string, unknown> = {}
+    try {
+      extra = JSON.parse(r.extra) as Record<string, unknown>
+    } catch {
+      /* rebuilt below */
+    }
+    put.run(JSON.stringify({ ...extra, richeng: slotOut(slot) }), r.id)
+  }
+}
+
 /**
  * The appointment card a chat message of code 6 carries: the slot as it is now and the service
  * bought. The sender and the peer must be the two parties of the slot's order.
@@ -172,6 +188,7 @@ export function appointmentCardFor(db: DB, senderUid: number, peerUid: number, m
   const slot = slotById(db, int(msn))
   const order = slot && orderOf(db, slot.order_id)
   if (!slot || !order || otherParty(order, senderUid) !== peerUid || !peerUid) throw new ApiError('该预约不存在')
+  if (!slot.appointment_time) throw new ApiError('该预约尚未选择时间')
   const p = JSON.parse(order.product_info) as { name?: string; content?: string; duration?: number }
   return {
     richeng: slotOut(slot),
@@ -223,6 +240,15 @@ export function recordCall(db: DB, u: UserRow, b: Record<string, unknown>, now =
     return { counted: true }
   })()
 }
+
+// The chat's appointment card (code 6): the slot id, from a party of its order to the other.
+registerChatCard(6, (db, from, to, frame) => {
+  try {
+    return appointmentCardFor(db, from, to, frame.msn)
+  } catch (e) {
+    throw new ChatRefusal(e instanceof Error ? e.message : '该预约不存在')
+  }
+})
 
 // ---- seed ----
 
@@ -299,7 +325,9 @@ export default defineModule({
 
     app.post('/api/user/richengupdata', async (req: Req) => {
       const u = ctx.requireUser(req)
-      return ok(slotOut(updateSlot(db, u, req.body ?? {})), '1')
+      const slot = updateSlot(db, u, req.body ?? {})
+      refreshCards(db, slot)
+      return ok(slotOut(slot), '1')
     })
 
     app.get('/api/order/booked', async (req: Req) => {
