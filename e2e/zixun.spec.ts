@@ -17,7 +17,7 @@ async function pickTime(page: Page, time: string) {
   await expect(picker).toBeHidden()
 }
 
-test('the counsellor readies one service row at a time and sends it to the chat', async ({ page, request }) => {
+test('the counsellor readies one service row at a time and sends it to the chat', async ({ page, browser, request }) => {
   const counsellor = await createUser(request, { nickname: '林老师', is_teacher: 1, limit_serve: 1, sex: 1 })
   const client = await createUser(request, { nickname: '小晴' })
   await service(request, counsellor, 0, '单次咨询')
@@ -51,10 +51,17 @@ test('the counsellor readies one service row at a time and sends it to the chat'
   await expect(rows.first()).toContainText('限时体验服务哦')
   await rows.first().getByRole('button', { name: '预约时间' }).click()
   await pickTime(page, '16:00')
+  // The client has the chat open and receives the card.
+  const other = await browser.newContext(test.info().project.use)
+  const c = await other.newPage()
+  await prepare(c, client)
+  await openPage(c, `pages/chat/chat?toUid=${counsellor.uid}`)
   await rows.first().getByRole('button', { name: '发送' }).click()
   await expect(page).toHaveURL(
     new RegExp(`#/pages/chat/chat\\?toUid=${client.uid}&methods=sendMoney&serveId=${trial}&checkTime=${encodeURIComponent(`${tomorrow} 16:00:00`)}&index=0&tabIndex=2$`),
   )
+  await expect(topPage(c).getByText('您需要支付9.90元')).toBeVisible()
+  await other.close()
 })
 
 test('a late reply for the first tab never shows on the second', async ({ page, request }) => {
