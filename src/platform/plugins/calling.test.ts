@@ -120,3 +120,12 @@ it('a signed-out device leaves the service and receives no call', async () => {
   await new Promise((r) => setTimeout(r, 600))
   expect(b.events).toEqual([])
 })
+
+it('a first sign-in while the service is away fails, then keeps trying and gets in', async () => {
+  const [a, b] = await pair()
+  b.plugin.logout()
+  await srv.app.inject({ method: 'POST', url: '/__test/calling/restart', payload: { uids: [Number(b.uid)], downMs: 400 } })
+  expect((await done((cb) => b.plugin.login({ sdkAppId: 1400000001, userId: b.uid }, cb))).code).toBe(-1)
+  a.plugin.call({ userId: b.uid, type: 2 })
+  expect(await b.next('onInvited')).toMatchObject({ userId: a.uid })
+})

@@ -107,7 +107,7 @@ export function createCallingPlugin(env: CallingEnv): CallingPlugin {
   const pending = new Map<number, CallingDone>()
   let seq = 0
   let ws: WebSocket | null = null
-  /** The user this plugin wants to stay signed in as; `established` once the service took it. */
+  /** The user this plugin wants to stay signed in as, until the service refuses it or a sign-out. */
   let wanted: Wanted | null = null
   const firstWait = env.reconnectMs ?? 1000
   let signedIn = false
@@ -150,10 +150,7 @@ export function createCallingPlugin(env: CallingEnv): CallingPlugin {
     if (f.type === 'login') {
       signedIn = f.code === 0
       if (!signedIn) wanted = null
-      else if (wanted) {
-        wanted.established = true
-        wanted.backoff = firstWait
-      }
+      else if (wanted) wanted.backoff = firstWait
       settleLogin(signedIn ? ok() : failed(f.msg || '登录失败'))
     } else if (f.type === 'ack') {
       const done = pending.get(f.seq)
@@ -197,7 +194,7 @@ export function createCallingPlugin(env: CallingEnv): CallingPlugin {
       if (!was) settleLogin(failed('无法连接通话服务'))
       endOfCall()
       // Stay reachable for incoming calls while the user is signed in.
-      if (wanted === me && me.established) reconnectLater(me)
+      if (wanted === me) reconnectLater(me)
     })
   }
 
@@ -269,7 +266,7 @@ export function createCallingPlugin(env: CallingEnv): CallingPlugin {
       signedIn = false
       old?.close()
       settleLogin(failed('已切换用户'))
-      const me: Wanted = { uid, sdkAppId: Number(opts.sdkAppId), userSig: opts.userSig ?? '', established: false, backoff: firstWait }
+      const me: Wanted = { uid, sdkAppId: Number(opts.sdkAppId), userSig: opts.userSig ?? '', backoff: firstWait }
       wanted = me
       loginWaiters.push(finish)
       if (me.userSig) return connect()
@@ -277,10 +274,15 @@ export function createCallingPlugin(env: CallingEnv): CallingPlugin {
       void fetchSig().then((got) => {
         fetching = false
         if (wanted !== me) return
-        if (typeof got === 'string' || got.userId !== uid) {
+        if (got === SIGNED_OUT || (typeof got !== 'string' && got.userId !== uid)) {
           wanted = null
           settleLogin(failed(typeof got === 'string' ? got : '登录用户不一致'))
           return
+        }
+        if (typeof got === 'string') {
+          // The service cannot be reached now: say so, and keep trying while signed in.
+          settleLogin(failed(got))
+          return reconnectLater(me)
         }
         me.userSig = got.userSig
         connect()
@@ -342,7 +344,6 @@ interface Wanted {
   uid: string
   sdkAppId: number
   userSig: string
-  established: boolean
   /** Wait before the next reconnect attempt. */
   backoff: number
 }
