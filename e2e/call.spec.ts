@@ -65,6 +65,8 @@ test('a video call: ringing, answering, both cameras, hang-up with one report an
   await expect.poll(async () => (await orderOf(request, client, orderId)).zixunwancheng_num).toBe(1)
   await dialog(a).getByRole('button', { name: '确定' }).click()
   await expect(a).toHaveURL(new RegExp(`#/pages/chat/chat\\?toUid=${client.uid}&order_id=${orderId}&stop=returnOrder$`))
+  // The chat opens with its after-call prompt for the counsellor.
+  await expect(a.locator('.van-dialog').filter({ hasText: '请在下方功能列表中提交咨询报告哦' })).toBeVisible()
   await dialog(b).getByRole('button', { name: '取消' }).click()
   await expect(b).toHaveURL(new RegExp(`#/pages/chat/chat\\?toUid=${counsellor.uid}&order_id=${orderId}$`))
   // The other side's report of the same call does not count twice.
