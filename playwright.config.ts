@@ -63,6 +63,9 @@ export default defineConfig({
       DEMO_TEST_HOOKS: '1',
       // Signs update manifests with the private half of the key the build carries.
       UPDATE_PRIVATE_KEY: process.env.UPDATE_PRIVATE_KEY || localUpdateKeys().privateKey,
+
+      // Unanswered calls end soon, so the no-answer road is quick to see.
+      CALL_RING_SECONDS: process.env.CALL_RING_SECONDS || '12',
       ...(process.env.DIST_DIR ? { DIST_DIR: process.env.DIST_DIR } : {}),
     },
   },

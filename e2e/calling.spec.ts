@@ -1,24 +1,12 @@
 import { expect, test, type BrowserContextOptions, type Page } from '@playwright/test'
+import { paidOrder } from './orders'
 import { createUser, prepare, topPage, type TestUser } from './support'
 
-// What the order list does to place a call (sign in to the plugin, cache the call, keep the
-// order in the app-wide state, emit "call"), then what the call page does on opening: call.
-async function placeCall(page: Page, me: TestUser, to: TestUser, orderId: string): Promise<void> {
-  await page.evaluate(
-    async ({ me, to, orderId }) => {
-      type Done = (r: { code: number; msg: string }) => void
-      const app = (window as unknown as { __qyApp: any }).__qyApp
-      const login = await new Promise<{ code: number; msg: string }>((r: Done) => app.calling.login({ sdkAppId: app.appId, userId: me }, r))
-      if (login.code !== 0) throw new Error(login.msg)
-      await app.cachecall({ send_uid: me, receive_uid: to, order_id: orderId, is_video: 1 })
-      app.appState.order_ids = orderId
-      app.appState.is_videos = '1'
-      app.emit('call', { type: 1, user: to, calltype: 2, order_id: orderId, is_video: 1 })
-      const placed = await new Promise<{ code: number; msg: string }>((r: Done) => app.calling.call({ userId: to, type: 2 }, r))
-      if (placed.code !== 0) throw new Error(placed.msg)
-    },
-    { me: me.uid, to: to.uid, orderId },
-  )
+// The order list's way of placing a call (the shared function, through the test hooks); the
+// call page then places it on the plugin.
+async function placeCall(page: Page, to: TestUser, orderId: string): Promise<void> {
+  const ok = await page.evaluate(({ to, orderId }) => (window as unknown as { __qyApp: any }).__qyApp.placeCall(to, orderId, 1), { to: to.uid, orderId })
+  expect(ok).toBe(true)
 }
 
 /** Records the app-wide call events of a page. */
@@ -36,7 +24,7 @@ const callEvents = (page: Page) => page.evaluate(() => (window as unknown as { _
 
 test('a call between two signed-in users opens the call page on both sides', async ({ page, browser, request }) => {
   const teacher = await createUser(request, { nickname: '林老师', is_teacher: 1 })
-  const client = await createUser(request, { nickname: '小晴' })
+  const client = await createUser(request, { nickname: '小晴', money_cents: 10000 })
   const otherContext = await browser.newContext(test.info().project.use as BrowserContextOptions)
   const callee = await otherContext.newPage()
   await prepare(page, teacher, { __e2e: 1 })
@@ -47,8 +35,8 @@ test('a call between two signed-in users opens the call page on both sides', asy
     await recordCallEvents(p)
   }
 
-  const orderId = `QY${Date.now()}`
-  await placeCall(page, teacher, client, orderId)
+  const orderId = await paidOrder(request, client, teacher)
+  await placeCall(page, client, orderId)
   const callPage = (type: number, user: number) =>
     new RegExp(`#/pages/conversation/conversation\\?type=${type}&user=${user}&calltype=2&group=undefined&orderId=${orderId}&is_video=1$`)
   await expect(page).toHaveURL(callPage(1, client.uid))

@@ -1,4 +1,6 @@
 import { expect, test, type APIRequestContext, type Browser, type Page } from '@playwright/test'
+import { appointmentText } from '../src/utils/slots'
+import { paidOrder } from './orders'
 import { api, createUser, openPage, prepare, shot, toast, topPage, type TestUser } from './support'
 
 /** A seeded account, signed in afresh. */
@@ -191,14 +193,19 @@ test('history comes 10, 10 and 5 on scrolling to the top, then no further reques
 })
 
 test('cards through the back end: product, options, a harmless option text, appointment cards', async ({ browser, request }) => {
-  const client = await createUser(request, { nickname: '看卡人' })
+  const client = await createUser(request, { nickname: '看卡人', money_cents: 10000 })
   const teacher = await createUser(request, { nickname: '卡片老师', is_teacher: 1 })
   await hook(request, teacher, client, '1', 5, { product_info: { id: 1, image: '/redir5/chat/product-1.svg', price: '39.00', store_name: '正念冥想入门手册（附音频）' } })
   await hook(request, teacher, client, '想了解哪一项？{预约流程}{费用说明}', 9)
   await hook(request, teacher, client, '<img src=x onerror="window.__xss=1">{好的}', 9)
-  const slot = { id: 7, order_id: 'wx2026010500001', state: 0, appointment_time: '2026-01-05 10:00:00', servetype: '语音咨询', consulted_time: 0 }
-  const service = { name: '情绪压力个体咨询', content: '针对焦虑与压力的一对一咨询', duration: 50 }
-  await hook(request, client, teacher, '7', 6, { richeng: slot, product_info: service })
+  // A real slot of a paid order, proposed by the client.
+  const orderId = await paidOrder(request, client, teacher, { kind: 2, count: 1, name: '情绪压力个体咨询' })
+  const [free] = (await api(request, client, 'GET', `user/richenglist?order_id=${orderId}`)).data
+  const time = `${appointmentText(Date.now() + 2 * 86400_000).slice(0, 10)} 10:00:00`
+  const proposed = await api(request, client, 'POST', 'user/richengupdata', { id: free.id, appointment_time: time, state: 0, servetype: '语音咨询' })
+  const slot = proposed.data
+  const service = { name: '情绪压力个体咨询', content: '一对一心理咨询', duration: 50 }
+  await hook(request, client, teacher, String(slot.id), 6, { richeng: slot, product_info: service })
 
   const page = await chatAs(browser, client, `toUid=${teacher.uid}`)
   const top = topPage(page)
@@ -231,13 +238,14 @@ test('cards through the back end: product, options, a harmless option text, appo
   // The other party may change it: the schedule page replaces the chat.
   const other = await chatAs(browser, teacher, `toUid=${client.uid}`)
   await expect(topPage(other).getByTestId('msg-appoint')).toHaveCount(1)
-  await hook(request, client, teacher, '7', 6, { richeng: { ...slot, state: 2 }, product_info: service })
+  await hook(request, client, teacher, String(slot.id), 6, { richeng: { ...slot, state: 2 }, product_info: service })
   const done = topPage(other).getByTestId('msg-appoint').last()
   await expect(done).toContainText('✔已确认')
   await expect(done.getByRole('button')).toHaveCount(0)
   await topPage(other).getByTestId('appoint-change').click()
   await expect(topPage(other)).toHaveAttribute('data-page', 'pages/lookList/lookList')
-  expect(other.url()).toContain(`order_id=${slot.order_id}&uid=${client.uid}`)
+  expect(other.url()).toContain(`order_id=${orderId}&uid=${client.uid}`)
+  await expect(topPage(other).getByTestId('slot-row')).toHaveCount(1)
   await page.context().close()
   await other.context().close()
 })

@@ -3,6 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import WebSocket from 'ws'
 import { startTestServer, type TestServer } from '../testing'
 import { insertMessage } from '../chat-store'
+import { paidOrder } from '../test-orders'
 
 let srv: TestServer
 let base = ''
@@ -20,6 +21,21 @@ async function post(u: User | null, url: string, payload: unknown = {}) {
   const headers: Record<string, string> = u ? { 'authori-zation': `Bearer ${u.token}` } : {}
   const r = await srv.app.inject({ method: 'POST', url, payload: payload as object, headers })
   return r.json() as { status: number; msg: string; data: any }
+}
+
+/** A counsellor and a client with a paid package between them, the call to it stored by the counsellor. */
+async function pair(): Promise<[User, User, string]> {
+  const a = await user('甲', { is_teacher: 1 })
+  const b = await user('乙', { money_cents: 10000 })
+  const orderId = await paidOrder(srv, b, a, 6, 2)
+  await ring(a, b, orderId)
+  return [a, b, orderId]
+}
+
+/** Stores the call from `a` to `b` for an order, as the app does before it calls. */
+async function ring(a: User, b: User, orderId: string) {
+  const r = await post(a, '/api/cache_call', { send_uid: a.uid, receive_uid: b.uid, order_id: orderId, is_video: 0 })
+  expect(r.status, r.msg).toBe(200)
 }
 
 async function sigOf(u: User): Promise<string> {
@@ -126,7 +142,7 @@ describe('user signature and socket sign-in', () => {
 
 describe('signalling', () => {
   it('call, accept and hang up reach both sides with the sender taken from the socket', async () => {
-    const [a, b] = [await user('甲'), await user('乙')]
+    const [a, b] = await pair()
     const [ca, cb] = [await Client.login(a), await Client.login(b)]
     // A field naming someone else is ignored: the inviter is the socket's user.
     expect((await ca.ack(ca.send({ type: 'call', userIds: [b.uid], calltype: 2, userId: 999, from: 999 }))).code).toBe(0)
@@ -149,7 +165,7 @@ describe('signalling', () => {
     ['the caller withdraws', 'caller', 'hangup', 'callee', 'onCancel'],
     ['the callee hangs up while ringing', 'callee', 'hangup', 'caller', 'onReject'],
   ])('%s', async (_l, actor, op, receiver, event) => {
-    const [a, b] = [await user('甲'), await user('乙')]
+    const [a, b] = await pair()
     const side = { caller: await Client.login(a), callee: await Client.login(b) }
     side.caller.send({ type: 'call', userIds: [b.uid], calltype: 2 })
     await side.callee.event('onInvited')
@@ -163,7 +179,7 @@ describe('signalling', () => {
   })
 
   it('an unanswered call times out: no answer for the caller, time-out for the callee', async () => {
-    const [a, b] = [await user('甲'), await user('乙')]
+    const [a, b] = await pair()
     const [ca, cb] = [await Client.login(a), await Client.login(b)]
     ca.send({ type: 'call', userIds: [b.uid], calltype: 2 })
     await cb.event('onInvited')
@@ -175,7 +191,7 @@ describe('signalling', () => {
   })
 
   it('a callee who signs in while it rings still gets the invitation', async () => {
-    const [a, b] = [await user('甲'), await user('乙')]
+    const [a, b] = await pair()
     const ca = await Client.login(a)
     ca.send({ type: 'call', userIds: [b.uid], calltype: 2 })
     await settle()
@@ -186,12 +202,16 @@ describe('signalling', () => {
   })
 
   it('a busy callee answers no-response at once; media signals pass only inside one call', async () => {
-    const [a, b, c] = [await user('甲'), await user('乙'), await user('丙')]
+    const [a, b] = await pair()
+    const c = await user('丙', { is_teacher: 1 })
+    await ring(c, b, await paidOrder(srv, b, c, 2, 1))
     const [ca, cb, cc] = [await Client.login(a), await Client.login(b), await Client.login(c)]
     ca.send({ type: 'call', userIds: [b.uid], calltype: 2 })
     await cb.event('onInvited')
     cc.send({ type: 'call', userIds: [b.uid], calltype: 2 })
     expect(await cc.event('onNoResp')).toMatchObject({ userId: String(b.uid) })
+    cb.send({ type: 'accept' })
+    await ca.event('onUserEnter')
     cc.send({ type: 'rtc', to: b.uid, data: { kind: 'ice' } })
     ca.send({ type: 'rtc', to: b.uid, data: { kind: 'offer', sdp: 'x' } })
     const got = await cb.next((f) => f.type === 'rtc')
@@ -202,7 +222,7 @@ describe('signalling', () => {
   })
 
   it('the caller’s connection dropping withdraws the invitation', async () => {
-    const [a, b] = [await user('甲'), await user('乙')]
+    const [a, b] = await pair()
     const [ca, cb] = [await Client.login(a), await Client.login(b)]
     ca.send({ type: 'call', userIds: [b.uid], calltype: 2 })
     await cb.event('onInvited')
@@ -213,19 +233,135 @@ describe('signalling', () => {
 })
 
 describe('call cache', () => {
-  it('the caller stores, the callee reads the latest, a third user is refused', async () => {
-    const [a, b, c] = [await user('甲'), await user('乙'), await user('丙')]
-    await post(a, '/api/cache_call', { send_uid: a.uid, receive_uid: b.uid, order_id: 'OLD1', is_video: 0 })
-    expect((await post(a, '/api/cache_call', { send_uid: a.uid, receive_uid: b.uid, order_id: 'QY9', is_video: '1' })).status).toBe(200)
-    expect((await post(b, '/api/cache_call', { send_uid: a.uid, receive_uid: b.uid })).data).toEqual({ order_id: 'QY9', is_video: 1 })
+  it('the caller stores a call for a paid order between the two; the callee reads the latest', async () => {
+    const [a, b, orderId] = await pair()
+    const c = await user('丙', { is_teacher: 1 })
+    const poor = await user('丁')
+    const unpaid = await paidOrder(srv, poor, a, 2, 1)
+    const other = await paidOrder(srv, b, c, 2, 1)
+    expect((await post(a, '/api/cache_call', { send_uid: a.uid, receive_uid: b.uid, order_id: orderId, is_video: '1' })).status).toBe(200)
+    expect((await post(b, '/api/cache_call', { send_uid: a.uid, receive_uid: b.uid })).data).toEqual({ order_id: orderId, is_video: 1 })
     const refused = [
       await post(c, '/api/cache_call', { send_uid: a.uid, receive_uid: b.uid }),
       // The callee cannot plant an order for a call it did not place.
-      await post(b, '/api/cache_call', { send_uid: a.uid, receive_uid: b.uid, order_id: 'FAKE', is_video: 1 }),
+      await post(b, '/api/cache_call', { send_uid: a.uid, receive_uid: b.uid, order_id: orderId, is_video: 1 }),
       await post(null, '/api/cache_call', { send_uid: a.uid, receive_uid: b.uid }),
+      // Made-up, unpaid, or another pair's orders carry no call.
+      await post(a, '/api/cache_call', { send_uid: a.uid, receive_uid: b.uid, order_id: 'QY9', is_video: 0 }),
+      await post(a, '/api/cache_call', { send_uid: a.uid, receive_uid: poor.uid, order_id: unpaid, is_video: 0 }),
+      await post(a, '/api/cache_call', { send_uid: a.uid, receive_uid: b.uid, order_id: other, is_video: 0 }),
+      await post(c, '/api/cache_call', { send_uid: c.uid, receive_uid: a.uid, order_id: orderId, is_video: 0 }),
     ]
-    expect(refused.map((r) => r.status === 200)).toEqual([false, false, false])
+    expect(refused.map((r) => r.status === 200)).toEqual([false, false, false, false, false, false, false])
     expect((await post(b, '/api/cache_call', { send_uid: b.uid, receive_uid: a.uid })).msg).toBe('未找到通话信息')
+  })
+
+  it('pushes a notice only to the other party of the caller’s latest call', async () => {
+    const [a, b] = await pair()
+    const c = await user('丙')
+    const get = async (u: User, url: string) =>
+      (await srv.app.inject({ method: 'GET', url, headers: { 'authori-zation': `Bearer ${u.token}` } })).json() as { status: number; msg: string }
+    expect((await get(a, `/api/talk_app_push?uid=${b.uid}`)).status).toBe(200)
+    expect((await get(a, `/api/talk_app_push?uid=${c.uid}`)).status).not.toBe(200)
+    expect((await get(c, `/api/talk_app_push?uid=${b.uid}`)).status).not.toBe(200)
+  })
+})
+
+describe('work state and peer card', () => {
+  it('a provider sets its own work state; a client cannot', async () => {
+    const t = await user('倾听者', { is_listener: 1, work_state: 1 })
+    const c = await user('来访者')
+    const get = async (u: User, url: string) =>
+      (await srv.app.inject({ method: 'GET', url, headers: { 'authori-zation': `Bearer ${u.token}` } })).json() as { status: number; data: any }
+    expect((await get(t, '/api/teacher/state_update?state=0')).status).toBe(200)
+    expect(srv.ctx.db.prepare('SELECT work_state FROM users WHERE uid = ?').get(t.uid)).toEqual({ work_state: 0 })
+    expect((await get(c, '/api/teacher/state_update?state=0')).status).not.toBe(200)
+    expect((await get(t, '/api/teacher/state_update?state=9')).status).not.toBe(200)
+    const card = await get(c, `/api/user_info?id=${t.uid}`)
+    expect(card.data).toMatchObject({ uid: t.uid, nickname: '倾听者', is_teacher: 0 })
+    expect(card.data.phone).toBeUndefined()
+  })
+})
+
+describe('who may ring whom', () => {
+  it('refuses an invitation without a stored call at once, and the callee stays free', async () => {
+    const [a, b, orderId] = await pair()
+    const stranger = await user('丙')
+    const [cs, ca, cb] = [await Client.login(stranger), await Client.login(a), await Client.login(b)]
+    expect((await cs.ack(cs.send({ type: 'call', userIds: [a.uid], calltype: 2 }))).code).toBe(-1)
+    // A real call to the same counsellor rings at once.
+    await ring(b, a, orderId)
+    expect((await cb.ack(cb.send({ type: 'call', userIds: [a.uid], calltype: 2 }))).code).toBe(0)
+    expect(await ca.event('onInvited')).toMatchObject({ userId: String(b.uid) })
+    await settle()
+    expect(ca.events()).toEqual([])
+    for (const x of [cs, ca, cb]) x.close()
+  })
+
+  it('with two devices, the one that answers takes the call and the other stops ringing', async () => {
+    const [a, b] = await pair()
+    const [ca, phone, pad] = [await Client.login(a), await Client.login(b), await Client.login(b)]
+    ca.send({ type: 'call', userIds: [b.uid], calltype: 2 })
+    await phone.event('onInvited')
+    await pad.event('onInvited')
+    phone.send({ type: 'accept' })
+    expect(await pad.event('onCancel')).toMatchObject({ userId: String(a.uid) })
+    expect(await phone.event('onUserEnter')).toMatchObject({ userId: String(a.uid) })
+    await ca.event('onUserEnter')
+    ca.send({ type: 'rtc', to: b.uid, data: { kind: 'ice' } })
+    await phone.next((f) => f.type === 'rtc')
+    ca.send({ type: 'hangup' })
+    await phone.event('onUserLeave')
+    await settle()
+    expect(pad.frames).toEqual([])
+    for (const x of [ca, phone, pad]) x.close()
+  })
+})
+
+describe('bad frames', () => {
+  // Raw frames: FIN+opcode, then a length byte (mask bit set unless noted) and the payload.
+  const masked = (op: number, payload: Buffer) => Buffer.concat([Buffer.from([0x80 | op, 0x80 | payload.length, 0, 0, 0, 0]), payload])
+  const frames: [string, Buffer][] = [
+    ['an oversize length', Buffer.from([0x81, 0xff, 0x7f, 0xff, 0xff, 0xff, 0xff, 0xff, 0xff, 0xff, 0, 0, 0, 0])],
+    ['an unmasked frame', Buffer.from([0x81, 0x02, 0x68, 0x69])],
+    ['invalid UTF-8', masked(1, Buffer.from([0xff, 0xfe]))],
+    ['a reserved opcode', masked(3, Buffer.from('hi'))],
+  ]
+
+  async function rawSocket() {
+    const net = await import('node:net')
+    const port = Number(new URL(base).port)
+    const sock = net.connect(port, '127.0.0.1')
+    await new Promise((r) => sock.once('connect', r))
+    sock.write(
+      'GET /call/signal HTTP/1.1\r\nHost: x\r\nUpgrade: websocket\r\nConnection: Upgrade\r\n' +
+        'Sec-WebSocket-Key: dGhlIHNhbXBsZSBub25jZQ==\r\nSec-WebSocket-Version: 13\r\n\r\n',
+    )
+    await new Promise((r) => sock.once('data', r))
+    return sock
+  }
+
+  it.each(frames)('%s ends that socket only; the back end still answers', async (_l, frame) => {
+    const sock = await rawSocket()
+    const closed = new Promise((r) => sock.once('close', r))
+    sock.on('error', () => undefined)
+    sock.write(frame)
+    await closed
+    const me = await user('甲')
+    const r = await srv.app.inject({ method: 'GET', url: '/api/user', headers: { 'authori-zation': `Bearer ${me.token}` } })
+    expect(r.json().status).toBe(200)
+  })
+
+  it('a 1 MB text is refused by closing the socket', async () => {
+    const c = new Client()
+    await new Promise((r) => c.ws.once('open', r))
+    c.ws.on('error', () => undefined)
+    const closed = new Promise<number>((r) => c.ws.once('close', (code) => r(code)))
+    c.ws.send('x'.repeat(1024 * 1024))
+    expect(await closed).toBe(1009)
+    const me = await user('甲')
+    const r = await srv.app.inject({ method: 'GET', url: '/api/user', headers: { 'authori-zation': `Bearer ${me.token}` } })
+    expect(r.json().status).toBe(200)
   })
 })
 

@@ -1,6 +1,7 @@
 import crypto from 'node:crypto'
 import type { WebSocket } from 'ws'
 import { ApiError, defineModule, int, ok, safeEqual, type Ctx, type Req } from '../lib'
+import { callableOrder } from './32-schedule'
 
 // Calls: the user signature for the calling plugin, its signalling socket and the call cache
 // that tells the called side which order a call belongs to.
@@ -10,12 +11,18 @@ import { ApiError, defineModule, int, ok, safeEqual, type Ctx, type Req } from '
 // Signatures are an HMAC of app id, uid and expiry (24 h) under CALL_SECRET_KEY.
 // Ringing lasts CALL_RING_SECONDS (default 30): then the caller gets "onNoResp" and the
 // called side "onTimeOut". A busy callee answers "onNoResp" at once.
+// An invitation rings only when the caller has just stored the call (cache_call) for an open,
+// paid order between the two; anything else is refused at once, so no line is held busy.
+// Once one device of a user answers, that user's other devices get "onCancel" and only the
+// answering device takes part in the call.
 
 // Without the setting each start makes its own key: signatures then last one run, and no
 // key is ever built in.
 const RUN_SECRET = crypto.randomBytes(32).toString('hex')
 const SIG_TTL_S = 24 * 3600
 const MAX_FRAME = 64 * 1024
+/** How long a stored call lets its caller ring the callee. */
+const CACHE_FRESH_S = 5 * 60
 
 function secret(): string {
   return process.env.CALL_SECRET_KEY || RUN_SECRET
@@ -31,6 +38,9 @@ function mac(appId: number, uid: number, exp: number): string {
   return crypto.createHmac('sha256', secret()).update(`${appId}:${uid}:${exp}`).digest('base64url')
 }
 
+/** Signatures expiring before this (issued before a test's simulated restart) are refused. */
+const sigNotBefore = new Map<number, number>()
+
 export function issueUserSig(uid: number, now = Date.now()): { userSig: string; expire: number } {
   const exp = Math.floor(now / 1000) + SIG_TTL_S
   return { userSig: `${exp}.${mac(callAppId(), uid, exp)}`, expire: exp }
@@ -41,7 +51,7 @@ export function verifyUserSig(uid: number, sig: unknown, now = Date.now()): bool
   const m = /^(\d{1,12})\.([A-Za-z0-9_-]{43})$/.exec(sig)
   if (!m) return false
   const exp = Number(m[1])
-  if (exp < Math.floor(now / 1000)) return false
+  if (exp < Math.floor(now / 1000) || exp < (sigNotBefore.get(uid) ?? 0)) return false
   return safeEqual(mac(callAppId(), uid, exp), m[2])
 }
 
@@ -55,6 +65,8 @@ interface Call {
   calltype: number
   groupId: string
   parties: Map<number, Party>
+  /** The one socket of each party taking part (the caller's, the answering device's). */
+  devices: Map<number, WebSocket>
   connected: boolean
   timer?: ReturnType<typeof setTimeout>
 }
@@ -72,10 +84,37 @@ export class Signalling {
   private callOf = new Map<number, Call>()
   private nextId = 1
 
+  /**
+   * Tests only: what a restart of the service looks like to these users. Their sockets drop, they
+   * are turned away until `downMs` has passed, and signatures issued before now stop working.
+   */
+  private down = new Map<number, number>()
+
   constructor(private ctx: Ctx) {}
+
+  restartFor(uids: number[], downMs: number): number {
+    let n = 0
+    const now = Date.now()
+    for (const uid of uids) {
+      this.down.set(uid, now + downMs)
+      for (const ws of this.online.get(uid) ?? []) {
+        ws.terminate()
+        n++
+      }
+      this.online.delete(uid)
+      if (this.callOf.has(uid)) this.end(this.callOf.get(uid)!)
+      sigNotBefore.set(uid, Math.floor(now / 1000) + SIG_TTL_S)
+    }
+    return n
+  }
 
   attach(ws: WebSocket): void {
     let uid = 0
+    // A bad frame (oversize, unmasked, broken UTF-8, reserved opcode) ends this socket only.
+    ws.on('error', () => ws.terminate())
+    // The shared upgrade server accepts large frames; this socket reads none over the limit.
+    const receiver = (ws as unknown as { _receiver?: { _maxPayload?: number } })._receiver
+    if (receiver) receiver._maxPayload = MAX_FRAME
     const loginTimer = setTimeout(() => {
       if (!uid) ws.close(4001, 'login required')
     }, 10_000)
@@ -96,6 +135,10 @@ export class Signalling {
           ws.close(4003, 'refused')
           return
         }
+        if ((this.down.get(who) ?? 0) > Date.now()) {
+          ws.terminate()
+          return
+        }
         uid = who
         clearTimeout(loginTimer)
         if (!this.online.has(uid)) this.online.set(uid, new Set())
@@ -111,12 +154,10 @@ export class Signalling {
       if (!uid) return
       const set = this.online.get(uid)
       set?.delete(ws)
-      if (set && set.size === 0) {
-        this.online.delete(uid)
-        // A ringing callee may come back before the time-out; anyone else has left the call.
-        const call = this.callOf.get(uid)
-        if (call && !(call.parties.get(uid) === 'ringing')) this.hangup(uid)
-      }
+      if (set && set.size === 0) this.online.delete(uid)
+      // A ringing callee may come back before the time-out; the device in the call has left it.
+      const call = this.callOf.get(uid)
+      if (call && call.parties.get(uid) !== 'ringing' && (call.devices.get(uid) === ws || !set?.size)) this.hangup(uid)
     })
   }
 
@@ -136,8 +177,19 @@ export class Signalling {
     return user.uid
   }
 
-  private emit(uid: number, ev: EventOut): void {
-    for (const ws of this.online.get(uid) ?? []) send(ws, { type: 'event', event: ev })
+  /** To the user's device in the call, or to every device while none is. */
+  private emit(uid: number, ev: EventOut, call?: Call): void {
+    const device = call?.devices.get(uid)
+    const to = device ? [device] : [...(this.online.get(uid) ?? [])]
+    for (const ws of to) send(ws, { type: 'event', event: ev })
+  }
+
+  /** Whether the caller has just stored this call for an open paid order between the two. */
+  private invitable(caller: number, callee: number): boolean {
+    const row = this.ctx.db
+      .prepare("SELECT order_id FROM call_cache WHERE send_uid = ? AND receive_uid = ? AND add_time >= strftime('%s','now') - ? ORDER BY id DESC LIMIT 1")
+      .get(caller, callee, CACHE_FRESH_S) as { order_id: string } | undefined
+    return !!row && !!callableOrder(this.ctx.db, caller, callee, row.order_id)
   }
 
   private deliverPending(uid: number, ws: WebSocket): void {
@@ -156,9 +208,9 @@ export class Signalling {
     }
     switch (f.type) {
       case 'call':
-        return ack(this.call(uid, f))
+        return ack(this.call(uid, f, ws))
       case 'accept':
-        return ack(this.accept(uid))
+        return ack(this.accept(uid, ws))
       case 'reject':
         return ack(this.reject(uid))
       case 'hangup':
@@ -167,7 +219,10 @@ export class Signalling {
         const to = int(f.to)
         const call = this.callOf.get(uid)
         // Media signals pass only between the parties of one call.
-        if (call && call === this.callOf.get(to)) for (const s of this.online.get(to) ?? []) send(s, { type: 'rtc', from: String(uid), data: f.data })
+        if (call && call === this.callOf.get(to) && call.devices.get(uid) === ws) {
+          const device = call.devices.get(to)
+          if (device) send(device, { type: 'rtc', from: String(uid), data: f.data })
+        }
         return
       }
       default:
@@ -175,19 +230,21 @@ export class Signalling {
     }
   }
 
-  private call(uid: number, f: Record<string, unknown>): string | undefined {
+  private call(uid: number, f: Record<string, unknown>, ws: WebSocket): string | undefined {
     if (this.callOf.has(uid)) return '正在通话中'
     const ids = Array.isArray(f.userIds) ? [...new Set(f.userIds.map((x) => int(x)))] : []
     if (!ids.length || ids.length > 9 || ids.some((x) => x <= 0)) return '请选择通话对象'
     if (ids.includes(uid)) return '不能呼叫自己'
     const known = this.ctx.db.prepare('SELECT uid FROM users WHERE uid = ? AND status = 1')
     if (ids.some((x) => !known.get(x))) return '对方不存在'
+    if (ids.some((x) => !this.invitable(uid, x))) return '没有可通话的订单'
     const call: Call = {
       id: this.nextId++,
       caller: uid,
       calltype: int(f.calltype),
       groupId: typeof f.groupId === 'string' ? f.groupId.slice(0, 64) : '',
       parties: new Map(),
+      devices: new Map([[uid, ws]]),
       connected: false,
     }
     this.calls.set(call.id, call)
@@ -213,22 +270,25 @@ export class Signalling {
       if (st !== 'ringing') continue
       call.parties.delete(x)
       this.callOf.delete(x)
-      this.emit(call.caller, { type: 'onNoResp', userId: String(x) })
+      this.emit(call.caller, { type: 'onNoResp', userId: String(x) }, call)
       this.emit(x, { type: 'onTimeOut', userId: String(call.caller) })
     }
     if (!call.connected) this.end(call)
   }
 
-  private accept(uid: number): string | undefined {
+  private accept(uid: number, ws: WebSocket): string | undefined {
     const call = this.callOf.get(uid)
     if (!call || call.parties.get(uid) !== 'ringing') return '没有待接听的通话'
     call.parties.set(uid, 'joined')
+    call.devices.set(uid, ws)
     call.connected = true
+    // The user's other devices stop ringing.
+    for (const other of this.online.get(uid) ?? []) if (other !== ws) send(other, { type: 'event', event: { type: 'onCancel', userId: String(call.caller) } })
     if (![...call.parties.values()].includes('ringing')) clearTimeout(call.timer)
     const others = [call.caller, ...[...call.parties].filter(([x, st]) => st === 'joined' && x !== uid).map(([x]) => x)]
     for (const o of others) {
-      this.emit(o, { type: 'onUserEnter', userId: String(uid) })
-      this.emit(uid, { type: 'onUserEnter', userId: String(o) })
+      this.emit(o, { type: 'onUserEnter', userId: String(uid) }, call)
+      this.emit(uid, { type: 'onUserEnter', userId: String(o) }, call)
     }
   }
 
@@ -237,7 +297,7 @@ export class Signalling {
     if (!call || call.parties.get(uid) !== 'ringing') return '没有待接听的通话'
     call.parties.delete(uid)
     this.callOf.delete(uid)
-    this.emit(call.caller, { type: 'onReject', userId: String(uid) })
+    this.emit(call.caller, { type: 'onReject', userId: String(uid) }, call)
     if (!call.parties.size) this.end(call)
   }
 
@@ -260,11 +320,12 @@ export class Signalling {
     }
     const inCall = [call.caller, ...call.parties.keys()].filter((x) => this.callOf.get(x) === call && call.parties.get(x) !== 'ringing')
     const ringing = [...call.parties].filter(([, st]) => st === 'ringing').length
-    for (const x of inCall) this.emit(x, { type: 'onUserLeave', userId: me })
-    if (call.connected) this.emit(uid, { type: 'onCallEnd', userId: String(inCall.length === 1 ? inCall[0] : call.caller) })
+    for (const x of inCall) this.emit(x, { type: 'onUserLeave', userId: me }, call)
+    if (call.connected) this.emit(uid, { type: 'onCallEnd', userId: String(inCall.length === 1 ? inCall[0] : call.caller) }, call)
+    call.devices.delete(uid)
     if (inCall.length + ringing < 2) {
       // Nobody left to talk to: the call is over for the other side too.
-      if (call.connected) for (const x of inCall) this.emit(x, { type: 'onCallEnd', userId: me })
+      if (call.connected) for (const x of inCall) this.emit(x, { type: 'onCallEnd', userId: me }, call)
       this.end(call)
     }
   }
@@ -302,6 +363,14 @@ CREATE TABLE IF NOT EXISTS call_cache (
   add_time INTEGER NOT NULL DEFAULT (strftime('%s','now'))
 );
 CREATE INDEX IF NOT EXISTS call_cache_pair ON call_cache (send_uid, receive_uid, id);
+-- Call notices the demo back end would push to the callee's phone.
+CREATE TABLE IF NOT EXISTS call_pushes (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  send_uid INTEGER NOT NULL,
+  receive_uid INTEGER NOT NULL,
+  order_id TEXT NOT NULL,
+  add_time INTEGER NOT NULL DEFAULT (strftime('%s','now'))
+);
 `,
   routes(app, ctx) {
     app.post('/api/call/usersig', async (req: Req) => {
@@ -323,6 +392,8 @@ CREATE INDEX IF NOT EXISTS call_cache_pair ON call_cache (send_uid, receive_uid,
         if (u.uid !== from) throw new ApiError('只能由呼叫方发起', 403)
         if (orderId.length > 64) throw new ApiError('订单号有误')
         if (!ctx.db.prepare('SELECT 1 FROM users WHERE uid = ?').get(to)) throw new ApiError('对方不存在')
+        // Only a paid consultation or listening order between the two may carry a call.
+        if (!callableOrder(ctx.db, from, to, orderId)) throw new ApiError('该订单不能发起通话')
         const isVideo = Number(b.is_video) === 1 ? 1 : 0
         ctx.db.prepare('INSERT INTO call_cache (send_uid, receive_uid, order_id, is_video) VALUES (?, ?, ?, ?)').run(from, to, orderId, isVideo)
         return ok({ order_id: orderId, is_video: isVideo })
@@ -333,6 +404,36 @@ CREATE INDEX IF NOT EXISTS call_cache_pair ON call_cache (send_uid, receive_uid,
       if (!row) throw new ApiError('未找到通话信息')
       return ok(row)
     })
+
+    // A notice to the callee of the caller's latest stored call; nobody else can be pushed.
+    app.get('/api/talk_app_push', async (req: Req) => {
+      const u = ctx.requireUser(req)
+      const row = ctx.db
+        .prepare('SELECT receive_uid, order_id FROM call_cache WHERE send_uid = ? ORDER BY id DESC LIMIT 1')
+        .get(u.uid) as { receive_uid: number; order_id: string } | undefined
+      if (!row || row.receive_uid !== int(req.query.uid) || !callableOrder(ctx.db, u.uid, row.receive_uid, row.order_id)) throw new ApiError('没有可通知的通话')
+      ctx.db.prepare('INSERT INTO call_pushes (send_uid, receive_uid, order_id) VALUES (?, ?, ?)').run(u.uid, row.receive_uid, row.order_id)
+      return ok({ uid: row.receive_uid })
+    })
+
+    // A provider's own work state: 0 while in a call, 1 after it.
+    app.get('/api/teacher/state_update', async (req: Req) => {
+      const u = ctx.requireUser(req)
+      if (u.is_teacher !== 1 && u.is_listener !== 1) throw new ApiError('仅咨询师或倾听者可修改状态')
+      const state = int(req.query.state, -1)
+      if (![0, 1, 2, 3].includes(state)) throw new ApiError('状态有误')
+      ctx.db.prepare('UPDATE users SET work_state = ? WHERE uid = ?').run(state, u.uid)
+      return ok({ work_state: state })
+    })
+
+    if (ctx.settings.testHooks) {
+      // Test-only: the calling service goes away for a while and comes back with new signatures.
+      app.post('/__test/calling/restart', async (req: Req) => {
+        const uids = Array.isArray(req.body?.uids) ? req.body.uids.map((x) => int(x)).filter((x) => x > 0) : []
+        return ok({ dropped: hubOf(ctx).restartFor(uids, Math.min(60_000, Math.max(0, int(req.body?.downMs)))) })
+      })
+    }
+
   },
   upgrades: {
     '/call/signal': (ws, _req, ctx) => hubOf(ctx).attach(ws),

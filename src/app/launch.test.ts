@@ -10,6 +10,7 @@ const plugin = vi.hoisted(() => ({
   accept: vi.fn(),
   reject: vi.fn(),
   hangup: vi.fn(),
+  logout: vi.fn(),
 }))
 const nav = vi.hoisted(() => ({
   redirectTo: vi.fn(() => Promise.resolve()),
@@ -174,11 +175,23 @@ describe('calling delegate', () => {
     app.callingDelegate({ type: 'onInvited', userId: '12', calltype: 2 })
     await vi.runAllTimersAsync()
     expect(call).not.toHaveBeenCalled()
+    // The invitation is refused at once, so the line is free for a real call.
+    expect(plugin.reject).toHaveBeenCalledTimes(1)
     expect(app.appState.order_ids).toBe('OLD')
     const rejected = vi.fn()
     app.events.$on('onRejected', rejected)
     app.callingDelegate({ type: 'onReject', userId: '12' })
     expect(rejected).toHaveBeenCalledWith(expect.objectContaining({ calltype: 0, order_id: 'OLD' }))
+  })
+})
+
+describe('sign-out', () => {
+  it('signs the device out of the calling service too', async () => {
+    const app = await fresh({ isAgreement: 'ok', token: 't', userInfo: { uid: 7 } })
+    app.agreementSetup()
+    const { logout } = await import('@/utils/session')
+    logout()
+    expect(plugin.logout).toHaveBeenCalledTimes(1)
   })
 })
 

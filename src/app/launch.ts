@@ -6,7 +6,10 @@ import { userChatList } from '@/api/main'
 import { appSettings } from '@/api/common'
 import { appId, learnSocketPort, WEB_URL } from '@/config'
 import { $emit, $on } from '@/platform/events'
-import { createCallingPlugin, type CallingEvent } from '@/platform/plugins/calling'
+import { type CallingEvent } from '@/platform/plugins/calling'
+import { calling } from '@/app/calling'
+import { placeCall } from '@/app/placeCall'
+import { onLogout } from '@/utils/session'
 import { deliverPush, onPushClick, onPushReceive } from '@/platform/push'
 import * as router from '@/platform/router'
 import { installHistory, openFromAddress, pageFromAddress, redirectTo, reLaunch, setTabBarBadge, switchTab } from '@/platform/router'
@@ -20,11 +23,7 @@ export const CALL_PAGE = '/pages/conversation/conversation'
 export const UNREAD_POLL_MS = 2000
 const MESSAGE_TAB_INDEX = 3
 
-/** The calling plugin, one for the app's lifetime. */
-export const calling = createCallingPlugin({
-  baseUrl: () => appState.url,
-  token: () => appState.token || String(getStorageSync('token') || ''),
-})
+export { calling }
 
 // ---- small helpers -------------------------------------------------------------------
 
@@ -169,8 +168,8 @@ export function callingDelegate(ev: CallingEvent): void {
         lastCallType = Number(ev.calltype) || 0
         $emit('call', { user: ev.userId, type: 0, calltype: ev.calltype, order_id: d.order_id, is_video: d.is_video })
       },
-      // No call page for an invitation the server knows nothing about.
-      () => undefined,
+      // No call page for an invitation the server knows nothing about, and the line is freed.
+      () => calling.reject(),
     )
     return
   }
@@ -193,6 +192,8 @@ export function agreementSetup(): void {
     callWired = true
     $on('call', onCall)
     calling.addDelegate(callingDelegate)
+    // A signed-out device takes no more calls for the old user.
+    onLogout(() => calling.logout())
   }
   void setNavHeight()
   restoreSignIn()
@@ -291,6 +292,6 @@ export const TEST_HOOKS_KEY = '__e2e'
 function exposeTestHooks(): void {
   if (!getStorageSync(TEST_HOOKS_KEY)) return
   Object.assign(window, {
-    __qyApp: { router, push: deliverPush, emit: $emit, on: $on, calling, appId, appState, cachecall },
+    __qyApp: { router, push: deliverPush, emit: $emit, on: $on, calling, appId, appState, cachecall, placeCall },
   })
 }

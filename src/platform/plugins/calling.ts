@@ -38,8 +38,25 @@ export interface CallingLoginOptions {
   userSig?: string
 }
 
+/**
+ * The call's media as the native audio plugin and video views give it: the sound's volume, this
+ * device's camera in one view and the other party's video in another. The camera goes on the
+ * call while its preview runs.
+ */
+export interface CallMedia {
+  /** 0 to 150; 100 and above is full volume. */
+  setAudioPlayoutVolume(volume: number): void
+  /** Shows the camera in the view and sends it on the call; false without a camera. */
+  startLocalPreview(view: HTMLVideoElement): Promise<boolean>
+  stopLocalPreview(): void
+  /** Shows that user's video in the view once it arrives. */
+  startRemoteView(userId: string, view: HTMLVideoElement): void
+}
+
 export interface CallingPlugin {
   login(opts: CallingLoginOptions, done?: CallingDone): void
+  /** Leaves the calling service; no call reaches this device until the next login. */
+  logout(): void
   checkPermission(done?: (res: { granted: boolean }) => void): void
   call(opts: { userId: string | number; type: number }, done?: CallingDone): void
   groupCall(opts: { userIdList: (string | number)[]; type: number; groupId: string }, done?: CallingDone): void
@@ -47,6 +64,7 @@ export interface CallingPlugin {
   reject(done?: CallingDone): void
   hangup(done?: CallingDone): void
   addDelegate(handler: (ev: CallingEvent) => void): void
+  media: CallMedia
 }
 
 export interface CallingEnv {
@@ -57,9 +75,11 @@ export interface CallingEnv {
   /** Media over WebRTC; off in environments without it. */
   media?: boolean
   WebSocketImpl?: typeof WebSocket
-  /** Wait before reconnecting a dropped signalling socket. */
+  /** First wait before reconnecting a dropped signalling socket; it doubles up to 30 s. */
   reconnectMs?: number
 }
+
+export const RECONNECT_MAX_MS = 30_000
 
 export const CALL_SIGNAL_PATH = 'call/signal'
 export const CALL_USERSIG_PATH = 'api/call/usersig'
@@ -87,8 +107,9 @@ export function createCallingPlugin(env: CallingEnv): CallingPlugin {
   const pending = new Map<number, CallingDone>()
   let seq = 0
   let ws: WebSocket | null = null
-  /** The user this plugin wants to stay signed in as. */
-  let wanted: { uid: string; sdkAppId: number; userSig: string } | null = null
+  /** The user this plugin wants to stay signed in as, until the service refuses it or a sign-out. */
+  let wanted: Wanted | null = null
+  const firstWait = env.reconnectMs ?? 1000
   let signedIn = false
   let fetching = false
   let loginWaiters: CallingDone[] = []
@@ -129,6 +150,7 @@ export function createCallingPlugin(env: CallingEnv): CallingPlugin {
     if (f.type === 'login') {
       signedIn = f.code === 0
       if (!signedIn) wanted = null
+      else if (wanted) wanted.backoff = firstWait
       settleLogin(signedIn ? ok() : failed(f.msg || '登录失败'))
     } else if (f.type === 'ack') {
       const done = pending.get(f.seq)
@@ -172,13 +194,35 @@ export function createCallingPlugin(env: CallingEnv): CallingPlugin {
       if (!was) settleLogin(failed('无法连接通话服务'))
       endOfCall()
       // Stay reachable for incoming calls while the user is signed in.
-      if (wanted === me && was) reconnectTimer = setTimeout(connect, env.reconnectMs ?? 3000)
+      if (wanted === me) reconnectLater(me)
     })
+  }
+
+  /** Tries again after the current wait (doubling up to 30 s), each time with a fresh signature. */
+  function reconnectLater(me: Wanted): void {
+    clearTimeout(reconnectTimer)
+    const wait = me.backoff
+    me.backoff = Math.min(RECONNECT_MAX_MS, me.backoff * 2)
+    reconnectTimer = setTimeout(() => {
+      if (wanted !== me) return
+      fetching = true
+      void fetchSig().then((got) => {
+        fetching = false
+        if (wanted !== me) return
+        if (got === SIGNED_OUT || (typeof got !== 'string' && got.userId !== me.uid)) {
+          wanted = null
+          return
+        }
+        if (typeof got === 'string') return reconnectLater(me)
+        me.userSig = got.userSig
+        connect()
+      })
+    }, wait)
   }
 
   async function fetchSig(): Promise<{ userId: string; userSig: string } | string> {
     const token = env.token()
-    if (!token) return '请先登录'
+    if (!token) return SIGNED_OUT
     try {
       const res = await httpRequest({
         url: env.baseUrl() + CALL_USERSIG_PATH,
@@ -187,6 +231,7 @@ export function createCallingPlugin(env: CallingEnv): CallingPlugin {
         data: {},
       })
       const body = res.data as { status?: unknown; msg?: string; data?: { userId?: unknown; userSig?: unknown } }
+      if (String(body?.status) === '410000') return SIGNED_OUT
       if (String(body?.status) !== '200' || typeof body.data?.userSig !== 'string') return body?.msg || '获取通话签名失败'
       return { userId: String(body.data.userId), userSig: body.data.userSig }
     } catch {
@@ -221,7 +266,7 @@ export function createCallingPlugin(env: CallingEnv): CallingPlugin {
       signedIn = false
       old?.close()
       settleLogin(failed('已切换用户'))
-      const me = { uid, sdkAppId: Number(opts.sdkAppId), userSig: opts.userSig ?? '' }
+      const me: Wanted = { uid, sdkAppId: Number(opts.sdkAppId), userSig: opts.userSig ?? '', backoff: firstWait }
       wanted = me
       loginWaiters.push(finish)
       if (me.userSig) return connect()
@@ -229,14 +274,30 @@ export function createCallingPlugin(env: CallingEnv): CallingPlugin {
       void fetchSig().then((got) => {
         fetching = false
         if (wanted !== me) return
-        if (typeof got === 'string' || got.userId !== uid) {
+        if (got === SIGNED_OUT || (typeof got !== 'string' && got.userId !== uid)) {
           wanted = null
           settleLogin(failed(typeof got === 'string' ? got : '登录用户不一致'))
           return
         }
+        if (typeof got === 'string') {
+          // The service cannot be reached now: say so, and keep trying while signed in.
+          settleLogin(failed(got))
+          return reconnectLater(me)
+        }
         me.userSig = got.userSig
         connect()
       })
+    },
+
+    logout() {
+      wanted = null
+      clearTimeout(reconnectTimer)
+      const old = ws
+      ws = null
+      signedIn = false
+      old?.close()
+      settleLogin(failed('已退出登录'))
+      endOfCall()
     },
 
     checkPermission(done) {
@@ -274,21 +335,62 @@ export function createCallingPlugin(env: CallingEnv): CallingPlugin {
     addDelegate(handler) {
       delegates.push(handler)
     },
+
+    media: media?.api ?? NO_MEDIA,
   }
+}
+
+interface Wanted {
+  uid: string
+  sdkAppId: number
+  userSig: string
+  /** Wait before the next reconnect attempt. */
+  backoff: number
+}
+
+const SIGNED_OUT = '请先登录'
+
+const NO_MEDIA: CallMedia = {
+  setAudioPlayoutVolume: () => undefined,
+  startLocalPreview: async () => false,
+  stopLocalPreview: () => undefined,
+  startRemoteView: () => undefined,
 }
 
 // ---- media -------------------------------------------------------------------
 
-/** Sound of a one-to-one call. Any step the browser cannot do is skipped; the call goes on. */
+/**
+ * Sound and video of a one-to-one call over one peer connection. The camera joins the call while
+ * a preview runs; any step the browser cannot do is skipped and the call goes on.
+ */
 function createMedia(send: (to: string, data: RtcSignal) => void) {
   let pc: RTCPeerConnection | null = null
   let peer = ''
   let local: MediaStream | null = null
+  let camera: MediaStream | null = null
+  let cameraSender: RTCRtpSender | null = null
   let player: HTMLAudioElement | null = null
+  let volume = 1
+  const remote = typeof MediaStream !== 'undefined' ? { stream: new MediaStream() } : null
+  let remoteView: HTMLVideoElement | null = null
   let chain: Promise<unknown> = Promise.resolve()
   const serial = (job: () => Promise<void>) => (chain = chain.then(job).catch(() => undefined))
 
-  async function open(to: string): Promise<RTCPeerConnection | null> {
+  function showRemote(): void {
+    if (!remoteView || !remote) return
+    if (remoteView.srcObject !== remote.stream) remoteView.srcObject = remote.stream
+    remoteView.muted = true
+    void remoteView.play()?.catch(() => undefined)
+  }
+
+  async function offer(conn: RTCPeerConnection): Promise<void> {
+    const d = await conn.createOffer()
+    await conn.setLocalDescription(d)
+    send(peer, { kind: 'offer', sdp: d })
+  }
+
+  /** The offering side adds its sending lines; the answering side fills the offered ones (`fill`). */
+  async function open(to: string, offering: boolean): Promise<RTCPeerConnection | null> {
     if (pc) return pc
     if (typeof RTCPeerConnection === 'undefined') return null
     peer = to
@@ -298,8 +400,15 @@ function createMedia(send: (to: string, data: RtcSignal) => void) {
       if (e.candidate) send(peer, { kind: 'ice', candidate: e.candidate.toJSON() })
     }
     conn.ontrack = (e) => {
+      if (e.track.kind === 'video') {
+        remote?.stream.getVideoTracks().forEach((t) => remote.stream.removeTrack(t))
+        remote?.stream.addTrack(e.track)
+        showRemote()
+        return
+      }
       player ??= new Audio()
-      player.srcObject = e.streams[0] ?? new MediaStream([e.track])
+      player.volume = volume
+      player.srcObject = new MediaStream([e.track])
       void player.play().catch(() => undefined)
     }
     try {
@@ -307,27 +416,89 @@ function createMedia(send: (to: string, data: RtcSignal) => void) {
     } catch {
       local = null
     }
-    if (local) for (const t of local.getTracks()) conn.addTrack(t, local)
+    if (!offering) return conn
+    const mic = local?.getAudioTracks()[0]
+    if (mic && local) conn.addTrack(mic, local)
     else conn.addTransceiver('audio', { direction: 'recvonly' })
+    const cam = camera?.getVideoTracks()[0]
+    if (cam && camera) cameraSender = conn.addTrack(cam, camera)
+    // Either side may send video later (a preview started after the call connected).
+    else conn.addTransceiver('video', { direction: 'recvonly' })
     return conn
   }
 
+  /** Puts this side's microphone and camera on the lines the other side offered. */
+  async function fill(conn: RTCPeerConnection): Promise<void> {
+    for (const t of conn.getTransceivers()) {
+      const kind = t.receiver.track.kind
+      const track = kind === 'audio' ? local?.getAudioTracks()[0] : camera?.getVideoTracks()[0]
+      if (!track || t.sender.track) continue
+      await t.sender.replaceTrack(track)
+      t.direction = 'sendrecv'
+      if (kind === 'video') cameraSender = t.sender
+    }
+  }
+
+  const api: CallMedia = {
+    setAudioPlayoutVolume(v) {
+      volume = Math.max(0, Math.min(1, Number(v) / 100))
+      if (player) player.volume = volume
+    },
+    async startLocalPreview(view) {
+      try {
+        camera ??= (await navigator.mediaDevices?.getUserMedia?.({ video: true })) ?? null
+      } catch {
+        camera = null
+      }
+      if (!camera) return false
+      view.srcObject = camera
+      view.muted = true
+      void view.play()?.catch(() => undefined)
+      const track = camera.getVideoTracks()[0]
+      void serial(async () => {
+        if (!pc || cameraSender || !track || !camera) return
+        const slot = pc.getTransceivers().find((t) => t.receiver.track.kind === 'video' && !t.sender.track)
+        if (slot) {
+          slot.direction = 'sendrecv'
+          await slot.sender.replaceTrack(track)
+          cameraSender = slot.sender
+        } else cameraSender = pc.addTrack(track, camera)
+        if (pc.signalingState === 'stable' && peer) await offer(pc)
+      })
+      return true
+    },
+    stopLocalPreview() {
+      camera?.getTracks().forEach((t) => t.stop())
+      camera = null
+      const sender = cameraSender
+      cameraSender = null
+      if (sender && pc) void sender.replaceTrack(null).catch(() => undefined)
+    },
+    startRemoteView(_userId, view) {
+      // One call, one other party: the remote video is that party's.
+      remoteView = view
+      showRemote()
+    },
+  }
+
   return {
-    start(to: string, offer: boolean) {
+    api,
+    start(to: string, isCaller: boolean) {
       return serial(async () => {
-        const conn = await open(to)
-        if (!conn || !offer) return
-        const d = await conn.createOffer()
-        await conn.setLocalDescription(d)
-        send(to, { kind: 'offer', sdp: d })
+        // The caller offers; the called side waits for the offer.
+        if (!isCaller) return
+        const conn = await open(to, true)
+        if (conn) await offer(conn)
       })
     },
     signal(from: string, data: RtcSignal) {
       return serial(async () => {
         if (data.kind === 'offer') {
-          const conn = await open(from)
+          const fresh = !pc
+          const conn = await open(from, false)
           if (!conn) return
           await conn.setRemoteDescription(data.sdp)
+          if (fresh) await fill(conn)
           const a = await conn.createAnswer()
           await conn.setLocalDescription(a)
           send(from, { kind: 'answer', sdp: a })
@@ -342,9 +513,11 @@ function createMedia(send: (to: string, data: RtcSignal) => void) {
         pc?.close()
         pc = null
         peer = ''
+        cameraSender = null
         local?.getTracks().forEach((t) => t.stop())
         local = null
         if (player) player.srcObject = null
+        remote?.stream.getTracks().forEach((t) => remote.stream.removeTrack(t))
       })
     },
   }

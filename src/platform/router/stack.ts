@@ -8,6 +8,8 @@ export interface PageEntry {
   route: RouteRecord
   query: Query
   component: Component
+  /** Layers the route declares over the page, lowest first. */
+  overlays: { id: string; zindex: number; component: Component }[]
   /** Set by the page host once the page has been shown once. */
   loaded: boolean
 }
@@ -102,11 +104,23 @@ export function currentPath(): string {
   return topEntry()?.route.path ?? ''
 }
 
+/** The route's overlays that exist as components, in stacking order. */
+async function loadOverlays(route: RouteRecord): Promise<PageEntry['overlays']> {
+  const out: PageEntry['overlays'] = []
+  for (const o of route.overlays ?? []) {
+    const loader = pageModules[`../../${o.path}.vue`]
+    if (!loader) continue
+    const mod = (await loader()) as { default: Component }
+    out.push({ id: o.id, zindex: o.zindex ?? 1, component: markRaw(mod.default) })
+  }
+  return out.sort((a, b) => a.zindex - b.zindex)
+}
+
 export async function makeEntry(path: string, query: Query): Promise<PageEntry> {
   const route = findRoute(path)
   if (!route || route.isComponent) throw new RouteError(`page "${path}" is not found`)
-  const component = await loadComponent(route)
-  return shallowReactive({ id: nextId++, route, query, component, loaded: false }) as PageEntry
+  const [component, overlays] = await Promise.all([loadComponent(route), loadOverlays(route)])
+  return shallowReactive({ id: nextId++, route, query, component, overlays, loaded: false }) as PageEntry
 }
 
 export function isTabPath(path: string): boolean {
