@@ -174,6 +174,7 @@ function routes(app: import('fastify').FastifyInstance, ctx: Ctx) {
   const viewerOf = (req: Req) => ctx.userOf(req)?.uid ?? 0
 
   app.get('/api/teacher/goodarea', async () => ok(db.prepare('SELECT id, cate_name FROM teacher_goodarea ORDER BY sort, id').all()))
+  app.get('/api/teacher/factions', async () => ok(db.prepare('SELECT id, factions_name FROM teacher_factions ORDER BY sort, id').all()))
 
   app.get('/api/teacher/list', async (req: Req) => {
     const f = directoryFilter(req.query)
