@@ -3,12 +3,20 @@ import { fileURLToPath, URL } from 'node:url'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
-import { defineConfig } from 'vite'
+import { defineConfig, loadEnv } from 'vite'
 import { rpxPlugin } from './build/rpx.ts'
+import { cspSourcesPlugin, fontFilesPlugin, precompressPlugin } from './build/serving.ts'
 
-export default defineConfig({
+export default defineConfig(({ mode }) => ({
   base: './',
-  plugins: [rpxPlugin(), vue(), Components({ resolvers: [VantResolver()], dts: false, dirs: [] })],
+  plugins: [
+    rpxPlugin(),
+    vue(),
+    Components({ resolvers: [VantResolver()], dts: false, dirs: [] }),
+    fontFilesPlugin(),
+    cspSourcesPlugin(loadEnv(mode, process.cwd(), 'VITE_')),
+    precompressPlugin(),
+  ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   server: {
     host: '127.0.0.1',
@@ -22,4 +30,4 @@ export default defineConfig({
     // Vant's modules import their CSS; let Vite handle them in component tests.
     server: { deps: { inline: ['vant'] } },
   },
-})
+}))

@@ -3,10 +3,11 @@ import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { defineConfig } from 'vite'
+import { fontFilesPlugin, precompressPlugin } from '../../build/serving.ts'
 
-// The bench's floor page, built the way the app is built.
+// The bench's floor page, built and served the way the app is.
 export default defineConfig({
   root: fileURLToPath(new URL('.', import.meta.url)),
   base: './',
-  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false, dirs: [] })],
+  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false, dirs: [] }), fontFilesPlugin(), precompressPlugin()],
 })

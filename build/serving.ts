@@ -1,0 +1,116 @@
+// Build steps for serving: files compressed once at build time, fonts that libraries inline
+// into their CSS moved to files of their own, and the addresses the app talks to written out
+// for the back end's Content-Security-Policy.
+import fs from 'node:fs'
+import path from 'node:path'
+import zlib from 'node:zlib'
+import type { Plugin, ResolvedConfig } from 'vite'
+
+const COMPRESSIBLE = /\.(js|mjs|css|html|svg|json|txt|map|xml)$/
+const MIN_BYTES = 1024
+
+function walk(dir: string): string[] {
+  return fs.readdirSync(dir, { withFileTypes: true }).flatMap((e) => {
+    const p = path.join(dir, e.name)
+    return e.isDirectory() ? walk(p) : [p]
+  })
+}
+
+/** Writes `file.br` and `file.gz` beside every text file of the build worth compressing. */
+export function precompress(dir: string): void {
+  for (const file of walk(dir)) {
+    if (!COMPRESSIBLE.test(file)) continue
+    const data = fs.readFileSync(file)
+    if (data.length < MIN_BYTES) continue
+    fs.writeFileSync(`${file}.br`, zlib.brotliCompressSync(data, { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 11, [zlib.constants.BROTLI_PARAM_SIZE_HINT]: data.length } }))
+    fs.writeFileSync(`${file}.gz`, zlib.gzipSync(data, { level: 9 }))
+  }
+}
+
+export function precompressPlugin(): Plugin {
+  let config: ResolvedConfig
+  return {
+    name: 'precompress',
+    apply: 'build',
+    configResolved(c) {
+      config = c
+    },
+    closeBundle() {
+      precompress(path.resolve(config.root, config.build.outDir))
+    },
+  }
+}
+
+const DATA_FONT = /url\(\s*["']?data:font\/(woff2?|ttf|otf)(?:;charset=[^;,]+)?;base64,([A-Za-z0-9+/=]+)["']?\s*\)/g
+// A remote fallback after a font that is now a file of our own: never fetched, and outside the CSP.
+const REMOTE_FALLBACK = /,\s*url\(\s*["']?(?:https?:)?\/\/[^)]*\)\s*format\([^)]*\)/g
+
+/** Moves base64 fonts out of the CSS into hashed files, so CSS stays small and fonts load only when used. */
+export function fontFilesPlugin(): Plugin {
+  return {
+    name: 'font-files',
+    apply: 'build',
+    generateBundle(_opts, bundle) {
+      for (const asset of Object.values(bundle)) {
+        if (asset.type !== 'asset' || !asset.fileName.endsWith('.css')) continue
+        const css = String(asset.source)
+        if (!DATA_FONT.test(css)) continue
+        DATA_FONT.lastIndex = 0
+        const out = css
+          .replace(DATA_FONT, (_m, ext: string, b64: string) => {
+            const ref = this.emitFile({ type: 'asset', name: `font.${ext}`, source: Buffer.from(b64, 'base64') })
+            const file = this.getFileName(ref)
+            return `url(${path.posix.relative(path.posix.dirname(asset.fileName), file)})`
+          })
+          .replace(REMOTE_FALLBACK, '')
+        asset.source = out
+      }
+    },
+  }
+}
+
+export const CSP_FILE = 'csp.json'
+
+/** What the back end adds to its Content-Security-Policy for this build. */
+export interface CspSources {
+  /** Other origins the app fetches from and loads pictures and sound from. */
+  origins: string[]
+  /** Chat socket: a full origin, or only a port on the serving host. */
+  sockets: string[]
+  socketPorts: number[]
+}
+
+function originOf(u: string | undefined): string | null {
+  if (!u) return null
+  try {
+    return new URL(u).origin
+  } catch {
+    return null
+  }
+}
+
+/** The same addresses `src/config` reads from the build settings. */
+export function cspSources(env: Record<string, string | undefined>): CspSources {
+  const backend = originOf(env.VITE_HTTP_REQUEST_URL)
+  const origins = [backend, originOf(env.VITE_WEB_URL)].filter((o): o is string => !!o)
+  const port = Number(env.VITE_SOCKET_PORT || 20006)
+  const sockets: string[] = []
+  const socketPorts: number[] = []
+  const socket = originOf(env.VITE_SOCKET_URL)
+  if (socket) sockets.push(socket)
+  else if (backend) {
+    const u = new URL(backend)
+    sockets.push(`${u.protocol === 'https:' ? 'wss:' : 'ws:'}//${u.hostname}:${port}`)
+  } else socketPorts.push(port)
+  return { origins: [...new Set(origins)], sockets, socketPorts }
+}
+
+export function cspSourcesPlugin(env: Record<string, string | undefined>): Plugin {
+  return {
+    name: 'csp-sources',
+    apply: 'build',
+    generateBundle() {
+      this.emitFile({ type: 'asset', fileName: CSP_FILE, source: JSON.stringify(cspSources(env)) })
+    },
+  }
+}
