@@ -41,6 +41,9 @@ async function fresh(storage: Record<string, unknown> = {}) {
   return { ...launch, events, appState }
 }
 
+// The calling plugin's code loads with the first call on it.
+const settled = () => vi.dynamicImportSettled()
+
 const reply = <T>(data: T) => Promise.resolve({ status: 200, msg: 'ok', data })
 
 beforeEach(() => {
@@ -94,6 +97,7 @@ describe('foregrounding', () => {
     const app = await fresh({ userInfo: { uid: 7, nickname: '小晴' } })
     api.userChatList.mockImplementation(() => reply({ weidu_total: 0 }))
     for (let i = 0; i < 5; i++) app.show()
+    await settled()
     expect(plugin.login).toHaveBeenCalledTimes(5)
     expect(plugin.login.mock.calls[0][0]).toMatchObject({ userId: '7' })
     expect(plugin.login.mock.calls[0][0]).not.toHaveProperty('sdkAppKey')
@@ -115,9 +119,11 @@ describe('foregrounding', () => {
   it('the page becoming visible counts as a foregrounding', async () => {
     const app = await fresh({ isAgreement: 'ok', userInfo: { uid: 3 } })
     await app.launch()
+    await settled()
     expect(plugin.login).toHaveBeenCalledTimes(1)
     Object.defineProperty(document, 'visibilityState', { value: 'visible', configurable: true })
     document.dispatchEvent(new Event('visibilitychange'))
+    await settled()
     expect(plugin.login).toHaveBeenCalledTimes(2)
   })
 })
@@ -182,8 +188,10 @@ describe('"call" listener', () => {
     const app = await fresh()
     app.agreementSetup()
     app.agreementSetup()
+    await settled()
     expect(plugin.addDelegate).toHaveBeenCalledTimes(1)
     app.events.$emit('call', { type: 1, user: 9, calltype: 2, order_id: 'A&B 1', is_video: 1 })
+    await settled()
     expect(plugin.checkPermission).toHaveBeenCalledTimes(1)
     expect(nav.redirectTo).toHaveBeenCalledTimes(1)
     expect(nav.redirectTo).toHaveBeenCalledWith({
@@ -200,9 +208,11 @@ describe('launch', () => {
     await app.launch()
     expect(nav.reLaunch).toHaveBeenCalledWith({ url: '/pages/index/index2' })
     expect(nav.switchTab).not.toHaveBeenCalled()
+    await settled()
     expect(plugin.addDelegate).not.toHaveBeenCalled()
     // The welcome page's button runs the set-up.
     app.events.$emit('isAgreement', 'ok')
+    await settled()
     expect(plugin.addDelegate).toHaveBeenCalledTimes(1)
   })
 

@@ -5,7 +5,7 @@ import { cachecall } from '@/api/call'
 import { userChatList } from '@/api/main'
 import { appId, WEB_URL } from '@/config'
 import { $emit, $on } from '@/platform/events'
-import { createCallingPlugin, type CallingEvent } from '@/platform/plugins/calling'
+import type { CallingEvent, CallingPlugin } from '@/platform/plugins/calling'
 import { deliverPush, onPushClick, onPushReceive } from '@/platform/push'
 import * as router from '@/platform/router'
 import { installHistory, openFromAddress, pageFromAddress, redirectTo, reLaunch, setTabBarBadge, switchTab } from '@/platform/router'
@@ -14,16 +14,21 @@ import { getStorageSync, setStorageSync } from '@/platform/storage'
 import { getSystemInfo, getSystemInfoSync } from '@/platform/system'
 import { showModal } from '@/platform/ui'
 import { $socket, useStore } from '@/store'
+import { lazyMethods } from '@/utils/lazy'
 
 export const CALL_PAGE = '/pages/conversation/conversation'
 export const UNREAD_POLL_MS = 2000
 const MESSAGE_TAB_INDEX = 3
 
-/** The calling plugin, one for the app's lifetime. */
-export const calling = createCallingPlugin({
-  baseUrl: () => appState.url,
-  token: () => appState.token || String(getStorageSync('token') || ''),
-})
+/** The calling plugin, one for the app's lifetime; its code loads with the first call on it. */
+export const calling: CallingPlugin = lazyMethods(() =>
+  import('@/platform/plugins/calling').then((m) =>
+    m.createCallingPlugin({
+      baseUrl: () => appState.url,
+      token: () => appState.token || String(getStorageSync('token') || ''),
+    }),
+  ),
+)
 
 // ---- small helpers -------------------------------------------------------------------
 
