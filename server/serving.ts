@@ -3,7 +3,6 @@
 // and the headers that keep the app's pages from being sniffed, framed or fed foreign scripts.
 import fs from 'node:fs'
 import path from 'node:path'
-import type { ServerResponse } from 'node:http'
 import zlib from 'node:zlib'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import fastifyStatic from '@fastify/static'
@@ -114,7 +113,7 @@ export async function registerServing(app: FastifyInstance, settings: Settings, 
     index: ['index.html'],
     preCompressed: true,
     cacheControl: false,
-    setHeaders(res: ServerResponse, file: string) {
+    setHeaders(res, file: string) {
       const rel = path.relative(dist, file).split(path.sep).join('/')
       // Names under assets/ carry their content hash; every other file is checked by its ETag.
       res.setHeader('cache-control', rel.startsWith('assets/') ? IMMUTABLE : 'no-cache')
