@@ -5,7 +5,19 @@ import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { defineConfig, loadEnv } from 'vite'
 import { rpxPlugin } from './build/rpx.ts'
-import { cspSourcesPlugin, fontFilesPlugin, precompressPlugin } from './build/serving.ts'
+import fs from 'node:fs'
+import { chunkHintsPlugin, cspSourcesPlugin, fontFilesPlugin, precompressPlugin } from './build/serving.ts'
+import { ENTRY_PAGE, HOME_TAB, tabBar } from './src/app/routes.ts'
+
+/** Source files of pages; a page not built yet is the placeholder. */
+function pageFiles(paths: readonly string[]): string[] {
+  return [...new Set(paths.map((p) => (fs.existsSync(`src/${p}.vue`) ? `src/${p}.vue` : 'src/platform/router/PlaceholderPage.vue')))]
+}
+
+// Fetched beside the start-up chunk: the two pages a launch can open first.
+const firstChunks = () => pageFiles([ENTRY_PAGE, HOME_TAB])
+// Fetched at idle time after the first screen: the five tab pages and the toasts and dialogs.
+const idleChunks = () => [...pageFiles(tabBar.list.map((t) => t.pagePath)), 'src/platform/ui-vant.ts']
 
 export default defineConfig(({ mode }) => ({
   base: './',
@@ -15,6 +27,7 @@ export default defineConfig(({ mode }) => ({
     Components({ resolvers: [VantResolver()], dts: false, dirs: [] }),
     fontFilesPlugin(),
     cspSourcesPlugin(loadEnv(mode, process.cwd(), 'VITE_')),
+    chunkHintsPlugin({ preload: firstChunks, prefetch: idleChunks }),
     precompressPlugin(),
   ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },

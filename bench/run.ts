@@ -93,6 +93,8 @@ interface Load {
   cls: number
   js: number
   css: number
+  /** JS and CSS prefetched at idle time after the first screen. */
+  idle: number
   blockingCss: number
 }
 
@@ -121,14 +123,6 @@ async function loadOnce(browser: Browser, url: string, storage: Record<string, u
     await cdp.send('Network.enable')
     await cdp.send('Network.emulateNetworkConditions', SLOW_4G)
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
-    const kind = new Map<string, string>()
-    const bytes = { js: 0, css: 0 }
-    cdp.on('Network.responseReceived', (e) => kind.set(e.requestId, e.type))
-    cdp.on('Network.loadingFinished', (e) => {
-      const t = kind.get(e.requestId)
-      if (t === 'Script') bytes.js += e.encodedDataLength
-      if (t === 'Stylesheet') bytes.css += e.encodedDataLength
-    })
     await page.goto(url, { waitUntil: 'load', timeout: 120_000 })
     await page.locator(ready).first().waitFor({ timeout: 60_000 })
     await page.waitForLoadState('networkidle')
@@ -136,12 +130,23 @@ async function loadOnce(browser: Browser, url: string, storage: Record<string, u
     const m = await page.evaluate(() => {
       const b = (window as unknown as { __bench: { lcp: number; cls: number; fcp: number; long: { start: number; dur: number }[] } }).__bench
       const tbt = b.long.filter((t) => t.start + t.dur > b.fcp).reduce((sum, t) => sum + Math.max(0, t.dur - 50), 0)
-      const blocking = (performance.getEntriesByType('resource') as (PerformanceResourceTiming & { renderBlockingStatus?: string })[])
-        .filter((r) => r.renderBlockingStatus === 'blocking' && /\.css(\?|$)/.test(r.name))
-        .reduce((sum, r) => sum + r.transferSize, 0)
-      return { lcp: b.lcp, cls: b.cls, tbt, blocking }
+      const resources = performance.getEntriesByType('resource') as (PerformanceResourceTiming & { renderBlockingStatus?: string })[]
+      // What the app prefetches at idle time after the first screen is counted apart.
+      const idleFrom = performance.getEntriesByName('qy-prefetch')[0]?.startTime ?? Infinity
+      const sum = (pick: (r: (typeof resources)[number]) => boolean) => resources.filter(pick).reduce((n, r) => n + r.transferSize, 0)
+      const isJs = (r: PerformanceResourceTiming) => /\.m?js(\?|$)/.test(r.name)
+      const isCss = (r: PerformanceResourceTiming) => /\.css(\?|$)/.test(r.name)
+      return {
+        lcp: b.lcp,
+        cls: b.cls,
+        tbt,
+        js: sum((r) => isJs(r) && r.startTime < idleFrom),
+        css: sum((r) => isCss(r) && r.startTime < idleFrom),
+        idle: sum((r) => (isJs(r) || isCss(r)) && r.startTime >= idleFrom),
+        blockingCss: sum((r) => r.renderBlockingStatus === 'blocking' && isCss(r)),
+      }
     })
-    return { lcp: m.lcp, tbt: m.tbt, cls: m.cls, js: bytes.js, css: bytes.css, blockingCss: m.blocking }
+    return m
   } finally {
     await context.close()
   }
@@ -151,7 +156,7 @@ async function firstScreen(browser: Browser, url: string, storage: Record<string
   const runs: Load[] = []
   for (let i = 0; i < RUNS; i++) runs.push(await loadOnce(browser, url, storage, ready))
   const pick = (k: keyof Load) => median(runs.map((r) => r[k]))
-  return { lcp: pick('lcp'), tbt: pick('tbt'), cls: pick('cls'), js: pick('js'), css: pick('css'), blockingCss: pick('blockingCss') }
+  return { lcp: pick('lcp'), tbt: pick('tbt'), cls: pick('cls'), js: pick('js'), css: pick('css'), idle: pick('idle'), blockingCss: pick('blockingCss') }
 }
 
 // ---- page open inside the app -----------------------------------------------------------
@@ -208,14 +213,14 @@ const pad = (s: string, n: number) => s.padEnd(n)
 const lpad = (s: string, n: number) => s.padStart(n)
 
 function loadTable(floor: Load, pages: [string, Load][]): string {
-  const cols = ['LCP ms', 'TBT ms', 'CLS', 'JS KB', 'CSS KB', 'blocking CSS KB']
-  const row = (name: string, cells: string[]) => pad(name, 28) + cells.map((c) => lpad(c, 16)).join('')
-  const cells = (l: Load) => [ms(l.lcp), ms(l.tbt), l.cls.toFixed(3), kb(l.js), kb(l.css), kb(l.blockingCss)]
+  const cols = ['LCP ms', 'TBT ms', 'CLS', 'JS KB', 'CSS KB', 'blocking CSS KB', 'idle JS+CSS KB']
+  const row = (name: string, cells: string[]) => pad(name, 30) + cells.map((c) => lpad(c, 16)).join('')
+  const cells = (l: Load) => [ms(l.lcp), ms(l.tbt), l.cls.toFixed(3), kb(l.js), kb(l.css), kb(l.blockingCss), kb(l.idle)]
   const ratio = (a: number, b: number) => (b ? `×${(a / b).toFixed(2)}` : '-')
   const lines = [row('', cols), row('floor (Vue + Vant)', cells(floor))]
   for (const [name, l] of pages) {
     lines.push(row(name, cells(l)))
-    lines.push(row('  against the floor', [ratio(l.lcp, floor.lcp), `${l.tbt - floor.tbt >= 0 ? '+' : ''}${ms(l.tbt - floor.tbt)}`, `${(l.cls - floor.cls).toFixed(3)}`, ratio(l.js, floor.js), ratio(l.css, floor.css), ratio(l.blockingCss, floor.blockingCss)]))
+    lines.push(row('  against the floor', [ratio(l.lcp, floor.lcp), `${l.tbt - floor.tbt >= 0 ? '+' : ''}${ms(l.tbt - floor.tbt)}`, `${(l.cls - floor.cls).toFixed(3)}`, ratio(l.js, floor.js), ratio(l.css, floor.css), ratio(l.blockingCss, floor.blockingCss), '']))
   }
   return lines.join('\n')
 }

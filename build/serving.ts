@@ -114,3 +114,67 @@ export function cspSourcesPlugin(env: Record<string, string | undefined>): Plugi
     },
   }
 }
+
+export const PREFETCH_META = 'qy-prefetch'
+
+/**
+ * Hints for the chunks (with their imports and CSS) of chosen source modules. `preload`: the
+ * page tags fetch them beside the start-up chunk (the first pages, which would otherwise wait for
+ * it to run); none is render-blocking. `prefetch`: listed in a meta tag, which the app fetches at
+ * idle time after the first screen, without running them, so a later `import()` finds them in
+ * the cache and nothing competes with the first screen.
+ */
+export function chunkHintsPlugin(sets: { preload: () => string[]; prefetch: () => string[] }): Plugin {
+  let root = ''
+  return {
+    name: 'chunk-hints',
+    apply: 'build',
+    configResolved(c) {
+      root = c.root
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, ctx) {
+        const bundle = ctx.bundle
+        if (!bundle) return []
+        const chunks = Object.values(bundle).filter((c) => c.type === 'chunk')
+        // What the entry already loads needs no hint.
+        const have = new Set<string>()
+        const walkStatic = (file: string) => {
+          if (have.has(file)) return
+          have.add(file)
+          const c = bundle[file]
+          if (c?.type === 'chunk') c.imports.forEach(walkStatic)
+        }
+        for (const c of chunks) if (c.isEntry) walkStatic(c.fileName)
+        const filesOf = (modules: string[]) => {
+          const want: string[] = []
+          const add = (file: string) => {
+            if (have.has(file)) return
+            have.add(file)
+            want.push(file)
+            const c = bundle[file]
+            if (c?.type !== 'chunk') return
+            c.imports.forEach(add)
+            for (const css of c.viteMetadata?.importedCss ?? []) add(css)
+          }
+          for (const m of modules) {
+            const chunk = chunks.find((c) => c.facadeModuleId === path.resolve(root, m))
+            if (chunk) add(chunk.fileName)
+          }
+          return want
+        }
+        const preload = filesOf(sets.preload())
+        const prefetch = filesOf(sets.prefetch())
+        return [
+          ...preload.map((f) => ({
+            tag: 'link',
+            attrs: f.endsWith('.css') ? { rel: 'preload', as: 'style', href: `./${f}`, crossorigin: '' } : { rel: 'modulepreload', href: `./${f}`, crossorigin: '' },
+            injectTo: 'head' as const,
+          })),
+          { tag: 'meta', attrs: { name: PREFETCH_META, content: prefetch.map((f) => `./${f}`).join(' ') }, injectTo: 'head' as const },
+        ]
+      },
+    },
+  }
+}

@@ -3,9 +3,6 @@ import { createPinia } from 'pinia'
 import './styles/app.css'
 import App from './App.vue'
 import { installAppMembers, launch } from '@/app/launch'
-import { tabBar } from '@/app/routes'
-import { preloadPages } from '@/platform/router/stack'
-import { loadUi } from '@/platform/ui'
 import '@/utils/app-helpers'
 import '@/store/test-hook'
 
@@ -15,14 +12,21 @@ app.use(createPinia())
 app.component('RichText', defineAsyncComponent(() => import('@/components/RichText/index.vue')))
 installAppMembers(app)
 app.mount('#app')
-
-/** After the first screen: the tab pages and the toasts, so a tab switch never waits on the network. */
-function preloadWhenIdle(): void {
+/** After the first screen: the chunks of the tab pages and the toasts the build listed, fetched but not run. */
+function prefetchWhenIdle(): void {
+  const files = document.querySelector<HTMLMetaElement>('meta[name="qy-prefetch"]')?.content.split(' ').filter(Boolean) ?? []
   const idle = window.requestIdleCallback ?? ((cb: () => void) => setTimeout(cb, 200))
   idle(() => {
-    preloadPages(tabBar.list.map((t) => t.pagePath))
-    void loadUi().catch(() => undefined)
+    // The bench tells start-up bytes from prefetched ones by this mark.
+    performance.mark('qy-prefetch')
+    for (const href of files) {
+      const link = document.createElement('link')
+      link.rel = 'prefetch'
+      link.href = href
+      link.crossOrigin = ''
+      document.head.appendChild(link)
+    }
   })
 }
 
-void launch().finally(preloadWhenIdle)
+void launch().finally(prefetchWhenIdle)

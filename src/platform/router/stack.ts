@@ -39,11 +39,6 @@ async function loadComponent(route: RouteRecord): Promise<Component> {
   return markRaw(mod.default)
 }
 
-/** Fetches the code of pages ahead of their first opening; a failure is left for the opening to report. */
-export function preloadPages(paths: readonly string[]): void {
-  for (const p of paths) void pageModules[`../../${p}.vue`]?.().catch(() => undefined)
-}
-
 export class RouteError extends Error {
   constructor(public errMsg: string) {
     super(errMsg)
