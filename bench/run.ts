@@ -113,10 +113,18 @@ function observe(): void {
   new PerformanceObserver((l) => l.getEntries().forEach((e) => m.long.push({ start: e.startTime, dur: e.duration }))).observe({ type: 'longtask', buffered: true })
 }
 
-async function loadOnce(browser: Browser, url: string, storage: Record<string, unknown> | null, ready: string): Promise<Load> {
+/** A fresh phone-sized browser with empty caches and the given storage. */
+async function phone(browser: Browser, storage: Record<string, unknown> | null): Promise<BrowserContext> {
   const context = await browser.newContext(PHONE)
+  // Functions handed to the page keep their names through tsx's `__name` helper.
+  await context.addInitScript('window.__name = (f) => f')
+  if (storage) await context.addInitScript((s) => Object.entries(s).forEach(([k, v]) => localStorage.setItem(k, JSON.stringify(v))), storage)
+  return context
+}
+
+async function loadOnce(browser: Browser, url: string, storage: Record<string, unknown> | null, ready: string): Promise<Load> {
+  const context = await phone(browser, storage)
   try {
-    if (storage) await context.addInitScript((s) => Object.entries(s).forEach(([k, v]) => localStorage.setItem(k, JSON.stringify(v))), storage)
     await context.addInitScript(observe)
     const page = await context.newPage()
     const cdp = await context.newCDPSession(page)
@@ -250,10 +258,7 @@ async function main(): Promise<void> {
     const counsellor = await firstScreen(browser, `${app.url}#/pages/goods_listo/goods_listo?uid=${teacher}`, agreed, '[data-testid="teacher-name"]')
 
     console.log(`page opens: directory → counsellor page and back, ${OPENS} times, no throttling…`)
-    const context = await browser.newContext(PHONE)
-    // Functions handed to the page keep their names through tsx's `__name` helper.
-    await context.addInitScript('window.__name = (f) => f')
-    await context.addInitScript((s) => Object.entries(s).forEach(([k, v]) => localStorage.setItem(k, JSON.stringify(v))), agreed)
+    const context = await phone(browser, agreed)
     const opens = await pageOpens(context, app.url)
     await context.close()
 
