@@ -45,6 +45,17 @@ const DATA_FONT = /url\(\s*["']?data:font\/(woff2?|ttf|otf)(?:;charset=[^;,]+)?;
 // A remote fallback after a font that is now a file of our own: never fetched, and outside the CSP.
 const REMOTE_FALLBACK = /,\s*url\(\s*["']?(?:https?:)?\/\/[^)]*\)\s*format\([^)]*\)/g
 
+/** Replaces each base64 font in `css` by the address `save` gives its bytes, dropping remote fallbacks. */
+export function moveFontsOut(css: string, save: (bytes: Buffer, ext: string) => string): string {
+  if (!css.includes('data:font/')) return css
+  let moved = false
+  const out = css.replace(DATA_FONT, (_m, ext: string, b64: string) => {
+    moved = true
+    return `url(${save(Buffer.from(b64, 'base64'), ext)})`
+  })
+  return moved ? out.replace(REMOTE_FALLBACK, '') : css
+}
+
 /** Moves base64 fonts out of the CSS into hashed files, so CSS stays small and fonts load only when used. */
 export function fontFilesPlugin(): Plugin {
   return {
@@ -53,17 +64,10 @@ export function fontFilesPlugin(): Plugin {
     generateBundle(_opts, bundle) {
       for (const asset of Object.values(bundle)) {
         if (asset.type !== 'asset' || !asset.fileName.endsWith('.css')) continue
-        const css = String(asset.source)
-        if (!DATA_FONT.test(css)) continue
-        DATA_FONT.lastIndex = 0
-        const out = css
-          .replace(DATA_FONT, (_m, ext: string, b64: string) => {
-            const ref = this.emitFile({ type: 'asset', name: `font.${ext}`, source: Buffer.from(b64, 'base64') })
-            const file = this.getFileName(ref)
-            return `url(${path.posix.relative(path.posix.dirname(asset.fileName), file)})`
-          })
-          .replace(REMOTE_FALLBACK, '')
-        asset.source = out
+        asset.source = moveFontsOut(String(asset.source), (source, ext) => {
+          const file = this.getFileName(this.emitFile({ type: 'asset', name: `font.${ext}`, source }))
+          return path.posix.relative(path.posix.dirname(asset.fileName), file)
+        })
       }
     },
   }
