@@ -1,22 +1,9 @@
-import { execSync } from 'node:child_process'
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import { defineConfig } from '@playwright/test'
 import { localUpdateKeys } from './build/update-keys'
-
-function chromePath(): string {
-  if (process.env.CHROME_PATH) return process.env.CHROME_PATH
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-    try {
-      const p = execSync(`command -v ${name}`, { stdio: ['ignore', 'pipe', 'ignore'] }).toString().trim()
-      if (p) return p
-    } catch {
-      /* try the next name */
-    }
-  }
-  throw new Error('No Chromium found: install it or set CHROME_PATH')
-}
+import { chromePath } from './e2e/chrome'
 
 export const E2E_PORT = Number(process.env.E2E_PORT || 8180)
 // A fresh data folder for every run, so the seed is the same each time.

@@ -3,16 +3,37 @@ import { fileURLToPath, URL } from 'node:url'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
-import { defineConfig } from 'vite'
+import { defineConfig, loadEnv } from 'vite'
 import { rpxPlugin } from './build/rpx.ts'
 import { localUpdateKeys } from './build/update-keys.ts'
+import fs from 'node:fs'
+import { chunkHintsPlugin, cspSourcesPlugin, fontFilesPlugin, precompressPlugin } from './build/serving.ts'
+import { ENTRY_PAGE, HOME_TAB, tabBar } from './src/app/routes.ts'
 
 // The public key update packages are checked against; this checkout's own when none is set.
 process.env.VITE_UPDATE_PUBLIC_KEY ||= localUpdateKeys().publicKey
 
-export default defineConfig({
+/** Source files of pages; a page not built yet is the placeholder. */
+function pageFiles(paths: readonly string[]): string[] {
+  return [...new Set(paths.map((p) => (fs.existsSync(`src/${p}.vue`) ? `src/${p}.vue` : 'src/platform/router/PlaceholderPage.vue')))]
+}
+
+// Fetched beside the start-up chunk: the two pages a launch can open first.
+const firstChunks = () => pageFiles([ENTRY_PAGE, HOME_TAB])
+// Fetched at idle time after the first screen: the five tab pages and the toasts and dialogs.
+const idleChunks = () => [...pageFiles(tabBar.list.map((t) => t.pagePath)), 'src/platform/ui-vant.ts']
+
+export default defineConfig(({ mode }) => ({
   base: './',
-  plugins: [rpxPlugin(), vue(), Components({ resolvers: [VantResolver()], dts: false, dirs: [] })],
+  plugins: [
+    rpxPlugin(),
+    vue(),
+    Components({ resolvers: [VantResolver()], dts: false, dirs: [] }),
+    fontFilesPlugin(),
+    cspSourcesPlugin(loadEnv(mode, process.cwd(), 'VITE_')),
+    chunkHintsPlugin({ preload: firstChunks, prefetch: idleChunks }),
+    precompressPlugin(),
+  ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   server: {
     host: '127.0.0.1',
@@ -26,4 +47,4 @@ export default defineConfig({
     // Vant's modules import their CSS; let Vite handle them in component tests.
     server: { deps: { inline: ['vant'] } },
   },
-})
+}))

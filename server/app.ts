@@ -6,6 +6,7 @@ import fastifyStatic from '@fastify/static'
 import multipart from '@fastify/multipart'
 import { WebSocketServer } from 'ws'
 import { isSeeded, markSeeded, openDb, type DB } from './db'
+import { registerServing } from './serving'
 import { ApiError, fail, newToken, SIGNED_OUT, tokenOf, type Ctx, type ServerModule, type Settings, type UserRow } from './lib'
 
 const here = path.dirname(fileURLToPath(import.meta.url))
@@ -121,6 +122,9 @@ export async function buildServer(settings: Settings): Promise<Running> {
     }
   })
 
+  const dist = process.env.DIST_DIR ? path.resolve(process.env.DIST_DIR) : path.join(ROOT, 'dist')
+  await registerServing(app, settings, dist)
+
   for (const m of modules) if (m.routes) await m.routes(app, ctx)
 
   app.setNotFoundHandler((req, reply) => {
@@ -128,8 +132,6 @@ export async function buildServer(settings: Settings): Promise<Running> {
     return reply.code(404).send('Not Found')
   })
 
-  const dist = process.env.DIST_DIR ? path.resolve(process.env.DIST_DIR) : path.join(ROOT, 'dist')
-  if (fs.existsSync(dist)) await app.register(fastifyStatic, { root: dist, prefix: '/', wildcard: false, index: ['index.html'] })
   await app.register(fastifyStatic, { root: path.join(here, 'public', 'redir5'), prefix: '/redir5/', decorateReply: false })
   const uploads = path.join(settings.dataDir, 'uploads')
   fs.mkdirSync(uploads, { recursive: true })

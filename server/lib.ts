@@ -1,6 +1,7 @@
 import crypto from 'node:crypto'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { WebSocket } from 'ws'
+import type Database from 'better-sqlite3'
 import type { DB } from './db'
 import { PATHS, type PathName } from '../src/api/paths'
 import { formatChinaTime } from '../src/utils/format'
@@ -82,8 +83,19 @@ export function safeEqual(a: string, b: string): boolean {
   return x.length === y.length && crypto.timingSafeEqual(x, y)
 }
 
+const statements = new WeakMap<DB, Map<string, Database.Statement>>()
+
+/** The statement for this SQL, prepared once per database: preparing costs more than most reads here. */
+export function prepared(db: DB, sql: string): Database.Statement {
+  let byText = statements.get(db)
+  if (!byText) statements.set(db, (byText = new Map()))
+  let st = byText.get(sql)
+  if (!st) byText.set(sql, (st = db.prepare(sql)))
+  return st
+}
+
 export function userById(db: DB, uid: number): UserRow | undefined {
-  return db.prepare('SELECT * FROM users WHERE uid = ?').get(uid) as UserRow | undefined
+  return prepared(db, 'SELECT * FROM users WHERE uid = ?').get(uid) as UserRow | undefined
 }
 
 export function newToken(): string {

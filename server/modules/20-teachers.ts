@@ -19,7 +19,7 @@
 //
 // Work state lives in users.work_state; its label comes from WORK_STATE_NAMES.
 import type { DB } from '../db'
-import { defineModule, WORK_STATE_NAMES, yuan, type UserRow } from '../lib'
+import { defineModule, prepared, WORK_STATE_NAMES, yuan, type UserRow } from '../lib'
 
 const SCHEMA = `
 CREATE TABLE IF NOT EXISTS teacher_profiles (
@@ -39,6 +39,9 @@ CREATE TABLE IF NOT EXISTS teacher_profiles (
   target TEXT NOT NULL DEFAULT '[]',
   add_time INTEGER NOT NULL DEFAULT (strftime('%s','now'))
 );
+-- the directory's filters (role, state, city) and its consultations sort
+CREATE INDEX IF NOT EXISTS users_directory ON users (is_teacher, status, city);
+CREATE INDEX IF NOT EXISTS teacher_profiles_consult ON teacher_profiles (consult);
 CREATE TABLE IF NOT EXISTS teacher_goodarea (
   id INTEGER PRIMARY KEY AUTOINCREMENT,
   cate_name TEXT NOT NULL UNIQUE,
@@ -81,6 +84,8 @@ CREATE TABLE IF NOT EXISTS services (
   add_time INTEGER NOT NULL DEFAULT (strftime('%s','now'))
 );
 CREATE INDEX IF NOT EXISTS services_owner ON services (uid, type, status);
+-- the directory's price sort and the profiles' lowest prices
+CREATE INDEX IF NOT EXISTS services_price ON services (uid, status, type, money_cents);
 CREATE TABLE IF NOT EXISTS teacher_workexp (
   id INTEGER PRIMARY KEY AUTOINCREMENT,
   uid INTEGER NOT NULL REFERENCES users(uid),
@@ -106,6 +111,8 @@ CREATE TABLE IF NOT EXISTS teacher_reviews (
   add_time INTEGER NOT NULL DEFAULT (strftime('%s','now'))
 );
 CREATE INDEX IF NOT EXISTS teacher_reviews_teacher ON teacher_reviews (teacher_uid, add_time);
+-- the directory's star sort and the profiles' ratings
+CREATE INDEX IF NOT EXISTS teacher_reviews_stars ON teacher_reviews (teacher_uid, evaluate);
 CREATE TABLE IF NOT EXISTS follows (
   uid INTEGER NOT NULL REFERENCES users(uid),
   noticed_uid INTEGER NOT NULL REFERENCES users(uid),
@@ -459,12 +466,12 @@ export const MODE_NAMES: Record<string, string> = { '1': '语音咨询', '2': '�
 
 /** A live service by id (withdrawn services are not for sale). */
 export function serviceById(db: DB, id: number): ServiceRow | null {
-  return (db.prepare('SELECT * FROM services WHERE id = ? AND status = 1').get(id) as ServiceRow | undefined) ?? null
+  return (prepared(db, 'SELECT * FROM services WHERE id = ? AND status = 1').get(id) as ServiceRow | undefined) ?? null
 }
 
 /** A provider's live services of one kind, in the order the pages list them. */
 export function servicesOf(db: DB, uid: number, type: number): ServiceRow[] {
-  return db.prepare('SELECT * FROM services WHERE uid = ? AND type = ? AND status = 1 ORDER BY sort, id').all(uid, type) as ServiceRow[]
+  return prepared(db, 'SELECT * FROM services WHERE uid = ? AND type = ? AND status = 1 ORDER BY sort, id').all(uid, type) as ServiceRow[]
 }
 
 /** The ServeRecord the app reads; `serveid` is the same id (modes are kept on the row itself). */
@@ -502,67 +509,103 @@ export interface ProfileRow {
   target: string
 }
 
-export function namesOf(db: DB, uid: number) {
-  const shanchang = (db.prepare('SELECT g.cate_name n FROM teacher_fields f JOIN teacher_goodarea g ON g.id = f.area_id WHERE f.uid = ? ORDER BY g.sort').all(uid) as { n: string }[]).map((r) => r.n)
-  const liupai = (db.prepare('SELECT x.factions_name n FROM teacher_schools s JOIN teacher_factions x ON x.id = s.faction_id WHERE s.uid = ? ORDER BY x.sort').all(uid) as { n: string }[]).map((r) => r.n)
-  return { shanchang, liupai }
+// Profiles are built for a page of providers at once, in two set queries (the figures as indexed
+// subqueries per row, the names of fields and schools together), never a query per row. A list
+// of ids travels as one JSON parameter, so each statement is prepared once.
+const PROFILE_ROWS = `
+SELECT u.uid, u.nickname, u.avatar, u.sex, u.is_teacher, u.is_listener, u.work_state, u.city,
+  p.uid AS has_profile, p.level, p.qualification, p.address, p.renzheng, p.fans_base, p.years, p.workyear,
+  p.consult, p.info, p.jiyu, p.fengge, p.target,
+  (SELECT COUNT(*) FROM follows f WHERE f.noticed_uid = u.uid) AS followers,
+  (SELECT COUNT(*) FROM teacher_reviews r WHERE r.teacher_uid = u.uid) AS reviews,
+  (SELECT AVG(evaluate) FROM teacher_reviews r WHERE r.teacher_uid = u.uid) AS stars,
+  (SELECT SUM(evaluate >= 4) FROM teacher_reviews r WHERE r.teacher_uid = u.uid) AS good,
+  (SELECT MIN(money_cents) FROM services s WHERE s.uid = u.uid AND s.status = 1 AND s.type IN (0, 3)) AS min_cents,
+  (SELECT MIN(money_cents) FROM services s WHERE s.uid = u.uid AND s.status = 1 AND s.type = 1) AS listen_cents
+FROM json_each(?) j JOIN users u ON u.uid = j.value
+LEFT JOIN teacher_profiles p ON p.uid = u.uid`
+
+const PROFILE_NAMES = `
+SELECT f.uid, 0 AS kind, g.cate_name AS n, g.sort FROM teacher_fields f JOIN teacher_goodarea g ON g.id = f.area_id
+WHERE f.uid IN (SELECT value FROM json_each(?))
+UNION ALL
+SELECT s.uid, 1 AS kind, x.factions_name AS n, x.sort FROM teacher_schools s JOIN teacher_factions x ON x.id = s.faction_id
+WHERE s.uid IN (SELECT value FROM json_each(?))
+ORDER BY 1, 2, 4`
+
+type ProfileSource = Pick<UserRow, 'uid' | 'nickname' | 'avatar' | 'sex' | 'is_teacher' | 'is_listener' | 'work_state' | 'city'> &
+  { [K in Exclude<keyof ProfileRow, 'uid'>]: ProfileRow[K] | null } & {
+    has_profile: number | null
+    followers: number
+    reviews: number
+    stars: number | null
+    good: number | null
+    min_cents: number | null
+    listen_cents: number | null
+  }
+
+function ratingFrom(n: number, stars: number | null, good: number | null): { evaluate: number | ''; evaluate_num: number; haopinglv: number | '' } {
+  if (!n) return { evaluate: '', evaluate_num: 0, haopinglv: '' }
+  return { evaluate: Math.round((stars ?? 0) * 10) / 10, evaluate_num: n, haopinglv: Math.round(((good ?? 0) * 100) / n) }
 }
 
-/** Rating figures from the reviews: average stars (one decimal), count, share of 4 and 5 stars. */
-export function ratingOf(db: DB, uid: number): { evaluate: number | ''; evaluate_num: number; haopinglv: number | '' } {
-  const r = db.prepare('SELECT COUNT(*) n, AVG(evaluate) a, SUM(evaluate >= 4) g FROM teacher_reviews WHERE teacher_uid = ?').get(uid) as { n: number; a: number | null; g: number | null }
-  if (!r.n) return { evaluate: '', evaluate_num: 0, haopinglv: '' }
-  return { evaluate: Math.round((r.a ?? 0) * 10) / 10, evaluate_num: r.n, haopinglv: Math.round(((r.g ?? 0) * 100) / r.n) }
+function profileOut(r: ProfileSource, names: { shanchang: string[]; liupai: string[] }) {
+  // A user without a profile row reads as an empty profile in their own city.
+  const has = r.has_profile !== null
+  return {
+    uid: r.uid,
+    uname: r.nickname,
+    avatar: r.avatar,
+    sex: r.sex,
+    is_teacher: r.is_teacher,
+    is_listener: r.is_listener,
+    qualification: has ? r.qualification : '',
+    address: has ? r.address : r.city,
+    renzheng: has ? r.renzheng : 0,
+    level: has ? r.level : '',
+    level_name: has ? r.level : '',
+    ...ratingFrom(r.reviews, r.stars, r.good),
+    fans: (has ? r.fans_base! : 0) + r.followers,
+    consult: has ? r.consult : 0,
+    workyear: has ? r.workyear : 0,
+    years: has ? r.years : 0,
+    info: has ? r.info : '',
+    jiyu: has ? r.jiyu : '',
+    fengge: has ? r.fengge : '',
+    shanchang: names.shanchang,
+    liupai: names.liupai,
+    target: JSON.parse((has && r.target) || '[]') as string[],
+    state: r.work_state,
+    state_name: WORK_STATE_NAMES[r.work_state] ?? '',
+    min_price: r.min_cents === null ? '' : yuan(r.min_cents),
+    unit_price: r.listen_cents === null ? '' : yuan(r.listen_cents),
+    price: r.listen_cents === null ? '' : yuan(r.listen_cents),
+    city: r.city,
+  }
 }
 
-export function fansOf(db: DB, uid: number, base: number): number {
-  const r = db.prepare('SELECT COUNT(*) n FROM follows WHERE noticed_uid = ?').get(uid) as { n: number }
-  return base + r.n
-}
+export type TeacherProfile = ReturnType<typeof profileOut>
 
-/** Lowest price of the consultation services (single and package), in cents; null without any. */
-export function minPriceCents(db: DB, uid: number): number | null {
-  const r = db.prepare('SELECT MIN(money_cents) m FROM services WHERE uid = ? AND status = 1 AND type IN (0, 3)').get(uid) as { m: number | null }
-  return r.m
+/** The public profiles (`TeacherProfile`) of these users, in this order; ids without a user are left out. */
+export function profilesByUid(db: DB, uids: number[]): TeacherProfile[] {
+  if (!uids.length) return []
+  const ids = JSON.stringify(uids)
+  const rows = new Map((prepared(db, PROFILE_ROWS).all(ids) as ProfileSource[]).map((r) => [r.uid, r]))
+  const names = new Map<number, { shanchang: string[]; liupai: string[] }>()
+  for (const n of prepared(db, PROFILE_NAMES).all(ids, ids) as { uid: number; kind: number; n: string }[]) {
+    let entry = names.get(n.uid)
+    if (!entry) names.set(n.uid, (entry = { shanchang: [], liupai: [] }))
+    ;(n.kind === 0 ? entry.shanchang : entry.liupai).push(n.n)
+  }
+  return uids.flatMap((uid) => {
+    const r = rows.get(uid)
+    return r ? [profileOut(r, names.get(uid) ?? { shanchang: [], liupai: [] })] : []
+  })
 }
 
 /** The public profile (`TeacherProfile`) of a counsellor or listener. */
-export function teacherProfileOf(db: DB, u: UserRow, p: ProfileRow | undefined) {
-  const prof = p ?? ({ level: '', qualification: '', address: u.city, renzheng: 0, fans_base: 0, years: 0, workyear: 0, consult: 0, info: '', jiyu: '', fengge: '', target: '[]' } as Omit<ProfileRow, 'uid'>)
-  const { shanchang, liupai } = namesOf(db, u.uid)
-  const rating = ratingOf(db, u.uid)
-  const min = minPriceCents(db, u.uid)
-  const listen = db.prepare('SELECT MIN(money_cents) m FROM services WHERE uid = ? AND status = 1 AND type = 1').get(u.uid) as { m: number | null }
-  return {
-    uid: u.uid,
-    uname: u.nickname,
-    avatar: u.avatar,
-    sex: u.sex,
-    is_teacher: u.is_teacher,
-    is_listener: u.is_listener,
-    qualification: prof.qualification,
-    address: prof.address,
-    renzheng: prof.renzheng,
-    level: prof.level,
-    level_name: prof.level,
-    ...rating,
-    fans: fansOf(db, u.uid, prof.fans_base),
-    consult: prof.consult,
-    workyear: prof.workyear,
-    years: prof.years,
-    info: prof.info,
-    jiyu: prof.jiyu,
-    fengge: prof.fengge,
-    shanchang,
-    liupai,
-    target: JSON.parse(prof.target || '[]') as string[],
-    state: u.work_state,
-    state_name: WORK_STATE_NAMES[u.work_state] ?? '',
-    min_price: min === null ? '' : yuan(min),
-    unit_price: listen.m === null ? '' : yuan(listen.m),
-    price: listen.m === null ? '' : yuan(listen.m),
-    city: u.city,
-  }
+export function teacherProfileOf(db: DB, u: UserRow): TeacherProfile | undefined {
+  return profilesByUid(db, [u.uid])[0]
 }
 
 export default defineModule({

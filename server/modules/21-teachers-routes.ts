@@ -2,8 +2,8 @@
 // training, certificates, follows and the latest posts. Data and tables: 20-teachers.ts.
 // The acting user always comes from the token; a `uid` sent by the app is not trusted.
 import type { DB } from '../db'
-import { ApiError, dateText, defineModule, int, ok, paging, userById, type Ctx, type Req } from '../lib'
-import { serveRecordOf, servicesOf, teacherProfileOf, type ProfileRow, type ServiceRow } from './20-teachers'
+import { ApiError, dateText, defineModule, int, ok, paging, prepared, type Ctx, type Req } from '../lib'
+import { profilesByUid, serveRecordOf, servicesOf, type ServiceRow } from './20-teachers'
 
 const DAY = 86400
 
@@ -60,18 +60,16 @@ export function directoryUids(db: DB, f: DirectoryFilter): number[] {
   }
   const sql = `SELECT u.uid FROM users u JOIN teacher_profiles p ON p.uid = u.uid
     WHERE ${where.join(' AND ')} ORDER BY ${DIRECTORY_ORDER[f.order_type]}, u.uid LIMIT ? OFFSET ?`
-  return (db.prepare(sql).all(...args, f.limit, f.offset) as { uid: number }[]).map((r) => r.uid)
+  // The SQL is one of a few fixed shapes, so each is prepared once.
+  return (prepared(db, sql).all(...args, f.limit, f.offset) as { uid: number }[]).map((r) => r.uid)
 }
 
 function profileFor(db: DB, uid: number) {
-  const u = userById(db, uid)
-  if (!u) return null
-  const p = db.prepare('SELECT * FROM teacher_profiles WHERE uid = ?').get(uid) as ProfileRow | undefined
-  return teacherProfileOf(db, u, p)
+  return profilesByUid(db, [uid])[0] ?? null
 }
 
 function isFollowing(db: DB, viewer: number, uid: number): boolean {
-  return !!db.prepare('SELECT 1 FROM follows WHERE uid = ? AND noticed_uid = ?').get(viewer, uid)
+  return !!prepared(db, 'SELECT 1 FROM follows WHERE uid = ? AND noticed_uid = ?').get(viewer, uid)
 }
 
 /** A review row joined with its writer, as the review lists read it. */
@@ -102,13 +100,12 @@ export function reviewOut(r: ReviewRow) {
 }
 
 function reviewRows(db: DB, teacher: number, limit: number, offset: number) {
-  const rows = db
-    .prepare(
-      `SELECT ${REVIEW_COLUMNS}
-       FROM teacher_reviews r JOIN users u ON u.uid = r.uid
-       WHERE r.teacher_uid = ? ORDER BY r.add_time DESC, r.id DESC LIMIT ? OFFSET ?`,
-    )
-    .all(teacher, limit, offset) as ReviewRow[]
+  const rows = prepared(
+    db,
+    `SELECT ${REVIEW_COLUMNS}
+     FROM teacher_reviews r JOIN users u ON u.uid = r.uid
+     WHERE r.teacher_uid = ? ORDER BY r.add_time DESC, r.id DESC LIMIT ? OFFSET ?`,
+  ).all(teacher, limit, offset) as ReviewRow[]
   return rows.map(reviewOut)
 }
 
@@ -162,7 +159,7 @@ function requireId(v: unknown, msg = '参数错误'): number {
 }
 
 function requireExisting(db: DB, uid: number): void {
-  if (!db.prepare('SELECT 1 FROM users WHERE uid = ?').get(uid)) throw new ApiError('用户不存在')
+  if (!prepared(db, 'SELECT 1 FROM users WHERE uid = ?').get(uid)) throw new ApiError('用户不存在')
 }
 
 function serveList(rows: ServiceRow[]) {
@@ -178,8 +175,7 @@ function routes(app: import('fastify').FastifyInstance, ctx: Ctx) {
 
   app.get('/api/teacher/list', async (req: Req) => {
     const f = directoryFilter(req.query)
-    const rows = directoryUids(db, f).map((uid) => profileFor(db, uid)!)
-    return ok(rows)
+    return ok(profilesByUid(db, directoryUids(db, f)))
   })
 
   app.get('/api/teacher/info', async (req: Req) => {
@@ -214,7 +210,8 @@ function routes(app: import('fastify').FastifyInstance, ctx: Ctx) {
     const rows = db
       .prepare('SELECT noticed_uid FROM follows WHERE uid = ? ORDER BY add_time DESC, noticed_uid LIMIT ? OFFSET ?')
       .all(me.uid, limit, offset) as { noticed_uid: number }[]
-    const teachers = rows.map((r) => ({ ...profileFor(db, r.noticed_uid), noticed_uid: r.noticed_uid }))
+    const profiles = new Map(profilesByUid(db, rows.map((r) => r.noticed_uid)).map((p) => [p.uid, p]))
+    const teachers = rows.map((r) => ({ ...profiles.get(r.noticed_uid), noticed_uid: r.noticed_uid }))
     return ok({ teachers })
   })
 
@@ -224,10 +221,10 @@ function routes(app: import('fastify').FastifyInstance, ctx: Ctx) {
     if (id === me.uid) throw new ApiError('不能关注自己哦')
     requireExisting(db, id)
     if (isFollowing(db, me.uid, id)) {
-      db.prepare('DELETE FROM follows WHERE uid = ? AND noticed_uid = ?').run(me.uid, id)
+      prepared(db, 'DELETE FROM follows WHERE uid = ? AND noticed_uid = ?').run(me.uid, id)
       return ok({ is_follow: 0 }, '已取消关注')
     }
-    db.prepare('INSERT INTO follows (uid, noticed_uid) VALUES (?, ?)').run(me.uid, id)
+    prepared(db, 'INSERT INTO follows (uid, noticed_uid) VALUES (?, ?)').run(me.uid, id)
     return ok({ is_follow: 1 }, '关注成功')
   })
 

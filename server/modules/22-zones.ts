@@ -11,7 +11,7 @@
 // Counsellors, their fields, services and reviews live in 20-teachers.ts.
 import type { DB } from '../db'
 import { defineModule, int, ok, paging, type Ctx, type Req, type UserRow } from '../lib'
-import { teacherProfileOf, type ProfileRow } from './20-teachers'
+import { profilesByUid } from './20-teachers'
 
 const SCHEMA = `
 CREATE TABLE IF NOT EXISTS zone_labels (
@@ -93,12 +93,8 @@ function seed(db: DB): void {
   })
 }
 
-function profileRows(db: DB, sql: string, args: unknown[]): ReturnType<typeof teacherProfileOf>[] {
-  const rows = db.prepare(sql).all(...args) as UserRow[]
-  return rows.map((r) => {
-    const p = db.prepare('SELECT * FROM teacher_profiles WHERE uid = ?').get(r.uid) as ProfileRow | undefined
-    return teacherProfileOf(db, r, p)
-  })
+function profileRows(db: DB, sql: string, args: unknown[]): ReturnType<typeof profilesByUid> {
+  return profilesByUid(db, (db.prepare(sql).all(...args) as UserRow[]).map((r) => r.uid))
 }
 
 /**

@@ -15,7 +15,7 @@ import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import type { DB } from '../db'
 import { ApiError, cents, defineModule, endpoint, ok, userById, yuan, type Ctx, type Req, type UserRow } from '../lib'
-import { teacherProfileOf, type ProfileRow } from './20-teachers'
+import { profilesByUid, type TeacherProfile } from './20-teachers'
 import { recommendedArticles } from './22-zones'
 import { bill, registerPaymentKind, startProviderPayment } from './30-orders'
 
@@ -125,20 +125,7 @@ const SECTION_NAMES: HomeSection[] = ['video', 'books', 'qingxinliaoyu', 'testLi
 
 // ---- home data ----
 
-type Profile = ReturnType<typeof teacherProfileOf>
-
-function profiles(db: DB) {
-  const cache = new Map<number, Profile>()
-  const profileRow = db.prepare('SELECT * FROM teacher_profiles WHERE uid = ?')
-  return (u: UserRow): Profile => {
-    let p = cache.get(u.uid)
-    if (!p) {
-      p = teacherProfileOf(db, u, profileRow.get(u.uid) as ProfileRow | undefined)
-      cache.set(u.uid, p)
-    }
-    return p
-  }
-}
+type Profile = TeacherProfile
 
 function certifiedCard(p: Profile) {
   return {
@@ -172,9 +159,14 @@ function listenerCard(p: Profile) {
   }
 }
 
+/** One group of cards per field, the profiles of all groups fetched in one set query. */
+function cardGroups<C>(db: DB, groups: UserRow[][], card: (p: Profile) => C): { list: C[] }[] {
+  const byUid = new Map(profilesByUid(db, [...new Set(groups.flat().map((u) => u.uid))]).map((p) => [p.uid, p]))
+  return groups.map((g) => ({ list: g.flatMap((u) => (byUid.has(u.uid) ? [card(byUid.get(u.uid)!)] : [])) }))
+}
+
 /** The home data record as the home tab reads it. */
 export function homeData(db: DB, viewer: UserRow | null) {
-  const profileOf = profiles(db)
   const areas = db.prepare('SELECT id FROM teacher_goodarea ORDER BY sort, id').all() as { id: number }[]
   const counsellorsIn = db.prepare(
     `SELECT u.* FROM users u JOIN teacher_fields f ON f.uid = u.uid JOIN teacher_profiles p ON p.uid = u.uid
@@ -194,8 +186,8 @@ export function homeData(db: DB, viewer: UserRow | null) {
     banner: db.prepare('SELECT pic, url FROM home_banners ORDER BY sort, id').all(),
     menus: db.prepare('SELECT pic, name, url FROM home_menus ORDER BY sort, id').all(),
     bastteacher: recommended.map((u) => ({ uid: u.uid, avatar: u.avatar, uname: u.nickname, sex: u.sex, recommend_reason: u.reason })),
-    teacher_renzheng: areas.map((a) => ({ list: (counsellorsIn.all(a.id) as UserRow[]).map((u) => certifiedCard(profileOf(u))) })),
-    teacher_listener: areas.map((a) => ({ list: (listenersIn.all(a.id) as UserRow[]).map((u) => listenerCard(profileOf(u))) })),
+    teacher_renzheng: cardGroups(db, areas.map((a) => counsellorsIn.all(a.id) as UserRow[]), certifiedCard),
+    teacher_listener: cardGroups(db, areas.map((a) => listenersIn.all(a.id) as UserRow[]), listenerCard),
     article: recommendedArticles(db, 3),
     vip_recharge_price: yuan(vipPriceCents()),
   }

@@ -27,6 +27,7 @@ vi.mock('@/api/main', () => ({ userChatList: api.userChatList }))
 vi.mock('@/api/call', () => ({ cachecall: api.cachecall }))
 vi.mock('@/api/common', () => ({ appSettings: () => Promise.resolve({ status: 200, msg: 'ok', data: { socket_port: 21999 } }) }))
 vi.mock('@/platform/plugins/calling', () => ({ createCallingPlugin: () => plugin }))
+vi.mock('@/app/calling', () => ({ calling: plugin }))
 vi.mock('@/platform/router', () => nav)
 vi.mock('@/platform/ui', () => modal)
 
@@ -42,6 +43,9 @@ async function fresh(storage: Record<string, unknown> = {}) {
   const { appState } = await import('@/app/state')
   return { ...launch, events, appState }
 }
+
+// The calling plugin's code loads with the first call on it.
+const settled = () => vi.dynamicImportSettled()
 
 const reply = <T>(data: T) => Promise.resolve({ status: 200, msg: 'ok', data })
 
@@ -99,6 +103,7 @@ describe('foregrounding', () => {
     api.userChatList.mockImplementation(() => reply({ weidu_total: 0 }))
     app.agreementSetup()
     for (let i = 0; i < 5; i++) app.show()
+    await settled()
     expect(plugin.login).toHaveBeenCalledTimes(5)
     expect(plugin.login.mock.calls[0][0]).toMatchObject({ userId: '7' })
     expect(plugin.login.mock.calls[0][0]).not.toHaveProperty('sdkAppKey')
@@ -121,9 +126,11 @@ describe('foregrounding', () => {
   it('the page becoming visible counts as a foregrounding', async () => {
     const app = await fresh({ isAgreement: 'ok', userInfo: { uid: 3 } })
     await app.launch()
+    await settled()
     expect(plugin.login).toHaveBeenCalledTimes(1)
     Object.defineProperty(document, 'visibilityState', { value: 'visible', configurable: true })
     document.dispatchEvent(new Event('visibilitychange'))
+    await settled()
     expect(plugin.login).toHaveBeenCalledTimes(2)
   })
 })
@@ -191,6 +198,7 @@ describe('sign-out', () => {
     app.agreementSetup()
     const { logout } = await import('@/utils/session')
     logout()
+    await settled()
     expect(plugin.logout).toHaveBeenCalledTimes(1)
   })
 })
@@ -200,8 +208,10 @@ describe('"call" listener', () => {
     const app = await fresh()
     app.agreementSetup()
     app.agreementSetup()
+    await settled()
     expect(plugin.addDelegate).toHaveBeenCalledTimes(1)
     app.events.$emit('call', { type: 1, user: 9, calltype: 2, order_id: 'A&B 1', is_video: 1 })
+    await settled()
     expect(plugin.checkPermission).toHaveBeenCalledTimes(1)
     expect(nav.redirectTo).toHaveBeenCalledTimes(1)
     expect(nav.redirectTo).toHaveBeenCalledWith({
@@ -218,9 +228,11 @@ describe('launch', () => {
     await app.launch()
     expect(nav.reLaunch).toHaveBeenCalledWith({ url: '/pages/index/index2' })
     expect(nav.switchTab).not.toHaveBeenCalled()
+    await settled()
     expect(plugin.addDelegate).not.toHaveBeenCalled()
     // The welcome page's button runs the set-up.
     app.events.$emit('isAgreement', 'ok')
+    await settled()
     expect(plugin.addDelegate).toHaveBeenCalledTimes(1)
   })
 
@@ -257,6 +269,7 @@ describe('launch', () => {
     localStorage.setItem('isAgreement', JSON.stringify('ok'))
     app.events.$emit('isAgreement', 'ok')
     expect(app.appState.token).toBe('tok')
+    await settled()
     expect(plugin.login).toHaveBeenCalledTimes(1)
     await vi.advanceTimersByTimeAsync(app.UNREAD_POLL_MS)
     expect(api.userChatList).toHaveBeenCalledTimes(1)

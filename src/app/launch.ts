@@ -6,9 +6,7 @@ import { userChatList } from '@/api/main'
 import { appSettings } from '@/api/common'
 import { appId, learnSocketPort, WEB_URL } from '@/config'
 import { $emit, $on } from '@/platform/events'
-import { type CallingEvent } from '@/platform/plugins/calling'
-import { calling } from '@/app/calling'
-import { placeCall } from '@/app/placeCall'
+import type { CallingEvent, CallingPlugin } from '@/platform/plugins/calling'
 import { onLogout } from '@/utils/session'
 import { deliverPush, onPushClick, onPushReceive } from '@/platform/push'
 import * as router from '@/platform/router'
@@ -18,12 +16,14 @@ import { getStorageSync, setStorageSync } from '@/platform/storage'
 import { getSystemInfo, getSystemInfoSync } from '@/platform/system'
 import { showModal } from '@/platform/ui'
 import { $socket, useStore } from '@/store'
+import { lazyMethods } from '@/utils/lazy'
 
 export const CALL_PAGE = '/pages/conversation/conversation'
 export const UNREAD_POLL_MS = 2000
 const MESSAGE_TAB_INDEX = 3
 
-export { calling }
+/** The calling plugin, one for the app's lifetime; its code loads with the first call on it. */
+export const calling: Omit<CallingPlugin, 'media'> = lazyMethods(() => import('@/app/calling').then((m) => m.calling))
 
 // ---- small helpers -------------------------------------------------------------------
 
@@ -292,6 +292,16 @@ export const TEST_HOOKS_KEY = '__e2e'
 function exposeTestHooks(): void {
   if (!getStorageSync(TEST_HOOKS_KEY)) return
   Object.assign(window, {
-    __qyApp: { router, push: deliverPush, emit: $emit, on: $on, calling, appId, appState, cachecall, placeCall },
+    __qyApp: {
+      router,
+      push: deliverPush,
+      emit: $emit,
+      on: $on,
+      calling,
+      appId,
+      appState,
+      cachecall,
+      placeCall: (...args: Parameters<(typeof import('@/app/placeCall'))['placeCall']>) => import('@/app/placeCall').then((m) => m.placeCall(...args)),
+    },
   })
 }

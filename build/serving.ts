@@ -1,0 +1,184 @@
+// Build steps for serving: files compressed once at build time, fonts that libraries inline
+// into their CSS moved to files of their own, and the addresses the app talks to written out
+// for the back end's Content-Security-Policy.
+import fs from 'node:fs'
+import path from 'node:path'
+import zlib from 'node:zlib'
+import type { Plugin, ResolvedConfig } from 'vite'
+
+const COMPRESSIBLE = /\.(js|mjs|css|html|svg|json|txt|map|xml)$/
+const MIN_BYTES = 1024
+
+function walk(dir: string): string[] {
+  return fs.readdirSync(dir, { withFileTypes: true }).flatMap((e) => {
+    const p = path.join(dir, e.name)
+    return e.isDirectory() ? walk(p) : [p]
+  })
+}
+
+/** Writes `file.br` and `file.gz` beside every text file of the build worth compressing. */
+export function precompress(dir: string): void {
+  for (const file of walk(dir)) {
+    if (!COMPRESSIBLE.test(file)) continue
+    const data = fs.readFileSync(file)
+    if (data.length < MIN_BYTES) continue
+    fs.writeFileSync(`${file}.br`, zlib.brotliCompressSync(data, { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 11, [zlib.constants.BROTLI_PARAM_SIZE_HINT]: data.length } }))
+    fs.writeFileSync(`${file}.gz`, zlib.gzipSync(data, { level: 9 }))
+  }
+}
+
+export function precompressPlugin(): Plugin {
+  let config: ResolvedConfig
+  return {
+    name: 'precompress',
+    apply: 'build',
+    configResolved(c) {
+      config = c
+    },
+    closeBundle() {
+      precompress(path.resolve(config.root, config.build.outDir))
+    },
+  }
+}
+
+const DATA_FONT = /url\(\s*["']?data:font\/(woff2?|ttf|otf)(?:;charset=[^;,]+)?;base64,([A-Za-z0-9+/=]+)["']?\s*\)/g
+// A remote fallback after a font that is now a file of our own: never fetched, and outside the CSP.
+const REMOTE_FALLBACK = /,\s*url\(\s*["']?(?:https?:)?\/\/[^)]*\)\s*format\([^)]*\)/g
+
+/** Replaces each base64 font in `css` by the address `save` gives its bytes, dropping remote fallbacks. */
+export function moveFontsOut(css: string, save: (bytes: Buffer, ext: string) => string): string {
+  if (!css.includes('data:font/')) return css
+  let moved = false
+  const out = css.replace(DATA_FONT, (_m, ext: string, b64: string) => {
+    moved = true
+    return `url(${save(Buffer.from(b64, 'base64'), ext)})`
+  })
+  return moved ? out.replace(REMOTE_FALLBACK, '') : css
+}
+
+/** Moves base64 fonts out of the CSS into hashed files, so CSS stays small and fonts load only when used. */
+export function fontFilesPlugin(): Plugin {
+  return {
+    name: 'font-files',
+    apply: 'build',
+    generateBundle(_opts, bundle) {
+      for (const asset of Object.values(bundle)) {
+        if (asset.type !== 'asset' || !asset.fileName.endsWith('.css')) continue
+        asset.source = moveFontsOut(String(asset.source), (source, ext) => {
+          const file = this.getFileName(this.emitFile({ type: 'asset', name: `font.${ext}`, source }))
+          return path.posix.relative(path.posix.dirname(asset.fileName), file)
+        })
+      }
+    },
+  }
+}
+
+export const CSP_FILE = 'csp.json'
+
+/** What the back end adds to its Content-Security-Policy for this build. */
+export interface CspSources {
+  /** Other origins the app fetches from and loads pictures and sound from. */
+  origins: string[]
+  /** Chat socket: a full origin, or only a port on the serving host. */
+  sockets: string[]
+  socketPorts: number[]
+}
+
+function originOf(u: string | undefined): string | null {
+  if (!u) return null
+  try {
+    return new URL(u).origin
+  } catch {
+    return null
+  }
+}
+
+/** The same addresses `src/config` reads from the build settings. */
+export function cspSources(env: Record<string, string | undefined>): CspSources {
+  const backend = originOf(env.VITE_HTTP_REQUEST_URL)
+  const origins = [backend, originOf(env.VITE_WEB_URL)].filter((o): o is string => !!o)
+  const port = Number(env.VITE_SOCKET_PORT || 20006)
+  const sockets: string[] = []
+  const socketPorts: number[] = []
+  const socket = originOf(env.VITE_SOCKET_URL)
+  if (socket) sockets.push(socket)
+  else if (backend) {
+    const u = new URL(backend)
+    sockets.push(`${u.protocol === 'https:' ? 'wss:' : 'ws:'}//${u.hostname}:${port}`)
+  } else socketPorts.push(port)
+  return { origins: [...new Set(origins)], sockets, socketPorts }
+}
+
+export function cspSourcesPlugin(env: Record<string, string | undefined>): Plugin {
+  return {
+    name: 'csp-sources',
+    apply: 'build',
+    generateBundle() {
+      this.emitFile({ type: 'asset', fileName: CSP_FILE, source: JSON.stringify(cspSources(env)) })
+    },
+  }
+}
+
+export const PREFETCH_META = 'qy-prefetch'
+
+/**
+ * Hints for the chunks (with their imports and CSS) of chosen source modules. `preload`: the
+ * page tags fetch them beside the start-up chunk (the first pages, which would otherwise wait for
+ * it to run); none is render-blocking. `prefetch`: listed in a meta tag, which the app fetches at
+ * idle time after the first screen, without running them, so a later `import()` finds them in
+ * the cache and nothing competes with the first screen.
+ */
+export function chunkHintsPlugin(sets: { preload: () => string[]; prefetch: () => string[] }): Plugin {
+  let root = ''
+  return {
+    name: 'chunk-hints',
+    apply: 'build',
+    configResolved(c) {
+      root = c.root
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, ctx) {
+        const bundle = ctx.bundle
+        if (!bundle) return []
+        const chunks = Object.values(bundle).filter((c) => c.type === 'chunk')
+        // What the entry already loads needs no hint.
+        const have = new Set<string>()
+        const walkStatic = (file: string) => {
+          if (have.has(file)) return
+          have.add(file)
+          const c = bundle[file]
+          if (c?.type === 'chunk') c.imports.forEach(walkStatic)
+        }
+        for (const c of chunks) if (c.isEntry) walkStatic(c.fileName)
+        const filesOf = (modules: string[]) => {
+          const want: string[] = []
+          const add = (file: string) => {
+            if (have.has(file)) return
+            have.add(file)
+            want.push(file)
+            const c = bundle[file]
+            if (c?.type !== 'chunk') return
+            c.imports.forEach(add)
+            for (const css of c.viteMetadata?.importedCss ?? []) add(css)
+          }
+          for (const m of modules) {
+            const chunk = chunks.find((c) => c.facadeModuleId === path.resolve(root, m))
+            if (chunk) add(chunk.fileName)
+          }
+          return want
+        }
+        const preload = filesOf(sets.preload())
+        const prefetch = filesOf(sets.prefetch())
+        return [
+          ...preload.map((f) => ({
+            tag: 'link',
+            attrs: f.endsWith('.css') ? { rel: 'preload', as: 'style', href: `./${f}`, crossorigin: '' } : { rel: 'modulepreload', href: `./${f}`, crossorigin: '' },
+            injectTo: 'head' as const,
+          })),
+          { tag: 'meta', attrs: { name: PREFETCH_META, content: prefetch.map((f) => `./${f}`).join(' ') }, injectTo: 'head' as const },
+        ]
+      },
+    },
+  }
+}
