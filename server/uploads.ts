@@ -45,20 +45,26 @@ export async function storeUpload(req: Req, ctx: Ctx, o: UploadOptions): Promise
   const fields: Record<string, string> = {}
   let buf: Buffer | null = null
   let tooBig = false
-  for await (const part of req.parts({ limits: { fileSize: o.maxBytes + 1, files: 1 } })) {
-    if (part.type === 'file') {
-      const chunks: Buffer[] = []
-      let n = 0
-      for await (const c of part.file as AsyncIterable<Buffer>) {
-        n += c.length
-        if (n > o.maxBytes) tooBig = true
-        else chunks.push(c)
+  try {
+    for await (const part of req.parts({ limits: { fileSize: o.maxBytes + 1, files: 1 } })) {
+      if (part.type === 'file') {
+        const chunks: Buffer[] = []
+        let n = 0
+        for await (const c of part.file as AsyncIterable<Buffer>) {
+          n += c.length
+          if (n > o.maxBytes) tooBig = true
+          else chunks.push(c)
+        }
+        if (part.file.truncated) tooBig = true
+        buf = Buffer.concat(chunks)
+      } else {
+        fields[part.fieldname] = String(part.value ?? '')
       }
-      if (part.file.truncated) tooBig = true
-      buf = Buffer.concat(chunks)
-    } else {
-      fields[part.fieldname] = String(part.value ?? '')
     }
+  } catch (e) {
+    // The parser may end an oversized file by throwing: that is the size refusal too.
+    if ((e as { code?: string }).code !== 'FST_REQ_FILE_TOO_LARGE') throw e
+    tooBig = true
   }
   if (tooBig) throw new ApiError(`文件不能超过${Math.round((o.maxBytes / MB) * 10) / 10}MB`)
   if (!buf || buf.length === 0) throw new ApiError('请选择要上传的文件')

@@ -1,4 +1,19 @@
+import type { DB } from '../db'
 import { ApiError, defineModule, ok, yuan, type Req, type UserRow } from '../lib'
+
+/** Fields other modules add to the GET `user` record (money figures, counts, linked accounts). */
+export type UserFields = (db: DB, u: UserRow) => Record<string, unknown>
+const userFieldSources: UserFields[] = []
+export function addUserFields(fn: UserFields): void {
+  userFieldSources.push(fn)
+}
+
+/** The whole record GET `user` answers with: the base record and what other modules add. */
+export function fullUserRecord(db: DB, u: UserRow): Record<string, unknown> {
+  const rec: Record<string, unknown> = userInfoOf(u)
+  for (const fn of userFieldSources) Object.assign(rec, fn(db, u))
+  return rec
+}
 
 // Base accounts of each role; other modules add their own people.
 export const SEED_USERS = [
@@ -32,7 +47,7 @@ export default defineModule({
   routes(app, ctx) {
     app.get('/api/user', async (req: Req) => {
       const u = ctx.requireUser(req)
-      return ok({ ...userInfoOf(u), is_ios: Number(req.query.is_ios) === 1 ? 1 : 0 })
+      return ok({ ...fullUserRecord(ctx.db, u), is_ios: Number(req.query.is_ios) === 1 ? 1 : 0 })
     })
 
     if (!ctx.settings.testHooks) return
@@ -46,7 +61,7 @@ export default defineModule({
     // Test-only: a fresh account with the given role and money, so each test owns its people.
     app.post('/__test/user', async (req: Req) => {
       const b = req.body ?? {}
-      const cols = ['nickname', 'phone', 'sex', 'is_teacher', 'is_listener', 'work_state', 'status', 'money_cents', 'integral', 'listen_serve', 'limit_serve', 'city', 'avatar', 'vip_level']
+      const cols = ['nickname', 'real_name', 'personal_signature', 'phone', 'sex', 'is_teacher', 'is_listener', 'work_state', 'status', 'money_cents', 'integral', 'listen_serve', 'limit_serve', 'city', 'avatar', 'vip_level']
       const keys = cols.filter((c) => b[c] !== undefined)
       const row: Record<string, unknown> = Object.fromEntries(keys.map((k) => [k, b[k]]))
       if (!row.nickname) row.nickname = `测试用户${Math.floor(Math.random() * 9000 + 1000)}`

@@ -47,3 +47,9 @@ export const MEDIA_EMAIL: string = (env.VITE_MEDIA_EMAIL as string | undefined) 
 export const COMPANY_ADDRESS: string =
   (env.VITE_COMPANY_ADDRESS as string | undefined) || '浙江省杭州市西湖区文三路 478 号华星科技大厦 12 楼'
 export const SITE_URL: string = (env.VITE_SITE_URL as string | undefined) || 'https://www.qingyu-app.cn'
+
+/**
+ * The picture address the server gives accounts that never chose an avatar; pages show the app's
+ * own default picture instead of it.
+ */
+export const DEFAULT_AVATAR_URL: string = (env.VITE_DEFAULT_AVATAR_URL as string | undefined) || `${WEB_URL}/avatar/default.png`

@@ -220,6 +220,44 @@ export function uploadImageOne(
   })
 }
 
+// ---- picture upload with a reply address ----------------------------------------------------
+
+/** Lets the user pick one picture (album only by default); null when nothing was picked. */
+export async function pickPicture(sourceType: string[] = ['album']): Promise<File | null> {
+  const [file] = await pickImages(1, sourceType)
+  return file ?? null
+}
+
+/**
+ * Uploads one picture under the field "file" with the bearer token to "api/" + `path`, beside the
+ * given form fields, and resolves with the `url` of the reply's `data`. Rejects with the server's
+ * text, or '' when no usable reply came.
+ */
+export async function uploadPicture(file: Blob, path: string, formData: Record<string, string> = {}): Promise<string> {
+  let res
+  try {
+    res = await uploadFile({
+      url: `${appState.url}api/${path.replace(/^\//, '')}`,
+      file,
+      name: 'file',
+      formData,
+      header: { Authorization: `Bearer ${appState.token}` },
+    })
+  } catch {
+    throw ''
+  }
+  let reply: Partial<ApiReply<{ url?: unknown }>> = {}
+  try {
+    const parsed = JSON.parse(res.data) as unknown
+    if (parsed && typeof parsed === 'object') reply = parsed as typeof reply
+  } catch {
+    throw ''
+  }
+  const url = reply.data?.url
+  if (Number(reply.status) === 200 && typeof url === 'string' && url) return url
+  throw reply.msg ? String(reply.msg) : ''
+}
+
 // ---- small list and text helpers --------------------------------------------------------------
 
 /**

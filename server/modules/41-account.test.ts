@@ -1,0 +1,182 @@
+// @vitest-environment node
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { startTestServer, type TestServer } from '../testing'
+
+let srv: TestServer
+let phoneSeq = 0
+const freshPhone = () => `136${String(10000000 + ++phoneSeq).slice(-8)}`
+const PNG = Buffer.from('89504e470d0a1a0a0000000d49484452000000010000000108060000001f15c4890000000d49444154789c6360000002000154a24f5d0000000049454e44ae426082', 'hex')
+
+beforeAll(async () => {
+  srv = await startTestServer({ smsFixedCode: '246810' })
+})
+afterAll(() => srv.close())
+beforeEach(() => void vi.spyOn(console, 'log').mockImplementation(() => undefined))
+
+async function call(method: 'GET' | 'POST', url: string, token = '', payload: unknown = {}) {
+  const headers: Record<string, string> = token ? { 'authori-zation': `Bearer ${token}` } : {}
+  const r = await srv.app.inject({ method, url, headers, ...(method === 'POST' ? { payload: payload as object } : {}) })
+  return r.json() as { status: number; msg: string; data: any }
+}
+const me = (token: string) => call('GET', '/api/user', token).then((r) => r.data)
+
+function multipart(fields: Record<string, string>, file: Buffer) {
+  const b = '----qyboundary'
+  const parts = Object.entries(fields).map(([k, v]) => `--${b}\r\nContent-Disposition: form-data; name="${k}"\r\n\r\n${v}\r\n`)
+  const body = Buffer.concat([
+    Buffer.from(parts.join('')),
+    Buffer.from(`--${b}\r\nContent-Disposition: form-data; name="file"; filename="a.png"\r\nContent-Type: image/png\r\n\r\n`),
+    file,
+    Buffer.from(`\r\n--${b}--\r\n`),
+  ])
+  return { body, type: `multipart/form-data; boundary=${b}` }
+}
+async function upload(token: string, fields: Record<string, string>, file = PNG) {
+  const m = multipart(fields, file)
+  const r = await srv.app.inject({ method: 'POST', url: '/api/upload_avatar', payload: m.body, headers: { 'content-type': m.type, authorization: `Bearer ${token}` } })
+  return r.json() as { status: number; msg: string; data: any }
+}
+
+describe('the user record', () => {
+  it('carries the seeded client’s money, coupons, order counts and linked WeChat account', async () => {
+    const login = await call('POST', '/__test/login', '', { phone: '13800000001' })
+    const u = await me(login.data.token)
+    expect(u.brokerage_price).toBe('128.50')
+    expect(u.couponCount).toBeGreaterThan(0)
+    expect(u.orderStatusNum).toEqual({ unpaid_count: 1, unshipped_count: 2, received_count: 1, evaluated_count: 1, complete_count: 2 })
+    expect(u.switchUserInfo.map((r: { user_type: string }) => r.user_type)).toEqual(['h5', 'routine'])
+  })
+
+  it('gives a provider the day figures from their own orders and visits, and a client none', async () => {
+    const login = await call('POST', '/__test/login', '', { phone: '13800000002' })
+    const u = await me(login.data.token)
+    expect(u).toMatchObject({ uname: '林清源', teacher_renzheng: 1, state_name: '可咨询', teacher_state: 1 })
+    expect(Number(u.teacher_consult_today)).toBeGreaterThan(0)
+    expect(u.todayCount).toBe(6)
+    expect(u.todayVisit).toBeGreaterThan(0)
+    const client = await srv.user()
+    expect(await me(client.token)).toMatchObject({ todayCount: 0, todayVisit: 0, teacher_consult_today: '0.00', orderStatusNum: { unpaid_count: 0 } })
+  })
+})
+
+describe('service switches', () => {
+  it.each([
+    ['a client', { }, 'listen_serve', 1, '仅咨询师或倾听者可以操作'],
+    ['a listener turning the trial on', { is_listener: 1 }, 'limit_serve', 1, '仅咨询师可以开启限时服务'],
+    ['a counsellor without a trial service', { is_teacher: 1 }, 'limit_serve', 1, '您还没有发布限时体验服务'],
+    ['an unknown column', { is_teacher: 1 }, 'status', 1, '参数错误'],
+    ['a value other than 0 or 1', { is_teacher: 1 }, 'listen_serve', 5, '参数错误'],
+  ])('refuses %s', async (_n, fields, switch_field, field_value, msg) => {
+    const u = await srv.user(fields)
+    expect(await call('POST', '/api/user/switching', u.token, { switch_field, field_value })).toMatchObject({ status: 400, msg })
+  })
+
+  it('turns a listener’s listening service off and on for the token’s user only', async () => {
+    const u = await srv.user({ is_listener: 1, listen_serve: 1 })
+    expect((await call('POST', '/api/user/switching', u.token, { switch_field: 'listen_serve', field_value: 0 })).msg).toBe('关闭成功')
+    expect((await me(u.token)).listen_serve).toBe(0)
+  })
+})
+
+describe('profile edits', () => {
+  it('keeps sex and work state to their codes and ignores a phone', async () => {
+    const u = await srv.user({ is_teacher: 1, work_state: 1, nickname: '甲' })
+    const bad = await call('POST', '/api/user/edit', u.token, { nickname: '乙', sex: 5 })
+    expect(bad.msg).toBe('性别参数错误')
+    expect((await call('POST', '/api/user/edit', u.token, { nickname: '乙', teacher_state: 2 })).msg).toBe('状态参数错误')
+    expect((await call('POST', '/api/user/edit', u.token, { nickname: '', sex: 1 })).msg).toBe('用户姓名不能为空')
+    const good = await call('POST', '/api/user/edit', u.token, { nickname: '乙', sex: 1, teacher_state: 3, phone: '13912345678', avatar: 'http://evil.example/x.png' })
+    expect(good.status).toBe(200)
+    expect(await me(u.token)).toMatchObject({ nickname: '乙', sex: 1, work_state: 3, phone: '', avatar: u.userInfo.avatar })
+  })
+
+  it('keeps a client’s work state whatever is sent', async () => {
+    const u = await srv.user({ work_state: 1 })
+    await call('POST', '/api/user/edit', u.token, { nickname: '丙', teacher_state: 0 })
+    expect((await me(u.token)).work_state).toBe(1)
+  })
+})
+
+describe('avatar upload', () => {
+  it('stores a picture under its own name and makes it the token user’s avatar', async () => {
+    const u = await srv.user()
+    const r = await upload(u.token, { uid: String(u.uid), hosturl: 'x' })
+    expect(r.status).toBe(200)
+    expect(r.data.url).toMatch(/^\/uploads\/avatar\/[a-z0-9]+\.png$/)
+    expect((await me(u.token)).avatar).toBe(r.data.url)
+  })
+
+  it.each([
+    ['a uid naming someone else', (uid: number) => ({ uid: String(uid + 1000) }), PNG, '无权修改他人头像'],
+    ['a file that is not a picture', () => ({}), Buffer.from('<svg onload=alert(1)>'), '不支持的文件类型'],
+    ['a picture over 2 MB', () => ({}), Buffer.concat([PNG, Buffer.alloc(2 * 1024 * 1024)]), '文件不能超过2MB'],
+  ])('refuses %s', async (_n, fields, file, msg) => {
+    const u = await srv.user()
+    expect((await upload(u.token, fields(u.uid), file)).msg).toBe(msg)
+    expect((await me(u.token)).avatar).toBe(u.userInfo.avatar)
+  })
+})
+
+describe('phone binding and linked accounts', () => {
+  it('binds a free number after its code is checked', async () => {
+    const u = await srv.user()
+    const phone = freshPhone()
+    await call('POST', '/api/register/verify', '', { phone })
+    expect((await call('POST', '/api/user/bind_phone', u.token, { phone, captcha: '000000' })).msg).toBe('验证码错误')
+    const r = await call('POST', '/api/user/bind_phone', u.token, { phone, captcha: '246810' })
+    expect(r).toMatchObject({ status: 200, data: { is_bind: false } })
+    expect((await me(u.token)).phone).toBe(phone)
+  })
+
+  it('links to the holder of a number only after this account proved its code, then switches to it', async () => {
+    const phone = freshPhone()
+    const holder = await srv.user({ phone, nickname: '号主' })
+    const u = await srv.user()
+    const stranger = await srv.user()
+    // No proof yet: the merge step is refused.
+    expect((await call('POST', '/api/user/bind_phone', u.token, { phone, step: 1 })).status).toBe(400)
+    await call('POST', '/api/register/verify', '', { phone })
+    const first = await call('POST', '/api/user/bind_phone', u.token, { phone, captcha: '246810' })
+    expect(first.data.is_bind).toBe(true)
+    // Another account cannot ride on this account's proof.
+    expect((await call('POST', '/api/user/bind_phone', stranger.token, { phone, step: 1 })).status).toBe(400)
+    expect((await call('POST', '/api/user/bind_phone', u.token, { phone, step: 1 })).status).toBe(200)
+    expect((await me(u.token)).switchUserInfo.map((r: { uid: number }) => r.uid)).toEqual([u.uid, holder.uid])
+
+    const sw = await call('POST', '/api/login/switch_h5', u.token)
+    expect(sw.data.userInfo.uid).toBe(holder.uid)
+    expect((await me(sw.data.token)).uid).toBe(holder.uid)
+    expect((await call('POST', '/api/login/switch_h5', stranger.token)).msg).toBe('没有可切换的账号')
+  })
+})
+
+describe('closing an account and the rest', () => {
+  it('ends every sign-in of the account and frees its number', async () => {
+    const phone = freshPhone()
+    const u = await srv.user({ phone })
+    const second = await call('POST', '/__test/login', '', { phone })
+    expect((await call('GET', '/api/cancel_account', u.token)).msg).toBe('注销成功')
+    for (const t of [u.token, second.data.token]) expect((await call('GET', '/api/user', t)).status).toBe(410000)
+    expect((await srv.user({ phone })).uid).toBeGreaterThan(u.uid)
+  })
+
+  it('answers the latest application of a kind, and renzheng 0 with none', async () => {
+    const u = await srv.user()
+    expect((await call('GET', '/api/apply_result?auth_identify=0', u.token)).data.renzheng).toBe(0)
+    await call('POST', '/__test/apply', '', { uid: u.uid, auth_identify: 0, renzheng: 2, status_text: '证书不清晰' })
+    expect((await call('GET', '/api/apply_result?auth_identify=0', u.token)).data).toEqual({ renzheng: 2, status_text: '证书不清晰' })
+    expect((await call('GET', '/api/apply_result?auth_identify=1', u.token)).data.renzheng).toBe(0)
+  })
+
+  it('lists the work states a provider may choose, in code order 0, 1, 3', async () => {
+    const r = await call('GET', '/api/work_mode')
+    expect(r.data.map((x: { state_name: string }) => x.state_name)).toEqual(['咨询中', '可咨询', '休息中'])
+  })
+
+  it('records a partner request and refuses an empty one', async () => {
+    const u = await srv.user()
+    expect((await call('POST', '/api/partner/add', u.token, { name: '  ', phone: 'x' })).status).toBe(200)
+    expect((await call('POST', '/api/partner/add', u.token, { name: '王', phone: '' })).msg).toBe('请输入电话')
+    expect((await call('POST', '/api/partner/add', '', { name: '王', phone: '1' })).status).toBe(410000)
+  })
+})
