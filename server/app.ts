@@ -19,6 +19,12 @@ export function settingsFromEnv(env = process.env): Settings {
     smsFixedCode: env.SMS_FIXED_CODE || '',
     testHooks: env.DEMO_TEST_HOOKS === '1',
     host: env.HOST || '127.0.0.1',
+    chatMaxPayload: Number(env.CHAT_MAX_PAYLOAD || 64 * 1024),
+    chatLoginTimeoutMs: Number(env.CHAT_LOGIN_TIMEOUT_MS || 10_000),
+    chatOrigins: (env.CHAT_ORIGINS || '')
+      .split(',')
+      .map((o) => o.trim())
+      .filter(Boolean),
   }
 }
 

@@ -118,6 +118,12 @@ export interface Settings {
   /** Enables /__test/* helpers (tests only). */
   testHooks: boolean
   host: string
+  /** Largest chat-socket frame, in bytes. */
+  chatMaxPayload: number
+  /** A chat socket that has not signed in by then is closed. */
+  chatLoginTimeoutMs: number
+  /** Web origins allowed to open the chat socket; empty: the app's own address and the dev server. */
+  chatOrigins: string[]
 }
 
 export type UpgradeHandler = (ws: WebSocket, req: import('node:http').IncomingMessage, ctx: Ctx) => void

@@ -1,6 +1,6 @@
 import dayjs from 'dayjs'
-import { insertMessage, unreadTotal } from '../chat-store'
-import { ApiError, defineModule, int, ok, WORK_STATE_NAMES, type Req, type UserRow } from '../lib'
+import { unreadTotal } from '../chat-store'
+import { defineModule, ok, WORK_STATE_NAMES, type Req, type UserRow } from '../lib'
 
 /** The app's own version: nothing newer is on offer. */
 const VERSION = '10.4.6'
@@ -63,15 +63,5 @@ export default defineModule({
 
     // The update check reads `version` from the body; no envelope.
     app.get('/is_update.php', async () => ({ version: VERSION }))
-
-    if (!ctx.settings.testHooks) return
-    // Test-only: a chat message between two existing users.
-    app.post('/__test/message', async (req: Req) => {
-      const b = req.body ?? {}
-      const from = int(b.from_uid)
-      const to = int(b.to_uid)
-      if (!userById.get(from) || !userById.get(to)) throw new ApiError('no such user')
-      return ok(insertMessage(ctx.db, { from_uid: from, to_uid: to, msn: String(b.msn ?? '') }))
-    })
   },
 })

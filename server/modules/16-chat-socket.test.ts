@@ -1,4 +1,5 @@
 // @vitest-environment node
+import net from 'node:net'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import WebSocket from 'ws'
 import { startTestServer, type TestServer } from '../testing'
@@ -21,8 +22,9 @@ class Client {
   frames: Frame[] = []
   closedWith = 0
   ws: WebSocket
-  constructor() {
-    this.ws = new WebSocket(`ws://127.0.0.1:${socketPort}`)
+  constructor(port = socketPort, headers: Record<string, string> = {}) {
+    this.ws = new WebSocket(`ws://127.0.0.1:${port}`, { headers })
+    this.ws.on('error', () => undefined)
     this.ws.on('message', (m) => this.frames.push(JSON.parse(String(m))))
     this.ws.on('close', (code) => (this.closedWith = code))
   }
@@ -56,7 +58,7 @@ async function signedIn(u: User, peer = 0) {
 const clients: Client[] = []
 beforeAll(async () => {
   socketPort = 31000 + Math.floor(Math.random() * 8000)
-  srv = await startTestServer({ socketPort })
+  srv = await startTestServer({ socketPort, chatLoginTimeoutMs: 400 })
 })
 afterAll(async () => {
   for (const c of clients) c.ws.terminate()
@@ -132,5 +134,246 @@ describe('chat socket', () => {
     // Another user sees none of this conversation.
     const c = await user('庚')
     expect((await get('limit=10&uidTo=0&page=1', c)).data).toEqual([])
+  })
+})
+
+/** Opens a raw connection, completes the upgrade and writes `bytes` as they stand. */
+function rawFrame(bytes: Buffer): Promise<void> {
+  return new Promise((resolve) => {
+    const sock = net.connect(socketPort, '127.0.0.1', () => {
+      sock.write(
+        'GET / HTTP/1.1\r\nHost: 127.0.0.1\r\nUpgrade: websocket\r\nConnection: Upgrade\r\n' +
+          'Sec-WebSocket-Key: dGhlIHNhbXBsZSBub25jZQ==\r\nSec-WebSocket-Version: 13\r\n\r\n',
+      )
+    })
+    let upgraded = false
+    sock.on('data', (d) => {
+      if (!upgraded && d.toString('latin1').startsWith('HTTP/1.1 101')) {
+        upgraded = true
+        sock.write(bytes)
+      }
+    })
+    sock.on('error', () => undefined)
+    sock.on('close', () => resolve())
+    setTimeout(() => {
+      sock.destroy()
+      resolve()
+    }, 1500)
+  })
+}
+
+const MASK = [1, 2, 3, 4]
+const masked = (first: number, payload: number[]) => Buffer.from([first, 0x80 | payload.length, ...MASK, ...payload.map((b, i) => b ^ MASK[i % 4])])
+
+describe('chat socket against bad input', () => {
+  it.each([
+    ['a length far over the limit', Buffer.from([0x81, 0xff, 0x40, 0, 0, 0, 0, 0, 0, 0, ...MASK])],
+    ['an unmasked frame', Buffer.from([0x81, 0x05, ...Buffer.from('hello')])],
+    ['invalid UTF-8', masked(0x81, [0xff, 0xfe, 0xfd])],
+    ['a reserved opcode', masked(0x83, [])],
+  ])('survives %s and still serves', async (_name, bytes) => {
+    await rawFrame(bytes)
+    const u = await user('仍在')
+    const r = await srv.app.inject({ method: 'GET', url: '/api/user', headers: { 'authori-zation': `Bearer ${u.token}` } })
+    expect(r.json().status).toBe(200)
+    const c = await signedIn(u)
+    clients.push(c)
+  })
+
+  it('closes a socket on a 1 MB text and keeps serving others', async () => {
+    const c = new Client()
+    clients.push(c)
+    await c.opened()
+    c.ws.send('x'.repeat(1024 * 1024))
+    await c.until(() => c.closedWith !== 0)
+    expect(c.closedWith).toBe(1009)
+    clients.push(await signedIn(await user('之后')))
+  })
+
+  it('closes a socket that does not sign in in time, but not a signed-in one', async () => {
+    const idle = new Client()
+    const u = await signedIn(await user('守时'))
+    clients.push(idle, u)
+    await idle.opened()
+    await idle.until(() => idle.closedWith !== 0)
+    expect(idle.closedWith).toBe(4408)
+    expect(u.ws.readyState).toBe(WebSocket.OPEN)
+  })
+
+  it('refuses a web page of another origin and takes the app own', async () => {
+    const other = new Client(socketPort, { Origin: 'https://evil.example' })
+    clients.push(other)
+    await other.until(() => other.closedWith !== 0 || other.ws.readyState === WebSocket.CLOSED)
+    expect(other.ws.readyState).toBe(WebSocket.CLOSED)
+    const own = new Client(socketPort, { Origin: `http://127.0.0.1:${srv.ctx.settings.port}` })
+    clients.push(own)
+    await own.opened()
+  })
+
+  it('answers a text over the limit and a suspended sender with a refusal', async () => {
+    const a = await user('话多')
+    const b = await user('听者')
+    const ca = await signedIn(a, b.uid)
+    clients.push(ca)
+    ca.send('chat', { msn: '长'.repeat(5001), type: 1, to_uid: b.uid })
+    await ca.until((f) => f.some((x) => x.type === 'refused'))
+    expect(ca.of('refused')[0].data.msg).toMatch(/5000/)
+    srv.ctx.db.prepare('UPDATE users SET status = 0 WHERE uid = ?').run(a.uid)
+    ca.send('chat', { msn: '还在吗', type: 1, to_uid: b.uid })
+    await ca.until((f) => f.filter((x) => x.type === 'refused').length === 2)
+    expect(ca.of('reply')).toEqual([])
+  })
+})
+
+const auth = (u: User) => ({ 'authori-zation': `Bearer ${u.token}` })
+
+/** A multipart upload of one file to `upload/image?type=…`. */
+async function upload(u: User | null, type: string, bytes: Buffer, name = 'f.bin') {
+  const boundary = '----qytest'
+  const body = Buffer.concat([
+    Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="${name}"\r\nContent-Type: application/octet-stream\r\n\r\n`),
+    bytes,
+    Buffer.from(`\r\n--${boundary}--\r\n`),
+  ])
+  const headers: Record<string, string> = { 'content-type': `multipart/form-data; boundary=${boundary}` }
+  if (u) Object.assign(headers, auth(u))
+  const r = await srv.app.inject({ method: 'POST', url: `/api/upload/image?type=${type}`, headers, payload: body })
+  return r.json()
+}
+
+const PNG = Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.alloc(64)])
+const MP3 = Buffer.concat([Buffer.from('ID3'), Buffer.alloc(64)])
+
+async function post(u: User, url: string, payload: unknown) {
+  return (await srv.app.inject({ method: 'POST', url: `/api/${url}`, headers: auth(u), payload: payload as object })).json()
+}
+
+/** A tip of `amount` yuan from `from` to counsellor `to`, paid from the balance. */
+async function paidTip(from: User, to: User, amount: string) {
+  const cart = await post(from, 'cart/add', { productId: to.uid, cartNum: 1, new: 1, is_course: 7 })
+  const conf = await post(from, 'order/confirm', { cartId: cart.data.cartId, hit_reward: amount })
+  const made = await post(from, 'order/create', { orderKey: conf.data.orderKey, payType: 'yue', is_course: 7 })
+  expect(made.data.status).toBe('SUCCESS')
+}
+
+/** Sends one chat frame and waits for its echo or its refusal. */
+async function outcome(c: Client, to: number, type: number, msn: string) {
+  const before = c.frames.length
+  c.send('chat', { msn, type, to_uid: to })
+  await c.until((f) => f.slice(before).some((x) => x.type === 'reply' || x.type === 'refused'))
+  return c.frames.slice(before).find((x) => x.type === 'reply' || x.type === 'refused')!
+}
+
+describe('message codes from an app', () => {
+  it('takes pictures and voice only at addresses its own upload gave out', async () => {
+    const a = await user('传图')
+    const b = await user('看图')
+    const ca = await signedIn(a, b.uid)
+    clients.push(ca)
+    const pic = await upload(a, 'chat', PNG, 'a.png')
+    expect(pic.status).toBe(200)
+    const voice = await upload(a, 'voice', MP3, 'a.mp3')
+    expect(voice.status).toBe(200)
+    expect((await outcome(ca, b.uid, 3, pic.data.url)).type).toBe('reply')
+    expect((await outcome(ca, b.uid, 4, `${voice.data.url}?00:02`)).type).toBe('reply')
+    for (const [type, msn] of [
+      [3, 'https://elsewhere.example/x.png'],
+      [3, '/uploads/chat/aaaaaaaaaaaa.png'],
+      [3, voice.data.url],
+      [4, `${voice.data.url}`],
+      [4, `${pic.data.url}?00:02`],
+    ] as const)
+      expect((await outcome(ca, b.uid, type, msn)).type, `${type} ${msn}`).toBe('refused')
+  })
+
+  it('refuses the codes only the back end sends, and appointment cards until something builds them', async () => {
+    const a = await user('冒充')
+    const b = await user('对方')
+    const ca = await signedIn(a, b.uid)
+    clients.push(ca)
+    for (const type of [2, 5, 6, 9, 11]) expect((await outcome(ca, b.uid, type, type === 2 ? 'em-smile' : '1')).type, String(type)).toBe('refused')
+  })
+
+  it('announces a tip once, only for a paid tip order to that peer of that amount', async () => {
+    const client = await user('打赏人', { money_cents: 10000 })
+    const t = await user('受赏老师', { is_teacher: 1 })
+    const other = await user('别的老师', { is_teacher: 1 })
+    const c = await signedIn(client, t.uid)
+    clients.push(c)
+    expect((await outcome(c, t.uid, 7, '5')).type).toBe('refused')
+    await paidTip(client, t, '5')
+    expect((await outcome(c, t.uid, 7, '2')).type).toBe('refused')
+    expect((await outcome(c, other.uid, 7, '5')).type).toBe('refused')
+    const ok = await outcome(c, t.uid, 7, '5')
+    expect(ok.type).toBe('reply')
+    expect(ok.data.msn).toBe('5')
+    expect((await outcome(c, t.uid, 7, '5')).type).toBe('refused')
+  })
+
+  it('refuses a typed tip of more than two decimals instead of rounding it', async () => {
+    const client = await user('小数', { money_cents: 10000 })
+    const t = await user('老师甲', { is_teacher: 1 })
+    const cart = await post(client, 'cart/add', { productId: t.uid, cartNum: 1, new: 1, is_course: 7 })
+    for (const amount of ['1.234', 'abc', '0', '-1']) expect((await post(client, 'order/confirm', { cartId: cart.data.cartId, hit_reward: amount })).status, amount).not.toBe(200)
+    expect((await post(client, 'order/confirm', { cartId: cart.data.cartId, hit_reward: '1.23' })).data.priceGroup.totalPrice).toBe('1.23')
+  })
+
+  it('fills a service card from the sender own service and refuses another one', async () => {
+    const t = await user('发卡老师', { is_teacher: 1 })
+    const t2 = await user('别人老师', { is_teacher: 1 })
+    const client = await user('收卡人')
+    const ins = srv.ctx.db.prepare("INSERT INTO services (uid, name, money_cents, type) VALUES (?, ?, ?, ?)")
+    const mine = Number(ins.run(t.uid, '个体咨询 50分钟', 40000, 0).lastInsertRowid)
+    const theirs = Number(ins.run(t2.uid, '别人的服务', 100, 0).lastInsertRowid)
+    const c = await signedIn(t, client.uid)
+    clients.push(c)
+    const card = await outcome(c, client.uid, 10, `${mine}?2026-01-01 10:00?3?0`)
+    expect(card.type).toBe('reply')
+    expect(card.data).toMatchObject({ serve_info: { id: mine, name: '个体咨询 50分钟', money: '400.00', uid: t.uid }, index: 3, tabindex: 0 })
+    expect((await outcome(c, client.uid, 10, `${theirs}??0?0`)).type).toBe('refused')
+    expect((await outcome(c, client.uid, 10, `999999??0?0`)).type).toBe('refused')
+  })
+})
+
+describe('chat uploads and read marks', () => {
+  it('refuses other file types, oversize files, unknown types and no token', async () => {
+    const u = await user('上传者')
+    expect((await upload(u, 'chat', MP3)).msg).toBe('不支持的文件类型')
+    expect((await upload(u, 'voice', PNG)).msg).toBe('不支持的文件类型')
+    expect((await upload(u, 'chat', Buffer.from('<svg></svg>'))).msg).toBe('不支持的文件类型')
+    expect((await upload(u, 'chat', Buffer.concat([PNG, Buffer.alloc(2 * 1024 * 1024)]))).status).not.toBe(200)
+    expect((await upload(u, 'other', PNG)).status).not.toBe(200)
+    expect((await upload(null, 'chat', PNG)).status).toBe(410000)
+  })
+
+  it('marks as heard only a voice message the user received from that peer', async () => {
+    const a = await user('说话人')
+    const b = await user('收听人')
+    const c = await user('旁人')
+    const hook = async (from: User, to: User, msn_type: number) =>
+      (await srv.app.inject({ method: 'POST', url: '/__test/message', payload: { from_uid: from.uid, to_uid: to.uid, msn: '/redir5/chat/voice-1.mp3?00:03', msn_type } })).json().data.id as number
+    const voiceToB = await hook(a, b, 4)
+    const voiceToA = await hook(b, a, 4)
+    const state = (id: number) => (srv.ctx.db.prepare('SELECT is_read FROM chat_messages WHERE id = ?').get(id) as { is_read: number }).is_read
+    // Not the sender, not a third user, not with another peer named.
+    expect((await post(a, 'chat/msn_to_read', { to_uid: b.uid, id: voiceToB })).status).not.toBe(200)
+    expect((await post(c, 'chat/msn_to_read', { to_uid: a.uid, id: voiceToB })).status).not.toBe(200)
+    expect(state(voiceToB)).toBe(0)
+    expect((await post(b, 'chat/msn_to_read', { to_uid: a.uid, id: voiceToB })).status).toBe(200)
+    expect(state(voiceToB)).toBe(2)
+    expect(state(voiceToA)).toBe(0)
+    // Without an id the conversation is read, on the user's own side only.
+    await hook(a, b, 1)
+    await post(b, 'chat/msn_to_read', { to_uid: a.uid })
+    expect((srv.ctx.db.prepare('SELECT COUNT(*) n FROM chat_messages WHERE to_uid = ? AND is_read = 0').get(b.uid) as { n: number }).n).toBe(0)
+    expect(state(voiceToA)).toBe(0)
+  })
+
+  it('stores a report of another user, never of oneself', async () => {
+    const a = await user('举报人')
+    const b = await user('被举报')
+    expect((await post(a, 'user/report', { report_uid: b.uid })).status).toBe(200)
+    expect((await post(a, 'user/report', { report_uid: a.uid })).status).not.toBe(200)
+    expect(srv.ctx.db.prepare('SELECT uid, report_uid FROM user_reports WHERE uid = ?').all(a.uid)).toEqual([{ uid: a.uid, report_uid: b.uid }])
   })
 })

@@ -1,13 +1,38 @@
+import type { IncomingMessage } from 'node:http'
 import { WebSocketServer, type WebSocket } from 'ws'
 import { insertMessage, type ChatRow } from '../chat-store'
 import type { DB } from '../db'
-import { ApiError, defineModule, int, ok, paging, type Ctx, type Req, type UserRow } from '../lib'
+import { ApiError, dateText, defineModule, int, ok, paging, userById, type Ctx, type Req, type Settings, type UserRow } from '../lib'
 
 // The chat socket: a client signs in with its token, says which conversation it has open
-// ("to_chat"), and sends "chat" frames. The sender is always the socket's own user.
+// ("to_chat"), and sends "chat" frames. The sender is always the socket's own user, and each
+// message code is taken only through the builder registered for it (see `registerChatCard`).
 
-const MSN_TYPES = new Set([1, 2, 3, 4, 5, 6, 7, 9, 10])
-const MSN_MAX = 5000
+export const MSN_MAX = 5000
+
+/** A message the socket will not take; its text goes back to the sender as a "refused" frame. */
+export class ChatRefusal extends Error {}
+
+export interface ChatFrame {
+  msn: string
+  type: number
+}
+
+/**
+ * Checks one message of a code from an app and returns the card fields stored with it
+ * ({} for none). Throws a `ChatRefusal` to refuse it. `msn` may be rewritten by returning `msn`.
+ */
+export type ChatCardBuilder = (db: DB, senderUid: number, peerUid: number, frame: ChatFrame) => Record<string, unknown> & { msn?: string }
+
+const builders = new Map<number, ChatCardBuilder>()
+
+/** Lets a module accept one message code from the app; codes with no builder are refused. */
+export function registerChatCard(code: number, build: ChatCardBuilder): void {
+  builders.set(code, build)
+}
+
+/** Text: anything up to the length limit. */
+registerChatCard(1, () => ({}))
 
 interface Conn {
   ws: WebSocket
@@ -31,28 +56,22 @@ function registryOf(ctx: Ctx): Registry {
   return r
 }
 
-function pad(n: number): string {
-  return String(n).padStart(2, '0')
-}
-
-export function chatTime(seconds: number): string {
-  const d = new Date(seconds * 1000)
-  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(d.getHours())}:${pad(d.getMinutes())}`
+function parseExtra(text: string): Record<string, unknown> {
+  try {
+    const parsed = JSON.parse(text) as unknown
+    if (parsed && typeof parsed === 'object' && !Array.isArray(parsed)) return parsed as Record<string, unknown>
+  } catch {
+    /* a broken extra adds nothing */
+  }
+  return {}
 }
 
 /** One stored message as the chat page reads it. */
 export function chatMessageOf(db: DB, row: ChatRow) {
   const sender = db.prepare('SELECT nickname, avatar FROM users WHERE uid = ?').get(row.from_uid) as Pick<UserRow, 'nickname' | 'avatar'> | undefined
-  let extra: Record<string, unknown> = {}
-  try {
-    const parsed = JSON.parse(row.extra) as unknown
-    if (parsed && typeof parsed === 'object' && !Array.isArray(parsed)) extra = parsed as Record<string, unknown>
-  } catch {
-    /* a broken extra adds nothing */
-  }
   const voiceLength = row.msn_type === 4 ? (row.msn.split('?')[1] ?? '') : ''
   return {
-    ...extra,
+    ...parseExtra(row.extra),
     id: row.id,
     uid: row.from_uid,
     to_uid: row.to_uid,
@@ -62,7 +81,7 @@ export function chatMessageOf(db: DB, row: ChatRow) {
     msn_type: row.msn_type,
     msn_time: voiceLength,
     type: row.is_read === 2 ? 2 : 0,
-    add_time: chatTime(row.add_time),
+    add_time: dateText(row.add_time),
   }
 }
 
@@ -73,6 +92,25 @@ function send(ws: WebSocket, type: string, data?: unknown): void {
 
 function markRead(db: DB, reader: number, peer: number): void {
   db.prepare('UPDATE chat_messages SET is_read = 1 WHERE to_uid = ? AND from_uid = ? AND is_read = 0').run(reader, peer)
+}
+
+/**
+ * Stores a message and hands it to the sender's sockets as "reply" and to the peer's sockets that
+ * show this very conversation as "chat"; the peer's other clients see it as unread.
+ */
+export function deliver(ctx: Ctx, m: { from_uid: number; to_uid: number; msn: string; msn_type: number; extra?: unknown }, origin?: Conn) {
+  const reg = registryOf(ctx)
+  const row = insertMessage(ctx.db, m)
+  const watching = [...(reg.byUid.get(m.to_uid) ?? [])].filter((c) => c.chatWith === m.from_uid)
+  if (watching.length) markRead(ctx.db, m.to_uid, m.from_uid)
+  const message = chatMessageOf(ctx.db, { ...row, is_read: watching.length ? 1 : 0 })
+  for (const c of reg.byUid.get(m.from_uid) ?? []) if (c === origin || c.chatWith === m.to_uid) send(c.ws, 'reply', message)
+  for (const c of watching) send(c.ws, 'chat', message)
+  return message
+}
+
+function refuse(conn: Conn, msg: string, type: number): void {
+  send(conn.ws, 'refused', { msg, type })
 }
 
 function handle(ctx: Ctx, conn: Conn, raw: string): void {
@@ -111,21 +149,58 @@ function handle(ctx: Ctx, conn: Conn, raw: string): void {
     if (conn.chatWith) markRead(db, conn.uid, conn.chatWith)
     return
   }
-  if (frame.type === 'chat') {
-    const to = int(data.to_uid)
-    const type = int(data.type, 1)
-    const msn = typeof data.msn === 'string' || typeof data.msn === 'number' ? String(data.msn) : ''
-    if (!to || to === conn.uid || !MSN_TYPES.has(type) || !msn.trim() || msn.length > MSN_MAX) return
-    const peer = db.prepare('SELECT uid FROM users WHERE uid = ?').get(to)
-    if (!peer) return
-    const row = insertMessage(db, { from_uid: conn.uid, to_uid: to, msn, msn_type: type })
-    // Only clients showing this very conversation get the frame; the others see it as unread.
-    const watching = [...(reg.byUid.get(to) ?? [])].filter((c) => c.chatWith === conn.uid)
-    if (watching.length) markRead(db, to, conn.uid)
-    const message = chatMessageOf(db, { ...row, is_read: watching.length ? 1 : 0 })
-    send(conn.ws, 'reply', message)
-    for (const c of watching) send(c.ws, 'chat', message)
+  if (frame.type !== 'chat') return
+
+  const to = int(data.to_uid)
+  const type = int(data.type, 1)
+  const msn = typeof data.msn === 'string' || typeof data.msn === 'number' ? String(data.msn) : ''
+  if (!to || to === conn.uid || !msn.trim()) return
+  // An account suspended after signing in may no longer write.
+  const me = userById(db, conn.uid)
+  if (!me || me.status !== 1) {
+    refuse(conn, '账号已被冻结，无法发送消息', type)
+    return
   }
+  if (msn.length > MSN_MAX) {
+    refuse(conn, `消息过长，最多${MSN_MAX}字，请分段发送`, type)
+    return
+  }
+  if (!userById(db, to)) {
+    refuse(conn, '对方账号不存在', type)
+    return
+  }
+  const build = builders.get(type)
+  if (!build) {
+    refuse(conn, '不支持的消息类型', type)
+    return
+  }
+  let fields: Record<string, unknown> & { msn?: string }
+  try {
+    fields = db.transaction(() => build(db, conn.uid, to, { msn, type }))()
+  } catch (e) {
+    if (e instanceof ChatRefusal || e instanceof ApiError) {
+      refuse(conn, e.message, type)
+      return
+    }
+    throw e
+  }
+  const { msn: rewritten, ...extra } = fields
+  deliver(ctx, { from_uid: conn.uid, to_uid: to, msn: rewritten ?? msn, msn_type: type, extra }, conn)
+}
+
+/** Origins that may open the chat socket: the setting, else the app's own address and the dev server. */
+export function allowedOrigins(s: Settings): Set<string> {
+  if (s.chatOrigins.length) return new Set(s.chatOrigins.map((o) => o.replace(/\/$/, '')))
+  const hosts = new Set([s.host, '127.0.0.1', 'localhost'])
+  const out = new Set<string>()
+  for (const h of hosts) for (const port of [s.port, 5173]) out.add(`http://${h}:${port}`)
+  return out
+}
+
+/** A browser always names its origin; apps outside a browser send none and sign in with their token. */
+export function originAllowed(req: IncomingMessage, allowed: Set<string>): boolean {
+  const origin = req.headers.origin
+  return origin === undefined || allowed.has(origin)
 }
 
 export default defineModule({
@@ -156,6 +231,20 @@ export default defineModule({
       return ok(rows.reverse().map((r) => chatMessageOf(ctx.db, r)))
     })
 
+    // With `id`: a voice message the user received from `to_uid` is heard. Without: the
+    // conversation with `to_uid` is read.
+    app.post('/api/chat/msn_to_read', async (req: Req) => {
+      const me = ctx.requireUser(req)
+      const peer = int(req.body?.to_uid)
+      if (peer <= 0) throw new ApiError('参数错误')
+      const id = int(req.body?.id)
+      if (id > 0) {
+        const r = ctx.db.prepare('UPDATE chat_messages SET is_read = 2 WHERE id = ? AND to_uid = ? AND from_uid = ? AND msn_type = 4').run(id, me.uid, peer)
+        if (!r.changes) throw new ApiError('消息不存在')
+      } else markRead(ctx.db, me.uid, peer)
+      return ok(null)
+    })
+
     if (!ctx.settings.testHooks) return
     // Test-only: push a raw frame to a user's sockets, to see what the app does with it.
     app.post('/__test/socket_push', async (req: Req) => {
@@ -164,13 +253,42 @@ export default defineModule({
       for (const c of conns) c.ws.send(JSON.stringify(req.body?.frame ?? {}))
       return ok({ sent: conns.length })
     })
+    // Test-only: a message of any code with its card fields, stored and delivered as if sent.
+    app.post('/__test/message', async (req: Req) => {
+      const b = req.body ?? {}
+      const from = int(b.from_uid)
+      const to = int(b.to_uid)
+      if (!userById(ctx.db, from) || !userById(ctx.db, to)) throw new ApiError('no such user')
+      const extra = b.extra && typeof b.extra === 'object' ? b.extra : {}
+      return ok(deliver(ctx, { from_uid: from, to_uid: to, msn: String(b.msn ?? ''), msn_type: int(b.msn_type, 1), extra }))
+    })
   },
   start(ctx) {
-    const wss = new WebSocketServer({ port: ctx.settings.socketPort, host: ctx.settings.host })
+    const s = ctx.settings
+    const allowed = allowedOrigins(s)
+    const wss = new WebSocketServer({
+      port: s.socketPort,
+      host: s.host,
+      maxPayload: s.chatMaxPayload,
+      verifyClient: (info: { req: IncomingMessage }) => originAllowed(info.req, allowed),
+    })
     wss.on('error', (e) => console.error('chat socket:', e.message))
+    wss.on('wsClientError', (e, socket) => {
+      console.error('chat socket handshake:', e.message)
+      socket.destroy()
+    })
     wss.on('connection', (ws) => {
       const conn: Conn = { ws, uid: 0, chatWith: 0 }
-      ws.on('message', (raw) => {
+      // A bad frame (too long, unmasked, broken text, unknown opcode) ends this socket, not the server.
+      ws.on('error', (e) => {
+        console.error('chat socket frame error:', e.message)
+        ws.terminate()
+      })
+      const idle = setTimeout(() => {
+        if (!conn.uid) ws.close(4408, 'login timeout')
+      }, s.chatLoginTimeoutMs)
+      ws.on('message', (raw, isBinary) => {
+        if (isBinary) return
         try {
           handle(ctx, conn, String(raw))
         } catch (e) {
@@ -178,6 +296,7 @@ export default defineModule({
         }
       })
       ws.on('close', () => {
+        clearTimeout(idle)
         if (conn.uid) registryOf(ctx).byUid.get(conn.uid)?.delete(conn)
       })
     })

@@ -12,9 +12,10 @@
 // Every price comes from the back end's own records; the app sends only ids and switches.
 import crypto from 'node:crypto'
 import { amountDue } from '../../src/utils/amountDue'
+import { tipCents } from '../../src/utils/tip'
 import { isConsultKind, kindOf, PAY_TYPES, SERVICE_TYPE_OF_KIND, type OrderKind } from '../../src/utils/orders'
 import type { DB } from '../db'
-import { ApiError, cents, defineModule, endpoint, int, ok, safeEqual, userById, yuan, type Ctx, type Req, type UserRow } from '../lib'
+import { ApiError, defineModule, endpoint, int, ok, safeEqual, userById, yuan, type Ctx, type Req, type UserRow } from '../lib'
 import { MODE_NAMES, serviceById, type ServiceRow } from './20-teachers'
 import { spendCoupon, usableCoupon, usableCoupons } from './31-coupons'
 
@@ -575,7 +576,8 @@ export default defineModule({
       const line = db.prepare('SELECT * FROM cart_lines WHERE id = ? AND uid = ?').get(int(ids[0]), u.uid) as CartRow | undefined
       if (!line) throw new ApiError('请提交购买的商品')
       if (db.prepare('SELECT 1 FROM orders WHERE cart_id = ?').get(line.id)) throw new ApiError('该商品已下单，请前往订单列表查看')
-      const tip = line.is_course === 7 ? cents(b.hit_reward) : undefined
+      // A tip is taken as typed: an amount of more than two decimals is refused, never rounded.
+      const tip = line.is_course === 7 ? tipCents(b.hit_reward) : undefined
       if (tip !== undefined && !Number.isFinite(tip)) throw new ApiError('请输入正确的打赏金额')
       const q = quote(db, line.is_course, line.product_id, u, tip === undefined ? {} : { hitRewardCents: tip })
       const orderKey = crypto.randomBytes(16).toString('hex')

@@ -1,7 +1,7 @@
 // Calls, other users' cards, reports of posts and visits.
 import type { Data } from './request'
 import type { CallRecord, Id, PeerUser } from './types'
-import { get, post } from './wire'
+import { call, get, post } from './wire'
 
 /** The side that hangs up reports the call's start and end, in ms since the epoch. */
 export const listenTime = (data: { id?: Id; start_time?: Id; end_time?: Id }) => post('order/listen/time', data)
@@ -22,3 +22,6 @@ export const orderchangestatus = (data?: Data) => post('order/order_status', dat
 
 /** 0 when a call is accepted, 1 when it ends. */
 export const teacherStateUpdate = (state: Id) => get('teacher/state_update', { state })
+
+/** Reports another user; the back end keeps who reported whom and when. */
+export const userReport = (uid: Id) => call('call.userReport', [uid])

@@ -119,6 +119,9 @@ export const PATHS = {
   'common.videoAdd': { method: 'POST', path: 'video/add' },
   'common.videoList': { method: 'GET', path: 'video/list', keys: ['page', 'limit', 'uid', 'id'] },
 
+  // call: reporting another user
+  'call.userReport': { method: 'POST', path: 'user/report', keys: ['report_uid'] },
+
   // activity
   'activity.getBargainList': { method: 'GET', path: 'bargain/list' },
   'activity.getCombinationList': { method: 'GET', path: 'combination/list' },

@@ -122,13 +122,13 @@ describe('chat connection', () => {
     expect(pings(t)).toBe(4)
   })
 
-  it('writes frames as JSON text on the open connection and loses them when none is open', () => {
-    $socket.send({ type: 'chat', data: { msn: 'lost' } })
+  it('writes frames as JSON text on the open connection and says when none is open', () => {
+    expect($socket.send({ type: 'chat', data: { msn: 'lost' } })).toBe(false)
     useStore().onStart()
     const t = tasks[0]
-    $socket.send({ type: 'login', data: 'early' })
+    expect($socket.send({ type: 'login', data: 'early' })).toBe(false)
     t.open()
-    $socket.send({ type: 'login', data: 'tok' })
+    expect($socket.send({ type: 'login', data: 'tok' })).toBe(true)
     expect(t.sent).toEqual([JSON.stringify({ type: 'login', data: 'tok' })])
   })
 })

@@ -9,8 +9,11 @@ export interface SocketFrame {
   data?: unknown
 }
 
-/** Server frame kinds the chat uses. Any other kind is dropped, so the server cannot fire app events. */
-export const CHAT_FRAME_KINDS: ReadonlySet<string> = new Set(['success', 'reply', 'chat'])
+/**
+ * Server frame kinds the chat uses ("refused": a message the server would not take, with its
+ * reason). Any other kind is dropped, so the server cannot fire app events.
+ */
+export const CHAT_FRAME_KINDS: ReadonlySet<string> = new Set(['success', 'reply', 'chat', 'refused'])
 
 export const HEARTBEAT_MS = 10000
 
@@ -67,10 +70,13 @@ function openConnection(): void {
 
 /** The app-wide socket handle through which the chat page writes frames and closes the connection. */
 export const $socket = {
-  send(frame: SocketFrame): void {
+  /** Writes a frame; false when it could not go out (no open connection), so nothing is lost unseen. */
+  send(frame: SocketFrame): boolean {
     const t = task
-    if (!t || t.readyState !== 1) return
-    t.send({ data: JSON.stringify(frame) })
+    if (!t || t.readyState !== 1) return false
+    let sent = true
+    t.send({ data: JSON.stringify(frame), fail: () => (sent = false) })
+    return sent
   },
   onClose(): void {
     closeTask()
@@ -80,10 +86,14 @@ export const $socket = {
 
 export const useStore = defineStore('root', {
   state: () => ({
-    /** Flipped each time a tip is paid at once; the chat page treats every change as a paid tip. */
-    shows: true,
+    /** Raised by one for every paid tip; the chat page announces one tip per raise. */
+    shows: 0,
   }),
   actions: {
+    /** The quick-pay sheet reports a paid tip. */
+    tipPaid(): void {
+      this.shows += 1
+    },
     onStart(): void {
       openConnection()
     },

@@ -4,6 +4,7 @@ import type { ApiReply } from '@/api/request'
 import { appState } from '@/app/state'
 import { weixin, type WxProfile } from '@/platform/auth'
 import { uploadFile } from '@/platform/http'
+import { chooseImage } from '@/platform/picker'
 import { navigateBack, navigateTo, redirectTo, switchTab } from '@/platform/router'
 import { isTabPath } from '@/platform/router/stack'
 import { getStorageSync, setStorageSync } from '@/platform/storage'
@@ -149,29 +150,6 @@ export interface UploadImageOptions {
   name?: string
 }
 
-/** Lets the user pick pictures; resolves with none when the pick is cancelled. */
-function pickImages(count: number, sourceType: string[]): Promise<File[]> {
-  return new Promise((resolve) => {
-    const input = document.createElement('input')
-    input.type = 'file'
-    input.accept = 'image/*'
-    input.multiple = count > 1
-    if (sourceType.length === 1 && sourceType[0] === 'camera') input.setAttribute('capture', 'environment')
-    input.style.display = 'none'
-    let done = false
-    const finish = (files: File[]) => {
-      if (done) return
-      done = true
-      input.remove()
-      resolve(files.slice(0, count))
-    }
-    input.addEventListener('change', () => finish([...(input.files ?? [])]))
-    input.addEventListener('cancel', () => finish([]))
-    document.body.appendChild(input)
-    input.click()
-  })
-}
-
 /** Picks one picture and uploads it to `url` of the app-wide state + "api/" + the path. */
 export function uploadImageOne(
   opts: UploadImageOptions | string,
@@ -182,7 +160,7 @@ export function uploadImageOne(
   const count = o.count ?? 1
   const name = o.name ?? 'pics'
   const path = (o.url ?? '').replace(/^\//, '')
-  void pickImages(count, o.sourceType ?? ['album', 'camera']).then(async (files) => {
+  void chooseImage({ count, sourceType: o.sourceType ?? ['album', 'camera'] }).then(async (files) => {
     if (!files.length) return
     showLoading({ title: '图片上传中' })
     let res

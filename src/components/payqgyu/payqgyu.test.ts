@@ -75,7 +75,7 @@ describe('quick-pay sheet', () => {
     expect(w.get('[data-testid="pq-points"]').text()).toContain('[可用500积分]')
   })
 
-  it('flips the tip flag when the server reports a tip paid, and opens no page', async () => {
+  it('raises the tip count once when the server reports a tip paid, and opens no page', async () => {
     api.orderCreate.mockResolvedValue({ status: 200, msg: '打赏成功', data: { status: 'SUCCESS', result: { orderId: 'wx2' } } })
     const w = mountSheet({ paytitle: '打赏', is_course: 7, isShowHong: false })
     await flushPromises()
@@ -85,7 +85,7 @@ describe('quick-pay sheet', () => {
     const before = useStore().shows
     await w.get('[data-testid="pq-confirm"]').trigger('click')
     await flushPromises()
-    expect(useStore().shows).toBe(!before)
+    expect(useStore().shows).toBe(before + 1)
     expect(api.Tips).not.toHaveBeenCalled()
   })
 
