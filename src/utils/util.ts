@@ -202,7 +202,7 @@ export function uploadImageOne(
 
 /** Lets the user pick one picture (album only by default); null when nothing was picked. */
 export async function pickPicture(sourceType: string[] = ['album']): Promise<File | null> {
-  const [file] = await pickImages(1, sourceType)
+  const [file] = await chooseImage({ count: 1, sourceType })
   return file ?? null
 }
 
