@@ -134,6 +134,14 @@ export function topicCounsellors(db: DB, position: number) {
   }))
 }
 
+/** Listeners whose listening switch is on, oldest account first. */
+function openListeners(db: DB, limit: number, offset: number) {
+  const users = db
+    .prepare('SELECT * FROM users WHERE is_listener = 1 AND listen_serve = 1 AND status = 1 ORDER BY uid LIMIT ? OFFSET ?')
+    .all(limit, offset) as UserRow[]
+  return users.map((u) => teacherProfileOf(db, u, db.prepare('SELECT * FROM teacher_profiles WHERE uid = ?').get(u.uid) as ProfileRow | undefined))
+}
+
 function articleOf(a: { id: number; title: string; synopsis: string; author: string; image_input: string; visit: number; add_time: number }) {
   return { id: a.id, title: a.title, synopsis: a.synopsis, author: a.author, image_input: JSON.parse(a.image_input) as string[], visit: a.visit, add_time: a.add_time }
 }
@@ -143,7 +151,9 @@ function routes(app: import('fastify').FastifyInstance, ctx: Ctx) {
 
   app.get('/api/teacher/open_list', async (req: Req) => {
     const { limit, offset } = paging(req.query, 10)
-    if (int(req.query.open_serve, 0) !== 1) return ok({ list: [] })
+    const kind = int(req.query.open_serve, 0)
+    if (kind === 2) return ok({ list: openListeners(db, limit, offset) })
+    if (kind !== 1) return ok({ list: [] })
     return ok({ list: trialCounsellors(db, limit, offset) })
   })
 
