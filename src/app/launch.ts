@@ -8,16 +8,16 @@ import { $emit, $on } from '@/platform/events'
 import { createCallingPlugin, type CallingEvent } from '@/platform/plugins/calling'
 import { deliverPush, onPushClick, onPushReceive } from '@/platform/push'
 import * as router from '@/platform/router'
-import { installHistory, openFromAddress, pageFromAddress, redirectTo, reLaunch, setTabBarBadge, switchTab } from '@/platform/router'
+import { installHistory, openFromAddress, pageFromAddress, redirectTo, reLaunch, switchTab } from '@/platform/router'
 import { closeSplashscreen } from '@/platform/splash'
 import { getStorageSync, setStorageSync } from '@/platform/storage'
 import { getSystemInfo, getSystemInfoSync } from '@/platform/system'
 import { showModal } from '@/platform/ui'
 import { $socket, useStore } from '@/store'
+import { showUnreadBadge, unreadTotalOf } from '@/utils/unreadBadge'
 
 export const CALL_PAGE = '/pages/conversation/conversation'
 export const UNREAD_POLL_MS = 2000
-const MESSAGE_TAB_INDEX = 3
 
 /** The calling plugin, one for the app's lifetime. */
 export const calling = createCallingPlugin({
@@ -91,16 +91,16 @@ let lastTotal = 0
 function pollOnce(): void {
   userChatList().then(
     (res) => {
-      const total = Number(res.data?.weidu_total) || 0
-      if (total !== 0 && total !== lastTotal) {
-        setTabBarBadge({ index: MESSAGE_TAB_INDEX, text: String(total) })
+      const total = unreadTotalOf(res.data?.weidu_total) ?? 0
+      showUnreadBadge(total)
+      // Only a rise chimes: reading messages makes the total fall.
+      if (total > lastTotal) {
         newMessageSound.src = `${appState.url}redir5/tishi.mp3`
         newMessageSound.play()
-        lastTotal = total
       } else {
-        // A fall to 0 leaves the last badge as it is.
         newMessageSound.stop()
       }
+      lastTotal = total
     },
     () => undefined,
   )
