@@ -101,6 +101,12 @@ test('a client follows a listener, finds them under 关注, and buys a listening
   await next.click()
   await expect(topPage(page)).toHaveAttribute('data-page', 'pages/order_list/index')
   expect(decodeURIComponent(page.url())).toContain('ordertype=3')
+
+  // Opened from the order alone, the page finds the listener through it.
+  await openPage(page, `pages/listener/listener?orderId=${encodeURIComponent(orderId)}`)
+  await expect(topPage(page).getByTestId('navbar')).toContainText('倾听者')
+  await expect(topPage(page)).toContainText('周暖暖')
+  await expect(topPage(page).getByTestId('listener-price')).toHaveText('￥39.00元/次')
 })
 
 test('立即通话 refuses a visitor and a counsellor after the notice', async ({ page, browser, request }) => {
