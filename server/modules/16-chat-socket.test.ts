@@ -2,6 +2,7 @@
 import net from 'node:net'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import WebSocket from 'ws'
+import { settingsFromEnv } from '../app'
 import { startTestServer, type TestServer } from '../testing'
 
 let srv: TestServer
@@ -198,6 +199,8 @@ describe('chat socket against bad input', () => {
     await idle.until(() => idle.closedWith !== 0)
     expect(idle.closedWith).toBe(4408)
     expect(u.ws.readyState).toBe(WebSocket.OPEN)
+    // Unless set otherwise, ten seconds to sign in and frames of at most 64 KB.
+    expect(settingsFromEnv({})).toMatchObject({ chatLoginTimeoutMs: 10_000, chatMaxPayload: 64 * 1024, chatOrigins: [] })
   })
 
   it('refuses a web page of another origin and takes the app own', async () => {

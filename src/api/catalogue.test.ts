@@ -384,6 +384,7 @@ const rows: Row[] = [
   // ---- call
   ['call.listenTime', [{ id: 3, start_time: 1, end_time: 2 }], 'POST', 'order/listen/time', { id: 3, start_time: 1, end_time: 2 }],
   ['call.userInfo', [9], 'GET', 'user_info?id=9'],
+  ['call.userReport', [9], 'POST', 'user/report', { report_uid: 9 }],
   ['call.dynamicreported', [4, '广告 & 骚扰'], 'GET', 'dynamic/reported?dynamic_id=4&report_reason=%E5%B9%BF%E5%91%8A%20%26%20%E9%AA%9A%E6%89%B0'],
   ['call.uservisitmessage', [1, 10], 'GET', 'user/visit_message?page=1&limit=10'],
   [

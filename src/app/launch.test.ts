@@ -269,7 +269,7 @@ describe('app-wide members', () => {
     vm.use(createPinia())
     app.installAppMembers(vm)
     vm.mount(document.createElement('div'))
-    expect(seen).toEqual({ shows: true, socket: store.$socket })
+    expect(seen).toEqual({ shows: 0, socket: store.$socket })
     vm.unmount()
   })
 })

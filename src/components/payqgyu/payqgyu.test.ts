@@ -89,6 +89,26 @@ describe('quick-pay sheet', () => {
     expect(api.Tips).not.toHaveBeenCalled()
   })
 
+  it.each([
+    ['success', 1],
+    ['cancel', 0],
+  ])('a tip paid outside (%s) raises the tip count before the pay-result page: %i', async (outcome, raised) => {
+    api.orderCreate.mockResolvedValue({ status: 200, msg: '订单创建成功', data: { status: 'ALIPAY', result: { orderId: 'wx9', jsConfig: 'app_id=1&sign=x' } } })
+    const before = useStore().shows
+    let atRedirect = -1
+    api.Tips.mockImplementation(() => (atRedirect = useStore().shows))
+    api.requestPayment.mockImplementation((o: { success: (r: unknown) => void; fail: (r: unknown) => void }) =>
+      outcome === 'success' ? o.success({ errMsg: 'requestPayment:ok' }) : o.fail({ errMsg: 'requestPayment:cancel' }),
+    )
+    const w = mountSheet({ paytitle: '打赏', is_course: 7, isShowHong: false })
+    await flushPromises()
+    await w.get('[data-testid="pq-alipay"]').trigger('click')
+    await w.get('[data-testid="pq-confirm"]').trigger('click')
+    await flushPromises()
+    expect(useStore().shows).toBe(before + raised)
+    expect(atRedirect).toBe(before + raised)
+  })
+
   // [status (or the provider's outcome), what the buyer sees, where the sheet sends them (none: stays)]
   const wx = { appid: 'wxa', mch_id: 'm1', prepay_id: 'p1', nonce_str: 'n1', timestamp: '1700000000', sign: 'S1' }
   const outcomes: [string, string, { icon?: string }, string | null, boolean][] = [

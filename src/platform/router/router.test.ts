@@ -69,7 +69,7 @@ describe('page stack', () => {
   })
 
   it('switching tabs closes every page that is not a tab and keeps tab pages alive', async () => {
-    await navigateTo({ url: '/pages/chat/chat' })
+    await navigateTo({ url: '/pages/chat/chatAudio' })
     const home = routerState.tabs['pages/index/index']
     await switchTab({ url: '/pages/user/user' })
     expect(stackPaths()).toEqual(['pages/user/user'])
