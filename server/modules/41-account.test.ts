@@ -55,7 +55,7 @@ describe('the user record', () => {
     expect(u.todayCount).toBe(6)
     expect(u.todayVisit).toBeGreaterThan(0)
     const client = await srv.user()
-    expect(await me(client.token)).toMatchObject({ todayCount: 0, todayVisit: 0, teacher_consult_today: '0.00', orderStatusNum: { unpaid_count: 0 } })
+    expect(await me(client.token)).toMatchObject({ todayCount: 0, todayVisit: 0, teacher_consult_today: '0.00', state_name: '', orderStatusNum: { unpaid_count: 0 } })
   })
 })
 
@@ -88,6 +88,13 @@ describe('profile edits', () => {
     const good = await call('POST', '/api/user/edit', u.token, { nickname: '乙', sex: 1, teacher_state: 3, phone: '13912345678', avatar: 'http://evil.example/x.png' })
     expect(good.status).toBe(200)
     expect(await me(u.token)).toMatchObject({ nickname: '乙', sex: 1, work_state: 3, phone: '', avatar: u.userInfo.avatar })
+  })
+
+  it('saves an unchanged profile, and leaves the avatar to its upload', async () => {
+    const u = await srv.user({ nickname: '丁' })
+    const r = await upload(u.token, {})
+    expect((await call('POST', '/api/user/edit', u.token, { nickname: '丁', avatar: r.data.url })).status).toBe(200)
+    expect((await me(u.token)).avatar).toBe(r.data.url)
   })
 
   it('keeps a client’s work state whatever is sent', async () => {

@@ -2,7 +2,7 @@ import crypto from 'node:crypto'
 import type { DB } from '../db'
 import { ApiError, defineModule, endpoint, int, ok, userById, WORK_STATE_NAMES, yuan, type Ctx, type Req, type UserRow } from '../lib'
 import { CONSULT_KINDS, ORDER_STATUS } from '../../src/utils/orders'
-import { IMAGE_KINDS, isOwnUpload, storeUpload } from '../uploads'
+import { IMAGE_KINDS, storeUpload } from '../uploads'
 import { addUserFields, fullUserRecord } from './00-core'
 import { takeCode } from './15-auth'
 import { grantWelcome } from './31-coupons'
@@ -71,7 +71,6 @@ const AVATAR_MAX_BYTES = 2 * 1024 * 1024
 const NICKNAME_MAX = 24
 const SIGNATURE_MAX = 120
 const PHONE = /^1[3-9]\d{9}$/
-export const DEFAULT_SIGNATURE = '这个人很懒,什么都没有留下'
 export const PROVIDER_ONLY = '仅咨询师或倾听者可以操作'
 export const NO_TRIAL_SERVICE = '您还没有发布限时体验服务'
 
@@ -141,8 +140,9 @@ export function accountFields(db: DB, u: UserRow): Record<string, unknown> {
     // A counsellor's card shows the name they practise under.
     uname: u.real_name || u.nickname,
     teacher_renzheng: provider ? (profile?.renzheng ?? 0) : 0,
-    teacher_state: u.work_state,
-    state_name: WORK_STATE_NAMES[u.work_state] ?? '',
+    // Only providers have a work state to show.
+    teacher_state: provider ? u.work_state : '',
+    state_name: provider ? (WORK_STATE_NAMES[u.work_state] ?? '') : '',
     brokerage_price: yuan(brokerage?.cents ?? 0),
     couponCount: coupons.n,
     orderStatusNum,
@@ -298,11 +298,8 @@ export default defineModule({
         workState = int(b.teacher_state, -1)
         if (!(CHOOSABLE_WORK_STATES as readonly number[]).includes(workState)) throw new ApiError('状态参数错误')
       }
-      // Only pictures this back end stored may become the avatar; anything else keeps the old one.
-      const avatar = isOwnUpload(b.avatar, 'avatar') || b.avatar === u.avatar ? String(b.avatar) : u.avatar
-      const same = nickname === u.nickname && signature === u.personal_signature && sex === u.sex && workState === u.work_state && avatar === u.avatar
-      if (same) throw new ApiError('保存失败，您并没有修改')
-      db.prepare('UPDATE users SET nickname = ?, personal_signature = ?, sex = ?, work_state = ?, avatar = ? WHERE uid = ?').run(nickname, signature, sex, workState, avatar, u.uid)
+      // The avatar is set by its upload alone; `avatar` and `phone` sent here change nothing.
+      db.prepare('UPDATE users SET nickname = ?, personal_signature = ?, sex = ?, work_state = ? WHERE uid = ?').run(nickname, signature, sex, workState, u.uid)
       return ok(null, '修改成功')
     })
 

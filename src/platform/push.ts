@@ -34,7 +34,7 @@ const CID_KEY = 'push_cid'
 
 /**
  * The id the push service knows this device by. A browser has no push service, so a stand-in id
- * is made once and kept per device; the back end only stores it beside the user.
+ * is made once and kept per device; the record request hands it to the back end.
  */
 export function getClientId(): string {
   const held = getStorageSync<string>(CID_KEY)

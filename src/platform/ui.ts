@@ -37,9 +37,10 @@ export function hideToast(): void {
   message = null
 }
 
+/** Blocks taps while it shows, unless `mask` is false (a platform prompt may need them). */
 export function showLoading(opts: { title?: string; mask?: boolean } = {}): void {
   loading?.close()
-  loading = showLoadingToast({ message: opts.title ?? '', duration: 0, forbidClick: true })
+  loading = showLoadingToast({ message: opts.title ?? '', duration: 0, forbidClick: opts.mask !== false })
 }
 
 export function hideLoading(): void {

@@ -1,6 +1,9 @@
-import { beforeEach, describe, expect, it } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { routes } from '@/app/routes'
 import { getCurrentPages, navigateBack, navigateTo, parseUrl, reLaunch, redirectTo, resolvePath, routerState, switchTab } from './index'
+
+// The stack is under test, not the pages: a built page stands in as an empty one.
+vi.mock('@/pages/user/user.vue', () => ({ default: { render: () => null } }))
 
 const stackPaths = () => getCurrentPages().map((p) => p.route)
 
