@@ -151,7 +151,12 @@ test('a listening row answers its two toasts', async ({ page, request }) => {
   const user = { uid: r.data.uid, token: r.data.token, userInfo: { uid: r.data.uid, is_listener: 1 } }
   await prepare(page, user)
   await openPage(page, 'pages/consult-services/consult-services')
+  // A failed load says so and offers another try.
+  await page.route('**/api/serve/list**', (route) => route.abort())
   const rows = await published(page)
+  await expect(topPage(page).getByTestId('services-failed')).toContainText('服务列表加载失败')
+  await page.unroute('**/api/serve/list**')
+  await topPage(page).getByRole('button', { name: '重新加载' }).click()
   await expect(rows.first()).toContainText('(倾听服务)')
   await rows.first().getByTestId('service-edit').click()
   await expect(toast(page, '您无法修改倾听服务哦,请联系管理员')).toBeVisible()
