@@ -126,9 +126,24 @@ test('a trial is published, a service deleted and no longer bookable; an edit of
 
   const [made] = await mine(request, t)
   expect(made).toMatchObject({ type: 2, money: '9.90', duration: 30, optional_mode: '3' })
-  const rows = await published(page)
+  let rows = await published(page)
   await expect(rows.first()).toContainText('(体验服务)')
   await expect(rows.first()).toContainText('恋情分析解疑，失恋疏导走出，分手复合。')
+
+  // The trial edit form holds the record; a new price is saved on the same service.
+  await rows.first().getByTestId('service-edit').click()
+  await expect(topPage(page)).toHaveAttribute('data-page', 'pages/Consulting_release/Consulting_release4')
+  const edit = topPage(page)
+  await expect(edit.getByTestId('form-name')).toHaveValue('新人体验')
+  await expect(edit.getByTestId('form-price')).toHaveValue('9.9')
+  await expect(edit.getByRole('checkbox', { name: '文字咨询' })).toHaveAttribute('aria-checked', 'true')
+  await shot(page, 'service-form-trial-edit')
+  await edit.getByTestId('form-price').fill('19.9')
+  await publish(page).click()
+  await servicesPageOpens(page, '修改成功,请及时去个人中心开启限时体验服务哦')
+  expect(await mine(request, t)).toEqual([{ ...made, money: '19.90', price: '19.90' }])
+
+  rows = await published(page)
   await rows.first().getByTestId('service-delete').click()
   await expect(rows).toHaveCount(0)
   const cart = await api(request, buyer, 'POST', 'cart/add', { productId: made.serveid, cartNum: 1, uniqueId: '', new: 1, is_course: 6 })
