@@ -126,3 +126,28 @@ test('立即通话 refuses a visitor and a counsellor after the notice', async (
   await expect(other.getByTestId('payqgyu')).toHaveCount(0)
   await other.close()
 })
+
+test('a second purchase attempt makes a new cart line and a fresh sheet for it', async ({ page, request }) => {
+  const uid = await listenerUid(request, '唐小雨')
+  const client = await createUser(request, { money_cents: 100000 })
+  await prepare(page, client)
+  const carts: number[] = []
+  const confirmed: string[] = []
+  page.on('response', async (r) => {
+    if (r.url().includes('/api/cart/add')) carts.push((await r.json()).data.cartId)
+  })
+  page.on('request', (r) => {
+    if (r.url().includes('/api/order/confirm')) confirmed.push(String((r.postDataJSON() as { cartId?: unknown }).cartId))
+  })
+  await openPage(page, `pages/listener/listener?uname=${encodeURIComponent('唐小雨')}&uid=${uid}`)
+  await tapCall(page)
+  await expect(page.getByTestId('payqgyu')).toBeVisible()
+  await page.mouse.click(187, 100)
+  await expect(page.getByTestId('payqgyu')).toBeHidden()
+  await tapCall(page)
+  await expect(page.getByTestId('payqgyu')).toBeVisible()
+  await expect.poll(() => confirmed.length).toBe(2)
+  expect(carts).toHaveLength(2)
+  expect(carts[1]).not.toBe(carts[0])
+  expect(confirmed).toEqual(carts.map(String))
+})
