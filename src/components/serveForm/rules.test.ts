@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { emptyServeForm, recordById, serveAddBody, serveFormFailure, serveFormOf, trialBody, trialFormFailure, trialFormOf, type ServeForm } from './rules'
+import { editRecord, emptyServeForm, recordById, serveAddBody, serveFormFailure, serveFormOf, trialBody, trialFormFailure, trialFormOf, type ServeForm } from './rules'
 
 const cats = [
   { id: 1, cate_name: '个人成长' },
@@ -70,5 +70,9 @@ describe('filling an edit form from a record', () => {
     expect(recordById(rows, '9')).toBe(rows[1])
     expect(recordById(rows, 4)).toBeNull()
     expect(recordById(null, 3)).toBeNull()
+    expect(editRecord(rows, { id: '3', index: '1' })).toBe(rows[0])
+    expect(editRecord(rows, { index: '1' })).toBe(rows[1])
+    expect(editRecord(rows, {})).toBeNull()
+    expect(editRecord(rows, { index: 'x' })).toBeNull()
   })
 })

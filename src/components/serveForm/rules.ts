@@ -110,6 +110,16 @@ export function recordById(rows: unknown, id: unknown): ServeRecord | null {
 }
 
 /**
+ * The record an edit form's address names: by `id`; an address with only the position (`index`)
+ * takes the row there, as older links do.
+ */
+export function editRecord(rows: unknown, query: { id?: string; index?: string }): ServeRecord | null {
+  if (query.id) return recordById(rows, query.id)
+  if (!Array.isArray(rows) || !/^\d+$/.test(query.index ?? '')) return null
+  return (rows[Number(query.index)] as ServeRecord | undefined) ?? null
+}
+
+/**
  * The edit form of a record, so that saving it unchanged changes nothing: its category counts
  * as chosen, and a package's price field holds the price of one consultation in it.
  */
