@@ -48,6 +48,10 @@ test('the listener list pages to its end; 关注 asks a signed-out visitor to si
   await expect(rows(page)).toHaveCount(0)
   await topPage(page).getByRole('tab', { name: '倾听' }).click()
   await expect(rows(page)).toHaveCount(10)
+
+  await topPage(page).getByTestId('listener-search').click()
+  await expect(topPage(page)).toHaveAttribute('data-page', 'pages/goods_search/index')
+  expect(page.url()).toContain('type=listener')
 })
 
 test('a client follows a listener, finds them under 关注, and buys a listening talk from the balance', async ({ page, request }) => {
@@ -72,6 +76,13 @@ test('a client follows a listener, finds them under 关注, and buys a listening
   await page.waitForTimeout(300)
   await expect(rows(page)).toHaveCount(1)
   await page.unroute('**/api/teacher/open_list**')
+
+  // 立即沟通 on a followed row talks to the followed listener.
+  await rows(page).first().getByTestId('listener-chat').click()
+  await expect(topPage(page)).toHaveAttribute('data-page', 'pages/chat/chat')
+  expect(page.url()).toContain(`toUid=${uid}`)
+  await page.goBack()
+  await expect(topPage(page)).toHaveAttribute('data-page', 'pages/listener/listenerMore')
 
   await rows(page).first().click()
   await expect(topPage(page)).toHaveAttribute('data-page', 'pages/listener/listener')
