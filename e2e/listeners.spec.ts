@@ -125,6 +125,7 @@ test('立即通话 refuses a visitor and a counsellor after the notice', async (
   await prepare(page)
   await openPage(page, `pages/listener/listener?uname=${encodeURIComponent('顾言')}&uid=${uid}`)
   await expect(topPage(page).getByTestId('listener-frame')).toHaveCSS('border-top-color', 'rgb(21, 138, 246)')
+  await shot(page, 'listener-page-male')
   await tapCall(page)
   await expect(toast(page, '请登录')).toBeVisible()
 
