@@ -2,7 +2,8 @@ import { expect, test, type APIRequestContext, type Page } from '@playwright/tes
 import { api, createUser, openPage, prepare, shot, topPage } from './support'
 import { statusRowLabel } from '../src/utils/orders'
 
-const toast = (page: Page, text: string) => page.locator('.van-toast').filter({ hasText: text })
+// A message replaced by the same one may still be fading out beside it: the newest counts.
+const toast = (page: Page, text: string) => page.locator('.van-toast').filter({ hasText: text }).last()
 const rows = (page: Page) => topPage(page).getByTestId('listener-row')
 
 async function listenerUid(request: APIRequestContext, name: string): Promise<number> {
@@ -154,8 +155,12 @@ test('a second purchase attempt makes a new cart line and a fresh sheet for it',
   await openPage(page, `pages/listener/listener?uname=${encodeURIComponent('唐小雨')}&uid=${uid}`)
   await tapCall(page)
   await expect(page.getByTestId('payqgyu')).toBeVisible()
-  await page.mouse.click(187, 100)
-  await expect(page.getByTestId('payqgyu')).toBeHidden()
+  // A tap on the shade closes the sheet (once the notice's own shade has faded).
+  await expect(page.locator('.van-dialog')).toBeHidden()
+  await expect(async () => {
+    await page.mouse.click(187, 100)
+    await expect(page.getByTestId('payqgyu')).toBeHidden({ timeout: 1000 })
+  }).toPass()
   await tapCall(page)
   await expect(page.getByTestId('payqgyu')).toBeVisible()
   await expect.poll(() => confirmed.length).toBe(2)

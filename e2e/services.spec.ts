@@ -1,7 +1,8 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test'
 import { api, createUser, openPage, prepare, shot, topPage, type TestUser } from './support'
 
-const toast = (page: Page, text: string) => page.locator('.van-toast').filter({ hasText: text })
+// A message replaced by the same one may still be fading out beside it: the newest counts.
+const toast = (page: Page, text: string) => page.locator('.van-toast').filter({ hasText: text }).last()
 const publish = (page: Page) => topPage(page).getByTestId('form-publish')
 const mine = async (request: APIRequestContext, u: TestUser) => (await api(request, null, 'GET', `serve/list?id=${u.uid}&type=undefined`)).data as Record<string, any>[]
 
