@@ -110,7 +110,7 @@ test('a signed-in counsellor sees the notice entries above the conversations', a
   const counsellor = await createUser(request, { nickname: '林清源', is_teacher: 1 })
   const client = await createUser(request, { nickname: '许知远' })
   await request.post('/__test/message', { data: { from_uid: client.uid, to_uid: counsellor.uid, msn: '老师，明天下午可以预约吗？' } })
-  await request.post('/__test/message', { data: { from_uid: client.uid, to_uid: counsellor.uid, msn: 'http://x/redir5/voice.mp3?00:12' } })
+  await request.post('/__test/message', { data: { from_uid: client.uid, to_uid: counsellor.uid, msn: 'http://x/redir5/voice.mp3?00:12', msn_type: 4 } })
   await prepare(page, counsellor)
   await openPage(page, 'pages/index/index')
   await page.locator('.qy-tabbar__item[data-tab="3"]').click()

@@ -17,7 +17,7 @@ export default defineModule({
        FROM chat_messages WHERE from_uid = @me OR to_uid = @me
        GROUP BY peer ORDER BY last_id DESC LIMIT 100`,
     )
-    const lastMsg = ctx.db.prepare('SELECT msn, add_time FROM chat_messages WHERE id = ?')
+    const lastMsg = ctx.db.prepare('SELECT msn, msn_type, add_time FROM chat_messages WHERE id = ?')
     const unreadFrom = ctx.db.prepare('SELECT COUNT(*) AS n FROM chat_messages WHERE from_uid = ? AND to_uid = ? AND is_read = 0')
     const userById = ctx.db.prepare('SELECT * FROM users WHERE uid = ?')
     // Providers' level labels live with their profiles (counsellor module); clients have none.
@@ -31,7 +31,7 @@ export default defineModule({
       const rows = (peers.all({ me: me.uid }) as { peer: number; last_id: number }[]).flatMap(({ peer, last_id }) => {
         const u = userById.get(peer) as UserRow | undefined
         if (!u) return []
-        const m = lastMsg.get(last_id) as { msn: string; add_time: number }
+        const m = lastMsg.get(last_id) as { msn: string; msn_type: number; add_time: number }
         return [
           {
             uid: u.uid,
@@ -39,6 +39,7 @@ export default defineModule({
             avatar: u.avatar,
             level_name: levelName(u),
             msn: m.msn,
+            msn_type: m.msn_type,
             add_time: dateText(m.add_time),
             weidu: (unreadFrom.get(u.uid, me.uid) as { n: number }).n,
             work_state: workStateLabel(u),

@@ -166,6 +166,22 @@ function serveList(rows: ServiceRow[]) {
   return rows.map(serveRecordOf)
 }
 
+/** A listener's totals: the seeded figures plus what paid listening orders added since. */
+export function listeningTotals(db: DB, uid: number): { all_duration: number; learn_num: number } {
+  const base = db.prepare('SELECT workyear, consult FROM teacher_profiles WHERE uid = ?').get(uid) as { workyear: number; consult: number } | undefined
+  const paid = db
+    .prepare(
+      `SELECT COALESCE(SUM(s.duration), 0) minutes, COUNT(DISTINCT o.uid) buyers
+       FROM orders o JOIN services s ON s.id = o.product_id
+       WHERE o.tid = ? AND o.is_course = 3 AND o.paid = 1`,
+    )
+    .get(uid) as { minutes: number; buyers: number }
+  return { all_duration: (base?.workyear ?? 0) * 60 + paid.minutes, learn_num: (base?.consult ?? 0) + paid.buyers }
+}
+
+// Every kind of a provider's live services, in one fixed order (the edit forms find rows in it).
+const ALL_KINDS_ORDER = 'CASE type WHEN 0 THEN 0 WHEN 3 THEN 1 WHEN 2 THEN 2 ELSE 3 END, sort, id'
+
 function routes(app: import('fastify').FastifyInstance, ctx: Ctx) {
   const { db } = ctx
   const viewerOf = (req: Req) => ctx.userOf(req)?.uid ?? 0
@@ -207,9 +223,14 @@ function routes(app: import('fastify').FastifyInstance, ctx: Ctx) {
     const me = ctx.userOf(req)
     if (!me) return ok({ teachers: [] })
     const { limit, offset } = paging(req.query, 1000, 1000)
+    // follow_type 1: the listeners among them only.
+    const listenersOnly = int(req.query.follow_type, 0) === 1 ? 1 : 0
     const rows = db
-      .prepare('SELECT noticed_uid FROM follows WHERE uid = ? ORDER BY add_time DESC, noticed_uid LIMIT ? OFFSET ?')
-      .all(me.uid, limit, offset) as { noticed_uid: number }[]
+      .prepare(
+        `SELECT f.noticed_uid FROM follows f JOIN users u ON u.uid = f.noticed_uid
+         WHERE f.uid = ? AND (? = 0 OR u.is_listener = 1) ORDER BY f.add_time DESC, f.noticed_uid LIMIT ? OFFSET ?`,
+      )
+      .all(me.uid, listenersOnly, limit, offset) as { noticed_uid: number }[]
     const profiles = new Map(profilesByUid(db, rows.map((r) => r.noticed_uid)).map((p) => [p.uid, p]))
     const teachers = rows.map((r) => ({ ...profiles.get(r.noticed_uid), noticed_uid: r.noticed_uid }))
     return ok({ teachers })
@@ -230,8 +251,14 @@ function routes(app: import('fastify').FastifyInstance, ctx: Ctx) {
 
   app.get('/api/serve/list', async (req: Req) => {
     const id = requireId(req.query.id)
-    const type = int(req.query.type, 0)
-    return ok(serveList(servicesOf(db, id, type === 1 ? 1 : 0)))
+    const kind = String(req.query.type ?? '').trim()
+    if (kind === '' || kind === 'undefined') {
+      const rows = db.prepare(`SELECT * FROM services WHERE uid = ? AND status = 1 ORDER BY ${ALL_KINDS_ORDER}`).all(id) as ServiceRow[]
+      return ok(serveList(rows))
+    }
+    if (int(kind, 0) !== 1) return ok(serveList(servicesOf(db, id, 0)))
+    const totals = listeningTotals(db, id)
+    return ok(servicesOf(db, id, 1).map((s) => ({ ...serveRecordOf(s), ...totals })))
   })
 
   app.get('/api/serve/combo_list', async (req: Req) => {

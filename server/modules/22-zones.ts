@@ -140,6 +140,11 @@ export function topicCounsellors(db: DB, position: number) {
   }))
 }
 
+/** Listeners whose listening switch is on, oldest account first. */
+function openListeners(db: DB, limit: number, offset: number) {
+  return profileRows(db, 'SELECT uid FROM users WHERE is_listener = 1 AND listen_serve = 1 AND status = 1 ORDER BY uid LIMIT ? OFFSET ?', [limit, offset])
+}
+
 interface ArticleRow {
   id: number
   title: string
@@ -188,7 +193,9 @@ function routes(app: import('fastify').FastifyInstance, ctx: Ctx) {
 
   app.get('/api/teacher/open_list', async (req: Req) => {
     const { limit, offset } = paging(req.query, 10)
-    if (int(req.query.open_serve, 0) !== 1) return ok({ list: [] })
+    const kind = int(req.query.open_serve, 0)
+    if (kind === 2) return ok({ list: openListeners(db, limit, offset) })
+    if (kind !== 1) return ok({ list: [] })
     return ok({ list: trialCounsellors(db, limit, offset) })
   })
 

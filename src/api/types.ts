@@ -150,6 +150,8 @@ export interface Conversation {
   avatar?: string
   level_name?: string
   msn?: string
+  /** The last message's code (`MsnType`). */
+  msn_type?: Id
   add_time?: string
   weidu?: Id
   work_state?: string

@@ -20,6 +20,7 @@ const nav = vi.hoisted(() => ({
   pageFromAddress: vi.fn(() => null),
   installHistory: vi.fn(),
   setTabBarBadge: vi.fn(),
+  removeTabBarBadge: vi.fn(),
 }))
 const modal = vi.hoisted(() => ({ showModal: vi.fn() }))
 
@@ -58,29 +59,30 @@ afterEach(() => {
 })
 
 describe('unread poll', () => {
-  it('badges and chimes on each new non-zero total and keeps the last badge when it falls to 0', async () => {
+  it('shows the total as the badge, none at 0, and chimes only when the total rises', async () => {
     const app = await fresh({ userInfo: { uid: 7 } })
     const play = vi.spyOn(app.newMessageSound, 'play').mockImplementation(() => undefined)
-    const stop = vi.spyOn(app.newMessageSound, 'stop').mockImplementation(() => undefined)
-    const steps: [total: number | string, badge: string | null, sound: 'play' | 'stop'][] = [
-      [0, null, 'stop'],
-      [3, '3', 'play'],
-      [3, null, 'stop'],
-      [5, '5', 'play'],
-      ['2', '2', 'play'],
-      [0, null, 'stop'],
+    vi.spyOn(app.newMessageSound, 'stop').mockImplementation(() => undefined)
+    const steps: [total: number | string, badge: string | null, chime: boolean][] = [
+      [0, null, false],
+      [3, '3', true],
+      [3, '3', false],
+      [5, '5', true],
+      ['2', '2', false],
+      [0, null, false],
+      [1, '1', true],
     ]
     app.agreementSetup()
     app.show()
-    for (const [total, badge, sound] of steps) {
+    for (const [total, badge, chime] of steps) {
       api.userChatList.mockReturnValueOnce(reply({ weidu_total: total }))
       nav.setTabBarBadge.mockClear()
+      nav.removeTabBarBadge.mockClear()
       play.mockClear()
-      stop.mockClear()
       await vi.advanceTimersByTimeAsync(app.UNREAD_POLL_MS)
       expect(nav.setTabBarBadge.mock.calls).toEqual(badge ? [[{ index: 3, text: badge }]] : [])
-      expect(play).toHaveBeenCalledTimes(sound === 'play' ? 1 : 0)
-      expect(stop).toHaveBeenCalledTimes(sound === 'stop' ? 1 : 0)
+      expect(nav.removeTabBarBadge.mock.calls).toEqual(badge ? [] : [[{ index: 3 }]])
+      expect(play).toHaveBeenCalledTimes(chime ? 1 : 0)
     }
     expect(app.newMessageSound.src).toBe(`${app.appState.url}redir5/tishi.mp3`)
   })

@@ -10,17 +10,17 @@ import type { CallingEvent, CallingPlugin } from '@/platform/plugins/calling'
 import { onLogout } from '@/utils/session'
 import { deliverPush, onPushClick, onPushReceive } from '@/platform/push'
 import * as router from '@/platform/router'
-import { installHistory, openFromAddress, pageFromAddress, redirectTo, reLaunch, setTabBarBadge, switchTab } from '@/platform/router'
+import { installHistory, openFromAddress, pageFromAddress, redirectTo, reLaunch, switchTab } from '@/platform/router'
 import { closeSplashscreen } from '@/platform/splash'
 import { getStorageSync, setStorageSync } from '@/platform/storage'
 import { getSystemInfo, getSystemInfoSync } from '@/platform/system'
 import { showModal } from '@/platform/ui'
 import { $socket, useStore } from '@/store'
 import { lazyMethods } from '@/utils/lazy'
+import { showUnreadBadge, unreadTotalOf } from '@/utils/unreadBadge'
 
 export const CALL_PAGE = '/pages/conversation/conversation'
 export const UNREAD_POLL_MS = 2000
-const MESSAGE_TAB_INDEX = 3
 
 /** The calling plugin, one for the app's lifetime; its code loads with the first call on it. */
 export const calling: Omit<CallingPlugin, 'media'> = lazyMethods(() => import('@/app/calling').then((m) => m.calling))
@@ -97,16 +97,16 @@ let lastTotal = 0
 function pollOnce(): void {
   userChatList().then(
     (res) => {
-      const total = Number(res.data?.weidu_total) || 0
-      if (total !== 0 && total !== lastTotal) {
-        setTabBarBadge({ index: MESSAGE_TAB_INDEX, text: String(total) })
+      const total = unreadTotalOf(res.data?.weidu_total) ?? 0
+      showUnreadBadge(total)
+      // Only a rise chimes: reading messages makes the total fall.
+      if (total > lastTotal) {
         newMessageSound.src = `${appState.url}redir5/tishi.mp3`
         newMessageSound.play()
-        lastTotal = total
       } else {
-        // A fall to 0 leaves the last badge as it is.
         newMessageSound.stop()
       }
+      lastTotal = total
     },
     () => undefined,
   )

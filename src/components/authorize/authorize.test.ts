@@ -29,6 +29,7 @@ vi.mock('@/platform/router', () => ({
   interceptBack: vi.fn(() => () => undefined),
   usePageContext: () => null,
   topEntry: () => undefined,
+  removeTabBarBadge: vi.fn(),
 }))
 vi.mock('@/platform/router/stack', () => ({ isTabPath: () => false }))
 vi.mock('@/app/launch', () => ({ calling: { login: vi.fn() } }))
@@ -38,7 +39,7 @@ import { appWxLogin, getUserInfo, isLogin, registerVerify } from '@/api/main'
 import { calling } from '@/app/launch'
 import { appState } from '@/app/state'
 import { univerify, weixin } from '@/platform/auth'
-import { navigateTo, setTabBarBadge } from '@/platform/router'
+import { navigateTo, removeTabBarBadge, setTabBarBadge } from '@/platform/router'
 import { getStorageSync } from '@/platform/storage'
 import { showToast } from '@/platform/ui'
 import Authorize from './index.vue'
@@ -115,9 +116,10 @@ describe('phone sign-in', () => {
     expect(w.emitted('onLoadFun')).toEqual([[{ uid: 42, statu: 1, nickname: '张小晴' }]])
     expect(w.find('[data-testid="authorize"]').exists()).toBe(false)
     expect(vi.mocked(calling.login).mock.calls[0][0]).toMatchObject({ userId: '42' })
-    // The badge poll puts the unread total on the 消息 tab, 0 included.
+    // The badge poll follows the unread total: at 0 the 消息 tab shows no badge.
     await new Promise((r) => setTimeout(r, 1100))
-    expect(setTabBarBadge).toHaveBeenCalledWith({ index: 3, text: '0' })
+    expect(removeTabBarBadge).toHaveBeenCalledWith({ index: 3 })
+    expect(setTabBarBadge).not.toHaveBeenCalled()
   })
 
   it('refuses a suspended account and leaves no sign-in behind', async () => {

@@ -1,5 +1,5 @@
 import { userChatList } from '@/api/main'
-import { setTabBarBadge } from '@/platform/router'
+import { showUnreadBadge, unreadTotalOf } from '@/utils/unreadBadge'
 
 export const BADGE_POLL_MS = 1000
 
@@ -11,8 +11,8 @@ export function startBadgePoll(): void {
   timer = setInterval(() => {
     userChatList().then(
       (res) => {
-        const total = res.data?.weidu_total
-        if (total !== undefined && total !== null) setTabBarBadge({ index: 3, text: String(total) })
+        const total = unreadTotalOf(res.data?.weidu_total)
+        if (total !== null) showUnreadBadge(total)
       },
       () => undefined,
     )

@@ -21,6 +21,23 @@ describe('previewOf', () => {
   })
 })
 
+describe('previewOf by message code', () => {
+  it.each([
+    ['5点见', 1, '5点见'],
+    ['6月8日下午可以吗', '1', '6月8日下午可以吗'],
+    ['我在听mp3歌单', 1, '我在听mp3歌单'],
+    ['/uploads/a.png', 3, '【图片】'],
+    ['/uploads/v.mp3', 4, '【语音消息】'],
+    ['17', 6, '【咨询提醒】'],
+    ['88', 10, '【咨询提醒】'],
+    ['[em-smile]', 2, '[em-smile]'],
+    ['5点见', '', '【咨询提醒】'],
+    ['5点见', null, '【咨询提醒】'],
+  ])('%s of code %j previews as %s', (msn, type, want) => {
+    expect(previewOf(msn, type)).toBe(want)
+  })
+})
+
 describe('workStateColour', () => {
   it.each([
     ['可咨询', '#158af6'],

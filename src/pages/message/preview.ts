@@ -1,6 +1,19 @@
-/** The preview line of a conversation's last message. */
-export function previewOf(msn: unknown): string {
-  let text = msn === null || msn === undefined ? '' : String(msn)
+// Previews of the message codes that are not read as text; a code outside this table shows
+// the message as written.
+const BY_TYPE: Record<string, string> = { '3': '【图片】', '4': '【语音消息】', '6': '【咨询提醒】', '10': '【咨询提醒】' }
+
+/**
+ * The preview line of a conversation's last message, by its message code; a row without a code
+ * falls back to guessing from the text.
+ */
+export function previewOf(msn: unknown, msnType?: unknown): string {
+  const text = msn === null || msn === undefined ? '' : String(msn)
+  if (msnType !== undefined && msnType !== null && String(msnType).trim() !== '') return BY_TYPE[String(Number(msnType))] ?? text
+  return guessedPreview(text)
+}
+
+function guessedPreview(msn: string): string {
+  let text = msn
   if (text.includes('mp3')) text = '【语音消息】'
   // Compared as text, not as a number: a card message carries an id as its content.
   if (text > '423' && text < '900') text = '【咨询提醒】'
