@@ -3,6 +3,7 @@ import { createPinia } from 'pinia'
 import './styles/app.css'
 import App from './App.vue'
 import { installAppMembers, launch } from '@/app/launch'
+import { loadUi } from '@/platform/ui'
 import '@/utils/app-helpers'
 import '@/store/test-hook'
 
@@ -26,6 +27,9 @@ function prefetchWhenIdle(): void {
       link.crossOrigin = ''
       document.head.appendChild(link)
     }
+    // Toasts must work once the network is gone ("检测到您的网络已断开…"), so their code is
+    // loaded, not only fetched, before anyone needs it.
+    idle(() => void loadUi().catch(() => undefined))
   })
 }
 
