@@ -16,7 +16,8 @@ app.mount('#app')
 /** After the first screen: the chunks of the tab pages and the toasts the build listed, fetched but not run. */
 function prefetchWhenIdle(): void {
   const files = document.querySelector<HTMLMetaElement>('meta[name="qy-prefetch"]')?.content.split(' ').filter(Boolean) ?? []
-  const idle = window.requestIdleCallback ?? ((cb: () => void) => setTimeout(cb, 200))
+  // A busy phone may never be idle: each job runs within a few seconds all the same.
+  const idle = (cb: () => void) => (window.requestIdleCallback ? window.requestIdleCallback(cb, { timeout: 3000 }) : setTimeout(cb, 200))
   idle(() => {
     // The bench tells start-up bytes from prefetched ones by this mark.
     performance.mark('qy-prefetch')
