@@ -30,7 +30,7 @@ function prefetchWhenIdle(): void {
     }
     // Toasts must work once the network is gone ("检测到您的网络已断开…"), so their code is
     // loaded, not only fetched, before anyone needs it.
-    idle(() => void loadUi().catch(() => undefined))
+    void loadUi().catch(() => undefined)
   })
 }
 
