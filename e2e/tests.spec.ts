@@ -1,5 +1,5 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test'
-import { api, createUser, openPage, prepare, shot, topPage, type TestUser } from './support'
+import { api, createUser, openPage, prepare, shot, topPage } from './support'
 
 const toast = (page: Page, text: string) => page.locator('.van-toast').filter({ hasText: text })
 const options = (page: Page) => topPage(page).getByTestId('walk-option')
@@ -154,6 +154,24 @@ test('the address never unlocks a paid test', async ({ page, request }) => {
   await prepare(page, user)
   await openPage(page, `pages/ceshi/index?id=${paid.id}&msg=${encodeURIComponent('支付成功')}`)
   await expect(topPage(page).getByTestId('test-start')).toHaveText('¥19.90 立即测试')
+
+  // The share card links the test's web page with the sharer as referrer; that page names the test.
+  await page.evaluate(() => {
+    const w = window as unknown as { __copied?: string }
+    Object.defineProperty(navigator, 'clipboard', {
+      configurable: true,
+      value: { writeText: async (text: string) => void (w.__copied = text) },
+    })
+  })
+  await topPage(page).getByTestId('test-share').click()
+  await expect(toast(page, '链接已复制')).toBeVisible()
+  const copied = await page.evaluate(() => (window as unknown as { __copied?: string }).__copied)
+  expect(copied).toBe(`${new URL(page.url()).origin}/redir5/shareLb.html?id=${paid.id}&spid=${user.uid}`)
+  await page.goto(copied!)
+  await expect(page.locator('h1')).toHaveText('心理韧性测评')
+  await expect(page.locator('a.open')).toHaveAttribute('href', `../#/pages/ceshi/index?id=${paid.id}`)
+  await shot(page, 'test-share-page')
+
   await openPage(page, `pages/ceshiti/index?id=${paid.id}`)
   await expect(topPage(page).getByTestId('walk-failure')).toHaveText('请先购买该测试')
   await expect(options(page)).toHaveCount(0)
