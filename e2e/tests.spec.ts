@@ -218,4 +218,12 @@ test('the test list pages on, asks a failed page again and ends with a message',
   await topPage(page).getByRole('tab', { name: '性格探索' }).click()
   await expect(rows).toHaveCount(2)
   await expect(rows.first()).toContainText('性格色彩测试')
+  // Back from a test, the category and its list are as they were left.
+  await rows.nth(1).click()
+  await expect(topPage(page)).toHaveAttribute('data-page', 'pages/ceshi/index')
+  await expect(topPage(page).getByTestId('test-title')).toHaveText('内外向程度测评')
+  await topPage(page).locator('.navbar__back').click()
+  await expect(topPage(page)).toHaveAttribute('data-page', 'pages/ceshiTest/ceshi')
+  await expect(topPage(page).getByRole('tab', { name: '性格探索' })).toHaveAttribute('aria-selected', 'true')
+  await expect(rows).toHaveCount(2)
 })
