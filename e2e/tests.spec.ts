@@ -190,6 +190,13 @@ test('the result is saved as a picture', async ({ page, request }) => {
   await topPage(page).getByTestId('result-save').click()
   expect((await download).suggestedFilename()).toMatch(/^\d{1,4}a\.jpg$/)
   await expect(toast(page, '保存图片成功')).toBeVisible()
+
+  // Answers the server refuses: its words, no expert button, saving still offered.
+  const partial = JSON.stringify([{ id: qs[0].id, v: qs[0].option[0].v }])
+  await openPage(page, `pages/ceshiResult/ceshiResult?test=${encodeURIComponent(partial)}&test_id=${free.id}`)
+  await expect(topPage(page).getByTestId('result-failure')).toHaveText('答题数据有误，请重新测试')
+  await expect(topPage(page).getByTestId('result-experts')).toHaveCount(0)
+  await expect(topPage(page).getByTestId('result-save')).toBeVisible()
 })
 
 test('the test list pages on, asks a failed page again and ends with a message', async ({ page }) => {
