@@ -151,10 +151,15 @@ export interface ProductQuote {
 export type ProductResolver = (db: DB, productId: number, buyer: UserRow, opts: { hitRewardCents?: number }) => ProductQuote
 
 const resolvers = new Map<number, ProductResolver>()
+/** Runs inside the settling transaction of an order of the kind (e.g. to close the buyer's other orders of a thing bought once). */
+type SettledHook = (db: DB, o: OrderRow) => void
+const settledHooks = new Map<number, SettledHook>()
 
 /** Lets the modules that sell courses, tests and albums price their own products. */
-export function registerProductKind(kind: OrderKind, resolver: ProductResolver): void {
+export function registerProductKind(kind: OrderKind, resolver: ProductResolver, onSettled?: SettledHook): void {
   resolvers.set(kind, resolver)
+  if (onSettled) settledHooks.set(kind, onSettled)
+  else settledHooks.delete(kind)
 }
 
 export const PROVIDER_REFUSED = '咨询师倾听者暂时不可以下单哦'
@@ -381,6 +386,14 @@ function releaseDeductions(db: DB, orderId: string, why: '订单取消' | '支�
   db.prepare('UPDATE orders SET reserved = 0 WHERE id = ?').run(o.id)
 }
 
+/** Cancels an unpaid order: closes its open payment and gives back what it held. Call in a transaction. */
+export function cancelOrder(db: DB, o: OrderRow): void {
+  if (o.paid || o.cancelled) return
+  closeOpenRequests(db, 'order', o.order_id)
+  releaseDeductions(db, o.order_id, '订单取消')
+  db.prepare('UPDATE orders SET cancelled = 1 WHERE id = ?').run(o.id)
+}
+
 /**
  * Marks the order paid. Its deductions are already held while a payment is open, so a payment
  * the provider confirmed is never refused; an order that holds nothing yet takes them now.
@@ -393,7 +406,9 @@ export function settleOrder(db: DB, orderId: string): OrderRow {
     holdDeductions(db, o)
     // A tip is done once paid; a service waits for its booking.
     db.prepare('UPDATE orders SET paid = 1, pay_time = ?, status = ? WHERE id = ?').run(nowSec(), o.is_course === 7 ? 4 : 1, o.id)
-    return orderByNumber(db, orderId)!
+    const paid = orderByNumber(db, orderId)!
+    settledHooks.get(o.is_course)?.(db, paid)
+    return paid
   })()
 }
 
@@ -777,10 +792,7 @@ export default defineModule({
         const o = visibleOrder(db, u, req.body?.order_id)
         if (o.uid !== u.uid) throw new ApiError('只有下单用户可以取消订单')
         if (o.paid) throw new ApiError('订单已支付，无法取消')
-        if (o.cancelled) return
-        closeOpenRequests(db, 'order', o.order_id)
-        releaseDeductions(db, o.order_id, '订单取消')
-        db.prepare('UPDATE orders SET cancelled = 1 WHERE id = ?').run(o.id)
+        cancelOrder(db, o)
       })()
       return ok(null, '订单已取消')
     })
