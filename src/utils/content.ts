@@ -161,3 +161,14 @@ export function courseShareLink(webUrl: string, uid: unknown, courseId: unknown)
   const sharer = uid === null || uid === undefined ? '' : String(uid)
   return `${webUrl}/shareVideo2.html?id=${encodeURIComponent(sharer)}&spid=999&taskid=${encodeURIComponent(String(courseId ?? ''))}`
 }
+
+/** A review of a course as the course detail lists it. */
+export interface CourseReview {
+  avatar?: string
+  nickname?: string
+  /** 0 or absent: no star row. */
+  star?: Loose
+  add_time?: string
+  comment?: string
+  evaluate_content?: string
+}
