@@ -82,9 +82,16 @@ test('a client previews, is refused locked lessons, buys the course on the quick
   await openPage(page, `pages/kecheng/kechengDetail?id=${c.id}`)
 
   const before = Number((await me(request, user)).now_money)
+  await detail.getByRole('tab', { name: '评价' }).click()
+  await expect(detail.getByTestId('course-review').first()).toBeVisible()
+  await shot(page, 'course-reviews')
+
   await openSheet(page)
+  const sheet = topPage(page).getByTestId('payqgyu')
+  await sheet.getByTestId('pq-balance').locator('.van-checkbox').click()
+  await expect(sheet.getByTestId('pq-due')).toContainText('¥0.00')
   await shot(page, 'course-pay-sheet')
-  await topPage(page).getByTestId('payqgyu').getByTestId('pq-confirm').click()
+  await sheet.getByTestId('pq-confirm').click()
   await expect(topPage(page)).toHaveAttribute('data-page', 'pages/order_pay_status/index', { timeout: 15000 })
   await expect(topPage(page).getByTestId('pay-status-line')).toHaveText('订单支付成功')
   await expect(topPage(page).getByTestId('pay-status-next')).toHaveText('前往学习')
