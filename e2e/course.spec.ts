@@ -79,6 +79,11 @@ test('a client previews, is refused locked lessons, buys the course on the quick
   await expect(topPage(page).getByTestId('lesson-row')).toHaveCount(c.course.length)
   await expect(topPage(page).getByTestId('lesson-video')).not.toHaveAttribute('src', /.+/)
   await shot(page, 'lesson-player-refused')
+  // An index that names no lesson lists the lessons beside an empty player.
+  await openPage(page, `pages/kecheng/videos?id=${c.id}&index=99`)
+  await expect(topPage(page).getByTestId('lesson-row')).toHaveCount(c.course.length)
+  await expect(topPage(page).getByTestId('lesson-video')).not.toHaveAttribute('src', /.+/)
+  await expect(topPage(page).locator('.is-active')).toHaveCount(0)
   await openPage(page, `pages/kecheng/kechengDetail?id=${c.id}`)
 
   const before = Number((await me(request, user)).now_money)
@@ -190,6 +195,13 @@ test('the introduction reads at a normal size and runs nothing a creator slipped
   await page.waitForTimeout(300)
   expect(await page.evaluate(() => (window as unknown as { __hit?: number }).__hit)).toBeUndefined()
   await expect(topPage(page).getByTestId('course-buy')).toHaveText('￥1.00立即购买')
+
+  // A course that cannot be shown says so and offers to load again.
+  await openPage(page, 'pages/kecheng/kechengDetail?id=999999')
+  const fail = topPage(page).getByTestId('course-load-error')
+  await expect(fail).toContainText('该内容不存在或未发布')
+  await expect(fail.getByRole('button', { name: '重新加载' })).toBeVisible()
+  await expect(topPage(page).getByTestId('course-buy')).toHaveText('立即学习')
 })
 
 test('the single-video page holds its link without starting', async ({ page }) => {
