@@ -213,3 +213,17 @@ test('the single-video page holds its link without starting', async ({ page }) =
   await expect(v).toHaveAttribute('src', '/redir5/none.webm')
   expect(await v.evaluate((el: HTMLVideoElement) => el.paused)).toBe(true)
 })
+
+test('the home tab recommends courses and opens their detail', async ({ page }) => {
+  await prepare(page)
+  await openPage(page, 'pages/index/index')
+  const section = topPage(page).getByTestId('home-courses')
+  const first = section.locator('.row').first()
+  await expect(first).toBeVisible()
+  const title = (await first.locator('.row__title').innerText()).trim()
+  await first.scrollIntoViewIfNeeded()
+  await shot(page, 'home-courses')
+  await first.click()
+  await expect(topPage(page)).toHaveAttribute('data-page', 'pages/kecheng/kechengDetail')
+  await expect(topPage(page).getByTestId('course-title')).toHaveText(title)
+})

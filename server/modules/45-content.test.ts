@@ -76,6 +76,18 @@ describe('course purchase', () => {
     expect(second).toMatchObject({ status: 400, msg: '您已购买该课程，请勿重复购买' })
     expect(balance(buyer.uid)).toBe(7000)
   })
+
+  it('refuses paying an older unpaid order once the course is bought', async () => {
+    const buyer = await srv.user({ money_cents: 1000 })
+    const id = await course({ money_cents: 3000 })
+    const short = await buy(buyer, id)
+    expect(short.data.status).toBe('PAY_DEFICIENCY')
+    srv.ctx.db.prepare('UPDATE users SET money_cents = 10000 WHERE uid = ?').run(buyer.uid)
+    expect((await buy(buyer, id)).data.status).toBe('SUCCESS')
+    const again = await call(buyer, 'POST', '/api/order/pay', { uni: short.data.result.orderId, paytype: 'yue', from: 'weixinapp' })
+    expect(again).toMatchObject({ status: 400, msg: '您已购买该课程，请勿重复购买' })
+    expect(balance(buyer.uid)).toBe(7000)
+  })
 })
 
 describe('course detail', () => {

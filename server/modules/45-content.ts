@@ -447,7 +447,7 @@ function seed(db: DB): void {
     const owner = teachers[i % teachers.length].uid
     const slider = [P(i + 1, 1), P(i + 1, 2)]
     const id = Number(
-      addItem.run(owner, c.title, c.intro, c.content, slider[0], JSON.stringify(slider), c.yuan * 100, c.subject, owner, serviceUid, 300 + i * 137, now - (30 - i) * day)
+      addItem.run(owner, c.title, c.intro, c.content, `/redir5/course/course-${i + 1}-cover.svg`, JSON.stringify(slider), c.yuan * 100, c.subject, owner, serviceUid, 300 + i * 137, now - (30 - i) * day)
         .lastInsertRowid,
     )
     c.lessons.forEach(([title, secs, pay], k) => {
