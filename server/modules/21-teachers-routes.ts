@@ -2,7 +2,7 @@
 // training, certificates, follows and the latest posts. Data and tables: 20-teachers.ts.
 // The acting user always comes from the token; a `uid` sent by the app is not trusted.
 import type { DB } from '../db'
-import { ApiError, dateText, defineModule, int, ok, paging, prepared, type Ctx, type Req } from '../lib'
+import { ApiError, dateText, defineModule, int, ok, paging, prepared, type Ctx, type Req, type UserRow } from '../lib'
 import { profilesByUid, serveRecordOf, servicesOf, type ServiceRow } from './20-teachers'
 
 const DAY = 86400
@@ -320,6 +320,13 @@ function routes(app: import('fastify').FastifyInstance, ctx: Ctx) {
 
   app.get('/api/dynamic/collection/follow', async (req: Req) => {
     const me = ctx.requireUser(req)
+    // Posts are kind 1 (also when no kind is sent); the content kinds toggle in their own module.
+    const kind = req.query.type === undefined || req.query.type === '' ? 1 : int(req.query.type, -1)
+    if (kind !== 1) {
+      const toggle = collectKinds.get(kind)
+      if (!toggle) throw new ApiError('暂不支持收藏该内容')
+      return toggle(db, me, req.query.id)
+    }
     const id = livePost(req.query.id)
     if (db.prepare('SELECT 1 FROM dynamic_collections WHERE uid = ? AND dynamic_id = ?').get(me.uid, id)) {
       db.prepare('DELETE FROM dynamic_collections WHERE uid = ? AND dynamic_id = ?').run(me.uid, id)
@@ -328,6 +335,16 @@ function routes(app: import('fastify').FastifyInstance, ctx: Ctx) {
     db.prepare('INSERT INTO dynamic_collections (uid, dynamic_id) VALUES (?, ?)').run(me.uid, id)
     return ok({ is_Collection: 1 }, '收藏成功')
   })
+}
+
+/** Toggles a favourite of one kind for the user and answers as the post toggle does. */
+export type CollectToggle = (db: DB, me: UserRow, id: unknown) => unknown
+
+const collectKinds = new Map<number, CollectToggle>()
+
+/** Lets the content modules keep favourites of courses, albums, articles and tracks. */
+export function registerCollectKind(kind: number, toggle: CollectToggle): void {
+  collectKinds.set(kind, toggle)
 }
 
 export default defineModule({ name: 'teachers-routes', routes })

@@ -394,6 +394,9 @@ export function cancelOrder(db: DB, o: OrderRow): void {
   db.prepare('UPDATE orders SET cancelled = 1 WHERE id = ?').run(o.id)
 }
 
+/** Status of a paid order by kind; a service waits for its booking (1). */
+const PAID_STATUS: Readonly<Record<number, number>> = { 7: 4, 1: 3 }
+
 /**
  * Marks the order paid. Its deductions are already held while a payment is open, so a payment
  * the provider confirmed is never refused; an order that holds nothing yet takes them now.
@@ -404,8 +407,8 @@ export function settleOrder(db: DB, orderId: string): OrderRow {
     if (!o) throw new ApiError('订单不存在')
     if (o.paid) return o
     holdDeductions(db, o)
-    // A tip is done once paid; a service waits for its booking.
-    db.prepare('UPDATE orders SET paid = 1, pay_time = ?, status = ? WHERE id = ?').run(nowSec(), o.is_course === 7 ? 4 : 1, o.id)
+    // A tip is done once paid, a course is bought (then open to review); a service waits for its booking.
+    db.prepare('UPDATE orders SET paid = 1, pay_time = ?, status = ? WHERE id = ?').run(nowSec(), PAID_STATUS[o.is_course] ?? 1, o.id)
     const paid = orderByNumber(db, orderId)!
     settledHooks.get(o.is_course)?.(db, paid)
     return paid
@@ -759,6 +762,8 @@ export default defineModule({
         if (!o || o.uid !== u.uid) throw new ApiError('订单不存在')
         if (o.paid) throw new ApiError('该订单已支付')
         if (o.cancelled) throw new ApiError('订单已取消，请重新下单')
+        // What can no longer be sold to this buyer (a course bought meanwhile) is not paid.
+        if (o.is_course !== 7) quote(db, o.is_course, o.product_id, u)
         const type = String(b.paytype ?? '')
         if (type !== 'yue' && type !== 'alipay' && type !== 'weixin') throw new ApiError('支付方式有误')
         // A new attempt replaces any payment still open, so the buyer cannot pay twice.

@@ -1,4 +1,5 @@
 // The community feed, favourites of every kind, service lists, search and notices.
+import type { ContentListRow } from '../utils/content'
 import type { Data } from './request'
 import type { Id, PageQuery, ServeRecord } from './types'
 import { get, post } from './wire'
@@ -42,7 +43,7 @@ export const usershownoticelist = (query: PageQuery) => post('user/show_notice_l
 
 export const dynamicdel = (id: Id) => get('dynamic/del', { id })
 
-export const courserecommend = (id: Id) => get('course/recommend', { id })
+export const courserecommend = (id: Id) => get<ContentListRow[]>('course/recommend', { id })
 
 export const videocommentadd = (data: { video_id?: Id; text?: string }) => post('video/comment/add', data)
 

@@ -1,5 +1,6 @@
 // Products, cart lines, collections, categories and tests.
 import { enc, type Data } from './request'
+import type { ContentItem } from '../utils/content'
 import type { CartLineInput, Id, PageQuery } from './types'
 import { call, get, post } from './wire'
 
@@ -27,8 +28,9 @@ export const collectAdd = (id: Id, product: string = 'product', is_course: Id = 
 
 export const getProductDetail = (query: { id?: Id; merchant_id?: Id }) => get('product/detail', query)
 
+/** A content item with its lessons; the viewer is the token's user whatever `uid` says. */
 export const getProductDetailso = (query: { id?: Id; mid?: Id; merchant_id?: Id; uid?: Id }) =>
-  get('product/detailso', query)
+  get<ContentItem>('product/detailso', query)
 
 export const getProductCode = (id: Id) => call<{ code?: string }>('goods.getProductCode', [id])
 
