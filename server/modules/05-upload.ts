@@ -5,23 +5,27 @@ import { IMAGE_KINDS, storeUpload, type UploadOptions } from '../uploads'
 // and the folder it is kept in. Other modules may add their own types.
 
 const MB = 1024 * 1024
-const types = new Map<string, UploadOptions>([
+/** Told of each stored file, e.g. to remember who uploaded it. */
+export type UploadStored = (uid: number, url: string) => void
+
+const types = new Map<string, UploadOptions & { onStored?: UploadStored }>([
   ['chat', { kinds: IMAGE_KINDS, maxBytes: 2 * MB, folder: 'chat' }],
   ['voice', { kinds: ['mp3'], maxBytes: 5 * MB, folder: 'voice' }],
 ])
 
-export function registerUploadType(type: string, options: UploadOptions): void {
-  types.set(type, options)
+export function registerUploadType(type: string, options: UploadOptions, onStored?: UploadStored): void {
+  types.set(type, { ...options, onStored })
 }
 
 export default defineModule({
   name: 'upload',
   routes(app, ctx) {
     app.post('/api/upload/image', async (req: Req) => {
-      ctx.requireUser(req)
+      const u = ctx.requireUser(req)
       const o = types.get(String(req.query.type ?? ''))
       if (!o) throw new ApiError('不支持的上传类型')
       const stored = await storeUpload(req, ctx, o)
+      o.onStored?.(u.uid, stored.url)
       return ok({ url: stored.url, name: stored.url.split('/').pop() }, '上传成功')
     })
   },
