@@ -63,7 +63,11 @@ test('the courier panel receives an order, corrects a quantity, reports its plac
   expect(list.find((o) => o.real_name === '刘女士')).toMatchObject({ pay_price: '39.00', cartInfo: [{ cart_num: 1 }] })
 
   // A completed order: no button in the sheet, and its number dials.
-  await ps.getByRole('tab', { name: '已完成' }).click()
+  // A swipe to the left moves on to the next tab.
+  const pages = ps.locator('.ps__pages')
+  await pages.dispatchEvent('touchstart', { touches: [{ identifier: 1, clientX: 300, clientY: 400 }] })
+  await pages.dispatchEvent('touchend', { changedTouches: [{ identifier: 1, clientX: 120, clientY: 410 }], touches: [] })
+  await expect(ps.getByRole('tab', { name: '已完成' })).toHaveAttribute('aria-selected', 'true')
   const done = ps.getByTestId('ps-tab-2').getByTestId('ps-row')
   await expect(done).toHaveCount(1)
   await expect(done).toContainText('已 完 成')
@@ -71,6 +75,7 @@ test('the courier panel receives an order, corrects a quantity, reports its plac
   await done.getByTestId('ps-look').click()
   await expect(sheet.getByTestId('ps-sheet-done')).toHaveText('已  完  成')
   await expect(sheet.getByTestId('ps-confirm')).toHaveCount(0)
+  await shot(page, 'peisong-done')
   await page.mouse.click(187, 60)
   await expect(sheet).toBeHidden()
 
