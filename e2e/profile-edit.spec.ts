@@ -156,7 +156,6 @@ test('a counsellor adds, views and deletes a certificate; a client only looks', 
 
   await zs.getByTestId('cert-look').click()
   await expect(page.getByTestId('cert-zoom').locator('img')).toBeVisible()
-  await shot(page, 'certificates-zoom')
   await page.goBack()
   await openPage(page, `pages/user_info/zhengshu?id=${me.uid}`)
   const again = topPage(page)
@@ -177,4 +176,7 @@ test('a client from the counsellor page sees the certificates read-only', async 
   await expect(zs.getByTestId('cert-del')).toHaveCount(0)
   await expect(zs.getByTestId('cert-add')).toHaveCount(0)
   await shot(page, 'certificates-visitor')
+  await zs.getByTestId('cert-look').first().click()
+  await expect(page.getByTestId('cert-zoom').locator('img')).toHaveAttribute('src', /cert-1-1\.svg$/)
+  await shot(page, 'certificates-zoom')
 })
