@@ -154,7 +154,7 @@ function certificationOf(db: DB, uid: number) {
 
 function routes(app: import('fastify').FastifyInstance, ctx: Ctx) {
   const { db } = ctx
-  registerUploadType(CERTIFICATE_UPLOAD, { kinds: IMAGE_KINDS, maxBytes: 2 * MB, folder: 'certify' }, (uid, url) => recordUploader(db, uid, url))
+  registerUploadType(CERTIFICATE_UPLOAD, { kinds: IMAGE_KINDS, maxBytes: 2 * MB, folder: 'certify' }, (c, uid, url) => recordUploader(c.db, uid, url))
 
   app.post('/api/teacher/add', async (req: Req) => {
     const u = ctx.requireUser(req)
