@@ -85,6 +85,8 @@ test('the courier panel receives an order, corrects a quantity, reports its plac
   await shot(page, 'peisong-sidebar')
   await page.getByTestId('ps-logout').click()
   await expect(page.locator('.qy-page--active[data-page="pages/index/index"]')).toBeVisible()
+  // The panel gave the tab bar back.
+  await expect(page.locator('.qy-tabbar')).toBeVisible()
   const before = seen.length
   await page.clock.runFor(25_000)
   await page.waitForTimeout(300)
