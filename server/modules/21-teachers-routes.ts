@@ -4,6 +4,7 @@
 import type { DB } from '../db'
 import { ApiError, dateText, defineModule, int, ok, paging, prepared, type Ctx, type Req, type UserRow } from '../lib'
 import { profilesByUid, serveRecordOf, servicesOf, type ServiceRow } from './20-teachers'
+import { teacherDetailsOf } from './42-profile-edit'
 
 const DAY = 86400
 
@@ -199,7 +200,7 @@ function routes(app: import('fastify').FastifyInstance, ctx: Ctx) {
     const prof = profileFor(db, id)
     if (!prof) throw new ApiError('咨询师不存在')
     const viewer = viewerOf(req)
-    return ok([{ ...prof, is_follow: viewer && isFollowing(db, viewer, id) ? 1 : 0 }])
+    return ok([{ ...prof, ...teacherDetailsOf(db, id), is_follow: viewer && isFollowing(db, viewer, id) ? 1 : 0 }])
   })
 
   app.get('/api/teacher/comment/list', async (req: Req) => {

@@ -1,6 +1,6 @@
 import type { App } from 'vue'
 import { appState, type UserInfo } from '@/app/state'
-import { ENTRY_PAGE, HOME_TAB } from '@/app/routes'
+import { addTestRoutes, ENTRY_PAGE, HOME_TAB } from '@/app/routes'
 import { cachecall } from '@/api/call'
 import { userChatList } from '@/api/main'
 import { appSettings } from '@/api/common'
@@ -233,6 +233,7 @@ export async function launch(): Promise<void> {
     agreementSetup()
     show()
   })
+  if (getStorageSync(TEST_HOOKS_KEY)) addTestRoutes()
   const agreed = agreedAlready()
   // Until the user has agreed, the welcome page stands in front of every address.
   const direct = agreed ? pageFromAddress() : null

@@ -229,6 +229,14 @@ export const routes: readonly RouteRecord[] = [
 
 const byPath = new Map(routes.map((r) => [r.path, r]))
 
+/** Pages that only browser tests open (e.g. a host for a component no screen places). */
+export const TEST_ROUTES: readonly RouteRecord[] = [{ path: 'pages/e2e-host/peisong', owner: 0, title: '' }]
+
+/** Makes the test pages reachable; called only under the test flag. */
+export function addTestRoutes(): void {
+  for (const r of TEST_ROUTES) byPath.set(r.path, r)
+}
+
 export function findRoute(path: string): RouteRecord | undefined {
   return byPath.get(path.replace(/^\//, ''))
 }
