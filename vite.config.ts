@@ -44,6 +44,9 @@ export default defineConfig(({ mode }) => ({
     environment: 'happy-dom',
     include: ['src/**/*.test.ts', 'server/**/*.test.ts', 'build/**/*.test.ts'],
     restoreMocks: true,
+    // Server and page tests start a back end or import a page; a loaded machine needs more than 5 s.
+    testTimeout: 20_000,
+    hookTimeout: 30_000,
     // Vant's modules import their CSS; let Vite handle them in component tests.
     server: { deps: { inline: ['vant'] } },
   },
