@@ -116,7 +116,7 @@ export function reviewApplication(db: DB, uid: number, kind: 0 | 1, pass: boolea
     for (const f of fields) db.prepare('INSERT OR IGNORE INTO teacher_fields (uid, area_id) VALUES (?, ?)').run(uid, f)
     db.prepare('INSERT OR IGNORE INTO teacher_profiles (uid) VALUES (?)').run(uid)
     if (kind === 0) {
-      db.prepare('UPDATE users SET is_teacher = 1, real_name = ?, sex = ?, city = ? WHERE uid = ?').run(b.uname, Number(b.sex), b.address, uid)
+      db.prepare('UPDATE users SET is_teacher = 1, real_name = ?, nickname = ?, sex = ?, city = ? WHERE uid = ?').run(b.uname, b.uname, Number(b.sex), b.address, uid)
       db.prepare('UPDATE teacher_profiles SET renzheng = 1, qualification = ?, address = ?, years = ?, workyear = ? WHERE uid = ?').run(
         b.qualification,
         b.address,
