@@ -148,6 +148,7 @@ test('a new user applies as a counsellor: entry, agreement, both steps, the subm
   release()
   await expect(toast(page)).toHaveText('上传成功!')
   await page.unroute('**/api/upload/image**')
+  await s2.getByTestId('evidence').scrollIntoViewIfNeeded()
   await shot(page, 'apply-step2')
 
   // A refused submission shows its text and keeps the draft.
