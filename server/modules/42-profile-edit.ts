@@ -156,14 +156,6 @@ function routes(app: import('fastify').FastifyInstance, ctx: Ctx) {
   const { db } = ctx
   registerUploadType(CERTIFICATE_UPLOAD, { kinds: IMAGE_KINDS, maxBytes: 2 * MB, folder: 'certify' }, (c, uid, url) => recordUploader(c.db, uid, url))
 
-  app.post('/api/teacher/add', async (req: Req) => {
-    const u = ctx.requireUser(req)
-    const body = (req.body ?? {}) as Record<string, unknown>
-    if (!isProfileTextsSave(body)) throw new ApiError('请填写完整的入驻资料')
-    saveProfileTexts(db, u, body)
-    return ok(null, '保存成功')
-  })
-
   app.post('/api/teacher/add_worked', async (req: Req) => {
     const u = ctx.requireUser(req)
     requireCounsellor(db, u)

@@ -18,6 +18,7 @@ import { showModal } from '@/platform/ui'
 import { $socket, useStore } from '@/store'
 import { lazyMethods } from '@/utils/lazy'
 import { showUnreadBadge, unreadTotalOf } from '@/utils/unreadBadge'
+import { keepDraftsToAccount } from '@/utils/applyDrafts'
 
 export const CALL_PAGE = '/pages/conversation/conversation'
 export const UNREAD_POLL_MS = 2000
@@ -227,6 +228,7 @@ export async function launch(): Promise<void> {
   // First of all: the chat socket's port, which the chat page needs as soon as it opens.
   learnSocketPort(() => appSettings().then((r) => r.data?.socket_port))
   void setNavHeight()
+  keepDraftsToAccount()
   onPushClick(goHome)
   onPushReceive(goHome)
   $on('isAgreement', () => {

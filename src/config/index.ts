@@ -74,6 +74,8 @@ export const LIMIT = 10
 // Operator details the legal texts quote. The defaults stand in until the operator
 // supplies its own.
 export const SERVICE_EMAIL: string = (env.VITE_SERVICE_EMAIL as string | undefined) || 'kefu@qingyu-app.cn'
+/** Contact address printed at the end of the provider service agreements. */
+export const PROVIDER_EMAIL: string = (env.VITE_PROVIDER_EMAIL as string | undefined) || 'ruzhu@qingyu-app.cn'
 export const MEDIA_EMAIL: string = (env.VITE_MEDIA_EMAIL as string | undefined) || 'media@qingyu-app.cn'
 export const COMPANY_ADDRESS: string =
   (env.VITE_COMPANY_ADDRESS as string | undefined) || '浙江省杭州市西湖区文三路 478 号华星科技大厦 12 楼'

@@ -1,6 +1,8 @@
 // The phone's network status. The browser reports only online and offline; the type is "wifi"
 // unless it says the connection is a mobile one.
 
+import { loadUi } from './ui'
+
 export interface NetworkStatus {
   isConnected: boolean
   networkType: string
@@ -23,6 +25,8 @@ const wrapped = new Map<Listener, () => void>()
 
 export function onNetworkStatusChange(cb: Listener): void {
   if (wrapped.has(cb)) return
+  // A listener tells the user about a lost network: the messages' code must be here before it is.
+  void loadUi().catch(() => undefined)
   const fire = () => cb(networkStatus())
   wrapped.set(cb, fire)
   window.addEventListener('online', fire)

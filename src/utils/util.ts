@@ -8,7 +8,7 @@ import { chooseImage } from '@/platform/picker'
 import { navigateBack, navigateTo, redirectTo, switchTab } from '@/platform/router'
 import { isTabPath } from '@/platform/router/stack'
 import { getStorageSync, setStorageSync } from '@/platform/storage'
-import { hideLoading, showLoading, showToast } from '@/platform/ui'
+import { hideLoading, showLoading, showModal, showToast } from '@/platform/ui'
 
 export { logout, checkLogin } from './session'
 
@@ -204,6 +204,17 @@ export function uploadImageOne(
 export async function pickPicture(sourceType: string[] = ['album']): Promise<File | null> {
   const [file] = await chooseImage({ count: 1, sourceType })
   return file ?? null
+}
+
+/** Lets the user pick several pictures from the album; none when the pick is cancelled. */
+export function pickPictures(): Promise<File[]> {
+  return chooseImage({ count: 99, sourceType: ['album'] })
+}
+
+/** The "提示" dialog of a picture over the size limit; true when the user confirms. */
+export async function tooLargeDialog(content: string): Promise<boolean> {
+  const r = await showModal({ title: '提示', content })
+  return r.confirm
 }
 
 /**

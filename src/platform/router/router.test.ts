@@ -62,7 +62,8 @@ describe('page stack', () => {
     await expect(navigateTo({ url: '/components/navbar/index' })).rejects.toThrow()
   })
 
-  it('opens relative to the top page, redirects the top, goes back n pages', async () => {
+  // The first open of a real page transforms its whole module graph.
+  it('opens relative to the top page, redirects the top, goes back n pages', { timeout: 30_000 }, async () => {
     await navigateTo({ url: '/pages/myPage/ruzhu' })
     await navigateTo({ url: 'ruzhu2?step=1' })
     await redirectTo({ url: '../order_list/index?title=a' })

@@ -1,0 +1,63 @@
+// The rules the three application forms share: what a phone number and a name must look like,
+// how a choice joins a chosen list, the ordered checks and the picture size limit.
+
+/** The entry a chosen list starts with: it stands for "nothing chosen yet". */
+export const PLACEHOLDER_VALUE = 99999
+
+export interface Choice {
+  label: string
+  value: string | number
+}
+
+export const isPhone = (v: string): boolean => /^1[3-9]\d{9}$/.test(v)
+
+export const isRealName = (v: string): boolean => /^[\u4e00-\u9fa5A-Za-z0-9_]{2,16}$/.test(v)
+
+/** A list that starts with its placeholder entry. */
+export const startList = (label: string): Choice[] => [{ label, value: PLACEHOLDER_VALUE }]
+
+/**
+ * Adds a choice to a chosen list, first dropping the placeholder. Returns the new list and the
+ * refusal text, if any (the limit is checked before the repeat).
+ */
+export function addChoice(list: readonly Choice[], entry: Choice | undefined, limit: number): { list: Choice[]; refused: string } {
+  const next = list.filter((c) => c.value !== PLACEHOLDER_VALUE)
+  if (next.length >= limit) return { list: next, refused: `最多选择${limit}个哦` }
+  if (!entry) return { list: next, refused: '' }
+  if (next.some((c) => String(c.value) === String(entry.value))) return { list: next, refused: '选择重复了哦' }
+  return { list: [...next, entry], refused: '' }
+}
+
+/** Ids of the chosen entries in list order, joined by ",". */
+export const joinIds = (list: readonly Choice[]): string => list.filter((c) => c.value !== PLACEHOLDER_VALUE).map((c) => String(c.value)).join(',')
+
+/** One check: fails when `fails` is true; the first failing check's message is shown. */
+export type Check<T> = [(form: T) => boolean, string]
+
+export function firstFailure<T>(checks: readonly Check<T>[], form: T): string {
+  for (const [fails, message] of checks) if (fails(form)) return message
+  return ''
+}
+
+/** A picker row is not chosen while it is empty or holds its placeholder text. */
+export const unpicked = (v: string, placeholder: string): boolean => !v || v === placeholder
+
+// ---- picture size ----
+
+export const UPLOAD_MAX_MB = 2
+
+/** Size in MB rounded up, above the limit. */
+export const tooLarge = (bytes: number, maxMb = UPLOAD_MAX_MB): boolean => Math.ceil(bytes / 1024 / 1024) > maxMb
+
+export const tooLargeText = (maxMb = UPLOAD_MAX_MB): string => `图片超出限制${maxMb}MB,请重新选择`
+
+/** The dialog text for several pictures: positions counted from 1, or '' when none is too large. */
+export function tooLargeListText(sizes: readonly number[], maxMb = UPLOAD_MAX_MB): string {
+  const at = sizes.flatMap((b, i) => (tooLarge(b, maxMb) ? [i + 1] : []))
+  return at.length ? `第${at.join(',')}张${tooLargeText(maxMb)}` : ''
+}
+
+// ---- the education and sex choices ----
+
+export const EDUCATION_LABELS = ['小学', '初中', '高中', '中专/技校', '大专', '本科', '研究生'] as const
+export const WORK_MODES = ['兼职', '全职'] as const
