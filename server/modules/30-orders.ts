@@ -555,7 +555,7 @@ function verifiedPayNo(db: DB, provider: unknown, orderInfo: unknown): string {
     }
     if (p?.paySign !== undefined) {
       // The mini-program form.
-      const mini = { appId: SANDBOX_APPID, ...Object.fromEntries(['timeStamp', 'nonceStr', 'package', 'signType'].map((k) => [k, String(p?.[k] ?? '')])) }
+      const mini: Record<string, string> = { appId: SANDBOX_APPID, ...Object.fromEntries(['timeStamp', 'nonceStr', 'package', 'signType'].map((k) => [k, String(p?.[k] ?? '')])) }
       if (!safeEqual(String(p.paySign), wechatSign(mini, key))) throw new ApiError('签名错误')
       return mini.package.replace(/^prepay_id=/, '')
     }

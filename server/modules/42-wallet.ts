@@ -20,6 +20,7 @@
 import crypto from 'node:crypto'
 import type { DB } from '../db'
 import { hasColumn } from '../db'
+import { isWalletAmount } from '../../src/utils/walletAmount'
 import { ApiError, cents, dateText, defineModule, endpoint, int, ok, paging, yuan, type Ctx, type Req, type UserRow } from '../lib'
 import { addUserFields } from './00-core'
 import { IAP_PRODUCTS, registerPaymentKind, startProviderPayment, verifyIapReceipt, wechatMiniPay } from './30-orders'
@@ -106,10 +107,7 @@ export const dayKey = (sec: number) => dateText(sec, 'YYYY-MM-DD')
  * "abc", "", "0", "1.234" and signs, which plain number parsing would let through.
  */
 export function amountCents(v: unknown): number {
-  const s = typeof v === 'number' ? String(v) : typeof v === 'string' ? v.trim() : ''
-  if (!/^\d{1,9}(\.\d{1,2})?$/.test(s)) return NaN
-  const c = cents(s)
-  return c > 0 ? c : NaN
+  return isWalletAmount(v) ? cents(typeof v === 'string' ? v.trim() : v) : NaN
 }
 
 export function minPriceCents(env = process.env): number {
