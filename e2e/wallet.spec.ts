@@ -218,3 +218,98 @@ test('bills of each type: exactly 10 rows, then the end text', async ({ page, re
   }
   await shot(page, 'wallet-bills-all')
 })
+
+test('my coupons: the welcome set, a used one grey', async ({ page, request }) => {
+  const me = await createUser(request, { money_cents: 100000 })
+  const provider = await createUser(request, { is_teacher: 1 })
+  const mine = (await api(request, me, 'GET', 'coupons/user?status=0')).data as { id: number; coupon_title: string }[]
+  const used = mine.find((c) => c.coupon_title === '新人见面礼')!
+  // Buy a package with the welcome coupon, so it is used.
+  const svc = await request.post('/__test/service', { data: { uid: provider.uid, type: 3, serve_num: 3, optional_mode: '1,2,3', money_cents: 1000, name: '个体咨询' } })
+  const cart = await api(request, me, 'POST', 'cart/add', { productId: (await svc.json()).data.id, cartNum: 1, uniqueId: '', new: 1, is_course: 6 })
+  const conf = await api(request, me, 'POST', 'order/confirm', { cartId: String(cart.data.cartId) })
+  const made = await api(request, me, 'POST', 'order/create', { orderKey: conf.data.orderKey, payType: 'yue', couponId: used.id })
+  expect(made.data?.status, made.msg).toBe('SUCCESS')
+
+  await prepare(page, me)
+  await openPage(page, 'pages/user_coupon/index')
+  const rows = topPage(page).getByTestId('user-coupon')
+  await expect(rows).toHaveCount(mine.length)
+  const grey = rows.filter({ hasText: '新人见面礼' })
+  await expect(grey).toHaveClass(/uc__item--off/)
+  await expect(grey.getByTestId('user-coupon-msg')).toHaveText('已使用')
+  await expect(rows.filter({ hasText: '咨询满减券' }).getByTestId('user-coupon-msg')).toHaveText('可使用')
+  await shot(page, 'wallet-my-coupons')
+})
+
+test('coupon centre: 立即领取 → 领取成功 → 已领取; 已领完 and 不限时 rows', async ({ page, request }) => {
+  const me = await createUser(request)
+  await prepare(page, me)
+  await openPage(page, 'pages/user_get_coupon/index')
+  const rows = topPage(page).getByTestId('center-coupon')
+  const weekend = rows.filter({ hasText: '周末专享券' })
+  await expect(weekend.getByTestId('center-coupon-date')).toHaveText(/^\d{4}\.\d{2}\.\d{2}-\d{4}\.\d{2}\.\d{2}$/)
+  await expect(rows.filter({ hasText: '开业特惠券' }).getByTestId('center-coupon-state')).toHaveText('已领完')
+  await expect(rows.filter({ hasText: '限时领取券' }).getByTestId('center-coupon-date')).toHaveText('不限时')
+  await expect(weekend).toContainText('购物满80.00元可用')
+  await shot(page, 'wallet-coupon-centre')
+  await weekend.getByTestId('center-coupon-state').click()
+  await expect(toast(page)).toHaveText('领取成功')
+  await expect(weekend.getByTestId('center-coupon-state')).toHaveText('已领取')
+  await expect(weekend).toHaveClass(/gc__item--off/)
+})
+
+test('points and the daily sign-in: 立即签到 once, the popup, the figures and the records', async ({ page, request }) => {
+  const me = await createUser(request)
+  await prepare(page, me)
+  await openPage(page, 'pages/user_sgin/index')
+  const sg = topPage(page)
+  await expect(sg.getByTestId('sign-points')).toHaveText('积分: 0')
+  await expect(sg.getByTestId('sign-count-box')).toHaveText(['0', '0', '0', '0'])
+  await expect(sg.getByTestId('sign-more')).toHaveCount(0)
+  let sent = 0
+  page.on('request', (r) => void (r.url().includes('/api/sign/integral') && sent++))
+  await sg.getByTestId('sign-go').dblclick()
+  await expect(sg.getByTestId('sign-popup')).toContainText('恭喜获得积分+10')
+  await expect(sg.getByTestId('sign-popup')).toContainText('积分可直接当现金花')
+  await shot(page, 'wallet-sign-popup')
+  await sg.getByTestId('sign-popup').click()
+  await expect(sg.getByTestId('sign-popup')).toHaveCount(0)
+  await expect(sg.getByTestId('sign-done')).toHaveText('已签到')
+  await expect(sg.getByTestId('sign-points')).toHaveText('积分: 10')
+  await expect(sg.getByTestId('sign-count-box')).toHaveText(['0', '0', '0', '1'])
+  await expect(sg.getByTestId('sign-record')).toHaveCount(1)
+  expect(sent).toBe(1)
+  await shot(page, 'wallet-sign-done')
+
+  await sg.getByTestId('sign-detail').click()
+  const list = topPage(page)
+  await expect(list).toHaveAttribute('data-page', 'pages/user_sgin_list/index')
+  await expect(list.getByTestId('sign-list-row')).toHaveCount(1)
+  await expect(list.getByTestId('sign-list-more')).toHaveText('哼😕~我也是底线的~')
+
+  await openPage(page, 'pages/user_integral/index')
+  const pt = topPage(page)
+  await expect(pt.getByTestId('points-now')).toHaveText('10')
+  await expect(pt.getByTestId('points-sum')).toHaveText('10')
+  await expect(pt.getByTestId('points-today')).toHaveText('10')
+  await expect(pt.getByTestId('points-row')).toHaveText([/签到奖励.*\+10/])
+  await expect(pt.getByTestId('points-more')).toHaveText('哼~😕我也是有底线的~')
+  await shot(page, 'wallet-points')
+})
+
+test('the seeded client: points spent show "-", recent sign-ins, 点击加载更多', async ({ page, request }) => {
+  const login = (await (await request.post('/__test/login', { data: { phone: '13800000001' } })).json()).data
+  const me = { uid: login.uid, token: login.token, userInfo: {} }
+  await prepare(page, me)
+  await openPage(page, 'pages/user_money/index')
+  await expect(topPage(page).getByTestId('money-now')).not.toHaveText('0')
+  await shot(page, 'wallet-balance-client')
+  await openPage(page, 'pages/user_bill/index')
+  await expect(topPage(page).getByTestId('bill-row').first()).toBeVisible()
+  await shot(page, 'wallet-bills-client')
+  await openPage(page, 'pages/user_sgin/index')
+  await expect(topPage(page).getByTestId('sign-record')).toHaveCount(3)
+  await expect(topPage(page).getByTestId('sign-more')).toContainText('点击加载更多')
+  await shot(page, 'wallet-sign-client')
+})

@@ -24,6 +24,7 @@ import { isWalletAmount } from '../../src/utils/walletAmount'
 import { ApiError, cents, dateText, defineModule, endpoint, int, ok, paging, yuan, type Ctx, type Req, type UserRow } from '../lib'
 import { addUserFields } from './00-core'
 import { IAP_PRODUCTS, registerPaymentKind, startProviderPayment, verifyIapReceipt, wechatMiniPay } from './30-orders'
+import { grantWelcome } from './31-coupons'
 import { chinaDay } from './41-account'
 
 const SCHEMA = `
@@ -467,6 +468,7 @@ function routes(app: import('fastify').FastifyInstance, ctx: Ctx): void {
 
   endpoint(app, 'common.getUserCoupons', async (req: Req) => {
     const u = ctx.requireUser(req)
+    grantWelcome(db, u.uid)
     const t = now()
     const rows = db.prepare('SELECT * FROM user_coupons WHERE uid = ? ORDER BY status, end_time DESC, id').all(u.uid) as {
       id: number
