@@ -338,7 +338,7 @@ export function bill(db: DB, uid: number, category: 'now_money' | 'integral', pm
   db.prepare('INSERT INTO bills (uid, category, pm, title, number, balance, link_id) VALUES (?, ?, ?, ?, ?, ?, ?)').run(uid, category, pm, title, number, after, link)
 }
 
-const BILL_TITLES: Record<number, string> = { 1: '购买课程', 2: '购买咨询服务', 3: '购买倾诉服务', 4: '购买心理测试', 6: '购买咨询套餐', 7: '打赏咨询师', 8: '购买限时咨询', 9: '购买音频专辑' }
+export const BILL_TITLES: Record<number, string> = { 1: '购买课程', 2: '购买咨询服务', 3: '购买倾诉服务', 4: '购买心理测试', 6: '购买咨询套餐', 7: '打赏咨询师', 8: '购买限时咨询', 9: '购买音频专辑' }
 
 /** Takes balance (cents) or points from a user with a bill row; refuses rather than go below zero. */
 function take(db: DB, uid: number, category: 'now_money' | 'integral', amount: number, title: string, link: string, refusal: string): void {

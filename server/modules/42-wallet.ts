@@ -23,7 +23,7 @@ import { hasColumn } from '../db'
 import { isWalletAmount } from '../../src/utils/walletAmount'
 import { ApiError, cents, dateText, defineModule, endpoint, int, ok, paging, yuan, type Ctx, type Req, type UserRow } from '../lib'
 import { addUserFields } from './00-core'
-import { IAP_PRODUCTS, registerPaymentKind, startProviderPayment, verifyIapReceipt, wechatMiniPay } from './30-orders'
+import { BILL_TITLES, IAP_PRODUCTS, registerPaymentKind, startProviderPayment, verifyIapReceipt, wechatMiniPay } from './30-orders'
 import { grantWelcome } from './31-coupons'
 import { chinaDay } from './41-account'
 
@@ -355,7 +355,7 @@ function seed(db: DB): void {
   // Her history, so the bills add up to what she holds: recharges, then the orders she paid.
   const paid = db
     .prepare("SELECT order_id, balance_cents, pay_time, is_course FROM orders WHERE uid = ? AND paid = 1 AND balance_cents > 0 AND pay_type = 'yue' ORDER BY pay_time")
-    .all(client.uid) as { order_id: string; balance_cents: number; pay_time: number }[]
+    .all(client.uid) as { order_id: string; balance_cents: number; pay_time: number; is_course: number }[]
   const spent = paid.reduce((a, o) => a + o.balance_cents, 0)
   const money = client.money_cents
   const integral = client.integral
@@ -379,7 +379,7 @@ function seed(db: DB): void {
     }
   if (toTopUp > 0) topUp(toTopUp, 'weixin')
   for (const o of paid) {
-    move(db, client.uid, 'now_money', 0, o.balance_cents, '购买咨询服务', 'order', o.order_id)
+    move(db, client.uid, 'now_money', 0, o.balance_cents, BILL_TITLES[o.is_course] ?? '购买商品', 'order', o.order_id)
     db.prepare("UPDATE bills SET add_time = ? WHERE link_id = ? AND kind = 'order'").run(o.pay_time, o.order_id)
   }
   // Commission from her invitations.
@@ -443,7 +443,7 @@ function routes(app: import('fastify').FastifyInstance, ctx: Ctx): void {
     const where = BILL_TYPES[String(req.query.type ?? '0')]
     if (!where) throw new ApiError('账单类型有误')
     const { limit, offset } = paging(req.query, 10)
-    const rows = db.prepare(`SELECT id, title, pm, number, add_time, kind FROM bills WHERE uid = ? AND ${where} ORDER BY id DESC LIMIT ? OFFSET ?`).all(u.uid, limit, offset) as {
+    const rows = db.prepare(`SELECT id, title, pm, number, add_time, kind FROM bills WHERE uid = ? AND ${where} ORDER BY add_time DESC, id DESC LIMIT ? OFFSET ?`).all(u.uid, limit, offset) as {
       id: number
       title: string
       pm: number
@@ -499,7 +499,7 @@ function routes(app: import('fastify').FastifyInstance, ctx: Ctx): void {
   endpoint(app, 'main.getIntegralList', async (req: Req) => {
     const u = ctx.requireUser(req)
     const { limit, offset } = paging(req.query, 10)
-    const rows = db.prepare("SELECT id, title, pm, number, add_time FROM bills WHERE uid = ? AND category = 'integral' ORDER BY id DESC LIMIT ? OFFSET ?").all(u.uid, limit, offset) as {
+    const rows = db.prepare("SELECT id, title, pm, number, add_time FROM bills WHERE uid = ? AND category = 'integral' ORDER BY add_time DESC, id DESC LIMIT ? OFFSET ?").all(u.uid, limit, offset) as {
       id: number
       title: string
       pm: number
