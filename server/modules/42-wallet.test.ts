@@ -1,5 +1,6 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { paidOrder } from '../test-orders'
 import { startTestServer, type TestServer } from '../testing'
 import { amountCents, checkCash, nextCycleDay } from './42-wallet'
 
@@ -138,7 +139,7 @@ describe('recharges', () => {
 })
 
 describe('the balance is the sum of its bills', () => {
-  it('after recharges, a mini-program recharge, a transfer, withdrawals and a rejection', async () => {
+  it('after recharges, a mini-program recharge, a payment, a transfer, withdrawals and a rejection', async () => {
     const u = await srv.user()
     await call('POST', '/__test/brokerage', '', { uid: u.uid, cents: 3000 })
     const w = (await call('POST', '/api/recharge/wechat', u.token, { price: 98, type: 0 })).data.data
@@ -149,15 +150,17 @@ describe('the balance is the sum of its bills', () => {
     const form = { timeStamp: mini.timestamp, nonceStr: mini.nonceStr, package: mini.package, signType: mini.signType, paySign: mini.paySign }
     expect((await call('POST', '/api/sandbox/pay/confirm', u.token, { provider: 'wxpay', orderInfo: JSON.stringify({ ...form, paySign: 'x' }), outcome: 'pay' })).status).toBe(400)
     expect((await call('POST', '/api/sandbox/pay/confirm', u.token, { provider: 'wxpay', orderInfo: JSON.stringify(form), outcome: 'pay' })).status).toBe(200)
+    // A purchase paid from the balance.
+    await paidOrder(srv, u, await srv.user({ is_teacher: 1 }))
     expect(await call('POST', '/api/recharge/routine', u.token, { price: '30.01', type: 1 })).toMatchObject({ status: 400, msg: '可转入佣金不足' })
     expect((await call('POST', '/api/recharge/routine', u.token, { price: '20', type: 1 })).status).toBe(200)
     const cash = { extract_type: 'alipay', name: 'a@b.cn', realname: '张三', alipay_code: 'a@b.cn', alipay_name: '张三', cash_type: 2 }
     expect((await call('POST', '/api/extract/cash', u.token, { ...cash, money: '40' })).status).toBe(200)
     expect((await call('POST', '/api/extract/cash', u.token, { ...cash, money: '10' })).status).toBe(200)
-    expect(money(u.uid)).toBe(9800 + 1234 + 2000 - 5000)
+    expect(money(u.uid)).toBe(9800 + 1234 - 100 + 2000 - 5000)
     await call('POST', '/__test/extract/review', '', { uid: u.uid, approve: false })
     await call('POST', '/__test/extract/review', '', { uid: u.uid, approve: true })
-    expect(money(u.uid)).toBe(9800 + 1234 + 2000 - 4000)
+    expect(money(u.uid)).toBe(9800 + 1234 - 100 + 2000 - 4000)
     expect(billSum(u.uid)).toBe(money(u.uid))
     expect(billSum(u.uid, 'brokerage')).toBe(1000)
     expect((await call('GET', '/api/user', u.token)).data).toMatchObject({ extractPrice: '10.00', brokerage_price: '10.00' })
