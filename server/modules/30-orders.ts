@@ -343,7 +343,7 @@ export function bill(db: DB, uid: number, category: 'now_money' | 'integral', pm
   db.prepare('INSERT INTO bills (uid, category, pm, title, number, balance, link_id) VALUES (?, ?, ?, ?, ?, ?, ?)').run(uid, category, pm, title, number, after, link)
 }
 
-const BILL_TITLES: Record<number, string> = { 1: '购买课程', 2: '购买咨询服务', 3: '购买倾诉服务', 4: '购买心理测试', 6: '购买咨询套餐', 7: '打赏咨询师', 8: '购买限时咨询', 9: '购买音频专辑' }
+export const BILL_TITLES: Record<number, string> = { 1: '购买课程', 2: '购买咨询服务', 3: '购买倾诉服务', 4: '购买心理测试', 6: '购买咨询套餐', 7: '打赏咨询师', 8: '购买限时咨询', 9: '购买音频专辑' }
 
 /** Takes balance (cents) or points from a user with a bill row; refuses rather than go below zero. */
 function take(db: DB, uid: number, category: 'now_money' | 'integral', amount: number, title: string, link: string, refusal: string): void {
@@ -526,6 +526,12 @@ function wechatPrepay(db: DB, payNo: string, nonce: string) {
   return { appid: SANDBOX_APPID, mch_id: SANDBOX_MCH_ID, prepay_id: payNo, nonce_str: nonce, timestamp, package: 'Sign=WXPay', sign: wechatSign(fields, merchantKey(db)) }
 }
 
+/** WeChat's mini-program form of a request, from its app record: the signature covers the request. */
+export function wechatMiniPay(db: DB, app: { prepay_id: string; nonce_str: string; timestamp: string }) {
+  const fields = { appId: SANDBOX_APPID, timeStamp: app.timestamp, nonceStr: app.nonce_str, package: `prepay_id=${app.prepay_id}`, signType: 'MD5' }
+  return { timestamp: fields.timeStamp, nonceStr: fields.nonceStr, package: fields.package, signType: fields.signType, paySign: wechatSign(fields, merchantKey(db)) }
+}
+
 function subjectOf(o: OrderRow): string {
   const p = JSON.parse(o.product_info) as { name?: string; title?: string; uname?: string }
   return String(p.name ?? p.title ?? (o.is_course === 7 ? `打赏${p.uname ?? ''}` : '晴屿订单'))
@@ -564,6 +570,12 @@ function verifiedPayNo(db: DB, provider: unknown, orderInfo: unknown): string {
       p = (typeof orderInfo === 'string' ? JSON.parse(orderInfo) : orderInfo) as Record<string, string>
     } catch {
       throw new ApiError('支付参数有误')
+    }
+    if (p?.paySign !== undefined) {
+      // The mini-program form.
+      const mini: Record<string, string> = { appId: SANDBOX_APPID, ...Object.fromEntries(['timeStamp', 'nonceStr', 'package', 'signType'].map((k) => [k, String(p?.[k] ?? '')])) }
+      if (!safeEqual(String(p.paySign), wechatSign(mini, key))) throw new ApiError('签名错误')
+      return mini.package.replace(/^prepay_id=/, '')
     }
     const fields = Object.fromEntries(['appid', 'partnerid', 'prepayid', 'package', 'noncestr', 'timestamp'].map((k) => [k, String(p?.[k] ?? '')]))
     if (!safeEqual(String(p?.sign ?? ''), wechatSign(fields, key))) throw new ApiError('签名错误')

@@ -162,8 +162,9 @@ export default defineModule({
           coupon_title: r.title,
           coupon_price: yuan(r.price_cents),
           use_min_price: yuan(r.min_cents),
-          start_time: r.start_time,
-          end_time: r.end_time,
+          // The claiming window as date text; 0 when it has no end.
+          start_time: r.start_time ? day(r.start_time) : 0,
+          end_time: r.end_time ? day(r.end_time) : 0,
           add_time: day(t),
           // shown as validity text in the new-coupon popup
           valid_until: day(t + r.valid_days * DAY),

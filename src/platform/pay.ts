@@ -7,6 +7,7 @@
 import { appState } from '@/app/state'
 import { TOKENNAME } from '@/config'
 import { httpRequest } from '@/platform/http'
+import { getStorageSync } from '@/platform/storage'
 
 export type PayProvider = 'alipay' | 'wxpay' | 'appleiap'
 
@@ -19,7 +20,13 @@ export interface PayResult {
 export interface RequestPaymentOptions {
   provider: PayProvider
   /** Alipay: the order string; WeChat: the JSON text of the parameter record; in-app: {productid}. */
-  orderInfo: string | { productid: string }
+  orderInfo?: string | { productid: string }
+  /** The mini-program form of WeChat Pay, in place of `orderInfo`. */
+  timeStamp?: string
+  nonceStr?: string
+  package?: string
+  signType?: string
+  paySign?: string
   success?: (r: PayResult) => void
   fail?: (r: PayResult) => void
   complete?: (r: PayResult) => void
@@ -59,6 +66,24 @@ export function wechatPayParams(S: unknown): WechatAppPayParams | null {
   return p.appid && p.partnerid && p.prepayid && p.noncestr && p.timestamp && p.sign ? p : null
 }
 
+/** WeChat Pay's mini-program form. */
+export interface MiniProgramPayForm {
+  timeStamp: string
+  nonceStr: string
+  package: string
+  signType: string
+  paySign: string
+}
+
+/** The mini-program form from the back end's reply R (`timestamp` …); signed there, so null without a signature. */
+export function miniProgramPayForm(R: unknown): MiniProgramPayForm | null {
+  if (!R || typeof R !== 'object') return null
+  const r = R as Record<string, unknown>
+  const text = (v: unknown) => (typeof v === 'string' || typeof v === 'number' ? String(v) : '')
+  const f = { timeStamp: text(r.timestamp), nonceStr: text(r.nonceStr), package: text(r.package), signType: text(r.signType), paySign: text(r.paySign) }
+  return f.timeStamp && f.nonceStr && f.package && f.signType && f.paySign ? f : null
+}
+
 /** The payment channels the phone offers. */
 export function getProvider(): Promise<{ provider: PayProvider[] }> {
   return Promise.resolve({ provider: ['alipay', 'wxpay', 'appleiap'] })
@@ -76,7 +101,9 @@ export interface IapChannel {
   requestOrder(productids: string[]): Promise<IapProduct[]>
 }
 
+/** The in-app purchase exists on iPhones only. */
 export async function getChannels(): Promise<IapChannel[]> {
+  if (getStorageSync('userPhone') !== 'ios') return []
   return [{ id: 'appleiap', requestOrder: (productids) => sandbox<IapProduct[]>('iap/products', { productids }) }]
 }
 
@@ -163,7 +190,8 @@ async function runPayment(o: RequestPaymentOptions): Promise<{ ok: boolean; resu
       return failed(String(e))
     }
   }
-  const orderInfo = o.orderInfo
+  const orderInfo =
+    o.paySign !== undefined ? JSON.stringify({ timeStamp: o.timeStamp, nonceStr: o.nonceStr, package: o.package, signType: o.signType, paySign: o.paySign }) : o.orderInfo
   let info: { amount: string; subject: string }
   try {
     info = await sandbox('pay/info', { provider: o.provider, orderInfo })

@@ -21,6 +21,19 @@ describe('createPagedList', () => {
     expect(asked).toEqual([1, 2, 3])
   })
 
+  it.each([
+    ['a short first page ends at once', [[1, 2]], [1]],
+    ['a full page keeps it open; an empty one then ends it', [[1, 2, 3], []], [1, 2]],
+    ['a full page, then a short one', [[1, 2, 3], [4]], [1, 2]],
+  ])('with endOnShortPage: %s', async (_n, replies, asked) => {
+    const seen: number[] = []
+    const list = createPagedList((page) => (seen.push(page), Promise.resolve(replies[page - 1] ?? [])), { limit: 3, endOnShortPage: true })
+    for (let i = 0; i < 4; i++) await list.load()
+    expect(seen).toEqual(asked)
+    expect(list.state.rows).toEqual(replies.flat())
+    expect(list.state.finished).toBe(true)
+  })
+
   it('drops a reply that arrives after a reset', async () => {
     const slow = deferred<string[]>()
     const fast = deferred<string[]>()

@@ -20,6 +20,8 @@ export interface PagedListOptions {
   limit?: number
   /** First page number (1 by default). */
   firstPage?: number
+  /** A reply shorter than `limit` is the last page: its rows are kept and the list ends. */
+  endOnShortPage?: boolean
 }
 
 /**
@@ -58,6 +60,7 @@ export function createPagedList<T>(
       }
       state.rows.push(...(rows as never[]))
       state.page += 1
+      if (options.endOnShortPage && rows.length < limit) state.finished = true
       return 'ok'
     } catch (e) {
       if (!tickets.isCurrent(ticket)) return 'stale'
