@@ -29,4 +29,6 @@ function prefetchWhenIdle(): void {
   })
 }
 
-void launch().finally(prefetchWhenIdle)
+// The splash paints at once, so start-up work after it counts as blocking: the first page opens
+// in a task of its own rather than in the one that ran the start-up code.
+setTimeout(() => void launch().finally(prefetchWhenIdle))
