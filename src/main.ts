@@ -29,6 +29,4 @@ function prefetchWhenIdle(): void {
   })
 }
 
-// The splash paints at once, so start-up work after it counts as blocking: the first page opens
-// in a task of its own rather than in the one that ran the start-up code.
-setTimeout(() => void launch().finally(prefetchWhenIdle))
+void launch().finally(prefetchWhenIdle)
