@@ -7,7 +7,7 @@ import { defineConfig, loadEnv } from 'vite'
 import { rpxPlugin } from './build/rpx.ts'
 import { localUpdateKeys } from './build/update-keys.ts'
 import fs from 'node:fs'
-import { chunkHintsPlugin, cspSourcesPlugin, fontFilesPlugin, precompressPlugin } from './build/serving.ts'
+import { chunkHintsPlugin, cspSourcesPlugin, firstScreenGroup, fontFilesPlugin, precompressPlugin } from './build/serving.ts'
 import { ENTRY_PAGE, HOME_TAB, tabBar } from './src/app/routes.ts'
 
 // The public key update packages are checked against; this checkout's own when none is set.
@@ -39,7 +39,14 @@ export default defineConfig(({ mode }) => ({
     host: '127.0.0.1',
     proxy: { '/api': 'http://127.0.0.1:8080', '/redir5': 'http://127.0.0.1:8080', '/is_update.php': 'http://127.0.0.1:8080', '/appDown': 'http://127.0.0.1:8080' },
   },
-  build: { chunkSizeWarningLimit: 1200 },
+  build: {
+    chunkSizeWarningLimit: 1200,
+    rolldownOptions: {
+      output: {
+        codeSplitting: { groups: [firstScreenGroup(() => ['src/main.ts', ...firstChunks()])] },
+      },
+    },
+  },
   test: {
     environment: 'happy-dom',
     include: ['src/**/*.test.ts', 'server/**/*.test.ts', 'build/**/*.test.ts'],

@@ -182,3 +182,16 @@ export function chunkHintsPlugin(sets: { preload: () => string[]; prefetch: () =
     },
   }
 }
+
+/**
+ * A chunk group for the first screen: the entry and the pages a launch opens first, with all they
+ * import statically, travel as one file. On a phone's network every small file costs a round trip
+ * before the first screen. The CSS of the group keeps the modules' order (the app's own first).
+ */
+export function firstScreenGroup(files: () => string[]) {
+  let ids: Set<string> | null = null
+  return {
+    name: 'first-screen',
+    test: (id: string) => (ids ??= new Set(files().map((f) => path.resolve(f)))).has(id),
+  }
+}

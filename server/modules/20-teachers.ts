@@ -509,11 +509,14 @@ export interface ProfileRow {
   target: string
 }
 
-// Profiles are built for a page of providers at once, in two set queries (the figures as indexed
-// subqueries per row, the names of fields and schools together), never a query per row. A list
-// of ids travels as one JSON parameter, so each statement is prepared once.
-const PROFILE_ROWS = `
-SELECT u.uid, u.nickname, u.avatar, u.sex, u.is_teacher, u.is_listener, u.work_state, u.city,
+// Profiles are built for a page of providers at once in one set query: the figures and the names of
+// fields and schools as indexed subqueries per row, never a query per row. A list of ids travels as
+// one JSON parameter, so the statement is prepared once. Names are joined with a separator no name
+// holds, so a row needs no JSON work.
+const NAME_SEP = '\u001f'
+
+/** The profile columns of `users u` and `teacher_profiles p`, in the order of `ProfileSource`. */
+const PROFILE_COLUMNS = `u.uid, u.nickname, u.avatar, u.sex, u.is_teacher, u.is_listener, u.work_state, u.city,
   p.uid AS has_profile, p.level, p.qualification, p.address, p.renzheng, p.fans_base, p.years, p.workyear,
   p.consult, p.info, p.jiyu, p.fengge, p.target,
   (SELECT COUNT(*) FROM follows f WHERE f.noticed_uid = u.uid) AS followers,
@@ -521,66 +524,98 @@ SELECT u.uid, u.nickname, u.avatar, u.sex, u.is_teacher, u.is_listener, u.work_s
   (SELECT AVG(evaluate) FROM teacher_reviews r WHERE r.teacher_uid = u.uid) AS stars,
   (SELECT SUM(evaluate >= 4) FROM teacher_reviews r WHERE r.teacher_uid = u.uid) AS good,
   (SELECT MIN(money_cents) FROM services s WHERE s.uid = u.uid AND s.status = 1 AND s.type IN (0, 3)) AS min_cents,
-  (SELECT MIN(money_cents) FROM services s WHERE s.uid = u.uid AND s.status = 1 AND s.type = 1) AS listen_cents
+  (SELECT MIN(money_cents) FROM services s WHERE s.uid = u.uid AND s.status = 1 AND s.type = 1) AS listen_cents,
+  (SELECT group_concat(g.cate_name, char(31) ORDER BY g.sort, g.id) FROM teacher_fields tf JOIN teacher_goodarea g ON g.id = tf.area_id
+    WHERE tf.uid = u.uid) AS shanchang,
+  (SELECT group_concat(x.factions_name, char(31) ORDER BY x.sort, x.id) FROM teacher_schools ts JOIN teacher_factions x ON x.id = ts.faction_id
+    WHERE ts.uid = u.uid) AS liupai`
+
+const PROFILE_ROWS = `
+SELECT ${PROFILE_COLUMNS}
 FROM json_each(?) j JOIN users u ON u.uid = j.value
-LEFT JOIN teacher_profiles p ON p.uid = u.uid`
+LEFT JOIN teacher_profiles p ON p.uid = u.uid
+ORDER BY j.key`
 
-const PROFILE_NAMES = `
-SELECT f.uid, 0 AS kind, g.cate_name AS n, g.sort FROM teacher_fields f JOIN teacher_goodarea g ON g.id = f.area_id
-WHERE f.uid IN (SELECT value FROM json_each(?))
-UNION ALL
-SELECT s.uid, 1 AS kind, x.factions_name AS n, x.sort FROM teacher_schools s JOIN teacher_factions x ON x.id = s.faction_id
-WHERE s.uid IN (SELECT value FROM json_each(?))
-ORDER BY 1, 2, 4`
-
-type ProfileSource = Pick<UserRow, 'uid' | 'nickname' | 'avatar' | 'sex' | 'is_teacher' | 'is_listener' | 'work_state' | 'city'> &
-  { [K in Exclude<keyof ProfileRow, 'uid'>]: ProfileRow[K] | null } & {
-    has_profile: number | null
-    followers: number
-    reviews: number
-    stars: number | null
-    good: number | null
-    min_cents: number | null
-    listen_cents: number | null
-  }
+/**
+ * A row of `PROFILE_COLUMNS`, read as a plain array: building an object with named keys per row
+ * cost more than the query itself.
+ */
+type ProfileSource = [
+  uid: number,
+  nickname: string,
+  avatar: string,
+  sex: number,
+  is_teacher: number,
+  is_listener: number,
+  work_state: number,
+  city: string,
+  has_profile: number | null,
+  level: string | null,
+  qualification: string | null,
+  address: string | null,
+  renzheng: number | null,
+  fans_base: number | null,
+  years: number | null,
+  workyear: number | null,
+  consult: number | null,
+  info: string | null,
+  jiyu: string | null,
+  fengge: string | null,
+  target: string | null,
+  followers: number,
+  reviews: number,
+  stars: number | null,
+  good: number | null,
+  min_cents: number | null,
+  listen_cents: number | null,
+  shanchang: string | null,
+  liupai: string | null,
+]
 
 function ratingFrom(n: number, stars: number | null, good: number | null): { evaluate: number | ''; evaluate_num: number; haopinglv: number | '' } {
   if (!n) return { evaluate: '', evaluate_num: 0, haopinglv: '' }
   return { evaluate: Math.round((stars ?? 0) * 10) / 10, evaluate_num: n, haopinglv: Math.round(((good ?? 0) * 100) / n) }
 }
 
-function profileOut(r: ProfileSource, names: { shanchang: string[]; liupai: string[] }) {
+const names = (joined: string | null): string[] => (joined ? joined.split(NAME_SEP) : [])
+
+/** Listener tags; most rows hold the empty list. */
+const tags = (json: string | null): string[] => (!json || json === '[]' ? [] : (JSON.parse(json) as string[]))
+
+/** A profile as the app reads it. */
+function profileOut(r: ProfileSource) {
+  const [uid, nickname, avatar, sex, is_teacher, is_listener, work_state, city, has_profile, level, qualification, address, renzheng, fans_base, years, workyear, consult, info, jiyu, fengge, target, followers, reviews, stars, good, min_cents, listen_cents, shanchang, liupai] = r
   // A user without a profile row reads as an empty profile in their own city.
-  const has = r.has_profile !== null
+  const has = has_profile !== null
   return {
-    uid: r.uid,
-    uname: r.nickname,
-    avatar: r.avatar,
-    sex: r.sex,
-    is_teacher: r.is_teacher,
-    is_listener: r.is_listener,
-    qualification: has ? r.qualification : '',
-    address: has ? r.address : r.city,
-    renzheng: has ? r.renzheng : 0,
-    level: has ? r.level : '',
-    level_name: has ? r.level : '',
-    ...ratingFrom(r.reviews, r.stars, r.good),
-    fans: (has ? r.fans_base! : 0) + r.followers,
-    consult: has ? r.consult : 0,
-    workyear: has ? r.workyear : 0,
-    years: has ? r.years : 0,
-    info: has ? r.info : '',
-    jiyu: has ? r.jiyu : '',
-    fengge: has ? r.fengge : '',
-    shanchang: names.shanchang,
-    liupai: names.liupai,
-    target: JSON.parse((has && r.target) || '[]') as string[],
-    state: r.work_state,
-    state_name: WORK_STATE_NAMES[r.work_state] ?? '',
-    min_price: r.min_cents === null ? '' : yuan(r.min_cents),
-    unit_price: r.listen_cents === null ? '' : yuan(r.listen_cents),
-    price: r.listen_cents === null ? '' : yuan(r.listen_cents),
-    city: r.city,
+    uid,
+    uname: nickname,
+    avatar,
+    sex,
+    is_teacher,
+    is_listener,
+    qualification: has ? qualification! : '',
+    address: has ? address! : city,
+    renzheng: has ? renzheng! : 0,
+    level: has ? level! : '',
+    level_name: has ? level! : '',
+    ...ratingFrom(reviews, stars, good),
+    fans: (has ? fans_base! : 0) + followers,
+    consult: has ? consult! : 0,
+    workyear: has ? workyear! : 0,
+    years: has ? years! : 0,
+    info: has ? info! : '',
+    jiyu: has ? jiyu! : '',
+    fengge: has ? fengge! : '',
+    shanchang: names(shanchang),
+    liupai: names(liupai),
+    target: has ? tags(target) : [],
+    state: work_state,
+    state_name: WORK_STATE_NAMES[work_state] ?? '',
+    min_price: min_cents === null ? '' : yuan(min_cents),
+    unit_price: listen_cents === null ? '' : yuan(listen_cents),
+    price: listen_cents === null ? '' : yuan(listen_cents),
+    city,
   }
 }
 
@@ -589,18 +624,7 @@ export type TeacherProfile = ReturnType<typeof profileOut>
 /** The public profiles (`TeacherProfile`) of these users, in this order; ids without a user are left out. */
 export function profilesByUid(db: DB, uids: number[]): TeacherProfile[] {
   if (!uids.length) return []
-  const ids = JSON.stringify(uids)
-  const rows = new Map((prepared(db, PROFILE_ROWS).all(ids) as ProfileSource[]).map((r) => [r.uid, r]))
-  const names = new Map<number, { shanchang: string[]; liupai: string[] }>()
-  for (const n of prepared(db, PROFILE_NAMES).all(ids, ids) as { uid: number; kind: number; n: string }[]) {
-    let entry = names.get(n.uid)
-    if (!entry) names.set(n.uid, (entry = { shanchang: [], liupai: [] }))
-    ;(n.kind === 0 ? entry.shanchang : entry.liupai).push(n.n)
-  }
-  return uids.flatMap((uid) => {
-    const r = rows.get(uid)
-    return r ? [profileOut(r, names.get(uid) ?? { shanchang: [], liupai: [] })] : []
-  })
+  return (prepared(db, PROFILE_ROWS).raw(true).all(JSON.stringify(uids)) as ProfileSource[]).map(profileOut)
 }
 
 /** The public profile (`TeacherProfile`) of a counsellor or listener. */

@@ -61,8 +61,8 @@ export function directoryUids(db: DB, f: DirectoryFilter): number[] {
   }
   const sql = `SELECT u.uid FROM users u JOIN teacher_profiles p ON p.uid = u.uid
     WHERE ${where.join(' AND ')} ORDER BY ${DIRECTORY_ORDER[f.order_type]}, u.uid LIMIT ? OFFSET ?`
-  // The SQL is one of a few fixed shapes, so each is prepared once.
-  return (prepared(db, sql).all(...args, f.limit, f.offset) as { uid: number }[]).map((r) => r.uid)
+  // The SQL is one of a few fixed shapes, so each is prepared once; its rows are read as plain ids.
+  return prepared(db, sql).pluck().all(...args, f.limit, f.offset) as number[]
 }
 
 function profileFor(db: DB, uid: number) {
