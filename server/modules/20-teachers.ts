@@ -518,8 +518,8 @@ SELECT u.uid, u.nickname, u.avatar, u.sex, u.is_teacher, u.is_listener, u.work_s
   p.consult, p.info, p.jiyu, p.fengge, p.target,
   (SELECT COUNT(*) FROM follows f WHERE f.noticed_uid = u.uid) AS followers,
   (SELECT COUNT(*) FROM teacher_reviews r WHERE r.teacher_uid = u.uid) AS reviews,
-  (SELECT AVG(evaluate) FROM teacher_reviews r WHERE r.teacher_uid = u.uid) AS stars,
-  (SELECT SUM(evaluate >= 4) FROM teacher_reviews r WHERE r.teacher_uid = u.uid) AS good,
+  (SELECT AVG(evaluate) FROM teacher_reviews r WHERE r.teacher_uid = u.uid AND r.rated = 1) AS stars,
+  (SELECT SUM(evaluate >= 4) FROM teacher_reviews r WHERE r.teacher_uid = u.uid AND r.rated = 1) AS good,
   (SELECT MIN(money_cents) FROM services s WHERE s.uid = u.uid AND s.status = 1 AND s.type IN (0, 3)) AS min_cents,
   (SELECT MIN(money_cents) FROM services s WHERE s.uid = u.uid AND s.status = 1 AND s.type = 1) AS listen_cents
 FROM json_each(?) j JOIN users u ON u.uid = j.value
