@@ -166,3 +166,23 @@ describe('paying an order whose plan no longer holds', () => {
     expect((await call(buyer, 'GET', 'user')).data.now_money).toBe('20.00')
   })
 })
+
+describe('consultation reports', () => {
+  it('come from the provider, need a plan and advice, stay one per order, and list for the pair', async () => {
+    const buyer = await srv.user({ money_cents: 100000 })
+    const counsellor = await srv.user({ is_teacher: 1 })
+    const orderId = await paidOrder(srv, buyer, counsellor, 2)
+    const oid = (await call(buyer, 'GET', `order/detail?order_id=${orderId}`)).data.id
+    const report = { oid, title: '焦虑', question: '睡不好', methodAll: '放松训练', money: '', sex: '' }
+    expect((await call(counsellor, 'POST', 'order/consult_report', report)).msg).toBe('请填写建议')
+    expect((await call(buyer, 'POST', 'order/consult_report', { ...report, money: '规律作息' })).msg).toBe('只有服务提供者可以填写咨询记录')
+    expect((await call(counsellor, 'POST', 'order/consult_report', { ...report, money: '规律作息' })).status).toBe(200)
+    expect((await call(counsellor, 'POST', 'order/consult_report', { ...report, money: '每周复盘' })).status).toBe(200)
+    const shown = await call(buyer, 'GET', `order/report?oid=${oid}`)
+    expect(shown.data).toMatchObject({ title: '焦虑', question: '睡不好', money: '每周复盘', sex: '', city: '', marry: '' })
+    const list = await call(buyer, 'GET', `order/consult_lst?teacher_id=${counsellor.uid}&uid=${buyer.uid}&page=1&limit=10`)
+    expect(list.data.data).toHaveLength(1)
+    const stranger = await srv.user({})
+    expect((await call(stranger, 'GET', `order/consult_lst?teacher_id=${counsellor.uid}&uid=${buyer.uid}&page=1&limit=10`)).data.data).toHaveLength(0)
+  })
+})

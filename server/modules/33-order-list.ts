@@ -4,8 +4,9 @@
 // Tables:
 //   order_hidden    an order one user deleted from their own lists (the other party keeps it)
 //   comment_labels  the labels a review can carry
+//   order_reports   the provider's record of a served order, one per order
 import type { DB } from '../db'
-import { ApiError, defineModule, endpoint, int, ok, paging, userById, type Ctx, type Req, type UserRow } from '../lib'
+import { ApiError, dateText, defineModule, endpoint, int, ok, paging, userById, type Ctx, type Req, type UserRow } from '../lib'
 import { orderInfoOf, visibleOrder, type OrderRow } from './30-orders'
 
 const SCHEMA = `
@@ -22,6 +23,24 @@ CREATE TABLE IF NOT EXISTS comment_labels (
   is_show INTEGER NOT NULL DEFAULT 1,
   add_time INTEGER NOT NULL DEFAULT (strftime('%s','now'))
 );
+CREATE TABLE IF NOT EXISTS order_reports (
+  order_id TEXT PRIMARY KEY,
+  teacher_uid INTEGER NOT NULL REFERENCES users(uid),
+  uid INTEGER NOT NULL REFERENCES users(uid),
+  title TEXT NOT NULL DEFAULT '',
+  userName TEXT NOT NULL DEFAULT '',
+  sex TEXT NOT NULL DEFAULT '',
+  age TEXT NOT NULL DEFAULT '',
+  job TEXT NOT NULL DEFAULT '',
+  city TEXT NOT NULL DEFAULT '',
+  marry TEXT NOT NULL DEFAULT '',
+  history TEXT NOT NULL DEFAULT '',
+  question TEXT NOT NULL DEFAULT '',
+  methodAll TEXT NOT NULL DEFAULT '',
+  money TEXT NOT NULL DEFAULT '',
+  add_time INTEGER NOT NULL DEFAULT (strftime('%s','now'))
+);
+CREATE INDEX IF NOT EXISTS order_reports_pair ON order_reports (teacher_uid, uid, add_time);
 `
 
 /** Kinds a review of a provider covers. */
@@ -181,6 +200,39 @@ export function reviewOrder(db: DB, u: UserRow, body: Record<string, unknown>): 
   })()
 }
 
+const REPORT_FIELDS = ['title', 'userName', 'sex', 'age', 'job', 'city', 'marry', 'history', 'question', 'methodAll', 'money'] as const
+
+interface ReportRow {
+  order_id: string
+  add_time: number
+  [field: string]: unknown
+}
+
+function reportOut(db: DB, r: ReportRow) {
+  const o = db.prepare('SELECT id FROM orders WHERE order_id = ?').get(r.order_id) as { id: number } | undefined
+  const out: Record<string, unknown> = { oid: o?.id ?? 0, add_time: dateText(r.add_time) }
+  for (const f of REPORT_FIELDS) out[f] = r[f]
+  return out
+}
+
+/** The provider's record of a served order, kept once per order (a second one replaces it). */
+export function writeReport(db: DB, u: UserRow, body: Record<string, unknown>): void {
+  const row = db.prepare('SELECT * FROM orders WHERE id = ?').get(int(body.oid, 0)) as OrderRow | undefined
+  if (!row || (row.uid !== u.uid && row.tid !== u.uid)) throw new ApiError('订单不存在')
+  if (row.tid !== u.uid) throw new ApiError('只有服务提供者可以填写咨询记录')
+  if (!row.paid) throw new ApiError('订单未支付')
+  const text = (f: string, max = 2000) => String(body[f] ?? '').trim().slice(0, max)
+  const listening = row.is_course === 3
+  if (!listening && !text('methodAll')) throw new ApiError('请填写方案')
+  if (!listening && !text('money')) throw new ApiError('请填写建议')
+  const sex = text('sex')
+  const values = REPORT_FIELDS.map((f) => (listening && f !== 'money' ? '' : f === 'sex' ? (sex === '1' || sex === '2' ? sex : '') : text(f)))
+  db.prepare(
+    `INSERT INTO order_reports (order_id, teacher_uid, uid, ${REPORT_FIELDS.join(', ')}) VALUES (?, ?, ?, ${REPORT_FIELDS.map(() => '?').join(', ')})
+     ON CONFLICT (order_id) DO UPDATE SET ${REPORT_FIELDS.map((f) => `${f} = excluded.${f}`).join(', ')}, add_time = strftime('%s','now')`,
+  ).run(row.order_id, row.tid, row.uid, ...values)
+}
+
 function migrate(db: DB): void {
   const cols = db.prepare('PRAGMA table_info(teacher_reviews)').all() as { name: string }[]
   if (!cols.some((c) => c.name === 'rated')) db.exec('ALTER TABLE teacher_reviews ADD COLUMN rated INTEGER NOT NULL DEFAULT 1')
@@ -256,6 +308,32 @@ export default defineModule({
     app.post('/api/teacher/comment/add', async (req: Req) => {
       reviewOrder(db, ctx.requireUser(req), req.body ?? {})
       return ok(null, '评价成功')
+    })
+
+    app.post('/api/order/consult_report', async (req: Req) => {
+      writeReport(db, ctx.requireUser(req), req.body ?? {})
+      return ok(null, '已提交')
+    })
+
+    app.get('/api/order/report', async (req: Req) => {
+      const u = ctx.requireUser(req)
+      const o = db.prepare('SELECT order_id, uid, tid FROM orders WHERE id = ?').get(int(req.query.oid, 0)) as OrderRow | undefined
+      if (!o || (o.uid !== u.uid && o.tid !== u.uid)) throw new ApiError('订单不存在')
+      const r = db.prepare('SELECT * FROM order_reports WHERE order_id = ?').get(o.order_id) as ReportRow | undefined
+      return ok(r ? reportOut(db, r) : {})
+    })
+
+    // The records between one provider and one client, for either of the two.
+    app.get('/api/order/consult_lst', async (req: Req) => {
+      const u = ctx.requireUser(req)
+      const teacher = int(req.query.teacher_id, 0)
+      const client = int(req.query.uid, 0)
+      if (u.uid !== teacher && u.uid !== client) return ok({ data: [] })
+      const { limit, offset } = paging(req.query)
+      const rows = db
+        .prepare('SELECT * FROM order_reports WHERE teacher_uid = ? AND uid = ? ORDER BY add_time DESC, rowid DESC LIMIT ? OFFSET ?')
+        .all(teacher, client, limit, offset) as ReportRow[]
+      return ok({ data: rows.map((r) => reportOut(db, r)) })
     })
 
     if (!ctx.settings.testHooks) return

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { callPeer, orderButtons, reviewText, reviewUrl, statusTabs, toggleLabel } from './orderActions'
+import { callPeer, consultSteps, orderButtons, reviewText, reviewUrl, statusTabs, toggleLabel } from './orderActions'
 
 const texts = (status: number, pageKind: number, lineKind: number, buyer: boolean, provider: boolean) =>
   orderButtons({ status, pageKind, lineKind, buyer, provider }).map((b) => b.text)
@@ -75,5 +75,19 @@ describe('the tabs by kind', () => {
     [0, []],
   ])('kind %s', (kind, want) => {
     expect(statusTabs(kind).map((t) => `${t.label}${t.status}${t.countField}`)).toEqual(want)
+  })
+})
+
+describe('the steps of a consultation order', () => {
+  it.each([
+    [0, '10000', '0000', '10000'],
+    [2, '11100', '1100', '11100'],
+    [4, '11111', '1111', '11111'],
+    [-9, '00000', '0000', '10000'],
+    ['', '00000', '0000', '00000'],
+  ])('status %s', (s, circles, lines, labels) => {
+    const bits = (a: boolean[]) => a.map((b) => (b ? '1' : '0')).join('')
+    const r = consultSteps(s)
+    expect([bits(r.circles), bits(r.lines), bits(r.labels)]).toEqual([circles, lines, labels])
   })
 })

@@ -189,3 +189,13 @@ export function toggleLabel(chosen: readonly string[], name: string): string[] {
 
 /** The review text: what was typed, then "," and each chosen label. */
 export const reviewText = (typed: string, chosen: readonly string[]) => typed + chosen.map((n) => ',' + n).join('')
+
+export const CONSULT_STEPS = ['待付款', '待预约', '待咨询', '待评价', '已完成'] as const
+
+/** What the five steps of a consultation order mark at a status (-9 marks only the first label). */
+export function consultSteps(status: unknown): { circles: boolean[]; lines: boolean[]; labels: boolean[] } {
+  const n = Number(status)
+  const s = Number.isFinite(n) && status !== '' && status !== null && status !== undefined ? n : -1
+  const circles = [0, 1, 2, 3, 4].map((k) => s >= k)
+  return { circles, lines: [1, 2, 3, 4].map((k) => s >= k), labels: circles.map((on, k) => on || (k === 0 && s === -9)) }
+}
