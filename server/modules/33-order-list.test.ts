@@ -186,3 +186,18 @@ describe('consultation reports', () => {
     expect((await call(stranger, 'GET', `order/consult_lst?teacher_id=${counsellor.uid}&uid=${buyer.uid}&page=1&limit=10`)).data.data).toHaveLength(0)
   })
 })
+
+describe('seed', () => {
+  it('gives the seeded client orders with the seeded counsellor and listener at every status', async () => {
+    const r = await srv.app.inject({ method: 'POST', url: '/__test/login', payload: { phone: '13800000001' } })
+    const client = r.json().data as TestUser
+    const all = await call(client, 'GET', 'order/list?is_course=5&page=1&limit=50')
+    const statuses = new Set(all.data.map((o: any) => o._status._type))
+    expect([...statuses].sort()).toEqual([0, 1, 2, 3, 4])
+    const done = all.data.find((o: any) => o._status._type === 4 && o.order_id.startsWith('wx2026SEED01'))
+    expect((await call(client, 'GET', `order/report?oid=${done.id}`)).data.title).toBe('职场压力')
+    const c = await srv.app.inject({ method: 'POST', url: '/__test/login', payload: { phone: '13800000002' } })
+    const theirs = await call(c.json().data, 'GET', 'order/list?is_course=2&type=2&page=1&limit=50')
+    expect(theirs.data.some((o: any) => o.uid !== client.uid)).toBe(true)
+  })
+})

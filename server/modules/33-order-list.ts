@@ -240,9 +240,80 @@ function migrate(db: DB): void {
 
 const LABELS = ['专业耐心', '倾听用心', '建议实用', '温暖治愈', '准时守约', '思路清晰', '很有收获', '值得推荐']
 
+interface SeedService {
+  id: number
+  name: string
+  content: string
+  money_cents: number
+  duration: number
+  optional_mode: string
+  serve_num: number
+  type: number
+}
+
+const SERVICE_KIND: Record<number, number> = { 0: 2, 1: 3, 2: 8, 3: 6 }
+
+/**
+ * Orders of the seeded clients at every status, paid from outside (no balance moves, no bill),
+ * the completed one with its review and report.
+ */
+function seedOrders(db: DB): void {
+  const uidOf = (phone: string) => (db.prepare('SELECT uid FROM users WHERE phone = ?').get(phone) as { uid: number } | undefined)?.uid ?? 0
+  const client = uidOf('13800000001')
+  const counsellor = uidOf('13800000002')
+  const listener = uidOf('13800000003')
+  if (!client || !counsellor || !listener) return
+  const service = (uid: number, type: number) =>
+    db.prepare('SELECT * FROM services WHERE uid = ? AND type = ? AND status = 1 ORDER BY sort, id LIMIT 1').get(uid, type) as SeedService | undefined
+  const now = Math.floor(Date.now() / 1000)
+  let n = 100
+  const make = (buyer: number, tid: number, s: SeedService | undefined, status: number, daysAgo: number, used = 0): string => {
+    if (!s) return ''
+    n += 1
+    const kind = SERVICE_KIND[s.type] ?? 2
+    const orderId = `wx2026SEED${String(n).padStart(4, '0')}`
+    const cart = Number(db.prepare('INSERT INTO cart_lines (uid, product_id, is_course) VALUES (?, ?, ?)').run(buyer, s.id, kind).lastInsertRowid)
+    db.prepare('INSERT INTO order_keys (order_key, uid, cart_id, price_cents) VALUES (?, ?, ?, ?)').run(`seed-${n}`, buyer, cart, s.money_cents)
+    const p = userById(db, tid)!
+    const info = { id: s.id, uid: tid, tid, name: s.name, content: s.content, money: (s.money_cents / 100).toFixed(2), duration: s.duration,
+      avatar: p.avatar, uname: p.nickname, optional_mode: s.optional_mode, serve_num: s.serve_num }
+    const paid = status > 0 ? 1 : 0
+    const at = now - daysAgo * 86400
+    db.prepare(
+      `INSERT INTO orders (order_id, order_key, cart_id, uid, tid, is_course, product_id, product_info, total_cents, outside_cents, pay_type, paid,
+         pay_time, status, total_num, used_num, add_time, reserved)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 'alipay', ?, ?, ?, ?, ?, ?, ?)`,
+    ).run(orderId, `seed-${n}`, cart, buyer, tid, kind, s.id, JSON.stringify(info), s.money_cents, s.money_cents, paid, paid ? at + 600 : null,
+      status, kind === 6 ? Math.max(1, s.serve_num) : 1, used, at, paid)
+    return orderId
+  }
+  const single = service(counsellor, 0)
+  const pack = service(counsellor, 3)
+  const listen = service(listener, 1)
+  make(client, counsellor, single, 0, 0)
+  make(client, counsellor, single, 1, 2)
+  make(client, counsellor, pack, 1, 3, 3)
+  make(client, counsellor, single, 3, 6)
+  make(client, listener, listen, 3, 7)
+  const done = make(client, counsellor, single, 4, 12)
+  if (done) {
+    db.prepare("INSERT INTO teacher_reviews (teacher_uid, uid, order_id, evaluate, common, evaluate_content, add_time) VALUES (?, ?, ?, 5, '专业耐心,建议实用', ?, ?)")
+      .run(counsellor, client, done, '林老师很耐心，帮我把工作压力理清楚了，给的练习也很实用。', now - 10 * 86400)
+    db.prepare(
+      `INSERT INTO order_reports (order_id, teacher_uid, uid, title, userName, sex, age, job, city, marry, history, question, methodAll, money, add_time)
+       VALUES (?, ?, ?, '职场压力', '张女士', '2', '29', '产品经理', '浙江省杭州市', '未婚', '家庭关系和睦', '近两个月加班多，入睡困难，容易烦躁',
+         '认知重评结合呼吸放松，每天记录压力事件与情绪强度', '建议两周后复盘，可考虑套餐持续跟进', ?)`,
+    ).run(done, counsellor, client, now - 11 * 86400)
+  }
+  // Other clients with the same counsellor, for the provider's lists.
+  const others = db.prepare("SELECT uid FROM users WHERE is_teacher = 0 AND is_listener = 0 AND uid != ? AND COALESCE(phone, '') NOT LIKE '1380000000_' ORDER BY uid LIMIT 2").all(client) as { uid: number }[]
+  others.forEach((o, i) => make(o.uid, counsellor, single, i === 0 ? 2 : 1, i + 1))
+}
+
 function seed(db: DB): void {
   const add = db.prepare('INSERT OR IGNORE INTO comment_labels (label_name, sort) VALUES (?, ?)')
   LABELS.forEach((name, i) => add.run(name, LABELS.length - i))
+  seedOrders(db)
 }
 
 export default defineModule({
