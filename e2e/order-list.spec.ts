@@ -122,3 +122,59 @@ test('a client may not start a consultation call, and reviews an order awaiting 
   const review = (await api(request, buyer, 'GET', `order/comment_detail?oid=${detail.id}`)).data
   expect(review).toMatchObject({ evaluate: 4, common: '专业耐心,倾听用心', evaluate_content: '老师很耐心，给了我很多启发' })
 })
+
+test('a client starts a listening call from the list at once, with a voice call', async ({ page, request }) => {
+  const buyer = await createUser(request, { money_cents: 20000 })
+  const listener = await createUser(request, { nickname: '暖暖', is_listener: 1 })
+  const orderId = await paidOrder(request, buyer, listener, { kind: 3 })
+  await prepare(page, buyer)
+  await openPage(page, `pages/order_list/index?title=${encodeURIComponent('倾述订单')}&ordertype=3`)
+  await tab('待倾诉')(page).click()
+  await topPage(page).getByTestId('order-row').first().getByText('去倾述').click()
+  await expect(topPage(page)).toHaveAttribute('data-page', 'pages/conversation/conversation')
+  const q = new URL(page.url().replace('#/', '')).searchParams
+  expect([q.get('user'), q.get('orderId'), q.get('is_video')]).toEqual([String(listener.uid), orderId, '0'])
+})
+
+test('two unpaid orders planned one coupon: the second says its amount changed, shows the full price and pays', async ({ page, request }) => {
+  const buyer = await createUser(request, { money_cents: 20000 })
+  const counsellor = await createUser(request, { nickname: '林老师', is_teacher: 1 })
+  const svc = await request.post('/__test/service', { data: { uid: counsellor.uid, type: 0, money_cents: 5000, name: '情绪疏导' } })
+  const productId = (await svc.json()).data.id
+  const coupons = (await api(request, buyer, 'GET', 'coupons/order?price=50.00')).data as { id: number; coupon_price: string }[]
+  expect(coupons.length).toBeGreaterThan(0)
+  const coupon = coupons[0]
+  // Each order holds the coupon while its Alipay payment is open; cancelling that payment frees it.
+  const made: string[] = []
+  for (let i = 0; i < 2; i++) {
+    const cart = await api(request, buyer, 'POST', 'cart/add', { productId, cartNum: 1, is_course: 2 })
+    const conf = await api(request, buyer, 'POST', 'order/confirm', { cartId: String(cart.data.cartId) })
+    const order = await api(request, buyer, 'POST', 'order/create', { orderKey: conf.data.orderKey, payType: 'alipay', couponId: coupon.id })
+    expect(order.data?.status, order.msg).toBe('ALIPAY')
+    const again = await api(request, buyer, 'POST', 'order/pay', { uni: order.data.result.orderId, paytype: 'alipay', from: 'weixinapp' })
+    const cancelled = await request.post('/api/sandbox/pay/confirm', { data: { provider: 'alipay', orderInfo: again.msg, outcome: 'cancel' } })
+    expect((await cancelled.json()).status).toBe(200)
+    made.push(order.data.result.orderId)
+  }
+  const full = '50.00'
+  const discounted = (await api(request, buyer, 'GET', `order/detail?order_id=${made[1]}`)).data.pay_price
+  expect(discounted).not.toBe(full)
+  expect((await api(request, buyer, 'POST', 'order/pay', { uni: made[0], paytype: 'yue', from: 'weixinapp' })).status).toBe(200)
+
+  await prepare(page, buyer)
+  await openPage(page, 'pages/order_list/index?status=0')
+  const list = topPage(page)
+  await expect(list.getByTestId('order-row')).toHaveCount(1)
+  await list.getByText('立即付款').click()
+  const sheet = page.getByTestId('payment')
+  await expect(sheet.getByText(`应付 ¥${discounted}`)).toBeVisible()
+  await sheet.getByTestId('pay-yue').click()
+  await expect(toast(page)).toContainText('订单金额已变更，请重新支付')
+  await expect(sheet).toBeHidden()
+  await list.getByText('立即付款').click()
+  await expect(sheet.getByText(`应付 ¥${full}`)).toBeVisible()
+  await sheet.getByTestId('pay-yue').click()
+  await expect(toast(page)).toContainText('支付成功')
+  await expect(list.getByTestId('order-row')).toHaveCount(0)
+  expect((await api(request, buyer, 'GET', `order/detail?order_id=${made[1]}`)).data).toMatchObject({ paid: 1, pay_price: full })
+})
