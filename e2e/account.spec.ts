@@ -108,7 +108,7 @@ test('the seeded client sees her money, coupons, order badges and the red dot of
   await expect(top.getByTestId('user-name')).toHaveText('张小晴')
   await expect(top.getByTestId('money-我的余额')).toContainText('500.00')
   await expect(top.getByTestId('money-我的佣金')).toContainText('128.50')
-  await expect(top.getByTestId('order-待预约').locator('.mine__badge')).toHaveText('2')
+  await expect(top.getByTestId('order-待预约').locator('.mine__badge')).toHaveText('4')
   await expect(top.getByTestId('order-全部订单').locator('.mine__badge')).toHaveCount(0)
   await expect(top.getByTestId('apply-listener-dot')).toBeVisible()
   await expect(top.getByText('我的推广')).toBeVisible()

@@ -1,5 +1,5 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test'
-import { api, createUser, openPage, prepare, shot, topPage } from './support'
+import { api, toast, createUser, openPage, prepare, shot, topPage } from './support'
 
 const BLUE = 'rgb(61, 184, 251)'
 const WHITE = 'rgb(255, 255, 255)'
@@ -145,8 +145,18 @@ test('order review page: an own order without a review says so and goes back', a
 test('order review page: the buyer sees the review of the order, its text shown as text', async ({ page, request }) => {
   const { buyer, oid } = await paidOrder(request)
   const content = '老师很耐心，<b>帮我理清了思路</b>'
-  await request.post('/__test/review', { data: { oid, evaluate: 4, common: '倾听用心,建议实用', evaluate_content: content } })
+  const orderId = (await api(request, buyer, 'GET', `order/list?is_course=5&page=1&limit=10`)).data.find((o: { id: number }) => o.id === oid).order_id
+  await request.post('/__test/order-status', { data: { order_id: orderId, status: 3 } })
+  const teacher = (await api(request, buyer, 'GET', `order/detail?order_id=${orderId}`)).data.tid
   await prepare(page, buyer)
+  await openPage(page, `pages/goods_comment_con/index?id=${teacher}&unique=${orderId}&ordertype=2`)
+  const form = topPage(page)
+  await form.getByTestId('star-4').click()
+  await form.getByText('倾听用心').click()
+  await form.getByText('建议实用').click()
+  await form.locator('textarea').fill(content)
+  await form.getByText('立即评价').click()
+  await expect(toast(page)).toContainText('感谢您的评价!')
   await openPage(page, `pages/order_details/pingjia?id=${oid}`)
   const box = topPage(page)
   await expect(box).toContainText(content)

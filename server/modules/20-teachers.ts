@@ -521,8 +521,8 @@ const PROFILE_COLUMNS = `u.uid, u.nickname, u.avatar, u.sex, u.is_teacher, u.is_
   p.consult, p.info, p.jiyu, p.fengge, p.target,
   (SELECT COUNT(*) FROM follows f WHERE f.noticed_uid = u.uid) AS followers,
   (SELECT COUNT(*) FROM teacher_reviews r WHERE r.teacher_uid = u.uid) AS reviews,
-  (SELECT AVG(evaluate) FROM teacher_reviews r WHERE r.teacher_uid = u.uid) AS stars,
-  (SELECT SUM(evaluate >= 4) FROM teacher_reviews r WHERE r.teacher_uid = u.uid) AS good,
+  (SELECT AVG(evaluate) FROM teacher_reviews r WHERE r.teacher_uid = u.uid AND r.rated = 1) AS stars,
+  (SELECT SUM(evaluate >= 4) FROM teacher_reviews r WHERE r.teacher_uid = u.uid AND r.rated = 1) AS good,
   (SELECT MIN(money_cents) FROM services s WHERE s.uid = u.uid AND s.status = 1 AND s.type IN (0, 3)) AS min_cents,
   (SELECT MIN(money_cents) FROM services s WHERE s.uid = u.uid AND s.status = 1 AND s.type = 1) AS listen_cents,
   (SELECT group_concat(g.cate_name, char(31) ORDER BY g.sort, g.id) FROM teacher_fields tf JOIN teacher_goodarea g ON g.id = tf.area_id

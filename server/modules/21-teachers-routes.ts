@@ -23,7 +23,7 @@ const DIRECTORY_ORDER: Record<number, string> = {
   1: '(SELECT MIN(s.money_cents) FROM services s WHERE s.uid = u.uid AND s.status = 1 AND s.type IN (0, 3)) DESC',
   2: 'p.consult DESC',
   // An unrated counsellor is drawn with five full stars, so it sorts as a 5.
-  3: 'COALESCE((SELECT AVG(r.evaluate) FROM teacher_reviews r WHERE r.teacher_uid = u.uid), 5) DESC',
+  3: 'COALESCE((SELECT AVG(r.evaluate) FROM teacher_reviews r WHERE r.teacher_uid = u.uid AND r.rated = 1), 5) DESC',
 }
 
 export interface DirectoryFilter {

@@ -34,18 +34,6 @@ function routes(app: import('fastify').FastifyInstance, ctx: Ctx) {
     // An order without a review answers with an empty list, as the app expects.
     return ok(orderReview(ctx.db, viewer, oid) ?? [])
   })
-
-  if (!ctx.settings.testHooks) return
-  // Test-only: the buyer's review of an order, until the review form writes them.
-  app.post('/__test/review', async (req: Req) => {
-    const b = req.body ?? {}
-    const order = ctx.db.prepare('SELECT order_id, uid, tid FROM orders WHERE id = ?').get(int(b.oid, 0)) as OrderRef | undefined
-    if (!order) throw new ApiError('订单不存在')
-    ctx.db
-      .prepare('INSERT INTO teacher_reviews (teacher_uid, uid, order_id, evaluate, common, evaluate_content) VALUES (?, ?, ?, ?, ?, ?)')
-      .run(order.tid, order.uid, order.order_id, int(b.evaluate, 5), String(b.common ?? ''), String(b.evaluate_content ?? ''))
-    return ok(null)
-  })
 }
 
 export default defineModule({ name: 'reviews', routes })

@@ -19,7 +19,7 @@ import { tipCents } from '../../src/utils/tip'
 import { isConsultKind, kindOf, PAY_TYPES, SERVICE_TYPE_OF_KIND, type OrderKind } from '../../src/utils/orders'
 import type { DB } from '../db'
 import { hasColumn } from '../db'
-import { ApiError, dateText, defineModule, endpoint, int, ok, safeEqual, userById, yuan, type Ctx, type Req, type UserRow } from '../lib'
+import { ApiError, dateText, defineModule, endpoint, fail, int, ok, safeEqual, userById, yuan, type Ctx, type Req, type UserRow } from '../lib'
 import { MODE_NAMES, serviceById, type ServiceRow } from './20-teachers'
 import { returnCoupon, spendCoupon, usableCoupon, usableCoupons } from './31-coupons'
 
@@ -398,6 +398,38 @@ export function cancelOrder(db: DB, o: OrderRow): void {
 const PAID_STATUS: Readonly<Record<number, number>> = { 7: 4, 1: 3 }
 
 /**
+ * An unpaid order that holds nothing may plan a coupon another order has since used (or that has
+ * expired) or points the buyer no longer holds: those come off and the amount is worked out
+ * again, so the buyer sees the new amount before paying. True when the order changed.
+ */
+function replanOrder(db: DB, o: OrderRow): boolean {
+  if (o.reserved || o.paid) return false
+  const buyer = userById(db, o.uid)
+  if (!buyer) return false
+  const c = o.coupon_id
+    ? (db.prepare('SELECT status, end_time FROM user_coupons WHERE id = ? AND uid = ?').get(o.coupon_id, o.uid) as { status: number; end_time: number } | undefined)
+    : undefined
+  const couponGone = !!o.coupon_id && (!c || c.status !== 0 || c.end_time <= nowSec())
+  const pointsGone = o.use_integral > buyer.integral
+  if (!couponGone && !pointsGone) return false
+  const b = amountDue({
+    price: yuan(o.total_cents),
+    coupon: couponGone ? 0 : yuan(o.coupon_cents),
+    usePoints: !pointsGone && o.use_integral > 0,
+    points: o.use_integral,
+    pointRatio: INTEGRAL_RATIO,
+  })
+  const balance = Math.min(o.balance_cents, b.beforeBalanceCents)
+  db.prepare(
+    `UPDATE orders SET coupon_id = ?, coupon_title = ?, coupon_cents = ?, use_integral = ?, deduction_cents = ?, balance_cents = ?, outside_cents = ?
+     WHERE id = ?`,
+  ).run(couponGone ? 0 : o.coupon_id, couponGone ? '' : o.coupon_title, b.couponCents, b.pointsUsed, b.pointsCents, balance, b.beforeBalanceCents - balance, o.id)
+  return true
+}
+
+export const AMOUNT_CHANGED = '订单金额已变更，请重新支付'
+
+/**
  * Marks the order paid. Its deductions are already held while a payment is open, so a payment
  * the provider confirmed is never refused; an order that holds nothing yet takes them now.
  */
@@ -769,6 +801,9 @@ export default defineModule({
     endpoint(app, 'order.orderPay', async (req: Req) => {
       const u = ctx.requireUser(req)
       const b = req.body ?? {}
+      const planned = orderByNumber(db, String(b.uni ?? ''))
+      // Nothing is charged when the plan no longer holds; the new amount is kept for the next try.
+      if (planned && planned.uid === u.uid && !planned.cancelled && db.transaction(() => replanOrder(db, planned))()) return fail(AMOUNT_CHANGED)
       const result = db.transaction(() => {
         const o = orderByNumber(db, String(b.uni ?? ''))
         if (!o || o.uid !== u.uid) throw new ApiError('订单不存在')

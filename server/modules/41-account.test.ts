@@ -43,8 +43,8 @@ describe('the user record', () => {
     const u = await me(login.data.token)
     expect(u.brokerage_price).toBe('128.50')
     expect(u.couponCount).toBeGreaterThan(0)
-    // The schedule seed adds a package awaiting its consultations (待咨询) beside these.
-    expect(u.orderStatusNum).toEqual({ unpaid_count: 1, unshipped_count: 2, received_count: 2, evaluated_count: 1, complete_count: 2 })
+    // The schedule and order-list seeds add their orders at every status beside these.
+    expect(u.orderStatusNum).toEqual({ unpaid_count: 2, unshipped_count: 4, received_count: 2, evaluated_count: 2, complete_count: 3 })
     expect(u.switchUserInfo.map((r: { user_type: string }) => r.user_type)).toEqual(['h5', 'routine'])
   })
 

@@ -19,7 +19,7 @@ const SCENES: { scene: ShareScene; label: string }[] = [
   { scene: 'WXSceneTimeline', label: '朋友圈' },
 ]
 
-async function copyText(text: string): Promise<boolean> {
+export async function copyText(text: string): Promise<boolean> {
   try {
     await navigator.clipboard.writeText(text)
     return true

@@ -66,8 +66,8 @@ describe('page stack', () => {
   it('opens relative to the top page, redirects the top, goes back n pages', { timeout: 30_000 }, async () => {
     await navigateTo({ url: '/pages/myPage/ruzhu' })
     await navigateTo({ url: 'ruzhu2?step=1' })
-    await redirectTo({ url: '../order_list/index?title=a' })
-    expect(stackPaths()).toEqual(['pages/index/index', 'pages/myPage/ruzhu', 'pages/order_list/index'])
+    await redirectTo({ url: '../order_details/index?title=a' })
+    expect(stackPaths()).toEqual(['pages/index/index', 'pages/myPage/ruzhu', 'pages/order_details/index'])
     expect(getCurrentPages().at(-1)?.options).toEqual({ title: 'a' })
     await navigateBack({ delta: 5 })
     expect(stackPaths()).toEqual(['pages/index/index'])

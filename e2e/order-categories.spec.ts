@@ -1,0 +1,52 @@
+import { expect, test } from '@playwright/test'
+import { paidOrder } from './orders'
+import { api, createUser, openPage, prepare, shot, toast, topPage } from './support'
+
+test('categories show badges and lead to the list; search finds an order by its service name', async ({ page, request }) => {
+  const buyer = await createUser(request, { money_cents: 20000 })
+  const counsellor = await createUser(request, { nickname: '林老师', is_teacher: 1 })
+  await paidOrder(request, buyer, counsellor, { kind: 2, name: '情绪疏导' })
+  await paidOrder(request, buyer, counsellor, { kind: 2, name: '职场压力' })
+  await paidOrder(request, buyer, counsellor, { kind: 6, count: 8, name: '成长套餐' })
+  await prepare(page, buyer)
+  await openPage(page, 'pages/order_list/order_type')
+  const kinds = topPage(page).getByTestId('order-kind')
+  await expect(kinds).toHaveCount(2)
+  await expect(kinds.filter({ hasText: '咨询订单(单次)' })).toContainText('2')
+  await expect(kinds.filter({ hasText: '咨询订单(套餐)' })).toContainText('1')
+  await shot(page, 'order-categories')
+  await kinds.filter({ hasText: '咨询订单(单次)' }).click()
+  await expect(topPage(page)).toHaveAttribute('data-page', 'pages/order_list/index')
+  await expect(topPage(page).locator('.navbar__title')).toHaveText('咨询订单(单次)')
+
+  await topPage(page).getByLabel('搜索订单').click()
+  const search = topPage(page)
+  await expect(search).toHaveAttribute('data-page', 'pages/order_list/searchList')
+  await search.getByTestId('order-search-input').fill('职场')
+  await search.getByText('搜索', { exact: true }).click()
+  await expect(search.getByTestId('order-row')).toHaveCount(1)
+  await expect(search.getByTestId('order-row')).toContainText('职场压力')
+  await shot(page, 'order-search')
+})
+
+test('a user without orders is told so; orders with one counsellor list only the viewer own', async ({ page, request }) => {
+  const buyer = await createUser(request, { money_cents: 20000 })
+  const other = await createUser(request, { money_cents: 20000 })
+  const counsellor = await createUser(request, { nickname: '林老师', is_teacher: 1 })
+  const mine = await paidOrder(request, buyer, counsellor, { kind: 2, name: '情绪疏导' })
+  await paidOrder(request, other, counsellor, { kind: 2, name: '亲子关系' })
+  const empty = await createUser(request)
+  await prepare(page, empty)
+  await openPage(page, 'pages/order_list/order_type')
+  await expect(toast(page)).toContainText('当前用户没有订单哦')
+  await expect(topPage(page).getByTestId('order-kind')).toHaveCount(0)
+
+  const second = await page.context().newPage()
+  await prepare(second, buyer)
+  await openPage(second, `pages/order_details/historyOrder?id=${counsellor.uid}`)
+  const rows = topPage(second).getByTestId('history-order')
+  await expect(rows).toHaveCount(1)
+  await expect(rows).toContainText('情绪疏导')
+  await shot(second, 'history-order')
+  expect((await api(request, buyer, 'GET', `order/detail?order_id=${mine}`)).data.order_id).toBe(mine)
+})
