@@ -69,10 +69,8 @@ describe('zones', () => {
 })
 
 describe('order review', () => {
-  async function call(token: string, method: 'GET' | 'POST', url: string, payload?: object) {
-    const res = await srv.app.inject({ method, url: `/api/${url}`, headers: { authorization: `Bearer ${token}` }, ...(payload ? { payload } : {}) })
-    return res.json() as { status: number; msg: string; data: any }
-  }
+  const call = (token: string, method: 'GET' | 'POST', url: string, payload?: object) =>
+    srv.api(method, url, token, payload)
   const newUser = (fields: Record<string, unknown> = {}) => srv.user(fields)
 
   /** A paid single consultation of a seeded counsellor: the order's row id and its provider. */

@@ -13,10 +13,8 @@ afterAll(async () => {
   await srv.close()
 })
 
-async function call(method: 'GET' | 'POST', url: string, user?: TestUser, payload?: unknown) {
-  const res = await srv.app.inject({ method, url, payload: payload as never, headers: user ? { authorization: `Bearer ${user.token}` } : {} })
-  return res.json() as { status: number; msg: string; data: any }
-}
+const call = (method: 'GET' | 'POST', url: string, user?: TestUser, payload?: unknown) =>
+  srv.api(method, url, user?.token, payload)
 
 const mine = async (u: TestUser) => (await call('GET', `/api/serve/list?id=${u.uid}&type=undefined`)).data as any[]
 const single = () => ({ name: '情绪疏导', duration: 60, serve_num: 0, price: '120', content: '聊聊最近的压力', type: 0, servetype: '1,3', category: categories[0].id })

@@ -25,15 +25,8 @@ async function user(fields: Record<string, unknown>): Promise<User> {
   return srv.user(fields)
 }
 
-async function call(u: User | null, method: 'GET' | 'POST', url: string, payload?: unknown) {
-  const r = await srv.app.inject({
-    method,
-    url: `/api/${url}`,
-    headers: u ? { 'authori-zation': `Bearer ${u.token}` } : {},
-    ...(method === 'POST' ? { payload: (payload ?? {}) as object } : {}),
-  })
-  return r.json() as { status: number; msg: string; data: any }
-}
+const call = (u: User | null, method: 'GET' | 'POST', url: string, payload?: unknown) =>
+  srv.api(method, url, u?.token, payload)
 
 /** A single service of a seeded counsellor: id and price in cents. */
 function aService(): { id: number; cents: number; uid: number } {

@@ -14,15 +14,8 @@ afterAll(async () => {
   await srv.close()
 })
 
-async function call(u: Party | null, method: 'GET' | 'POST', url: string, payload?: unknown) {
-  const r = await srv.app.inject({
-    method,
-    url: `/api/${url}`,
-    headers: u ? { 'authori-zation': `Bearer ${u.token}` } : {},
-    ...(method === 'POST' ? { payload: (payload ?? {}) as object } : {}),
-  })
-  return r.json() as { status: number; msg: string; data: any }
-}
+const call = (u: Party | null, method: 'GET' | 'POST', url: string, payload?: unknown) =>
+  srv.api(method, url, u?.token, payload)
 
 /** A China-time appointment `days` from now at `hm`. */
 const at = (days: number, hm: string) => `${appointmentText(Date.now() + days * 86400_000).slice(0, 10)} ${hm}:00`

@@ -13,15 +13,8 @@ afterAll(async () => {
   await srv.close()
 })
 
-async function call(u: TestUser, method: 'GET' | 'POST', url: string, payload?: object) {
-  const r = await srv.app.inject({
-    method,
-    url: `/api/${url}`,
-    headers: { 'authori-zation': `Bearer ${u.token}` },
-    ...(method === 'POST' ? { payload: payload ?? {} } : {}),
-  })
-  return r.json() as { status: number; msg: string; data: any }
-}
+const call = (u: TestUser, method: 'GET' | 'POST', url: string, payload?: object) =>
+  srv.api(method, url, u.token, payload)
 
 const setStatus = (orderId: string, status: number) => srv.app.inject({ method: 'POST', url: '/__test/order-status', payload: { order_id: orderId, status } })
 

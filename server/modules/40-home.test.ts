@@ -14,10 +14,8 @@ afterAll(async () => {
   await srv.close()
 })
 
-async function call(method: 'GET' | 'POST', url: string, token = '', payload?: unknown) {
-  const res = await srv.app.inject({ method, url, headers: token ? { authorization: `Bearer ${token}` } : {}, payload: payload as object })
-  return res.json() as { status: number; msg: string; data: any }
-}
+const call = (method: 'GET' | 'POST', url: string, token = '', payload?: unknown) =>
+  srv.api(method, url, token, payload)
 
 const userRow = (uid: number) => srv.ctx.db.prepare('SELECT money_cents, vip_level FROM users WHERE uid = ?').get(uid) as { money_cents: number; vip_level: number }
 const bills = (uid: number) => srv.ctx.db.prepare("SELECT title, number, pm FROM bills WHERE uid = ? AND category = 'now_money'").all(uid)

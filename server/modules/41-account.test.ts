@@ -13,11 +13,8 @@ beforeAll(async () => {
 afterAll(() => srv.close())
 beforeEach(() => void vi.spyOn(console, 'log').mockImplementation(() => undefined))
 
-async function call(method: 'GET' | 'POST', url: string, token = '', payload: unknown = {}) {
-  const headers: Record<string, string> = token ? { 'authori-zation': `Bearer ${token}` } : {}
-  const r = await srv.app.inject({ method, url, headers, ...(method === 'POST' ? { payload: payload as object } : {}) })
-  return r.json() as { status: number; msg: string; data: any }
-}
+const call = (method: 'GET' | 'POST', url: string, token = '', payload: unknown = {}) =>
+  srv.api(method, url, token, payload)
 const me = (token: string) => call('GET', '/api/user', token).then((r) => r.data)
 
 function multipart(fields: Record<string, string>, file: Buffer) {

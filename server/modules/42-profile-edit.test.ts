@@ -10,11 +10,8 @@ beforeAll(async () => {
 })
 afterAll(() => srv.close())
 
-async function call(method: 'GET' | 'POST', url: string, token = '', payload: unknown = {}) {
-  const headers: Record<string, string> = token ? { authorization: `Bearer ${token}` } : {}
-  const r = await srv.app.inject({ method, url, headers, ...(method === 'POST' ? { payload: payload as object } : {}) })
-  return r.json() as { status: number; msg: string; data: any }
-}
+const call = (method: 'GET' | 'POST', url: string, token = '', payload: unknown = {}) =>
+  srv.api(method, url, token, payload)
 
 async function upload(url: string, token: string, file = PNG) {
   const b = '----qyb'

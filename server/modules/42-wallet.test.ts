@@ -13,10 +13,8 @@ afterAll(async () => {
   await srv.close()
 })
 
-async function call(method: 'GET' | 'POST', url: string, token = '', payload?: unknown) {
-  const res = await srv.app.inject({ method, url, headers: token ? { authorization: `Bearer ${token}` } : {}, payload: payload as object })
-  return res.json() as { status: number; msg: string; data: any }
-}
+const call = (method: 'GET' | 'POST', url: string, token = '', payload?: unknown) =>
+  srv.api(method, url, token, payload)
 
 const money = (uid: number) => (srv.ctx.db.prepare('SELECT money_cents FROM users WHERE uid = ?').get(uid) as { money_cents: number }).money_cents
 const billSum = (uid: number, category = 'now_money') =>

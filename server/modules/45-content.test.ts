@@ -11,15 +11,8 @@ afterAll(async () => {
   await srv.close()
 })
 
-async function call(u: TestUser | null, method: 'GET' | 'POST', url: string, payload?: unknown) {
-  const r = await srv.app.inject({
-    method,
-    url,
-    headers: u ? { 'authori-zation': `Bearer ${u.token}` } : {},
-    ...(method === 'POST' ? { payload: (payload ?? {}) as object } : {}),
-  })
-  return r.json() as { status: number; msg: string; data: any }
-}
+const call = (u: TestUser | null, method: 'GET' | 'POST', url: string, payload?: unknown) =>
+  srv.api(method, url, u?.token, payload)
 
 async function course(fields: Record<string, unknown>): Promise<number> {
   const r = await call(null, 'POST', '/__test/course', { lessons: [{ is_pay: 0 }, { is_pay: 1 }], ...fields })

@@ -70,15 +70,8 @@ describe('the test endpoints', () => {
     await srv.close()
   })
 
-  async function call(u: TestUser | null, method: 'GET' | 'POST', url: string, payload?: unknown) {
-    const r = await srv.app.inject({
-      method,
-      url: `/api/${url}`,
-      headers: u ? { 'authori-zation': `Bearer ${u.token}` } : {},
-      ...(method === 'POST' ? { payload: (payload ?? {}) as object } : {}),
-    })
-    return r.json() as { status: number; msg: string; data: any }
-  }
+  const call = (u: TestUser | null, method: 'GET' | 'POST', url: string, payload?: unknown) =>
+    srv.api(method, url, u?.token, payload)
 
   const testId = (title: string) => (srv.ctx.db.prepare('SELECT id FROM tests WHERE title = ?').get(title) as { id: number }).id
 
