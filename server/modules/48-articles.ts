@@ -384,6 +384,35 @@ function routes(app: import('fastify').FastifyInstance, ctx: Ctx) {
     prepared(db, 'INSERT INTO course_comments (task_id, uid, common) VALUES (?, ?, ?)').run(item.id, u.uid, text)
     return ok(null, '评论成功')
   })
+
+  if (!ctx.settings.testHooks) return
+  // Test-only: an article with the given body, newest of all.
+  app.post('/__test/article', async (req: Req) => {
+    const b = req.body ?? {}
+    const id = prepared(db, "INSERT INTO articles (title, synopsis, author, image_input, content, add_time) VALUES (?, '测试摘要', '测试作者', '[]', ?, ?)")
+      .run(String(b.title ?? '测试文章'), String(b.content ?? ''), nowSec() + 3600).lastInsertRowid
+    return ok({ id: Number(id) })
+  })
+
+  // Test-only: a published audio album bought and paid by `uid` (albums are sold by their own module).
+  app.post('/__test/album_order', async (req: Req) => {
+    const uid = int(req.body?.uid)
+    const owner = (db.prepare('SELECT uid FROM users WHERE is_teacher = 1 ORDER BY uid LIMIT 1').get() as { uid: number }).uid
+    const title = String(req.body?.title ?? '测试专辑')
+    const item = Number(
+      db
+        .prepare("INSERT INTO content_items (uid, type, is_publish, title, intro, image, money_cents, play_count) VALUES (?, '3', 2, ?, '睡前十分钟的放松练习', '/redir5/course/course-2-cover.svg', 1990, 321)")
+        .run(owner, title).lastInsertRowid,
+    )
+    const cart = Number(db.prepare('INSERT INTO cart_lines (uid, product_id, is_course) VALUES (?, ?, 9)').run(uid, item).lastInsertRowid)
+    const key = `test-${cart}-${nowSec()}`
+    db.prepare('INSERT INTO order_keys (order_key, uid, cart_id, price_cents) VALUES (?, ?, ?, 1990)').run(key, uid, cart)
+    db.prepare(
+      `INSERT INTO orders (order_id, order_key, cart_id, uid, tid, is_course, product_id, product_info, total_cents, balance_cents, pay_type, paid, pay_time, status)
+       VALUES (?, ?, ?, ?, ?, 9, ?, ?, 1990, 1990, 'yue', 1, ?, 4)`,
+    ).run(`T${cart}${nowSec()}`, key, cart, uid, owner, item, JSON.stringify({ id: item, title }), nowSec())
+    return ok({ id: item })
+  })
 }
 
 export default defineModule({ name: 'articles', schema: SCHEMA, seed, routes })
