@@ -92,7 +92,7 @@ test('signed out a user previews, signs in to comment, buys through the checkout
   await expect(oc.getByTestId('order-goods')).toContainText(c.title)
   await expect(oc.getByTestId('oc-points')).toContainText('积分抵扣')
   await expect(oc.getByTestId('oc-pay-weixin')).toHaveAttribute('aria-checked', 'true')
-  await expect(oc.getByTestId('oc-pay-yue')).toContainText('可用余额:¥1000.00')
+  await expect(oc.getByTestId('oc-pay-yue')).toContainText('可用余额:￥1000.00')
   await expect(oc.getByTestId('oc-total')).toHaveText(`￥${c.money}`)
   await expect(oc.getByTestId('oc-address')).toHaveCount(0)
   await oc.getByTestId('oc-pay-yue').click()
