@@ -11,6 +11,10 @@ export interface PayReplyHooks {
   tab?: 4 | 5
   /** An outside payment failed or was cancelled ("取消支付" has been shown). */
   stayed: (errMsg: string) => void
+  /** A payment went through, before the result page opens (a tip tells its chat). */
+  paid?: () => void
+  /** A balance payment the caller settles itself, staying where it is; true when handled. */
+  paidHere?: () => boolean
 }
 
 function outside(provider: 'alipay' | 'wxpay', orderInfo: string, url: string, hooks: PayReplyHooks): void {
@@ -19,6 +23,7 @@ function outside(provider: 'alipay' | 'wxpay', orderInfo: string, url: string, h
     orderInfo,
     success: () => {
       hideLoading()
+      hooks.paid?.()
       Tips({ title: '支付成功', icon: 'success' }, { tab: hooks.tab ?? 5, url })
     },
     fail: (r) => {
@@ -40,6 +45,7 @@ export function followPayReply(orderId: string, msg: string, status: unknown, js
       return Tips({ title: msg }, { tab: 5, url })
     case 'paid':
       hideLoading()
+      if (hooks.paidHere?.()) return
       return Tips({ title: msg, icon: 'success' }, { tab, url })
     case 'short':
       hideLoading()
@@ -57,4 +63,9 @@ export function followPayReply(orderId: string, msg: string, status: unknown, js
   }
   hideLoading()
   Tips({ title: '缺少支付参数' }, { tab: 5, url })
+}
+
+/** Paying the made order again: Alipay's order string travels as the message, so the result page gets plain words. */
+export function repayMessage(status: unknown, msg: unknown): string {
+  return status === 'SUCCESS' ? String(msg || '支付成功') : '订单创建成功'
 }
