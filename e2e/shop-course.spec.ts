@@ -195,3 +195,16 @@ test('my purchases of a new user say there is nothing more', async ({ page, requ
   await expect(topPage(page).getByTestId('bought-row')).toHaveCount(0)
   await expect(topPage(page).getByTestId('bought-loading')).toHaveCount(0)
 })
+
+test('a course shared from the shop side shows its page and opens the app on it', async ({ page, request }) => {
+  const c = await pricedCourse(request)
+  await prepare(page)
+  await page.goto(`/redir5/yunshanfenxiang.html?id=${c.id}&spid=1`)
+  await expect(page.locator('h1')).toHaveText(c.title)
+  await expect(page.locator('.price')).toHaveText(`￥${c.money}`)
+  await expect(page.locator('.meta')).toHaveText(`共${c.course.length}个课时`)
+  await shot(page, 'shop-course-share-page')
+  await page.getByRole('link', { name: '打开晴屿' }).click()
+  await expect(topPage(page)).toHaveAttribute('data-page', 'pages/goods_detailso/index')
+  await expect(topPage(page).getByTestId('gd-title')).toHaveText(c.title)
+})

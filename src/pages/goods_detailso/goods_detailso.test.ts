@@ -116,6 +116,16 @@ describe('the shop-side course page', () => {
     expect(api.commonform).toHaveBeenLastCalledWith({ task_id: '5', common: '很好' })
   })
 
+  it('a free course offers "立即学习", which opens the catalogue with every lesson "学习"', async () => {
+    api.getProductDetailso.mockResolvedValue({ status: 200, data: { ...course, is_pay: 0 } })
+    const w = open()
+    await flushPromises()
+    await w.get('[data-testid="gd-buy"]').trigger('click')
+    expect(w.find('[data-testid="gd-catalog"]').exists()).toBe(true)
+    expect(w.findAll('[data-testid="gd-lesson-label"]').map((l) => l.text())).toEqual(['学习', '学习'])
+    expect(api.postCartAdd).not.toHaveBeenCalled()
+  })
+
   it('signed out, collect opens the sheet and hides the player; share opens it and keeps the player', async () => {
     appState.token = ''
     appState.isLog = false
