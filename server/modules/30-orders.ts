@@ -783,7 +783,8 @@ export default defineModule({
         ],
         is_course: line.is_course,
         seckill_id: 0,
-        offline_pay_status: 2,
+        // 2 would drop the last pay method (the balance) from the checkout.
+        offline_pay_status: 1,
         offlinePostage: '0.00',
         system_store: null,
       })

@@ -139,7 +139,7 @@ export function itemById(db: DB, id: number): ItemRow | undefined {
 }
 
 /** Published, or the viewer's own. */
-function visibleItem(db: DB, id: unknown, viewer: UserRow | null): ItemRow {
+export function visibleItem(db: DB, id: unknown, viewer: UserRow | null): ItemRow {
   const item = itemById(db, int(id))
   if (!item || (item.is_publish !== 2 && item.uid !== viewer?.uid)) throw new ApiError('该内容不存在或未发布')
   return item
@@ -191,10 +191,19 @@ function isCollected(db: DB, viewer: UserRow | null, kind: number, id: number): 
   return prepared(db, 'SELECT 1 FROM content_favourites WHERE uid = ? AND kind = ? AND item_id = ?').get(viewer.uid, kind, id) ? 1 : 0
 }
 
+/** Adds fields to the course detail reply (a module that keeps more about a course answers them). */
+export type CourseDetailFields = (db: DB, item: ItemRow, viewer: UserRow | null) => Record<string, unknown>
+const detailFields: CourseDetailFields[] = []
+
+export function registerCourseDetailFields(fields: CourseDetailFields): void {
+  detailFields.push(fields)
+}
+
 function detailOf(ctx: Ctx, item: ItemRow, viewer: UserRow | null): ContentItem & Record<string, unknown> {
   const isBuy = isBuyOf(ctx.db, item, viewer)
   const owner = userById(ctx.db, item.uid)
   return {
+    ...Object.assign({}, ...detailFields.map((f) => f(ctx.db, item, viewer))),
     id: item.id,
     type: item.type as ContentItem['type'],
     is_publish: item.is_publish as ContentItem['is_publish'],

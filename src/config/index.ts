@@ -56,6 +56,9 @@ export function learnSocketPort(ask: () => Promise<unknown>): void {
 /** Static web pages of the app (no trailing "/"). */
 export const WEB_URL: string = ((env.VITE_WEB_URL as string | undefined) || `${HTTP_REQUEST_URL}redir5`).replace(/\/$/, '')
 
+/** Host of the pages that courses shared from the shop side open (no trailing "/"). */
+export const SHARE_WEB_URL: string = ((env.VITE_SHARE_WEB_URL as string | undefined) || WEB_URL).replace(/\/$/, '')
+
 export const HEADER: Readonly<Record<string, string>> = Object.freeze({ 'content-type': 'application/json' })
 export const TOKENNAME = 'Authori-zation'
 

@@ -79,3 +79,8 @@ export function getAppProperties(): Promise<AppProperties> {
 export function quitApp(): Promise<void> {
   return reLaunch({ url: '/pages/index/index2' }).catch(() => undefined)
 }
+
+/** The phone's network type: "none" while the browser is offline. */
+export function getNetworkType(): Promise<{ networkType: string }> {
+  return import('./network').then((m) => ({ networkType: m.networkStatus().networkType }))
+}
