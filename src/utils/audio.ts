@@ -1,6 +1,6 @@
 // The rules of the audio albums shared by the album pages and the demo back end: which track a
 // listener may play, and what the album's bottom bar offers. Plain data only: Node imports it too.
-import { lessonGate, looseIs, type LessonGate } from './content'
+import { lessonGate, looseIs, type ContentItem, type Lesson, type LessonGate } from './content'
 
 /**
  * A track is open when it is free, the album is bought, or the listener is a member; otherwise
@@ -53,4 +53,19 @@ export function pictures(image: unknown): string[] {
 export function audioShareLink(webUrl: string, uid: unknown): string {
   const sharer = uid === null || uid === undefined ? '' : String(uid)
   return `${webUrl}/shareVideo.html?id=${encodeURIComponent(sharer)}&spid=999`
+}
+
+/** A track of an album as the listener gets it. */
+export interface AlbumTrack extends Lesson {
+  collect_num?: number | string
+  /** 1 when the listener keeps it. */
+  is_collect?: number | string
+}
+
+/** An album as the listener gets it (`taskinfo`). */
+export interface AlbumRecord extends Omit<ContentItem, 'course'> {
+  intro?: string
+  author?: string
+  interpreter?: string
+  course?: AlbumTrack[]
 }
