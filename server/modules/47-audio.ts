@@ -367,14 +367,16 @@ function seed(db: DB): void {
   )
   const now = Math.floor(Date.now() / 1000)
   let n = 0
-  const album = (cate: number, a: SeedAlbum, plays: number) => {
+  // Healing audio wears its category's picture; books their own covers.
+  const album = (cate: number, a: SeedAlbum, plays: number, picture?: string) => {
     n += 1
+    const pic = (k: number) => picture ?? COVER(n + k, 1)
     const id = Number(
-      addAlbum.run(makers[n % makers.length].uid, a.title, a.intro, a.intro, `${COVER(n, 1)},${COVER(n, 2)}`, Math.round(a.yuan * 100), Math.round(a.original * 100), cate, a.author, a.interpreter, service, plays, now - n * 86_400 * 3)
+      addAlbum.run(makers[n % makers.length].uid, a.title, a.intro, a.intro, `${picture ?? COVER(n, 1)},${COVER(n, 2)}`, Math.round(a.yuan * 100), Math.round(a.original * 100), cate, a.author, a.interpreter, service, plays, now - n * 86_400 * 3)
         .lastInsertRowid,
     )
     a.tracks.forEach(([title, duration, pay, transcript], k) =>
-      addTrack.run(id, k, title, `第${k + 1}集`, transcript ?? '', 'tone', crypto.randomBytes(18).toString('hex'), duration, pay, k % 3 === 2 ? '' : COVER(n + k, 1), 30 + ((n * 17 + k * 11) % 400), now - n * 86_400),
+      addTrack.run(id, k, title, `第${k + 1}集`, transcript ?? '', 'tone', crypto.randomBytes(18).toString('hex'), duration, pay, k % 3 === 2 ? '' : pic(k), 30 + ((n * 17 + k * 11) % 400), now - n * 86_400),
     )
   }
   BOOK_ALBUMS.forEach(([name, albums], c) => {
@@ -385,7 +387,7 @@ function seed(db: DB): void {
   HEALING_CATEGORIES.forEach(([name, plays, albums], c) => {
     const cate = Number(addCategory.run(HEALING, name, `/redir5/audio/heal-${c + 1}.svg`, plays, c).lastInsertRowid)
     albums.forEach(([title, intro, tracks], i) =>
-      album(cate, { title, intro, author: '晴屿疗愈', interpreter: '晴屿声音', yuan: 0, original: 0, tracks: tracks.map((t, k) => [t, HEAL_LENGTHS[(i + k) % HEAL_LENGTHS.length], 1] as SeedTrack) }, 3000 - i * 500),
+      album(cate, { title, intro, author: '晴屿疗愈', interpreter: '晴屿声音', yuan: 0, original: 0, tracks: tracks.map((t, k) => [t, HEAL_LENGTHS[(i + k) % HEAL_LENGTHS.length], 1] as SeedTrack) }, 3000 - i * 500, `/redir5/audio/heal-${c + 1}.svg`),
     )
   })
 }
