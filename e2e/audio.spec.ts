@@ -74,6 +74,15 @@ test('the categories page orders by plays or newest and adds the next page at th
   await expect(rows).toHaveCount(few)
   await rows.first().click()
   await expect(topPage(page)).toHaveAttribute('data-page', 'pages/kecheng/audioDetail2')
+
+  // A category named by the address is selected at load; one that names none lists nothing.
+  await openPage(page, `pages/indexIcon/4?id=${cats[1].id}`)
+  await expect(topPage(page).locator('.ac__cate.is-on')).toHaveText(cats[1].cate_name)
+  await expect(topPage(page).getByTestId('album-row').first()).toBeVisible()
+  await openPage(page, 'pages/indexIcon/4?id=999999')
+  await expect(topPage(page).getByTestId('album-category')).toHaveCount(cats.length)
+  await expect(topPage(page).getByText('暂无数据')).toBeVisible()
+  await expect(topPage(page).getByTestId('album-row')).toHaveCount(0)
 })
 
 test('a new client hears the free tracks, is refused paid ones, becomes a member and every track opens', async ({ page, request }) => {
@@ -311,6 +320,34 @@ test('an album kept among the favourites; visitors are asked to sign in', async 
   await visitor.close()
 })
 
+test('the membership through WeChat Pay opens the paid tracks without a reload; a share card links the invitation', async ({ page, context, request }) => {
+  await context.grantPermissions(['clipboard-read', 'clipboard-write'])
+  const user = await createUser(request)
+  const a = await topAlbum(request, user)
+  const paid = a.course.findIndex((t) => t.is_pay === 1)
+  await prepare(page, user)
+  await openPage(page, `pages/kecheng/audioDetail2?id=${a.id}`)
+  const d = topPage(page)
+  await expect(d.getByTestId('lesson-row').nth(paid)).toHaveAttribute('data-gate', 'lock')
+  await d.getByTestId('album-vip').click()
+  await d.getByTestId('vip-rows').locator('[data-pay="weixin"]').click()
+  const sheet = page.locator('.qy-paysandbox')
+  await expect(sheet).toContainText('晴屿VIP会员')
+  await sheet.getByRole('button', { name: '支付' }).click()
+  await expect(toast(page)).toHaveText('充值成功,请刷新页面查看')
+  await expect(d.locator('[data-gate="lock"]')).toHaveCount(0)
+  await expect(d.getByTestId('album-vip')).toHaveCount(0)
+  expect((await api(request, user, 'GET', 'user')).data.vip).toBe(1)
+
+  await d.getByTestId('album-share').click()
+  await expect(toast(page)).toHaveText('链接已复制，快去分享给好友吧')
+  const link = await page.evaluate(() => navigator.clipboard.readText())
+  expect(link).toMatch(new RegExp(`/redir5/shareVideo\\.html\\?id=${user.uid}&spid=999$`))
+  await page.goto(link.replace(/^https?:\/\/[^/]+/, ''))
+  await expect(page.locator('h1')).toHaveText('好友邀请你来晴屿听书')
+  await shot(page, 'audio-share-page')
+})
+
 test('an iPhone buys the membership from the balance alone', async ({ page, request }) => {
   const user = await createUser(request)
   const a = await topAlbum(request, user)
@@ -343,6 +380,15 @@ test('the sample player: two tracks, next wraps, previous stays on the first', a
   await expect(p.getByTestId('sample-counter')).toHaveText('正在播放1/2')
   await p.getByTestId('sample-back').click()
   await expect(p.getByTestId('sample-start')).toHaveText('00:00')
+  // 15 s on twice within the 40 s track, then a third jump within its last 15 s starts the next.
+  await expect(p.getByTestId('sample-full')).toHaveText('00:40')
+  await p.getByTestId('sample-forward').click()
+  await expect(p.getByTestId('sample-start')).toHaveText(/^00:1[5-7]$/)
+  await p.getByTestId('sample-forward').click()
+  await expect(p.getByTestId('sample-start')).toHaveText(/^00:3[0-2]$/)
+  await p.getByTestId('sample-forward').click()
+  await expect(p.getByTestId('sample-counter')).toHaveText('正在播放2/2')
+  await expect(p.getByTestId('sample-full')).toHaveText('00:30')
 })
 
 test('the track list keeps a title with "&" and "=" whole and says when the album did not load', async ({ page }) => {
