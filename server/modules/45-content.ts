@@ -186,7 +186,7 @@ function lessonsOf(ctx: Ctx, item: ItemRow, isBuy: 0 | 1): Lesson[] {
   }))
 }
 
-function isCollected(db: DB, viewer: UserRow | null, kind: number, id: number): 0 | 1 {
+export function isCollected(db: DB, viewer: UserRow | null, kind: number, id: number): 0 | 1 {
   if (!viewer) return 0
   return prepared(db, 'SELECT 1 FROM content_favourites WHERE uid = ? AND kind = ? AND item_id = ?').get(viewer.uid, kind, id) ? 1 : 0
 }

@@ -104,3 +104,10 @@ export const TEST_HEADER_PIC: string = (env.VITE_TEST_HEADER_PIC as string | und
  * never taken from the server whose packages it checks.
  */
 export const UPDATE_PUBLIC_KEY: string = (env.VITE_UPDATE_PUBLIC_KEY as string | undefined) || ''
+
+/** The sample audio player's two tracks and its picture (web addresses). */
+export const SAMPLE_AUDIO: readonly string[] = [
+  (env.VITE_SAMPLE_AUDIO_1 as string | undefined) || `${HTTP_REQUEST_URL}api/audio/sample/1`,
+  (env.VITE_SAMPLE_AUDIO_2 as string | undefined) || `${HTTP_REQUEST_URL}api/audio/sample/2`,
+]
+export const SAMPLE_PICTURE: string = (env.VITE_SAMPLE_PICTURE as string | undefined) || `${HTTP_REQUEST_URL}redir5/audio/cover-6-1.svg`
