@@ -101,3 +101,14 @@ export const TEST_HEADER_PIC: string = (env.VITE_TEST_HEADER_PIC as string | und
  * never taken from the server whose packages it checks.
  */
 export const UPDATE_PUBLIC_KEY: string = (env.VITE_UPDATE_PUBLIC_KEY as string | undefined) || ''
+
+/** The chat account behind the academy's customer-service picture. */
+export const SERVICE_UID: number = Number(env.VITE_SERVICE_UID || 20)
+
+/** The three sample banners of the course-promotion sample page (web pictures). */
+export const SAMPLE_BANNERS: readonly string[] = ((env.VITE_SAMPLE_BANNERS as string | undefined) || '')
+  .split(',')
+  .map((s) => s.trim())
+  .filter(Boolean)
+  .concat([1, 2, 3].map((i) => `${WEB_URL}/academy/sample-banner-${i}.svg`))
+  .slice(0, 3)
