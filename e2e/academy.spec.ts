@@ -3,10 +3,15 @@ import { api, createUser, openPage, prepare, shot, toast, topPage } from './supp
 
 const TAB = 'pages/shop/index'
 
+/** A fresh reach of the bottom, also when the page is already there. */
 async function scrollToBottom(page: Page): Promise<void> {
   await topPage(page)
     .locator('.qy-page__scroll')
-    .evaluate((el) => el.scrollTo(0, el.scrollHeight))
+    .evaluate(async (el) => {
+      el.scrollTo(0, Math.max(0, el.scrollHeight - el.clientHeight - 400))
+      await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)))
+      el.scrollTo(0, el.scrollHeight)
+    })
 }
 
 async function pullDown(page: Page): Promise<void> {
@@ -316,9 +321,22 @@ test('search: a held first reply never lands, 7 hits end the list, more than 8 p
   for (const t of await cards(page).locator('.kc-card__title').allTextContents()) expect(t).toContain(`${tag}七`)
   await shot(page, 'search-courses')
 
+  let failPage2 = true
+  await page.route('**/api/index/search?**', (route) => {
+    if (failPage2 && new URL(route.request().url()).searchParams.get('page') === '2') {
+      failPage2 = false
+      return route.abort('connectionreset')
+    }
+    return route.fallback()
+  })
   await search(page, `${tag}十`)
   await expect(cards(page)).toHaveCount(8)
   await expect(status(page)).toHaveText('加载更多')
+  // A failed page keeps the rows; the next reach of the bottom asks for it again.
+  await scrollToBottom(page)
+  await expect.poll(() => failPage2).toBe(false)
+  await expect(status(page)).toHaveText('加载更多')
+  await expect(cards(page)).toHaveCount(8)
   await scrollToBottom(page)
   await expect(cards(page)).toHaveCount(10)
   await expect(status(page)).toHaveText('已全部加载')
@@ -355,7 +373,9 @@ test('search: live broadcasts show as live cards with their times; listeners ope
 
 test('the placeholder menu pages are blank and quiet; the sample page opens the course search and its region popup', async ({ page }) => {
   await prepare(page)
-  await openPage(page, 'pages/index/index')
+  await openPage(page, 'pages/indexIcon/8')
+  // What start-up asks for is the app's, not the page's.
+  await page.waitForLoadState('networkidle')
   const sent: string[] = []
   page.on('request', (r) => {
     if (new URL(r.url()).pathname.startsWith('/api/')) sent.push(r.url())
