@@ -65,6 +65,10 @@ test('the academy tab shows its sections and reviews, and keeps the cached top w
   await reviews.scrollIntoViewIfNeeded()
   await shot(page, 'academy-tab-reviews')
 
+  const school = counter(page, 'teacher/school')
+  await pullDown(page)
+  await expect.poll(() => school.n).toBe(1)
+
   const banners = await tab.locator('.academy__slide').count()
   await page.route('**/api/teacher/school', (route) => route.abort('connectionreset'))
   await page.reload()
