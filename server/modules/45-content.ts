@@ -150,12 +150,12 @@ function boughtCourse(db: DB, uid: number, itemId: number): boolean {
 }
 
 /** 1 when the viewer may study every lesson: bought it, or made it. */
-function isBuyOf(db: DB, item: ItemRow, viewer: UserRow | null): 0 | 1 {
+export function isBuyOf(db: DB, item: ItemRow, viewer: UserRow | null): 0 | 1 {
   if (!viewer) return 0
   return item.uid === viewer.uid || boughtCourse(db, viewer.uid, item.id) ? 1 : 0
 }
 
-function mediaUrl(ctx: Ctx, key: string): string {
+export function mediaUrl(ctx: Ctx, key: string): string {
   return ctx.publicUrl(`/api/content/media/${key}`)
 }
 

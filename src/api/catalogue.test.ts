@@ -360,6 +360,7 @@ const rows: Row[] = [
   ['feed.serveList', [12], 'GET', 'serve/list?id=12'],
   ['feed.serveList', [12, 'undefined'], 'GET', 'serve/list?id=12&type=undefined'],
   ['feed.indexSearch', [1, 'a&b=c 心'], 'GET', 'index/search?type=1&content=a%26b%3Dc%20%E5%BF%83'],
+  ['feed.indexSearch', ['task', '%', 2, 8], 'GET', 'index/search?type=task&content=%25&page=2&limit=8'],
   ['feed.dynamicAtList', [], 'POST', 'dynamic/at_list', {}],
   ['feed.dynamicAtRead', [], 'POST', 'dynamic/at_read', {}],
   [

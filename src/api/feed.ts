@@ -28,8 +28,8 @@ export const dynamicTopimg = (_ignored?: unknown) => get('dynamic/topimg')
 
 export const serveList = (id: Id, type?: Id) => get<ServeRecord[]>('serve/list', { id, type })
 
-/** `content` is the user's search text. */
-export const indexSearch = (type: Id, content: string) => get('index/search', { type, content })
+/** `content` is the user's search text; `page` and `limit` page the results. */
+export const indexSearch = (type: Id, content: string, page?: Id, limit?: Id) => get('index/search', { type, content, page, limit })
 
 export const dynamicAtList = () => post('dynamic/at_list', {})
 

@@ -111,3 +111,14 @@ export const SAMPLE_AUDIO: readonly string[] = [
   (env.VITE_SAMPLE_AUDIO_2 as string | undefined) || `${HTTP_REQUEST_URL}api/audio/sample/2`,
 ]
 export const SAMPLE_PICTURE: string = (env.VITE_SAMPLE_PICTURE as string | undefined) || `${HTTP_REQUEST_URL}redir5/audio/cover-6-1.svg`
+
+/** The chat account behind the academy's customer-service picture. */
+export const SERVICE_UID: number = Number(env.VITE_SERVICE_UID || 20)
+
+/** The three sample banners of the course-promotion sample page (web pictures). */
+export const SAMPLE_BANNERS: readonly string[] = ((env.VITE_SAMPLE_BANNERS as string | undefined) || '')
+  .split(',')
+  .map((s) => s.trim())
+  .filter(Boolean)
+  .concat([1, 2, 3].map((i) => `${WEB_URL}/academy/sample-banner-${i}.svg`))
+  .slice(0, 3)
