@@ -1,7 +1,7 @@
 import crypto from 'node:crypto'
 import type { WebSocket } from 'ws'
 import type { DB } from '../db'
-import { ApiError, defineModule, int, ok, paging, prepared, safeEqual, type Ctx, type Req, type UserRow } from '../lib'
+import { ApiError, defineModule, endpoint, int, ok, paging, prepared, safeEqual, type Ctx, type Req, type UserRow } from '../lib'
 
 // Live broadcasts: each anchor's one scheduled broadcast, the list of them, and the relay that
 // stands in for the video cloud and the messaging cloud of the live rooms.
@@ -105,6 +105,7 @@ interface Room {
 interface Group {
   id: string
   anchor: number
+  name: string
   members: Set<Conn>
   history: Record<string, unknown>[]
 }
@@ -283,8 +284,8 @@ export class LiveRelay {
     if (!groupId) return '缺少群组'
     if (!ownsStream(this.ctx.db, c.uid, groupId)) return '只有主播可以创建直播群'
     let g = this.groups.get(groupId)
-    if (!g) this.groups.set(groupId, (g = { id: groupId, anchor: c.uid, members: new Set(), history: [] }))
-    void name
+    if (!g) this.groups.set(groupId, (g = { id: groupId, anchor: c.uid, name, members: new Set(), history: [] }))
+    g.name = name
     g.members.add(c)
     c.groups.add(groupId)
   }
@@ -405,12 +406,13 @@ CREATE TABLE IF NOT EXISTS live_entries (
     })
 
     // The room's anchor and how many people have entered the anchor's broadcast.
-    app.get('/api/live/room', async (req: Req) => {
+    endpoint(app, 'live.liveroom', async (req: Req) => {
       const stream = text(req.query.stream_name, 32)
       const anchor = anchorOf(db, stream)
       if (!anchor) throw new ApiError('直播间不存在')
       const n = prepared(db, 'SELECT COUNT(*) AS n FROM live_entries WHERE stream_name = ?').get(stream) as { n: number }
-      return ok({ uid: anchor, stream_name: stream, income: n.n })
+      const u = prepared(db, 'SELECT nickname, avatar FROM users WHERE uid = ?').get(anchor) as Pick<UserRow, 'nickname' | 'avatar'>
+      return ok({ uid: anchor, stream_name: stream, nickname: u.nickname, avatar: u.avatar, income: n.n })
     })
 
     // Each user's signature for one of the two live applications.

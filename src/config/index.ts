@@ -101,3 +101,6 @@ export const TEST_HEADER_PIC: string = (env.VITE_TEST_HEADER_PIC as string | und
  * never taken from the server whose packages it checks.
  */
 export const UPDATE_PUBLIC_KEY: string = (env.VITE_UPDATE_PUBLIC_KEY as string | undefined) || ''
+
+/** Picture of the sample offers in the live room's product sheet (a web picture). */
+export const LIVE_SAMPLE_PIC: string = (env.VITE_LIVE_SAMPLE_PIC as string | undefined) || `${WEB_URL}/live/sample-test.svg`

@@ -1,7 +1,7 @@
 // Group messaging of the live rooms. A phone build puts the native messaging plugin behind this
 // interface; the browser stand-in sends group texts through the back end's live relay, which
 // names the sender itself. It carries text only, so there is never media to download.
-import { openRelay, type LiveEnv, type RelayConn } from './live-relay'
+import { openRelay, type LiveEnv, type RelayConn, type RelayReply } from './live-relay'
 
 /** Element types as the plugin reports them. */
 export const ELEM_TEXT = 1
@@ -68,7 +68,7 @@ export function createImPlugin(env: LiveEnv): ImPlugin {
     )
   }
 
-  const op = (frame: { type: string } & Record<string, unknown>) => (conn ? conn.op(frame) : Promise.resolve({ code: -1, msg: '未登录' }))
+  const op = (frame: { type: string } & Record<string, unknown>): Promise<RelayReply> => (conn ? conn.op(frame) : Promise.resolve({ code: -1, msg: '未登录' }))
   const noMedia = () => undefined
 
   return {
@@ -117,7 +117,7 @@ export function createImPlugin(env: LiveEnv): ImPlugin {
     },
     getGroupHistoryMessageList(o, done) {
       void op({ type: 'history', groupId: o.groupId, count: o.count, msgId: o.msgId ?? '' }).then((r) => {
-        const msgs = (r.code === 0 && Array.isArray((r as { data?: { msgs?: unknown } }).data?.msgs) ? (r as { data: { msgs: ImMessage[] } }).data.msgs : []) as ImMessage[]
+        const msgs = r.code === 0 && Array.isArray(r.data?.msgs) ? (r.data.msgs as ImMessage[]) : []
         done({ ...(r.code === 0 ? okRes() : failRes(r.msg)), msgs })
       })
     },
