@@ -152,6 +152,10 @@ describe('rooms', () => {
     await two.op({ type: 'join', roomId: '868' })
     expect((await one.next((f) => f.type === 'event')).event).toMatchObject({ type: 'onUserEnter', userId: 'dev-two' })
     expect((await two.next((f) => f.type === 'event')).event).toMatchObject({ type: 'onUserEnter', userId: 'dev-one' })
+    // Signals go by device name, so a second member under a name already there is turned away.
+    const twin = await Client.login(await srv.user(), VIDEO, 'dev-one')
+    expect(await twin.op({ type: 'join', roomId: '868' })).toMatchObject({ code: -1 })
+    twin.close()
     await two.op({ type: 'leave' })
     expect((await one.next((f) => f.type === 'event')).event).toMatchObject({ type: 'onUserExit', userId: 'dev-two' })
     one.close()

@@ -2,12 +2,14 @@ import crypto from 'node:crypto'
 import type { WebSocket } from 'ws'
 import type { DB } from '../db'
 import { ApiError, defineModule, endpoint, int, ok, paging, prepared, safeEqual, type Ctx, type Req, type UserRow } from '../lib'
+import { callAppId } from './10-calling'
 
 // Live broadcasts: each anchor's one scheduled broadcast, the list of them, and the relay that
 // stands in for the video cloud and the messaging cloud of the live rooms.
 //
 // Relay: the app opens ws://host/live/relay and signs in with {type:'login', token, sdkAppId,
-// userSig, userId?}. The video application (LIVE_APP_ID) carries room presence, state events
+// userSig, userId?}. Signatures are an HMAC of application, uid and expiry (24 h) under
+// LIVE_SECRET_KEY. The video application (CALL_APP_ID, as the app's `appId`) carries room presence, state events
 // and the WebRTC signals between the members of a room; the messaging application
 // (LIVE_IM_APP_ID) carries groups and their text messages. Every frame acts for the token's
 // user; the video `userId` is only that device's name in the room.
@@ -28,8 +30,9 @@ const TIME_MAX = 20
 function secret(): string {
   return process.env.LIVE_SECRET_KEY || RUN_SECRET
 }
+/** The video rooms share the calling application's id (the app's `appId`); messaging has its own. */
 export function liveAppIds(): { video: number; im: number } {
-  return { video: Number(process.env.LIVE_APP_ID || 1400000001), im: Number(process.env.LIVE_IM_APP_ID || 1400000002) }
+  return { video: callAppId(), im: Number(process.env.LIVE_IM_APP_ID || 1400000002) }
 }
 
 function mac(appId: number, uid: number, exp: number): string {
@@ -236,6 +239,8 @@ export class LiveRelay {
     if (publisher && !multi && !ownsStream(this.ctx.db, c.uid, roomId)) return '只能在自己的直播间开播'
     // A second join of the same room is kept as it is.
     if (c.room?.id === roomId && c.publisher === publisher) return
+    // Signals go by device name: one name, one member.
+    if ([...(this.rooms.get(roomId)?.members ?? [])].some((o) => o !== c && o.device === c.device)) return '该设备已在房间中'
     this.leaveRoom(c)
     let room = this.rooms.get(roomId)
     if (!room) this.rooms.set(roomId, (room = { id: roomId, members: new Set() }))
