@@ -84,7 +84,9 @@ test('an anchor broadcasts from the camera, a viewer watches, talks and follows'
   const watch = topPage(b.page)
   await expect.poll(() => videoWidth(b.page), { timeout: 20_000 }).toBeGreaterThan(0)
   await expect(watch.getByTestId('tx-waiting')).toHaveCount(0)
+  // The header names the anchor, who has one viewer so far.
   await expect(watch.getByTestId('anchor-card')).toContainText('林安然')
+  await expect(watch.getByTestId('anchor-card')).toContainText('1人看过')
 
   // The viewer's text shows at once on its side and reaches the anchor under the viewer's name.
   await watch.getByTestId('room-input').fill('你好')
@@ -95,6 +97,7 @@ test('an anchor broadcasts from the camera, a viewer watches, talks and follows'
   await room.getByTestId('room-input').press('Enter')
   await expect(watch.getByTestId('room-line')).toHaveText(['小禾：你好', '林安然：欢迎来到直播间'])
   await shot(page, 'live-room-anchor')
+  await shot(b.page, 'live-room-viewer')
 
   await expect(watch.getByTestId('follow')).toHaveText('关注')
   await watch.getByTestId('follow').click()
