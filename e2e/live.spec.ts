@@ -65,6 +65,19 @@ test('an anchor broadcasts from the camera, a viewer watches, talks and follows'
   await setup.getByTestId('pick-end').click()
   await page.locator('.van-popup:visible .van-picker__confirm').click()
   await expect(setup.getByTestId('pick-end')).toContainText('21:00')
+  // A refused registration leaves the form as it is, without a word; the next press goes on.
+  let refused = 0
+  await page.route('**/api/addlive', (route) => {
+    refused++
+    return route.fulfill({ json: { status: 400, msg: '服务繁忙', data: null } })
+  })
+  await setup.getByTestId('live-start').click()
+  await expect.poll(() => refused).toBe(1)
+  await page.waitForTimeout(300)
+  await expect(page.locator('.van-toast:visible')).toHaveCount(0)
+  await expect(topPage(page)).toHaveAttribute('data-page', 'pages/liveshow/live')
+  await expect(setup.getByTestId('live-title')).toHaveValue('周末解压聊天室')
+  await page.unroute('**/api/addlive')
   await setup.getByTestId('live-start').click()
   await expect(page).toHaveURL(new RegExp(`#/pages/liveshow/liveshow\\?role=20&roomId=${anchor.uid}88$`))
 
