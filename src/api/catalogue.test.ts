@@ -381,6 +381,7 @@ const rows: Row[] = [
   ['live.startlive', [{ a: 1 }], 'POST', 'startlive', { a: 1 }],
   ['live.addlive', [{ live_title: 't', stream_name: '988' }], 'POST', 'addlive', { live_title: 't', stream_name: '988' }],
   ['live.livelist', [{ page: 1, limit: 10 }], 'POST', 'livelist', { page: 1, limit: 10 }],
+  chosen('live.liveroom', ['1288'], '?stream_name=1288'),
 
   // ---- call
   ['call.listenTime', [{ id: 3, start_time: 1, end_time: 2 }], 'POST', 'order/listen/time', { id: 3, start_time: 1, end_time: 2 }],

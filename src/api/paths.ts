@@ -136,6 +136,9 @@ export const PATHS = {
   'activity.getSeckillList': { method: 'GET', path: 'seckill/list', keys: ['time'] },
   'activity.getSeckillDetail': { method: 'GET', path: 'seckill/detail', keys: ['id'] },
   'activity.testrecommend': { method: 'GET', path: 'test/recommend', keys: ['id', 'type'] },
+
+  // live: a room's anchor and audience count
+  'live.liveroom': { method: 'GET', path: 'live/room', keys: ['stream_name'] },
 } as const satisfies Record<string, Endpoint>
 
 export type PathName = keyof typeof PATHS

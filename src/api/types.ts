@@ -366,6 +366,8 @@ export interface ShortVideo {
 
 export interface LiveSession {
   id?: Id
+  /** List rows: the anchor. */
+  uid?: Id
   live_title?: string
   stream_name?: string
   live_introduction?: string

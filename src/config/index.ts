@@ -122,3 +122,6 @@ export const SAMPLE_BANNERS: readonly string[] = ((env.VITE_SAMPLE_BANNERS as st
   .filter(Boolean)
   .concat([1, 2, 3].map((i) => `${WEB_URL}/academy/sample-banner-${i}.svg`))
   .slice(0, 3)
+
+/** Picture of the sample offers in the live room's product sheet (a web picture). */
+export const LIVE_SAMPLE_PIC: string = (env.VITE_LIVE_SAMPLE_PIC as string | undefined) || `${WEB_URL}/live/sample-test.svg`

@@ -1,5 +1,6 @@
 import { VERSION, VERSION_CODE } from '@/config'
 import { reLaunch } from '@/platform/router'
+import { getStorageSync, setStorageSync } from '@/platform/storage'
 
 export interface SystemInfo {
   statusBarHeight: number
@@ -83,4 +84,22 @@ export function quitApp(): Promise<void> {
 /** The phone's network type: "none" while the browser is offline. */
 export function getNetworkType(): Promise<{ networkType: string }> {
   return import('./network').then((m) => ({ networkType: m.networkStatus().networkType }))
+}
+
+// --- Device id ---
+
+const DEVICE_ID_KEY = 'qyDeviceId'
+
+/**
+ * This device's own id, made once and kept: the name the device has in video rooms. A native
+ * build answers the phone's id instead.
+ */
+export function getDeviceId(): string {
+  const kept = getStorageSync(DEVICE_ID_KEY)
+  if (typeof kept === 'string' && /^[\w-]{8,64}$/.test(kept)) return kept
+  const bytes = new Uint8Array(8)
+  crypto.getRandomValues(bytes)
+  const id = 'dev-' + Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('')
+  setStorageSync(DEVICE_ID_KEY, id)
+  return id
 }

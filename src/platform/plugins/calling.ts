@@ -3,6 +3,7 @@
 // carries the sound over WebRTC where the browser has it.
 import { TOKENNAME } from '@/config'
 import { httpRequest } from '@/platform/http'
+import { peerConnection, stopTracks, userMedia, type RtcSignal } from './rtc'
 
 export type CallingEventType =
   | 'onInvited'
@@ -89,8 +90,6 @@ type ServerFrame =
   | { type: 'ack'; seq: number; code: number; msg?: string }
   | { type: 'event'; event: CallingEvent }
   | { type: 'rtc'; from: string; data: RtcSignal }
-
-type RtcSignal = { kind: 'offer' | 'answer'; sdp: RTCSessionDescriptionInit } | { kind: 'ice'; candidate: RTCIceCandidateInit }
 
 const ok = (msg = 'ok'): CallingResult => ({ code: 0, msg })
 const failed = (msg: string): CallingResult => ({ code: -1, msg })
@@ -392,30 +391,25 @@ function createMedia(send: (to: string, data: RtcSignal) => void) {
   /** The offering side adds its sending lines; the answering side fills the offered ones (`fill`). */
   async function open(to: string, offering: boolean): Promise<RTCPeerConnection | null> {
     if (pc) return pc
-    if (typeof RTCPeerConnection === 'undefined') return null
+    const conn = peerConnection({
+      ice: (candidate) => send(peer, { kind: 'ice', candidate }),
+      track(e) {
+        if (e.track.kind === 'video') {
+          remote?.stream.getVideoTracks().forEach((t) => remote.stream.removeTrack(t))
+          remote?.stream.addTrack(e.track)
+          showRemote()
+          return
+        }
+        player ??= new Audio()
+        player.volume = volume
+        player.srcObject = new MediaStream([e.track])
+        void player.play().catch(() => undefined)
+      },
+    })
+    if (!conn) return null
     peer = to
-    const conn = new RTCPeerConnection({ iceServers: [] })
     pc = conn
-    conn.onicecandidate = (e) => {
-      if (e.candidate) send(peer, { kind: 'ice', candidate: e.candidate.toJSON() })
-    }
-    conn.ontrack = (e) => {
-      if (e.track.kind === 'video') {
-        remote?.stream.getVideoTracks().forEach((t) => remote.stream.removeTrack(t))
-        remote?.stream.addTrack(e.track)
-        showRemote()
-        return
-      }
-      player ??= new Audio()
-      player.volume = volume
-      player.srcObject = new MediaStream([e.track])
-      void player.play().catch(() => undefined)
-    }
-    try {
-      local = (await navigator.mediaDevices?.getUserMedia?.({ audio: true })) ?? null
-    } catch {
-      local = null
-    }
+    local = await userMedia({ audio: true })
     if (!offering) return conn
     const mic = local?.getAudioTracks()[0]
     if (mic && local) conn.addTrack(mic, local)
@@ -445,11 +439,7 @@ function createMedia(send: (to: string, data: RtcSignal) => void) {
       if (player) player.volume = volume
     },
     async startLocalPreview(view) {
-      try {
-        camera ??= (await navigator.mediaDevices?.getUserMedia?.({ video: true })) ?? null
-      } catch {
-        camera = null
-      }
+      camera ??= await userMedia({ video: true })
       if (!camera) return false
       view.srcObject = camera
       view.muted = true
@@ -468,7 +458,7 @@ function createMedia(send: (to: string, data: RtcSignal) => void) {
       return true
     },
     stopLocalPreview() {
-      camera?.getTracks().forEach((t) => t.stop())
+      stopTracks(camera)
       camera = null
       const sender = cameraSender
       cameraSender = null
@@ -514,7 +504,7 @@ function createMedia(send: (to: string, data: RtcSignal) => void) {
         pc = null
         peer = ''
         cameraSender = null
-        local?.getTracks().forEach((t) => t.stop())
+        stopTracks(local)
         local = null
         if (player) player.srcObject = null
         remote?.stream.getTracks().forEach((t) => remote.stream.removeTrack(t))
