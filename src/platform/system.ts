@@ -79,3 +79,8 @@ export function getAppProperties(): Promise<AppProperties> {
 export function quitApp(): Promise<void> {
   return reLaunch({ url: '/pages/index/index2' }).catch(() => undefined)
 }
+
+/** Layout units (750 across the window) as device-independent pixels. */
+export function upx2px(rpx: number): number {
+  return Math.round((rpx * getSystemInfoSync().windowWidth) / 750)
+}
