@@ -23,8 +23,8 @@
   })
 
   var timer = 0
-  $('code').addEventListener('click', function () {
-    var btn = this
+  var btn = $('code')
+  btn.addEventListener('click', function () {
     if (btn.disabled) return
     var phone = $('phone').value.trim()
     if (!/^1\d{10}$/.test(phone)) return say('请输入正确的手机号')
