@@ -1,5 +1,5 @@
 import fs from 'node:fs'
-import { expect, test, type APIRequestContext, type Locator, type Page } from '@playwright/test'
+import { expect, test, type APIRequestContext, type Locator } from '@playwright/test'
 import { api, createUser, openPage, prepare, shot, SMS_CODE, toast, topPage, type TestUser } from './support'
 
 const record = async (request: APIRequestContext, u: TestUser) => (await api(request, u, 'GET', 'user')).data
