@@ -551,13 +551,6 @@ function routes(app: import('fastify').FastifyInstance, ctx: Ctx): void {
       return ok({ ...signInReply(ctx, u), joined: joined ? 1 : 0 }, joined ? '注册成功' : '该手机号已注册，已为您登录')
     })()
   })
-
-  if (!ctx.settings.testHooks) return
-  // Test-only: make a fresh account a member of a promoter's team.
-  app.post('/__test/spread', async (req: Req) => {
-    linkInvitee(db, int(req.body?.uid), int(req.body?.spread_uid))
-    return ok(null)
-  })
 }
 
 addUserFields((db, u) => {
