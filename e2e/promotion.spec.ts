@@ -22,6 +22,20 @@ async function swipeLeft(target: Locator): Promise<void> {
   })
 }
 
+/** A finger swipe to the right. */
+async function swipeRight(target: Locator): Promise<void> {
+  await target.evaluate((el) => {
+    const r = el.getBoundingClientRect()
+    const y = r.top + r.height / 2
+    const fire = (type: string, x: number) => {
+      const t = new Touch({ identifier: 1, target: el, clientX: x, clientY: y })
+      el.dispatchEvent(new TouchEvent(type, { bubbles: true, cancelable: true, touches: type === 'touchend' ? [] : [t], changedTouches: [t] }))
+    }
+    fire('touchstart', r.left + 20)
+    fire('touchend', r.right - 20)
+  })
+}
+
 /** Width and height from a PNG file's header. */
 function pngSize(file: string): [number, number] {
   const b = fs.readFileSync(file)
@@ -274,9 +288,17 @@ test('member centre: no card for the hidden level, tasks on the first four level
   await shot(page, 'member-centre')
 
   const asked = page.waitForRequest((r) => r.url().includes('/api/user/level/task'))
-  await swipeLeft(top.locator('.van-swipe__track'))
+  await swipeLeft(top.getByTestId('vip-track'))
   expect(new URL((await asked).url()).searchParams.get('id')).toBe('2')
   await expect(top.getByTestId('vip-card-2')).toHaveClass(/active/)
+  await shot(page, 'member-centre-second')
+  // Back past the first card: the carousel wraps round to the last level.
+  await swipeRight(top.getByTestId('vip-track'))
+  await expect(top.getByTestId('vip-card-1')).toHaveClass(/active/)
+  const last = page.waitForRequest((r) => r.url().includes('/api/user/level/task?id=6'))
+  await swipeRight(top.getByTestId('vip-track'))
+  await last
+  await expect(top.getByTestId('vip-card-6')).toHaveClass(/active/)
 })
 
 test('withdrawal mock-ups lead to the working withdrawal page and claim nothing', async ({ page, request }) => {
