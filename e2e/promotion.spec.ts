@@ -372,6 +372,18 @@ test('result pages show only real withdrawals: none says 暂无记录 and goes b
   await expect(topPage(page).getByTestId('ticheng-card')).toContainText('招商银行（3445）')
   await expect(topPage(page).getByTestId('ticheng-card')).toContainText('30.00元')
   await shot(page, 'mockup-paid')
+
+  // The account of a request the back end holds; another user's id shows nothing.
+  await openPage(page, `pages/myPage/bangcheng?id=${latest.id}`)
+  await expect(topPage(page).getByTestId('bangcheng-card')).toContainText('王提现')
+  await expect(topPage(page).getByTestId('bangcheng-card')).toContainText('招商银行（3445）')
+  await shot(page, 'mockup-account-kept')
+  const other = await createUser(request, { brokerage_cents: 5000 })
+  await api(request, other, 'POST', 'extract/cash', { extract_type: 'alipay', name: 'o@b.cn', realname: '赵', alipay_code: 'o@b.cn', alipay_name: '赵', money: '20', cash_type: 1 })
+  const foreign = (await api(request, other, 'GET', 'extract/latest')).data
+  await openPage(page, `pages/myPage/bangcheng?id=${foreign.id}`)
+  await expect(toast(page)).toHaveText('暂无记录')
+  await expect(topPage(page)).toHaveAttribute('data-page', 'pages/index/index', { timeout: 5000 })
 })
 
 test('the seeded promoter: 我的推广 figures and her team by amount', async ({ page, request }) => {
