@@ -15,6 +15,13 @@ export function fullUserRecord(db: DB, u: UserRow): Record<string, unknown> {
   return rec
 }
 
+/** Test-only: what other modules set up for a fresh test account from the same request body. */
+export type TestUserSetup = (db: DB, uid: number, body: Record<string, unknown>) => void
+const testUserSetups: TestUserSetup[] = []
+export function onTestUser(fn: TestUserSetup): void {
+  testUserSetups.push(fn)
+}
+
 // Base accounts of each role; other modules add their own people.
 export const SEED_USERS = [
   { phone: '13800000001', nickname: '张小晴', sex: 2, money_cents: 50000, integral: 800, city: '杭州市' },
@@ -64,7 +71,7 @@ export default defineModule({
     // Test-only: a fresh account with the given role and money, so each test owns its people.
     app.post('/__test/user', async (req: Req) => {
       const b = req.body ?? {}
-      const cols = ['nickname', 'real_name', 'personal_signature', 'phone', 'sex', 'is_teacher', 'is_listener', 'work_state', 'status', 'money_cents', 'integral', 'listen_serve', 'limit_serve', 'city', 'avatar', 'vip_level']
+      const cols = ['nickname', 'real_name', 'personal_signature', 'phone', 'sex', 'is_teacher', 'is_listener', 'work_state', 'status', 'money_cents', 'integral', 'listen_serve', 'limit_serve', 'city', 'avatar', 'vip_level', 'is_promoter']
       const keys = cols.filter((c) => b[c] !== undefined)
       const row: Record<string, unknown> = Object.fromEntries(keys.map((k) => [k, b[k]]))
       if (!row.nickname) row.nickname = `测试用户${Math.floor(Math.random() * 9000 + 1000)}`
@@ -73,6 +80,7 @@ export default defineModule({
         .prepare(`INSERT INTO users (${keys.join(', ')}) VALUES (${keys.map((k) => '@' + k).join(', ')})`)
         .run(row)
       const uid = Number(info.lastInsertRowid)
+      for (const fn of testUserSetups) fn(ctx.db, uid, b)
       const u = ctx.db.prepare('SELECT * FROM users WHERE uid = ?').get(uid) as UserRow
       return ok({ uid, token: ctx.signIn(uid), userInfo: userInfoOf(u) })
     })

@@ -153,17 +153,17 @@ function userByPhone(db: DB, phone: string): UserRow | undefined {
   return db.prepare('SELECT * FROM users WHERE phone = ?').get(phone) as UserRow | undefined
 }
 
-function createUser(db: DB, phone: string, nickname: string, avatar: string): UserRow {
+export function createUser(db: DB, phone: string, nickname: string, avatar: string): UserRow {
   const info = db.prepare('INSERT INTO users (phone, nickname, avatar) VALUES (?, ?, ?)').run(phone, nickname, avatar)
   return db.prepare('SELECT * FROM users WHERE uid = ?').get(info.lastInsertRowid) as UserRow
 }
 
-function defaultAvatar(seed: string): string {
+export function defaultAvatar(seed: string): string {
   const n = (Number(seed.slice(-2)) % 8) + 1
   return `/redir5/avatar/${n}.svg`
 }
 
-function signInReply(ctx: Ctx, u: UserRow) {
+export function signInReply(ctx: Ctx, u: UserRow) {
   if (u.status === 0) throw new ApiError(SUSPENDED_MSG)
   const expires = Math.floor(Date.now() / 1000) + ctx.settings.tokenDays * 86400
   return { token: ctx.signIn(u.uid), expires_time: expires, expires_time2: expires, userInfo: userInfoOf(u) }

@@ -162,6 +162,12 @@ export function registerProductKind(kind: OrderKind, resolver: ProductResolver, 
   else settledHooks.delete(kind)
 }
 
+/** Runs inside the settling transaction of every paid order, whatever its kind (e.g. a promoter's rebate). */
+const anySettledHooks: SettledHook[] = []
+export function onAnyOrderSettled(hook: SettledHook): void {
+  anySettledHooks.push(hook)
+}
+
 export const PROVIDER_REFUSED = '咨询师倾听者暂时不可以下单哦'
 
 function isProvider(u: UserRow): boolean {
@@ -443,6 +449,7 @@ export function settleOrder(db: DB, orderId: string): OrderRow {
     db.prepare('UPDATE orders SET paid = 1, pay_time = ?, status = ? WHERE id = ?').run(nowSec(), PAID_STATUS[o.is_course] ?? 1, o.id)
     const paid = orderByNumber(db, orderId)!
     settledHooks.get(o.is_course)?.(db, paid)
+    for (const hook of anySettledHooks) hook(db, paid)
     return paid
   })()
 }

@@ -248,6 +248,11 @@ function publishedCourses(db: DB, exceptId: number, limit: number): (ItemRow & {
   ).all(exceptId, limit) as (ItemRow & { upload_name: string })[]
 }
 
+/** The most played published courses, as the related-items widget lists them. */
+export function popularCourses(db: DB, limit: number): ContentListRow[] {
+  return publishedCourses(db, 0, limit).map((c) => courseRow(db, c))
+}
+
 // ---- buying a course ----
 
 registerProductKind(COURSE_KIND, (db, productId, buyer) => {

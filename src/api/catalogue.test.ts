@@ -55,6 +55,8 @@ const rows: Row[] = [
     cash_type: 1,
   }),
   chosen('main.extractBank', []),
+  chosen('main.extractRecord', [7], '?id=7'),
+  chosen('main.extractLatest', []),
   chosen('main.userActivity', []),
   chosen('main.rechargeRoutine', [{ price: 5, type: 1 }], '', { price: 5, type: 1 }),
   // ---- main: addresses and share

@@ -4,6 +4,7 @@ import type {
   AddressInput,
   Address,
   ChatList,
+  ExtractRecord,
   Id,
   PageQuery,
   PeerUser,
@@ -51,6 +52,10 @@ export const spreadOrder = (query: PageQuery) => call('main.spreadOrder', [], qu
 
 export const extractCash = (form: Data) => call('main.extractCash', [], form)
 
+/** One withdrawal request of the signed-in user, by id. */
+export const extractRecord = (id: Id) => call<ExtractRecord>('main.extractRecord', [id])
+/** The signed-in user's latest withdrawal request, or null. */
+export const extractLatest = () => call<ExtractRecord | null>('main.extractLatest')
 export const extractBank = () => call<{ extractBank?: string[]; minPrice?: Id }>('main.extractBank')
 
 export const userActivity = () => call('main.userActivity')

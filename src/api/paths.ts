@@ -39,6 +39,8 @@ export const PATHS = {
   'main.spreadOrder': { method: 'GET', path: 'spread/order' },
   'main.extractCash': { method: 'POST', path: 'extract/cash' },
   'main.extractBank': { method: 'GET', path: 'extract/bank' },
+  'main.extractRecord': { method: 'GET', path: 'extract/record', keys: ['id'] },
+  'main.extractLatest': { method: 'GET', path: 'extract/latest' },
   'main.userActivity': { method: 'GET', path: 'user/activity' },
   'main.rechargeRoutine': { method: 'POST', path: 'recharge/routine' },
   // main: addresses and share

@@ -539,3 +539,19 @@ export interface SeckillDetail {
   storeInfo?: ActivityProduct
   [key: string]: unknown
 }
+
+/** A withdrawal request as the result pages show it; `status` 0 in review, 1 paid out, -1 rejected. */
+export interface ExtractRecord {
+  id: number
+  /** 'bank' or 'alipay' */
+  extract_type: string
+  /** The card or account, all but its last four characters masked. */
+  account: string
+  bank_name: string
+  real_name: string
+  extract_price: string
+  status: number
+  status_text: string
+  fail_msg: string
+  add_time: string
+}

@@ -103,3 +103,8 @@ export function getDeviceId(): string {
   setStorageSync(DEVICE_ID_KEY, id)
   return id
 }
+
+/** Layout units (750 across the window) as device-independent pixels. */
+export function upx2px(rpx: number): number {
+  return Math.round((rpx * getSystemInfoSync().windowWidth) / 750)
+}

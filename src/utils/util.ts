@@ -302,13 +302,24 @@ export function posterLines(text: string): string[] {
   return lines
 }
 
-function loadImage(src: string): Promise<HTMLImageElement> {
+export function loadImage(src: string): Promise<HTMLImageElement> {
   return new Promise((resolve, reject) => {
     const img = new Image()
     img.crossOrigin = 'anonymous'
     img.onload = () => resolve(img)
     img.onerror = reject
     img.src = src
+  })
+}
+
+/** The canvas as a PNG file's address (an object URL), or null when the export fails. */
+export function canvasToPng(canvas: HTMLCanvasElement, quality?: number): Promise<string | null> {
+  return new Promise((resolve) => {
+    try {
+      canvas.toBlob((blob) => resolve(blob ? URL.createObjectURL(blob) : null), 'image/png', quality)
+    } catch {
+      resolve(null)
+    }
   })
 }
 
@@ -355,9 +366,8 @@ export async function PosterCanvas(arr2: string[], _name: string, price: string,
   c.fillStyle = '#787777'
   c.textAlign = 'left'
   posterLines(String(price ?? '')).forEach((line, k) => c.fillText(line, 24, W / 2 + 60 * (k + 1)))
-  canvas.toBlob((blob) => {
-    hideLoading()
-    if (blob) receive(URL.createObjectURL(blob))
-    else Tips({ title: '无法获取图片信息' })
-  }, 'image/png')
+  const file = await canvasToPng(canvas)
+  hideLoading()
+  if (file) receive(file)
+  else Tips({ title: '无法获取图片信息' })
 }

@@ -29,7 +29,14 @@ describe('recommend', () => {
     expect(nav.navigateTo.mock.calls.map((c) => (c as unknown as [{ url: string }])[0].url)).toEqual(['/pages/ceshi/index?id=9&id2=3', '/pages/kecheng/kechengDetail?id=5'])
   })
 
-  it('shows nothing without items', () => {
-    expect(mount(Recommend, { props: { host_product: [] } }).find('[data-testid="recommend"]').exists()).toBe(false)
+  it.each([[undefined], [[]], ['x']])('draws the heading alone without items (%j)', (host_product) => {
+    const w = mount(Recommend, { props: { host_product } })
+    expect(w.text()).toBe('相关推荐')
+    expect(w.findAll('.rec__row')).toHaveLength(0)
+  })
+
+  it('takes a record of rows as its values', () => {
+    const w = mount(Recommend, { props: { host_product: { a: rows[0], b: rows[1] } } })
+    expect(w.findAll('.rec__title').map((t) => t.text())).toEqual(['测B', '课A'])
   })
 })
