@@ -357,13 +357,16 @@ test('search: live broadcasts show as live cards with their times; listeners ope
   await prepare(page)
   await openPage(page, 'pages/goods_search/index?type=live')
   await expect(chip(page, '倾听者')).toHaveAttribute('aria-selected', 'true')
-  await search(page, '直播')
+  await search(page, '聊天室')
   const live = topPage(page).getByTestId('live-card')
   await expect(live.first()).toBeVisible()
-  await expect(live.first()).toContainText(/直播时间：\d{4}-\d\d-\d\d \d\d:\d\d/)
+  await expect(live.first()).toContainText('周末解压聊天室')
+  await expect(live.first()).toContainText('直播时间：20:00')
   await shot(page, 'search-live')
   await live.first().click()
+  // The anchor's own room: its group is the anchor's stream.
   await expect(topPage(page)).toHaveAttribute('data-page', 'pages/liveshow/liveshow')
+  expect(page.url()).toMatch(/uid=(\d+)&groupId=\1(?:88)(?:&|$)/)
   await page.goBack()
 
   await chip(page, '倾听者').click()

@@ -110,8 +110,10 @@ describe('search', () => {
     expect(found[0]).toMatchObject({ uid: teacher.uid, uname: teacher.uname, state_name: expect.any(String), shanchang: expect.any(Array) })
     const listener = (await q('listener', '')).data[0]
     expect(listener).toMatchObject({ is_listener: 1, price: expect.any(String) })
-    const live = (await q('live', '直播')).data
-    expect(live[0]).toEqual({ id: expect.any(Number), content: expect.stringContaining('直播'), time: expect.stringMatching(/^\d{4}-\d\d-\d\d \d\d:\d\d$/), sex: expect.any(Number) })
+    // The live area's broadcasts, with what the card needs to open the anchor's room.
+    const live = (await q('live', '聊天室')).data
+    expect(live[0]).toEqual({ id: expect.any(Number), uid: expect.any(Number), stream_name: `${live[0].uid}88`, content: '周末解压聊天室', time: '20:00', sex: expect.any(Number) })
+    expect((await q('live', '%')).data).toEqual([])
     expect((await q('shop', '')).data).toEqual([])
   })
 })

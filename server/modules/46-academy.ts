@@ -8,16 +8,15 @@
 //   academy_tutors        the academy's own tutors (not counsellor accounts)
 //   academy_course_tutor  the tutor who teaches a course (one per course)
 //   academy_banners       the tab's carousel
-//   academy_live          scheduled live broadcasts as the search finds them; the live area keeps
-//                         its own, and `searchLiveBroadcasts` is the one place that reads these
 //
 // Courses themselves are the content store's (`content_items`); a course's subject is its
 // `subject_id`.
 import crypto from 'node:crypto'
 import type { DB } from '../db'
-import { ApiError, dateText, defineModule, int, ok, paging, prepared, yuan, type Ctx, type Req } from '../lib'
+import { ApiError, defineModule, ok, paging, prepared, yuan, type Ctx, type Req } from '../lib'
 import { profilesByUid } from './20-teachers'
 import { isBuyOf, itemById, mediaUrl } from './45-content'
+import { liveRows } from './55-live'
 
 const SCHEMA = `
 CREATE TABLE IF NOT EXISTS academy_subjects (
@@ -46,13 +45,6 @@ CREATE TABLE IF NOT EXISTS academy_banners (
   id INTEGER PRIMARY KEY AUTOINCREMENT,
   pic TEXT NOT NULL,
   sort INTEGER NOT NULL DEFAULT 0
-);
-CREATE TABLE IF NOT EXISTS academy_live (
-  id INTEGER PRIMARY KEY AUTOINCREMENT,
-  live_title TEXT NOT NULL,
-  stream_name TEXT NOT NULL,
-  start_play_time INTEGER NOT NULL,
-  sex INTEGER NOT NULL DEFAULT 0
 );
 `
 
@@ -172,16 +164,16 @@ function optionalId(v: unknown, what: string): number | undefined {
 
 export type SearchType = 'listener' | 'teacher' | 'task' | 'live'
 
-/**
- * Live broadcasts whose title holds the keyword, as the search's live cards read them. The live
- * area will answer this once it keeps the broadcasts; until then they are the seeded ones here.
- */
+/** Live broadcasts whose title holds the keyword, as the search's live cards read them; the card opens the anchor's room. */
 export function searchLiveBroadcasts(db: DB, keyword: string, page: number, limit: number) {
-  const rows = prepared(
-    db,
-    "SELECT id, live_title, start_play_time, sex FROM academy_live WHERE live_title LIKE ? ESCAPE '\\' ORDER BY start_play_time, id LIMIT ? OFFSET ?",
-  ).all(likeContains(keyword), limit, (page - 1) * limit) as { id: number; live_title: string; start_play_time: number; sex: number }[]
-  return rows.map((r) => ({ id: r.id, content: r.live_title, time: dateText(r.start_play_time), sex: r.sex }))
+  return liveRows(db, { limit, offset: (page - 1) * limit, title: keyword }).map((r) => ({
+    id: r.id,
+    uid: r.uid,
+    stream_name: r.stream_name,
+    content: r.live_title,
+    time: r.start_play_time,
+    sex: r.sex,
+  }))
 }
 
 function searchProviders(db: DB, flag: 'is_teacher' | 'is_listener', keyword: string, limit: number, offset: number) {
@@ -275,14 +267,6 @@ const FAMILY_TOPICS = [
   '睡前时光的亲子对话', '男孩的情绪教育', '女孩的自我价值感', '父亲在家庭中的角色',
 ]
 
-const LIVES: [string, number, 0 | 1][] = [
-  ['周末情绪疗愈直播：与焦虑和平相处', 1, 1],
-  ['亲子沟通公开课：孩子不听话怎么办', 2, 0],
-  ['咨询师成长夜谈：如何做好第一次访谈', 3, 0],
-  ['正念冥想直播：十分钟回到当下', 4, 1],
-  ['失眠夜话：睡不着时可以做什么', 5, 0],
-  ['亲密关系直播：吵架之后如何修复', 6, 1],
-]
 
 const key = () => crypto.randomBytes(18).toString('hex')
 
@@ -332,10 +316,6 @@ function seed(db: DB): void {
   const teaching = tutorIds.slice(0, -1)
   const link = db.prepare('INSERT INTO academy_course_tutor (item_id, tutor_id) VALUES (?, ?)')
   courses.forEach((c, i) => link.run(c.id, teaching[i % teaching.length]))
-
-  const addLive = db.prepare('INSERT INTO academy_live (live_title, stream_name, start_play_time, sex) VALUES (?, ?, ?, ?)')
-  const today = Math.floor(now / day) * day + 12 * 3600 // 20:00 China time
-  LIVES.forEach(([title, inDays, sex], i) => addLive.run(title, `live_${1000 + i}`, today + inDays * day, sex))
 }
 
 // ---- routes ----
@@ -391,14 +371,6 @@ function routes(app: import('fastify').FastifyInstance, ctx: Ctx) {
   app.get('/api/index/search', async (req: Req) => {
     const { page, limit } = paging(req.query, 8, 50)
     return ok(search(db, req.query.type, String(req.query.content ?? ''), page, limit))
-  })
-
-  if (!ctx.settings.testHooks) return
-  // Test-only: a live broadcast with this title, starting in an hour.
-  app.post('/__test/live', async (req: Req) => {
-    const title = String(req.body?.title ?? '测试直播')
-    const r = db.prepare('INSERT INTO academy_live (live_title, stream_name, start_play_time, sex) VALUES (?, ?, ?, ?)').run(title, `live_t${Date.now()}`, Math.floor(Date.now() / 1000) + 3600, int(req.body?.sex))
-    return ok({ id: Number(r.lastInsertRowid) })
   })
 }
 
