@@ -114,7 +114,7 @@ function migrate(db: DB): void {
     db.exec('ALTER TABLE orders ADD COLUMN reserved INTEGER NOT NULL DEFAULT 0; UPDATE orders SET reserved = 1 WHERE paid = 1')
   }
   if (!hasColumn(db, 'orders', 'cancelled')) db.exec('ALTER TABLE orders ADD COLUMN cancelled INTEGER NOT NULL DEFAULT 0')
-  if (!hasColumn(db, 'cart_lines', 'is_new')) db.exec('ALTER TABLE cart_lines ADD COLUMN is_new INTEGER NOT NULL DEFAULT 0')
+  if (hasColumn(db, 'cart_lines', 'id') && !hasColumn(db, 'cart_lines', 'is_new')) db.exec('ALTER TABLE cart_lines ADD COLUMN is_new INTEGER NOT NULL DEFAULT 0')
   if (!hasColumn(db, 'pay_requests', 'kind')) {
     // An open request of an old order holds nothing: it is closed, and paying again holds anew.
     db.exec(`ALTER TABLE pay_requests RENAME TO pay_requests_old;
