@@ -56,6 +56,9 @@ export function learnSocketPort(ask: () => Promise<unknown>): void {
 /** Static web pages of the app (no trailing "/"). */
 export const WEB_URL: string = ((env.VITE_WEB_URL as string | undefined) || `${HTTP_REQUEST_URL}redir5`).replace(/\/$/, '')
 
+/** The web page a shared product card opens (followed by "/detail/" and the product id). */
+export const PRODUCT_SHARE_URL: string = ((env.VITE_PRODUCT_SHARE_URL as string | undefined) || WEB_URL).replace(/\/$/, '')
+
 export const HEADER: Readonly<Record<string, string>> = Object.freeze({ 'content-type': 'application/json' })
 export const TOKENNAME = 'Authori-zation'
 
