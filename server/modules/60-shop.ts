@@ -417,8 +417,6 @@ function seed(db: DB): void {
       insReply.run(id, '阿禾', '/redir5/avatar/6.svg', 4, '雪松味有点像森林，喜欢。', '[]', '雪松', now - 86400)
     }
   })
-  // A third coupon to claim, for the product page's preview of two.
-  db.prepare('INSERT INTO coupon_issues (title, price_cents, min_cents, valid_days, total, remain, welcome, sort) VALUES (?, ?, ?, ?, ?, ?, 0, ?)').run('好物满减券', 1500, 9900, 30, 800, 800, 10)
 }
 
 // Picture names the seed uses: three slides per product.
