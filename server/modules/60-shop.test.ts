@@ -1,6 +1,11 @@
 // @vitest-environment node
+import fs from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { openDb } from '../db'
 import { startTestServer, type TestServer, type TestUser } from '../testing'
+import shop from './60-shop'
 
 let srv: TestServer
 
@@ -111,5 +116,24 @@ describe('sharing', () => {
     const u = await srv.user()
     expect((await call(u, 'POST', 'user/share')).status).toBe(200)
     expect((await call(null, 'POST', 'user/share')).status).not.toBe(200)
+  })
+})
+
+describe('an older data folder', () => {
+  it('turns the chat cards\' products into whole products, keeping their ids and rows', () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'qy-old-'))
+    const db = openDb(dir)
+    try {
+      db.exec(`CREATE TABLE shop_products (id INTEGER PRIMARY KEY AUTOINCREMENT, store_name TEXT NOT NULL, image TEXT NOT NULL, price_cents INTEGER NOT NULL);
+        INSERT INTO shop_products (id, store_name, image, price_cents) VALUES (7, '情绪觉察日记本', '/redir5/chat/product-2.svg', 2800);`)
+      shop.migrate!(db)
+      shop.migrate!(db)
+      expect(db.prepare('SELECT id, store_name, stock, attrs, is_show, unit_name FROM shop_products').all()).toEqual([
+        { id: 7, store_name: '情绪觉察日记本', stock: 0, attrs: '[]', is_show: 1, unit_name: '件' },
+      ])
+    } finally {
+      db.close()
+      fs.rmSync(dir, { recursive: true, force: true })
+    }
   })
 })

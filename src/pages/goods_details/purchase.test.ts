@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { couponPreview, defaultSelect, productShareLink, productSharePath, purchaseTap, selectionFor, stepQuantity, type PurchaseTap } from './purchase'
+import { couponPreview, defaultSelect, productShareLink, productSharePath, purchaseTap, resetSelection, selectionFor, stepQuantity, type PurchaseTap } from './purchase'
 
 const product = { store_name: '晴屿正念T恤', image: 'p.svg', price: '89.00', stock: 40 }
 const skus = {
@@ -56,6 +56,14 @@ describe('the choice', () => {
   ])('%s', (_name, attrs, expected) => {
     const s = defaultSelect(product, attrs, skus)
     expect(s).toMatchObject({ attrValue: '', attr: '请选择', productSelect: { unique: '', image: 'p.svg', ...expected } })
+  })
+
+  it('after an add to the cart the choice is the product itself again, one piece', () => {
+    expect(resetSelection(product)).toEqual({
+      productSelect: { store_name: '晴屿正念T恤', image: 'p.svg', price: '89.00', stock: 40, unique: '', cart_num: 1 },
+      attrValue: '',
+      attr: '请选择',
+    })
   })
 
   it('a key with no SKU clears the choice', () => {
