@@ -1,3 +1,4 @@
+/* eslint-disable vue/one-component-per-file -- two stand-ins for the platform's carousel */
 import { mount } from '@vue/test-utils'
 import { describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
