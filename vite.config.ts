@@ -20,8 +20,12 @@ function pageFiles(paths: readonly string[]): string[] {
 
 // Fetched beside the start-up chunk: the two pages a launch can open first.
 const firstChunks = () => pageFiles([ENTRY_PAGE, HOME_TAB])
-// Fetched at idle time after the first screen: the five tab pages and the toasts and dialogs.
-const idleChunks = () => [...pageFiles(tabBar.list.map((t) => t.pagePath)), 'src/platform/ui-vant.ts']
+// Fetched at idle time after the first screen: the page table, the five tab pages and the toasts and dialogs.
+const idleChunks = () => [
+  'src/platform/router/pageModules.ts',
+  ...pageFiles(tabBar.list.map((t) => t.pagePath)),
+  'src/platform/ui-vant.ts',
+]
 
 export default defineConfig(({ mode }) => ({
   base: './',

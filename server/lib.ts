@@ -94,6 +94,25 @@ export function prepared(db: DB, sql: string): Database.Statement {
   return st
 }
 
+/**
+ * A value built from the database alone, kept until the database next changes (a write on this
+ * connection, or a commit on another): the directory is read far more often than anything in it
+ * changes. Keys come from request filters, so the store is bounded.
+ */
+export function memoUntilWrite<T>(db: DB, key: string, build: () => T): T {
+  const version = prepared(db, 'SELECT total_changes() || \':\' || (SELECT data_version FROM pragma_data_version)').pluck().get() as string
+  let memo = memos.get(db)
+  if (!memo || memo.version !== version) memos.set(db, (memo = { version, values: new Map() }))
+  if (memo.values.has(key)) return memo.values.get(key) as T
+  const value = build()
+  if (memo.values.size >= MEMO_LIMIT) memo.values.clear()
+  memo.values.set(key, value)
+  return value
+}
+
+const MEMO_LIMIT = 256
+const memos = new WeakMap<DB, { version: string; values: Map<string, unknown> }>()
+
 export function userById(db: DB, uid: number): UserRow | undefined {
   return prepared(db, 'SELECT * FROM users WHERE uid = ?').get(uid) as UserRow | undefined
 }

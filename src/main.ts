@@ -3,6 +3,7 @@ import { createPinia } from 'pinia'
 import './styles/app.css'
 import App from './App.vue'
 import { installAppMembers, launch } from '@/app/launch'
+import { afterFirstScreen, startAfterFirstScreen } from '@/platform/idle'
 import { loadUi } from '@/platform/ui'
 import '@/utils/app-helpers'
 import '@/store/test-hook'
@@ -14,24 +15,19 @@ app.component('RichText', defineAsyncComponent(() => import('@/components/RichTe
 installAppMembers(app)
 app.mount('#app')
 /** After the first screen: the chunks of the tab pages and the toasts the build listed, fetched but not run. */
-function prefetchWhenIdle(): void {
+function prefetch(): void {
   const files = document.querySelector<HTMLMetaElement>('meta[name="qy-prefetch"]')?.content.split(' ').filter(Boolean) ?? []
-  // A busy phone may never be idle: each job runs within a few seconds all the same.
-  const idle = (cb: () => void) => (window.requestIdleCallback ? window.requestIdleCallback(cb, { timeout: 3000 }) : setTimeout(cb, 200))
-  idle(() => {
-    // The bench tells start-up bytes from prefetched ones by this mark.
-    performance.mark('qy-prefetch')
-    for (const href of files) {
-      const link = document.createElement('link')
-      link.rel = 'prefetch'
-      link.href = href
-      link.crossOrigin = ''
-      document.head.appendChild(link)
-    }
-    // Toasts must work once the network is gone ("检测到您的网络已断开…"), so their code is
-    // loaded, not only fetched, before anyone needs it.
-    void loadUi().catch(() => undefined)
-  })
+  for (const href of files) {
+    const link = document.createElement('link')
+    link.rel = 'prefetch'
+    link.href = href
+    link.crossOrigin = ''
+    document.head.appendChild(link)
+  }
+  // Toasts must work once the network is gone ("检测到您的网络已断开…"), so their code is
+  // loaded, not only fetched, before anyone needs it.
+  void loadUi().catch(() => undefined)
 }
 
-void launch().finally(prefetchWhenIdle)
+afterFirstScreen(prefetch)
+void launch().finally(() => void startAfterFirstScreen())

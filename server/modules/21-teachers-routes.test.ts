@@ -50,6 +50,20 @@ describe('teacher/list', () => {
     expect(prices).toEqual([...prices].sort((a, b) => b - a))
   })
 
+  it('answers from memory only while nothing changed: a follow and an outside write both show at once', async () => {
+    const url = '/api/teacher/list?order_type=1&page=1&limit=10'
+    const first = (await get(url)).data[0]
+    const fan = await newUser()
+    await get(`/api/teacher/follow?id=${first.uid}`, fan.token)
+    expect((await get(url)).data[0].fans).toBe(first.fans + 1)
+    // another connection to the same file, as a maintenance script would open it
+    const { default: Database } = await import('better-sqlite3')
+    const other = new Database(srv.ctx.db.name)
+    other.prepare('UPDATE users SET nickname = ? WHERE uid = ?').run('改名的咨询师', first.uid)
+    other.close()
+    expect((await get(url)).data[0].uname).toBe('改名的咨询师')
+  })
+
   it('sorts by stars as the rows draw them: an unrated counsellor counts as five', async () => {
     const fresh = await newUser({ is_teacher: 1, nickname: '新来的咨询师' })
     srv.ctx.db.prepare('INSERT OR IGNORE INTO teacher_profiles (uid) VALUES (?)').run(fresh.uid)

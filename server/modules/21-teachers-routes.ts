@@ -2,7 +2,7 @@
 // training, certificates, follows and the latest posts. Data and tables: 20-teachers.ts.
 // The acting user always comes from the token; a `uid` sent by the app is not trusted.
 import type { DB } from '../db'
-import { ApiError, dateText, defineModule, int, ok, paging, prepared, type Ctx, type Req, type UserRow } from '../lib'
+import { ApiError, dateText, defineModule, int, ok, paging, memoUntilWrite, prepared, type Ctx, type Req, type UserRow } from '../lib'
 import { profilesByUid, serveRecordOf, servicesOf, type ServiceRow } from './20-teachers'
 import { teacherDetailsOf } from './42-profile-edit'
 
@@ -192,7 +192,7 @@ function routes(app: import('fastify').FastifyInstance, ctx: Ctx) {
 
   app.get('/api/teacher/list', async (req: Req) => {
     const f = directoryFilter(req.query)
-    return ok(profilesByUid(db, directoryUids(db, f)))
+    return memoUntilWrite(db, `teacher/list ${JSON.stringify(f)}`, () => ok(profilesByUid(db, directoryUids(db, f))))
   })
 
   app.get('/api/teacher/info', async (req: Req) => {

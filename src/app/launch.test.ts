@@ -26,7 +26,11 @@ const modal = vi.hoisted(() => ({ showModal: vi.fn() }))
 
 vi.mock('@/api/main', () => ({ userChatList: api.userChatList }))
 vi.mock('@/api/call', () => ({ cachecall: api.cachecall }))
-vi.mock('@/api/common', () => ({ appSettings: () => Promise.resolve({ status: 200, msg: 'ok', data: { socket_port: 21999 } }) }))
+const indexData = vi.hoisted(() => ({ get: vi.fn(() => Promise.resolve({ status: 200, msg: 'ok', data: {} })) }))
+vi.mock('@/api/common', () => ({
+  appSettings: () => Promise.resolve({ status: 200, msg: 'ok', data: { socket_port: 21999 } }),
+  getIndexData: indexData.get,
+}))
 vi.mock('@/platform/plugins/calling', () => ({ createCallingPlugin: () => plugin }))
 vi.mock('@/app/calling', () => ({ calling: plugin }))
 vi.mock('@/platform/router', () => nav)
@@ -37,6 +41,7 @@ type Launch = typeof import('./launch')
 // Each test gets a fresh process: new module state, new event bus, empty storage.
 async function fresh(storage: Record<string, unknown> = {}) {
   vi.resetModules()
+  indexData.get.mockClear()
   localStorage.clear()
   for (const [k, v] of Object.entries(storage)) localStorage.setItem(k, JSON.stringify(v))
   const launch: Launch = await import('./launch')
@@ -242,6 +247,8 @@ describe('launch', () => {
     const app = await fresh({ isAgreement: 'ok', token: 'tok', isLog: true, userInfo: { uid: 5 } })
     await app.launch()
     expect(nav.switchTab).toHaveBeenCalledWith({ url: '/pages/index/index' })
+    // The home data is asked for while the tab is built, once.
+    expect(indexData.get).toHaveBeenCalledOnce()
     expect(app.appState).toMatchObject({ token: 'tok', isLog: true, userInfo: { uid: 5 }, expiresTime: 9999999999 })
     expect(JSON.parse(localStorage.getItem('userPhone')!)).toMatch(/^(ios|android)$/)
   })

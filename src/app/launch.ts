@@ -8,6 +8,7 @@ import { appId, learnSocketPort, WEB_URL } from '@/config'
 import { $emit, $on } from '@/platform/events'
 import type { CallingEvent, CallingPlugin } from '@/platform/plugins/calling'
 import { onLogout } from '@/utils/session'
+import { prefetchHomeData } from '@/pages/index/homeData'
 import { deliverPush, onPushClick, onPushReceive } from '@/platform/push'
 import * as router from '@/platform/router'
 import { installHistory, openFromAddress, pageFromAddress, redirectTo, reLaunch, switchTab } from '@/platform/router'
@@ -243,7 +244,10 @@ export async function launch(): Promise<void> {
   if (agreed) restoreSignIn()
   try {
     if (direct && direct.path !== ENTRY_PAGE) await openFromAddress(direct)
-    else if (agreed) await switchTab({ url: `/${HOME_TAB}` })
+    else if (agreed) {
+      prefetchHomeData()
+      await switchTab({ url: `/${HOME_TAB}` })
+    }
     else await reLaunch({ url: `/${ENTRY_PAGE}` })
   } catch (e) {
     console.error(e)

@@ -14,10 +14,18 @@ export interface HttpRequest {
   timeout?: number
 }
 
+let inFlight = 0
+
+/** Requests sent and not yet answered: work that may wait for idle time waits for these. */
+export function requestsInFlight(): number {
+  return inFlight
+}
+
 /** Fails (rejects) only when no reply arrives: network failure or time-out. */
 export async function httpRequest(opts: HttpRequest): Promise<HttpResponse> {
   const ctrl = new AbortController()
   const timer = setTimeout(() => ctrl.abort(), opts.timeout ?? NET_TIMEOUT)
+  inFlight++
   try {
     const method = (opts.method || 'GET').toUpperCase()
     const hasBody = method !== 'GET' && method !== 'HEAD' && opts.data !== undefined
@@ -30,6 +38,7 @@ export async function httpRequest(opts: HttpRequest): Promise<HttpResponse> {
     const text = await res.text()
     return { statusCode: res.status, data: parseBody(text) }
   } finally {
+    inFlight--
     clearTimeout(timer)
   }
 }

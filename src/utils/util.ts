@@ -2,9 +2,10 @@ import Big from 'big.js'
 import { login } from '@/api/main'
 import type { ApiReply } from '@/api/request'
 import { appState } from '@/app/state'
-import { weixin, type WxProfile } from '@/platform/auth'
+import type { WxProfile } from '@/platform/auth'
 import { uploadFile } from '@/platform/http'
 import { chooseImage } from '@/platform/picker'
+import { lazyModule } from '@/utils/lazy'
 import { navigateBack, navigateTo, redirectTo, switchTab } from '@/platform/router'
 import { isTabPath } from '@/platform/router/stack'
 import { getStorageSync, setStorageSync } from '@/platform/storage'
@@ -99,7 +100,9 @@ export function SplitArray<T>(items: unknown, list?: T[]): T[] {
 
 /** Runs the platform's own login and hands its result (the login code) to `receive`. */
 export function getCodeLogin(receive: (code: string) => void): void {
-  void weixin.login().then(
+  void platformAuth()
+    .then((a) => a.weixin.login())
+    .then(
     (r) => receive(r.code),
     () => receive(''),
   )
@@ -107,8 +110,11 @@ export function getCodeLogin(receive: (code: string) => void): void {
 
 /** The platform user's profile. */
 export function wxgetUserInfo(): Promise<WxProfile> {
-  return weixin.getUserInfo()
+  return platformAuth().then((a) => a.weixin.getUserInfo())
 }
+
+// The platform sign-in is only needed once someone signs in.
+const platformAuth = lazyModule(() => import('@/platform/auth'))
 
 export type LoginParams = WxProfile & { cache_key?: string; code?: string; login_type?: string }
 

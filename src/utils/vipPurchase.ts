@@ -4,9 +4,9 @@
 import { getUserInfo, rechargefuwechat } from '@/api/main'
 import type { UserInfo } from '@/api/types'
 import { appState } from '@/app/state'
-import { requestPayment, wechatPayParams } from '@/platform/pay'
 import { setStorageSync } from '@/platform/storage'
 import { hideLoading, showLoading, showToast } from '@/platform/ui'
+import { lazyModule } from '@/utils/lazy'
 
 export const VIP_PAID = '充值成功,请刷新页面查看'
 
@@ -14,6 +14,9 @@ export const VIP_PAID = '充值成功,请刷新页面查看'
 export type VipOutcome = 'paid' | 'refused' | 'unpaid'
 
 const tip = (title: string) => void showToast({ title, icon: 'none' })
+
+// The payment bridge loads with the first outside payment: the home tab's first screen needs none.
+const payBridge = lazyModule(() => import('@/platform/pay'))
 
 /** The fresh user record into the app-wide state and storage; null when it did not come or no longer belongs to the signed-in user. */
 export async function refreshUserRecord(): Promise<UserInfo | null> {
@@ -48,6 +51,14 @@ export async function buyVip(payType: string, onSent: () => void = () => undefin
     await refreshUserRecord()
     return 'paid'
   }
+  let pay
+  try {
+    pay = await payBridge()
+  } catch {
+    tip('请求失败')
+    return 'unpaid'
+  }
+  const { requestPayment, wechatPayParams } = pay
   const params = wechatPayParams((reply.data as { data?: unknown } | null)?.data)
   if (!params) {
     tip('支付参数有误，请稍后再试')

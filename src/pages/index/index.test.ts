@@ -27,6 +27,7 @@ vi.mock('@/platform/system', () => ({ quitApp: m.quitApp, platformName: () => 'a
 vi.mock('@/platform/events', () => ({ $emit: m.emit }))
 vi.mock('@/app/launch', () => ({ restoreSignIn: m.restoreSignIn }))
 vi.mock('./appUpdate', () => ({ is_update: m.isUpdate }))
+vi.mock('@/platform/idle', () => ({ afterFirstScreen: (job: () => void) => job() }))
 
 import Home from './index.vue'
 
@@ -64,8 +65,10 @@ describe('consent popup on the home tab', () => {
     expect(localStorage.getItem('isAgreement')).toBe('"ok"')
     expect(m.emit).toHaveBeenCalledWith('isAgreement', 'ok')
     expect(w.find('.consent').exists()).toBe(false)
-    expect(w.findAll('[data-testid="home-certified"] .tabqie__item').map((t) => t.text())).toEqual(['情绪压力', '婚恋情感'])
+    // The sections below the top show a frame after the first answer.
+    await vi.waitFor(() => expect(w.findAll('[data-testid="home-certified"] .tabqie__item').map((t) => t.text())).toEqual(['情绪压力', '婚恋情感']))
     expect(m.restoreSignIn).toHaveBeenCalled()
+    await vi.dynamicImportSettled()
     expect(m.isUpdate).toHaveBeenCalledOnce()
     expect(m.quitApp).not.toHaveBeenCalled()
   })

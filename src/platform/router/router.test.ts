@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { routes } from '@/app/routes'
+import { ENTRY_PAGE, HOME_TAB, routes } from '@/app/routes'
+import { firstScreenPages } from './stack'
 import { getCurrentPages, navigateBack, navigateTo, parseUrl, reLaunch, redirectTo, resolvePath, routerState, switchTab } from './index'
 
 // The stack is under test, not the pages: a built page stands in as an empty one.
@@ -10,6 +11,12 @@ const stackPaths = () => getCurrentPages().map((p) => p.route)
 
 beforeEach(async () => {
   await reLaunch({ url: '/pages/index/index' })
+})
+
+describe('the pages of the first screen', () => {
+  it('are the two a launch can open, so neither waits for the page table', () => {
+    expect(Object.keys(firstScreenPages).sort()).toEqual([ENTRY_PAGE, HOME_TAB].sort())
+  })
 })
 
 describe('paths and queries', () => {

@@ -1,5 +1,6 @@
 import { markRaw, reactive, shallowReactive, type Component } from 'vue'
 import { findRoute, HOME_TAB, tabBar, type RouteRecord } from '@/app/routes'
+import { lazyModule } from '@/utils/lazy'
 
 export type Query = Record<string, string>
 
@@ -29,10 +30,16 @@ export const routerState: RouterState = reactive({ tabs: {}, currentTab: '', sta
 
 let nextId = 1
 
-const pageModules = import.meta.glob('../../pages/**/*.vue')
+/** The pages a launch opens first: they travel in the start-up chunk, so they load without the table. */
+export const firstScreenPages: Record<string, () => Promise<unknown>> = {
+  'pages/index/index2': () => import('../../pages/index/index2.vue'),
+  'pages/index/index': () => import('../../pages/index/index.vue'),
+}
+
+const allPages = lazyModule(() => import('./pageModules'))
 
 async function loadComponent(route: RouteRecord): Promise<Component> {
-  const loader = pageModules[`../../${route.path}.vue`]
+  const loader = firstScreenPages[route.path] ?? (await allPages()).pageModules[`../../${route.path}.vue`]
   if (loader) {
     const mod = (await loader()) as { default: Component }
     return markRaw(mod.default)
@@ -107,7 +114,9 @@ export function currentPath(): string {
 /** The route's overlays that exist as components, in stacking order. */
 async function loadOverlays(route: RouteRecord): Promise<PageEntry['overlays']> {
   const out: PageEntry['overlays'] = []
-  for (const o of route.overlays ?? []) {
+  if (!route.overlays?.length) return out
+  const { pageModules } = await allPages()
+  for (const o of route.overlays) {
     const loader = pageModules[`../../${o.path}.vue`]
     if (!loader) continue
     const mod = (await loader()) as { default: Component }

@@ -1,0 +1,37 @@
+import { requestsInFlight } from './http'
+
+/**
+ * The first screen is shown once its requests are answered and its pictures are in: until then a
+ * phone's few connections and its main thread belong to it.
+ */
+function firstScreenShown(): Promise<void> {
+  const started = Date.now()
+  const busy = () => requestsInFlight() > 0 || Array.from(document.images).some((img) => !img.complete && img.loading !== 'lazy')
+  return new Promise((resolve) => {
+    const check = () => (!busy() || Date.now() - started > 8000 ? resolve() : setTimeout(check, 200))
+    check()
+  })
+}
+
+// A busy phone may never be idle: each job runs within a few seconds all the same.
+const whenIdle = (cb: () => void) => (window.requestIdleCallback ? window.requestIdleCallback(cb, { timeout: 3000 }) : setTimeout(cb, 200))
+
+let shown = false
+const waiting: (() => void)[] = []
+
+/** Runs work that no first screen needs once the first screen is shown and the phone is idle. */
+export function afterFirstScreen(job: () => void): void {
+  if (shown) job()
+  else waiting.push(job)
+}
+
+/** Called once by start-up, after the first page is open. */
+export async function startAfterFirstScreen(): Promise<void> {
+  await firstScreenShown()
+  whenIdle(() => {
+    // The bench tells start-up bytes from later ones by this mark.
+    performance.mark('qy-prefetch')
+    shown = true
+    for (const job of waiting.splice(0)) job()
+  })
+}
