@@ -209,8 +209,6 @@ export function mentionedUsers(db: DB, author: number, atArray: unknown): { uid:
 
 // ---- seed ----
 
-const DAY = 86400
-
 // [author: 'T'n counsellor n / 'C'n client n, circle position, text, pictures, mentioned names]
 const SEED_POSTS: [string, number, string, number, string[]][] = [
   ['C0', 1, '最近总是莫名想哭，说不上为什么。写下来好像轻松一点了[em-sigh]，谢谢这里愿意听我说话的每一个人。', 0, []],
