@@ -247,9 +247,7 @@ function seed(db: DB): void {
   SEED_POSTS.forEach(([code, circle, content, pics, mentions], i) => {
     const author = who(code)
     const imgs = Array.from({ length: pics }, (_, k) => postPicOf(i + k))
-    // A post mentions only people its author follows.
     const named = mentions.map((n) => counsellors.find((c) => c.nickname === n)).filter((c) => !!c && c.uid !== author.uid)
-    for (const c of named) db.prepare('INSERT OR IGNORE INTO follows (uid, noticed_uid) VALUES (?, ?)').run(author.uid, c!.uid)
     const info = insPost.run(author.uid, content, pics ? 1 : 0, JSON.stringify(imgs), circle, named.map((c) => c!.nickname).join(','), 30 + i * 11, now - i * 5400 - 600)
     ids.push(Number(info.lastInsertRowid))
   })

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest'
+import { tooLargeListText } from '@/pages/myPage/apply/rules'
 import { atArray, markMentions, mentionText, postForView } from './community'
 
 const red = (s: string) => `<span style="color:#ff0000">${s}</span>`
@@ -37,4 +38,13 @@ describe('at_array', () => {
     ['no list, none', ` @小林 `, [], []],
     ['a lone "@" matches no nameless row', ' @ ', [{ noticed_uid: 3, uname: '' }], []],
   ])('%s', (_name, text, candidates, want) => expect(atArray(text, candidates)).toEqual(want))
+})
+
+describe('the oversize rule the publish page uses', () => {
+  const MB2 = 2 * 1024 * 1024
+  it.each([
+    [[MB2], ''],
+    [[MB2 + 1], '第1张图片超出限制2MB,请重新选择'],
+    [[0, MB2 + 1, MB2, MB2 + 1, 0], '第2,4张图片超出限制2MB,请重新选择'],
+  ])('%j → %s', (sizes, want) => expect(tooLargeListText(sizes)).toBe(want))
 })
