@@ -273,7 +273,7 @@ test.describe('the feed and the detail', () => {
     await expect(top.getByTestId('detail-post')).toBeVisible()
   })
 
-  test('signed out, "发布" and the card marks say "请登录"', async ({ page }) => {
+  test('signed out, "发布" says "请登录" and opens nothing', async ({ page }) => {
     await prepare(page)
     await openPage(page, 'pages/goods_cates/goods_cates')
     const top = topPage(page)
@@ -282,4 +282,18 @@ test.describe('the feed and the detail', () => {
     await expect(toast(page)).toHaveText('请登录')
     await expect(topPage(page)).toHaveAttribute('data-page', 'pages/goods_cates/goods_cates')
   })
+})
+
+test('a post that does not come says why and offers a reload', async ({ page, request }) => {
+  const me = await createUser(request)
+  const id = await postAs(request, me, '一条会先加载失败的心圈')
+  await prepare(page, me)
+  await page.route(isApi('dynamic/info'), (route) => route.abort('connectionreset'), { times: 1 })
+  await openPage(page, `pages/goods_cates/findDetail?id=${id}`)
+  const top = topPage(page)
+  await expect(top.getByTestId('detail-failed')).toContainText('请求失败')
+  await top.getByTestId('detail-retry').click()
+  await expect(top.getByTestId('detail-content')).toContainText('一条会先加载失败的心圈')
+  await page.evaluate(() => (location.hash = '#/pages/goods_cates/findDetail?id=999999'))
+  await expect(topPage(page).getByTestId('detail-failed')).toContainText('动态不存在或已删除')
 })
