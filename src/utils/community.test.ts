@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { tooLargeListText } from '@/pages/myPage/apply/rules'
-import { atArray, markMentions, mentionText, postForView } from './community'
+import { atArray, markMentions, mentionText, postForView, reportText } from './community'
 
 const red = (s: string) => `<span style="color:#ff0000">${s}</span>`
 
@@ -47,4 +47,14 @@ describe('the oversize rule the publish page uses', () => {
     [[MB2 + 1], '第1张图片超出限制2MB,请重新选择'],
     [[0, MB2 + 1, MB2, MB2 + 1, 0], '第2,4张图片超出限制2MB,请重新选择'],
   ])('%j → %s', (sizes, want) => expect(tooLargeListText(sizes)).toBe(want))
+})
+
+describe('the report text', () => {
+  it.each([
+    ['two reasons, in list order', ['广告软文', '内容不实'], '', '内容不实,广告软文'],
+    ['reasons and a text', ['内容不实', '广告软文'], '含&和=', '内容不实,广告软文含&和='],
+    ['a text only', [], '骚扰信息', '骚扰信息'],
+    ['nothing', [], '', ''],
+    ['an unknown reason is left out', ['别的'], '', ''],
+  ])('%s', (_name, chosen, free, want) => expect(reportText(chosen, free)).toBe(want))
 })

@@ -82,3 +82,21 @@ export function atArray(text: string, candidates: readonly MentionCandidate[]): 
     for (const c of candidates) if (c.noticed_uid !== undefined && c.uname && word === `@${String(c.uname ?? '')}`) out.push(c.noticed_uid)
   return out
 }
+
+/** The report reasons, in the order the report page lists them. */
+export const REPORT_REASONS = [
+  '涉嫌违法犯罪',
+  '低俗色情',
+  '内容不实',
+  '广告软文',
+  '旧闻重复',
+  '涉嫌歧视、恶意抹黑',
+  '涉嫌非法集资',
+  '抄袭他人作品',
+  '抄袭我的作品',
+] as const
+
+/** The chosen reasons in list order joined by ",", the free text straight after the last one. */
+export function reportText(chosen: readonly string[], free: string): string {
+  return REPORT_REASONS.filter((r) => chosen.includes(r)).join(',') + (free ?? '')
+}
