@@ -6,7 +6,8 @@
 //   dynamic_circles   the circles in display order (`sort`); the app numbers them by position
 //   dynamic_uploads   who uploaded which post picture (a post may carry only its author's own)
 //   short_videos      counsellors' clips; `file` names a clip under server/media/video
-//   short_video_likes viewer ↔ clip
+//   short_video_likes viewer ↔ clip (a clip's favourite of kind 7)
+//   short_video_comments comments on a clip, kept as plain text
 // dynamic_comments gains `to_uid`: the post's author, whom every comment goes to.
 import fs from 'node:fs'
 import path from 'node:path'
@@ -42,6 +43,14 @@ CREATE TABLE IF NOT EXISTS short_videos (
   status INTEGER NOT NULL DEFAULT 1,
   add_time INTEGER NOT NULL DEFAULT (strftime('%s','now'))
 );
+CREATE TABLE IF NOT EXISTS short_video_comments (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  video_id INTEGER NOT NULL REFERENCES short_videos(id),
+  uid INTEGER NOT NULL REFERENCES users(uid),
+  text TEXT NOT NULL,
+  add_time INTEGER NOT NULL DEFAULT (strftime('%s','now'))
+);
+CREATE INDEX IF NOT EXISTS short_video_comments_video ON short_video_comments (video_id, id);
 CREATE TABLE IF NOT EXISTS short_video_likes (
   uid INTEGER NOT NULL REFERENCES users(uid),
   video_id INTEGER NOT NULL REFERENCES short_videos(id),
@@ -131,7 +140,7 @@ function videoOut(db: DB, v: VideoRow, viewer: number) {
     expert: { id: v.uid, nickName: v.nickname, faceUrl: v.avatar },
     upload_uid: v.uid,
     loveNum: v.love_base + likes,
-    commentNum: v.comment_num,
+    commentNum: v.comment_num + (prepared(db, 'SELECT COUNT(*) n FROM short_video_comments WHERE video_id = ?').get(v.id) as { n: number }).n,
     shareNum: v.share_num,
     isLove: viewer && prepared(db, 'SELECT 1 FROM short_video_likes WHERE uid = ? AND video_id = ?').get(viewer, v.id) ? 1 : 0,
     isFollow: viewer && prepared(db, 'SELECT 1 FROM follows WHERE uid = ? AND noticed_uid = ?').get(viewer, v.uid) ? 1 : 0,
@@ -264,7 +273,7 @@ function seed(db: DB): void {
   CLIPS.forEach(([description, love], i) => {
     const t = counsellors[i % counsellors.length]
     db.prepare('INSERT INTO short_videos (uid, file, description, love_base, comment_num, share_num, add_time) VALUES (?, ?, ?, ?, ?, ?, ?)').run(
-      t.uid, `clip-${i + 1}.webm`, description, love, (i * 7) % 20, (i * 5) % 13, now - (i + 1) * 7200,
+      t.uid, `clip-${i + 1}.webm`, description, love, 0, (i * 5) % 13, now - (i + 1) * 7200,
     )
   })
   insPost.run(counsellors[0].uid, '录了一段睡前放松呼吸练习，跟着做三分钟，身体会慢慢放松下来[em-moon]', 2, JSON.stringify([clipUrl('clip-1.webm')]), 5, '', 66, now - 300)

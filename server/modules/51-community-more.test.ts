@@ -56,3 +56,28 @@ describe('reporting a post', () => {
     expect(reports(id)).toEqual([{ uid: me.uid, reason }])
   })
 })
+
+describe('short-video comments and likes', () => {
+  const firstVideo = async () => (await srv.api('GET', 'video/list?page=1&limit=1')).data.data[0]
+
+  it('stores a comment as text from the token user and lists it first; refuses a blank one', async () => {
+    const me = await srv.user({ nickname: '看视频的人' })
+    const v = await firstVideo()
+    expect((await srv.api('POST', 'video/comment/add', me.token, { video_id: v.id, text: '  ' })).msg).toBe('评论内容不能为空')
+    const r = await srv.api('POST', 'video/comment/add', me.token, { video_id: v.id, text: '<b>说得真好</b>', uid: 1 })
+    expect(r.data).toMatchObject({ uid: me.uid, nickname: '看视频的人', text: '<b>说得真好</b>' })
+    expect((await srv.api('GET', `video/comment/list?page=1&limit=10&id=${v.id}`)).data.data[0].id).toBe(r.data.id)
+    expect((await firstVideo()).commentNum).toBe(v.commentNum + 1)
+  })
+
+  it('a kind-7 favourite moves the like count and the viewer\'s mark', async () => {
+    const me = await srv.user()
+    const v = await firstVideo()
+    await srv.api('GET', `dynamic/collection/follow?id=${v.id}&type=7`, me.token)
+    const mine = (await srv.api('GET', 'video/list?page=1&limit=1', me.token)).data.data[0]
+    expect([mine.loveNum, mine.isLove]).toEqual([v.loveNum + 1, 1])
+    await srv.api('GET', `dynamic/collection/follow?id=${v.id}&type=7`, me.token)
+    expect((await firstVideo()).loveNum).toBe(v.loveNum)
+    expect((await srv.api('GET', 'dynamic/collection/follow?id=1&type=99', me.token)).msg).toBe('暂不支持收藏该内容')
+  })
+})

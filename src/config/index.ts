@@ -101,3 +101,6 @@ export const TEST_HEADER_PIC: string = (env.VITE_TEST_HEADER_PIC as string | und
  * never taken from the server whose packages it checks.
  */
 export const UPDATE_PUBLIC_KEY: string = (env.VITE_UPDATE_PUBLIC_KEY as string | undefined) || ''
+
+/** Web address that shared short videos open (no trailing "/"); "/redir5/shareVideo3.html?id=" follows. */
+export const VIDEO_SHARE_URL: string = ((env.VITE_VIDEO_SHARE_URL as string | undefined) || HTTP_REQUEST_URL).replace(/\/$/, '')
