@@ -5,6 +5,7 @@
 // Tables:
 //   dynamic_circles   the circles in display order (`sort`); the app numbers them by position
 //   dynamic_uploads   who uploaded which post picture (a post may carry only its author's own)
+//   dynamic_mentions  who a post mentions (its `at_user` holds their names)
 //   short_videos      counsellors' clips; `file` names a clip under server/media/video
 //   short_video_likes viewer ↔ clip (a clip's favourite of kind 7)
 //   short_video_comments comments on a clip, kept as plain text
@@ -32,6 +33,11 @@ CREATE TABLE IF NOT EXISTS dynamic_uploads (
   uid INTEGER NOT NULL REFERENCES users(uid)
 );
 CREATE INDEX IF NOT EXISTS dynamics_circle ON dynamics (dy_type, add_time);
+CREATE TABLE IF NOT EXISTS dynamic_mentions (
+  dynamic_id INTEGER NOT NULL REFERENCES dynamics(id),
+  uid INTEGER NOT NULL REFERENCES users(uid),
+  PRIMARY KEY (dynamic_id, uid)
+);
 CREATE TABLE IF NOT EXISTS short_videos (
   id INTEGER PRIMARY KEY AUTOINCREMENT,
   uid INTEGER NOT NULL REFERENCES users(uid),
@@ -259,6 +265,7 @@ function seed(db: DB): void {
     const named = mentions.map((n) => counsellors.find((c) => c.nickname === n)).filter((c) => !!c && c.uid !== author.uid)
     const info = insPost.run(author.uid, content, pics ? 1 : 0, JSON.stringify(imgs), circle, named.map((c) => c!.nickname).join(','), 30 + i * 11, now - i * 5400 - 600)
     ids.push(Number(info.lastInsertRowid))
+    for (const c of named) db.prepare('INSERT OR IGNORE INTO dynamic_mentions (dynamic_id, uid) VALUES (?, ?)').run(ids[ids.length - 1], c!.uid)
   })
   // One post with three comments, others with one.
   THREE_COMMENTS.forEach((m, k) => insComment.run(ids[1], clients[k % clients.length].uid, who('T1').uid, m, now - 3000 + k * 300))
@@ -351,10 +358,15 @@ function routes(app: import('fastify').FastifyInstance, ctx: Ctx) {
     const imgs = sent.map((u) => ownPicture(db, me.uid, u))
     if (imgs.some((u) => u === null)) throw new ApiError('图片地址无效，请重新上传')
     const mentioned = mentionedUsers(db, me.uid, b.at_array)
-    const info = prepared(db, 'INSERT INTO dynamics (uid, content, type, img_url, dy_type, at_user) VALUES (?, ?, ?, ?, ?, ?)').run(
-      me.uid, content, imgs.length ? 1 : 0, JSON.stringify(imgs), circle.id, mentioned.map((u) => u.nickname).join(','),
-    )
-    return ok({ id: Number(info.lastInsertRowid) }, '发布成功')
+    const id = db.transaction(() => {
+      const info = prepared(db, 'INSERT INTO dynamics (uid, content, type, img_url, dy_type, at_user) VALUES (?, ?, ?, ?, ?, ?)').run(
+        me.uid, content, imgs.length ? 1 : 0, JSON.stringify(imgs), circle.id, mentioned.map((u) => u.nickname).join(','),
+      )
+      const pid = Number(info.lastInsertRowid)
+      for (const u of mentioned) prepared(db, 'INSERT OR IGNORE INTO dynamic_mentions (dynamic_id, uid) VALUES (?, ?)').run(pid, u.uid)
+      return pid
+    })()
+    return ok({ id }, '发布成功')
   })
 
   endpoint(app, 'common.videoList', async (req: Req) => {

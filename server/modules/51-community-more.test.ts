@@ -81,3 +81,47 @@ describe('short-video comments and likes', () => {
     expect((await srv.api('GET', 'dynamic/collection/follow?id=1&type=99', me.token)).msg).toBe('暂不支持收藏该内容')
   })
 })
+
+describe('notices', () => {
+  const counts = async (u: TestUser) => {
+    const d = (await srv.api('POST', 'user/chat_list', u.token)).data
+    return [d.at_num, d.comment_num, d.like_num, d.visit_message_num]
+  }
+
+  it('lists what others did to the user, and the read marks touch only the user\'s own items', async () => {
+    const a = await srv.user({ nickname: '被提醒的咨询师', is_teacher: 1, sex: 2 })
+    const b = await srv.user({ nickname: '来访的小B', sex: 2 })
+    const c = await srv.user()
+    const post = await postOf(a)
+    await srv.api('POST', 'dynamic/like', b.token, { like_type: 1, id: post })
+    await srv.api('POST', 'dynamic/comment/add', b.token, { did: post, msn: '写得好[em-smile]', msn_type: 1 })
+    await srv.api('GET', `teacher/follow?id=${a.uid}`, b.token)
+    await srv.api('POST', 'dynamic/add', b.token, { type: 0, content: `谢谢 @被提醒的咨询师 `, img_url: [], dy_type: 1, at_array: [a.uid] })
+    await srv.api('GET', `teacher/info?id=${a.uid}`, b.token)
+    await srv.api('GET', `teacher/info?id=${a.uid}`, a.token)
+    expect(await counts(a)).toEqual([1, 1, 1, 1])
+
+    const at = (await srv.api('POST', 'dynamic/at_list', a.token)).data
+    const comments = (await srv.api('POST', 'user/show_commect_list', a.token, { page: 1, limit: 10, is_dynamic: 1 })).data
+    const likes = (await srv.api('POST', 'user/show_like_list', a.token)).data
+    const visits = (await srv.api('GET', 'user/visit_message?page=1&limit=10', a.token)).data
+    expect(at.data.list[0]).toMatchObject({ nickname: '来访的小B' })
+    expect(comments.data[0]).toMatchObject({ did: post, msn: '写得好[em-smile]', nickname: '来访的小B' })
+    expect(likes.data[0]).toMatchObject({ dynamic_id: post })
+    expect(visits.data).toEqual([expect.objectContaining({ link_id: b.uid, visit_count: 1, sex: 1 })])
+
+    // Another user's marks with A's ids change nothing for A.
+    await srv.api('GET', `user/read_comment?id=${comments.ids}&is_dynamic=1`, c.token)
+    await srv.api('GET', `user/read_message?id=${visits.ids}`, c.token)
+    expect(await counts(a)).toEqual([1, 1, 1, 1])
+
+    await srv.api('GET', `user/read_comment?id=${at.ids}&is_dynamic=4`, a.token)
+    await srv.api('GET', `user/read_comment?id=${comments.ids}&is_dynamic=1`, a.token)
+    await srv.api('GET', `user/read_comment?id=${likes.ids}&is_dynamic=2`, a.token)
+    await srv.api('GET', `user/read_message?id=${visits.ids}`, a.token)
+    expect(await counts(a)).toEqual([0, 0, 0, 0])
+    // A new visit is unread again.
+    await srv.api('GET', `teacher/info?id=${a.uid}`, b.token)
+    expect((await counts(a))[3]).toBe(1)
+  })
+})

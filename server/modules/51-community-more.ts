@@ -1,11 +1,18 @@
 // More of the soul circle: deleting one's own posts, reporting others' posts, and the comments
 // and likes (favourites of kind 7) of the short videos of 50-community.ts.
 //
+// The notice lists of a user (mentions, comments and reviews, likes, order notices, visitors) with
+// their read marks, and the counts of the message tab.
+//
 // Tables:
 //   dynamic_reports        who reported which post, why, and when
+//   page_visits            one row per provider and signed-in visitor: how often, and when last
+//   notice_reads           the notice items a user has read, by kind and item key
 import type { DB } from '../db'
-import { ApiError, dateText, defineModule, int, ok, paging, prepared, type Ctx, type Req } from '../lib'
-import { registerCollectKind } from './21-teachers-routes'
+import { visitRowSex } from '../../src/utils/sexCode'
+import { ApiError, dateText, defineModule, int, ok, paging, prepared, yuan, type Ctx, type Req } from '../lib'
+import { registerNoticeCounts } from './11-chatlist'
+import { registerCollectKind, timeAgo } from './21-teachers-routes'
 
 const SCHEMA = `
 CREATE TABLE IF NOT EXISTS dynamic_reports (
@@ -15,9 +22,115 @@ CREATE TABLE IF NOT EXISTS dynamic_reports (
   reason TEXT NOT NULL,
   add_time INTEGER NOT NULL DEFAULT (strftime('%s','now'))
 );
+CREATE TABLE IF NOT EXISTS page_visits (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  owner_uid INTEGER NOT NULL REFERENCES users(uid),
+  visitor_uid INTEGER NOT NULL REFERENCES users(uid),
+  visit_count INTEGER NOT NULL DEFAULT 1,
+  add_time INTEGER NOT NULL DEFAULT (strftime('%s','now')),
+  UNIQUE (owner_uid, visitor_uid)
+);
+CREATE TABLE IF NOT EXISTS notice_reads (
+  uid INTEGER NOT NULL REFERENCES users(uid),
+  kind TEXT NOT NULL,
+  item TEXT NOT NULL,
+  PRIMARY KEY (uid, kind, item)
+);
 `
 
 export const VIDEO_KIND = 7
+
+// ---- notices ----
+
+type NoticeKind = 'at' | 'comment' | 'review' | 'like' | 'order' | 'visit'
+
+/** The kinds `user/read_comment` marks, by its `is_dynamic` code. */
+const READ_CODES: Record<number, NoticeKind> = { 0: 'review', 1: 'comment', 2: 'like', 3: 'order', 4: 'at' }
+
+interface Notice {
+  key: string
+  row: Record<string, unknown>
+}
+
+const CONSULT_KINDS = '(2, 3, 6, 8)'
+
+/** Every notice of one kind for the user, newest first; each with its read-mark key. */
+function notices(db: DB, uid: number, kind: NoticeKind, limit = 100, offset = 0): Notice[] {
+  switch (kind) {
+    case 'at':
+      return (prepared(db, `SELECT d.id, d.add_time, u.nickname, u.avatar FROM dynamic_mentions m JOIN dynamics d ON d.id = m.dynamic_id JOIN users u ON u.uid = d.uid
+        WHERE m.uid = ? AND d.status = 1 AND d.uid <> m.uid ORDER BY d.add_time DESC, d.id DESC LIMIT ? OFFSET ?`).all(uid, limit, offset) as { id: number; add_time: number; nickname: string; avatar: string }[])
+        .map((r) => ({ key: String(r.id), row: { id: r.id, avatar: r.avatar, nickname: r.nickname, user_name: r.nickname, like_time: dateText(r.add_time) } }))
+    case 'comment':
+      return (prepared(db, `SELECT c.id, c.dynamic_id, c.msn, c.add_time, u.nickname, u.avatar FROM dynamic_comments c JOIN dynamics d ON d.id = c.dynamic_id JOIN users u ON u.uid = c.uid
+        WHERE d.uid = ? AND c.uid <> d.uid AND d.status = 1 ORDER BY c.add_time DESC, c.id DESC LIMIT ? OFFSET ?`).all(uid, limit, offset) as { id: number; dynamic_id: number; msn: string; add_time: number; nickname: string; avatar: string }[])
+        .map((r) => ({ key: String(r.id), row: { id: r.id, did: r.dynamic_id, avatar: r.avatar, nickname: r.nickname, add_time: dateText(r.add_time), msn: r.msn } }))
+    case 'review':
+      return (prepared(db, `SELECT r.id, r.evaluate_content, r.common, r.add_time, u.nickname, u.avatar FROM teacher_reviews r JOIN users u ON u.uid = r.uid
+        WHERE r.teacher_uid = ? ORDER BY r.add_time DESC, r.id DESC LIMIT ? OFFSET ?`).all(uid, limit, offset) as { id: number; evaluate_content: string; common: string; add_time: number; nickname: string; avatar: string }[])
+        .map((r) => ({ key: String(r.id), row: { id: r.id, avatar: r.avatar, nickname: r.nickname, create_date: timeAgo(r.add_time), evaluate_content: r.evaluate_content || r.common } }))
+    case 'like':
+      return (prepared(db, `SELECT l.uid, l.dynamic_id, l.add_time, u.nickname, u.avatar FROM dynamic_likes l JOIN dynamics d ON d.id = l.dynamic_id JOIN users u ON u.uid = l.uid
+        WHERE d.uid = ? AND l.uid <> d.uid AND d.status = 1 ORDER BY l.add_time DESC, l.dynamic_id DESC LIMIT ? OFFSET ?`).all(uid, limit, offset) as { uid: number; dynamic_id: number; add_time: number; nickname: string; avatar: string }[])
+        .map((r) => ({ key: `${r.uid}-${r.dynamic_id}`, row: { avatar: r.avatar, nickname: r.nickname, like_time: dateText(r.add_time), dynamic_id: r.dynamic_id } }))
+    case 'order':
+      return (prepared(db, `SELECT o.id, o.order_id, o.uid, o.product_info, o.total_cents, o.pay_time, o.add_time, u.nickname, u.avatar FROM orders o JOIN users u ON u.uid = o.uid
+        WHERE o.tid = ? AND o.paid = 1 AND o.is_course IN ${CONSULT_KINDS} ORDER BY COALESCE(o.pay_time, o.add_time) DESC, o.id DESC LIMIT ? OFFSET ?`).all(uid, limit, offset) as { id: number; order_id: string; uid: number; product_info: string; total_cents: number; pay_time: number | null; add_time: number; nickname: string; avatar: string }[])
+        .map((r) => {
+          const info = JSON.parse(r.product_info || '{}') as Record<string, unknown>
+          const name = String(info.name ?? info.title ?? info.store_name ?? '咨询服务')
+          return {
+            key: String(r.id),
+            row: {
+              add_time: dateText(r.pay_time ?? r.add_time),
+              avatar: r.avatar,
+              uname: r.nickname,
+              table_data: `${r.nickname}购买了您的「${name}」，请及时安排咨询`,
+              detail: { order_id: r.order_id, uid: r.uid, cartInfo: [{ productInfo: { avatar: r.avatar, name, money: yuan(r.total_cents) } }] },
+            },
+          }
+        })
+    case 'visit':
+      return (prepared(db, `SELECT v.id, v.visitor_uid, v.visit_count, v.add_time, u.nickname, u.avatar, u.sex FROM page_visits v JOIN users u ON u.uid = v.visitor_uid
+        WHERE v.owner_uid = ? ORDER BY v.add_time DESC, v.id DESC LIMIT ? OFFSET ?`).all(uid, limit, offset) as { id: number; visitor_uid: number; visit_count: number; add_time: number; nickname: string; avatar: string; sex: number }[])
+        .map((r) => ({ key: `${r.id}.${r.visit_count}`, row: { avatar: r.avatar, nickname: r.nickname, sex: visitRowSex(r.sex), add_time: dateText(r.add_time), visit_count: r.visit_count, link_id: r.visitor_uid } }))
+  }
+}
+
+const isRead = (db: DB, uid: number, kind: NoticeKind, key: string) => !!prepared(db, 'SELECT 1 FROM notice_reads WHERE uid = ? AND kind = ? AND item = ?').get(uid, kind, key)
+
+/** The rows of a list and the keys of its unread items, joined by ",". */
+function listed(db: DB, uid: number, kind: NoticeKind, limit?: number, offset?: number) {
+  const all = notices(db, uid, kind, limit, offset)
+  return { rows: all.map((n) => n.row), ids: all.filter((n) => !isRead(db, uid, kind, n.key)).map((n) => n.key).join(',') }
+}
+
+const unreadCount = (db: DB, uid: number, kind: NoticeKind): number => notices(db, uid, kind, 1000).filter((n) => !isRead(db, uid, kind, n.key)).length
+
+/** Marks read those of the named items that are the user's own notices of the kind; others are left alone. */
+function markRead(db: DB, uid: number, kind: NoticeKind, ids: unknown): void {
+  const wanted = new Set(String(ids ?? '').split(',').map((s) => s.trim()).filter(Boolean))
+  if (!wanted.size) return
+  const ins = prepared(db, 'INSERT OR IGNORE INTO notice_reads (uid, kind, item) VALUES (?, ?, ?)')
+  db.transaction(() => {
+    for (const n of notices(db, uid, kind, 1000)) if (wanted.has(n.key)) ins.run(uid, kind, n.key)
+  })()
+}
+
+registerNoticeCounts((db, u) => ({
+  at_num: unreadCount(db, u.uid, 'at'),
+  comment_num: unreadCount(db, u.uid, 'comment') + unreadCount(db, u.uid, 'review'),
+  like_num: unreadCount(db, u.uid, 'like'),
+  notice_num: unreadCount(db, u.uid, 'order'),
+  visit_message_num: unreadCount(db, u.uid, 'visit'),
+}))
+
+/** A signed-in user other than the owner opened a provider's page. */
+export function recordVisit(db: DB, owner: number, visitor: number): void {
+  if (!owner || !visitor || owner === visitor) return
+  prepared(db, `INSERT INTO page_visits (owner_uid, visitor_uid) VALUES (?, ?)
+    ON CONFLICT (owner_uid, visitor_uid) DO UPDATE SET visit_count = visit_count + 1, add_time = strftime('%s','now')`).run(owner, visitor)
+}
 export const MAX_VIDEO_COMMENT = 200
 
 function liveVideo(db: DB, v: unknown): number {
@@ -53,6 +166,12 @@ function seed(db: DB): void {
   const ins = db.prepare('INSERT INTO short_video_comments (video_id, uid, text, add_time) VALUES (?, ?, ?, ?)')
   videos.forEach((v, i) => {
     for (let k = 0; k < 3 - (i % 3); k++) ins.run(v, clients[(i + k) % clients.length], VIDEO_COMMENTS[(i + k) % VIDEO_COMMENTS.length], now - (i * 3 + k + 1) * 1800)
+  })
+  // Visitors of the counsellors' pages.
+  const counsellors = db.prepare('SELECT uid FROM users WHERE is_teacher = 1 ORDER BY uid').pluck().all() as number[]
+  const visit = db.prepare('INSERT OR IGNORE INTO page_visits (owner_uid, visitor_uid, visit_count, add_time) VALUES (?, ?, ?, ?)')
+  counsellors.forEach((t, i) => {
+    for (let k = 0; k < 2 + (i % 3); k++) visit.run(t, clients[(i + k * 3) % clients.length], 1 + ((i + k) % 4), now - (i + k * 5 + 1) * 3600)
   })
 }
 
@@ -102,6 +221,64 @@ function routes(app: import('fastify').FastifyInstance, ctx: Ctx) {
     if (text.length > MAX_VIDEO_COMMENT) throw new ApiError(`评论最多${MAX_VIDEO_COMMENT}字`)
     const id = Number(prepared(db, 'INSERT INTO short_video_comments (video_id, uid, text) VALUES (?, ?, ?)').run(video, me.uid, text).lastInsertRowid)
     return ok(videoCommentOut(prepared(db, `${VIDEO_COMMENT_SELECT} WHERE c.id = ?`).get(id) as VideoCommentRow), '评论成功')
+  })
+
+  // ---- notices ----
+
+  // A provider's page read by someone else counts as a visit.
+  app.addHook('onResponse', async (req: Req, rep) => {
+    if (rep.statusCode !== 200 || req.routeOptions.url !== '/api/teacher/info') return
+    const me = ctx.userOf(req)
+    const owner = int(req.query.id, 0)
+    if (!me || !owner || !prepared(db, 'SELECT 1 FROM users WHERE uid = ? AND (is_teacher = 1 OR is_listener = 1)').get(owner)) return
+    recordVisit(db, owner, me.uid)
+  })
+
+  app.post('/api/dynamic/at_list', async (req: Req) => {
+    const me = ctx.requireUser(req)
+    const { rows, ids } = listed(db, me.uid, 'at')
+    return ok({ data: { list: rows }, ids })
+  })
+
+  app.post('/api/user/show_commect_list', async (req: Req) => {
+    const me = ctx.requireUser(req)
+    const { limit, offset } = paging(req.body, 10)
+    const { rows, ids } = listed(db, me.uid, int(req.body?.is_dynamic, 0) === 1 ? 'comment' : 'review', limit, offset)
+    return ok({ data: rows, ids })
+  })
+
+  app.post('/api/user/show_like_list', async (req: Req) => {
+    const me = ctx.requireUser(req)
+    const { rows, ids } = listed(db, me.uid, 'like')
+    return ok({ data: rows, ids })
+  })
+
+  app.post('/api/user/show_notice_list', async (req: Req) => {
+    const me = ctx.requireUser(req)
+    const { limit, offset } = paging(req.body, 10, 100)
+    const { rows, ids } = listed(db, me.uid, 'order', limit, offset)
+    return ok({ data: rows, ids })
+  })
+
+  app.get('/api/user/visit_message', async (req: Req) => {
+    const me = ctx.requireUser(req)
+    const { limit, offset } = paging(req.query, 10)
+    const { rows, ids } = listed(db, me.uid, 'visit', limit, offset)
+    return ok({ data: rows, ids })
+  })
+
+  app.get('/api/user/read_comment', async (req: Req) => {
+    const me = ctx.requireUser(req)
+    const kind = READ_CODES[int(req.query.is_dynamic, -1)]
+    if (!kind) throw new ApiError('参数错误')
+    markRead(db, me.uid, kind, req.query.id)
+    return ok(null)
+  })
+
+  app.get('/api/user/read_message', async (req: Req) => {
+    const me = ctx.requireUser(req)
+    markRead(db, me.uid, 'visit', req.query.id)
+    return ok(null)
   })
 
   if (!ctx.settings.testHooks) return
