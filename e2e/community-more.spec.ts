@@ -1,5 +1,11 @@
-import { expect, test, type APIRequestContext } from '@playwright/test'
+import { expect, test, type APIRequestContext, type Page } from '@playwright/test'
 import { api, createUser, openPage, prepare, shot, toast, topPage, type TestUser } from './support'
+
+async function back(page: Page): Promise<void> {
+  const from = await topPage(page).getAttribute('data-page')
+  await topPage(page).locator('.navbar__back').click()
+  await expect(topPage(page)).not.toHaveAttribute('data-page', from!)
+}
 
 const isApi = (p: string) => (url: URL) => url.pathname.replace(/\/+/g, '/') === `/api/${p}`
 
@@ -118,4 +124,75 @@ test('the player: opens on the tapped clip, likes with kind 7 and flips back on 
   await page.goto(link)
   await expect(page.locator('.desc')).toHaveText(desc)
   await expect(page.locator('.open')).toHaveAttribute('href', /#\/pages\/ticktok\/index\?id=\d+$/)
+})
+
+test('notices: a counsellor sees who mentioned, commented, liked and visited, and the badges go once read', async ({ page, request }) => {
+  const stamp = Date.now() % 100000
+  const a = await createUser(request, { nickname: `咨询师阿清${stamp}`, is_teacher: 1, sex: 2 })
+  const b = await createUser(request, { nickname: `来访者小贝${stamp}`, sex: 2 })
+  const post = await postAs(request, a, '今天想和大家聊聊如何照顾自己的情绪')
+  await api(request, b, 'POST', 'dynamic/like', { like_type: 1, id: post })
+  await api(request, b, 'POST', 'dynamic/comment/add', { did: post, msn: '写得真好[em-smile]', msn_type: 1, to_uid: a.uid })
+  await api(request, b, 'GET', `teacher/follow?id=${a.uid}`)
+  const mine = await api(request, b, 'POST', 'dynamic/add', { type: 0, content: `谢谢 @${a.userInfo.nickname} 的分享`, img_url: [], dy_type: 1, at_array: [a.uid] })
+  expect(mine.status).toBe(200)
+  await api(request, b, 'GET', `teacher/info?id=${a.uid}`)
+
+  await prepare(page, a)
+  await openPage(page, 'pages/message/message')
+  let top = topPage(page)
+  for (const i of [0, 1, 2, 4]) await expect(top.getByTestId(`notice-${i}`).locator('.message__badge')).toHaveText('1')
+
+  await top.getByTestId('notice-1').click()
+  await expect(topPage(page)).toHaveAttribute('data-page', 'pages/myPage/listList')
+  top = topPage(page)
+  await top.getByTestId('notice-tab-1').click()
+  const row = top.getByTestId('notice-row').first()
+  await expect(row).toContainText(`来访者小贝${stamp}`)
+  await expect(row).toContainText('写得真好😊')
+  await expect(row.getByTestId('emoji')).toHaveCount(1)
+  await shot(page, 'community-notices-comments')
+  await row.click()
+  await expect(topPage(page).getByTestId('detail-content')).toContainText('今天想和大家聊聊如何照顾自己的情绪')
+  await back(page)
+  await back(page)
+  top = topPage(page)
+  await expect(top).toHaveAttribute('data-page', 'pages/message/message')
+  await expect(top.getByTestId('notice-1').locator('.message__badge')).toHaveCount(0)
+
+  await top.getByTestId('notice-0').click()
+  top = topPage(page)
+  await expect(top.getByTestId('notice-row').first()).toContainText(`来访者小贝${stamp}`)
+  await shot(page, 'community-notices-at')
+  await top.getByTestId('notice-open').first().click()
+  await expect(topPage(page).getByTestId('detail-content')).toContainText('的分享')
+  await back(page)
+  await back(page)
+
+  await topPage(page).getByTestId('notice-2').click()
+  await expect(topPage(page).getByTestId('notice-row').first()).toContainText(`来访者小贝${stamp}`)
+  await shot(page, 'community-notices-likes')
+  await back(page)
+
+  await topPage(page).getByTestId('notice-4').click()
+  top = topPage(page)
+  await expect(top).toHaveAttribute('data-page', 'pages/myPage/listList')
+  const visit = top.getByTestId('notice-row').filter({ hasText: `来访者小贝${stamp}` })
+  await expect(visit).toContainText('这个人浏览了我1次')
+  await expect(visit.locator('img[alt="女"]')).toHaveCount(1)
+  await shot(page, 'community-notices-visits')
+  await visit.getByTestId('notice-chat').click()
+  await expect(topPage(page)).toHaveAttribute('data-page', 'pages/chat/chat')
+  expect(page.url()).toContain(`toUid=${b.uid}`)
+})
+
+test('notices: order notices and an unknown list', async ({ page, request }) => {
+  const a = await createUser(request, { is_teacher: 1 })
+  await prepare(page, a)
+  await openPage(page, 'pages/myPage/listList?index=3')
+  await expect(toast(page)).toHaveText('没有更多数据了')
+  await shot(page, 'community-notices-orders')
+  await openPage(page, 'pages/myPage/listList?index=7')
+  await expect(topPage(page)).toContainText('列表页')
+  await expect(topPage(page).getByTestId('notice-row')).toHaveCount(0)
 })
