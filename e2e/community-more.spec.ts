@@ -196,3 +196,34 @@ test('notices: order notices and an unknown list', async ({ page, request }) => 
   await expect(topPage(page)).toContainText('列表页')
   await expect(topPage(page).getByTestId('notice-row')).toHaveCount(0)
 })
+
+test('我的关注: a woman counsellor has the warm ring, one without reviews "暂无评分", "立即沟通" opens the chat', async ({ page, request }) => {
+  const all = (await api(request, null, 'GET', 'teacher/list?order_type=1&page=1&limit=50')).data as { uid: number; uname: string; sex: number; evaluate: unknown }[]
+  const woman = all.find((t) => t.sex === 2 && t.evaluate !== '')!
+  const unrated = all.find((t) => t.evaluate === '')!
+  const me = await createUser(request)
+  for (const t of [woman, unrated]) await api(request, me, 'GET', `teacher/follow?id=${t.uid}`)
+  await prepare(page, me)
+  await openPage(page, 'pages/guanzhu/index?type=guanzhu')
+  const top = topPage(page)
+  const row = (name: string) => top.getByTestId('follow-row').filter({ hasText: name })
+  await expect(row(woman.uname).getByTestId('follow-ring')).toHaveCSS('border-top-color', 'rgb(254, 112, 88)')
+  await expect(row(unrated.uname).getByTestId('follow-rating')).toContainText('暂无评分')
+  await expect(row(woman.uname).getByTestId('follow-rating')).not.toContainText('暂无评分')
+  await shot(page, 'community-follows')
+  await row(woman.uname).getByTestId('follow-chat').click()
+  await expect(topPage(page)).toHaveAttribute('data-page', 'pages/chat/chat')
+  expect(page.url()).toContain(`toUid=${woman.uid}`)
+})
+
+test('平台客服 signed out: "私信" says "请登录"', async ({ page }) => {
+  await prepare(page)
+  await openPage(page, 'pages/guanzhu/index?type=kefu')
+  const top = topPage(page)
+  await expect(top.getByTestId('staff-row')).toHaveCount(2)
+  await expect(top.getByTestId('staff-row').first()).toContainText('晴屿客服·小晴')
+  await shot(page, 'community-service-staff')
+  await top.getByTestId('staff-write').first().click()
+  await expect(toast(page)).toHaveText('请登录')
+  await expect(topPage(page)).toHaveAttribute('data-page', 'pages/guanzhu/index')
+})

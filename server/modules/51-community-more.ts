@@ -8,10 +8,12 @@
 //   dynamic_reports        who reported which post, why, and when
 //   page_visits            one row per provider and signed-in visitor: how often, and when last
 //   notice_reads           the notice items a user has read, by kind and item key
+//   service_staff          the platform's service accounts users may write to
 import type { DB } from '../db'
 import { visitRowSex } from '../../src/utils/sexCode'
 import { ApiError, dateText, defineModule, int, ok, paging, prepared, yuan, type Ctx, type Req } from '../lib'
 import { registerNoticeCounts } from './11-chatlist'
+import { profilesByUid } from './20-teachers'
 import { registerCollectKind, timeAgo } from './21-teachers-routes'
 
 const SCHEMA = `
@@ -29,6 +31,10 @@ CREATE TABLE IF NOT EXISTS page_visits (
   visit_count INTEGER NOT NULL DEFAULT 1,
   add_time INTEGER NOT NULL DEFAULT (strftime('%s','now')),
   UNIQUE (owner_uid, visitor_uid)
+);
+CREATE TABLE IF NOT EXISTS service_staff (
+  uid INTEGER PRIMARY KEY REFERENCES users(uid),
+  sort INTEGER NOT NULL DEFAULT 0
 );
 CREATE TABLE IF NOT EXISTS notice_reads (
   uid INTEGER NOT NULL REFERENCES users(uid),
@@ -158,6 +164,8 @@ registerCollectKind(VIDEO_KIND, (db, me, id) => {
 
 const VIDEO_COMMENTS = ['跟着做了一遍，真的放松了很多', '收藏了，睡前试试', '老师声音好温柔', '每天都来看一遍', '学到了，谢谢老师']
 
+const STAFF = ['晴屿客服·小晴', '晴屿助理']
+
 function seed(db: DB): void {
   const videos = db.prepare('SELECT id FROM short_videos ORDER BY id').pluck().all() as number[]
   const clients = db.prepare('SELECT uid FROM users WHERE phone IS NULL AND is_teacher = 0 AND is_listener = 0 ORDER BY uid').pluck().all() as number[]
@@ -172,6 +180,11 @@ function seed(db: DB): void {
   const visit = db.prepare('INSERT OR IGNORE INTO page_visits (owner_uid, visitor_uid, visit_count, add_time) VALUES (?, ?, ?, ?)')
   counsellors.forEach((t, i) => {
     for (let k = 0; k < 2 + (i % 3); k++) visit.run(t, clients[(i + k * 3) % clients.length], 1 + ((i + k) % 4), now - (i + k * 5 + 1) * 3600)
+  })
+  // Last, so that the staff are nobody's seeded visitors or commenters.
+  STAFF.forEach((nickname, i) => {
+    const uid = Number(db.prepare('INSERT INTO users (nickname, real_name, sex, avatar) VALUES (?, ?, 2, ?)').run(nickname, nickname, `/redir5/avatar/${(i % 8) + 1}.svg`).lastInsertRowid)
+    db.prepare('INSERT INTO service_staff (uid, sort) VALUES (?, ?)').run(uid, i)
   })
 }
 
@@ -221,6 +234,29 @@ function routes(app: import('fastify').FastifyInstance, ctx: Ctx) {
     if (text.length > MAX_VIDEO_COMMENT) throw new ApiError(`评论最多${MAX_VIDEO_COMMENT}字`)
     const id = Number(prepared(db, 'INSERT INTO short_video_comments (video_id, uid, text) VALUES (?, ?, ?)').run(video, me.uid, text).lastInsertRowid)
     return ok(videoCommentOut(prepared(db, `${VIDEO_COMMENT_SELECT} WHERE c.id = ?`).get(id) as VideoCommentRow), '评论成功')
+  })
+
+  // ---- people to turn to ----
+
+  app.get('/api/user/service/list', async () =>
+    ok(prepared(db, 'SELECT u.uid, u.avatar, u.nickname FROM service_staff s JOIN users u ON u.uid = s.uid WHERE u.status = 1 ORDER BY s.sort, s.uid').all()),
+  )
+
+  app.get('/api/follow_list', async (req: Req) => {
+    const me = ctx.requireUser(req)
+    const { limit, offset } = paging(req.query, 8, 100)
+    const rows = prepared(
+      db,
+      `SELECT f.noticed_uid, u.avatar, u.real_name, u.nickname FROM follows f JOIN users u ON u.uid = f.noticed_uid
+       WHERE f.uid = ? ORDER BY f.add_time DESC, f.noticed_uid LIMIT ? OFFSET ?`,
+    ).all(me.uid, limit, offset) as { noticed_uid: number; avatar: string; real_name: string; nickname: string }[]
+    const profiles = new Map(profilesByUid(db, rows.map((r) => r.noticed_uid)).map((p) => [p.uid, p]))
+    return ok({
+      list: rows.map((r) => {
+        const p = profiles.get(r.noticed_uid)
+        return { noticed_uid: r.noticed_uid, noticed: { avatar: r.avatar, real_name: r.real_name, nickname: r.nickname }, shanchang: p?.shanchang ?? [], years: p?.years ?? 0 }
+      }),
+    })
   })
 
   // ---- notices ----

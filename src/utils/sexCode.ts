@@ -27,3 +27,8 @@ export function visitRowSex(code: unknown): 0 | 1 | '' {
   const label = sexLabel(code)
   return label === '女' ? 1 : label === '男' ? 0 : ''
 }
+
+/** The ring and button colour of a follow row: warm for a woman, blue otherwise. */
+export function followRowColour(code: unknown): '#fe7058' | '#158af6' {
+  return sexLabel(code) === '女' ? '#fe7058' : '#158af6'
+}
