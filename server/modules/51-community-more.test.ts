@@ -125,3 +125,16 @@ describe('notices', () => {
     expect((await counts(a))[3]).toBe(1)
   })
 })
+
+describe('favourites', () => {
+  it("lists the token user's own favourites whatever id is sent; tests are empty; unknown kinds are refused", async () => {
+    const [author, me, other] = [await srv.user(), await srv.user(), await srv.user()]
+    const id = await postOf(author)
+    await srv.api('GET', `dynamic/collection/follow?id=${id}&type=1`, me.token)
+    const mine = (await srv.api('GET', `dynamic/collection/list?id=${me.uid}&type=1&page=1&limit=10`, me.token)).data.list
+    expect(mine.map((p: { id: number; is_Collection: number }) => [p.id, p.is_Collection])).toEqual([[id, 1]])
+    expect((await srv.api('GET', `dynamic/collection/list?id=${me.uid}&type=1&page=1&limit=10`, other.token)).data.list).toEqual([])
+    expect((await srv.api('GET', 'dynamic/collection/list?type=3&page=1&limit=10', me.token)).data.data).toEqual([])
+    expect((await srv.api('GET', 'dynamic/collection/list?type=9&page=1&limit=10', me.token)).status).not.toBe(200)
+  })
+})

@@ -14,7 +14,7 @@ import { visitRowSex } from '../../src/utils/sexCode'
 import { ApiError, dateText, defineModule, int, ok, paging, prepared, yuan, type Ctx, type Req } from '../lib'
 import { registerNoticeCounts } from './11-chatlist'
 import { profilesByUid } from './20-teachers'
-import { registerCollectKind, timeAgo } from './21-teachers-routes'
+import { postOf, registerCollectKind, timeAgo, type PostRow } from './21-teachers-routes'
 
 const SCHEMA = `
 CREATE TABLE IF NOT EXISTS dynamic_reports (
@@ -234,6 +234,34 @@ function routes(app: import('fastify').FastifyInstance, ctx: Ctx) {
     if (text.length > MAX_VIDEO_COMMENT) throw new ApiError(`评论最多${MAX_VIDEO_COMMENT}字`)
     const id = Number(prepared(db, 'INSERT INTO short_video_comments (video_id, uid, text) VALUES (?, ?, ?)').run(video, me.uid, text).lastInsertRowid)
     return ok(videoCommentOut(prepared(db, `${VIDEO_COMMENT_SELECT} WHERE c.id = ?`).get(id) as VideoCommentRow), '评论成功')
+  })
+
+  // ---- favourites ----
+
+  // Always the token user's own favourites; the user id the app sends is not read.
+  app.get('/api/dynamic/collection/list', async (req: Req) => {
+    const me = ctx.requireUser(req)
+    const { limit, offset } = paging(req.query, 10)
+    const kind = int(req.query.type, 1)
+    if (kind === 1) {
+      const rows = prepared(
+        db,
+        `SELECT d.*, u.nickname, u.avatar FROM dynamic_collections c JOIN dynamics d ON d.id = c.dynamic_id JOIN users u ON u.uid = d.uid
+         WHERE c.uid = ? AND d.status = 1 ORDER BY c.add_time DESC, c.dynamic_id DESC LIMIT ? OFFSET ?`,
+      ).all(me.uid, limit, offset) as PostRow[]
+      return ok({ list: rows.map((p) => postOf(db, p, me.uid)) })
+    }
+    if (kind === 2) {
+      const rows = prepared(
+        db,
+        `SELECT i.id, i.image, i.title, i.money_cents, i.play_count FROM content_favourites f JOIN content_items i ON i.id = f.item_id
+         WHERE f.uid = ? AND f.kind = 2 ORDER BY f.rowid DESC LIMIT ? OFFSET ?`,
+      ).all(me.uid, limit, offset) as { id: number; image: string; title: string; money_cents: number; play_count: number }[]
+      return ok({ data: rows.map((r) => ({ id: r.id, image: r.image, title: r.title, money: yuan(r.money_cents), play_count: r.play_count })) })
+    }
+    // Tests are never collected; albums, articles and tracks are kept once their pages collect them.
+    if (kind >= 3 && kind <= 6) return ok({ data: [] })
+    throw new ApiError('暂不支持该收藏类型')
   })
 
   // ---- people to turn to ----

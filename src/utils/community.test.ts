@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { tooLargeListText } from '@/pages/myPage/apply/rules'
-import { atArray, markMentions, mentionText, postForView, reportText } from './community'
+import { COLLECT_KINDS } from './content'
+import { atArray, FAVOURITE_TABS, markMentions, mentionText, postForView, reportText } from './community'
 
 const red = (s: string) => `<span style="color:#ff0000">${s}</span>`
 
@@ -57,4 +58,24 @@ describe('the report text', () => {
     ['nothing', [], '', ''],
     ['an unknown reason is left out', ['别的'], '', ''],
   ])('%s', (_name, chosen, free, want) => expect(reportText(chosen, free)).toBe(want))
+})
+
+describe('the favourites tabs', () => {
+  it('are the kinds 1 to 6 in order; 7 (short videos) has no tab', () => {
+    expect(FAVOURITE_TABS.map((t) => [t.title, t.kind, t.rows])).toEqual([
+      ['心圈', 1, 'list'],
+      ['课程', 2, 'data'],
+      ['测试题', 3, null],
+      ['音频专辑', 4, 'data'],
+      ['文章', 5, 'data'],
+      ['音频', 6, 'data'],
+    ])
+    expect(COLLECT_KINDS.video).toBe(7)
+  })
+  it.each([
+    ['课程', '/pages/kecheng/kechengDetail?id=12'],
+    ['音频专辑', '/pages/kecheng/audioDetail2?id=12'],
+    ['文章', '/pages/myPage/wenzhangDetail?id=12'],
+    ['音频', `/pages/indexIcon/musicList2?type=${encodeURIComponent('收藏')}&id=12&index=4`],
+  ])('a %s row opens %s', (title, url) => expect(FAVOURITE_TABS.find((t) => t.title === title)!.open!({ id: 12 }, 4)).toBe(url))
 })

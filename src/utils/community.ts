@@ -1,5 +1,6 @@
 // Rules of the soul circle shared by the feed, the post detail, the publish page and the
 // counsellor page's latest post.
+import { COLLECT_KINDS, type CollectKind } from './content'
 import { emojiPieces } from './emoji'
 
 const ESCAPES: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' }
@@ -100,3 +101,26 @@ export const REPORT_REASONS = [
 export function reportText(chosen: readonly string[], free: string): string {
   return REPORT_REASONS.filter((r) => chosen.includes(r)).join(',') + (free ?? '')
 }
+
+export type FavouriteRow = Record<string, unknown> & { id?: unknown }
+
+export interface FavouriteTab {
+  title: string
+  kind: CollectKind
+  /** Where the reply keeps the rows: `data.list`, `data.data`, or nowhere (nothing listed). */
+  rows: 'list' | 'data' | null
+  /** The page a row opens, from the row and its place in the whole list. */
+  open?: (row: FavouriteRow, index: number) => string
+}
+
+const q = (v: unknown) => encodeURIComponent(String(v ?? ''))
+
+/** The favourites tabs in order, each a favourite kind. */
+export const FAVOURITE_TABS: readonly FavouriteTab[] = [
+  { title: '心圈', kind: COLLECT_KINDS.post, rows: 'list' },
+  { title: '课程', kind: COLLECT_KINDS.course, rows: 'data', open: (r) => `/pages/kecheng/kechengDetail?id=${q(r.id)}` },
+  { title: '测试题', kind: COLLECT_KINDS.test, rows: null },
+  { title: '音频专辑', kind: COLLECT_KINDS.album, rows: 'data', open: (r) => `/pages/kecheng/audioDetail2?id=${q(r.id)}` },
+  { title: '文章', kind: COLLECT_KINDS.article, rows: 'data', open: (r) => `/pages/myPage/wenzhangDetail?id=${q(r.id)}` },
+  { title: '音频', kind: COLLECT_KINDS.track, rows: 'data', open: (r, i) => `/pages/indexIcon/musicList2?type=${q('收藏')}&id=${q(r.id)}&index=${i}` },
+]
