@@ -252,3 +252,27 @@ test('favourites: a post collected in the feed is listed under "心圈" and leav
   await top.getByTestId('fav-tab-3').click()
   await expect(toast(page)).toHaveText('暂无数据')
 })
+
+test('关注教师: followed teachers with their real fields, paged by 8; none gives the empty picture and recommendations', async ({ page, request }) => {
+  const all = (await api(request, null, 'GET', 'teacher/list?order_type=1&page=1&limit=50')).data as { uid: number; uname: string; years: number; shanchang: string[] }[]
+  const me = await createUser(request)
+  await prepare(page, me)
+  await openPage(page, 'pages/user_attention/index')
+  let top = topPage(page)
+  await expect(top.getByTestId('attention-empty')).toBeVisible()
+  await expect(top.getByTestId('recommend')).toBeVisible()
+  await shot(page, 'community-attention-empty')
+
+  const t = all[0]
+  await api(request, me, 'GET', `teacher/follow?id=${t.uid}`)
+  await openPage(page, 'pages/myPage/about')
+  await openPage(page, 'pages/user_attention/index')
+  top = topPage(page)
+  const row = top.getByTestId('attention-row').first()
+  await expect(row).toContainText(`${t.uname} 老师`)
+  await expect(row).toContainText(`擅长：${t.shanchang.join(' ')}`)
+  await expect(row).toContainText(`经验：${t.years}年`)
+  await expect(row).not.toContainText('英语 音乐')
+  await expect(top.getByTestId('attention-status')).toHaveText('我也是有底线的')
+  await shot(page, 'community-attention')
+})

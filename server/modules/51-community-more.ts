@@ -11,10 +11,11 @@
 //   service_staff          the platform's service accounts users may write to
 import type { DB } from '../db'
 import { visitRowSex } from '../../src/utils/sexCode'
-import { ApiError, dateText, defineModule, int, ok, paging, prepared, yuan, type Ctx, type Req } from '../lib'
+import { ApiError, dateText, defineModule, endpoint, int, ok, paging, prepared, yuan, type Ctx, type Req } from '../lib'
 import { registerNoticeCounts } from './11-chatlist'
 import { profilesByUid } from './20-teachers'
 import { postOf, registerCollectKind, timeAgo, type PostRow } from './21-teachers-routes'
+import { recommendedTests } from './45-tests'
 
 const SCHEMA = `
 CREATE TABLE IF NOT EXISTS dynamic_reports (
@@ -285,6 +286,19 @@ function routes(app: import('fastify').FastifyInstance, ctx: Ctx) {
         return { noticed_uid: r.noticed_uid, noticed: { avatar: r.avatar, real_name: r.real_name, nickname: r.nickname }, shanchang: p?.shanchang ?? [], years: p?.years ?? 0 }
       }),
     })
+  })
+
+  // Recommendations under an empty follow list: popular tests and published courses.
+  endpoint(app, 'goods.getProductHot', async () => {
+    const courses = prepared(
+      db,
+      `SELECT i.id, i.title, i.image, i.money_cents, i.play_count, u.nickname FROM content_items i JOIN users u ON u.uid = i.uid
+       WHERE i.is_publish = 2 AND i.type IN ('1', '2') ORDER BY i.play_count DESC, i.id LIMIT 4`,
+    ).all() as { id: number; title: string; image: string; money_cents: number; play_count: number; nickname: string }[]
+    return ok([
+      ...recommendedTests(db, 0, 0, 4),
+      ...courses.map((c) => ({ id: c.id, title: c.title, image: c.image, money: yuan(c.money_cents), play_count: c.play_count, upload_name: c.nickname })),
+    ])
   })
 
   // ---- notices ----
