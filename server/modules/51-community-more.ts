@@ -6,7 +6,6 @@
 //
 // Tables:
 //   dynamic_reports        who reported which post, why, and when
-//   page_visits            one row per provider and signed-in visitor: how often, and when last
 //   notice_reads           the notice items a user has read, by kind and item key
 //   service_staff          the platform's service accounts users may write to
 import type { DB } from '../db'
@@ -24,14 +23,6 @@ CREATE TABLE IF NOT EXISTS dynamic_reports (
   uid INTEGER NOT NULL REFERENCES users(uid),
   reason TEXT NOT NULL,
   add_time INTEGER NOT NULL DEFAULT (strftime('%s','now'))
-);
-CREATE TABLE IF NOT EXISTS page_visits (
-  id INTEGER PRIMARY KEY AUTOINCREMENT,
-  owner_uid INTEGER NOT NULL REFERENCES users(uid),
-  visitor_uid INTEGER NOT NULL REFERENCES users(uid),
-  visit_count INTEGER NOT NULL DEFAULT 1,
-  add_time INTEGER NOT NULL DEFAULT (strftime('%s','now')),
-  UNIQUE (owner_uid, visitor_uid)
 );
 CREATE TABLE IF NOT EXISTS service_staff (
   uid INTEGER PRIMARY KEY REFERENCES users(uid),
@@ -98,9 +89,10 @@ function notices(db: DB, uid: number, kind: NoticeKind, limit = 100, offset = 0)
           }
         })
     case 'visit':
-      return (prepared(db, `SELECT v.id, v.visitor_uid, v.visit_count, v.add_time, u.nickname, u.avatar, u.sex FROM page_visits v JOIN users u ON u.uid = v.visitor_uid
-        WHERE v.owner_uid = ? ORDER BY v.add_time DESC, v.id DESC LIMIT ? OFFSET ?`).all(uid, limit, offset) as { id: number; visitor_uid: number; visit_count: number; add_time: number; nickname: string; avatar: string; sex: number }[])
-        .map((r) => ({ key: `${r.id}.${r.visit_count}`, row: { avatar: r.avatar, nickname: r.nickname, sex: visitRowSex(r.sex), add_time: dateText(r.add_time), visit_count: r.visit_count, link_id: r.visitor_uid } }))
+      // The visits the my tab counts per day (profile_visits of 41-account.ts), one row per visitor.
+      return (prepared(db, `SELECT v.visitor, COUNT(*) AS visit_count, MAX(v.add_time) AS add_time, u.nickname, u.avatar, u.sex FROM profile_visits v JOIN users u ON u.uid = v.visitor
+        WHERE v.owner = ? GROUP BY v.visitor ORDER BY MAX(v.add_time) DESC, v.visitor DESC LIMIT ? OFFSET ?`).all(uid, limit, offset) as { visitor: number; visit_count: number; add_time: number; nickname: string; avatar: string; sex: number }[])
+        .map((r) => ({ key: `${r.visitor}.${r.visit_count}`, row: { avatar: r.avatar, nickname: r.nickname, sex: visitRowSex(r.sex), add_time: dateText(r.add_time), visit_count: r.visit_count, link_id: r.visitor } }))
   }
 }
 
@@ -135,8 +127,7 @@ registerNoticeCounts((db, u) => ({
 /** A signed-in user other than the owner opened a provider's page. */
 export function recordVisit(db: DB, owner: number, visitor: number): void {
   if (!owner || !visitor || owner === visitor) return
-  prepared(db, `INSERT INTO page_visits (owner_uid, visitor_uid) VALUES (?, ?)
-    ON CONFLICT (owner_uid, visitor_uid) DO UPDATE SET visit_count = visit_count + 1, add_time = strftime('%s','now')`).run(owner, visitor)
+  prepared(db, 'INSERT INTO profile_visits (owner, visitor) VALUES (?, ?)').run(owner, visitor)
 }
 export const MAX_VIDEO_COMMENT = 200
 
@@ -175,12 +166,6 @@ function seed(db: DB): void {
   const ins = db.prepare('INSERT INTO short_video_comments (video_id, uid, text, add_time) VALUES (?, ?, ?, ?)')
   videos.forEach((v, i) => {
     for (let k = 0; k < 3 - (i % 3); k++) ins.run(v, clients[(i + k) % clients.length], VIDEO_COMMENTS[(i + k) % VIDEO_COMMENTS.length], now - (i * 3 + k + 1) * 1800)
-  })
-  // Visitors of the counsellors' pages.
-  const counsellors = db.prepare('SELECT uid FROM users WHERE is_teacher = 1 ORDER BY uid').pluck().all() as number[]
-  const visit = db.prepare('INSERT OR IGNORE INTO page_visits (owner_uid, visitor_uid, visit_count, add_time) VALUES (?, ?, ?, ?)')
-  counsellors.forEach((t, i) => {
-    for (let k = 0; k < 2 + (i % 3); k++) visit.run(t, clients[(i + k * 3) % clients.length], 1 + ((i + k) % 4), now - (i + k * 5 + 1) * 3600)
   })
   // Last, so that the staff are nobody's seeded visitors or commenters.
   STAFF.forEach((nickname, i) => {
