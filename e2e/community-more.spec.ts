@@ -10,7 +10,8 @@ async function back(page: Page): Promise<void> {
 const isApi = (p: string) => (url: URL) => url.pathname.replace(/\/+/g, '/') === `/api/${p}`
 
 async function postAs(request: APIRequestContext, user: TestUser, content: string): Promise<number> {
-  const r = await api(request, user, 'POST', 'dynamic/add', { type: 0, content, img_url: [], dy_type: 2, at_array: [] })
+  // Circle 4: the soul-circle tests count the posts of the others.
+  const r = await api(request, user, 'POST', 'dynamic/add', { type: 0, content, img_url: [], dy_type: 4, at_array: [] })
   expect(r.status, r.msg).toBe(200)
   return r.data.id as number
 }
@@ -236,7 +237,7 @@ test('favourites: a post collected in the feed is listed under "心圈" and leav
   await openPage(page, 'pages/goods_cates/goods_cates')
   let top = topPage(page)
   await top.getByTestId('circle-tab-0').click()
-  await top.getByTestId('circle-item').nth(1).click()
+  await top.getByTestId('circle-item').nth(3).click()
   const card = top.getByTestId('soul-card').filter({ hasText: '一条值得收藏的心圈' })
   await card.getByTestId('soul-collect').click()
   await expect(top.getByTestId('soul-card').filter({ hasText: '一条值得收藏的心圈' }).getByTestId('soul-collect')).toContainText('取消')

@@ -23,7 +23,8 @@ async function openPublish(page: Page, user: TestUser, dyType = 3): Promise<void
   await openPage(page, `pages/goods_cates/dongtai?dy_type2=${dyType}`)
 }
 
-async function postAs(request: APIRequestContext, user: TestUser, content: string, dyType = 1) {
+// Circle 6 by default: other tests count the posts of circles 1 and 2.
+async function postAs(request: APIRequestContext, user: TestUser, content: string, dyType = 6) {
   const r = await api(request, user, 'POST', 'dynamic/add', { type: 0, content, img_url: [], dy_type: dyType, at_array: [] })
   expect(r.status, r.msg).toBe(200)
   return r.data.id as number
@@ -32,6 +33,7 @@ async function postAs(request: APIRequestContext, user: TestUser, content: strin
 test('a new user reads the circles, publishes with a mention and two pictures, likes and comments with an emoji', async ({ page, request }) => {
   const teacher = await counsellor(request)
   const me = await createUser(request, { nickname: '新来的小周' })
+  const words = `第一次发心圈，谢谢${Date.now() % 10000}`
   await api(request, me, 'GET', `teacher/follow?id=${teacher.uid}`)
   await prepare(page, me)
   await openPage(page, 'pages/goods_cates/goods_cates')
@@ -54,11 +56,11 @@ test('a new user reads the circles, publishes with a mention and two pictures, l
   await expect(topPage(page)).toHaveAttribute('data-page', 'pages/goods_cates/dongtai')
   top = topPage(page)
   await expect(top.getByTestId('publish-circle')).toContainText('亲密关系')
-  await top.getByTestId('publish-text').fill('第一次发心圈，谢谢')
+  await top.getByTestId('publish-text').fill(words)
   await top.getByTestId('publish-at').click()
   const row = page.getByTestId('mention-row').filter({ hasText: teacher.uname })
   await row.click()
-  await expect(top.getByTestId('publish-text')).toHaveValue(`第一次发心圈，谢谢 @${teacher.uname} `)
+  await expect(top.getByTestId('publish-text')).toHaveValue(`${words} @${teacher.uname} `)
   await top.getByTestId('publish-at').click()
   await row.click()
   await expect(toast(page)).toHaveText('不要重复@哦')
@@ -78,17 +80,18 @@ test('a new user reads the circles, publishes with a mention and two pictures, l
 
   await expect(topPage(page)).toHaveAttribute('data-page', 'pages/goods_cates/goods_cates')
   top = topPage(page)
-  const card = top.getByTestId('soul-card').first()
-  await expect(card).toContainText('第一次发心圈，谢谢')
+  // The newest post of the circle; other tests may publish beside this one.
+  const card = top.getByTestId('soul-card').filter({ hasText: words })
+  await expect(top.getByTestId('soul-card').first()).toBeVisible()
   await expect(card.locator('.soul__pic')).toHaveCount(2)
   await expect(card.locator('span', { hasText: `@${teacher.uname}` })).toHaveCSS('color', 'rgb(255, 0, 0)')
   await card.getByTestId('soul-like').click()
-  await expect(top.getByTestId('soul-card').first().getByTestId('soul-like')).toContainText('取消')
+  await expect(card.getByTestId('soul-like')).toContainText('取消')
 
-  await top.getByTestId('soul-card').first().getByTestId('soul-text').click()
+  await card.getByTestId('soul-text').click()
   await expect(topPage(page)).toHaveAttribute('data-page', 'pages/goods_cates/findDetail')
   top = topPage(page)
-  await expect(top.getByTestId('detail-content')).toContainText('第一次发心圈，谢谢')
+  await expect(top.getByTestId('detail-content')).toContainText(words)
   await expect(top.getByTestId('detail-follow')).toHaveCount(0)
   await top.getByTestId('detail-comment').click()
   await top.getByTestId('emoji-button').click()
@@ -136,7 +139,7 @@ test.describe('publishing', () => {
   })
 
   test('oversized pictures: one message naming them; confirm drops the pick, a second pick replaces the first', async ({ page, request }) => {
-    await openPublish(page, await createUser(request))
+    await openPublish(page, await createUser(request), 5)
     const top = topPage(page)
     const uploads: string[] = []
     page.on('request', (r) => void (r.url().includes('/api/upload/image') && uploads.push(r.url())))
@@ -159,11 +162,11 @@ test.describe('publishing', () => {
     await top.getByTestId('publish-send').click()
     const body = (await sent).postDataJSON()
     expect(body.img_url).toHaveLength(1)
-    expect(body).toMatchObject({ type: 1, dy_type: 3 })
+    expect(body).toMatchObject({ type: 1, dy_type: 5 })
   })
 
   test('"发布" waits for a held upload; a failed upload reports and drops its picture', async ({ page, request }) => {
-    await openPublish(page, await createUser(request))
+    await openPublish(page, await createUser(request), 5)
     const top = topPage(page)
     await top.getByTestId('publish-text').fill('等图片传完')
     let release: () => void = () => undefined
@@ -200,7 +203,7 @@ test.describe('the feed and the detail', () => {
     const top = topPage(page)
     await top.getByTestId('circle-tab-0').click()
     await top.getByTestId('circle-item').nth(5).click()
-    const card = top.getByTestId('soul-card').first()
+    const card = top.getByTestId('soul-card').filter({ hasText: '占满' }).first()
     await expect(card.getByTestId('soul-text')).toContainText(markup)
     await expect(page.locator('div[style*="position:fixed"]')).toHaveCount(0)
     await card.getByTestId('soul-text').click()
