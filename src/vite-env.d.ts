@@ -4,6 +4,7 @@ interface ImportMetaEnv {
   readonly VITE_SOCKET_URL?: string
   readonly VITE_SOCKET_PORT?: string
   readonly VITE_WEB_URL?: string
+  readonly VITE_VIDEO_SHARE_URL?: string
   readonly VITE_CALL_APP_ID?: string
   readonly VITE_IM_APP_ID?: string
   readonly VITE_DEFAULT_REGION_ID?: string

@@ -1,4 +1,5 @@
 import { unreadTotal } from '../chat-store'
+import type { DB } from '../db'
 import { dateText, defineModule, ok, WORK_STATE_NAMES, type Req, type UserRow } from '../lib'
 
 // The conversation list of the message tab and the unread total behind the 消息 badge,
@@ -7,6 +8,13 @@ import { dateText, defineModule, ok, WORK_STATE_NAMES, type Req, type UserRow } 
 export function workStateLabel(u: Pick<UserRow, 'is_teacher' | 'is_listener' | 'work_state'>): string {
   const provider = u.is_teacher === 1 || u.is_listener === 1
   return provider ? (WORK_STATE_NAMES[u.work_state] ?? '') : ''
+}
+
+/** The unread counts of the notice entries, from the module that keeps the notices. */
+export type NoticeCounts = (db: DB, u: UserRow) => Partial<Record<'at_num' | 'comment_num' | 'like_num' | 'notice_num' | 'visit_message_num', number>>
+let noticeCounts: NoticeCounts = () => ({})
+export function registerNoticeCounts(fn: NoticeCounts): void {
+  noticeCounts = fn
 }
 
 export default defineModule({
@@ -46,7 +54,7 @@ export default defineModule({
           },
         ]
       })
-      // Community notices live elsewhere; until they exist their counts are 0.
+      // The notice counts come from the community module (0 without it).
       return ok({
         msg: rows,
         at_num: 0,
@@ -54,6 +62,7 @@ export default defineModule({
         like_num: 0,
         notice_num: 0,
         visit_message_num: 0,
+        ...noticeCounts(ctx.db, me),
         weidu_total: unreadTotal(ctx.db, me.uid),
       })
     })

@@ -110,7 +110,7 @@ function reviewRows(db: DB, teacher: number, limit: number, offset: number) {
   return rows.map(reviewOut)
 }
 
-interface PostRow {
+export interface PostRow {
   id: number
   uid: number
   content: string

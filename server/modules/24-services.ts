@@ -148,14 +148,6 @@ function routes(app: import('fastify').FastifyInstance, ctx: Ctx) {
     db.prepare('UPDATE services SET status = 0 WHERE id = ?').run(s.id)
     return ok(null, '删除成功')
   })
-
-  // The community's notice lists are not built yet: nothing unread, so nothing to mark read.
-  const none = async (req: Req) => {
-    ctx.requireUser(req)
-    return ok({ list: [], ids: '' })
-  }
-  for (const p of ['/api/dynamic/at_list', '/api/user/show_commect_list', '/api/user/show_like_list']) app.post(p, none)
-  app.get('/api/user/visit_message', none)
 }
 
 export default defineModule({ name: 'services', routes })

@@ -113,6 +113,8 @@ describe('favourites of albums and tracks', () => {
     const kept = (await call(u, 'GET', 'dynamic/collection/list?id=1&type=6&page=1&limit=1000')).data.data
     expect(kept).toEqual([expect.objectContaining({ id: track, link: '' })])
     expect((await call(await srv.user(), 'GET', 'dynamic/collection/list?type=6&page=1&limit=1000')).data.data).toEqual([])
+    // The favourites page's album tab lists the kept album.
+    expect((await call(u, 'GET', 'dynamic/collection/list?type=4&page=1&limit=10')).data.data).toEqual([expect.objectContaining({ id, title: expect.any(String) })])
     // A course id is no album, an album id no track; no post changes.
     const course = (await call(null, 'POST', '/__test/course', {})).data.id as number
     expect((await call(u, 'GET', `dynamic/collection/follow?id=${course}&type=4`)).msg).toBe('该专辑不存在或未发布')

@@ -413,14 +413,6 @@ function routes(app: import('fastify').FastifyInstance, ctx: Ctx) {
     return ok(albumRecord(ctx, visibleAlbum(db, req.query.id, viewer), viewer))
   })
 
-  // The token's kept tracks (kind 6); `id` of the query is the app's and is ignored.
-  app.get('/api/dynamic/collection/list', async (req: Req) => {
-    const me = ctx.requireUser(req)
-    const { limit, offset } = paging(req.query, 10, 1000)
-    if (int(req.query.type) !== COLLECT_KINDS.track) return ok({ data: [] })
-    return ok({ data: keptTracks(ctx, me, limit, offset) })
-  })
-
   app.get('/api/audio/media/:key', async (req: Req, rep) => {
     const key = String(req.params.key ?? '')
     const t = /^[0-9a-f]{36}$/.test(key)

@@ -48,6 +48,9 @@ describe('articles', () => {
     expect((await call(u, 'GET', `dynamic/collection/follow?uid=${other.uid}&id=${a.id}&type=5`)).status).toBe(200)
     expect((await call(u, 'GET', `article/details/${a.id}`)).data.is_Collection).toBe(1)
     expect((await call(other, 'GET', `article/details/${a.id}`)).data.is_Collection).toBe(0)
+    // The favourites page's article tab lists it with the covers as a list.
+    expect((await call(u, 'GET', 'dynamic/collection/list?type=5&page=1&limit=10')).data.data).toEqual([expect.objectContaining({ id: a.id, image_input: expect.any(Array) })])
+    expect((await call(other, 'GET', 'dynamic/collection/list?type=5&page=1&limit=10')).data.data).toEqual([])
     expect(srv.ctx.db.prepare('SELECT COUNT(*) n FROM dynamic_collections WHERE uid = ?').get(u.uid)).toEqual({ n: 0 })
     expect((await call(null, 'GET', `dynamic/collection/follow?uid=${u.uid}&id=${a.id}&type=5`)).status).not.toBe(200)
     expect((await call(u, 'GET', 'article/details/999999')).msg).toBe('文章不存在或已下架')

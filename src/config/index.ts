@@ -128,3 +128,6 @@ export const SAMPLE_BANNERS: readonly string[] = ((env.VITE_SAMPLE_BANNERS as st
 
 /** Picture of the sample offers in the live room's product sheet (a web picture). */
 export const LIVE_SAMPLE_PIC: string = (env.VITE_LIVE_SAMPLE_PIC as string | undefined) || `${WEB_URL}/live/sample-test.svg`
+
+/** Web address that shared short videos open (no trailing "/"); "/redir5/shareVideo3.html?id=" follows. */
+export const VIDEO_SHARE_URL: string = ((env.VITE_VIDEO_SHARE_URL as string | undefined) || HTTP_REQUEST_URL).replace(/\/$/, '')

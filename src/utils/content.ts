@@ -33,7 +33,7 @@ export function publishStateOf(v: unknown): PublishState | null {
 }
 
 /** What a favourite is of, as the collect controls send it (1 is a community post). */
-export const COLLECT_KINDS = { post: 1, course: 2, album: 4, article: 5, track: 6 } as const
+export const COLLECT_KINDS = { post: 1, course: 2, test: 3, album: 4, article: 5, track: 6, video: 7 } as const
 export type CollectKind = (typeof COLLECT_KINDS)[keyof typeof COLLECT_KINDS]
 
 type Loose = string | number

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { sexCodeOfChoice, sexLabel } from './sexCode'
+import { followRowColour, sexCodeOfChoice, sexLabel, visitRowSex } from './sexCode'
 
 describe('sex code', () => {
   it.each([
@@ -19,4 +19,19 @@ describe('sex code', () => {
     [0, 2],
     [1, 1],
   ])('picker position %i writes %i', (i, code) => expect(sexCodeOfChoice(i)).toBe(code))
+})
+
+describe('the stored code as the visitors list reads it', () => {
+  it.each([
+    [2, 1],
+    [1, 0],
+    [0, 1],
+    [3, ''],
+    [null, ''],
+  ])('%s → %s', (code, want) => expect(visitRowSex(code)).toBe(want))
+  it.each([
+    [2, '#fe7058'],
+    [1, '#158af6'],
+    [undefined, '#158af6'],
+  ])('a follow row of %s is drawn in %s', (code, want) => expect(followRowColour(code)).toBe(want))
 })

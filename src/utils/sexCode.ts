@@ -18,3 +18,17 @@ export function sexLabel(code: unknown): SexLabel {
 export function sexCodeOfChoice(index: unknown): 1 | 2 {
   return Number(index) === 1 ? 1 : 2
 }
+
+/**
+ * The stored code as the visitors list reads it: 1 female, 0 male. A stored 2 ("女") gives 1 and a
+ * stored 1 ("男") gives 0; anything else gives no sign.
+ */
+export function visitRowSex(code: unknown): 0 | 1 | '' {
+  const label = sexLabel(code)
+  return label === '女' ? 1 : label === '男' ? 0 : ''
+}
+
+/** The ring and button colour of a follow row: warm for a woman, blue otherwise. */
+export function followRowColour(code: unknown): '#fe7058' | '#158af6' {
+  return sexLabel(code) === '女' ? '#fe7058' : '#158af6'
+}
