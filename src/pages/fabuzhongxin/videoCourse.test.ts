@@ -35,3 +35,10 @@ describe('video course form', () => {
     expect(sliderOf(v)).toEqual(list)
   })
 })
+
+describe('the price field', () => {
+  it('takes what a number input hands back', () => {
+    expect(videoCourseFailure({ ...full, money: 49 })).toBe('')
+    expect(videoCourseBody({ ...full, money: 49 }).money).toBe('49')
+  })
+})

@@ -5,7 +5,7 @@ import { firstFailure, type Check } from '@/pages/myPage/apply/rules'
 
 export interface VideoCourseForm {
   title: string
-  money: string
+  money: string | number
   /** Editor HTML; '' until the editor's save. */
   content: string
   image: string
@@ -14,7 +14,8 @@ export interface VideoCourseForm {
 
 export const emptyVideoCourse = (): VideoCourseForm => ({ title: '', money: '', content: '', image: '', slider: [] })
 
-const blank = (v: string) => v.trim() === ''
+// A number input hands back a number once typed into.
+const blank = (v: string | number) => String(v ?? '').trim() === ''
 
 const CHECKS: readonly Check<VideoCourseForm>[] = [
   [(f) => f.content === '', '请输入简介'],
@@ -32,7 +33,7 @@ export function videoCourseBody(f: VideoCourseForm, taskId?: Id | null) {
     title: f.title,
     content: f.content,
     image: f.image,
-    money: f.money,
+    money: String(f.money),
     slider_image: [...f.slider],
     type: '2',
     ...(taskId !== undefined && taskId !== null && taskId !== '' ? { task_id: taskId } : {}),
