@@ -82,6 +82,7 @@ test('a new counsellor writes a video course with the editor, pictures and two l
   await topPage(page).getByText('课程内容发布').click()
   const form = page.locator('.qy-page--active[data-page="pages/fabuzhongxin/index2"]')
   await expect(form.getByText('请编辑分类简介')).toBeVisible()
+  await shot(page, 'publishing-new-course')
 
   await form.getByTestId('vc-submit').click()
   await expect(toast(page)).toHaveText('请输入简介')
