@@ -127,6 +127,7 @@ test('a new counsellor writes a video course with the editor, pictures and two l
   await expect(doc.locator('hr')).toHaveCount(1)
   await pickPictures(page, tool('插入图片'), [0])
   await expect(doc.locator('img[alt="图片"]')).toHaveCount(1)
+  await expect(doc.locator('[data-resize-container]')).toHaveAttribute('data-size', /^\d+×\d+$/)
   expect(uploads).toEqual([`Bearer ${me.token}`])
   await tool('修改文字样式').click()
   await tool('设置').click()
