@@ -181,3 +181,35 @@ describe('seeds and review', () => {
     expect((await mine(1)).map((r) => r.status).sort()).toEqual([0, 1])
   })
 })
+
+describe('lesson lists', () => {
+  it("list, edit in place and delete only one's own lessons; an empty id list deletes nothing", async () => {
+    const owner = await creator()
+    const other = await creator()
+    const id = await videoCourse(owner)
+    const a = await lesson(owner, id, '甲')
+    const b = await lesson(owner, id, '乙')
+    const titles = async () => ((await call('POST', `catalog_list/${id}`, owner.token)).data as { title: string }[]).map((l) => l.title)
+    expect(await titles()).toEqual(['甲', '乙'])
+    expect((await call('POST', `catalog_list/${id}`, other.token)).status).not.toBe(200)
+    expect((await call('POST', 'course_edit', other.token, { id: a, title: '抢来的' })).status).not.toBe(200)
+    expect((await call('GET', `keshi_del?id=${a},${b}`, other.token)).status).not.toBe(200)
+    expect((await call('GET', 'keshi_del?id=', owner.token)).status).toBe(200)
+    expect(await titles()).toEqual(['甲', '乙'])
+    const before = (await call('GET', `course_detail?id=${a}`, owner.token)).data
+    expect((await call('POST', 'course_edit', owner.token, { id: a, title: '甲改', course_name: '第01讲' })).status).toBe(200)
+    expect((await call('GET', `course_detail?id=${a}`, owner.token)).data).toEqual({ ...before, title: '甲改', course_name: '第01讲' })
+    expect((await call('GET', `keshi_del?id=${b}`, owner.token)).status).toBe(200)
+    expect(await titles()).toEqual(['甲改'])
+  })
+
+  it('a draft saved with only some keys keeps the others; credits must be a whole number', async () => {
+    const u = await creator()
+    const r = await call('POST', 'publish_content', u.token, { type: '1', is_publish: '0', title: '草稿', money: '10', give_integral: '5', link: '' })
+    expect(r.msg).toBe('保存成功')
+    expect((await call('POST', 'publish_content', u.token, { id: r.data.id, give_integral: '1.5' })).status).not.toBe(200)
+    expect((await call('POST', 'publish_content', u.token, { id: r.data.id, title: '草稿二', type: 1, is_publish: '0' })).status).toBe(200)
+    const row = (await call('GET', 'my_publish?is_publish=0&page=1&limit=10', u.token)).data.data[0]
+    expect(row).toMatchObject({ id: r.data.id, title: '草稿二', money: '10.00', give_integral: 5, type: '1', is_publish: 0, count: 0 })
+  })
+})

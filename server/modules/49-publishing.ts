@@ -286,6 +286,12 @@ const SEED: SeedItem[] = [
   },
 ]
 
+/** The seeded counsellor's drafts (courses with lessons) and a published video item. */
+const DRAFTS: [string, string, number, string[]][] = [
+  ['1', '考前减压：给中学生的情绪课', 49, ['认识考试焦虑', '睡个好觉再上考场']],
+  ['1', '新手父母的情绪练习', 59, ['当孩子哭闹不停时', '照顾好自己的情绪', '和伴侣一起分工']],
+]
+
 function seed(db: DB): void {
   const owner = db.prepare('SELECT uid FROM users WHERE is_teacher = 1 ORDER BY uid LIMIT 1').get() as { uid: number } | undefined
   if (!owner) return
@@ -303,6 +309,14 @@ function seed(db: DB): void {
     )
     c.lessons.forEach(([title, secs], k) => addLesson.run(id, k, title, `第${k + 1}讲`, `clip-${((i + k) % 4) + 1}.webm`, newMediaKey(), String(secs), now - (5 - i) * 86_400))
   })
+  const addDraft = db.prepare(
+    `INSERT INTO content_items (uid, type, is_publish, status, title, content, image, money_cents, teacher_id, face_people, link, add_time) VALUES (?, ?, ?, 1, ?, ?, ?, ?, ?, ?, '', ?)`,
+  )
+  DRAFTS.forEach(([type, title, yuanPrice, lessons], i) => {
+    const id = Number(addDraft.run(owner.uid, type, 0, title, `<p>${title}</p>`, PIC(i + 3, 'cover'), yuanPrice * 100, owner.uid, '', now - (3 - i) * 86_400).lastInsertRowid)
+    lessons.forEach((t, k) => addLesson.run(id, k, t, `第${k + 1}讲`, `clip-${((i + k) % 4) + 1}.webm`, newMediaKey(), '', now - (2 - i) * 86_400))
+  })
+  addDraft.run(owner.uid, '0', 2, '一分钟情绪小贴士', '<p>焦虑时试试把注意力放到脚底。</p>', PIC(4, '1'), 0, owner.uid, '', now - 86_400)
 }
 
 // ---- routes ----
@@ -366,6 +380,37 @@ function routes(app: import('fastify').FastifyInstance, ctx: Ctx) {
     const me = ctx.requireUser(req)
     const r = saveLesson(ctx, me, (req.body ?? {}) as Record<string, unknown>)
     return ok({ id: r.id }, r.msg)
+  })
+
+  app.post('/api/catalog_list/:id', async (req: Req) => {
+    const me = ctx.requireUser(req)
+    const item = ownItem(db, me, req.params.id)
+    const rows = prepared(db, 'SELECT id, task_id, title, course_name, add_time FROM content_lessons WHERE task_id = ? ORDER BY sort, id').all(item.id) as {
+      add_time: number
+    }[]
+    return ok(rows.map((r) => ({ ...r, add_time: dateText(r.add_time) })))
+  })
+
+  app.get('/api/keshi_del', async (req: Req) => {
+    const me = ctx.requireUser(req)
+    const ids = String(req.query.id ?? '')
+      .split(',')
+      .map((s) => s.trim())
+      .filter(Boolean)
+    // All of them the user's own, or none is deleted.
+    const lessons = ids.map((id) => ownLesson(db, me, id))
+    db.transaction(() => lessons.forEach((l) => prepared(db, 'DELETE FROM content_lessons WHERE id = ?').run(l.id)))()
+    return ok(null, '删除成功')
+  })
+
+  // Changes a lesson in place: the keys the body carries.
+  app.post('/api/course_edit', async (req: Req) => {
+    const me = ctx.requireUser(req)
+    const b = (req.body ?? {}) as Record<string, unknown>
+    const lesson = ownLesson(db, me, b.id)
+    const { id: _id, ...rest } = b
+    const r = saveLesson(ctx, me, { ...rest, task_id: lesson.task_id, course_id: lesson.id })
+    return ok({ id: r.id }, '保存成功')
   })
 
   app.get('/api/course_detail', async (req: Req) => {
