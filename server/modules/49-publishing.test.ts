@@ -213,3 +213,15 @@ describe('lesson lists', () => {
     expect(row).toMatchObject({ id: r.data.id, title: '草稿二', money: '10.00', give_integral: 5, type: '1', is_publish: 0, count: 0 })
   })
 })
+
+describe('audience groups and categories', () => {
+  it('a category may stand in two groups', async () => {
+    const groups = (await call('GET', 'get_grade_cate')).data as { id: number; name: string }[]
+    expect(groups.map((g) => g.name)).toEqual(['中学生', '大学生', '职场人士', '父母'])
+    const cats = async (name: string) => ((await call('GET', `get_subject_cate?grade_id=${groups.find((g) => g.name === name)!.id}`)).data as { id: number; subject_name: string }[])
+    const a = (await cats('大学生')).find((c) => c.subject_name === '情绪管理')!
+    expect((await cats('中学生')).map((c) => c.id)).toContain(a.id)
+    expect((await cats('职场人士')).map((c) => c.id)).not.toContain(a.id)
+    expect((await call('GET', 'get_subject_cate?grade_id=x')).data).toEqual([])
+  })
+})

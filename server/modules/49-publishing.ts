@@ -10,6 +10,25 @@ import { registerUploadType } from './05-upload'
 import { isUploaderOf, recordUploader } from './42-profile-edit'
 import { detailOf, itemById, mediaUrl, newMediaKey, type ItemRow, type LessonRow } from './45-content'
 
+const SCHEMA = `
+CREATE TABLE IF NOT EXISTS content_grades (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  name TEXT NOT NULL,
+  sort INTEGER NOT NULL DEFAULT 0
+);
+CREATE TABLE IF NOT EXISTS content_subjects (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  subject_name TEXT NOT NULL
+);
+-- A category may belong to several audience groups.
+CREATE TABLE IF NOT EXISTS content_grade_subjects (
+  grade_id INTEGER NOT NULL REFERENCES content_grades(id),
+  subject_id INTEGER NOT NULL REFERENCES content_subjects(id),
+  sort INTEGER NOT NULL DEFAULT 0,
+  PRIMARY KEY (grade_id, subject_id)
+);
+`
+
 const MB = 1024 * 1024
 /** Largest lesson or track file. */
 export const MEDIA_MAX_MB = 30
@@ -292,7 +311,27 @@ const DRAFTS: [string, string, number, string[]][] = [
   ['1', '新手父母的情绪练习', 59, ['当孩子哭闹不停时', '照顾好自己的情绪', '和伴侣一起分工']],
 ]
 
+/** Audience groups and the course categories of each. */
+const GROUPS: [string, string[]][] = [
+  ['中学生', ['学习压力', '情绪管理', '人际沟通']],
+  ['大学生', ['学习压力', '情绪管理', '恋爱关系', '人际沟通']],
+  ['职场人士', ['职场压力', '人际沟通', '睡眠改善']],
+  ['父母', ['亲子关系', '情绪管理', '家庭沟通']],
+]
+
+function seedGroups(db: DB): void {
+  const subjects = new Map<string, number>()
+  GROUPS.forEach(([name, cats], g) => {
+    const gid = Number(db.prepare('INSERT INTO content_grades (name, sort) VALUES (?, ?)').run(name, g).lastInsertRowid)
+    cats.forEach((c, k) => {
+      if (!subjects.has(c)) subjects.set(c, Number(db.prepare('INSERT INTO content_subjects (subject_name) VALUES (?)').run(c).lastInsertRowid))
+      db.prepare('INSERT INTO content_grade_subjects (grade_id, subject_id, sort) VALUES (?, ?, ?)').run(gid, subjects.get(c), k)
+    })
+  })
+}
+
 function seed(db: DB): void {
+  seedGroups(db)
   const owner = db.prepare('SELECT uid FROM users WHERE is_teacher = 1 ORDER BY uid LIMIT 1').get() as { uid: number } | undefined
   if (!owner) return
   const now = Math.floor(Date.now() / 1000)
@@ -324,6 +363,16 @@ function seed(db: DB): void {
 function routes(app: import('fastify').FastifyInstance, ctx: Ctx) {
   const { db } = ctx
 
+  app.get('/api/get_grade_cate', async () => ok(prepared(db, 'SELECT id, name FROM content_grades ORDER BY sort, id').all()))
+
+  app.get('/api/get_subject_cate', async (req: Req) => {
+    const rows = prepared(
+      db,
+      'SELECT s.id, s.subject_name FROM content_grade_subjects gs JOIN content_subjects s ON s.id = gs.subject_id WHERE gs.grade_id = ? ORDER BY gs.sort, s.id',
+    ).all(idOf(req.query.grade_id))
+    return ok(rows)
+  })
+
   app.post('/api/publish_content', async (req: Req) => {
     const me = ctx.requireUser(req)
     const r = saveItem(db, me, (req.body ?? {}) as Record<string, unknown>)
@@ -335,7 +384,18 @@ function routes(app: import('fastify').FastifyInstance, ctx: Ctx) {
     const viewer = ctx.userOf(req)
     const item = itemById(db, idOf(req.query.id))
     if (!item || (item.is_publish !== 2 && item.uid !== viewer?.uid)) throw new ApiError('该内容不存在或未发布')
-    return ok({ ...detailOf(ctx, item, viewer), slider_image: item.slider_image })
+    const row = item as ItemRow & { grade_id: number; give_integral: number; cate_id: number; face_people: string; link: string }
+    const own = item.uid === viewer?.uid
+    return ok({
+      ...detailOf(ctx, item, viewer),
+      slider_image: item.slider_image,
+      grade_id: row.grade_id,
+      give_integral: row.give_integral,
+      cate_id: row.cate_id,
+      face_people: row.face_people,
+      // A video item's own media address, for its maker's forms.
+      ...(own ? { link: row.link } : {}),
+    })
   })
 
   app.get('/api/my_publish', async (req: Req) => {
@@ -447,4 +507,4 @@ function routes(app: import('fastify').FastifyInstance, ctx: Ctx) {
   })
 }
 
-export default defineModule({ name: 'publishing', seed, routes })
+export default defineModule({ name: 'publishing', schema: SCHEMA, seed, routes })
