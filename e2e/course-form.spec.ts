@@ -90,3 +90,55 @@ test('the course form saves one course with draft then publish, and shows a stor
   await expect(toast(page)).toHaveText('保存成功')
   await expect(page.locator('.qy-page--active[data-page="pages/bianji-kecheng/index"]')).toBeVisible()
 })
+
+/** Half a second of silence as a WAV file. */
+function wav(): Buffer {
+  const rate = 8000
+  const data = Buffer.alloc(rate / 2, 128)
+  const h = Buffer.alloc(44)
+  h.write('RIFF', 0, 'latin1')
+  h.writeUInt32LE(36 + data.length, 4)
+  h.write('WAVEfmt ', 8, 'latin1')
+  h.writeUInt32LE(16, 16)
+  h.writeUInt16LE(1, 20)
+  h.writeUInt16LE(1, 22)
+  h.writeUInt32LE(rate, 24)
+  h.writeUInt32LE(rate, 28)
+  h.writeUInt16LE(1, 32)
+  h.writeUInt16LE(8, 34)
+  h.write('data', 36, 'latin1')
+  h.writeUInt32LE(data.length, 40)
+  return Buffer.concat([h, data])
+}
+
+test('the audio lesson form takes a WAV through the file chooser, refuses a text file and goes back without a toast', async ({ page, request }) => {
+  const me = await createUser(request, { is_teacher: 1 })
+  const course = (await api(request, me, 'POST', 'publish_content', { type: '3', is_publish: '0', title: '睡前故事' })).data.id
+  await prepare(page, me)
+  await openPage(page, 'pages/index/index')
+  await page.evaluate((id) => {
+    location.hash = `#/pages/add-keshi/add-yinping?id=${id}`
+  }, course)
+  const form = page.locator('.qy-page--active[data-page="pages/add-keshi/add-yinping"]')
+  await expect(form.getByTestId('ay-name')).toHaveText('名称')
+  const pick = async (file: { name: string; mimeType: string; buffer: Buffer }) => {
+    const chooser = page.waitForEvent('filechooser')
+    await form.getByTestId('ay-pick').click()
+    await (await chooser).setFiles(file)
+  }
+  await pick({ name: 'notes.txt', mimeType: 'text/plain', buffer: Buffer.from('不是音频') })
+  await expect(toast(page)).toHaveText('请选择音频文件')
+  await expect(form.getByTestId('ay-name')).toHaveText('名称')
+  const upload = page.waitForResponse((r) => r.url().includes('/api/upload_video'))
+  await pick({ name: '晚安.wav', mimeType: 'audio/wav', buffer: wav() })
+  await expect(form.getByTestId('ay-name')).toHaveText('晚安.wav')
+  expect((await (await upload).json()).status).toBe(200)
+  await form.getByTestId('ay-title').fill('月亮船')
+  await shot(page, 'audio-lesson-form')
+  await form.getByTestId('ay-publish').click()
+  await expect(form).toHaveCount(0, { timeout: 3000 })
+  await expect(page.locator('.van-toast--text:visible')).toHaveCount(0)
+  const lessons = (await api(request, me, 'GET', `task_info?id=${course}`)).data.course as { title: string; link: string }[]
+  expect(lessons.map((l) => l.title)).toEqual(['月亮船'])
+  expect(lessons[0].link).toMatch(/\/api\/content\/media\//)
+})

@@ -126,3 +126,15 @@ export function readDuration(src: string, kind: 'video' | 'audio' = 'video'): Pr
 
 /** Whole seconds of a measured length, cut down. */
 export const wholeSeconds = (seconds: number): number => (Number.isFinite(seconds) && seconds > 0 ? Math.floor(seconds) : 0)
+
+let pickedSeq = 0
+
+/**
+ * Keeps a picked file under a path of our own (as a phone's file chooser hands one, without
+ * scheme); `pickedFile("file://" + path)` gives the file back.
+ */
+export function keepPickedPath(file: File): string {
+  const path = `/picked/${++pickedSeq}/${file.name.replace(/[\\/]/g, '_')}`
+  picked.set(`file://${path}`, file)
+  return path
+}
