@@ -1,4 +1,6 @@
 import { expect, test, type Locator, type Page } from '@playwright/test'
+import path from 'node:path'
+import { fileURLToPath } from 'node:url'
 import { api, createUser, openPage, png, prepare, shot, toast, topPage } from './support'
 
 const sheet = (page: Page) => page.locator('.van-popup--bottom:visible')
@@ -141,4 +143,48 @@ test('the audio lesson form takes a WAV through the file chooser, refuses a text
   const lessons = (await api(request, me, 'GET', `task_info?id=${course}`)).data.course as { title: string; link: string }[]
   expect(lessons.map((l) => l.title)).toEqual(['月亮船'])
   expect(lessons[0].link).toMatch(/\/api\/content\/media\//)
+})
+
+test('a video item is cropped in the browser, uploaded and published as the shorter clip', async ({ page, request }) => {
+  const me = await createUser(request, { is_teacher: 1 })
+  await prepare(page, me)
+  await openPage(page, 'pages/fabushipin/index')
+  const form = topPage(page)
+  await form.getByTestId('cf-title').fill('一分钟呼吸练习')
+  const chooser = page.waitForEvent('filechooser')
+  await form.getByTestId('vi-pick').click()
+  await (await chooser).setFiles(path.join(path.dirname(fileURLToPath(import.meta.url)), 'fixtures', 'clip-2.5s.webm'))
+  await expect(form.getByTestId('vi-player')).toBeVisible()
+  await form.getByTestId('vi-crop').click()
+  const dialog = page.getByTestId('video-crop')
+  await expect(dialog).toContainText('剪辑后至少保留2秒')
+  await expect(dialog.getByTestId('crop-end')).toHaveValue(/^2\.\d+$/)
+  await dialog.getByTestId('crop-start').fill('0.5')
+  await shot(page, 'video-crop')
+  await dialog.getByText('完成').click()
+  await expect(dialog).toHaveCount(0, { timeout: 20_000 })
+  const player = form.getByTestId('vi-player')
+  await expect.poll(() => player.evaluate((v: HTMLVideoElement) => v.duration), { timeout: 10_000 }).toBeLessThan(2.3)
+  await form.getByTestId('vi-upload').click()
+  await expect(toast(page)).toHaveText('上传成功')
+  await shot(page, 'video-item-form')
+  await form.getByTestId('cf-publish').click()
+  await expect(toast(page)).toHaveText('发布成功')
+  await expect(page.locator('.qy-page--active[data-page="pages/fabuzhongxin/index"]')).toBeVisible()
+  const [item] = (await api(request, me, 'GET', 'my_publish?is_publish=2&page=1&limit=10')).data.data as { id: number; type: string }[]
+  expect(item.type).toBe('0')
+  const link = (await api(request, me, 'GET', `task_info?id=${item.id}`)).data.link as string
+  expect(link).toMatch(/\/uploads\/video\//)
+  const seconds = await page.evaluate(
+    (src) =>
+      new Promise<number>((resolve, reject) => {
+        const v = document.createElement('video')
+        v.onloadedmetadata = () => resolve(v.duration)
+        v.onerror = () => reject(new Error('unplayable'))
+        v.src = src
+      }),
+    link,
+  )
+  expect(seconds).toBeLessThan(2.3)
+  expect(seconds).toBeGreaterThan(1.5)
 })
