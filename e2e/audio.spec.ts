@@ -397,7 +397,7 @@ test('the track list keeps a title with "&" and "=" whole and says when the albu
   await openPage(page, `pages/indexIcon/musicList?id=999999&title=${encodeURIComponent('夜&雨=眠')}`)
   const p = topPage(page)
   await expect(p.locator('.navbar')).toContainText('夜&雨=眠')
-  await expect(p.getByTestId('tracks-error')).toContainText('该专辑不存在或未发布')
+  await expect(p.getByTestId('tracks-error')).toContainText('该内容不存在或未发布')
   await expect(page.locator('.van-toast--loading')).toBeHidden()
   await shot(page, 'healing-tracks-failed')
 })

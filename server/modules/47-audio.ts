@@ -17,7 +17,7 @@ import { ApiError, dateText, defineModule, int, ok, paging, prepared, yuan, type
 import { registerCollectKind } from './21-teachers-routes'
 import { registerProductKind } from './30-orders'
 import { registerHomeSection } from './40-home'
-import { isCollected, itemById, type ItemRow } from './45-content'
+import { isCollected, itemById, mediaUrl, type ItemRow } from './45-content'
 
 const SCHEMA = `
 CREATE TABLE IF NOT EXISTS album_categories (
@@ -50,6 +50,8 @@ interface TrackRow {
   course_name: string
   content: string
   media_key: string
+  /** 'tone' for a seeded track (made on request), else a creator's upload the content store serves. */
+  media_file: string
   link_duration: string
   is_pay: number
   image: string
@@ -77,8 +79,8 @@ export function boughtAlbum(db: DB, uid: number, albumId: number): boolean {
 const favouriteCount = (db: DB, kind: number, id: number) =>
   (prepared(db, 'SELECT COUNT(*) AS n FROM content_favourites WHERE kind = ? AND item_id = ?').get(kind, id) as { n: number }).n
 
-function mediaUrl(ctx: Ctx, key: string): string {
-  return ctx.publicUrl(`/api/audio/media/${key}`)
+function trackUrl(ctx: Ctx, t: TrackRow): string {
+  return t.media_file === 'tone' ? ctx.publicUrl(`/api/audio/media/${t.media_key}`) : mediaUrl(ctx, t.media_key)
 }
 
 /** The album as its listener gets it: every track's address only where the listener may play it. */
@@ -96,7 +98,7 @@ export function albumRecord(ctx: Ctx, a: AlbumRow, viewer: UserRow | null) {
     title: t.title,
     course_name: t.course_name,
     content: t.content,
-    link: open(t) ? mediaUrl(ctx, t.media_key) : '',
+    link: open(t) ? trackUrl(ctx, t) : '',
     link_duration: t.link_duration,
     is_pay: t.is_pay === 0 ? 0 : 1,
     play_count: t.play_count,
