@@ -64,7 +64,7 @@ export default defineModule({
     // Test-only: a fresh account with the given role and money, so each test owns its people.
     app.post('/__test/user', async (req: Req) => {
       const b = req.body ?? {}
-      const cols = ['nickname', 'real_name', 'personal_signature', 'phone', 'sex', 'is_teacher', 'is_listener', 'work_state', 'status', 'money_cents', 'integral', 'listen_serve', 'limit_serve', 'city', 'avatar', 'vip_level']
+      const cols = ['nickname', 'real_name', 'personal_signature', 'phone', 'sex', 'is_teacher', 'is_listener', 'work_state', 'status', 'money_cents', 'integral', 'listen_serve', 'limit_serve', 'city', 'avatar', 'vip_level', 'is_promoter']
       const keys = cols.filter((c) => b[c] !== undefined)
       const row: Record<string, unknown> = Object.fromEntries(keys.map((k) => [k, b[k]]))
       if (!row.nickname) row.nickname = `测试用户${Math.floor(Math.random() * 9000 + 1000)}`

@@ -47,6 +47,8 @@ CREATE TABLE IF NOT EXISTS cart_lines (
   is_course INTEGER NOT NULL,
   cart_num INTEGER NOT NULL DEFAULT 1,
   unique_key TEXT NOT NULL DEFAULT '',
+  -- 1: bought at once, never listed in the cart nor counted on its icon
+  is_new INTEGER NOT NULL DEFAULT 0,
   add_time INTEGER NOT NULL DEFAULT (strftime('%s','now'))
 );
 CREATE TABLE IF NOT EXISTS order_keys (
@@ -112,6 +114,7 @@ function migrate(db: DB): void {
     db.exec('ALTER TABLE orders ADD COLUMN reserved INTEGER NOT NULL DEFAULT 0; UPDATE orders SET reserved = 1 WHERE paid = 1')
   }
   if (!hasColumn(db, 'orders', 'cancelled')) db.exec('ALTER TABLE orders ADD COLUMN cancelled INTEGER NOT NULL DEFAULT 0')
+  if (hasColumn(db, 'cart_lines', 'id') && !hasColumn(db, 'cart_lines', 'is_new')) db.exec('ALTER TABLE cart_lines ADD COLUMN is_new INTEGER NOT NULL DEFAULT 0')
   if (!hasColumn(db, 'pay_requests', 'kind')) {
     // An open request of an old order holds nothing: it is closed, and paying again holds anew.
     db.exec(`ALTER TABLE pay_requests RENAME TO pay_requests_old;
@@ -147,8 +150,18 @@ export interface ProductQuote {
   coupons: boolean
 }
 
-/** Prices one product for a buyer or refuses; `hitRewardCents` is a tip's amount. */
-export type ProductResolver = (db: DB, productId: number, buyer: UserRow, opts: { hitRewardCents?: number }) => ProductQuote
+/**
+ * What a cart line asks for beyond the product: a tip's amount, and for shop goods the SKU
+ * (`unique`) and the quantity. Without `cartNum` a resolver only checks that the product is for sale.
+ */
+export interface QuoteOptions {
+  hitRewardCents?: number
+  unique?: string
+  cartNum?: number
+}
+
+/** Prices one product for a buyer or refuses. */
+export type ProductResolver = (db: DB, productId: number, buyer: UserRow, opts: QuoteOptions) => ProductQuote
 
 const resolvers = new Map<number, ProductResolver>()
 /** Runs inside the settling transaction of an order of the kind (e.g. to close the buyer's other orders of a thing bought once). */
@@ -218,7 +231,7 @@ registerProductKind(7, (db, productId, buyer, { hitRewardCents }) => {
   }
 })
 
-function quote(db: DB, kind: number, productId: number, buyer: UserRow, opts: { hitRewardCents?: number } = {}): ProductQuote {
+function quote(db: DB, kind: number, productId: number, buyer: UserRow, opts: QuoteOptions = {}): ProductQuote {
   const r = resolvers.get(kind)
   if (!r) throw new ApiError('该商品暂不支持购买')
   return r(db, productId, buyer, opts)
@@ -641,6 +654,11 @@ export function verifyIapReceipt(db: DB, receipt: unknown): { productid: string;
 
 // ---- order creation ----
 
+/** The SKU and quantity a cart line was priced with. */
+function lineOptions(line: CartRow): QuoteOptions {
+  return { unique: line.unique_key, cartNum: line.cart_num }
+}
+
 function truthy(v: unknown): boolean {
   return v === true || v === 1 || v === '1' || v === 'true'
 }
@@ -673,7 +691,7 @@ export function createOrder(ctx: Ctx, buyer: UserRow, orderKey: string, body: Re
     if (other) return { status: 'EXTEND_ORDER', msg: '该订单已存在，请前往订单列表支付', orderId: other.order_id }
 
     const line = db.prepare('SELECT * FROM cart_lines WHERE id = ?').get(key.cart_id) as CartRow
-    const q = quote(db, line.is_course, line.product_id, u, line.is_course === 7 ? { hitRewardCents: key.price_cents } : {})
+    const q = quote(db, line.is_course, line.product_id, u, line.is_course === 7 ? { hitRewardCents: key.price_cents } : lineOptions(line))
     if (q.priceCents !== key.price_cents) throw new ApiError('价格已变动，请重新下单')
 
     const couponId = int(body.couponId)
@@ -750,11 +768,14 @@ export default defineModule({
       const kind = kindOf(b.is_course)
       const productId = int(b.productId)
       if (kind === null || productId <= 0) throw new ApiError('参数错误')
-      if (int(b.cartNum, 1) !== 1) throw new ApiError('该商品每次只能购买一份')
-      quote(db, kind, productId, u)
+      // Shop goods come in a quantity and an SKU; everything else is one piece bought at once.
+      const goods = kind === 0
+      if (!goods && int(b.cartNum, 1) !== 1) throw new ApiError('该商品每次只能购买一份')
+      const line = { unique: String(b.uniqueId ?? '').slice(0, 64), cartNum: goods ? Number(b.cartNum) : 1 }
+      quote(db, kind, productId, u, line)
       const info = db
-        .prepare('INSERT INTO cart_lines (uid, product_id, is_course, cart_num, unique_key) VALUES (?, ?, ?, 1, ?)')
-        .run(u.uid, productId, kind, String(b.uniqueId ?? '').slice(0, 64))
+        .prepare('INSERT INTO cart_lines (uid, product_id, is_course, cart_num, unique_key, is_new) VALUES (?, ?, ?, ?, ?, ?)')
+        .run(u.uid, productId, kind, line.cartNum, line.unique, goods && !truthy(b.new) ? 0 : 1)
       return ok({ cartId: Number(info.lastInsertRowid) })
     })
 
@@ -769,7 +790,7 @@ export default defineModule({
       // A tip is taken as typed: an amount of more than two decimals is refused, never rounded.
       const tip = line.is_course === 7 ? tipCents(b.hit_reward) : undefined
       if (tip !== undefined && !Number.isFinite(tip)) throw new ApiError('请输入正确的打赏金额')
-      const q = quote(db, line.is_course, line.product_id, u, tip === undefined ? {} : { hitRewardCents: tip })
+      const q = quote(db, line.is_course, line.product_id, u, tip === undefined ? lineOptions(line) : { hitRewardCents: tip })
       const orderKey = crypto.randomBytes(16).toString('hex')
       db.prepare('INSERT INTO order_keys (order_key, uid, cart_id, price_cents) VALUES (?, ?, ?, ?)').run(orderKey, u.uid, line.id, q.priceCents)
       return ok({
@@ -779,7 +800,7 @@ export default defineModule({
         userInfo: { integral: u.integral, now_money: yuan(u.money_cents), vip: u.vip_level > 0 ? 1 : 0 },
         usableCoupon: q.coupons && usableCoupons(db, u.uid, q.priceCents).length > 0,
         cartInfo: [
-          { id: line.id, product_id: line.product_id, cart_num: 1, unique: line.unique_key, is_course: line.is_course, truePrice: yuan(q.priceCents), productInfo: q.productInfo },
+          { id: line.id, product_id: line.product_id, cart_num: line.cart_num, unique: line.unique_key, is_course: line.is_course, truePrice: yuan(q.priceCents), productInfo: q.productInfo },
         ],
         is_course: line.is_course,
         seckill_id: 0,

@@ -169,6 +169,8 @@ export default defineModule({
           // shown as validity text in the new-coupon popup
           valid_until: day(t + r.valid_days * DAY),
           is_use: mine.has(r.id) ? 1 : r.remain > 0 ? 0 : 2,
+          // The popup's grey label: a coupon all given out was never the user's.
+          ...(!mine.has(r.id) && r.remain <= 0 ? { use_title: '已领完' } : {}),
         })),
       )
     })

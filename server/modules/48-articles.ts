@@ -5,7 +5,6 @@
 // Tables:
 //   news_categories  the news categories in bar order (the app treats id 0 as the hot news)
 //   news             news items: category, pictures as JSON, HTML body, reads, hot and banner flags
-//   shop_favourites  a user's shop favourites by order kind (`is_course`) and product id
 //   course_comments  comments on a course, kept as plain text
 //
 // The articles themselves live in 22-zones.ts, the courses in 45-content.ts.
@@ -33,13 +32,6 @@ CREATE TABLE IF NOT EXISTS news (
   add_time INTEGER NOT NULL DEFAULT (strftime('%s','now'))
 );
 CREATE INDEX IF NOT EXISTS news_list ON news (cid, add_time, id);
-CREATE TABLE IF NOT EXISTS shop_favourites (
-  uid INTEGER NOT NULL REFERENCES users(uid),
-  is_course INTEGER NOT NULL,
-  product_id INTEGER NOT NULL,
-  add_time INTEGER NOT NULL DEFAULT (strftime('%s','now')),
-  PRIMARY KEY (uid, is_course, product_id)
-);
 CREATE TABLE IF NOT EXISTS course_comments (
   id INTEGER PRIMARY KEY AUTOINCREMENT,
   task_id INTEGER NOT NULL REFERENCES content_items(id),
@@ -141,7 +133,8 @@ const COURSE = 1
 
 function isShopFavourite(db: DB, viewer: UserRow | null, isCourse: number, productId: number): boolean {
   if (!viewer) return false
-  return !!prepared(db, 'SELECT 1 FROM shop_favourites WHERE uid = ? AND is_course = ? AND product_id = ?').get(viewer.uid, isCourse, productId)
+  // The shop keeps its favourites (`shop_collects`, with the shop's module).
+  return !!prepared(db, 'SELECT 1 FROM shop_collects WHERE uid = ? AND is_course = ? AND item_id = ?').get(viewer.uid, isCourse, productId)
 }
 
 /** The course a shop favourite or a comment is about: a published course, or the viewer's own. */
@@ -363,18 +356,6 @@ function routes(app: import('fastify').FastifyInstance, ctx: Ctx) {
     return ok(boughtItems(db, u.uid, kind, limit, offset))
   })
 
-  // The shop's favourites of courses; shop goods join them with the shop.
-  const shopFavourite = (req: Req, add: boolean) => {
-    const u = ctx.requireUser(req)
-    const b = req.body ?? {}
-    if (int(b.is_course, 0) !== COURSE) throw new ApiError('暂不支持收藏该商品')
-    const item = courseFor(db, b.id, u)
-    if (add) prepared(db, 'INSERT OR IGNORE INTO shop_favourites (uid, is_course, product_id) VALUES (?, ?, ?)').run(u.uid, COURSE, item.id)
-    else prepared(db, 'DELETE FROM shop_favourites WHERE uid = ? AND is_course = ? AND product_id = ?').run(u.uid, COURSE, item.id)
-    return ok({ userCollect: add }, add ? '收藏成功' : '已取消收藏')
-  }
-  app.post('/api/collect/add', async (req: Req) => shopFavourite(req, true))
-  app.post('/api/collect/del', async (req: Req) => shopFavourite(req, false))
 
   app.post('/api/course/comment', async (req: Req) => {
     const u = ctx.requireUser(req)

@@ -59,6 +59,9 @@ export const WEB_URL: string = ((env.VITE_WEB_URL as string | undefined) || `${H
 /** Host of the pages that courses shared from the shop side open (no trailing "/"). */
 export const SHARE_WEB_URL: string = ((env.VITE_SHARE_WEB_URL as string | undefined) || WEB_URL).replace(/\/$/, '')
 
+/** The web page a shared product card opens (followed by "/detail/" and the product id). */
+export const PRODUCT_SHARE_URL: string = ((env.VITE_PRODUCT_SHARE_URL as string | undefined) || WEB_URL).replace(/\/$/, '')
+
 export const HEADER: Readonly<Record<string, string>> = Object.freeze({ 'content-type': 'application/json' })
 export const TOKENNAME = 'Authori-zation'
 

@@ -3,6 +3,14 @@ import type { PageEntry, Query } from './stack'
 
 type Fn<A = void> = (arg: A) => unknown
 
+/** What a page hands the platform's share menu: a card title, a picture and the page path to open. */
+export interface ShareContent {
+  title?: string
+  imageUrl?: string
+  path?: string
+}
+export type ShareHandler = () => ShareContent | null | undefined | void
+
 export interface PageContext {
   entry: PageEntry
   load: Fn<Query>[]
@@ -13,6 +21,9 @@ export interface PageContext {
   reachBottom: Fn[]
   pageScroll: Fn<{ scrollTop: number }>[]
   refreshing: Ref<boolean>
+  /** The page answers the share menu (the host then shows its share entry). */
+  shareApp: ShareHandler[]
+  shareable: Ref<boolean>
   /** Scrolls the page's own container. */
   scrollTo: (top: number) => void
 }
@@ -32,6 +43,8 @@ export function createPageContext(entry: PageEntry): PageContext {
     reachBottom: [],
     pageScroll: [],
     refreshing: ref(false),
+    shareApp: [],
+    shareable: ref(false),
     scrollTo: () => undefined,
   }
   contexts.set(entry.id, ctx)
@@ -75,6 +88,26 @@ export const onUnload = (fn: () => unknown) => register('unload', fn)
 export const onPullDownRefresh = (fn: () => unknown) => register('pullDown', fn)
 export const onReachBottom = (fn: () => unknown) => register('reachBottom', fn)
 export const onPageScroll = (fn: (e: { scrollTop: number }) => unknown) => register('pageScroll', fn)
+
+/** Answers the platform's share menu for this page; the newest answer counts. */
+export function onShareAppMessage(fn: ShareHandler): void {
+  const ctx = ctxOrNull()
+  if (!ctx) return
+  ctx.shareApp.push(fn)
+  ctx.shareable.value = true
+}
+
+/** Asks the page what to share; null when it answers nothing or fails. */
+export function askShareContent(ctx: PageContext): ShareContent | null {
+  const fn = ctx.shareApp[ctx.shareApp.length - 1]
+  if (!fn) return null
+  try {
+    return fn() || null
+  } catch (e) {
+    console.error(e)
+    return null
+  }
+}
 
 export function usePageContext(): PageContext | null {
   return ctxOrNull()
