@@ -1,0 +1,53 @@
+// @vitest-environment node
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { startTestServer, type TestServer } from '../testing'
+
+let srv: TestServer
+
+beforeAll(async () => {
+  srv = await startTestServer()
+})
+afterAll(async () => {
+  await srv.close()
+})
+
+const list = async (query: string) => (await srv.api('GET', `products?limit=10&page=1&cid=0&producttype=2&${query}`)).data as { store_name: string; price: string; sales: number }[]
+
+describe('categories', () => {
+  it('come in two levels with pictures', async () => {
+    const tops = (await srv.api('GET', 'categorys')).data as { cate_name: string; children: { id: number; cate_name: string; pic: string }[] }[]
+    expect(tops.map((t) => t.cate_name)).toEqual(['心理书籍', '减压好物', '助眠香薰', '文创周边'])
+    expect(tops[1].children.map((c) => c.cate_name)).toContain('解压玩具')
+    expect(tops[1].children.every((c) => c.pic.startsWith('/redir5/shop/'))).toBe(true)
+  })
+})
+
+describe('product list', () => {
+  const toys = async () => {
+    const tops = (await srv.api('GET', 'categorys')).data as { children: { id: number; cate_name: string }[] }[]
+    return tops[1].children.find((c) => c.cate_name === '解压玩具')!.id
+  }
+
+  it('lists a sub-category in the asked order', async () => {
+    const sid = await toys()
+    expect((await list(`sid=${sid}&priceOrder=desc`)).map((r) => r.price)).toEqual(['20.00', '19.90'])
+    expect((await list(`sid=${sid}&priceOrder=asc`)).map((r) => r.price)).toEqual(['19.90', '20.00'])
+    expect((await list(`sid=${sid}&salesOrder=asc`)).map((r) => r.sales)).toEqual([41, 88])
+  })
+
+  it.each([
+    ['a keyword in the name', 'keyword=%E9%A6%99%E8%96%B0', (rows: { store_name: string }[]) => rows.length > 0 && rows.every((r) => r.store_name.includes('香薰'))],
+    ['a wildcard matched as typed', 'keyword=%25', (rows: unknown[]) => rows.length === 0],
+    ['an unknown sort falls back to the shelf order', 'priceOrder=random()', (rows: unknown[]) => rows.length === 10],
+  ])('%s', async (_name, q, check) => {
+    expect(check(await list(q))).toBe(true)
+  })
+
+  it('pages by ten and refuses a bad page', async () => {
+    const [one, two] = [await list(''), await srv.api('GET', 'products?limit=10&page=2&producttype=2')]
+    expect(one).toHaveLength(10)
+    expect(two.data.length).toBeGreaterThan(0)
+    expect(two.data.length).toBeLessThan(10)
+    expect((await srv.api('GET', 'products?page=0&producttype=2')).status).not.toBe(200)
+  })
+})

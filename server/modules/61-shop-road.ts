@@ -1,0 +1,181 @@
+// The shop's shelves: product categories in two levels and the searchable product list.
+//
+// Tables:
+//   shop_categories     a category; `pid` 0 is a top-level one, otherwise its parent's id
+//   shop_product_cates  which sub-categories a product is shelved under
+import type { DB } from '../db'
+import { ApiError, defineModule, endpoint, int, ok, paging, prepared, yuan, type Req } from '../lib'
+import { shopPicture } from './60-shop'
+
+const SCHEMA = `
+CREATE TABLE IF NOT EXISTS shop_categories (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  pid INTEGER NOT NULL DEFAULT 0,
+  cate_name TEXT NOT NULL,
+  pic TEXT NOT NULL DEFAULT '',
+  sort INTEGER NOT NULL DEFAULT 0,
+  is_show INTEGER NOT NULL DEFAULT 1
+);
+CREATE INDEX IF NOT EXISTS shop_categories_parent ON shop_categories (pid, sort);
+CREATE TABLE IF NOT EXISTS shop_product_cates (
+  product_id INTEGER NOT NULL REFERENCES shop_products(id),
+  cate_id INTEGER NOT NULL REFERENCES shop_categories(id),
+  PRIMARY KEY (product_id, cate_id)
+);
+`
+
+interface SeedCate {
+  name: string
+  children: { name: string; pic: string; products: string[] }[]
+}
+
+const SEED_CATES: SeedCate[] = [
+  {
+    name: '心理书籍',
+    children: [
+      { name: '情绪管理', pic: 'p2-1', products: ['情绪觉察日记本'] },
+      { name: '正念入门', pic: 'p7-1', products: ['正念冥想入门手册（附音频）'] },
+      { name: '亲密关系', pic: 'p2-2', products: [] },
+    ],
+  },
+  {
+    name: '减压好物',
+    children: [
+      { name: '解压玩具', pic: 'r1-1', products: ['减压捏捏球', '解压指尖陀螺'] },
+      { name: '冥想用品', pic: 'p6-1', products: ['正念冥想坐垫', '冥想颂钵'] },
+      { name: '舒缓眼罩', pic: 'p5-1', products: ['身心舒缓眼罩'] },
+    ],
+  },
+  {
+    name: '助眠香薰',
+    children: [
+      { name: '精油', pic: 'p3-1', products: ['助眠香薰精油'] },
+      { name: '香薰蜡烛', pic: 'p4-1', products: ['正念手作香薰蜡烛', '助眠香薰蜡烛 · 薰衣草'] },
+    ],
+  },
+  {
+    name: '文创周边',
+    children: [
+      { name: '服饰', pic: 'p1-1', products: ['晴屿正念T恤'] },
+      { name: '文具', pic: 'p2-3', products: ['情绪觉察日记本'] },
+    ],
+  },
+]
+
+/** Small goods of the shelves that the product page's seed does not have: name, price and stock. */
+const SEED_GOODS: { name: string; info: string; price: number; stock: number; sales: number; pic: string }[] = [
+  { name: '减压捏捏球', info: '软糯回弹，握一握放松手心', price: 1990, stock: 50, sales: 88, pic: 'r1-1' },
+  { name: '解压指尖陀螺', info: '静音轴承，转起来就安静了', price: 2000, stock: 30, sales: 41, pic: 'r2-1' },
+]
+shopPicture('r1-1', { label: '捏捏球', sub: '减压好物', from: '#ffd6a5', to: '#f08a24' })
+shopPicture('r2-1', { label: '指尖陀螺', sub: '减压好物', from: '#caffbf', to: '#2a9d8f' })
+
+function seed(db: DB): void {
+  const insGood = db.prepare(
+    "INSERT INTO shop_products (store_name, store_info, image, slider_image, price_cents, ot_price_cents, stock, sales, unit_name, description, sort) VALUES (?, ?, ?, ?, ?, ?, ?, ?, '个', ?, ?)",
+  )
+  SEED_GOODS.forEach((g, i) => {
+    const image = `/redir5/shop/${g.pic}.svg`
+    insGood.run(g.name, g.info, image, JSON.stringify([image]), g.price, g.price, g.stock, g.sales, `<p>${g.info}</p>`, 20 + i)
+  })
+  const insCate = db.prepare('INSERT INTO shop_categories (pid, cate_name, pic, sort) VALUES (?, ?, ?, ?)')
+  const byName = db.prepare('SELECT id FROM shop_products WHERE store_name = ?')
+  const shelve = db.prepare('INSERT OR IGNORE INTO shop_product_cates (product_id, cate_id) VALUES (?, ?)')
+  SEED_CATES.forEach((top, i) => {
+    const pid = Number(insCate.run(0, top.name, '', i).lastInsertRowid)
+    top.children.forEach((c, k) => {
+      const id = Number(insCate.run(pid, c.name, `/redir5/shop/${c.pic}.svg`, k).lastInsertRowid)
+      for (const name of c.products) {
+        const p = byName.get(name) as { id: number } | undefined
+        if (p) shelve.run(p.id, id)
+      }
+    })
+  })
+}
+
+/** The orders a list may ask for, by the app's `priceOrder` / `salesOrder`; nothing else reaches SQL. */
+const ORDERS: Record<string, string> = {
+  'price:asc': 'p.price_cents ASC, p.id ASC',
+  'price:desc': 'p.price_cents DESC, p.id ASC',
+  'sales:asc': 'p.sales ASC, p.id ASC',
+  'sales:desc': 'p.sales DESC, p.id ASC',
+  '': 'p.sort ASC, p.id ASC',
+}
+
+/** The key into `ORDERS` of a list query; price wins when both are sent. */
+export function orderKeyOf(q: Record<string, unknown>): string {
+  const dir = (v: unknown) => (v === 'asc' || v === 'desc' ? v : '')
+  const price = dir(q.priceOrder)
+  const sales = dir(q.salesOrder)
+  return price ? `price:${price}` : sales ? `sales:${sales}` : ''
+}
+
+// Courses sort by their price and play count; new items first when only new ones are asked for.
+const COURSE_ORDERS: Record<string, string> = {
+  'price:asc': 'money_cents ASC, id ASC',
+  'price:desc': 'money_cents DESC, id ASC',
+  'sales:asc': 'play_count ASC, id ASC',
+  'sales:desc': 'play_count DESC, id ASC',
+  '': 'id ASC',
+}
+
+// Escapes the LIKE wildcards so a keyword matches as typed.
+const likeOf = (s: string) => `%${s.replace(/[\\%_]/g, (c) => `\\${c}`)}%`
+
+// The newest goods count as new items.
+const NEW_ITEMS = 6
+
+export default defineModule({
+  name: 'shop-road',
+  schema: SCHEMA,
+  seed,
+  routes(app, ctx) {
+    const { db } = ctx
+
+    app.get('/api/categorys', async () => {
+      const rows = prepared(db, 'SELECT id, pid, cate_name, pic FROM shop_categories WHERE is_show = 1 ORDER BY sort, id').all() as {
+        id: number
+        pid: number
+        cate_name: string
+        pic: string
+      }[]
+      const tops = rows.filter((r) => r.pid === 0)
+      return ok(tops.map((t) => ({ id: t.id, cate_name: t.cate_name, children: rows.filter((r) => r.pid === t.id).map(({ id, cate_name, pic }) => ({ id, cate_name, pic })) })))
+    })
+
+    endpoint(app, 'goods.getProductslist', async (req: Req) => {
+      const q = req.query ?? {}
+      const { limit, offset } = paging(q, 10, 50)
+      const keyword = String(q.keyword ?? '').trim().slice(0, 50)
+      if (String(q.producttype ?? '2') === '1') {
+        const rows = prepared(
+          db,
+          `SELECT id, image, title, money_cents, play_count FROM content_items
+           WHERE is_publish = 2 AND type IN ('1', '2', '3') AND (? = '' OR title LIKE ? ESCAPE '\\')
+           ORDER BY ${COURSE_ORDERS[orderKeyOf(q)]} LIMIT ? OFFSET ?`,
+        ).all(keyword, likeOf(keyword), limit, offset) as { id: number; image: string; title: string; money_cents: number; play_count: number }[]
+        return ok(rows.map((r) => ({ id: r.id, image: r.image, title: r.title, is_pay: r.money_cents > 0 ? 1 : 0, money: yuan(r.money_cents), play_count: r.play_count })))
+      }
+      const sid = int(q.sid)
+      if (q.sid !== undefined && q.sid !== '' && String(q.sid) !== '0' && sid <= 0) throw new ApiError('分类不存在')
+      const news = int(q.news) === 1
+      const rows = prepared(
+        db,
+        `SELECT p.id, p.image, p.store_name, p.price_cents, p.vip_price_cents, p.sales FROM shop_products p
+         WHERE p.is_show = 1
+           AND (? = 0 OR p.id IN (SELECT product_id FROM shop_product_cates WHERE cate_id = ? OR cate_id IN (SELECT id FROM shop_categories WHERE pid = ?)))
+           AND (? = '' OR p.store_name LIKE ? ESCAPE '\\')
+           AND (? = 0 OR p.id IN (SELECT id FROM shop_products WHERE is_show = 1 ORDER BY id DESC LIMIT ${NEW_ITEMS}))
+         ORDER BY ${ORDERS[orderKeyOf(q)]} LIMIT ? OFFSET ?`,
+      ).all(sid, sid, sid, keyword, likeOf(keyword), news ? 1 : 0, limit, offset) as {
+        id: number
+        image: string
+        store_name: string
+        price_cents: number
+        vip_price_cents: number
+        sales: number
+      }[]
+      return ok(rows.map((r) => ({ id: r.id, image: r.image, store_name: r.store_name, price: yuan(r.price_cents), vip_price: yuan(r.vip_price_cents), sales: r.sales })))
+    })
+  },
+})
