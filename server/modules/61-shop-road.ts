@@ -26,38 +26,45 @@ CREATE TABLE IF NOT EXISTS shop_product_cates (
 
 interface SeedCate {
   name: string
-  children: { name: string; pic: string; products: string[] }[]
+  children: { name: string; products: string[] }[]
 }
+
+const CATE_COLORS: [string, string][] = [
+  ['#fde2e4', '#e5989b'],
+  ['#ffd6a5', '#f08a24'],
+  ['#e0c3fc', '#8e7dbe'],
+  ['#a9def9', '#2a9ef0'],
+]
 
 const SEED_CATES: SeedCate[] = [
   {
     name: '心理书籍',
     children: [
-      { name: '情绪管理', pic: 'p2-1', products: ['情绪觉察日记本'] },
-      { name: '正念入门', pic: 'p7-1', products: ['正念冥想入门手册（附音频）'] },
-      { name: '亲密关系', pic: 'p2-2', products: [] },
+      { name: '情绪管理', products: ['情绪觉察日记本'] },
+      { name: '正念入门', products: ['正念冥想入门手册（附音频）'] },
+      { name: '亲密关系', products: [] },
     ],
   },
   {
     name: '减压好物',
     children: [
-      { name: '解压玩具', pic: 'r1-1', products: ['减压捏捏球', '解压指尖陀螺'] },
-      { name: '冥想用品', pic: 'p6-1', products: ['正念冥想坐垫', '冥想颂钵'] },
-      { name: '舒缓眼罩', pic: 'p5-1', products: ['身心舒缓眼罩'] },
+      { name: '解压玩具', products: ['减压捏捏球', '解压指尖陀螺'] },
+      { name: '冥想用品', products: ['正念冥想坐垫', '冥想颂钵'] },
+      { name: '舒缓眼罩', products: ['身心舒缓眼罩'] },
     ],
   },
   {
     name: '助眠香薰',
     children: [
-      { name: '精油', pic: 'p3-1', products: ['助眠香薰精油'] },
-      { name: '香薰蜡烛', pic: 'p4-1', products: ['正念手作香薰蜡烛', '助眠香薰蜡烛 · 薰衣草'] },
+      { name: '精油', products: ['助眠香薰精油'] },
+      { name: '香薰蜡烛', products: ['正念手作香薰蜡烛', '助眠香薰蜡烛 · 薰衣草'] },
     ],
   },
   {
     name: '文创周边',
     children: [
-      { name: '服饰', pic: 'p1-1', products: ['晴屿正念T恤'] },
-      { name: '文具', pic: 'p2-3', products: ['情绪觉察日记本'] },
+      { name: '服饰', products: ['晴屿正念T恤'] },
+      { name: '文具', products: ['情绪觉察日记本'] },
     ],
   },
 ]
@@ -69,6 +76,12 @@ const SEED_GOODS: { name: string; info: string; price: number; stock: number; sa
 ]
 shopPicture('r1-1', { label: '捏捏球', sub: '减压好物', from: '#ffd6a5', to: '#f08a24' })
 shopPicture('r2-1', { label: '指尖陀螺', sub: '减压好物', from: '#caffbf', to: '#2a9d8f' })
+
+// Category pictures are drawn from their names, so they exist at every start.
+const cateImage = (i: number, k: number) => `/redir5/shop/c${i + 1}-${k + 1}.svg`
+SEED_CATES.forEach((top, i) =>
+  top.children.forEach((c, k) => shopPicture(`c${i + 1}-${k + 1}`, { label: c.name, sub: top.name, from: CATE_COLORS[i % 4][0], to: CATE_COLORS[i % 4][1] })),
+)
 
 function seed(db: DB): void {
   const insGood = db.prepare(
@@ -84,7 +97,8 @@ function seed(db: DB): void {
   SEED_CATES.forEach((top, i) => {
     const pid = Number(insCate.run(0, top.name, '', i).lastInsertRowid)
     top.children.forEach((c, k) => {
-      const id = Number(insCate.run(pid, c.name, `/redir5/shop/${c.pic}.svg`, k).lastInsertRowid)
+      const pic = cateImage(i, k)
+      const id = Number(insCate.run(pid, c.name, pic, k).lastInsertRowid)
       for (const name of c.products) {
         const p = byName.get(name) as { id: number } | undefined
         if (p) shelve.run(p.id, id)
