@@ -51,3 +51,33 @@ describe('product list', () => {
     expect((await srv.api('GET', 'products?page=0&producttype=2')).status).not.toBe(200)
   })
 })
+
+describe('cart', () => {
+  const pid = (name: string) => (srv.ctx.db.prepare('SELECT id FROM shop_products WHERE store_name = ?').get(name) as { id: number }).id
+  const add = async (u: { token: string }, productId: number, cartNum = 1, uniqueId = '') =>
+    (await srv.api('POST', 'cart/add', u.token, { productId, cartNum, uniqueId, new: 0, is_course: 0 })).data.cartId as number
+
+  it('lists own lines, sets quantities within the stock and marks lines gone off sale as invalid', async () => {
+    const [me, other] = [await srv.user(), await srv.user()]
+    const ball = await add(me, pid('减压捏捏球'), 2)
+    const spinner = await add(me, pid('解压指尖陀螺'))
+    const list = async () => (await srv.api('GET', 'cart/list', me.token)).data
+    expect((await list()).valid.map((l: { id: number }) => l.id)).toEqual([spinner, ball])
+
+    for (const [number, ok] of [[0, false], [31, false], ['2.5', false], [30, true]] as const) {
+      expect((await srv.api('POST', 'cart/num', me.token, { id: spinner, number })).status === 200).toBe(ok)
+    }
+    expect((await srv.api('POST', 'cart/num', other.token, { id: spinner, number: 1 })).status).not.toBe(200)
+    expect((await list()).valid[0].cart_num).toBe(30)
+
+    srv.ctx.db.prepare('UPDATE shop_products SET stock = 0 WHERE id = ?').run(pid('减压捏捏球'))
+    const after = await list()
+    expect(after.invalid.map((l: { id: number }) => l.id)).toEqual([ball])
+    srv.ctx.db.prepare('UPDATE shop_products SET stock = 50 WHERE id = ?').run(pid('减压捏捏球'))
+
+    await srv.api('POST', 'cart/del', other.token, { ids: [ball] })
+    expect((await list()).valid).toHaveLength(2)
+    await srv.api('POST', 'cart/del', me.token, { ids: [ball] })
+    expect((await list()).valid.map((l: { id: number }) => l.id)).toEqual([spinner])
+  })
+})

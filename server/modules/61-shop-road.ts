@@ -1,4 +1,5 @@
-// The shop's shelves: product categories in two levels and the searchable product list.
+// The shop's shelves and cart: product categories in two levels, the searchable product list and
+// the cart's goods lines (kept for later, `is_new` 0, taken by no order).
 //
 // Tables:
 //   shop_categories     a category; `pid` 0 is a top-level one, otherwise its parent's id
@@ -139,6 +140,68 @@ const likeOf = (s: string) => `%${s.replace(/[\\%_]/g, (c) => `\\${c}`)}%`
 // The newest goods count as new items.
 const NEW_ITEMS = 6
 
+interface CartRow {
+  id: number
+  product_id: number
+  cart_num: number
+  unique_key: string
+  store_name: string | null
+  image: string | null
+  price_cents: number | null
+  stock: number | null
+  is_show: number | null
+  attrs: string | null
+  unit_name: string | null
+  sku_id: number | null
+  suk: string | null
+  sku_price: number | null
+  sku_stock: number | null
+  sku_image: string | null
+}
+
+const CART_SQL = `SELECT c.id, c.product_id, c.cart_num, c.unique_key, p.store_name, p.image, p.price_cents, p.stock, p.is_show, p.attrs, p.unit_name,
+    s.id AS sku_id, s.suk, s.price_cents AS sku_price, s.stock AS sku_stock, s.image AS sku_image
+  FROM cart_lines c
+  LEFT JOIN shop_products p ON p.id = c.product_id
+  LEFT JOIN shop_skus s ON s.product_id = c.product_id AND s.unique_id = c.unique_key AND c.unique_key != ''
+  WHERE c.uid = ? AND c.is_course = 0 AND c.is_new = 0 AND NOT EXISTS (SELECT 1 FROM orders o WHERE o.cart_id = c.id)`
+
+/** A cart line as the cart shows it; `stock` 0 when it can no longer be bought. */
+export function cartLineOf(r: CartRow) {
+  const hasAttrs = !!r.attrs && r.attrs !== '[]'
+  const gone = r.store_name === null || r.is_show !== 1 || (hasAttrs ? r.sku_id === null : r.unique_key !== '')
+  const stock = gone ? 0 : (r.sku_id !== null ? r.sku_stock : r.stock) ?? 0
+  const priceCents = (r.sku_id !== null ? r.sku_price : r.price_cents) ?? 0
+  return {
+    valid: stock > 0,
+    line: {
+      id: r.id,
+      product_id: r.product_id,
+      cart_num: r.cart_num,
+      unique: r.unique_key,
+      is_course: 0,
+      truePrice: yuan(priceCents),
+      trueStock: stock,
+      productInfo: {
+        id: r.product_id,
+        store_name: r.store_name ?? '已下架商品',
+        image: (r.sku_id !== null && r.sku_image) || r.image || '',
+        price: yuan(priceCents),
+        unit_name: r.unit_name ?? '件',
+        stock,
+        attrInfo: r.sku_id !== null ? { suk: r.suk, unique: r.unique_key, image: r.sku_image, price: yuan(priceCents), stock } : null,
+      },
+    },
+  }
+}
+
+const idList = (v: unknown): number[] => {
+  const raw = Array.isArray(v) ? v : String(v ?? '').split(',')
+  const ids = raw.map((x) => int(x)).filter((n) => n > 0)
+  if (!ids.length || ids.length > 200) throw new ApiError('请选择商品')
+  return [...new Set(ids)]
+}
+
 export default defineModule({
   name: 'shop-road',
   schema: SCHEMA,
@@ -190,6 +253,53 @@ export default defineModule({
         sales: number
       }[]
       return ok(rows.map((r) => ({ id: r.id, image: r.image, store_name: r.store_name, price: yuan(r.price_cents), vip_price: yuan(r.vip_price_cents), sales: r.sales })))
+    })
+
+    const cartOf = (uid: number) => (prepared(db, `${CART_SQL} ORDER BY c.id DESC`).all(uid) as CartRow[]).map(cartLineOf)
+
+    endpoint(app, 'order.getCartList', async (req: Req) => {
+      const u = ctx.requireUser(req)
+      const lines = cartOf(u.uid)
+      return ok({ valid: lines.filter((l) => l.valid).map((l) => l.line), invalid: lines.filter((l) => !l.valid).map((l) => l.line) })
+    })
+
+    endpoint(app, 'order.changeCartNum', async (req: Req) => {
+      const u = ctx.requireUser(req)
+      const b = req.body ?? {}
+      const row = prepared(db, `${CART_SQL} AND c.id = ?`).get(u.uid, int(b.id)) as CartRow | undefined
+      if (!row) throw new ApiError('购物车商品不存在')
+      const { line } = cartLineOf(row)
+      const n = Number(b.number)
+      if (!Number.isInteger(n) || n < 1) throw new ApiError('商品数量不能小于1')
+      if (line.trueStock < 1) throw new ApiError('该商品已失效')
+      if (n > line.trueStock) throw new ApiError(`该商品库存不足，最多可购买${line.trueStock}${line.productInfo.unit_name}`)
+      prepared(db, 'UPDATE cart_lines SET cart_num = ? WHERE id = ? AND uid = ?').run(n, row.id, u.uid)
+      return ok(null, '修改成功')
+    })
+
+    endpoint(app, 'order.cartDel', async (req: Req) => {
+      const u = ctx.requireUser(req)
+      const ids = idList((req.body ?? {}).ids)
+      const open = prepared(db, `${CART_SQL} AND c.id = ?`)
+      // A confirmation never paid holds the line too; it goes with it.
+      const dropKeys = prepared(db, 'DELETE FROM order_keys WHERE cart_id = ? AND uid = ?')
+      const del = prepared(db, 'DELETE FROM cart_lines WHERE id = ? AND uid = ?')
+      db.transaction(() =>
+        ids.forEach((id) => {
+          if (!open.get(u.uid, id)) return
+          dropKeys.run(id, u.uid)
+          del.run(id, u.uid)
+        }),
+      )()
+      return ok(null, '删除成功')
+    })
+
+    endpoint(app, 'goods.collectAll', async (req: Req) => {
+      const u = ctx.requireUser(req)
+      const ids = idList((req.body ?? {}).id)
+      const add = prepared(db, "INSERT OR IGNORE INTO shop_collects (uid, kind, is_course, item_id) SELECT ?, 'product', 0, id FROM shop_products WHERE id = ?")
+      db.transaction(() => ids.forEach((id) => add.run(u.uid, id)))()
+      return ok(null, '收藏成功')
     })
   },
 })
