@@ -301,5 +301,13 @@ export default defineModule({
       db.transaction(() => ids.forEach((id) => add.run(u.uid, id)))()
       return ok(null, '收藏成功')
     })
+
+    if (!ctx.settings.testHooks) return
+    // Test-only: sets a plain product's stock.
+    app.post('/__test/shop/stock', async (req: Req) => {
+      const b = req.body ?? {}
+      prepared(db, 'UPDATE shop_products SET stock = ? WHERE id = ?').run(int(b.stock), int(b.id))
+      return ok({ id: int(b.id) })
+    })
   },
 })
