@@ -81,3 +81,35 @@ describe('cart', () => {
     expect((await list()).valid.map((l: { id: number }) => l.id)).toEqual([spinner])
   })
 })
+
+describe('addresses', () => {
+  const body = { real_name: '林晴', phone: '16612345678', detail: '文三路 90 号', address: { province: '浙江省', city: '杭州市', district: '西湖区' }, is_default: 0 }
+
+  it('keeps one default, acts only on own addresses and checks as the form does', async () => {
+    const [me, other] = [await srv.user(), await srv.user()]
+    const first = (await srv.api('POST', 'address/edit', me.token, { ...body, id: 0 })).data.id
+    const second = (await srv.api('POST', 'address/edit', me.token, { ...body, id: 0, is_default: 1 })).data.id
+    const list = async () => (await srv.api('GET', 'address/list?page=1&limit=5', me.token)).data as { id: number; is_default: number }[]
+    expect((await list()).filter((a) => a.is_default === 1).map((a) => a.id)).toEqual([second])
+    await srv.api('POST', 'address/set_default', me.token, { id: first })
+    expect((await srv.api('GET', 'address/default', me.token)).data.id).toBe(first)
+
+    for (const [u, url, payload] of [
+      [other, 'address/edit', { ...body, id: first, real_name: '别人' }],
+      [other, 'address/set_default', { id: first }],
+      [other, 'address/del', { id: first }],
+    ] as const) expect((await srv.api('POST', url, u.token, payload)).msg).toBe('地址不存在')
+    expect((await srv.api('GET', `address/detail?id=${first}`, other.token)).msg).toBe('地址不存在')
+    expect((await srv.api('GET', `address/detail?id=${first}`, me.token)).data.real_name).toBe('林晴')
+
+    expect((await srv.api('POST', 'address/edit', me.token, { ...body, id: 0, phone: '12812345678' })).msg).toBe('请输入正确的手机号码')
+    expect((await srv.api('POST', 'address/edit', me.token, { ...body, id: 0, address: {} })).msg).toBe('请选择所在地区')
+    await srv.api('POST', 'address/del', me.token, { id: second })
+    expect((await list()).map((a) => a.id)).toEqual([first])
+  })
+
+  it('seeds two addresses of the demo client, one of them the default', () => {
+    const rows = srv.ctx.db.prepare("SELECT a.is_default FROM user_addresses a JOIN users u ON u.uid = a.uid WHERE u.phone = '13800000001'").all() as { is_default: number }[]
+    expect(rows.map((r) => r.is_default).sort()).toEqual([0, 1])
+  })
+})

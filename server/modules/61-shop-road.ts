@@ -1,11 +1,14 @@
-// The shop's shelves and cart: product categories in two levels, the searchable product list and
-// the cart's goods lines (kept for later, `is_new` 0, taken by no order).
+// The shop's shelves, cart and address book: product categories in two levels, the searchable
+// product list, the cart's goods lines (kept for later, `is_new` 0, taken by no order) and each
+// user's delivery addresses.
 //
 // Tables:
+//   user_addresses      a delivery address; at most one per user has `is_default` 1
 //   shop_categories     a category; `pid` 0 is a top-level one, otherwise its parent's id
 //   shop_product_cates  which sub-categories a product is shelved under
 import type { DB } from '../db'
 import { ApiError, defineModule, endpoint, int, ok, paging, prepared, yuan, type Req } from '../lib'
+import { addressProblem } from '../../src/utils/addressCheck'
 import { shopPicture } from './60-shop'
 
 const SCHEMA = `
@@ -18,6 +21,19 @@ CREATE TABLE IF NOT EXISTS shop_categories (
   is_show INTEGER NOT NULL DEFAULT 1
 );
 CREATE INDEX IF NOT EXISTS shop_categories_parent ON shop_categories (pid, sort);
+CREATE TABLE IF NOT EXISTS user_addresses (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  uid INTEGER NOT NULL REFERENCES users(uid),
+  real_name TEXT NOT NULL,
+  phone TEXT NOT NULL,
+  province TEXT NOT NULL,
+  city TEXT NOT NULL,
+  district TEXT NOT NULL,
+  detail TEXT NOT NULL,
+  is_default INTEGER NOT NULL DEFAULT 0 CHECK (is_default IN (0, 1)),
+  add_time INTEGER NOT NULL DEFAULT (strftime('%s','now'))
+);
+CREATE INDEX IF NOT EXISTS user_addresses_owner ON user_addresses (uid, is_default);
 CREATE TABLE IF NOT EXISTS shop_product_cates (
   product_id INTEGER NOT NULL REFERENCES shop_products(id),
   cate_id INTEGER NOT NULL REFERENCES shop_categories(id),
@@ -84,7 +100,17 @@ SEED_CATES.forEach((top, i) =>
   top.children.forEach((c, k) => shopPicture(`c${i + 1}-${k + 1}`, { label: c.name, sub: top.name, from: CATE_COLORS[i % 4][0], to: CATE_COLORS[i % 4][1] })),
 )
 
+const SEED_ADDRESSES = [
+  ['张小晴', '13800000001', '浙江省', '杭州市', '西湖区', '文三路 90 号东部软件园 3 号楼 502', 1],
+  ['张小晴', '13800000001', '上海市', '上海市', '徐汇区', '漕溪北路 88 号 12 楼前台', 0],
+] as const
+
 function seed(db: DB): void {
+  const client = db.prepare("SELECT uid FROM users WHERE phone = '13800000001'").get() as { uid: number } | undefined
+  if (client) {
+    const insAddress = db.prepare('INSERT INTO user_addresses (uid, real_name, phone, province, city, district, detail, is_default) VALUES (?, ?, ?, ?, ?, ?, ?, ?)')
+    for (const a of SEED_ADDRESSES) insAddress.run(client.uid, ...a)
+  }
   const insGood = db.prepare(
     "INSERT INTO shop_products (store_name, store_info, image, slider_image, price_cents, ot_price_cents, stock, sales, unit_name, description, sort) VALUES (?, ?, ?, ?, ?, ?, ?, ?, '个', ?, ?)",
   )
@@ -300,6 +326,88 @@ export default defineModule({
       const add = prepared(db, "INSERT OR IGNORE INTO shop_collects (uid, kind, is_course, item_id) SELECT ?, 'product', 0, id FROM shop_products WHERE id = ?")
       db.transaction(() => ids.forEach((id) => add.run(u.uid, id)))()
       return ok(null, '收藏成功')
+    })
+
+    // ---- addresses ----
+
+    const addressOf = (r: Record<string, unknown>) => ({
+      id: r.id,
+      real_name: r.real_name,
+      phone: r.phone,
+      province: r.province,
+      city: r.city,
+      district: r.district,
+      detail: r.detail,
+      is_default: r.is_default,
+    })
+    const ownAddress = (uid: number, id: unknown) => {
+      const r = prepared(db, 'SELECT * FROM user_addresses WHERE id = ? AND uid = ?').get(int(id), uid) as Record<string, unknown> | undefined
+      if (!r) throw new ApiError('地址不存在')
+      return r
+    }
+
+    endpoint(app, 'main.getAddressList', async (req: Req) => {
+      const u = ctx.requireUser(req)
+      const { limit, offset } = paging(req.query, 10, 50)
+      const rows = prepared(db, 'SELECT * FROM user_addresses WHERE uid = ? ORDER BY is_default DESC, id DESC LIMIT ? OFFSET ?').all(u.uid, limit, offset) as Record<string, unknown>[]
+      return ok(rows.map(addressOf))
+    })
+
+    endpoint(app, 'main.getAddressDetail', async (req: Req) => ok(addressOf(ownAddress(ctx.requireUser(req).uid, req.query.id))))
+
+    endpoint(app, 'main.getAddressDefault', async (req: Req) => {
+      const u = ctx.requireUser(req)
+      const r = prepared(db, 'SELECT * FROM user_addresses WHERE uid = ? AND is_default = 1').get(u.uid) as Record<string, unknown> | undefined
+      return ok(r ? addressOf(r) : null)
+    })
+
+    endpoint(app, 'main.editAddress', async (req: Req) => {
+      const u = ctx.requireUser(req)
+      const b = req.body ?? {}
+      const text = (v: unknown, max: number) => (typeof v === 'string' ? v.slice(0, max) : '')
+      const region = (b.address ?? {}) as Record<string, unknown>
+      const a = {
+        real_name: text(b.real_name, 30),
+        phone: text(b.phone, 11),
+        region: [text(region.province, 30) || '省', text(region.city, 30), text(region.district, 30)],
+        detail: text(b.detail, 120),
+      }
+      const problem = addressProblem(a)
+      if (problem) throw new ApiError(problem)
+      const isDefault = Number(b.is_default) === 1 || b.is_default === true ? 1 : 0
+      const id = int(b.id)
+      const saved = db.transaction(() => {
+        if (id) ownAddress(u.uid, id)
+        if (isDefault) prepared(db, 'UPDATE user_addresses SET is_default = 0 WHERE uid = ?').run(u.uid)
+        const values = [a.real_name, a.phone, a.region[0], a.region[1], a.region[2], a.detail, isDefault] as const
+        if (id) {
+          prepared(db, 'UPDATE user_addresses SET real_name = ?, phone = ?, province = ?, city = ?, district = ?, detail = ?, is_default = ? WHERE id = ? AND uid = ?').run(...values, id, u.uid)
+          return id
+        }
+        // The first address of a book is its default.
+        const first = !prepared(db, 'SELECT 1 FROM user_addresses WHERE uid = ?').get(u.uid)
+        return Number(
+          prepared(db, 'INSERT INTO user_addresses (real_name, phone, province, city, district, detail, is_default, uid) VALUES (?, ?, ?, ?, ?, ?, ?, ?)').run(...values.slice(0, 6), first ? 1 : isDefault, u.uid).lastInsertRowid,
+        )
+      })()
+      return ok({ id: saved }, id ? '修改成功' : '添加成功')
+    })
+
+    endpoint(app, 'main.setAddressDefault', async (req: Req) => {
+      const u = ctx.requireUser(req)
+      const r = ownAddress(u.uid, (req.body ?? {}).id)
+      db.transaction(() => {
+        prepared(db, 'UPDATE user_addresses SET is_default = 0 WHERE uid = ?').run(u.uid)
+        prepared(db, 'UPDATE user_addresses SET is_default = 1 WHERE id = ? AND uid = ?').run(r.id, u.uid)
+      })()
+      return ok(null, '设置成功')
+    })
+
+    endpoint(app, 'main.delAddress', async (req: Req) => {
+      const u = ctx.requireUser(req)
+      const r = ownAddress(u.uid, (req.body ?? {}).id)
+      prepared(db, 'DELETE FROM user_addresses WHERE id = ? AND uid = ?').run(r.id, u.uid)
+      return ok(null, '删除成功')
     })
 
     if (!ctx.settings.testHooks) return
