@@ -154,5 +154,5 @@ test('from the cart to a checkout with a new address, through the picker window 
   await again.click()
   await expect(topPage(page).getByTestId('address-window-row').first()).toHaveClass(/is-on/)
   await topPage(page).getByTestId('address-window-close').click()
-  await expect(topPage(page).getByTestId('address-window-row').first()).not.toBeInViewport()
+  await expect(topPage(page).getByTestId('address-window-row').first()).toBeHidden()
 })
