@@ -132,7 +132,7 @@ interface Attr {
 
 // ---- generated pictures ----
 
-interface Picture {
+export interface Picture {
   label: string
   sub: string
   from: string
@@ -142,6 +142,8 @@ interface Picture {
 /** Picture name → what it shows; filled from the seed. */
 const PICTURES = new Map<string, Picture>()
 const pic = (name: string, p: Picture) => (PICTURES.set(name, p), `/redir5/shop/${name}.svg`)
+/** Adds a generated picture under /redir5/shop/<name>.svg (for goods other modules seed). */
+export const shopPicture = pic
 
 const xmlText = (s: string) => s.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;')
 

@@ -1,0 +1,115 @@
+// @vitest-environment node
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { startTestServer, type TestServer } from '../testing'
+
+let srv: TestServer
+
+beforeAll(async () => {
+  srv = await startTestServer()
+})
+afterAll(async () => {
+  await srv.close()
+})
+
+const list = async (query: string) => (await srv.api('GET', `products?limit=10&page=1&cid=0&producttype=2&${query}`)).data as { store_name: string; price: string; sales: number }[]
+
+describe('categories', () => {
+  it('come in two levels with pictures', async () => {
+    const tops = (await srv.api('GET', 'categorys')).data as { cate_name: string; children: { id: number; cate_name: string; pic: string }[] }[]
+    expect(tops.map((t) => t.cate_name)).toEqual(['心理书籍', '减压好物', '助眠香薰', '文创周边'])
+    expect(tops[1].children.map((c) => c.cate_name)).toContain('解压玩具')
+    expect(tops[1].children.every((c) => c.pic.startsWith('/redir5/shop/'))).toBe(true)
+  })
+})
+
+describe('product list', () => {
+  const toys = async () => {
+    const tops = (await srv.api('GET', 'categorys')).data as { children: { id: number; cate_name: string }[] }[]
+    return tops[1].children.find((c) => c.cate_name === '解压玩具')!.id
+  }
+
+  it('lists a sub-category in the asked order', async () => {
+    const sid = await toys()
+    expect((await list(`sid=${sid}&priceOrder=desc`)).map((r) => r.price)).toEqual(['20.00', '19.90'])
+    expect((await list(`sid=${sid}&priceOrder=asc`)).map((r) => r.price)).toEqual(['19.90', '20.00'])
+    expect((await list(`sid=${sid}&salesOrder=asc`)).map((r) => r.sales)).toEqual([41, 88])
+  })
+
+  it.each([
+    ['a keyword in the name', 'keyword=%E9%A6%99%E8%96%B0', (rows: { store_name: string }[]) => rows.length > 0 && rows.every((r) => r.store_name.includes('香薰'))],
+    ['a wildcard matched as typed', 'keyword=%25', (rows: unknown[]) => rows.length === 0],
+    ['an unknown sort falls back to the shelf order', 'priceOrder=random()', (rows: unknown[]) => rows.length === 10],
+  ])('%s', async (_name, q, check) => {
+    expect(check(await list(q))).toBe(true)
+  })
+
+  it('pages by ten and refuses a bad page', async () => {
+    const [one, two] = [await list(''), await srv.api('GET', 'products?limit=10&page=2&producttype=2')]
+    expect(one).toHaveLength(10)
+    expect(two.data.length).toBeGreaterThan(0)
+    expect(two.data.length).toBeLessThan(10)
+    expect((await srv.api('GET', 'products?page=0&producttype=2')).status).not.toBe(200)
+  })
+})
+
+describe('cart', () => {
+  const pid = (name: string) => (srv.ctx.db.prepare('SELECT id FROM shop_products WHERE store_name = ?').get(name) as { id: number }).id
+  const add = async (u: { token: string }, productId: number, cartNum = 1, uniqueId = '') =>
+    (await srv.api('POST', 'cart/add', u.token, { productId, cartNum, uniqueId, new: 0, is_course: 0 })).data.cartId as number
+
+  it('lists own lines, sets quantities within the stock and marks lines gone off sale as invalid', async () => {
+    const [me, other] = [await srv.user(), await srv.user()]
+    const ball = await add(me, pid('减压捏捏球'), 2)
+    const spinner = await add(me, pid('解压指尖陀螺'))
+    const list = async () => (await srv.api('GET', 'cart/list', me.token)).data
+    expect((await list()).valid.map((l: { id: number }) => l.id)).toEqual([spinner, ball])
+
+    for (const [number, ok] of [[0, false], [31, false], ['2.5', false], [30, true]] as const) {
+      expect((await srv.api('POST', 'cart/num', me.token, { id: spinner, number })).status === 200).toBe(ok)
+    }
+    expect((await srv.api('POST', 'cart/num', other.token, { id: spinner, number: 1 })).status).not.toBe(200)
+    expect((await list()).valid[0].cart_num).toBe(30)
+
+    srv.ctx.db.prepare('UPDATE shop_products SET stock = 0 WHERE id = ?').run(pid('减压捏捏球'))
+    const after = await list()
+    expect(after.invalid.map((l: { id: number }) => l.id)).toEqual([ball])
+    srv.ctx.db.prepare('UPDATE shop_products SET stock = 50 WHERE id = ?').run(pid('减压捏捏球'))
+
+    await srv.api('POST', 'cart/del', other.token, { ids: [ball] })
+    expect((await list()).valid).toHaveLength(2)
+    await srv.api('POST', 'cart/del', me.token, { ids: [ball] })
+    expect((await list()).valid.map((l: { id: number }) => l.id)).toEqual([spinner])
+  })
+})
+
+describe('addresses', () => {
+  const body = { real_name: '林晴', phone: '16612345678', detail: '文三路 90 号', address: { province: '浙江省', city: '杭州市', district: '西湖区' }, is_default: 0 }
+
+  it('keeps one default, acts only on own addresses and checks as the form does', async () => {
+    const [me, other] = [await srv.user(), await srv.user()]
+    const first = (await srv.api('POST', 'address/edit', me.token, { ...body, id: 0 })).data.id
+    const second = (await srv.api('POST', 'address/edit', me.token, { ...body, id: 0, is_default: 1 })).data.id
+    const list = async () => (await srv.api('GET', 'address/list?page=1&limit=5', me.token)).data as { id: number; is_default: number }[]
+    expect((await list()).filter((a) => a.is_default === 1).map((a) => a.id)).toEqual([second])
+    await srv.api('POST', 'address/set_default', me.token, { id: first })
+    expect((await srv.api('GET', 'address/default', me.token)).data.id).toBe(first)
+
+    for (const [u, url, payload] of [
+      [other, 'address/edit', { ...body, id: first, real_name: '别人' }],
+      [other, 'address/set_default', { id: first }],
+      [other, 'address/del', { id: first }],
+    ] as const) expect((await srv.api('POST', url, u.token, payload)).msg).toBe('地址不存在')
+    expect((await srv.api('GET', `address/detail?id=${first}`, other.token)).msg).toBe('地址不存在')
+    expect((await srv.api('GET', `address/detail?id=${first}`, me.token)).data.real_name).toBe('林晴')
+
+    expect((await srv.api('POST', 'address/edit', me.token, { ...body, id: 0, phone: '12812345678' })).msg).toBe('请输入正确的手机号码')
+    expect((await srv.api('POST', 'address/edit', me.token, { ...body, id: 0, address: {} })).msg).toBe('请选择所在地区')
+    await srv.api('POST', 'address/del', me.token, { id: second })
+    expect((await list()).map((a) => a.id)).toEqual([first])
+  })
+
+  it('seeds two addresses of the demo client, one of them the default', () => {
+    const rows = srv.ctx.db.prepare("SELECT a.is_default FROM user_addresses a JOIN users u ON u.uid = a.uid WHERE u.phone = '13800000001'").all() as { is_default: number }[]
+    expect(rows.map((r) => r.is_default).sort()).toEqual([0, 1])
+  })
+})

@@ -1,0 +1,421 @@
+// The shop's shelves, cart and address book: product categories in two levels, the searchable
+// product list, the cart's goods lines (kept for later, `is_new` 0, taken by no order) and each
+// user's delivery addresses.
+//
+// Tables:
+//   user_addresses      a delivery address; at most one per user has `is_default` 1
+//   shop_categories     a category; `pid` 0 is a top-level one, otherwise its parent's id
+//   shop_product_cates  which sub-categories a product is shelved under
+import type { DB } from '../db'
+import { ApiError, defineModule, endpoint, int, ok, paging, prepared, yuan, type Req } from '../lib'
+import { addressProblem } from '../../src/utils/addressCheck'
+import { shopPicture } from './60-shop'
+
+const SCHEMA = `
+CREATE TABLE IF NOT EXISTS shop_categories (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  pid INTEGER NOT NULL DEFAULT 0,
+  cate_name TEXT NOT NULL,
+  pic TEXT NOT NULL DEFAULT '',
+  sort INTEGER NOT NULL DEFAULT 0,
+  is_show INTEGER NOT NULL DEFAULT 1
+);
+CREATE INDEX IF NOT EXISTS shop_categories_parent ON shop_categories (pid, sort);
+CREATE TABLE IF NOT EXISTS user_addresses (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  uid INTEGER NOT NULL REFERENCES users(uid),
+  real_name TEXT NOT NULL,
+  phone TEXT NOT NULL,
+  province TEXT NOT NULL,
+  city TEXT NOT NULL,
+  district TEXT NOT NULL,
+  detail TEXT NOT NULL,
+  is_default INTEGER NOT NULL DEFAULT 0 CHECK (is_default IN (0, 1)),
+  add_time INTEGER NOT NULL DEFAULT (strftime('%s','now'))
+);
+CREATE INDEX IF NOT EXISTS user_addresses_owner ON user_addresses (uid, is_default);
+CREATE TABLE IF NOT EXISTS shop_product_cates (
+  product_id INTEGER NOT NULL REFERENCES shop_products(id),
+  cate_id INTEGER NOT NULL REFERENCES shop_categories(id),
+  PRIMARY KEY (product_id, cate_id)
+);
+`
+
+interface SeedCate {
+  name: string
+  children: { name: string; products: string[] }[]
+}
+
+const CATE_COLORS: [string, string][] = [
+  ['#fde2e4', '#e5989b'],
+  ['#ffd6a5', '#f08a24'],
+  ['#e0c3fc', '#8e7dbe'],
+  ['#a9def9', '#2a9ef0'],
+]
+
+const SEED_CATES: SeedCate[] = [
+  {
+    name: '心理书籍',
+    children: [
+      { name: '情绪管理', products: ['情绪觉察日记本'] },
+      { name: '正念入门', products: ['正念冥想入门手册（附音频）'] },
+      { name: '亲密关系', products: [] },
+    ],
+  },
+  {
+    name: '减压好物',
+    children: [
+      { name: '解压玩具', products: ['减压捏捏球', '解压指尖陀螺'] },
+      { name: '冥想用品', products: ['正念冥想坐垫', '冥想颂钵'] },
+      { name: '舒缓眼罩', products: ['身心舒缓眼罩'] },
+    ],
+  },
+  {
+    name: '助眠香薰',
+    children: [
+      { name: '精油', products: ['助眠香薰精油'] },
+      { name: '香薰蜡烛', products: ['正念手作香薰蜡烛', '助眠香薰蜡烛 · 薰衣草'] },
+    ],
+  },
+  {
+    name: '文创周边',
+    children: [
+      { name: '服饰', products: ['晴屿正念T恤'] },
+      { name: '文具', products: ['情绪觉察日记本'] },
+    ],
+  },
+]
+
+/** Small goods of the shelves that the product page's seed does not have: name, price and stock. */
+const SEED_GOODS: { name: string; info: string; price: number; stock: number; sales: number; pic: string }[] = [
+  { name: '减压捏捏球', info: '软糯回弹，握一握放松手心', price: 1990, stock: 50, sales: 88, pic: 'r1-1' },
+  { name: '解压指尖陀螺', info: '静音轴承，转起来就安静了', price: 2000, stock: 30, sales: 41, pic: 'r2-1' },
+]
+shopPicture('r1-1', { label: '捏捏球', sub: '减压好物', from: '#ffd6a5', to: '#f08a24' })
+shopPicture('r2-1', { label: '指尖陀螺', sub: '减压好物', from: '#caffbf', to: '#2a9d8f' })
+
+// Category pictures are drawn from their names, so they exist at every start.
+const cateImage = (i: number, k: number) => `/redir5/shop/c${i + 1}-${k + 1}.svg`
+SEED_CATES.forEach((top, i) =>
+  top.children.forEach((c, k) => shopPicture(`c${i + 1}-${k + 1}`, { label: c.name, sub: top.name, from: CATE_COLORS[i % 4][0], to: CATE_COLORS[i % 4][1] })),
+)
+
+const SEED_ADDRESSES = [
+  ['张小晴', '13800000001', '浙江省', '杭州市', '西湖区', '文三路 90 号东部软件园 3 号楼 502', 1],
+  ['张小晴', '13800000001', '上海市', '上海市', '徐汇区', '漕溪北路 88 号 12 楼前台', 0],
+] as const
+
+function seed(db: DB): void {
+  const client = db.prepare("SELECT uid FROM users WHERE phone = '13800000001'").get() as { uid: number } | undefined
+  if (client) {
+    const insAddress = db.prepare('INSERT INTO user_addresses (uid, real_name, phone, province, city, district, detail, is_default) VALUES (?, ?, ?, ?, ?, ?, ?, ?)')
+    for (const a of SEED_ADDRESSES) insAddress.run(client.uid, ...a)
+  }
+  const insGood = db.prepare(
+    "INSERT INTO shop_products (store_name, store_info, image, slider_image, price_cents, ot_price_cents, stock, sales, unit_name, description, sort) VALUES (?, ?, ?, ?, ?, ?, ?, ?, '个', ?, ?)",
+  )
+  SEED_GOODS.forEach((g, i) => {
+    const image = `/redir5/shop/${g.pic}.svg`
+    insGood.run(g.name, g.info, image, JSON.stringify([image]), g.price, g.price, g.stock, g.sales, `<p>${g.info}</p>`, 20 + i)
+  })
+  const insCate = db.prepare('INSERT INTO shop_categories (pid, cate_name, pic, sort) VALUES (?, ?, ?, ?)')
+  const byName = db.prepare('SELECT id FROM shop_products WHERE store_name = ?')
+  const shelve = db.prepare('INSERT OR IGNORE INTO shop_product_cates (product_id, cate_id) VALUES (?, ?)')
+  SEED_CATES.forEach((top, i) => {
+    const pid = Number(insCate.run(0, top.name, '', i).lastInsertRowid)
+    top.children.forEach((c, k) => {
+      const pic = cateImage(i, k)
+      const id = Number(insCate.run(pid, c.name, pic, k).lastInsertRowid)
+      for (const name of c.products) {
+        const p = byName.get(name) as { id: number } | undefined
+        if (p) shelve.run(p.id, id)
+      }
+    })
+  })
+}
+
+/** The orders a list may ask for, by the app's `priceOrder` / `salesOrder`; nothing else reaches SQL. */
+const ORDERS: Record<string, string> = {
+  'price:asc': 'p.price_cents ASC, p.id ASC',
+  'price:desc': 'p.price_cents DESC, p.id ASC',
+  'sales:asc': 'p.sales ASC, p.id ASC',
+  'sales:desc': 'p.sales DESC, p.id ASC',
+  '': 'p.sort ASC, p.id ASC',
+}
+
+/** The key into `ORDERS` of a list query; price wins when both are sent. */
+export function orderKeyOf(q: Record<string, unknown>): string {
+  const dir = (v: unknown) => (v === 'asc' || v === 'desc' ? v : '')
+  const price = dir(q.priceOrder)
+  const sales = dir(q.salesOrder)
+  return price ? `price:${price}` : sales ? `sales:${sales}` : ''
+}
+
+// Courses sort by their price and play count; new items first when only new ones are asked for.
+const COURSE_ORDERS: Record<string, string> = {
+  'price:asc': 'money_cents ASC, id ASC',
+  'price:desc': 'money_cents DESC, id ASC',
+  'sales:asc': 'play_count ASC, id ASC',
+  'sales:desc': 'play_count DESC, id ASC',
+  '': 'id ASC',
+}
+
+// Escapes the LIKE wildcards so a keyword matches as typed.
+const likeOf = (s: string) => `%${s.replace(/[\\%_]/g, (c) => `\\${c}`)}%`
+
+// The newest goods count as new items.
+const NEW_ITEMS = 6
+
+interface CartRow {
+  id: number
+  product_id: number
+  cart_num: number
+  unique_key: string
+  store_name: string | null
+  image: string | null
+  price_cents: number | null
+  stock: number | null
+  is_show: number | null
+  attrs: string | null
+  unit_name: string | null
+  sku_id: number | null
+  suk: string | null
+  sku_price: number | null
+  sku_stock: number | null
+  sku_image: string | null
+}
+
+const CART_SQL = `SELECT c.id, c.product_id, c.cart_num, c.unique_key, p.store_name, p.image, p.price_cents, p.stock, p.is_show, p.attrs, p.unit_name,
+    s.id AS sku_id, s.suk, s.price_cents AS sku_price, s.stock AS sku_stock, s.image AS sku_image
+  FROM cart_lines c
+  LEFT JOIN shop_products p ON p.id = c.product_id
+  LEFT JOIN shop_skus s ON s.product_id = c.product_id AND s.unique_id = c.unique_key AND c.unique_key != ''
+  WHERE c.uid = ? AND c.is_course = 0 AND c.is_new = 0 AND NOT EXISTS (SELECT 1 FROM orders o WHERE o.cart_id = c.id)`
+
+/** A cart line as the cart shows it; `stock` 0 when it can no longer be bought. */
+export function cartLineOf(r: CartRow) {
+  const hasAttrs = !!r.attrs && r.attrs !== '[]'
+  const gone = r.store_name === null || r.is_show !== 1 || (hasAttrs ? r.sku_id === null : r.unique_key !== '')
+  const stock = gone ? 0 : (r.sku_id !== null ? r.sku_stock : r.stock) ?? 0
+  const priceCents = (r.sku_id !== null ? r.sku_price : r.price_cents) ?? 0
+  return {
+    valid: stock > 0,
+    line: {
+      id: r.id,
+      product_id: r.product_id,
+      cart_num: r.cart_num,
+      unique: r.unique_key,
+      is_course: 0,
+      truePrice: yuan(priceCents),
+      trueStock: stock,
+      productInfo: {
+        id: r.product_id,
+        store_name: r.store_name ?? '已下架商品',
+        image: (r.sku_id !== null && r.sku_image) || r.image || '',
+        price: yuan(priceCents),
+        unit_name: r.unit_name ?? '件',
+        stock,
+        attrInfo: r.sku_id !== null ? { suk: r.suk, unique: r.unique_key, image: r.sku_image, price: yuan(priceCents), stock } : null,
+      },
+    },
+  }
+}
+
+const idList = (v: unknown): number[] => {
+  const raw = Array.isArray(v) ? v : String(v ?? '').split(',')
+  const ids = raw.map((x) => int(x)).filter((n) => n > 0)
+  if (!ids.length || ids.length > 200) throw new ApiError('请选择商品')
+  return [...new Set(ids)]
+}
+
+export default defineModule({
+  name: 'shop-road',
+  schema: SCHEMA,
+  seed,
+  routes(app, ctx) {
+    const { db } = ctx
+
+    app.get('/api/categorys', async () => {
+      const rows = prepared(db, 'SELECT id, pid, cate_name, pic FROM shop_categories WHERE is_show = 1 ORDER BY sort, id').all() as {
+        id: number
+        pid: number
+        cate_name: string
+        pic: string
+      }[]
+      const tops = rows.filter((r) => r.pid === 0)
+      return ok(tops.map((t) => ({ id: t.id, cate_name: t.cate_name, children: rows.filter((r) => r.pid === t.id).map(({ id, cate_name, pic }) => ({ id, cate_name, pic })) })))
+    })
+
+    endpoint(app, 'goods.getProductslist', async (req: Req) => {
+      const q = req.query ?? {}
+      const { limit, offset } = paging(q, 10, 50)
+      const keyword = String(q.keyword ?? '').trim().slice(0, 50)
+      if (String(q.producttype ?? '2') === '1') {
+        const rows = prepared(
+          db,
+          `SELECT id, image, title, money_cents, play_count FROM content_items
+           WHERE is_publish = 2 AND type IN ('1', '2', '3') AND (? = '' OR title LIKE ? ESCAPE '\\')
+           ORDER BY ${COURSE_ORDERS[orderKeyOf(q)]} LIMIT ? OFFSET ?`,
+        ).all(keyword, likeOf(keyword), limit, offset) as { id: number; image: string; title: string; money_cents: number; play_count: number }[]
+        return ok(rows.map((r) => ({ id: r.id, image: r.image, title: r.title, is_pay: r.money_cents > 0 ? 1 : 0, money: yuan(r.money_cents), play_count: r.play_count })))
+      }
+      const sid = int(q.sid)
+      if (q.sid !== undefined && q.sid !== '' && String(q.sid) !== '0' && sid <= 0) throw new ApiError('分类不存在')
+      const news = int(q.news) === 1
+      const rows = prepared(
+        db,
+        `SELECT p.id, p.image, p.store_name, p.price_cents, p.vip_price_cents, p.sales FROM shop_products p
+         WHERE p.is_show = 1
+           AND (? = 0 OR p.id IN (SELECT product_id FROM shop_product_cates WHERE cate_id = ? OR cate_id IN (SELECT id FROM shop_categories WHERE pid = ?)))
+           AND (? = '' OR p.store_name LIKE ? ESCAPE '\\')
+           AND (? = 0 OR p.id IN (SELECT id FROM shop_products WHERE is_show = 1 ORDER BY id DESC LIMIT ${NEW_ITEMS}))
+         ORDER BY ${ORDERS[orderKeyOf(q)]} LIMIT ? OFFSET ?`,
+      ).all(sid, sid, sid, keyword, likeOf(keyword), news ? 1 : 0, limit, offset) as {
+        id: number
+        image: string
+        store_name: string
+        price_cents: number
+        vip_price_cents: number
+        sales: number
+      }[]
+      return ok(rows.map((r) => ({ id: r.id, image: r.image, store_name: r.store_name, price: yuan(r.price_cents), vip_price: yuan(r.vip_price_cents), sales: r.sales })))
+    })
+
+    const cartOf = (uid: number) => (prepared(db, `${CART_SQL} ORDER BY c.id DESC`).all(uid) as CartRow[]).map(cartLineOf)
+
+    endpoint(app, 'order.getCartList', async (req: Req) => {
+      const u = ctx.requireUser(req)
+      const lines = cartOf(u.uid)
+      return ok({ valid: lines.filter((l) => l.valid).map((l) => l.line), invalid: lines.filter((l) => !l.valid).map((l) => l.line) })
+    })
+
+    endpoint(app, 'order.changeCartNum', async (req: Req) => {
+      const u = ctx.requireUser(req)
+      const b = req.body ?? {}
+      const row = prepared(db, `${CART_SQL} AND c.id = ?`).get(u.uid, int(b.id)) as CartRow | undefined
+      if (!row) throw new ApiError('购物车商品不存在')
+      const { line } = cartLineOf(row)
+      const n = Number(b.number)
+      if (!Number.isInteger(n) || n < 1) throw new ApiError('商品数量不能小于1')
+      if (line.trueStock < 1) throw new ApiError('该商品已失效')
+      if (n > line.trueStock) throw new ApiError(`该商品库存不足，最多可购买${line.trueStock}${line.productInfo.unit_name}`)
+      prepared(db, 'UPDATE cart_lines SET cart_num = ? WHERE id = ? AND uid = ?').run(n, row.id, u.uid)
+      return ok(null, '修改成功')
+    })
+
+    endpoint(app, 'order.cartDel', async (req: Req) => {
+      const u = ctx.requireUser(req)
+      const ids = idList((req.body ?? {}).ids)
+      const open = prepared(db, `${CART_SQL} AND c.id = ?`)
+      // A confirmation never paid holds the line too; it goes with it.
+      const dropKeys = prepared(db, 'DELETE FROM order_keys WHERE cart_id = ? AND uid = ?')
+      const del = prepared(db, 'DELETE FROM cart_lines WHERE id = ? AND uid = ?')
+      db.transaction(() =>
+        ids.forEach((id) => {
+          if (!open.get(u.uid, id)) return
+          dropKeys.run(id, u.uid)
+          del.run(id, u.uid)
+        }),
+      )()
+      return ok(null, '删除成功')
+    })
+
+    endpoint(app, 'goods.collectAll', async (req: Req) => {
+      const u = ctx.requireUser(req)
+      const ids = idList((req.body ?? {}).id)
+      const add = prepared(db, "INSERT OR IGNORE INTO shop_collects (uid, kind, is_course, item_id) SELECT ?, 'product', 0, id FROM shop_products WHERE id = ?")
+      db.transaction(() => ids.forEach((id) => add.run(u.uid, id)))()
+      return ok(null, '收藏成功')
+    })
+
+    // ---- addresses ----
+
+    const addressOf = (r: Record<string, unknown>) => ({
+      id: r.id,
+      real_name: r.real_name,
+      phone: r.phone,
+      province: r.province,
+      city: r.city,
+      district: r.district,
+      detail: r.detail,
+      is_default: r.is_default,
+    })
+    const ownAddress = (uid: number, id: unknown) => {
+      const r = prepared(db, 'SELECT * FROM user_addresses WHERE id = ? AND uid = ?').get(int(id), uid) as Record<string, unknown> | undefined
+      if (!r) throw new ApiError('地址不存在')
+      return r
+    }
+
+    endpoint(app, 'main.getAddressList', async (req: Req) => {
+      const u = ctx.requireUser(req)
+      const { limit, offset } = paging(req.query, 10, 50)
+      const rows = prepared(db, 'SELECT * FROM user_addresses WHERE uid = ? ORDER BY is_default DESC, id DESC LIMIT ? OFFSET ?').all(u.uid, limit, offset) as Record<string, unknown>[]
+      return ok(rows.map(addressOf))
+    })
+
+    endpoint(app, 'main.getAddressDetail', async (req: Req) => ok(addressOf(ownAddress(ctx.requireUser(req).uid, req.query.id))))
+
+    endpoint(app, 'main.getAddressDefault', async (req: Req) => {
+      const u = ctx.requireUser(req)
+      const r = prepared(db, 'SELECT * FROM user_addresses WHERE uid = ? AND is_default = 1').get(u.uid) as Record<string, unknown> | undefined
+      return ok(r ? addressOf(r) : null)
+    })
+
+    endpoint(app, 'main.editAddress', async (req: Req) => {
+      const u = ctx.requireUser(req)
+      const b = req.body ?? {}
+      const text = (v: unknown, max: number) => (typeof v === 'string' ? v.slice(0, max) : '')
+      const region = (b.address ?? {}) as Record<string, unknown>
+      const a = {
+        real_name: text(b.real_name, 30),
+        phone: text(b.phone, 11),
+        region: [text(region.province, 30) || '省', text(region.city, 30), text(region.district, 30)],
+        detail: text(b.detail, 120),
+      }
+      const problem = addressProblem(a)
+      if (problem) throw new ApiError(problem)
+      const isDefault = Number(b.is_default) === 1 || b.is_default === true ? 1 : 0
+      const id = int(b.id)
+      const saved = db.transaction(() => {
+        if (id) ownAddress(u.uid, id)
+        if (isDefault) prepared(db, 'UPDATE user_addresses SET is_default = 0 WHERE uid = ?').run(u.uid)
+        const values = [a.real_name, a.phone, a.region[0], a.region[1], a.region[2], a.detail, isDefault] as const
+        if (id) {
+          prepared(db, 'UPDATE user_addresses SET real_name = ?, phone = ?, province = ?, city = ?, district = ?, detail = ?, is_default = ? WHERE id = ? AND uid = ?').run(...values, id, u.uid)
+          return id
+        }
+        // The first address of a book is its default.
+        const first = !prepared(db, 'SELECT 1 FROM user_addresses WHERE uid = ?').get(u.uid)
+        return Number(
+          prepared(db, 'INSERT INTO user_addresses (real_name, phone, province, city, district, detail, is_default, uid) VALUES (?, ?, ?, ?, ?, ?, ?, ?)').run(...values.slice(0, 6), first ? 1 : isDefault, u.uid).lastInsertRowid,
+        )
+      })()
+      return ok({ id: saved }, id ? '修改成功' : '添加成功')
+    })
+
+    endpoint(app, 'main.setAddressDefault', async (req: Req) => {
+      const u = ctx.requireUser(req)
+      const r = ownAddress(u.uid, (req.body ?? {}).id)
+      db.transaction(() => {
+        prepared(db, 'UPDATE user_addresses SET is_default = 0 WHERE uid = ?').run(u.uid)
+        prepared(db, 'UPDATE user_addresses SET is_default = 1 WHERE id = ? AND uid = ?').run(r.id, u.uid)
+      })()
+      return ok(null, '设置成功')
+    })
+
+    endpoint(app, 'main.delAddress', async (req: Req) => {
+      const u = ctx.requireUser(req)
+      const r = ownAddress(u.uid, (req.body ?? {}).id)
+      prepared(db, 'DELETE FROM user_addresses WHERE id = ? AND uid = ?').run(r.id, u.uid)
+      return ok(null, '删除成功')
+    })
+
+    if (!ctx.settings.testHooks) return
+    // Test-only: sets a plain product's stock.
+    app.post('/__test/shop/stock', async (req: Req) => {
+      const b = req.body ?? {}
+      prepared(db, 'UPDATE shop_products SET stock = ? WHERE id = ?').run(int(b.stock), int(b.id))
+      return ok({ id: int(b.id) })
+    })
+  },
+})
