@@ -1,36 +1,6 @@
 import { expect, test, type Locator, type Page } from '@playwright/test'
-import zlib from 'node:zlib'
-import { api, createUser, openPage, prepare, shot, toast, topPage, type TestUser } from './support'
+import { api, createUser, openPage, png, prepare, shot, toast, topPage, type TestUser } from './support'
 
-// A small real picture, padded after its end to the wanted size (viewers ignore the tail).
-function crc32(buf: Buffer): number {
-  let c = ~0
-  for (const b of buf) {
-    c ^= b
-    for (let k = 0; k < 8; k++) c = (c >>> 1) ^ (0xedb88320 & -(c & 1))
-  }
-  return ~c >>> 0
-}
-function chunk(type: string, data: Buffer): Buffer {
-  const len = Buffer.alloc(4)
-  len.writeUInt32BE(data.length)
-  const td = Buffer.concat([Buffer.from(type, 'latin1'), data])
-  const crc = Buffer.alloc(4)
-  crc.writeUInt32BE(crc32(td))
-  return Buffer.concat([len, td, crc])
-}
-function png(size = 0, rgb: [number, number, number] = [120, 190, 240]): Buffer {
-  const w = 48
-  const h = 32
-  const ihdr = Buffer.alloc(13)
-  ihdr.writeUInt32BE(w, 0)
-  ihdr.writeUInt32BE(h, 4)
-  ihdr.set([8, 2, 0, 0, 0], 8)
-  const row = Buffer.concat([Buffer.from([0]), Buffer.from(Array.from({ length: w }, () => rgb).flat())])
-  const raw = Buffer.concat(Array.from({ length: h }, () => row))
-  const file = Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), chunk('IHDR', ihdr), chunk('IDAT', zlib.deflateSync(raw)), chunk('IEND', Buffer.alloc(0))])
-  return size > file.length ? Buffer.concat([file, Buffer.alloc(size - file.length)]) : file
-}
 const MB2 = 2 * 1024 * 1024
 
 async function pick(page: Page, trigger: Locator, sizes: number[]): Promise<void> {

@@ -4,8 +4,10 @@ import path from 'node:path'
 import { ApiError, type Ctx, type Req } from './lib'
 
 /** What an upload may be, recognised by its first bytes, never by the name or type the client gives. */
-export type UploadKind = 'jpg' | 'png' | 'gif' | 'webp' | 'mp3'
+export type UploadKind = 'jpg' | 'png' | 'gif' | 'webp' | 'mp3' | 'webm' | 'mp4' | 'wav'
 export const IMAGE_KINDS: readonly UploadKind[] = ['jpg', 'png', 'gif', 'webp']
+/** Lesson and track media. */
+export const MEDIA_KINDS: readonly UploadKind[] = ['webm', 'mp4', 'mp3', 'wav']
 
 export function sniffKind(b: Buffer): UploadKind | null {
   if (b.length >= 3 && b[0] === 0xff && b[1] === 0xd8 && b[2] === 0xff) return 'jpg'
@@ -15,6 +17,10 @@ export function sniffKind(b: Buffer): UploadKind | null {
   // MP3: an ID3 tag or a frame sync word.
   if (b.length >= 3 && b.subarray(0, 3).toString('latin1') === 'ID3') return 'mp3'
   if (b.length >= 2 && b[0] === 0xff && (b[1] & 0xe0) === 0xe0) return 'mp3'
+  // WebM (an EBML header), MP4 (an "ftyp" box first) and WAV (a RIFF "WAVE" form).
+  if (b.length >= 4 && b.readUInt32BE(0) === 0x1a45dfa3) return 'webm'
+  if (b.length >= 12 && b.subarray(4, 8).toString('latin1') === 'ftyp') return 'mp4'
+  if (b.length >= 12 && b.subarray(0, 4).toString('latin1') === 'RIFF' && b.subarray(8, 12).toString('latin1') === 'WAVE') return 'wav'
   return null
 }
 
@@ -81,6 +87,6 @@ export async function storeUpload(req: Req, ctx: Ctx, o: UploadOptions): Promise
 /** True when an address is one this back end's upload handed out (optionally of one folder). */
 export function isOwnUpload(url: unknown, folder?: string): boolean {
   if (typeof url !== 'string') return false
-  const m = /^(?:https?:\/\/[^/]+)?\/uploads\/([a-z0-9_-]+)\/[a-z0-9]+\.(jpg|png|gif|webp|mp3)$/i.exec(url.split('?')[0])
+  const m = /^(?:https?:\/\/[^/]+)?\/uploads\/([a-z0-9_-]+)\/[a-z0-9]+\.(jpg|png|gif|webp|mp3|webm|mp4|wav)$/i.exec(url.split('?')[0])
   return !!m && (!folder || m[1] === folder)
 }

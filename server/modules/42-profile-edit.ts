@@ -137,12 +137,12 @@ function requireOwnWork(db: DB, uid: number, id: number): void {
 // Kept by path, so a full address and the path under the base URL name the same upload.
 const pathOf = (url: string): string => new URL(url, 'http://host').pathname
 
-function recordUploader(db: DB, uid: number, url: string): void {
+export function recordUploader(db: DB, uid: number, url: string): void {
   prepared(db, 'INSERT OR REPLACE INTO upload_owners (url, uid) VALUES (?, ?)').run(pathOf(url), uid)
 }
 
-const isUploaderOf = (db: DB, uid: number, url: string): boolean =>
-  isOwnUpload(pathOf(url), 'certify') && !!prepared(db, 'SELECT 1 FROM upload_owners WHERE url = ? AND uid = ?').get(pathOf(url), uid)
+export const isUploaderOf = (db: DB, uid: number, url: string, folder = 'certify'): boolean =>
+  isOwnUpload(pathOf(url), folder) && !!prepared(db, 'SELECT 1 FROM upload_owners WHERE url = ? AND uid = ?').get(pathOf(url), uid)
 
 function certificationOf(db: DB, uid: number) {
   const r = prepared(db, 'SELECT id, certify_url, subject, working, status FROM user_certifications WHERE uid = ?').get(uid) as

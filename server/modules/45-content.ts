@@ -10,8 +10,8 @@
 //   content_reviews  reviews of an item (stars 0-5)
 //   content_favourites  a user's favourites by collect kind (2 course, 4 album, 5 article, 6 track)
 //
-// The creator side (saving items and lessons, uploads, the creator's lists) is not served here
-// yet; the columns are those its saves carry.
+// The creator side (saving items and lessons, uploads, the creator's lists) is served by the
+// publishing module on these tables.
 import crypto from 'node:crypto'
 import fs from 'node:fs'
 import path from 'node:path'
@@ -117,7 +117,7 @@ export interface ItemRow {
   add_time: number
 }
 
-interface LessonRow {
+export interface LessonRow {
   id: number
   task_id: number
   title: string
@@ -132,7 +132,7 @@ interface LessonRow {
   add_time: number
 }
 
-const newMediaKey = () => crypto.randomBytes(18).toString('hex')
+export const newMediaKey = () => crypto.randomBytes(18).toString('hex')
 
 export function itemById(db: DB, id: number): ItemRow | undefined {
   return prepared(db, 'SELECT * FROM content_items WHERE id = ?').get(id) as ItemRow | undefined
@@ -199,7 +199,7 @@ export function registerCourseDetailFields(fields: CourseDetailFields): void {
   detailFields.push(fields)
 }
 
-function detailOf(ctx: Ctx, item: ItemRow, viewer: UserRow | null): ContentItem & Record<string, unknown> {
+export function detailOf(ctx: Ctx, item: ItemRow, viewer: UserRow | null): ContentItem & Record<string, unknown> {
   const isBuy = isBuyOf(ctx.db, item, viewer)
   const owner = userById(ctx.db, item.uid)
   return {
@@ -251,6 +251,19 @@ function publishedCourses(db: DB, exceptId: number, limit: number): (ItemRow & {
 /** The most played published courses, as the related-items widget lists them. */
 export function popularCourses(db: DB, limit: number): ContentListRow[] {
   return publishedCourses(db, 0, limit).map((c) => courseRow(db, c))
+}
+
+const MEDIA_TYPES: Readonly<Record<string, string>> = { webm: 'video/webm', mp4: 'video/mp4', mp3: 'audio/mpeg', wav: 'audio/wav' }
+
+/**
+ * Where a lesson's media lies: a seeded clip under server/media/course, or a creator's upload kept
+ * as "upload:" + its path under the uploads folder (its still picture is a neutral one).
+ */
+function mediaFileOf(ctx: Ctx, mediaFile: string): { file: string; snapshot: string; type: string } | null {
+  if (/^[\w-]+\.webm$/.test(mediaFile)) return { file: path.join(MEDIA_DIR, mediaFile), snapshot: path.join(MEDIA_DIR, mediaFile.replace(/\.webm$/, '.svg')), type: 'video/webm' }
+  const m = /^upload:([a-z0-9_-]+\/[a-z0-9]+\.(webm|mp4|mp3|wav))$/.exec(mediaFile)
+  if (!m) return null
+  return { file: path.join(ctx.settings.dataDir, 'uploads', m[1]), snapshot: path.join(MEDIA_DIR, 'upload.svg'), type: MEDIA_TYPES[m[2]] }
 }
 
 // ---- buying a course ----
@@ -503,13 +516,13 @@ function routes(app: import('fastify').FastifyInstance, ctx: Ctx) {
   app.get('/api/content/media/:key', async (req: Req, rep) => {
     const key = String(req.params.key ?? '')
     const l = /^[0-9a-f]{36}$/.test(key) ? (prepared(db, 'SELECT media_file FROM content_lessons WHERE media_key = ?').get(key) as { media_file: string } | undefined) : undefined
-    if (!l || !/^[\w-]+\.webm$/.test(l.media_file)) return rep.code(404).send('Not Found')
+    const media = l ? mediaFileOf(ctx, l.media_file) : null
+    if (!media) return rep.code(404).send('Not Found')
     const snapshot = String(req.query['x-oss-process'] ?? '').startsWith('video/snapshot')
-    const file = path.join(MEDIA_DIR, snapshot ? l.media_file.replace(/\.webm$/, '.svg') : l.media_file)
-    const body = await fs.promises.readFile(file).catch(() => null)
+    const body = await fs.promises.readFile(snapshot ? media.snapshot : media.file).catch(() => null)
     if (!body) return rep.code(404).send('Not Found')
     return rep
-      .header('content-type', snapshot ? 'image/svg+xml' : 'video/webm')
+      .header('content-type', snapshot ? 'image/svg+xml' : media.type)
       .header('cache-control', 'private, max-age=3600')
       .send(body)
   })

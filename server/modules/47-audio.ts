@@ -64,7 +64,7 @@ function categoryKind(db: DB, cateId: number): number {
 }
 
 /** A published album, or the viewer's own. */
-function visibleAlbum(db: DB, id: unknown, viewer: UserRow | null): AlbumRow {
+export function visibleAlbum(db: DB, id: unknown, viewer: UserRow | null): AlbumRow {
   const a = albumById(db, int(id))
   if (!a || a.type !== '3' || (a.is_publish !== 2 && a.uid !== viewer?.uid)) throw new ApiError('该专辑不存在或未发布')
   return a
@@ -405,12 +405,6 @@ function routes(app: import('fastify').FastifyInstance, ctx: Ctx) {
     const { limit, offset } = paging(req.query)
     const kind = int(req.query.type, BOOKS) === HEALING ? HEALING : BOOKS
     return ok({ data: albumPage(db, kind, int(req.query.cate_id), int(req.query.recommend_tag) === 1, limit, offset) })
-  })
-
-  // The album for the token's user; `uid` of the query is the app's and is ignored.
-  app.get('/api/task_info', async (req: Req) => {
-    const viewer = ctx.userOf(req)
-    return ok(albumRecord(ctx, visibleAlbum(db, req.query.id, viewer), viewer))
   })
 
   // The token's kept tracks (kind 6); `id` of the query is the app's and is ignored.

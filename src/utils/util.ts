@@ -223,27 +223,57 @@ export async function tooLargeDialog(content: string): Promise<boolean> {
  * text, or '' when no usable reply came.
  */
 export async function uploadPicture(file: Blob, path: string, formData: Record<string, string> = {}): Promise<string> {
+  return uploadForField(`${appState.url}api/${path.replace(/^\//, '')}`, file, 'file', 'url', formData)
+}
+
+/** The creator upload endpoints: the file field each takes and the reply field it answers with. */
+export const CREATOR_UPLOADS = {
+  'upload/image': { field: 'file', reply: 'url' },
+  upload_image: { field: 'file', reply: 'url' },
+  upload_video: { field: 'filename', reply: 'name' },
+} as const
+
+export type CreatorUpload = keyof typeof CREATOR_UPLOADS
+
+/** The complete address of a creator upload endpoint. */
+export const creatorUploadUrl = (endpoint: CreatorUpload): string => `${appState.url}api/${endpoint}`
+
+/**
+ * Uploads a picked file to a creator endpoint with the bearer token and resolves with the address
+ * the reply names. Rejects with the server's text, or '' when no usable reply came.
+ */
+export function uploadCreatorFile(endpoint: CreatorUpload, file: Blob | string): Promise<string> {
+  const { field, reply } = CREATOR_UPLOADS[endpoint]
+  return uploadForField(creatorUploadUrl(endpoint), file, field, reply)
+}
+
+/**
+ * One multipart upload to a complete address; resolves with `data[key]` of a 200 reply. The header
+ * is the bearer token unless the caller gives its own.
+ */
+export async function uploadForField(
+  url: string,
+  file: Blob | string,
+  name: string,
+  key: 'url' | 'name',
+  formData: Record<string, string> = {},
+  header: Record<string, string> = { Authorization: `Bearer ${appState.token}` },
+): Promise<string> {
   let res
   try {
-    res = await uploadFile({
-      url: `${appState.url}api/${path.replace(/^\//, '')}`,
-      file,
-      name: 'file',
-      formData,
-      header: { Authorization: `Bearer ${appState.token}` },
-    })
+    res = await uploadFile({ url, file, name, formData, header })
   } catch {
     throw ''
   }
-  let reply: Partial<ApiReply<{ url?: unknown }>> = {}
+  let reply: Partial<ApiReply<Record<string, unknown>>> = {}
   try {
     const parsed = JSON.parse(res.data) as unknown
     if (parsed && typeof parsed === 'object') reply = parsed as typeof reply
   } catch {
     throw ''
   }
-  const url = reply.data?.url
-  if (Number(reply.status) === 200 && typeof url === 'string' && url) return url
+  const value = reply.data?.[key]
+  if (Number(reply.status) === 200 && typeof value === 'string' && value) return value
   throw reply.msg ? String(reply.msg) : ''
 }
 
