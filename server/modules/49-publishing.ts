@@ -413,6 +413,8 @@ function routes(app: import('fastify').FastifyInstance, ctx: Ctx) {
       where.push('i.is_publish = ?')
       args.push(state)
     }
+    // `status` 1 leaves out the refused rows.
+    if (String(q.status ?? '') === '1') where.push('i.status = 1')
     const kinds = LIST_KINDS[String(q.type ?? '')]
     if (kinds) {
       where.push(`i.type IN (${kinds.map(() => '?').join(', ')})`)

@@ -1,0 +1,242 @@
+import { expect, test, type Locator, type Page } from '@playwright/test'
+import { api, createUser, openPage, png, prepare, shot, toast, topPage } from './support'
+
+const MB3 = 3 * 1024 * 1024
+const dialog = (page: Page) => page.locator('.van-dialog:visible')
+const popup = (page: Page) => page.locator('.done-popup:visible')
+const sheet = (page: Page) => page.locator('.van-popup--bottom:visible')
+const at = (page: Page, route: string) => page.locator(`.qy-page--active[data-page="${route}"]`)
+
+/** Every toast text shown, in order: quick ones replace each other before a check could see them. */
+async function recordToasts(page: Page): Promise<() => Promise<string[]>> {
+  await page.addInitScript(() => {
+    const seen: string[] = []
+    ;(window as unknown as { __toasts: string[] }).__toasts = seen
+    const last = new WeakMap<Element, string>()
+    new MutationObserver(() => {
+      document.querySelectorAll('.van-toast').forEach((el) => {
+        const t = el.textContent?.trim() ?? ''
+        if (t && last.get(el) !== t) {
+          last.set(el, t)
+          seen.push(t)
+        }
+      })
+    }).observe(document, { subtree: true, childList: true, characterData: true })
+  })
+  return () => page.evaluate(() => (window as unknown as { __toasts: string[] }).__toasts)
+}
+
+async function pickPictures(page: Page, trigger: Locator, sizes: number[]): Promise<void> {
+  const chooser = page.waitForEvent('filechooser')
+  await trigger.click()
+  await (await chooser).setFiles(sizes.map((s, i) => ({ name: `p${i}.png`, mimeType: 'image/png', buffer: png(s, [90 + i * 40, 180, 230]) })))
+}
+
+/** `seconds` of silence as a WAV file. */
+function wav(seconds: number): Buffer {
+  const rate = 8000
+  const data = Buffer.alloc(rate * seconds, 128)
+  const h = Buffer.alloc(44)
+  h.write('RIFF', 0, 'latin1')
+  h.writeUInt32LE(36 + data.length, 4)
+  h.write('WAVEfmt ', 8, 'latin1')
+  h.writeUInt32LE(16, 16)
+  h.writeUInt16LE(1, 20)
+  h.writeUInt16LE(1, 22)
+  h.writeUInt32LE(rate, 24)
+  h.writeUInt32LE(rate, 28)
+  h.writeUInt16LE(1, 32)
+  h.writeUInt16LE(8, 34)
+  h.write('data', 36, 'latin1')
+  h.writeUInt32LE(data.length, 40)
+  return Buffer.concat([h, data])
+}
+
+async function pickAudio(page: Page, trigger: Locator, name: string, seconds: number): Promise<void> {
+  const chooser = page.waitForEvent('filechooser')
+  await trigger.click()
+  await (await chooser).setFiles({ name, mimeType: 'audio/wav', buffer: wav(seconds) })
+}
+
+async function choose(page: Page, row: Locator, option: string): Promise<void> {
+  await row.click()
+  await sheet(page).locator('.van-picker-column__item', { hasText: option }).first().dispatchEvent('click')
+  await page.waitForTimeout(350)
+  await sheet(page).locator('.van-picker__confirm').click()
+  await expect(sheet(page)).toHaveCount(0)
+}
+
+async function pullDown(page: Page): Promise<void> {
+  const cdp = await page.context().newCDPSession(page)
+  const pt = (y: number) => [{ x: 187, y }]
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: pt(120) })
+  for (let y = 140; y <= 440; y += 20) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: pt(y) })
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+}
+
+interface Track {
+  id: number
+  title: string
+  link: string
+  link_duration: string
+  is_pay: number
+}
+
+test('a new provider makes an album with two covers and two tracks, and edits a track and the covers', async ({ page, request }) => {
+  const me = await createUser(request, { is_teacher: 1, nickname: '周老师' })
+  const toasts = await recordToasts(page)
+  let imageUploads = 0
+  page.on('request', (r) => {
+    if (r.url().includes('/api/upload/image')) imageUploads++
+  })
+  await prepare(page, me)
+  await openPage(page, 'pages/user/user')
+  await topPage(page).getByText('读书音频内容发布').click()
+  const form = at(page, 'pages/fabuyinpin/index2')
+  await expect(form.getByText('上传封面图片(可以上传多张)')).toBeVisible()
+
+  const submit = form.getByTestId('ap-submit')
+  const expectStop = async (text: string) => {
+    await submit.click()
+    await expect(toast(page)).toHaveText(text)
+  }
+  await expectStop('请输入简介')
+  await form.getByTestId('af-intro').fill('一本关于情绪与自我接纳的书，慢慢读给你听。')
+  await expectStop('请选择分类')
+  await choose(page, form.getByTestId('af-category'), '心理学入门')
+  await expect(form.getByTestId('af-category-label')).toHaveText('心理学入门')
+  await expectStop('请输入原作者')
+  await form.getByTestId('af-oldauthor').fill('林清')
+  await expectStop('请输入解语人')
+  await form.getByTestId('af-newauthor').fill('周老师')
+  await expectStop('请输入标题')
+  await form.getByTestId('af-name').fill('温柔地对待自己')
+
+  // Three pictures, the first and the third too large: two dialogs, nothing uploaded.
+  await pickPictures(page, form.getByTestId('af-covers'), [MB3, 0, MB3])
+  await expect(dialog(page)).toContainText('第1张图片超出限制2MB,请重新选择')
+  await dialog(page).locator('.van-dialog__confirm').click()
+  await expect(dialog(page)).toContainText('第1,3张图片超出限制2MB,请重新选择')
+  await dialog(page).locator('.van-dialog__confirm').click()
+  expect(imageUploads).toBe(0)
+  await expectStop('请选择图片')
+  await pickPictures(page, form.getByTestId('af-covers'), [0, 0])
+  await expect(form.getByTestId('af-cover')).toHaveCount(2)
+  expect(await toasts()).toEqual(expect.arrayContaining(['第1张上传成功!', '第2张上传成功!']))
+  // A later pick with a picture over the limit, confirmed: the covers before stay.
+  await pickPictures(page, form.getByTestId('af-covers'), [MB3])
+  await expect(dialog(page)).toContainText('第1张图片超出限制2MB,请重新选择')
+  await shot(page, 'audio-album-too-large')
+  await dialog(page).locator('.van-dialog__confirm').click()
+  await expect(form.getByTestId('af-cover')).toHaveCount(2)
+  await expectStop('请输入原价')
+  await form.getByTestId('af-oldprice').fill('39')
+  await expectStop('请输入现价')
+  await form.getByTestId('af-newprice').fill('19.9')
+  await shot(page, 'audio-album-form')
+  await submit.dblclick()
+  await expect(popup(page)).toContainText('添加专辑成功!!!')
+  await expect(popup(page)).toContainText('是否立即添加音频?')
+  await shot(page, 'audio-album-saved')
+  await popup(page).getByRole('button', { name: '立即添加' }).click()
+
+  const track = at(page, 'pages/fabuyinpin/addMusic')
+  await expect(track.getByTestId('am-price-label')).toHaveText('免费')
+  await track.getByTestId('am-submit').click()
+  await expect(toast(page)).toHaveText('请插入音频')
+  let release: () => void = () => {}
+  const held = new Promise<void>((r) => (release = r))
+  await page.route('**/api/upload_video', async (route) => {
+    await held
+    await route.continue()
+  })
+  await pickAudio(page, track.getByTestId('am-choose'), '第一章 接纳.wav', 70)
+  await expect(track.getByTestId('am-file')).toHaveText('第一章 接纳.wav')
+  // The length shows before the upload is through.
+  await expect(track.getByTestId('am-duration')).toHaveValue('01:10')
+  release()
+  await expect(page.locator('.van-toast--loading:visible')).toHaveCount(0)
+  await page.unroute('**/api/upload_video')
+  await choose(page, track.getByTestId('am-price'), '付费')
+  await track.getByTestId('am-title').fill('第一章 接纳')
+  await track.getByTestId('am-transcript').fill('接纳不是放弃，而是停止和自己作对。')
+  await shot(page, 'audio-track-form')
+  await track.getByTestId('am-submit').dblclick()
+  await expect(popup(page)).toContainText('是否继续添加音频?')
+  await popup(page).getByRole('button', { name: '继续添加' }).click()
+  await expect(track.getByTestId('am-file')).toHaveText('')
+  await expect(track.getByTestId('am-title')).toHaveValue('第一章 接纳')
+  await expect(track.getByTestId('am-transcript')).toHaveValue('')
+  await pickAudio(page, track.getByTestId('am-choose'), '第二章.wav', 9)
+  await expect(track.getByTestId('am-duration')).toHaveValue('00:09')
+  await expect(page.locator('.van-toast--loading:visible')).toHaveCount(0)
+  await track.getByTestId('am-title').fill('第二章 允许')
+  await track.getByTestId('am-transcript').fill('允许情绪来，也允许它走。')
+  await track.getByTestId('am-submit').click()
+  await popup(page).getByRole('button', { name: '暂不添加' }).click()
+  await expect(track).toHaveCount(0)
+  await submit.click()
+  await expect(popup(page)).toContainText('添加专辑成功!!!')
+  await popup(page).getByRole('button', { name: '暂不添加' }).click()
+  await expect(at(page, 'pages/user/user')).toBeVisible()
+
+  const mine = (await api(request, me, 'GET', 'my_publish?page=1&limit=10&type=2')).data.data as { id: number; image: string }[]
+  expect(mine).toHaveLength(1)
+  const albumId = mine[0].id
+  const album = (await api(request, me, 'GET', `task_info?id=${albumId}`)).data as { image: string; course: Track[]; money: string; original_price: string }
+  expect(album.image.split(',')).toHaveLength(2)
+  expect(album).toMatchObject({ money: '19.90', original_price: '39.00' })
+  expect(album.course.map((t) => [t.title, t.link_duration, t.is_pay])).toEqual([
+    ['第一章 接纳', '01:10', 1],
+    ['第二章 允许', '00:09', 1],
+  ])
+
+  // The published tab lists it once; its row opens the full editing page.
+  await openPage(page, 'pages/fabuyinpin/index2')
+  const again = at(page, 'pages/fabuyinpin/index2')
+  await again.getByText('已发布').click()
+  await expect(again.getByTestId('ap-row')).toHaveCount(1)
+  await expect(again.getByTestId('ap-row').locator('img')).toHaveAttribute('src', album.image.split(',')[0])
+  await expect(again.getByTestId('ap-row')).toContainText('上传者:周老师')
+  await shot(page, 'audio-album-published')
+  await again.getByTestId('ap-row').click()
+  const edit = at(page, 'pages/fabuyinpin/xiugaizhuanji')
+  await expect(edit.getByTestId('af-category-label')).toHaveText('心理学入门')
+  await expect(edit.getByTestId('af-cover')).toHaveCount(2)
+  await expect(edit.getByTestId('ae-track')).toHaveText(['第一章 接纳', '第二章 允许'])
+  await shot(page, 'audio-album-edit')
+  await edit.getByTestId('ae-track').first().click()
+  const change = at(page, 'pages/fabuyinpin/addMusic')
+  await expect(change.getByTestId('am-title')).toHaveValue('第一章 接纳')
+  await expect(change.getByTestId('am-price-label')).toHaveText('付费')
+  await change.getByTestId('am-title').fill('第一章 学会接纳')
+  let release2: () => void = () => {}
+  const held2 = new Promise<void>((r) => (release2 = r))
+  await page.route('**/api/upload_video', async (route) => {
+    await held2
+    await route.continue()
+  })
+  await pickAudio(page, change.getByTestId('am-choose'), '新录音.wav', 5)
+  await expect(change.getByTestId('am-duration')).toHaveValue('00:05')
+  // The loading notice sits over the middle of the button; its edge is free.
+  await change.getByTestId('am-submit').click({ position: { x: 12, y: 12 } })
+  await expect(toast(page)).toHaveText('音频上传中，请稍候')
+  release2()
+  await expect(page.locator('.van-toast--loading:visible')).toHaveCount(0)
+  await page.unroute('**/api/upload_video')
+  await change.getByTestId('am-submit').click()
+  await expect(change).toHaveCount(0)
+  await pullDown(page)
+  await expect(edit.getByTestId('ae-track').first()).toHaveText('第一章 学会接纳')
+  const first = ((await api(request, me, 'GET', `task_info?id=${albumId}`)).data.course as Track[])[0]
+  expect(first.link_duration).toBe('00:05')
+  // The track plays the new file: five seconds of it.
+  const media = await request.get(first.link, { headers: { Authorization: `Bearer ${me.token}` } })
+  expect((await media.body()).length).toBe(wav(5).length)
+
+  await edit.getByTestId('af-cover-del').first().click()
+  await edit.getByTestId('af-cover-del').first().click()
+  await expect(edit.getByTestId('af-cover')).toHaveCount(0)
+  await edit.getByTestId('ae-submit').click()
+  await expect(toast(page)).toHaveText('请选择图片')
+})
