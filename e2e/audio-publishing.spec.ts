@@ -1,5 +1,5 @@
-import { expect, test, type Locator, type Page } from '@playwright/test'
-import { api, createUser, openPage, png, prepare, shot, toast, topPage } from './support'
+import { expect, test, type APIRequestContext, type Locator, type Page } from '@playwright/test'
+import { api, createUser, openPage, png, prepare, shot, toast, topPage, type TestUser } from './support'
 
 const MB3 = 3 * 1024 * 1024
 const dialog = (page: Page) => page.locator('.van-dialog:visible')
@@ -239,4 +239,147 @@ test('a new provider makes an album with two covers and two tracks, and edits a 
   await expect(edit.getByTestId('af-cover')).toHaveCount(0)
   await edit.getByTestId('ae-submit').click()
   await expect(toast(page)).toHaveText('请选择图片')
+})
+
+async function uploadAs(request: APIRequestContext, u: TestUser, endpoint: string, field: string, file: { name: string; mimeType: string; buffer: Buffer }): Promise<string> {
+  const r = await request.post(`/api/${endpoint}`, { headers: { Authorization: `Bearer ${u.token}` }, multipart: { [field]: file } })
+  const body = await r.json()
+  expect(body.status, body.msg).toBe(200)
+  return body.data.url ?? body.data.name
+}
+
+/** An album saved through the API as the app would, with two covers and `tracks` uploaded tracks. */
+async function albumOf(request: APIRequestContext, u: TestUser, title: string, tracks: string[]): Promise<number> {
+  const covers = [await uploadAs(request, u, 'upload/image', 'file', { name: 'a.png', mimeType: 'image/png', buffer: png() })]
+  covers.push(await uploadAs(request, u, 'upload/image', 'file', { name: 'b.png', mimeType: 'image/png', buffer: png(0, [240, 150, 120]) }))
+  const r = await api(request, u, 'POST', 'publish_content', {
+    title,
+    content: `${title}的简介`,
+    cate_id: 1,
+    image: covers.join(','),
+    author: '林清',
+    interpreter: '周老师',
+    original_price: '20',
+    money: '9.9',
+    type: '3',
+  })
+  expect(r.status, r.msg).toBe(200)
+  for (const t of tracks) {
+    const link = await uploadAs(request, u, 'upload_video', 'filename', { name: 't.wav', mimeType: 'audio/wav', buffer: wav(2) })
+    expect((await api(request, u, 'POST', 'catalog', { is_pay: 0, link_duration: '00:02', title: t, task_id: r.data.id, link, content: t })).status).toBe(200)
+  }
+  return r.data.id
+}
+
+const review = (request: APIRequestContext, id: number) => request.post('/__test/review', { data: { id, verdict: 'publish' } })
+
+test('album management lists published albums, edits one on the short page and deletes two', async ({ page, request }) => {
+  const me = await createUser(request, { is_teacher: 1, nickname: '许老师' })
+  const a = await albumOf(request, me, '睡前的温柔故事', ['小熊的夜晚', '月亮船'])
+  const b = await albumOf(request, me, '焦虑的时候读一读', ['先停下来'])
+  const c = await albumOf(request, me, '还在审核的专辑', [])
+  for (const id of [a, b]) await review(request, id)
+  await prepare(page, me)
+  await openPage(page, 'pages/yinpin_guanli/index')
+  const list = at(page, 'pages/yinpin_guanli/index')
+  await expect(list.getByTestId('ym-card')).toHaveCount(2)
+  await expect(list.getByTestId('ym-card').filter({ hasText: '睡前的温柔故事' }).getByTestId('ym-count')).toHaveText('共 2 音频')
+  await expect(list.getByTestId('ym-card')).not.toContainText(['还在审核的专辑'])
+  await shot(page, 'audio-album-management')
+
+  await list.getByTestId('ym-card').filter({ hasText: '睡前的温柔故事' }).getByTestId('ym-edit').click()
+  const short = at(page, 'pages/change-album/change-album')
+  await expect(short.getByTestId('ca-title')).toHaveValue('睡前的温柔故事')
+  await short.getByTestId('ca-intro').fill('')
+  await short.getByTestId('ca-submit').click()
+  await expect(toast(page)).toHaveText('请输入简介')
+  await short.getByTestId('ca-intro').fill('<p><br></p>')
+  await short.getByTestId('ca-submit').click()
+  await expect(toast(page)).toHaveText('请输入简介')
+  await short.getByTestId('ca-intro').fill('陪你慢慢入睡的故事。')
+  const upload = page.waitForRequest((r) => r.url().includes('/api/upload_image'))
+  const chooser = page.waitForEvent('filechooser')
+  await short.getByTestId('ca-cover').click()
+  await (await chooser).setFiles({ name: 'n.png', mimeType: 'image/png', buffer: png(0, [200, 120, 200]) })
+  expect((await upload).headers().authorization).toBe(`Bearer ${me.token}`)
+  await expect(short.getByTestId('ca-cover')).toHaveAttribute('src', /\/uploads\//)
+  await shot(page, 'audio-album-short-edit')
+  await short.getByTestId('ca-submit').dblclick()
+  await expect(toast(page)).toHaveText('发布成功')
+  await expect(short).toHaveCount(0)
+  await expect(list.getByTestId('ym-card')).toHaveCount(2)
+  const edited = (await api(request, me, 'GET', `task_info?id=${a}`)).data as { image: string; is_publish: number; content: string }
+  expect(edited.image.split(',')).toHaveLength(1)
+  expect(edited).toMatchObject({ is_publish: 2, content: '陪你慢慢入睡的故事。' })
+
+  await list.getByTestId('ym-card').filter({ hasText: '睡前的温柔故事' }).getByTestId('ym-tracks').click()
+  await expect(at(page, 'pages/fabuyinpin/xiugaizhuanji').getByTestId('ae-track')).toHaveCount(2)
+  await topPage(page).locator('.navbar__back').click()
+  await list.getByTestId('ym-add').click()
+  await expect(at(page, 'pages/fabuyinpin/index2')).toBeVisible()
+  await topPage(page).locator('.navbar__back').click()
+
+  await list.getByText('选择').click()
+  for (const card of await list.getByTestId('ym-card').all()) await card.getByTestId('ym-check').click()
+  await shot(page, 'audio-album-management-delete')
+  await list.getByTestId('ym-delete').click()
+  await expect(list.getByTestId('ym-card')).toHaveCount(0)
+  await expect(list.getByText('选择')).toBeVisible()
+  const left = (await api(request, me, 'GET', 'my_publish?page=1&limit=10&type=3')).data.data as { id: number }[]
+  expect(left.map((r) => r.id)).toEqual([c])
+})
+
+test('the audio publishing page saves a published album and lists items in review and published', async ({ page, request }) => {
+  const me = await createUser(request, { is_teacher: 1, nickname: '陈老师' })
+  const inReview = await albumOf(request, me, '审核中的专辑', [])
+  for (let i = 1; i <= 10; i++) await api(request, me, 'POST', 'publish_content', { type: '3', title: `待审专辑${i}`, content: '简介' })
+  await prepare(page, me)
+  await openPage(page, 'pages/user/user')
+  await page.evaluate(() => {
+    location.hash = '#/pages/fabuyinpin/index'
+  })
+  const form = at(page, 'pages/fabuyinpin/index')
+  const submit = form.getByTestId('aa-submit')
+  await submit.click()
+  await expect(toast(page)).toHaveText('请输入简介')
+  await form.getByTestId('aa-intro').fill('写给忙碌的你。')
+  await submit.click()
+  await expect(toast(page)).toHaveText('请选择分类')
+  await choose(page, form.getByTestId('acr-category'), '心理学入门')
+  await submit.click()
+  await expect(toast(page)).toHaveText('请输入标题')
+  await form.getByTestId('aa-title').fill('给自己的一封信')
+  await submit.click()
+  await expect(toast(page)).toHaveText('请选择图片')
+  const chooser = page.waitForEvent('filechooser')
+  await form.getByTestId('aa-cover').click()
+  await (await chooser).setFiles({ name: 'n.png', mimeType: 'image/png', buffer: png() })
+  await expect(form.getByTestId('aa-cover')).toHaveAttribute('src', /\/uploads\//)
+  await form.getByTestId('aa-author').fill('佚名')
+  await shot(page, 'audio-publishing-page')
+  await submit.dblclick()
+  await expect(toast(page)).toHaveText('发布成功')
+  await expect(form).toHaveCount(0)
+  const published = (await api(request, me, 'GET', 'my_publish?page=1&limit=10&type=2&is_publish=2')).data.data as { title: string }[]
+  expect(published.map((r) => r.title)).toEqual(['给自己的一封信'])
+
+  await page.evaluate(() => {
+    location.hash = '#/pages/fabuyinpin/index'
+  })
+  const again = at(page, 'pages/fabuyinpin/index')
+  await again.getByText('发布中', { exact: true }).click()
+  await expect(again.getByTestId('aa-row')).toHaveCount(10)
+  await expect(again.getByTestId('aa-state').first()).toHaveText('审核中')
+  await page.mouse.move(187, 500)
+  await page.mouse.wheel(0, 4000)
+  await expect(again.getByTestId('aa-row')).toHaveCount(11)
+  await expect(again.getByTestId('aa-row').last()).toContainText('审核中的专辑')
+  await page.mouse.wheel(0, 4000)
+  await expect(toast(page)).toHaveText('没有更多数据了')
+  await again.getByText('已发布', { exact: true }).click()
+  await expect(again.getByTestId('aa-row')).toHaveCount(1)
+  await expect(again.getByTestId('aa-state')).toHaveText('已发布')
+  await expect(again.getByTestId('aa-row')).toContainText('上传者:陈老师')
+  await shot(page, 'audio-publishing-list')
+  expect(inReview).toBeGreaterThan(0)
 })
