@@ -1,7 +1,10 @@
 import { expect, test, type APIRequestContext, type Locator, type Page } from '@playwright/test'
+import path from 'node:path'
+import { fileURLToPath } from 'node:url'
 import { api, createUser, openPage, png, prepare, shot, toast, topPage, type TestUser } from './support'
 
 const MB3 = 3 * 1024 * 1024
+const CLIP = path.join(path.dirname(fileURLToPath(import.meta.url)), 'fixtures', 'clip-2.5s.webm')
 const dialog = (page: Page) => page.locator('.van-dialog:visible')
 const popup = (page: Page) => page.locator('.done-popup:visible')
 const sheet = (page: Page) => page.locator('.van-popup--bottom:visible')
@@ -382,4 +385,66 @@ test('the audio publishing page saves a published album and lists items in revie
   await expect(again.getByTestId('aa-row')).toContainText('上传者:陈老师')
   await shot(page, 'audio-publishing-list')
   expect(inReview).toBeGreaterThan(0)
+})
+
+test('a short video with a cover and an intro is posted once and shows on the home tab', async ({ page, request }) => {
+  const me = await createUser(request, { is_teacher: 1, nickname: '韩老师' })
+  const adds: string[] = []
+  page.on('request', (r) => {
+    if (r.url().includes('/api/video/add')) adds.push(r.postData() ?? '')
+  })
+  await prepare(page, me)
+  await openPage(page, 'pages/user/user')
+  await topPage(page).getByText('上传短视频').click()
+  const form = at(page, 'pages/user/loadshipin')
+  await form.getByTestId('sv-submit').click()
+  await expect(toast(page)).toHaveText('请输入短视频简介')
+  // Ten characters go in; the eleventh is not taken.
+  await form.getByTestId('sv-intro').click()
+  await page.keyboard.type('睡前放松的小练习吧多啊')
+  await expect(form.getByTestId('sv-intro')).toHaveValue('睡前放松的小练习吧多')
+  await form.getByTestId('sv-submit').click()
+  await expect(toast(page)).toHaveText('请上传短视频封面')
+
+  const pick = async (trigger: Locator, file: { name: string; mimeType: string; buffer: Buffer } | string) => {
+    const chooser = page.waitForEvent('filechooser')
+    await trigger.click()
+    await (await chooser).setFiles(file)
+  }
+  await pick(form.getByTestId('sv-cover'), { name: 'c.png', mimeType: 'image/png', buffer: png() })
+  await expect(toast(page)).toHaveText('上传成功!')
+  const cover = await form.getByTestId('sv-cover-pic').getAttribute('src')
+  await pick(form.getByTestId('sv-cover'), { name: 'big.png', mimeType: 'image/png', buffer: png(MB3) })
+  await expect(dialog(page)).toContainText('图片超出限制2MB,请重新选择')
+  await dialog(page).locator('.van-dialog__confirm').click()
+  await expect(form.getByTestId('sv-cover-pic')).toHaveAttribute('src', cover ?? '')
+  await form.getByTestId('sv-submit').click()
+  await expect(toast(page)).toHaveText('请上传短视频')
+  await pick(form.getByTestId('sv-video'), CLIP)
+  await expect(form.getByTestId('sv-player')).toHaveAttribute('poster', /\/uploads\/video\/.+\?x-oss-process=video\/snapshot,t_0,f_jpg$/)
+  const poster = await request.get((await form.getByTestId('sv-player').getAttribute('poster')) ?? '')
+  expect(poster.headers()['content-type']).toContain('image/')
+  await shot(page, 'short-video-form')
+
+  await page.route('**/api/video/add', (route) => route.fulfill({ json: { status: 400, msg: '系统繁忙' } }))
+  await form.getByTestId('sv-submit').click()
+  await expect(toast(page)).toHaveText('上传失败,请联系管理员')
+  await page.waitForTimeout(1200)
+  await expect(form).toBeVisible()
+  await expect(form.getByTestId('sv-intro')).toHaveValue('睡前放松的小练习吧多')
+  await expect(form.getByTestId('sv-player')).toBeVisible()
+  await page.unroute('**/api/video/add')
+  adds.length = 0
+  await form.getByTestId('sv-submit').dblclick()
+  await expect(toast(page)).toHaveText('上传成功')
+  await expect(form).toHaveCount(0)
+  expect(adds).toHaveLength(1)
+
+  await openPage(page, 'pages/index/index')
+  const card = topPage(page).locator('.vid').filter({ hasText: '睡前放松的小练习吧多' })
+  await expect(card).toBeVisible()
+  await expect(card.locator('.vid__cover')).toHaveAttribute('src', cover ?? '')
+  await expect(card).toContainText('韩老师')
+  await card.scrollIntoViewIfNeeded()
+  await shot(page, 'short-video-home')
 })
