@@ -35,7 +35,7 @@ describe('home data', () => {
     expect(d.article[0]).toMatchObject({ recommend_teacher_name: expect.any(String), recommendation: expect.any(String), avatar: expect.stringMatching(/\.svg$/) })
     expect(d.menus.map((m: { url: string }) => m.url)).toContain('/pages/liveshow/moreliveshow')
     expect(d.banner.some((b: { url: string }) => b.url === '/pages/shop/index')).toBe(true)
-    expect(d.video).toEqual([])
+    expect(d.video[0]).toMatchObject({ description: expect.any(String), coverUrl: expect.stringMatching(/\.svg$/), expert: { nickName: expect.any(String) }, loveNum: expect.any(Number) })
     expect(d.books[0]).toMatchObject({ id: expect.any(Number), image: expect.stringMatching(/\.svg(,|$)/) })
     expect(d.qingxinliaoyu[0]).toMatchObject({ id: expect.any(Number), title: '助眠放松', img: expect.stringMatching(/\.svg$/), play_count: expect.any(Number) })
     expect(d.testList[0]).toMatchObject({ id: expect.any(Number), title: expect.any(String), is_pay: expect.any(Number) })
