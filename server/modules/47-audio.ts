@@ -414,6 +414,8 @@ function routes(app: import('fastify').FastifyInstance, ctx: Ctx) {
     const t = /^[0-9a-f]{36}$/.test(key)
       ? (prepared(db, "SELECT link_duration FROM content_lessons WHERE media_key = ? AND media_file = 'tone'").get(key) as { link_duration: string } | undefined)
       : undefined
+    // A track a creator uploaded is served as the lessons' media are.
+    if (!t && /^[0-9a-f]{36}$/.test(key) && prepared(db, 'SELECT 1 FROM content_lessons WHERE media_key = ?').get(key)) return rep.redirect(`/api/content/media/${key}`)
     if (!t) return rep.code(404).send('Not Found')
     return sendRanged(req, rep, toneWav(durationSeconds(t.link_duration)), 'audio/wav')
   })

@@ -33,7 +33,9 @@ CREATE TABLE IF NOT EXISTS content_grade_subjects (
 const MB = 1024 * 1024
 /** Largest lesson or track file. */
 export const MEDIA_MAX_MB = 30
-const PICTURE_FOLDER = 'content'
+/** Where pictures uploaded without a type are kept: creators' covers and pictures, post pictures. */
+export const CREATOR_PICTURE_FOLDER = 'content'
+const PICTURE_FOLDER = CREATOR_PICTURE_FOLDER
 const MEDIA_FOLDER = 'video'
 const NO_RIGHT = '无权操作'
 
@@ -413,6 +415,8 @@ function routes(app: import('fastify').FastifyInstance, ctx: Ctx) {
       where.push('i.is_publish = ?')
       args.push(state)
     }
+    // `status` 1 leaves out the refused rows.
+    if (String(q.status ?? '') === '1') where.push('i.status = 1')
     const kinds = LIST_KINDS[String(q.type ?? '')]
     if (kinds) {
       where.push(`i.type IN (${kinds.map(() => '?').join(', ')})`)

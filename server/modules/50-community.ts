@@ -4,9 +4,9 @@
 //
 // Tables:
 //   dynamic_circles   the circles in display order (`sort`); the app numbers them by position
-//   dynamic_uploads   who uploaded which post picture (a post may carry only its author's own)
 //   dynamic_mentions  who a post mentions (its `at_user` holds their names)
-//   short_videos      counsellors' clips; `file` names a clip under server/media/video
+//   short_videos      counsellors' clips; `file` names a clip under server/media/video, or is the
+//                     address of a creator's upload (with its own `cover_url`)
 //   short_video_likes viewer ↔ clip (a clip's favourite of kind 7)
 //   short_video_comments comments on a clip, kept as plain text
 // dynamic_comments gains `to_uid`: the post's author, whom every comment goes to.
@@ -15,8 +15,8 @@ import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import type { DB } from '../db'
 import { ApiError, defineModule, endpoint, int, ok, paging, prepared, type Ctx, type Req } from '../lib'
-import { IMAGE_KINDS, isOwnUpload } from '../uploads'
-import { registerUploadType } from './05-upload'
+import { isUploaderOf } from './42-profile-edit'
+import { CREATOR_PICTURE_FOLDER } from './49-publishing'
 import { postPicOf } from './20-teachers'
 import { postOf, timeAgo, type PostRow } from './21-teachers-routes'
 import { registerHomeSection } from './40-home'
@@ -27,10 +27,6 @@ CREATE TABLE IF NOT EXISTS dynamic_circles (
   title TEXT NOT NULL,
   icon TEXT NOT NULL,
   sort INTEGER NOT NULL DEFAULT 0
-);
-CREATE TABLE IF NOT EXISTS dynamic_uploads (
-  url TEXT PRIMARY KEY,
-  uid INTEGER NOT NULL REFERENCES users(uid)
 );
 CREATE INDEX IF NOT EXISTS dynamics_circle ON dynamics (dy_type, add_time);
 CREATE TABLE IF NOT EXISTS dynamic_mentions (
@@ -47,6 +43,7 @@ CREATE TABLE IF NOT EXISTS short_videos (
   comment_num INTEGER NOT NULL DEFAULT 0,
   share_num INTEGER NOT NULL DEFAULT 0,
   status INTEGER NOT NULL DEFAULT 1,
+  cover_url TEXT NOT NULL DEFAULT '',
   add_time INTEGER NOT NULL DEFAULT (strftime('%s','now'))
 );
 CREATE TABLE IF NOT EXISTS short_video_comments (
@@ -68,10 +65,10 @@ CREATE TABLE IF NOT EXISTS short_video_likes (
 function migrate(db: DB): void {
   const cols = db.prepare('PRAGMA table_info(dynamic_comments)').all() as { name: string }[]
   if (!cols.some((c) => c.name === 'to_uid')) db.exec('ALTER TABLE dynamic_comments ADD COLUMN to_uid INTEGER REFERENCES users(uid)')
+  const videoCols = db.prepare('PRAGMA table_info(short_videos)').all() as { name: string }[]
+  if (!videoCols.some((c) => c.name === 'cover_url')) db.exec("ALTER TABLE short_videos ADD COLUMN cover_url TEXT NOT NULL DEFAULT ''")
 }
 
-const MB = 1024 * 1024
-const UPLOAD_FOLDER = 'dynamic'
 export const MAX_PICTURES = 9
 export const MAX_CONTENT = 2000
 export const MAX_COMMENT = 300
@@ -121,7 +118,8 @@ const CLIPS: [string, number][] = [
   ['一分钟正念：回到当下', 41],
 ]
 
-const clipUrl = (file: string) => `/api/video/media/${file}`
+// A seeded clip by its file name; a creator's upload by its own address.
+const clipUrl = (file: string) => (file.startsWith('/') ? file : `/api/video/media/${file}`)
 
 interface VideoRow {
   id: number
@@ -131,6 +129,7 @@ interface VideoRow {
   love_base: number
   comment_num: number
   share_num: number
+  cover_url: string
   nickname: string
   avatar: string
 }
@@ -141,7 +140,7 @@ function videoOut(db: DB, v: VideoRow, viewer: number) {
   return {
     id: v.id,
     src,
-    coverUrl: src + SNAPSHOT,
+    coverUrl: v.cover_url || src + SNAPSHOT,
     description: v.description,
     expert: { id: v.uid, nickName: v.nickname, faceUrl: v.avatar },
     upload_uid: v.uid,
@@ -153,7 +152,7 @@ function videoOut(db: DB, v: VideoRow, viewer: number) {
   }
 }
 
-const VIDEO_COLUMNS = 'v.id, v.uid, v.file, v.description, v.love_base, v.comment_num, v.share_num, u.nickname, u.avatar'
+const VIDEO_COLUMNS = 'v.id, v.uid, v.file, v.description, v.love_base, v.comment_num, v.share_num, v.cover_url, u.nickname, u.avatar'
 
 /** One page of live clips, newest first; with `first` that clip leads the first page. */
 export function videoPage(db: DB, viewer: number, page: number, limit: number, first: number) {
@@ -197,10 +196,10 @@ function commentPage(db: DB, id: number, limit: number, offset: number) {
 // Post pictures are kept by path, so a full address and the path name the same upload.
 const pathOf = (url: string): string => new URL(url, 'http://host').pathname
 
+// Post pictures come through the one picture upload without a type, which records its uploader.
 function ownPicture(db: DB, uid: number, url: unknown): string | null {
-  if (typeof url !== 'string' || !isOwnUpload(pathOf(url), UPLOAD_FOLDER)) return null
-  const p = pathOf(url)
-  return prepared(db, 'SELECT 1 FROM dynamic_uploads WHERE url = ? AND uid = ?').get(p, uid) ? p : null
+  if (typeof url !== 'string' || !isUploaderOf(db, uid, url, CREATOR_PICTURE_FOLDER)) return null
+  return pathOf(url)
 }
 
 const text = (v: unknown): string => (typeof v === 'string' || typeof v === 'number' ? String(v) : '')
@@ -291,11 +290,6 @@ function seed(db: DB): void {
 function routes(app: import('fastify').FastifyInstance, ctx: Ctx) {
   const { db } = ctx
   const viewerOf = (req: Req) => ctx.userOf(req)?.uid ?? 0
-
-  // Post pictures: no upload type; each is recorded with its uploader.
-  registerUploadType('', { kinds: IMAGE_KINDS, maxBytes: 2 * MB, folder: UPLOAD_FOLDER }, (c, uid, url) =>
-    void prepared(c.db, 'INSERT OR REPLACE INTO dynamic_uploads (url, uid) VALUES (?, ?)').run(pathOf(url), uid),
-  )
 
   app.get('/api/dynamic/topimg', async () => ok(circles(db).map((c) => ({ id: c.id, title: c.title, path: c.icon }))))
 

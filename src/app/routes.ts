@@ -153,7 +153,7 @@ export const routes: readonly RouteRecord[] = [
   { path: 'pages/change-album/change-album', owner: 7, title: '修改专辑' },
   { path: 'pages/reset-album/reset-album', owner: 7, title: '重置课时' },
   { path: 'pages/fabuyinpin/index', owner: 7, title: '音频发布' },
-  { path: 'pages/fabuyinpin/index2', owner: 7, title: '音频发布', pullDownRefresh: true },
+  { path: 'pages/fabuyinpin/index2', owner: 7, title: '音频发布' },
   { path: 'pages/fabuyinpin/addMusic', owner: 7, title: '添加音频' },
   { path: 'pages/fabuyinpin/xiugaizhuanji', owner: 7, title: '修改专辑', pullDownRefresh: true },
   { path: 'pages/yinpin_guanli/index', owner: 7, title: '音频专辑管理' },

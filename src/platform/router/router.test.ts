@@ -50,7 +50,7 @@ describe('route table', () => {
     ['tab', (r: (typeof routes)[number]) => r.isTabBar, 5],
     ['quit', (r: (typeof routes)[number]) => r.isQuit, 6],
     ['native', (r: (typeof routes)[number]) => r.isNative, 3],
-    ['refresh', (r: (typeof routes)[number]) => r.pullDownRefresh, 22],
+    ['refresh', (r: (typeof routes)[number]) => r.pullDownRefresh, 21],
     ['keyboard', (r: (typeof routes)[number]) => r.keyboardResize, 3],
   ])('has the right number of %s pages', (_n, pick, n) => {
     expect(routes.filter(pick)).toHaveLength(n)
