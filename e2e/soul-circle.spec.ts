@@ -40,7 +40,8 @@ test('a new user reads the circles, publishes with a mention and two pictures, l
   let top = topPage(page)
   // The video grid comes first.
   await expect(top.getByTestId('circle-videos')).toBeVisible()
-  await expect(top.getByTestId('video-tile').first()).toContainText('睡前三分钟放松呼吸练习')
+  // Other tests may post clips meanwhile: the seeded clip is on the first page, not always first.
+  await expect(top.getByTestId('video-tile').filter({ hasText: '睡前三分钟放松呼吸练习' })).toHaveCount(1)
   await expect(top.getByTestId('video-tile').nth(1)).toHaveCSS('margin-left', /^[1-9]/)
   await expect(top.getByTestId('video-tile').first().locator('img').first()).toHaveJSProperty('complete', true)
   await shot(page, 'soul-circle-videos')
