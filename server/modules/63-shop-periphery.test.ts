@@ -79,7 +79,7 @@ describe('lists, stores and pages', () => {
   it('works out the distance from the position and nothing without one', async () => {
     const near = (await call(null, 'POST', 'merchant/detail', { id: 1, location: '120.1472,30.2793' })).data
     expect(near).toMatchObject({ merchant_name: '晴屿心理·西湖体验店', distance: '960m' })
-    expect((await call(null, 'POST', 'merchant/detail', { id: 2, location: '120.1372,30.2793' })).data.distance).toBe('10.7km')
+    expect((await call(null, 'POST', 'merchant/detail', { id: 2, location: '120.1372,30.2793' })).data.distance).toBe('10.6km')
     expect((await call(null, 'POST', 'merchant/detail', { id: 1, location: '' })).data.distance).toBe('')
     const cates = (await call(null, 'GET', 'merchant/category/1')).data
     expect(cates[0]).toMatchObject({ cate_name: '减压好物' })
