@@ -11,7 +11,7 @@
 //   cs_tickets            a short-lived ticket that opens one user's customer-service chat
 import crypto from 'node:crypto'
 import type { DB } from '../db'
-import { ApiError, dateText, defineModule, endpoint, int, ok, paging, prepared, yuan, type Req } from '../lib'
+import { ApiError, dateText, defineModule, endpoint, int, ok, paging, prepared, yuan, type Rep, type Req } from '../lib'
 import { orderInfoOf, REFUND_STATUS, type OrderRow } from './30-orders'
 
 const SCHEMA = `
@@ -254,7 +254,9 @@ function groomList(db: DB, kind: number, courses: boolean) {
 const PAGE_HEAD = '<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1">'
 
 // The map knows only the order's number from its address: it shows no name, phone or address.
-const MAP_PAGE = `${PAGE_HEAD}<title>配送跟踪</title><style>
+function mapPage(ordersid: string): string {
+  const no = /^\d{1,12}$/.test(ordersid) ? `订单编号：${ordersid}` : '订单编号缺失'
+  return `${PAGE_HEAD}<title>配送跟踪</title><style>
 body{margin:0;font-family:sans-serif;background:#eef3f7;color:#333}
 .map{display:block;width:100%;height:auto;background:#e8f1e4}
 .card{margin:12px;padding:14px 16px;background:#fff;border-radius:10px;box-shadow:0 2px 8px rgba(0,0,0,.06)}
@@ -264,14 +266,15 @@ body{margin:0;font-family:sans-serif;background:#eef3f7;color:#333}
 <svg class="map" viewBox="0 0 375 300" xmlns="http://www.w3.org/2000/svg">
 <rect width="375" height="300" fill="#e8f1e4"/><path d="M0 80H375M0 200H375M90 0V300M260 0V300" stroke="#fff" stroke-width="14"/>
 <path d="M0 140C80 120 140 170 200 150S320 110 375 130" stroke="#cfe3f5" stroke-width="18" fill="none"/>
-<path d="M60 250L90 200L180 200L260 120L300 70" fill="none" stroke="#3db8fb" stroke-width="5" stroke-linecap="round" stroke-linejoin="round" stroke-dasharray="2 0"/>
+<path d="M60 250L90 200L180 200L260 120L300 70" fill="none" stroke="#b9def5" stroke-width="5" stroke-linecap="round" stroke-linejoin="round"/>
+<path d="M60 250L90 200L180 200L200 180" fill="none" stroke="#3db8fb" stroke-width="5" stroke-linecap="round" stroke-linejoin="round"/>
 <circle cx="60" cy="250" r="9" fill="#52c41a"/><text x="60" y="275" font-size="12" text-anchor="middle" fill="#333">门店</text>
 <circle cx="300" cy="70" r="9" fill="#f5222d"/><text x="300" y="52" font-size="12" text-anchor="middle" fill="#333">收货点</text>
 <circle cx="200" cy="180" r="11" fill="#fff" stroke="#3db8fb" stroke-width="4"/><text x="200" y="165" font-size="12" text-anchor="middle" fill="#1677ff">配送员</text>
 </svg>
-<div class="card"><h1>配送员正在赶来</h1><p id="no"></p><p>预计 18 分钟后送达</p><div class="bar"><i></i></div></div>
-<script>var id=new URLSearchParams(location.search).get('ordersid')||'';document.getElementById('no').textContent=/^\\d{1,12}$/.test(id)?'订单编号：'+id:'订单编号缺失';</script>
+<div class="card"><h1>配送员正在赶来</h1><p id="no">${no}</p><p>预计 18 分钟后送达</p><div class="bar"><i></i></div></div>
 </body></html>`
+}
 
 function chatPage(name: string): string {
   const esc = name.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`)
@@ -448,7 +451,13 @@ export default defineModule({
 
     // ---- web pages ----
 
-    app.get('/redir5/map.html', async (_req: Req, rep) => rep.type('text/html; charset=utf-8').send(MAP_PAGE))
+    // Both pages are shown only inside the app's web view: framed by the app's own origin, no scripts.
+    const framed = (rep: Rep) =>
+      rep
+        .type('text/html; charset=utf-8')
+        .header('content-security-policy', "default-src 'none'; style-src 'unsafe-inline'; img-src 'self' data:; frame-ancestors 'self'")
+
+    app.get('/redir5/map.html', async (req: Req, rep) => framed(rep).send(mapPage(String(req.query.ordersid ?? ''))))
 
     // A ticket for the signed-in user's own chat: the chat address alone opens nothing.
     app.post('/api/customer/ticket', async (req: Req) => {
@@ -461,7 +470,7 @@ export default defineModule({
 
     app.get('/redir5/customer/chat/:uid', async (req: Req, rep) => {
       const t = prepared(db, 'SELECT uid FROM cs_tickets WHERE ticket = ? AND expires >= ?').get(String(req.query.ticket ?? ''), nowSec()) as { uid: number } | undefined
-      rep.type('text/html; charset=utf-8')
+      framed(rep)
       if (!t || String(t.uid) !== req.params.uid) return rep.code(403).send(DENIED_PAGE)
       const user = prepared(db, 'SELECT nickname FROM users WHERE uid = ?').get(t.uid) as { nickname: string } | undefined
       return rep.send(chatPage(user?.nickname ? `${user.nickname}，` : ''))
