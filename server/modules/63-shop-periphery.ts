@@ -444,7 +444,7 @@ export default defineModule({
          LEFT JOIN shop_products p ON c.is_course = 0 AND p.id = c.item_id
          LEFT JOIN content_items i ON c.is_course = 1 AND i.id = c.item_id
          WHERE c.uid = ? AND (p.id IS NOT NULL OR i.id IS NOT NULL)
-         ORDER BY c.add_time DESC, c.item_id DESC LIMIT ? OFFSET ?`,
+         ORDER BY c.add_time DESC, c.rowid DESC LIMIT ? OFFSET ?`,
       ).all(u.uid, limit, offset) as { pid: number; is_course: number; category: string; image: string; store_name: string; price_cents: number }[]
       return ok(rows.map((r) => ({ pid: r.pid, is_course: r.is_course, category: r.category, image: r.image, store_name: r.store_name, price: yuan(r.price_cents) })))
     })
