@@ -101,7 +101,8 @@ export async function registerServing(app: FastifyInstance, settings: Settings, 
   const sources = readSources(dist)
   app.addHook('onSend', async (req, reply, payload) => {
     reply.header('x-content-type-options', 'nosniff')
-    if (String(reply.getHeader('content-type') ?? '').startsWith('text/html'))
+    // A page that sets its own policy (one the app frames in its web view) keeps it.
+    if (String(reply.getHeader('content-type') ?? '').startsWith('text/html') && !reply.getHeader('content-security-policy'))
       reply.header('content-security-policy', contentSecurityPolicy({ host: req.headers.host, secure: req.protocol === 'https' }, settings, sources))
     return compressApi(req, reply, payload)
   })

@@ -289,7 +289,10 @@ function fmt(sec: number | null): { date: string; time: string; full: string } {
   return { date: dateText(sec, 'YYYY-MM-DD'), time: dateText(sec, 'HH:mm'), full: dateText(sec) }
 }
 
-const STATUS_MSG: Record<number, string> = { 0: '未支付', 1: '已支付', 2: '待咨询', 3: '待评价', 4: '已完成' }
+/** A shop order whose buyer asked for a refund (status type -1 in `_status`). */
+export const REFUND_STATUS = -1
+
+const STATUS_MSG: Record<number, string> = { [REFUND_STATUS]: '申请退款中', 0: '未支付', 1: '已支付', 2: '待咨询', 3: '待评价', 4: '已完成' }
 
 /** The order as the order pages read it (`orderInfo`). */
 export function orderInfoOf(o: OrderRow) {
@@ -329,6 +332,7 @@ export function orderInfoOf(o: OrderRow) {
     _pay_time: o.paid ? fmt(o.pay_time).full : added.full,
     mark: '',
     _status: { _type: o.status, _msg: STATUS_MSG[o.status] ?? '', _payType: o.paid ? payName : '未支付' },
+    refund_status: o.status === REFUND_STATUS ? 1 : 0,
     cartInfo: [line],
     total_num: o.total_num,
     zixunwancheng_num: o.used_num,

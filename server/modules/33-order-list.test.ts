@@ -185,8 +185,9 @@ describe('seed', () => {
     const r = await srv.app.inject({ method: 'POST', url: '/__test/login', payload: { phone: '13800000001' } })
     const client = r.json().data as TestUser
     const all = await call(client, 'GET', 'order/list?is_course=5&page=1&limit=50')
+    // The seeded shop orders in refund (-1) list here too.
     const statuses = new Set(all.data.map((o: any) => o._status._type))
-    expect([...statuses].sort()).toEqual([0, 1, 2, 3, 4])
+    expect([...statuses].sort()).toEqual([-1, 0, 1, 2, 3, 4])
     const done = all.data.find((o: any) => o._status._type === 4 && o.order_id.startsWith('wx2026SEED01'))
     expect((await call(client, 'GET', `order/report?oid=${done.id}`)).data.title).toBe('职场压力')
     const c = await srv.app.inject({ method: 'POST', url: '/__test/login', payload: { phone: '13800000002' } })

@@ -7,7 +7,7 @@
 //   order_reports   the provider's record of a served order, one per order
 import type { DB } from '../db'
 import { ApiError, dateText, defineModule, endpoint, int, ok, paging, userById, type Ctx, type Req, type UserRow } from '../lib'
-import { orderInfoOf, visibleOrder, type OrderRow } from './30-orders'
+import { orderInfoOf, REFUND_STATUS, visibleOrder, type OrderRow } from './30-orders'
 
 const SCHEMA = `
 CREATE TABLE IF NOT EXISTS order_hidden (
@@ -328,12 +328,14 @@ export default defineModule({
     endpoint(app, 'order.getOrderList', async (req: Req) => {
       const u = ctx.requireUser(req)
       const q = req.query
-      const kind = kindParam(q.is_course)
+      // Type -3: the buyer's shop orders in refund, whatever kind the app names.
+      const refunds = String(q.type ?? '') === '-3'
+      const kind = refunds ? 0 : kindParam(q.is_course)
       const f: Filter = {
         me: u.uid,
         kind,
         // The single tab of all kinds lists every status.
-        status: kind === 5 ? null : statusParam(q.type),
+        status: refunds ? REFUND_STATUS : kind === 5 ? null : statusParam(q.type),
         buyer: buyerParam(u, q.user_id),
         search: String(q.search ?? '').trim().slice(0, 50),
       }

@@ -419,6 +419,7 @@ const rows: Row[] = [
   chosen('common.switchH5Login', [], '', {}),
   chosen('common.apiworkmode', []),
   chosen('common.appSettings', []),
+  ['common.customerTicket', [], 'POST', 'customer/ticket', {}],
   chosen('common.getIndexData', [{ location: '120,30', diqu_id: 3 }], '?location=120%2C30&diqu_id=3'),
   chosen('common.getCoupons', [{ page: 1, limit: 3 }], '?page=1&limit=3'),
   chosen('common.getUserCoupons', [0], '?status=0'),

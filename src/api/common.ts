@@ -1,6 +1,6 @@
 // Phone sign-in, home data, news, coupons, form ids, short videos, account switch, the partner form.
 import type { Coupon, Id, IndexData, NewsDetail, NewsItem, PageQuery, ShortVideo, SignInReply, UserCoupon, UserInfo } from './types'
-import { call } from './wire'
+import { call, post } from './wire'
 
 /** SMS sign-in {phone, captcha, wx_userInfo}, or one-tap {phone, captcha "", login_type "univerify"}. */
 export const loginMobile = (data: { phone?: string; captcha?: string; wx_userInfo?: unknown; login_type?: string; access_token?: string; openid?: string }) =>
@@ -58,3 +58,6 @@ export const videoAdd = (data: { src?: string; description?: string; coverUrl?: 
 /** `uid` the viewer (none when signed out); the player adds the id of the video it opened with. */
 export const videoList = (page: Id, limit: Id, uid?: Id, id?: Id) =>
   call<{ data?: ShortVideo[] }>('common.videoList', [page, limit, uid, id])
+
+/** A short-lived ticket that opens the signed-in user's own customer-service chat page. */
+export const customerTicket = () => post<{ uid: number; ticket: string }>('customer/ticket')

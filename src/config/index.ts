@@ -131,3 +131,9 @@ export const LIVE_SAMPLE_PIC: string = (env.VITE_LIVE_SAMPLE_PIC as string | und
 
 /** Web address that shared short videos open (no trailing "/"); "/redir5/shareVideo3.html?id=" follows. */
 export const VIDEO_SHARE_URL: string = ((env.VITE_VIDEO_SHARE_URL as string | undefined) || HTTP_REQUEST_URL).replace(/\/$/, '')
+
+/** Base of the delivery map page (no trailing "/"); followed by "/map.html?ordersid=". */
+export const MAP_WEB_URL: string = ((env.VITE_MAP_WEB_URL as string | undefined) || WEB_URL).replace(/\/$/, '')
+
+/** Base of the customer-service chat page (no trailing "/"); followed by "/customer/chat/". */
+export const CHAT_WEB_URL: string = ((env.VITE_CHAT_WEB_URL as string | undefined) || WEB_URL).replace(/\/$/, '')
