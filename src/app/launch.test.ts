@@ -35,6 +35,8 @@ vi.mock('@/platform/plugins/calling', () => ({ createCallingPlugin: () => plugin
 vi.mock('@/app/calling', () => ({ calling: plugin }))
 vi.mock('@/platform/router', () => nav)
 vi.mock('@/platform/ui', () => modal)
+// The first screen counts as shown at once here.
+vi.mock('@/platform/idle', () => ({ firstScreenDone: () => Promise.resolve(), afterFirstScreen: (job: () => void) => job() }))
 
 type Launch = typeof import('./launch')
 

@@ -6,6 +6,7 @@ import { userChatList } from '@/api/main'
 import { appSettings } from '@/api/common'
 import { appId, learnSocketPort, WEB_URL } from '@/config'
 import { $emit, $on } from '@/platform/events'
+import { firstScreenDone } from '@/platform/idle'
 import type { CallingEvent, CallingPlugin } from '@/platform/plugins/calling'
 import { onLogout } from '@/utils/session'
 import { prefetchHomeData } from '@/pages/index/homeData'
@@ -24,8 +25,15 @@ import { keepDraftsToAccount } from '@/utils/applyDrafts'
 export const CALL_PAGE = '/pages/conversation/conversation'
 export const UNREAD_POLL_MS = 2000
 
-/** The calling plugin, one for the app's lifetime; its code loads with the first call on it. */
-export const calling: Omit<CallingPlugin, 'media'> = lazyMethods(() => import('@/app/calling').then((m) => m.calling))
+/**
+ * The calling plugin, one for the app's lifetime. Its code is fetched once the first screen is
+ * shown; calls made on it before then run in their order once it is there.
+ */
+export const calling: Omit<CallingPlugin, 'media'> = lazyMethods(() =>
+  firstScreenDone()
+    .then(() => import('@/app/calling'))
+    .then((m) => m.calling),
+)
 
 // ---- small helpers -------------------------------------------------------------------
 

@@ -25,6 +25,11 @@ export function afterFirstScreen(job: () => void): void {
   else waiting.push(job)
 }
 
+/** Settles once the first screen is shown and the phone is idle. */
+export function firstScreenDone(): Promise<void> {
+  return new Promise((resolve) => afterFirstScreen(resolve))
+}
+
 /** Called once by start-up, after the first page is open. */
 export async function startAfterFirstScreen(): Promise<void> {
   await firstScreenShown()
