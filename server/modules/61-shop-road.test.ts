@@ -164,3 +164,30 @@ describe('shop checkout', () => {
     expect(stock('减压捏捏球')).toBe(before)
   })
 })
+
+describe('shop order after payment', () => {
+  it('is shipped, taken (2 → 3) only by its buyer, and bought again at today\'s prices', async () => {
+    const me = await srv.user()
+    srv.ctx.db.prepare('UPDATE users SET money_cents = 100000 WHERE uid = ?').run(me.uid)
+    const productId = (srv.ctx.db.prepare("SELECT id FROM shop_products WHERE store_name = '减压捏捏球'").get() as { id: number }).id
+    const cartId = (await srv.api('POST', 'cart/add', me.token, { productId, cartNum: 2, uniqueId: '', new: 0, is_course: 0 })).data.cartId
+    const address = (await srv.api('POST', 'address/edit', me.token, { real_name: '林晴', phone: '16612345678', detail: '文三路 90 号', address: { province: '浙江省', city: '杭州市', district: '西湖区' }, is_default: 1, id: 0 })).data.id
+    const conf = (await srv.api('POST', 'order/confirm', me.token, { cartId: String(cartId) })).data
+    const orderId = (await srv.api('POST', 'order/create', me.token, { orderKey: conf.orderKey, payType: 'yue', addressId: address })).data.result.orderId
+    const detail = async () => (await srv.api('GET', `order/detail?order_id=${orderId}`, me.token)).data
+    expect((await srv.api('POST', 'order/take', me.token, { order_id: orderId })).status).not.toBe(200)
+    await srv.api('POST', '/__test/shop/ship', '', { order_id: orderId, type: 'send' })
+    expect(await detail()).toMatchObject({ status: 2, delivery_type: 'send', delivery_name: '周师傅', _status: { _type: 2 } })
+    const other = await srv.user()
+    expect((await srv.api('POST', 'order/take', other.token, { order_id: orderId })).msg).toBe('订单不存在')
+    expect((await srv.api('POST', 'order/take', me.token, { order_id: orderId })).msg).toBe('操作成功')
+    expect((await detail())._status._type).toBe(3)
+
+    const again = (await srv.api('POST', 'order/again', me.token, { order_id: orderId })).data.cateId as string
+    const next = (await srv.api('POST', 'order/confirm', me.token, { cartId: again })).data
+    expect(next.cartInfo.map((l: { cart_num: number }) => l.cart_num)).toEqual([2])
+    srv.ctx.db.prepare('UPDATE shop_products SET is_show = 0 WHERE id = ?').run(productId)
+    expect((await srv.api('POST', 'order/again', me.token, { order_id: orderId })).status).not.toBe(200)
+    srv.ctx.db.prepare('UPDATE shop_products SET is_show = 1 WHERE id = ?').run(productId)
+  })
+})

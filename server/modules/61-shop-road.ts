@@ -14,7 +14,7 @@ import { ApiError, defineModule, endpoint, int, ok, paging, prepared, yuan, type
 import { addressProblem } from '../../src/utils/addressCheck'
 import { toCents } from '../../src/utils/amountDue'
 import { shopPicture } from './60-shop'
-import { quoteCartLine, registerGoodsCheckout, type GoodsConfirmation, type OrderRow } from './30-orders'
+import { quoteCartLine, registerGoodsCheckout, visibleOrder, type GoodsConfirmation, type OrderRow } from './30-orders'
 
 const SCHEMA = `
 CREATE TABLE IF NOT EXISTS shop_categories (
@@ -380,6 +380,7 @@ registerGoodsCheckout({
       user_phone: g.user_phone,
       user_address: g.user_address,
       mark: g.mark,
+      status: o.status,
       delivery_type: g.delivery_type,
       delivery_name: g.delivery_name,
       delivery_id: g.delivery_id,
@@ -393,10 +394,15 @@ registerGoodsCheckout({
         truePrice: yuan(Number(l.price_cents)),
         productInfo: JSON.parse(String(l.info)) as Record<string, unknown>,
       })),
-      _status: info._status,
+      status_pic: STATUS_PICTURES[o.paid ? o.status : 0] ?? STATUS_PICTURES[0],
     }
   },
 })
+
+// One generated picture per status for the order detail's header.
+const STATUS_PICTURES: Record<number, string> = Object.fromEntries(
+  (['待付款', '待发货', '待收货', '待评价', '已完成'] as const).map((label, i) => [i, shopPicture(`order-status-${i}`, { label, sub: '订单状态', from: '#d8f0fe', to: '#3db8fb' })]),
+)
 
 export default defineModule({
   name: 'shop-road',
@@ -580,7 +586,57 @@ export default defineModule({
       return ok(null, '删除成功')
     })
 
+    // ---- shop orders after payment ----
+
+    const ownGoodsOrder = (uid: number, orderId: unknown): OrderRow => {
+      const o = visibleOrder(db, { uid } as Parameters<typeof visibleOrder>[1], orderId)
+      if (o.uid !== uid || o.is_course !== 0 || !prepared(db, 'SELECT 1 FROM goods_orders WHERE order_id = ?').get(o.order_id)) throw new ApiError('订单不存在')
+      return o
+    }
+
+    endpoint(app, 'order.orderTake', async (req: Req) => {
+      const u = ctx.requireUser(req)
+      const o = ownGoodsOrder(u.uid, (req.body ?? {}).order_id)
+      if (prepared(db, 'UPDATE orders SET status = 3 WHERE id = ? AND paid = 1 AND status = 2').run(o.id).changes !== 1) throw new ApiError('订单状态已变更，请刷新')
+      return ok(null, '操作成功')
+    })
+
+    // The same goods at today's prices, as lines bought at once; refused for what is off sale.
+    endpoint(app, 'order.orderAgain', async (req: Req) => {
+      const u = ctx.requireUser(req)
+      const o = ownGoodsOrder(u.uid, (req.body ?? {}).order_id)
+      const lines = prepared(db, 'SELECT product_id, unique_key, cart_num FROM goods_order_lines WHERE order_id = ? ORDER BY rowid').all(o.order_id) as {
+        product_id: number
+        unique_key: string
+        cart_num: number
+      }[]
+      const ids = db.transaction(() =>
+        lines.map((l) => {
+          quoteCartLine(db, { is_course: 0, ...l }, u)
+          return Number(
+            prepared(db, 'INSERT INTO cart_lines (uid, product_id, is_course, cart_num, unique_key, is_new) VALUES (?, ?, 0, ?, ?, 1)').run(u.uid, l.product_id, l.cart_num, l.unique_key)
+              .lastInsertRowid,
+          )
+        }),
+      )()
+      return ok({ cateId: ids.join(',') })
+    })
+
     if (!ctx.settings.testHooks) return
+    // Test-only: ships a paid order, by staff ("send") or by courier ("express").
+    app.post('/__test/shop/ship', async (req: Req) => {
+      const b = req.body ?? {}
+      const id = String(b.order_id ?? '')
+      const send = b.type !== 'express'
+      prepared(db, 'UPDATE goods_orders SET delivery_type = ?, delivery_name = ?, delivery_id = ? WHERE order_id = ?').run(
+        send ? 'send' : 'express',
+        send ? '周师傅' : '顺丰速运',
+        send ? '13912340000' : 'SF1234567890',
+        id,
+      )
+      prepared(db, 'UPDATE orders SET status = 2 WHERE order_id = ? AND paid = 1 AND status = 1').run(id)
+      return ok({ order_id: id })
+    })
     // Test-only: sets a plain product's stock.
     app.post('/__test/shop/stock', async (req: Req) => {
       const b = req.body ?? {}
