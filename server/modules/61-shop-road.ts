@@ -13,6 +13,7 @@ import type { DB } from '../db'
 import { ApiError, defineModule, endpoint, int, ok, paging, prepared, yuan, type Req } from '../lib'
 import { addressProblem } from '../../src/utils/addressCheck'
 import { toCents } from '../../src/utils/amountDue'
+import { ORDER_STATUS } from '../../src/utils/orders'
 import { shopPicture } from './60-shop'
 import { quoteCartLine, registerGoodsCheckout, visibleOrder, type GoodsConfirmation, type OrderRow } from './30-orders'
 
@@ -381,6 +382,7 @@ registerGoodsCheckout({
       user_address: g.user_address,
       mark: g.mark,
       status: o.status,
+      _status: { ...info._status, _msg: o.paid ? (ORDER_STATUS[o.status as 0 | 1 | 2 | 3 | 4]?.shopStep ?? info._status._msg) : '待付款' },
       delivery_type: g.delivery_type,
       delivery_name: g.delivery_name,
       delivery_id: g.delivery_id,
@@ -623,7 +625,7 @@ export default defineModule({
     })
 
     if (!ctx.settings.testHooks) return
-    // Test-only: ships a paid order, by staff ("send") or by courier ("express").
+    // Test-only: ships a paid order (or completes it), by staff ("send") or by courier ("express").
     app.post('/__test/shop/ship', async (req: Req) => {
       const b = req.body ?? {}
       const id = String(b.order_id ?? '')
@@ -635,6 +637,8 @@ export default defineModule({
         id,
       )
       prepared(db, 'UPDATE orders SET status = 2 WHERE order_id = ? AND paid = 1 AND status = 1').run(id)
+      // A completed order, as after its review.
+      if (b.complete) prepared(db, 'UPDATE orders SET status = 4 WHERE order_id = ? AND paid = 1').run(id)
       return ok({ order_id: id })
     })
     // Test-only: sets a plain product's stock.
