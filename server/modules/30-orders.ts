@@ -243,6 +243,39 @@ function quote(db: DB, kind: number, productId: number, buyer: UserRow, opts: Qu
   return r(db, productId, buyer, opts)
 }
 
+/** Prices one cart line with its SKU and quantity. */
+export function quoteCartLine(db: DB, line: { is_course: number; product_id: number; unique_key: string; cart_num: number }, buyer: UserRow): ProductQuote {
+  return quote(db, line.is_course, line.product_id, buyer, { unique: line.unique_key, cartNum: line.cart_num })
+}
+
+/** A confirmation of several shop goods lines, priced together with postage. */
+export interface GoodsConfirmation {
+  cartIds: number[]
+  goodsCents: number
+  postageCents: number
+  quote: ProductQuote
+  cartInfo: Record<string, unknown>[]
+}
+
+/**
+ * Shop goods are bought several lines to an order, with postage and a delivery address; the shop
+ * road prices them, keeps what an order key covers, and writes the order's lines and facts.
+ */
+export interface GoodsCheckout {
+  confirm(db: DB, buyer: UserRow, cartIds: number[]): GoodsConfirmation
+  remember(db: DB, orderKey: string, cartIds: number[]): void
+  recall(db: DB, orderKey: string): number[] | null
+  /** Runs inside the order's transaction after its row is written; a refusal undoes the order. */
+  placed(db: DB, orderId: string, buyer: UserRow, c: GoodsConfirmation, body: Record<string, unknown>): void
+  cancelled(db: DB, o: OrderRow): void
+  describe(db: DB, o: OrderRow, info: ReturnType<typeof orderInfoBase>): Record<string, unknown>
+}
+
+let goodsCheckout: GoodsCheckout | null = null
+export function registerGoodsCheckout(g: GoodsCheckout): void {
+  goodsCheckout = g
+}
+
 // ---- records ----
 
 interface CartRow {
@@ -294,8 +327,13 @@ export const REFUND_STATUS = -1
 
 const STATUS_MSG: Record<number, string> = { [REFUND_STATUS]: '申请退款中', 0: '未支付', 1: '已支付', 2: '待咨询', 3: '待评价', 4: '已完成' }
 
-/** The order as the order pages read it (`orderInfo`). */
-export function orderInfoOf(o: OrderRow) {
+/** The order as the order pages read it (`orderInfo`); shop goods add their lines and delivery. */
+export function orderInfoOf(o: OrderRow, db?: DB) {
+  const info = orderInfoBase(o)
+  return db && o.is_course === 0 && goodsCheckout ? { ...info, ...goodsCheckout.describe(db, o, info) } : info
+}
+
+function orderInfoBase(o: OrderRow) {
   const added = fmt(o.add_time)
   const payName = PAY_TYPES[o.pay_type as keyof typeof PAY_TYPES]?.name ?? ''
   const line = {
@@ -415,6 +453,7 @@ export function cancelOrder(db: DB, o: OrderRow): void {
   closeOpenRequests(db, 'order', o.order_id)
   releaseDeductions(db, o.order_id, '订单取消')
   db.prepare('UPDATE orders SET cancelled = 1 WHERE id = ?').run(o.id)
+  if (o.is_course === 0) goodsCheckout?.cancelled(db, o)
 }
 
 /** Status of a paid order by kind; a service waits for its booking (1). */
@@ -702,7 +741,9 @@ export function createOrder(ctx: Ctx, buyer: UserRow, orderKey: string, body: Re
     if (other) return { status: 'EXTEND_ORDER', msg: '该订单已存在，请前往订单列表支付', orderId: other.order_id }
 
     const line = db.prepare('SELECT * FROM cart_lines WHERE id = ?').get(key.cart_id) as CartRow
-    const q = quote(db, line.is_course, line.product_id, u, line.is_course === 7 ? { hitRewardCents: key.price_cents } : lineOptions(line))
+    const bundleIds = line.is_course === 0 && goodsCheckout ? goodsCheckout.recall(db, orderKey) : null
+    const bundle = bundleIds && goodsCheckout ? goodsCheckout.confirm(db, u, bundleIds) : null
+    const q = bundle ? bundle.quote : quote(db, line.is_course, line.product_id, u, line.is_course === 7 ? { hitRewardCents: key.price_cents } : lineOptions(line))
     if (q.priceCents !== key.price_cents) throw new ApiError('价格已变动，请重新下单')
 
     const couponId = int(body.couponId)
@@ -750,6 +791,7 @@ export function createOrder(ctx: Ctx, buyer: UserRow, orderKey: string, body: Re
       pay_type: known && outside > 0 ? payType : 'yue',
       total_num: q.totalNum,
     })
+    if (bundle) goodsCheckout?.placed(db, orderId, u, bundle, body)
     // These two start no payment, so they hold nothing; paying the order again holds its deductions.
     if (!known) return { status: 'PAY_ERROR', msg: '支付方式有误，请重新支付', orderId }
     if (short) return { status: 'PAY_DEFICIENCY', msg: BALANCE_SHORT, orderId }
@@ -794,6 +836,28 @@ export default defineModule({
       const u = ctx.requireUser(req)
       const b = req.body ?? {}
       const ids = String(b.cartId ?? '').split(',').filter(Boolean)
+      const first = ids.length ? (db.prepare('SELECT * FROM cart_lines WHERE id = ? AND uid = ?').get(int(ids[0]), u.uid) as CartRow | undefined) : undefined
+      if (first?.is_course === 0 && goodsCheckout && ids.length <= 50) {
+        const c = goodsCheckout.confirm(db, u, ids.map((x) => int(x)))
+        const orderKey = crypto.randomBytes(16).toString('hex')
+        db.transaction(() => {
+          db.prepare('INSERT INTO order_keys (order_key, uid, cart_id, price_cents) VALUES (?, ?, ?, ?)').run(orderKey, u.uid, c.cartIds[0], c.quote.priceCents)
+          goodsCheckout?.remember(db, orderKey, c.cartIds)
+        })()
+        return ok({
+          orderKey,
+          priceGroup: { totalPrice: yuan(c.goodsCents), storePostage: yuan(c.postageCents), vipPrice: '0.00' },
+          integralRatio: INTEGRAL_RATIO,
+          userInfo: { integral: u.integral, now_money: yuan(u.money_cents), vip: u.vip_level > 0 ? 1 : 0 },
+          usableCoupon: usableCoupons(db, u.uid, c.quote.priceCents).length > 0,
+          cartInfo: c.cartInfo,
+          is_course: 0,
+          seckill_id: 0,
+          offline_pay_status: 1,
+          offlinePostage: '0.00',
+          system_store: null,
+        })
+      }
       if (ids.length !== 1) throw new ApiError('请提交购买的商品')
       const line = db.prepare('SELECT * FROM cart_lines WHERE id = ? AND uid = ?').get(int(ids[0]), u.uid) as CartRow | undefined
       if (!line) throw new ApiError('请提交购买的商品')
@@ -884,7 +948,7 @@ export default defineModule({
 
     endpoint(app, 'order.getOrderDetail', async (req: Req) => {
       const u = ctx.requireUser(req)
-      return ok(orderInfoOf(visibleOrder(db, u, req.query.order_id)))
+      return ok(orderInfoOf(visibleOrder(db, u, req.query.order_id), db))
     })
 
     // Consultation modes of a service (by id) or of an order's service.

@@ -95,7 +95,7 @@ function statusParam(v: unknown): number | null {
 
 function listRow(db: DB, o: OrderRow) {
   const buyer = userById(db, o.uid)
-  return { ...orderInfoOf(o), user_avatar: buyer?.avatar ?? '', user_nickname: buyer?.nickname ?? '' }
+  return { ...orderInfoOf(o, db), user_avatar: buyer?.avatar ?? '', user_nickname: buyer?.nickname ?? '' }
 }
 
 export function listOrders(db: DB, f: Filter, page: { limit: number; offset: number }) {

@@ -113,3 +113,81 @@ describe('addresses', () => {
     expect(rows.map((r) => r.is_default).sort()).toEqual([0, 1])
   })
 })
+
+describe('shop checkout', () => {
+  const pid = (name: string) => (srv.ctx.db.prepare('SELECT id FROM shop_products WHERE store_name = ?').get(name) as { id: number }).id
+  const stock = (name: string) => (srv.ctx.db.prepare('SELECT stock FROM shop_products WHERE store_name = ?').get(name) as { stock: number }).stock
+  const setup = async (lines: [string, number][]) => {
+    const me = await srv.user()
+    const ids: number[] = []
+    for (const [name, cartNum] of lines) ids.push((await srv.api('POST', 'cart/add', me.token, { productId: pid(name), cartNum, uniqueId: '', new: 0, is_course: 0 })).data.cartId)
+    const address = (await srv.api('POST', 'address/edit', me.token, { real_name: '林晴', phone: '16612345678', detail: '文三路 90 号', address: { province: '浙江省', city: '杭州市', district: '西湖区' }, is_default: 1, id: 0 })).data.id
+    const conf = (await srv.api('POST', 'order/confirm', me.token, { cartId: ids.join(',') })).data
+    return { me, ids, address, conf }
+  }
+
+  it.each([
+    ['below 99.00 pays 8.00 postage', [['减压捏捏球', 2], ['解压指尖陀螺', 1]] as [string, number][], '59.80', '8.00'],
+    ['from 99.00 ships free', [['减压捏捏球', 5]] as [string, number][], '99.50', '0.00'],
+  ])('prices several lines from the records: %s', async (_n, lines, total, postage) => {
+    const { conf } = await setup(lines)
+    expect(conf.priceGroup).toMatchObject({ totalPrice: total, storePostage: postage })
+    expect(conf.cartInfo).toHaveLength(lines.length)
+    expect(conf.offline_pay_status).not.toBe(2)
+  })
+
+  it('makes one order of the lines: balance paid, stock taken, lines out of the cart, the address copied', async () => {
+    const { me, ids, address, conf } = await setup([['减压捏捏球', 2], ['解压指尖陀螺', 1]])
+    const before = [stock('减压捏捏球'), stock('解压指尖陀螺')]
+    srv.ctx.db.prepare('UPDATE users SET money_cents = 100000 WHERE uid = ?').run(me.uid)
+    const other = await setup([['减压捏捏球', 1]])
+    const foreign = await srv.api('POST', 'order/create', me.token, { orderKey: conf.orderKey, payType: 'yue', addressId: other.address })
+    expect(foreign.msg).toBe('请选择收货地址')
+    expect([stock('减压捏捏球'), stock('解压指尖陀螺')]).toEqual(before)
+    const r = await srv.api('POST', 'order/create', me.token, { orderKey: conf.orderKey, payType: 'yue', addressId: address, mark: '请放门口' })
+    expect(r.data.status).toBe('SUCCESS')
+    const detail = (await srv.api('GET', `order/detail?order_id=${r.data.result.orderId}`, me.token)).data
+    expect(detail).toMatchObject({ pay_price: '67.80', total_price: '59.80', pay_postage: '8.00', mark: '请放门口', real_name: '林晴', paid: 1 })
+    expect(detail.cartInfo.map((l: { cart_num: number }) => l.cart_num)).toEqual([2, 1])
+    expect([stock('减压捏捏球'), stock('解压指尖陀螺')]).toEqual([before[0] - 2, before[1] - 1])
+    const cart = (await srv.api('GET', 'cart/list', me.token)).data
+    expect(cart.valid.filter((l: { id: number }) => ids.includes(l.id))).toHaveLength(0)
+    expect((await srv.api('POST', 'order/confirm', me.token, { cartId: String(ids[1]) })).msg).toBe('该商品已下单，请前往订单列表查看')
+  })
+
+  it('gives the stock back when an unpaid order is cancelled', async () => {
+    const { me, address, conf } = await setup([['减压捏捏球', 3]])
+    const before = stock('减压捏捏球')
+    const r = await srv.api('POST', 'order/create', me.token, { orderKey: conf.orderKey, payType: 'weixin', addressId: address })
+    expect(stock('减压捏捏球')).toBe(before - 3)
+    await srv.api('POST', 'order/cancel', me.token, { order_id: r.data.result.orderId })
+    expect(stock('减压捏捏球')).toBe(before)
+  })
+})
+
+describe('shop order after payment', () => {
+  it('is shipped, taken (2 → 3) only by its buyer, and bought again at today\'s prices', async () => {
+    const me = await srv.user()
+    srv.ctx.db.prepare('UPDATE users SET money_cents = 100000 WHERE uid = ?').run(me.uid)
+    const productId = (srv.ctx.db.prepare("SELECT id FROM shop_products WHERE store_name = '减压捏捏球'").get() as { id: number }).id
+    const cartId = (await srv.api('POST', 'cart/add', me.token, { productId, cartNum: 2, uniqueId: '', new: 0, is_course: 0 })).data.cartId
+    const address = (await srv.api('POST', 'address/edit', me.token, { real_name: '林晴', phone: '16612345678', detail: '文三路 90 号', address: { province: '浙江省', city: '杭州市', district: '西湖区' }, is_default: 1, id: 0 })).data.id
+    const conf = (await srv.api('POST', 'order/confirm', me.token, { cartId: String(cartId) })).data
+    const orderId = (await srv.api('POST', 'order/create', me.token, { orderKey: conf.orderKey, payType: 'yue', addressId: address })).data.result.orderId
+    const detail = async () => (await srv.api('GET', `order/detail?order_id=${orderId}`, me.token)).data
+    expect((await srv.api('POST', 'order/take', me.token, { order_id: orderId })).status).not.toBe(200)
+    await srv.api('POST', '/__test/shop/ship', '', { order_id: orderId, type: 'send' })
+    expect(await detail()).toMatchObject({ status: 2, delivery_type: 'send', delivery_name: '周师傅', _status: { _type: 2 } })
+    const other = await srv.user()
+    expect((await srv.api('POST', 'order/take', other.token, { order_id: orderId })).msg).toBe('订单不存在')
+    expect((await srv.api('POST', 'order/take', me.token, { order_id: orderId })).msg).toBe('操作成功')
+    expect((await detail())._status._type).toBe(3)
+
+    const again = (await srv.api('POST', 'order/again', me.token, { order_id: orderId })).data.cateId as string
+    const next = (await srv.api('POST', 'order/confirm', me.token, { cartId: again })).data
+    expect(next.cartInfo.map((l: { cart_num: number }) => l.cart_num)).toEqual([2])
+    srv.ctx.db.prepare('UPDATE shop_products SET is_show = 0 WHERE id = ?').run(productId)
+    expect((await srv.api('POST', 'order/again', me.token, { order_id: orderId })).status).not.toBe(200)
+    srv.ctx.db.prepare('UPDATE shop_products SET is_show = 1 WHERE id = ?').run(productId)
+  })
+})

@@ -6,10 +6,16 @@
 //   user_addresses      a delivery address; at most one per user has `is_default` 1
 //   shop_categories     a category; `pid` 0 is a top-level one, otherwise its parent's id
 //   shop_product_cates  which sub-categories a product is shelved under
+//   goods_order_keys    the cart lines an order key of a shop checkout covers
+//   goods_order_lines   the goods lines of a shop order, each cart line in one order at most
+//   goods_orders        a shop order's delivery: the buyer's address as it was, remark, postage
 import type { DB } from '../db'
 import { ApiError, defineModule, endpoint, int, ok, paging, prepared, yuan, type Req } from '../lib'
 import { addressProblem } from '../../src/utils/addressCheck'
+import { toCents } from '../../src/utils/amountDue'
+import { ORDER_STATUS } from '../../src/utils/orders'
 import { shopPicture } from './60-shop'
+import { quoteCartLine, registerGoodsCheckout, visibleOrder, type GoodsConfirmation, type OrderRow } from './30-orders'
 
 const SCHEMA = `
 CREATE TABLE IF NOT EXISTS shop_categories (
@@ -38,6 +44,33 @@ CREATE TABLE IF NOT EXISTS shop_product_cates (
   product_id INTEGER NOT NULL REFERENCES shop_products(id),
   cate_id INTEGER NOT NULL REFERENCES shop_categories(id),
   PRIMARY KEY (product_id, cate_id)
+);
+CREATE TABLE IF NOT EXISTS goods_order_keys (
+  order_key TEXT PRIMARY KEY,
+  cart_ids TEXT NOT NULL
+);
+CREATE TABLE IF NOT EXISTS goods_order_lines (
+  order_id TEXT NOT NULL,
+  cart_id INTEGER NOT NULL UNIQUE,
+  product_id INTEGER NOT NULL,
+  unique_key TEXT NOT NULL DEFAULT '',
+  cart_num INTEGER NOT NULL CHECK (cart_num > 0),
+  price_cents INTEGER NOT NULL CHECK (price_cents >= 0),
+  info TEXT NOT NULL
+);
+CREATE INDEX IF NOT EXISTS goods_order_lines_order ON goods_order_lines (order_id);
+CREATE TABLE IF NOT EXISTS goods_orders (
+  order_id TEXT PRIMARY KEY,
+  real_name TEXT NOT NULL,
+  user_phone TEXT NOT NULL,
+  user_address TEXT NOT NULL,
+  mark TEXT NOT NULL DEFAULT '',
+  goods_cents INTEGER NOT NULL,
+  postage_cents INTEGER NOT NULL,
+  delivery_type TEXT NOT NULL DEFAULT '',
+  delivery_name TEXT NOT NULL DEFAULT '',
+  delivery_id TEXT NOT NULL DEFAULT '',
+  hidden INTEGER NOT NULL DEFAULT 0
 );
 `
 
@@ -228,6 +261,151 @@ const idList = (v: unknown): number[] => {
   return [...new Set(ids)]
 }
 
+// ---- shop checkout ----
+
+/** Postage of a goods total: free from 99.00. */
+export function postageOf(goodsCents: number): number {
+  return goodsCents >= 9900 ? 0 : 800
+}
+
+interface GoodsLine {
+  id: number
+  uid: number
+  product_id: number
+  is_course: number
+  cart_num: number
+  unique_key: string
+  is_new: number
+}
+
+/** Takes (or with -1 gives back) a line's quantity from the SKU's or product's stock. */
+function moveStock(db: DB, productId: number, unique: string, n: number, sign: 1 | -1): void {
+  const sku = unique ? prepared(db, 'SELECT id FROM shop_skus WHERE product_id = ? AND unique_id = ?').get(productId, unique) : undefined
+  const [table, id] = sku ? ['shop_skus', (sku as { id: number }).id] : ['shop_products', productId]
+  if (sign === 1) {
+    const r = prepared(db, `UPDATE ${table} SET stock = stock - ? WHERE id = ? AND stock >= ?`).run(n, id, n)
+    if (r.changes !== 1) throw new ApiError('该商品库存不足')
+    prepared(db, 'UPDATE shop_products SET sales = sales + ? WHERE id = ?').run(n, productId)
+  } else {
+    prepared(db, `UPDATE ${table} SET stock = stock + ? WHERE id = ?`).run(n, id)
+    prepared(db, 'UPDATE shop_products SET sales = MAX(0, sales - ?) WHERE id = ?').run(n, productId)
+  }
+}
+
+registerGoodsCheckout({
+  confirm(db, buyer, cartIds) {
+    const ids = [...new Set(cartIds.filter((n) => n > 0))]
+    if (!ids.length) throw new ApiError('请提交购买的商品')
+    let goodsCents = 0
+    const cartInfo: Record<string, unknown>[] = []
+    let firstInfo: Record<string, unknown> = {}
+    for (const id of ids) {
+      const line = prepared(db, 'SELECT * FROM cart_lines WHERE id = ? AND uid = ?').get(id, buyer.uid) as GoodsLine | undefined
+      if (!line || line.is_course !== 0) throw new ApiError('请提交购买的商品')
+      if (prepared(db, 'SELECT 1 FROM goods_order_lines WHERE cart_id = ?').get(id) || prepared(db, 'SELECT 1 FROM orders WHERE cart_id = ?').get(id)) {
+        throw new ApiError('该商品已下单，请前往订单列表查看')
+      }
+      const q = quoteCartLine(db, line, buyer)
+      goodsCents += q.priceCents
+      if (!cartInfo.length) firstInfo = q.productInfo
+      cartInfo.push({
+        id: line.id,
+        product_id: line.product_id,
+        cart_num: line.cart_num,
+        unique: line.unique_key,
+        is_course: 0,
+        truePrice: yuan(Math.round(q.priceCents / line.cart_num)),
+        productInfo: q.productInfo,
+      })
+    }
+    const postageCents = postageOf(goodsCents)
+    return {
+      cartIds: ids,
+      goodsCents,
+      postageCents,
+      cartInfo,
+      quote: { priceCents: goodsCents + postageCents, tid: 0, totalNum: 1, coupons: true, productInfo: firstInfo },
+    }
+  },
+  remember(db, orderKey, cartIds) {
+    prepared(db, 'INSERT INTO goods_order_keys (order_key, cart_ids) VALUES (?, ?)').run(orderKey, cartIds.join(','))
+  },
+  recall(db, orderKey) {
+    const r = prepared(db, 'SELECT cart_ids FROM goods_order_keys WHERE order_key = ?').get(orderKey) as { cart_ids: string } | undefined
+    return r ? r.cart_ids.split(',').map((x) => int(x)) : null
+  },
+  placed(db, orderId, buyer, c: GoodsConfirmation, body) {
+    // The buyer's own address only, copied so a later edit leaves the order as it was.
+    const a = prepared(db, 'SELECT * FROM user_addresses WHERE id = ? AND uid = ?').get(int(body.addressId), buyer.uid) as Record<string, string> | undefined
+    if (!a) throw new ApiError('请选择收货地址')
+    const mark = typeof body.mark === 'string' ? body.mark.slice(0, 150) : ''
+    prepared(db, 'INSERT INTO goods_orders (order_id, real_name, user_phone, user_address, mark, goods_cents, postage_cents) VALUES (?, ?, ?, ?, ?, ?, ?)').run(
+      orderId,
+      a.real_name,
+      a.phone,
+      `${a.province} ${a.city} ${a.district} ${a.detail}`,
+      mark,
+      c.goodsCents,
+      c.postageCents,
+    )
+    for (const l of c.cartInfo) {
+      const id = Number(l.id)
+      const n = Number(l.cart_num)
+      prepared(db, 'INSERT INTO goods_order_lines (order_id, cart_id, product_id, unique_key, cart_num, price_cents, info) VALUES (?, ?, ?, ?, ?, ?, ?)').run(
+        orderId,
+        id,
+        l.product_id,
+        l.unique,
+        n,
+        toCents(l.truePrice as string),
+        JSON.stringify(l.productInfo),
+      )
+      moveStock(db, Number(l.product_id), String(l.unique ?? ''), n, 1)
+      // Bought lines leave the cart.
+      prepared(db, 'UPDATE cart_lines SET is_new = 1 WHERE id = ?').run(id)
+    }
+  },
+  cancelled(db, o: OrderRow) {
+    const lines = prepared(db, 'SELECT product_id, unique_key, cart_num FROM goods_order_lines WHERE order_id = ?').all(o.order_id) as { product_id: number; unique_key: string; cart_num: number }[]
+    for (const l of lines) moveStock(db, l.product_id, l.unique_key, l.cart_num, -1)
+  },
+  describe(db, o, info) {
+    const g = prepared(db, 'SELECT * FROM goods_orders WHERE order_id = ?').get(o.order_id) as Record<string, string | number> | undefined
+    if (!g) return {}
+    const lines = prepared(db, 'SELECT * FROM goods_order_lines WHERE order_id = ? ORDER BY rowid').all(o.order_id) as Record<string, string | number>[]
+    return {
+      total_price: yuan(Number(g.goods_cents)),
+      pay_postage: yuan(Number(g.postage_cents)),
+      total_num: lines.reduce((n, l) => n + Number(l.cart_num), 0),
+      real_name: g.real_name,
+      user_phone: g.user_phone,
+      user_address: g.user_address,
+      mark: g.mark,
+      status: o.status,
+      _status: { ...info._status, _msg: o.paid ? (ORDER_STATUS[o.status as 0 | 1 | 2 | 3 | 4]?.shopStep ?? info._status._msg) : '待付款' },
+      delivery_type: g.delivery_type,
+      delivery_name: g.delivery_name,
+      delivery_id: g.delivery_id,
+      cartInfo: lines.map((l) => ({
+        id: l.cart_id,
+        product_id: l.product_id,
+        cart_num: l.cart_num,
+        unique: l.unique_key,
+        is_course: 0,
+        is_reply: 0,
+        truePrice: yuan(Number(l.price_cents)),
+        productInfo: JSON.parse(String(l.info)) as Record<string, unknown>,
+      })),
+      status_pic: STATUS_PICTURES[o.paid ? o.status : 0] ?? STATUS_PICTURES[0],
+    }
+  },
+})
+
+// One generated picture per status for the order detail's header.
+const STATUS_PICTURES: Record<number, string> = Object.fromEntries(
+  (['待付款', '待发货', '待收货', '待评价', '已完成'] as const).map((label, i) => [i, shopPicture(`order-status-${i}`, { label, sub: '订单状态', from: '#d8f0fe', to: '#3db8fb' })]),
+)
+
 export default defineModule({
   name: 'shop-road',
   schema: SCHEMA,
@@ -410,7 +588,59 @@ export default defineModule({
       return ok(null, '删除成功')
     })
 
+    // ---- shop orders after payment ----
+
+    const ownGoodsOrder = (uid: number, orderId: unknown): OrderRow => {
+      const o = visibleOrder(db, { uid } as Parameters<typeof visibleOrder>[1], orderId)
+      if (o.uid !== uid || o.is_course !== 0 || !prepared(db, 'SELECT 1 FROM goods_orders WHERE order_id = ?').get(o.order_id)) throw new ApiError('订单不存在')
+      return o
+    }
+
+    endpoint(app, 'order.orderTake', async (req: Req) => {
+      const u = ctx.requireUser(req)
+      const o = ownGoodsOrder(u.uid, (req.body ?? {}).order_id)
+      if (prepared(db, 'UPDATE orders SET status = 3 WHERE id = ? AND paid = 1 AND status = 2').run(o.id).changes !== 1) throw new ApiError('订单状态已变更，请刷新')
+      return ok(null, '操作成功')
+    })
+
+    // The same goods at today's prices, as lines bought at once; refused for what is off sale.
+    endpoint(app, 'order.orderAgain', async (req: Req) => {
+      const u = ctx.requireUser(req)
+      const o = ownGoodsOrder(u.uid, (req.body ?? {}).order_id)
+      const lines = prepared(db, 'SELECT product_id, unique_key, cart_num FROM goods_order_lines WHERE order_id = ? ORDER BY rowid').all(o.order_id) as {
+        product_id: number
+        unique_key: string
+        cart_num: number
+      }[]
+      const ids = db.transaction(() =>
+        lines.map((l) => {
+          quoteCartLine(db, { is_course: 0, ...l }, u)
+          return Number(
+            prepared(db, 'INSERT INTO cart_lines (uid, product_id, is_course, cart_num, unique_key, is_new) VALUES (?, ?, 0, ?, ?, 1)').run(u.uid, l.product_id, l.cart_num, l.unique_key)
+              .lastInsertRowid,
+          )
+        }),
+      )()
+      return ok({ cateId: ids.join(',') })
+    })
+
     if (!ctx.settings.testHooks) return
+    // Test-only: ships a paid order (or completes it), by staff ("send") or by courier ("express").
+    app.post('/__test/shop/ship', async (req: Req) => {
+      const b = req.body ?? {}
+      const id = String(b.order_id ?? '')
+      const send = b.type !== 'express'
+      prepared(db, 'UPDATE goods_orders SET delivery_type = ?, delivery_name = ?, delivery_id = ? WHERE order_id = ?').run(
+        send ? 'send' : 'express',
+        send ? '周师傅' : '顺丰速运',
+        send ? '13912340000' : 'SF1234567890',
+        id,
+      )
+      prepared(db, 'UPDATE orders SET status = 2 WHERE order_id = ? AND paid = 1 AND status = 1').run(id)
+      // A completed order, as after its review.
+      if (b.complete) prepared(db, 'UPDATE orders SET status = 4 WHERE order_id = ? AND paid = 1').run(id)
+      return ok({ order_id: id })
+    })
     // Test-only: sets a plain product's stock.
     app.post('/__test/shop/stock', async (req: Req) => {
       const b = req.body ?? {}

@@ -1,6 +1,7 @@
 // Sharing a link card to WeChat. A phone build hands the card to the WeChat SDK; in the browser
 // the stand-in offers the two scenes and copies the link, which the user then pastes.
 import { showActionSheet, showModal, showToast } from './ui'
+import { copyText } from './clipboard'
 
 export type ShareScene = 'WXSceneSession' | 'WXSceneTimeline'
 
@@ -19,29 +20,7 @@ const SCENES: { scene: ShareScene; label: string }[] = [
   { scene: 'WXSceneTimeline', label: '朋友圈' },
 ]
 
-export async function copyText(text: string): Promise<boolean> {
-  try {
-    await navigator.clipboard.writeText(text)
-    return true
-  } catch {
-    // Clipboard API refused (no secure context or no permission): the old way.
-    const area = document.createElement('textarea')
-    area.value = text
-    area.setAttribute('readonly', '')
-    area.style.position = 'fixed'
-    area.style.opacity = '0'
-    document.body.appendChild(area)
-    area.select()
-    let ok = false
-    try {
-      ok = document.execCommand('copy')
-    } catch {
-      ok = false
-    }
-    area.remove()
-    return ok
-  }
-}
+export { copyText }
 
 /** Resolves with the scene shared to; rejects when the user cancels or copying fails. */
 export async function share(card: ShareCard): Promise<ShareScene> {

@@ -1,0 +1,73 @@
+import { expect, test, type APIRequestContext, type Page } from '@playwright/test'
+import { api, createUser, openPage, prepare, shot, toast, topPage, type TestUser } from './support'
+
+const active = (page: Page, route: string) => page.locator(`.qy-page--active[data-page="${route}"]`)
+const dialog = (page: Page) => page.locator('.van-dialog')
+
+/** A paid shop order of two pieces of one product, for a user with an address. */
+async function paidOrder(request: APIRequestContext, me: TestUser): Promise<string> {
+  const made = await request.post('/__test/shop/product', { data: { store_name: `减压沙漏${Math.random().toString(36).slice(2, 6)}`, price_cents: 2500, stock: 10 } })
+  const productId = (await made.json()).data.id
+  const cartId = (await api(request, me, 'POST', 'cart/add', { productId, cartNum: 2, uniqueId: '', new: 0, is_course: 0 })).data.cartId
+  const address = (await api(request, me, 'POST', 'address/edit', { id: 0, real_name: '林晴', phone: '16612345678', detail: '文三路 90 号', address: { province: '浙江省', city: '杭州市', district: '西湖区' }, is_default: 1 })).data.id
+  const conf = (await api(request, me, 'POST', 'order/confirm', { cartId: String(cartId) })).data
+  const r = await api(request, me, 'POST', 'order/create', { orderKey: conf.orderKey, payType: 'yue', addressId: address, mark: '请放门卫' })
+  expect(r.data.status, r.msg).toBe('SUCCESS')
+  return r.data.result.orderId
+}
+
+test('shop order detail: 待发货 with 申请退款, shipped by staff, receipt confirmed, bought again', async ({ page, request }) => {
+  const me = await createUser(request, { money_cents: 100_000 })
+  const orderId = await paidOrder(request, me)
+  await prepare(page, me)
+  await openPage(page, `pages/order_details/index?order_id=${orderId}`)
+  const p = topPage(page)
+  await expect(p.getByTestId('od-msg')).toHaveText('待发货')
+  await expect(p.getByTestId('od-address')).toContainText('林晴')
+  await expect(p).toContainText('请放门卫')
+  await expect(p.getByTestId('od-pay-price')).toHaveText('￥58.00')
+  await expect(p.getByTestId('od-footer').getByRole('button')).toHaveText(['申请退款', '再次购买'])
+  await shot(page, 'shop-order-detail')
+
+  await request.post('/__test/shop/ship', { data: { order_id: orderId, type: 'send' } })
+  await page.reload()
+  await expect(p.getByTestId('od-msg')).toHaveText('待收货')
+  await expect(p.getByTestId('od-delivery')).toContainText('周师傅')
+  await expect(p.getByTestId('od-footer').getByRole('button')).toHaveText(['查看物流', '确认收货', '再次购买'])
+  await p.getByRole('button', { name: '确认收货' }).click()
+  await expect(dialog(page)).toContainText('为保障权益，请收到货确认无误后，再确认收货')
+  await dialog(page).getByRole('button', { name: '确定' }).click()
+  await expect(toast(page)).toHaveText('操作成功')
+  await expect(p.getByTestId('od-msg')).toHaveText('待评价')
+  await shot(page, 'shop-order-detail-shipped')
+
+  await p.getByRole('button', { name: '再次购买' }).click()
+  await expect(active(page, 'pages/order_confirm/index')).toBeVisible()
+  const cartId = new URL(page.url().replace('#', '')).searchParams.get('cartId') ?? ''
+  const first = (await api(request, me, 'GET', `order/detail?order_id=${orderId}`)).data.cartInfo[0].id
+  expect(cartId).not.toBe(String(first))
+  await expect(topPage(page).getByTestId('oc-total')).toHaveText('￥58.00')
+})
+
+test('shop order detail: a completed order\'s 删除订单 asks, then goes back; return mode shows no footer', async ({ page, request }) => {
+  const me = await createUser(request, { money_cents: 100_000 })
+  const orderId = await paidOrder(request, me)
+  await request.post('/__test/shop/ship', { data: { order_id: orderId, type: 'express', complete: true } })
+  await prepare(page, me)
+  await openPage(page, `pages/order_details/index?order_id=${orderId}&isReturen=1`)
+  await expect(topPage(page).getByTestId('od-consignee')).toContainText('文三路 90 号')
+  await expect(topPage(page).getByTestId('od-delivery')).toContainText('SF1234567890')
+  await expect(topPage(page).getByTestId('od-footer')).toHaveCount(0)
+  await expect(topPage(page).getByTestId('od-steps')).toHaveCount(0)
+  await shot(page, 'shop-order-detail-return')
+
+  await openPage(page, `pages/order_details/index?order_id=${orderId}`)
+  const p = topPage(page)
+  await expect(p.getByTestId('od-msg')).toHaveText('已完成')
+  await p.getByRole('button', { name: '删除订单' }).click()
+  await expect(dialog(page)).toContainText('确认删除该订单吗？')
+  await dialog(page).getByRole('button', { name: '确定' }).click()
+  await expect(toast(page)).toHaveText('删除成功')
+  // Back one page: opened from the address, that is the home tab.
+  await expect(active(page, 'pages/order_details/index')).toHaveCount(0)
+})
