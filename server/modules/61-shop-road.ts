@@ -15,7 +15,7 @@ import { addressProblem } from '../../src/utils/addressCheck'
 import { toCents } from '../../src/utils/amountDue'
 import { ORDER_STATUS } from '../../src/utils/orders'
 import { shopPicture } from './60-shop'
-import { quoteCartLine, registerGoodsCheckout, visibleOrder, type GoodsConfirmation, type OrderRow } from './30-orders'
+import { quoteCartLine, REFUND_STATUS, registerGoodsCheckout, visibleOrder, type GoodsConfirmation, type OrderRow } from './30-orders'
 
 const SCHEMA = `
 CREATE TABLE IF NOT EXISTS shop_categories (
@@ -405,6 +405,7 @@ registerGoodsCheckout({
 const STATUS_PICTURES: Record<number, string> = Object.fromEntries(
   (['待付款', '待发货', '待收货', '待评价', '已完成'] as const).map((label, i) => [i, shopPicture(`order-status-${i}`, { label, sub: '订单状态', from: '#d8f0fe', to: '#3db8fb' })]),
 )
+STATUS_PICTURES[REFUND_STATUS] = shopPicture('order-status-refund', { label: '退款中', sub: '订单状态', from: '#fde7e3', to: '#f5826b' })
 
 export default defineModule({
   name: 'shop-road',
