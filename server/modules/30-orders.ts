@@ -115,6 +115,10 @@ function migrate(db: DB): void {
   }
   if (!hasColumn(db, 'orders', 'cancelled')) db.exec('ALTER TABLE orders ADD COLUMN cancelled INTEGER NOT NULL DEFAULT 0')
   if (hasColumn(db, 'cart_lines', 'id') && !hasColumn(db, 'cart_lines', 'is_new')) db.exec('ALTER TABLE cart_lines ADD COLUMN is_new INTEGER NOT NULL DEFAULT 0')
+  // A shop activity's line (group buy, flash sale, bargain) and the activity's id.
+  if (hasColumn(db, 'cart_lines', 'id') && !hasColumn(db, 'cart_lines', 'activity')) {
+    db.exec("ALTER TABLE cart_lines ADD COLUMN activity TEXT NOT NULL DEFAULT ''; ALTER TABLE cart_lines ADD COLUMN activity_id INTEGER NOT NULL DEFAULT 0")
+  }
   if (!hasColumn(db, 'pay_requests', 'kind')) {
     // An open request of an old order holds nothing: it is closed, and paying again holds anew.
     db.exec(`ALTER TABLE pay_requests RENAME TO pay_requests_old;
@@ -255,6 +259,17 @@ export interface GoodsConfirmation {
   postageCents: number
   quote: ProductQuote
   cartInfo: Record<string, unknown>[]
+  /** The activity of a group-buy, flash-sale or bargain line; such a line is bought alone. */
+  activity: { combination_id: number; seckill_id: number; bargain_id: number } | null
+}
+
+/** A buy-now goods line of a shop activity, as the activity checked it. */
+export interface ActivityCartLine {
+  productId: number
+  unique: string
+  cartNum: number
+  activity: string
+  activityId: number
 }
 
 /**
@@ -262,7 +277,10 @@ export interface GoodsConfirmation {
  * road prices them, keeps what an order key covers, and writes the order's lines and facts.
  */
 export interface GoodsCheckout {
-  confirm(db: DB, buyer: UserRow, cartIds: number[]): GoodsConfirmation
+  /** `body` is the checkout's when the order is being made (null for the confirmation). */
+  confirm(db: DB, buyer: UserRow, cartIds: number[], body?: Record<string, unknown> | null): GoodsConfirmation
+  /** The activity line a cart body without `is_course` asks for; null when it names no activity. */
+  activityLine(db: DB, buyer: UserRow, body: Record<string, unknown>): ActivityCartLine | null
   remember(db: DB, orderKey: string, cartIds: number[]): void
   recall(db: DB, orderKey: string): number[] | null
   /** Runs inside the order's transaction after its row is written; a refusal undoes the order. */
@@ -742,7 +760,7 @@ export function createOrder(ctx: Ctx, buyer: UserRow, orderKey: string, body: Re
 
     const line = db.prepare('SELECT * FROM cart_lines WHERE id = ?').get(key.cart_id) as CartRow
     const bundleIds = line.is_course === 0 && goodsCheckout ? goodsCheckout.recall(db, orderKey) : null
-    const bundle = bundleIds && goodsCheckout ? goodsCheckout.confirm(db, u, bundleIds) : null
+    const bundle = bundleIds && goodsCheckout ? goodsCheckout.confirm(db, u, bundleIds, body) : null
     const q = bundle ? bundle.quote : quote(db, line.is_course, line.product_id, u, line.is_course === 7 ? { hitRewardCents: key.price_cents } : lineOptions(line))
     if (q.priceCents !== key.price_cents) throw new ApiError('价格已变动，请重新下单')
 
@@ -750,15 +768,18 @@ export function createOrder(ctx: Ctx, buyer: UserRow, orderKey: string, body: Re
     const coupon = couponId && q.coupons ? usableCoupon(db, u.uid, couponId, q.priceCents) : null
     if (couponId && !q.coupons) throw new ApiError('该订单不能使用优惠券')
     const payType = String(body.payType ?? '')
+    // An activity's price is its own: no points, and no balance (the checkout does not offer it).
+    const activity = !!bundle?.activity
+    if (activity && payType === 'yue') throw new ApiError('活动商品暂不支持余额支付')
     const known = payType === 'yue' || payType === 'alipay' || payType === 'weixin'
     const b = amountDue({
       price: yuan(q.priceCents),
       coupon: coupon ? yuan(coupon.price_cents) : 0,
-      usePoints: truthy(body.useIntegral),
+      usePoints: truthy(body.useIntegral) && !activity,
       points: u.integral,
       pointRatio: INTEGRAL_RATIO,
       // Paying from the balance takes all that is left from it.
-      useBalance: payType === 'yue' || truthy(body.useNowMoney),
+      useBalance: payType === 'yue' || (truthy(body.useNowMoney) && !activity),
       balance: yuan(u.money_cents),
     })
     const short = payType === 'yue' && b.balanceCents < b.beforeBalanceCents
@@ -818,6 +839,14 @@ export default defineModule({
     endpoint(app, 'goods.postCartAdd', async (req: Req) => {
       const u = ctx.requireUser(req)
       const b = req.body ?? {}
+      // A group buy, flash sale or bargain sends no `is_course`: a goods line bought at once.
+      const act = b.is_course === undefined && goodsCheckout ? goodsCheckout.activityLine(db, u, b) : null
+      if (act) {
+        const r = db
+          .prepare('INSERT INTO cart_lines (uid, product_id, is_course, cart_num, unique_key, is_new, activity, activity_id) VALUES (?, ?, 0, ?, ?, 1, ?, ?)')
+          .run(u.uid, act.productId, act.cartNum, act.unique, act.activity, act.activityId)
+        return ok({ cartId: Number(r.lastInsertRowid) })
+      }
       const kind = kindOf(b.is_course)
       const productId = int(b.productId)
       if (kind === null || productId <= 0) throw new ApiError('参数错误')
@@ -849,11 +878,12 @@ export default defineModule({
           priceGroup: { totalPrice: yuan(c.goodsCents), storePostage: yuan(c.postageCents), vipPrice: '0.00' },
           integralRatio: INTEGRAL_RATIO,
           userInfo: { integral: u.integral, now_money: yuan(u.money_cents), vip: u.vip_level > 0 ? 1 : 0 },
-          usableCoupon: usableCoupons(db, u.uid, c.quote.priceCents).length > 0,
+          usableCoupon: c.quote.coupons && usableCoupons(db, u.uid, c.quote.priceCents).length > 0,
           cartInfo: c.cartInfo,
           is_course: 0,
-          seckill_id: 0,
-          offline_pay_status: 1,
+          seckill_id: c.activity?.seckill_id ?? 0,
+          // 2 drops the balance from the pay methods: an activity is paid by a provider.
+          offline_pay_status: c.activity ? 2 : 1,
           offlinePostage: '0.00',
           system_store: null,
         })

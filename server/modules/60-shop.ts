@@ -145,6 +145,13 @@ const pic = (name: string, p: Picture) => (PICTURES.set(name, p), `/redir5/shop/
 /** Adds a generated picture under /redir5/shop/<name>.svg (for goods other modules seed). */
 export const shopPicture = pic
 
+/** The drawing of a generated picture by its address, to inline it (e.g. into a poster); null for others. */
+export function shopPictureSvg(url: string): string | null {
+  const m = /^\/redir5\/shop\/([a-z0-9-]+)\.svg$/.exec(url)
+  const p = m && PICTURES.get(m[1])
+  return p ? svgOf(p) : null
+}
+
 const xmlText = (s: string) => s.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;')
 
 function svgOf(p: Picture): string {

@@ -1,6 +1,9 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { ApiError } from '../lib'
 import { startTestServer, type TestServer } from '../testing'
+import { settleOrder } from './30-orders'
+import { registerGoodsActivity } from './61-shop-road'
 
 let srv: TestServer
 
@@ -189,5 +192,58 @@ describe('shop order after payment', () => {
     srv.ctx.db.prepare('UPDATE shop_products SET is_show = 0 WHERE id = ?').run(productId)
     expect((await srv.api('POST', 'order/again', me.token, { order_id: orderId })).status).not.toBe(200)
     srv.ctx.db.prepare('UPDATE shop_products SET is_show = 1 WHERE id = ?').run(productId)
+  })
+})
+
+describe('activity lines', () => {
+  const pid = (name: string) => (srv.ctx.db.prepare('SELECT id FROM shop_products WHERE store_name = ?').get(name) as { id: number }).id
+  const stock = (name: string) => (srv.ctx.db.prepare('SELECT stock FROM shop_products WHERE store_name = ?').get(name) as { stock: number }).stock
+
+  it('price a buy-now line at the activity, check the checkout against it, and report payment and cancelling', async () => {
+    const events: string[] = []
+    registerGoodsActivity('seckill', {
+      add(_db, _buyer, req) {
+        if (req.activityId !== 7) throw new ApiError('活动不存在')
+        return { productId: pid('减压捏捏球'), unique: '', cartNum: req.cartNum }
+      },
+      unitCents: (_db, _buyer, line, body) => (events.push(`price ${line.activity_id} ${body ? 'create' : 'confirm'}`), 990),
+      placed: (_db, orderId, _b, _l, body) => void events.push(`placed ${orderId === '' ? '' : 'order'} ${String(body.seckill_id)}`),
+      settled: () => void events.push('settled'),
+      cancelled: () => void events.push('cancelled'),
+      describe: () => ({ period: 3 }),
+    })
+    const me = await srv.user()
+    const address = (await srv.api('POST', 'address/edit', me.token, { real_name: '林晴', phone: '16612345678', detail: '文三路 90 号', address: { province: '浙江省', city: '杭州市', district: '西湖区' }, is_default: 1, id: 0 })).data.id
+    const add = (body: Record<string, unknown>) => srv.api('POST', 'cart/add', me.token, { productId: 1, cartNum: 2, uniqueId: '', combinationId: 0, bargainId: 0, new: 1, ...body })
+    expect((await add({ secKillId: 8 })).msg).toBe('活动不存在')
+    expect((await add({ secKillId: 7, bargainId: 3 })).msg).toBe('参数错误')
+    const cartId = (await add({ secKillId: 7 })).data.cartId
+    const conf = (await srv.api('POST', 'order/confirm', me.token, { cartId: String(cartId) })).data
+    expect(conf).toMatchObject({ seckill_id: 7, offline_pay_status: 2, usableCoupon: false, priceGroup: { totalPrice: '19.80', storePostage: '8.00' } })
+    expect(conf.cartInfo[0]).toMatchObject({ product_id: pid('减压捏捏球'), seckill_id: 7, combination_id: 0 })
+    // Not in the cart: bought at once.
+    expect((await srv.api('GET', 'cart/list', me.token)).data.valid).toHaveLength(0)
+
+    const create = (body: Record<string, unknown>) => srv.api('POST', 'order/create', me.token, { orderKey: conf.orderKey, addressId: address, useIntegral: 1, ...body })
+    expect((await create({ payType: 'weixin', seckill_id: 8 })).msg).toBe('活动信息有误，请重新下单')
+    expect((await create({ payType: 'weixin', bargainId: 7 })).msg).toBe('活动信息有误，请重新下单')
+    expect((await create({ payType: 'yue', seckill_id: 7 })).msg).toBe('活动商品暂不支持余额支付')
+    const before = stock('减压捏捏球')
+    const r = await create({ payType: 'weixin', seckill_id: 7 })
+    expect(r.data.status).toBe('WECHAT_PAY')
+    expect(stock('减压捏捏球')).toBe(before - 2)
+    const orderId = r.data.result.orderId
+    const detail = (await srv.api('GET', `order/detail?order_id=${orderId}`, me.token)).data
+    // Points are not spent on an activity's price.
+    expect(detail).toMatchObject({ pay_price: '27.80', seckill_id: 7, period: 3 })
+    settleOrder(srv.ctx.db, orderId)
+    expect(events).toEqual(['price 7 confirm', 'price 7 create', 'price 7 create', 'placed order 7', 'settled'])
+
+    const second = (await add({ secKillId: 7, cartNum: 1 })).data.cartId
+    const conf2 = (await srv.api('POST', 'order/confirm', me.token, { cartId: String(second) })).data
+    const o2 = (await srv.api('POST', 'order/create', me.token, { orderKey: conf2.orderKey, payType: 'alipay', addressId: address })).data.result.orderId
+    await srv.api('POST', 'order/cancel', me.token, { order_id: o2 })
+    expect(events.at(-1)).toBe('cancelled')
+    expect(stock('减压捏捏球')).toBe(before - 2)
   })
 })

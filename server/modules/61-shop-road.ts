@@ -10,12 +10,12 @@
 //   goods_order_lines   the goods lines of a shop order, each cart line in one order at most
 //   goods_orders        a shop order's delivery: the buyer's address as it was, remark, postage
 import type { DB } from '../db'
-import { ApiError, defineModule, endpoint, int, ok, paging, prepared, yuan, type Req } from '../lib'
+import { ApiError, defineModule, endpoint, int, ok, paging, prepared, yuan, type Req, type UserRow } from '../lib'
 import { addressProblem } from '../../src/utils/addressCheck'
 import { toCents } from '../../src/utils/amountDue'
 import { ORDER_STATUS } from '../../src/utils/orders'
 import { shopPicture } from './60-shop'
-import { quoteCartLine, REFUND_STATUS, registerGoodsCheckout, visibleOrder, type GoodsConfirmation, type OrderRow } from './30-orders'
+import { onAnyOrderSettled, quoteCartLine, REFUND_STATUS, registerGoodsCheckout, visibleOrder, type GoodsConfirmation, type OrderRow } from './30-orders'
 
 const SCHEMA = `
 CREATE TABLE IF NOT EXISTS shop_categories (
@@ -276,7 +276,85 @@ interface GoodsLine {
   cart_num: number
   unique_key: string
   is_new: number
+  activity: string
+  activity_id: number
 }
+
+// ---- shop activities ----
+
+export type ActivityName = 'combination' | 'seckill' | 'bargain'
+
+/** A cart line of a group buy, flash sale or bargain. */
+export interface ActivityLine {
+  id: number
+  uid: number
+  product_id: number
+  unique_key: string
+  cart_num: number
+  activity: ActivityName
+  activity_id: number
+}
+
+/**
+ * A shop activity sells shop goods at its own price, one buy-now line to an order; the goods
+ * stock is taken and given back as for any goods line, the activity keeps its own records.
+ */
+export interface GoodsActivity {
+  /** Checks a new line and says what it sells (the activity's own product, not the body's). */
+  add(db: DB, buyer: UserRow, req: { activityId: number; productId: number; cartNum: number; unique: string }): { productId: number; unique: string; cartNum: number }
+  /** Unit price in cents now, or a refusal; `body` is the checkout's while the order is made, null for the confirmation. */
+  unitCents(db: DB, buyer: UserRow, line: ActivityLine, body: Record<string, unknown> | null): number
+  /** Inside the order's transaction, after its rows are written and the goods stock is taken; a refusal undoes the order. */
+  placed?(db: DB, orderId: string, buyer: UserRow, line: ActivityLine, body: Record<string, unknown>): void
+  /** Inside the settling transaction of the paid order. */
+  settled?(db: DB, o: OrderRow, line: ActivityLine): void
+  /** When the unpaid order is cancelled, after the goods stock is given back. */
+  cancelled?(db: DB, o: OrderRow, line: ActivityLine): void
+  /** Fields the order detail adds for an order of the activity (e.g. its group). */
+  describe?(db: DB, o: OrderRow, line: ActivityLine): Record<string, unknown>
+}
+
+const activities = new Map<ActivityName, GoodsActivity>()
+export function registerGoodsActivity(name: ActivityName, a: GoodsActivity): void {
+  activities.set(name, a)
+}
+
+// The cart body's key of each activity's id, and the checkout's.
+const ACTIVITY_KEYS: { name: ActivityName; cart: string; checkout: string; field: 'combination_id' | 'seckill_id' | 'bargain_id' }[] = [
+  { name: 'combination', cart: 'combinationId', checkout: 'combinationId', field: 'combination_id' },
+  { name: 'seckill', cart: 'secKillId', checkout: 'seckill_id', field: 'seckill_id' },
+  { name: 'bargain', cart: 'bargainId', checkout: 'bargainId', field: 'bargain_id' },
+]
+
+const activityOf = (name: string) => (activities.has(name as ActivityName) ? activities.get(name as ActivityName)! : null)
+
+function activityOfLine(line: GoodsLine): { a: GoodsActivity; line: ActivityLine } | null {
+  const a = line.activity ? activityOf(line.activity) : null
+  if (line.activity && !a) throw new ApiError('该活动已结束')
+  return a ? { a, line: line as ActivityLine } : null
+}
+
+/** The activity line of an order, if it was one. */
+function orderActivity(db: DB, orderId: string): { a: GoodsActivity; line: ActivityLine } | null {
+  const line = prepared(db, 'SELECT c.* FROM goods_order_lines g JOIN cart_lines c ON c.id = g.cart_id WHERE g.order_id = ? AND c.activity != \'\' LIMIT 1').get(orderId) as
+    | GoodsLine
+    | undefined
+  return line ? activityOfLine(line) : null
+}
+
+function activityFields(db: DB, o: OrderRow): Record<string, unknown> {
+  const act = orderActivity(db, o.order_id)
+  if (!act) return {}
+  const ids: Record<string, number> = { combination_id: 0, seckill_id: 0, bargain_id: 0 }
+  ids[ACTIVITY_KEYS.find((k) => k.name === act.line.activity)!.field] = act.line.activity_id
+  return { ...ids, ...act.a.describe?.(db, o, act.line) }
+}
+
+onAnyOrderSettled((db, o) => {
+  if (o.is_course !== 0) return
+  const act = orderActivity(db, o.order_id)
+  act?.a.settled?.(db, o, act.line)
+})
 
 /** Takes (or with -1 gives back) a line's quantity from the SKU's or product's stock. */
 function moveStock(db: DB, productId: number, unique: string, n: number, sign: 1 | -1): void {
@@ -293,9 +371,23 @@ function moveStock(db: DB, productId: number, unique: string, n: number, sign: 1
 }
 
 registerGoodsCheckout({
-  confirm(db, buyer, cartIds) {
+  activityLine(db, buyer, body) {
+    const named = ACTIVITY_KEYS.filter((k) => int(body[k.cart]) > 0)
+    if (!named.length) return null
+    const a = named.length === 1 ? activityOf(named[0].name) : null
+    if (!a) throw new ApiError('参数错误')
+    const cartNum = Number(body.cartNum ?? 1)
+    if (!Number.isInteger(cartNum) || cartNum < 1) throw new ApiError('购买数量不能小于1')
+    const activityId = int(body[named[0].cart])
+    const r = a.add(db, buyer, { activityId, productId: int(body.productId), cartNum, unique: String(body.uniqueId ?? '').slice(0, 64) })
+    // The goods themselves must still be for sale in that quantity.
+    quoteCartLine(db, { is_course: 0, product_id: r.productId, unique_key: r.unique, cart_num: r.cartNum }, buyer)
+    return { ...r, activity: named[0].name, activityId }
+  },
+  confirm(db, buyer, cartIds, body = null) {
     const ids = [...new Set(cartIds.filter((n) => n > 0))]
     if (!ids.length) throw new ApiError('请提交购买的商品')
+    let activity: GoodsConfirmation['activity'] = null
     let goodsCents = 0
     const cartInfo: Record<string, unknown>[] = []
     let firstInfo: Record<string, unknown> = {}
@@ -306,6 +398,21 @@ registerGoodsCheckout({
         throw new ApiError('该商品已下单，请前往订单列表查看')
       }
       const q = quoteCartLine(db, line, buyer)
+      const act = activityOfLine(line)
+      if (act) {
+        if (ids.length !== 1) throw new ApiError('活动商品请单独下单')
+        if (body) {
+          // What the checkout says it buys must be what the line is.
+          for (const k of ACTIVITY_KEYS) {
+            const sent = int(body[k.checkout])
+            if (sent && (k.name !== line.activity || sent !== line.activity_id)) throw new ApiError('活动信息有误，请重新下单')
+          }
+        }
+        q.priceCents = act.a.unitCents(db, buyer, act.line, body) * line.cart_num
+        q.coupons = false
+        activity = { combination_id: 0, seckill_id: 0, bargain_id: 0 }
+        activity[ACTIVITY_KEYS.find((k) => k.name === line.activity)!.field] = line.activity_id
+      }
       goodsCents += q.priceCents
       if (!cartInfo.length) firstInfo = q.productInfo
       cartInfo.push({
@@ -316,6 +423,9 @@ registerGoodsCheckout({
         is_course: 0,
         truePrice: yuan(Math.round(q.priceCents / line.cart_num)),
         productInfo: q.productInfo,
+        combination_id: activity?.combination_id ?? 0,
+        seckill_id: activity?.seckill_id ?? 0,
+        bargain_id: activity?.bargain_id ?? 0,
       })
     }
     const postageCents = postageOf(goodsCents)
@@ -324,7 +434,8 @@ registerGoodsCheckout({
       goodsCents,
       postageCents,
       cartInfo,
-      quote: { priceCents: goodsCents + postageCents, tid: 0, totalNum: 1, coupons: true, productInfo: firstInfo },
+      quote: { priceCents: goodsCents + postageCents, tid: 0, totalNum: 1, coupons: !activity, productInfo: firstInfo },
+      activity,
     }
   },
   remember(db, orderKey, cartIds) {
@@ -364,10 +475,16 @@ registerGoodsCheckout({
       // Bought lines leave the cart.
       prepared(db, 'UPDATE cart_lines SET is_new = 1 WHERE id = ?').run(id)
     }
+    if (c.activity) {
+      const act = orderActivity(db, orderId)
+      act?.a.placed?.(db, orderId, buyer, act.line, body)
+    }
   },
   cancelled(db, o: OrderRow) {
     const lines = prepared(db, 'SELECT product_id, unique_key, cart_num FROM goods_order_lines WHERE order_id = ?').all(o.order_id) as { product_id: number; unique_key: string; cart_num: number }[]
     for (const l of lines) moveStock(db, l.product_id, l.unique_key, l.cart_num, -1)
+    const act = orderActivity(db, o.order_id)
+    act?.a.cancelled?.(db, o, act.line)
   },
   describe(db, o, info) {
     const g = prepared(db, 'SELECT * FROM goods_orders WHERE order_id = ?').get(o.order_id) as Record<string, string | number> | undefined
@@ -397,6 +514,7 @@ registerGoodsCheckout({
         productInfo: JSON.parse(String(l.info)) as Record<string, unknown>,
       })),
       status_pic: STATUS_PICTURES[o.paid ? o.status : 0] ?? STATUS_PICTURES[0],
+      ...activityFields(db, o),
     }
   },
 })
