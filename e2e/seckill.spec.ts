@@ -88,7 +88,9 @@ test('buying a flash-sale piece: "+" stops at the stock, a double tap makes one 
   await noonRuns(request)
   const tag = Math.random().toString(36).slice(2, 6)
   const title = `晴屿秒杀专享日记本${tag}`
-  const productId = (await (await request.post('/__test/shop/product', { data: { store_name: `日记本${tag}`, price_cents: 2800, stock: 20 } })).json()).data.id
+  // A seeded product no other test buys; a product of its own would show in the shelves' lists.
+  const found = (await api(request, null, 'GET', `products?producttype=2&page=1&limit=10&keyword=${encodeURIComponent('情绪觉察日记本')}`)).data as { id: number }[]
+  const productId = found[0].id
   const id = (await (await request.post('/__test/seckill/item', { data: { time: '12:00', product_id: productId, title, price_cents: 1290, num: 3, stock: 2 } })).json()).data.id
   const me = await createUser(request)
   await api(request, me, 'POST', 'address/edit', { id: 0, real_name: '林晴', phone: '16612345678', detail: '文三路 90 号', address: { province: '浙江省', city: '杭州市', district: '西湖区' }, is_default: 1 })
@@ -107,8 +109,8 @@ test('buying a flash-sale piece: "+" stops at the stock, a double tap makes one 
   await expect(d.getByTestId('seckill-title')).toHaveText(title)
   await expect(d.getByTestId('seckill-price')).toHaveText('￥12.90')
   await expect(d.getByTestId('seckill-left')).toHaveText(/距秒杀结束仅剩\s*01：(29|30)：\d\d/)
-  await expect(d.getByTestId('seckill-stock')).toHaveText('库存:2件')
-  await expect(d.getByTestId('seckill-sales')).toHaveText('销量:0件')
+  await expect(d.getByTestId('seckill-stock')).toHaveText('库存:2本')
+  await expect(d.getByTestId('seckill-sales')).toHaveText('销量:0本')
   await expect(d.getByTestId('seckill-attr')).toHaveText('请选择：')
   await shot(page, 'seckill-detail')
 
@@ -154,7 +156,7 @@ test('buying a flash-sale piece: "+" stops at the stock, a double tap makes one 
   await page.goBack()
   await expect(active(page, DETAIL)).toBeVisible()
   await expect(sheet.getByTestId('picker-num')).toHaveText('1')
-  await expect(d.getByTestId('seckill-stock')).toHaveText('库存:2件')
+  await expect(d.getByTestId('seckill-stock')).toHaveText('库存:2本')
 
   await d.getByTestId('seckill-buy').click()
   await sheet.getByTestId('picker-plus').click()
