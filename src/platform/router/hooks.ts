@@ -1,4 +1,5 @@
 import { inject, ref, type InjectionKey, type Ref } from 'vue'
+import { share } from '../share'
 import type { PageEntry, Query } from './stack'
 
 type Fn<A = void> = (arg: A) => unknown
@@ -8,6 +9,8 @@ export interface ShareContent {
   title?: string
   imageUrl?: string
   path?: string
+  /** Runs once the card has been handed over (e.g. a "shared" toast). */
+  shared?: () => void
 }
 export type ShareHandler = () => ShareContent | null | undefined | void
 
@@ -107,6 +110,13 @@ export function askShareContent(ctx: PageContext): ShareContent | null {
     console.error(e)
     return null
   }
+}
+
+/** Hands share content over as the share menu does: a card that opens the page's path in the app. */
+export function sharePage(c: ShareContent | null): void {
+  if (!c?.path) return
+  const href = `${location.origin}${location.pathname}#${c.path.startsWith('/') ? c.path : '/' + c.path}`
+  share({ href, title: c.title ?? '', summary: c.title ?? '', imageUrl: c.imageUrl }).then(() => c.shared?.(), () => undefined)
 }
 
 export function usePageContext(): PageContext | null {
