@@ -93,3 +93,45 @@ test('申请退款 from the detail: the refund page, then the detail shows 申�
   await openPage(page, 'pages/user_return_list/index')
   await expect(topPage(page).getByTestId('return-row')).toHaveCount(1)
 })
+
+test('the demo client\'s shop orders: each step on the detail with its buttons and delivery', async ({ page, request }) => {
+  const login = (await (await request.post('/__test/login', { data: { phone: '13800000001' } })).json()).data
+  const me: TestUser = { uid: login.uid, token: login.token, userInfo: {} }
+  const byStatus = async (type: number) => ((await api(request, me, 'GET', `order/list?is_course=0&type=${type}&page=1&limit=20`)).data as { order_id: string; delivery_type: string }[]).filter((o) => o.delivery_type !== undefined)
+  // Step, caption, footer, delivery rows (by what they must contain).
+  const steps: [number, string, string[], string | null][] = [
+    [0, '待付款', ['立即付款', '再次购买'], null],
+    [1, '待发货', ['申请退款', '再次购买'], null],
+    [2, '待收货', ['查看物流', '确认收货', '再次购买'], '周师傅'],
+    [2, '待收货', ['确认收货', '再次购买'], 'SF1234567890'],
+    [3, '待评价', ['再次购买'], null],
+    [4, '已完成', ['删除订单', '再次购买'], null],
+  ]
+  await prepare(page, me)
+  const seen = new Set<string>()
+  for (const [type, caption, buttons, delivery] of steps) {
+    const rows = (await byStatus(type)).filter((o) => !seen.has(o.order_id) && (type !== 2 || o.delivery_type === (delivery === '周师傅' ? 'send' : 'express')))
+    expect(rows.length, caption).toBeGreaterThan(0)
+    seen.add(rows[0].order_id)
+    await openPage(page, `pages/order_details/index?order_id=${rows[0].order_id}`)
+    const p = topPage(page)
+    await expect(p.getByTestId('od-msg')).toHaveText(caption)
+    await expect(p.getByTestId('od-address')).toContainText('张小晴')
+    await expect(p.getByTestId('od-footer').getByRole('button')).toHaveText(buttons)
+    if (delivery) await expect(p.getByTestId('od-delivery')).toContainText(delivery)
+    if (type === 0) await expect(p.getByTestId('od-delivery')).toHaveCount(0)
+    if (type === 0 || delivery === 'SF1234567890') await shot(page, `shop-order-seeded-${type}${delivery ? '-express' : ''}`)
+  }
+})
+
+test('查看物流 of an order delivered by staff opens its delivery map', async ({ page, request }) => {
+  const me = await createUser(request, { money_cents: 100_000 })
+  const orderId = await paidOrder(request, me)
+  await request.post('/__test/shop/ship', { data: { order_id: orderId, type: 'send' } })
+  const id = (await api(request, me, 'GET', `order/detail?order_id=${orderId}`)).data.id
+  await prepare(page, me)
+  await openPage(page, `pages/order_details/index?order_id=${orderId}`)
+  await topPage(page).getByRole('button', { name: '查看物流' }).click()
+  await expect(active(page, 'pages/follow_map/follow_map')).toBeVisible()
+  expect(new URL(page.url().replace('#', '')).searchParams.get('ordersid')).toBe(String(id))
+})
