@@ -34,15 +34,23 @@ test('shop order detail: 待发货 with 申请退款, shipped by staff, receipt 
   await expect(p.getByTestId('od-msg')).toHaveText('待收货')
   await expect(p.getByTestId('od-delivery')).toContainText('周师傅')
   await expect(p.getByTestId('od-footer').getByRole('button')).toHaveText(['查看物流', '确认收货', '再次购买'])
-  await p.getByRole('button', { name: '确认收货' }).click()
+  // A double tap asks once.
+  await p.getByRole('button', { name: '确认收货' }).dblclick()
+  await expect(dialog(page)).toHaveCount(1)
   await expect(dialog(page)).toContainText('为保障权益，请收到货确认无误后，再确认收货')
   await dialog(page).getByRole('button', { name: '确定' }).click()
   await expect(toast(page)).toHaveText('操作成功')
   await expect(p.getByTestId('od-msg')).toHaveText('待评价')
   await shot(page, 'shop-order-detail-shipped')
 
-  await p.getByRole('button', { name: '再次购买' }).click()
+  const again: string[] = []
+  page.on('request', (r) => {
+    if (r.url().includes('/api/order/again')) again.push(r.url())
+  })
+  await p.getByRole('button', { name: '再次购买' }).dblclick()
   await expect(active(page, 'pages/order_confirm/index')).toBeVisible()
+  expect(again).toHaveLength(1)
+  await expect(page.locator('[data-page="pages/order_confirm/index"]')).toHaveCount(1)
   const cartId = new URL(page.url().replace('#', '')).searchParams.get('cartId') ?? ''
   const first = (await api(request, me, 'GET', `order/detail?order_id=${orderId}`)).data.cartInfo[0].id
   expect(cartId).not.toBe(String(first))

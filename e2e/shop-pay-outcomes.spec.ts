@@ -87,6 +87,9 @@ test('a cancelled WeChat payment shows 取消支付 and stays; paying again by A
   await expect(toast(page)).toHaveText('取消支付')
   await expect(active(page, 'pages/order_confirm/index')).toBeVisible()
   await expect(oc.getByTestId('oc-submit')).toBeEnabled()
+  // The order made keeps its address: the block no longer changes it.
+  await oc.getByTestId('oc-address').click()
+  await expect(page.getByTestId('address-window-mask')).toHaveCount(0)
 
   await oc.getByTestId('oc-pay-alipay').click()
   await oc.getByTestId('oc-submit').click()
