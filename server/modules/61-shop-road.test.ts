@@ -200,24 +200,21 @@ describe('the demo client\'s shop orders', () => {
       .prepare("SELECT o.order_id FROM orders o JOIN goods_orders g ON g.order_id = o.order_id JOIN users u ON u.uid = o.uid WHERE u.phone = '13800000001' ORDER BY o.add_time DESC")
       .all() as { order_id: string }[]
     const orders = await Promise.all(ids.map(async (r) => (await srv.api('GET', `order/detail?order_id=${r.order_id}`, client)).data))
-    expect(orders.map((o) => [o._status._type, o._status._msg, o.delivery_type])).toEqual([
-      [0, '待付款', ''],
-      [1, '待发货', ''],
-      [2, '待收货', 'send'],
-      [2, '待收货', 'express'],
-      [3, '待评价', 'send'],
-      [4, '已完成', 'send'],
-    ])
-    expect(orders[3]).toMatchObject({ delivery_name: '顺丰速运', delivery_id: 'SF1234567890', mark: '工作日送达' })
-    expect(orders[2]).toMatchObject({ delivery_name: '周师傅', delivery_id: '13912340000' })
+    const steps = orders.map((o) => `${o._status._type} ${o._status._msg} ${o.delivery_type}`)
+    expect(steps).toEqual(expect.arrayContaining(['0 待付款 ', '1 待发货 ', '2 待收货 send', '2 待收货 express', '3 待评价 send', '4 已完成 send', '-1 申请退款中 ']))
+    expect(orders.find((o) => o.delivery_type === 'express' && o.mark)).toMatchObject({ delivery_name: '顺丰速运', delivery_id: 'SF1234567890', mark: '工作日送达' })
+    expect(orders.find((o) => o.delivery_type === 'send')).toMatchObject({ delivery_name: '周师傅', delivery_id: '13912340000' })
+    // Those the shop's other pages seeded (in refund, shipped with tracking) carry the same facts.
+    expect(orders.filter((o) => o.delivery_type === 'express' && !o.mark)[0]?.delivery_id).toMatch(/^SF\d+/)
     for (const o of orders) {
       expect(o.real_name).toBe('张小晴')
       expect(o.cartInfo.length).toBeGreaterThan(0)
       expect(Number(o.pay_price)).toBeGreaterThan(0)
     }
-    expect(orders[0]).toMatchObject({ paid: 0, _status: { _payType: '未支付' } })
+    expect(orders.find((o) => o._status._type === 0)).toMatchObject({ paid: 0, _status: { _payType: '未支付' } })
+    const shipped = orders.filter((o) => o._status._type === 2).map((o) => o.order_id)
     const list = (await srv.api('GET', 'order/list?is_course=0&type=2&page=1&limit=10', client)).data as { order_id: string }[]
-    expect(list.map((o) => o.order_id)).toEqual(expect.arrayContaining([orders[2].order_id, orders[3].order_id]))
+    expect(list.map((o) => o.order_id).sort()).toEqual(shipped.sort())
   })
 })
 

@@ -475,6 +475,32 @@ const goodsCheckout: GoodsCheckout = {
 }
 registerGoodsCheckout(goodsCheckout)
 
+/**
+ * The delivery record and goods line of a one-line shop order written outside the checkout (the
+ * periphery's seed and hooks): the buyer's default address, and the courier once shipped.
+ * Nothing is written for a buyer without an address.
+ */
+export function recordGoodsOrder(db: DB, orderId: string, courier?: { name: string; id: string }): void {
+  const o = prepared(db, 'SELECT * FROM orders WHERE order_id = ?').get(orderId) as OrderRow | undefined
+  if (!o || o.is_course !== 0 || prepared(db, 'SELECT 1 FROM goods_orders WHERE order_id = ?').get(orderId)) return
+  const a = prepared(db, 'SELECT * FROM user_addresses WHERE uid = ? ORDER BY is_default DESC, id LIMIT 1').get(o.uid) as Record<string, string> | undefined
+  const line = prepared(db, 'SELECT cart_num, unique_key FROM cart_lines WHERE id = ?').get(o.cart_id) as { cart_num: number; unique_key: string } | undefined
+  if (!a || !line) return
+  prepared(
+    db,
+    'INSERT INTO goods_orders (order_id, real_name, user_phone, user_address, goods_cents, postage_cents, delivery_type, delivery_name, delivery_id) VALUES (?, ?, ?, ?, ?, 0, ?, ?, ?)',
+  ).run(orderId, a.real_name, a.phone, `${a.province} ${a.city} ${a.district} ${a.detail}`, o.total_cents, courier ? 'express' : '', courier?.name ?? '', courier?.id ?? '')
+  prepared(db, 'INSERT INTO goods_order_lines (order_id, cart_id, product_id, unique_key, cart_num, price_cents, info) VALUES (?, ?, ?, ?, ?, ?, ?)').run(
+    orderId,
+    o.cart_id,
+    o.product_id,
+    line.unique_key,
+    line.cart_num,
+    Math.round(o.total_cents / line.cart_num),
+    o.product_info,
+  )
+}
+
 // One generated picture per status for the order detail's header.
 const STATUS_PICTURES: Record<number, string> = Object.fromEntries(
   (['待付款', '待发货', '待收货', '待评价', '已完成'] as const).map((label, i) => [i, shopPicture(`order-status-${i}`, { label, sub: '订单状态', from: '#d8f0fe', to: '#3db8fb' })]),
