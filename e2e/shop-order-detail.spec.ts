@@ -130,6 +130,14 @@ test('the demo client\'s shop orders: each step on the detail with its buttons a
     if (type === 0) await expect(p.getByTestId('od-delivery')).toHaveCount(0)
     if (type === 0 || delivery === 'SF1234567890') await shot(page, `shop-order-seeded-${type}${delivery ? '-express' : ''}`)
   }
+  // An order in refund, from the return list: the consignee and the goods it was bought with.
+  await openPage(page, 'pages/user_return_list/index')
+  await topPage(page).getByTestId('return-row').first().click()
+  const r = active(page, 'pages/order_details/index')
+  await expect(r.getByTestId('od-consignee')).toContainText('张小晴')
+  await expect(r.getByTestId('od-consignee')).toContainText('文三路 90 号')
+  await expect(r.getByTestId('od-msg')).toHaveText('申请退款中')
+  await shot(page, 'shop-order-seeded-refund')
 })
 
 test('查看物流 of an order delivered by staff opens its delivery map', async ({ page, request }) => {
