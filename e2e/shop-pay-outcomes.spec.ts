@@ -32,7 +32,13 @@ async function checkout(page: Page, me: TestUser, query: string) {
 
 test('a member pays the member price: 会员优惠 shown, 订单支付中 while the order is made, 支付成功 from the balance, the charge as shown', async ({ page, request }) => {
   const b = await buyer(request, { vip_level: 1, money_cents: 100_000 }, 3000, 2, 2500)
-  const oc = await checkout(page, b.me, `cartId=${b.cartId}`)
+  // The cart already counts the member price.
+  await prepare(page, b.me)
+  await openPage(page, 'pages/order_addcart/order_addcart')
+  await expect(topPage(page).getByTestId('cart-total')).toHaveText('￥50.00')
+  await topPage(page).getByTestId('cart-order').click()
+  await expect(active(page, 'pages/order_confirm/index')).toBeVisible()
+  const oc = topPage(page)
   await expect(oc.getByTestId('oc-vip')).toHaveText(/会员优惠\s*￥10\.00/)
   await expect(oc.locator('.oc__prices')).toContainText('商品总价：￥50.00')
   await expect(oc.locator('.oc__prices')).toContainText('会员优惠金额：-￥10.00')

@@ -171,6 +171,10 @@ describe('shop checkout', () => {
     const detail = (await srv.api('GET', `order/detail?order_id=${r.data.result.orderId}`, me.token)).data
     expect(detail).toMatchObject({ total_price: total, pay_price: charged })
     expect(detail.cartInfo[0].truePrice).toBe(vip ? '17.90' : '19.90')
+    // The cart shows the same piece price.
+    const line = await srv.api('POST', 'cart/add', me.token, { productId: pid('减压捏捏球'), cartNum: 1, uniqueId: '', new: 0, is_course: 0 })
+    const cart = (await srv.api('GET', 'cart/list', me.token)).data.valid as { id: number; truePrice: string }[]
+    expect(cart.find((l) => l.id === line.data.cartId)?.truePrice).toBe(vip ? '17.90' : '19.90')
   })
 
   it.each([

@@ -264,6 +264,7 @@ interface CartRow {
   store_name: string | null
   image: string | null
   price_cents: number | null
+  vip_price_cents: number | null
   stock: number | null
   is_show: number | null
   attrs: string | null
@@ -275,19 +276,20 @@ interface CartRow {
   sku_image: string | null
 }
 
-const CART_SQL = `SELECT c.id, c.product_id, c.cart_num, c.unique_key, p.store_name, p.image, p.price_cents, p.stock, p.is_show, p.attrs, p.unit_name,
+const CART_SQL = `SELECT c.id, c.product_id, c.cart_num, c.unique_key, p.store_name, p.image, p.price_cents, p.vip_price_cents, p.stock, p.is_show, p.attrs, p.unit_name,
     s.id AS sku_id, s.suk, s.price_cents AS sku_price, s.stock AS sku_stock, s.image AS sku_image
   FROM cart_lines c
   LEFT JOIN shop_products p ON p.id = c.product_id
   LEFT JOIN shop_skus s ON s.product_id = c.product_id AND s.unique_id = c.unique_key AND c.unique_key != ''
   WHERE c.uid = ? AND c.is_course = 0 AND c.is_new = 0 AND NOT EXISTS (SELECT 1 FROM orders o WHERE o.cart_id = c.id)`
 
-/** A cart line as the cart shows it; `stock` 0 when it can no longer be bought. */
-export function cartLineOf(r: CartRow) {
+/** A cart line as the cart shows it, at the member price for a member; `stock` 0 when it can no longer be bought. */
+export function cartLineOf(r: CartRow, member = false) {
   const hasAttrs = !!r.attrs && r.attrs !== '[]'
   const gone = r.store_name === null || r.is_show !== 1 || (hasAttrs ? r.sku_id === null : r.unique_key !== '')
   const stock = gone ? 0 : (r.sku_id !== null ? r.sku_stock : r.stock) ?? 0
   const priceCents = (r.sku_id !== null ? r.sku_price : r.price_cents) ?? 0
+  const payCents = priceCents - (member ? memberSavingCents(priceCents, r.price_cents ?? 0, r.vip_price_cents ?? 0) : 0)
   return {
     valid: stock > 0,
     line: {
@@ -296,7 +298,7 @@ export function cartLineOf(r: CartRow) {
       cart_num: r.cart_num,
       unique: r.unique_key,
       is_course: 0,
-      truePrice: yuan(priceCents),
+      truePrice: yuan(payCents),
       trueStock: stock,
       productInfo: {
         id: r.product_id,
@@ -560,11 +562,11 @@ export default defineModule({
       return ok(rows.map((r) => ({ id: r.id, image: r.image, store_name: r.store_name, price: yuan(r.price_cents), vip_price: yuan(r.vip_price_cents), sales: r.sales })))
     })
 
-    const cartOf = (uid: number) => (prepared(db, `${CART_SQL} ORDER BY c.id DESC`).all(uid) as CartRow[]).map(cartLineOf)
+    const cartOf = (u: UserRow) => (prepared(db, `${CART_SQL} ORDER BY c.id DESC`).all(u.uid) as CartRow[]).map((r) => cartLineOf(r, u.vip_level > 0))
 
     endpoint(app, 'order.getCartList', async (req: Req) => {
       const u = ctx.requireUser(req)
-      const lines = cartOf(u.uid)
+      const lines = cartOf(u)
       return ok({ valid: lines.filter((l) => l.valid).map((l) => l.line), invalid: lines.filter((l) => !l.valid).map((l) => l.line) })
     })
 
