@@ -34,15 +34,23 @@ test('shop order detail: 待发货 with 申请退款, shipped by staff, receipt 
   await expect(p.getByTestId('od-msg')).toHaveText('待收货')
   await expect(p.getByTestId('od-delivery')).toContainText('周师傅')
   await expect(p.getByTestId('od-footer').getByRole('button')).toHaveText(['查看物流', '确认收货', '再次购买'])
-  await p.getByRole('button', { name: '确认收货' }).click()
+  // A double tap asks once.
+  await p.getByRole('button', { name: '确认收货' }).dblclick()
+  await expect(dialog(page)).toHaveCount(1)
   await expect(dialog(page)).toContainText('为保障权益，请收到货确认无误后，再确认收货')
   await dialog(page).getByRole('button', { name: '确定' }).click()
   await expect(toast(page)).toHaveText('操作成功')
   await expect(p.getByTestId('od-msg')).toHaveText('待评价')
   await shot(page, 'shop-order-detail-shipped')
 
-  await p.getByRole('button', { name: '再次购买' }).click()
+  const again: string[] = []
+  page.on('request', (r) => {
+    if (r.url().includes('/api/order/again')) again.push(r.url())
+  })
+  await p.getByRole('button', { name: '再次购买' }).dblclick()
   await expect(active(page, 'pages/order_confirm/index')).toBeVisible()
+  expect(again).toHaveLength(1)
+  await expect(page.locator('[data-page="pages/order_confirm/index"]')).toHaveCount(1)
   const cartId = new URL(page.url().replace('#', '')).searchParams.get('cartId') ?? ''
   const first = (await api(request, me, 'GET', `order/detail?order_id=${orderId}`)).data.cartInfo[0].id
   expect(cartId).not.toBe(String(first))
@@ -92,4 +100,54 @@ test('申请退款 from the detail: the refund page, then the detail shows 申�
   await shot(page, 'shop-order-detail-refunding')
   await openPage(page, 'pages/user_return_list/index')
   await expect(topPage(page).getByTestId('return-row')).toHaveCount(1)
+})
+
+test('the demo client\'s shop orders: each step on the detail with its buttons and delivery', async ({ page, request }) => {
+  const login = (await (await request.post('/__test/login', { data: { phone: '13800000001' } })).json()).data
+  const me: TestUser = { uid: login.uid, token: login.token, userInfo: {} }
+  const byStatus = async (type: number) => ((await api(request, me, 'GET', `order/list?is_course=0&type=${type}&page=1&limit=20`)).data as { order_id: string; delivery_type: string }[]).filter((o) => o.delivery_type !== undefined)
+  // Step, caption, footer, delivery rows (by what they must contain).
+  const steps: [number, string, string[], string | null][] = [
+    [0, '待付款', ['立即付款', '再次购买'], null],
+    [1, '待发货', ['申请退款', '再次购买'], null],
+    [2, '待收货', ['查看物流', '确认收货', '再次购买'], '周师傅'],
+    [2, '待收货', ['确认收货', '再次购买'], 'SF1234567890'],
+    [3, '待评价', ['再次购买'], null],
+    [4, '已完成', ['删除订单', '再次购买'], null],
+  ]
+  await prepare(page, me)
+  const seen = new Set<string>()
+  for (const [type, caption, buttons, delivery] of steps) {
+    const rows = (await byStatus(type)).filter((o) => !seen.has(o.order_id) && (type !== 2 || o.delivery_type === (delivery === '周师傅' ? 'send' : 'express')))
+    expect(rows.length, caption).toBeGreaterThan(0)
+    seen.add(rows[0].order_id)
+    await openPage(page, `pages/order_details/index?order_id=${rows[0].order_id}`)
+    const p = topPage(page)
+    await expect(p.getByTestId('od-msg')).toHaveText(caption)
+    await expect(p.getByTestId('od-address')).toContainText('张小晴')
+    await expect(p.getByTestId('od-footer').getByRole('button')).toHaveText(buttons)
+    if (delivery) await expect(p.getByTestId('od-delivery')).toContainText(delivery)
+    if (type === 0) await expect(p.getByTestId('od-delivery')).toHaveCount(0)
+    if (type === 0 || delivery === 'SF1234567890') await shot(page, `shop-order-seeded-${type}${delivery ? '-express' : ''}`)
+  }
+  // An order in refund, from the return list: the consignee and the goods it was bought with.
+  await openPage(page, 'pages/user_return_list/index')
+  await topPage(page).getByTestId('return-row').first().click()
+  const r = active(page, 'pages/order_details/index')
+  await expect(r.getByTestId('od-consignee')).toContainText('张小晴')
+  await expect(r.getByTestId('od-consignee')).toContainText('文三路 90 号')
+  await expect(r.getByTestId('od-msg')).toHaveText('申请退款中')
+  await shot(page, 'shop-order-seeded-refund')
+})
+
+test('查看物流 of an order delivered by staff opens its delivery map', async ({ page, request }) => {
+  const me = await createUser(request, { money_cents: 100_000 })
+  const orderId = await paidOrder(request, me)
+  await request.post('/__test/shop/ship', { data: { order_id: orderId, type: 'send' } })
+  const id = (await api(request, me, 'GET', `order/detail?order_id=${orderId}`)).data.id
+  await prepare(page, me)
+  await openPage(page, `pages/order_details/index?order_id=${orderId}`)
+  await topPage(page).getByRole('button', { name: '查看物流' }).click()
+  await expect(active(page, 'pages/follow_map/follow_map')).toBeVisible()
+  expect(new URL(page.url().replace('#', '')).searchParams.get('ordersid')).toBe(String(id))
 })

@@ -67,8 +67,13 @@ test('list: "价格" tapped while page 1 is held back shows only price-ordered r
   expect([...first].sort((a, b) => b - a)).toEqual(first)
   await expect(p.getByTestId('list-footer')).toHaveText('加载更多')
   await page.mouse.move(187, 500)
-  await page.mouse.wheel(0, 5000)
-  await expect(p.getByTestId('list-footer')).toHaveText('已全部加载')
+  // Other tests add goods of their own, so the list may run to several more pages.
+  await expect
+    .poll(async () => {
+      await page.mouse.wheel(0, 5000)
+      return (await p.getByTestId('list-footer').innerText()).trim()
+    }, { timeout: 20000 })
+    .toBe('已全部加载')
   const all = await prices(page)
   expect(all.length).toBeGreaterThan(10)
   expect([...all].sort((a, b) => b - a)).toEqual(all)

@@ -256,6 +256,8 @@ export function quoteCartLine(db: DB, line: { is_course: number; product_id: num
 export interface GoodsConfirmation {
   cartIds: number[]
   goodsCents: number
+  /** What a member saves on the goods (0 for others); `goodsCents` is after it. */
+  vipCents?: number
   postageCents: number
   quote: ProductQuote
   cartInfo: Record<string, unknown>[]
@@ -407,9 +409,9 @@ export function visibleOrder(db: DB, u: UserRow, orderId: unknown): OrderRow {
   return o
 }
 
-function newOrderNumber(db: DB): string {
+export function newOrderNumber(db: DB, at = nowSec()): string {
   for (;;) {
-    const n = `wx${dateText(nowSec(), 'YYYYMMDDHHmmss')}${String(crypto.randomInt(0, 1e6)).padStart(6, '0')}`
+    const n = `wx${dateText(at, 'YYYYMMDDHHmmss')}${String(crypto.randomInt(0, 1e6)).padStart(6, '0')}`
     if (!orderByNumber(db, n)) return n
   }
 }
@@ -875,7 +877,7 @@ export default defineModule({
         })()
         return ok({
           orderKey,
-          priceGroup: { totalPrice: yuan(c.goodsCents), storePostage: yuan(c.postageCents), vipPrice: '0.00' },
+          priceGroup: { totalPrice: yuan(c.goodsCents), storePostage: yuan(c.postageCents), vipPrice: yuan(c.vipCents ?? 0) },
           integralRatio: INTEGRAL_RATIO,
           userInfo: { integral: u.integral, now_money: yuan(u.money_cents), vip: u.vip_level > 0 ? 1 : 0 },
           usableCoupon: c.quote.coupons && usableCoupons(db, u.uid, c.quote.priceCents).length > 0,

@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { ApiError } from '../lib'
 import { startTestServer, type TestServer } from '../testing'
 import { settleOrder } from './30-orders'
-import { registerGoodsActivity } from './61-shop-road'
+import { memberSavingCents, registerGoodsActivity } from './61-shop-road'
 
 let srv: TestServer
 
@@ -158,6 +158,37 @@ describe('shop checkout', () => {
     expect((await srv.api('POST', 'order/confirm', me.token, { cartId: String(ids[1]) })).msg).toBe('该商品已下单，请前往订单列表查看')
   })
 
+  it.each([
+    ['a member pays the member price and sees the saving', 1, '35.80', '4.00', '43.80'],
+    ['anyone else pays the full price', 0, '39.80', '0.00', '47.80'],
+  ])('%s, on both sides', async (_n, vip, total, saving, charged) => {
+    const { me, address, conf } = await setup([['减压捏捏球', 2]])
+    srv.ctx.db.prepare('UPDATE users SET vip_level = ?, money_cents = 100000 WHERE uid = ?').run(vip, me.uid)
+    const fresh = (await srv.api('POST', 'order/confirm', me.token, { cartId: String(conf.cartInfo[0].id) })).data
+    expect(fresh.priceGroup).toMatchObject({ totalPrice: total, vipPrice: saving, storePostage: '8.00' })
+    expect(fresh.userInfo.vip).toBe(vip)
+    // A confirmation made before the membership is not paid at its old figure.
+    if (vip) expect((await srv.api('POST', 'order/create', me.token, { orderKey: conf.orderKey, payType: 'yue', addressId: address })).msg).toBe('价格已变动，请重新下单')
+    const r = await srv.api('POST', 'order/create', me.token, { orderKey: fresh.orderKey, payType: 'yue', addressId: address })
+    const detail = (await srv.api('GET', `order/detail?order_id=${r.data.result.orderId}`, me.token)).data
+    expect(detail).toMatchObject({ total_price: total, pay_price: charged })
+    expect(detail.cartInfo[0].truePrice).toBe(vip ? '17.90' : '19.90')
+    // The cart shows the same piece price.
+    const line = await srv.api('POST', 'cart/add', me.token, { productId: pid('减压捏捏球'), cartNum: 1, uniqueId: '', new: 0, is_course: 0 })
+    const cart = (await srv.api('GET', 'cart/list', me.token)).data.valid as { id: number; truePrice: string }[]
+    expect(cart.find((l) => l.id === line.data.cartId)?.truePrice).toBe(vip ? '17.90' : '19.90')
+  })
+
+  it.each([
+    ['the product price', 8900, 8900, 7900, 1000],
+    ['a dearer SKU saves the same', 9900, 8900, 7900, 1000],
+    ['never more than the piece', 500, 8900, 7900, 500],
+    ['no member price', 8900, 8900, 0, 0],
+    ['a member price not below the price', 8900, 8900, 8900, 0],
+  ])('member saving per piece: %s', (_n, unit, price, vip, saved) => {
+    expect(memberSavingCents(unit, price, vip)).toBe(saved)
+  })
+
   it('gives the stock back when an unpaid order is cancelled', async () => {
     const { me, address, conf } = await setup([['减压捏捏球', 3]])
     const before = stock('减压捏捏球')
@@ -165,6 +196,31 @@ describe('shop checkout', () => {
     expect(stock('减压捏捏球')).toBe(before - 3)
     await srv.api('POST', 'order/cancel', me.token, { order_id: r.data.result.orderId })
     expect(stock('减压捏捏球')).toBe(before)
+  })
+})
+
+describe('the demo client\'s shop orders', () => {
+  it('stand at every step, delivered by staff or by courier, with the address and goods', async () => {
+    const client = (await srv.api('POST', '/__test/login', '', { phone: '13800000001' })).data.token as string
+    const ids = srv.ctx.db
+      .prepare("SELECT o.order_id FROM orders o JOIN goods_orders g ON g.order_id = o.order_id JOIN users u ON u.uid = o.uid WHERE u.phone = '13800000001' ORDER BY o.add_time DESC")
+      .all() as { order_id: string }[]
+    const orders = await Promise.all(ids.map(async (r) => (await srv.api('GET', `order/detail?order_id=${r.order_id}`, client)).data))
+    const steps = orders.map((o) => `${o._status._type} ${o._status._msg} ${o.delivery_type}`)
+    expect(steps).toEqual(expect.arrayContaining(['0 待付款 ', '1 待发货 ', '2 待收货 send', '2 待收货 express', '3 待评价 send', '4 已完成 send', '-1 申请退款中 ']))
+    expect(orders.find((o) => o.delivery_type === 'express' && o.mark)).toMatchObject({ delivery_name: '顺丰速运', delivery_id: 'SF1234567890', mark: '工作日送达' })
+    expect(orders.find((o) => o.delivery_type === 'send')).toMatchObject({ delivery_name: '周师傅', delivery_id: '13912340000' })
+    // Those the shop's other pages seeded (in refund, shipped with tracking) carry the same facts.
+    expect(orders.filter((o) => o.delivery_type === 'express' && !o.mark)[0]?.delivery_id).toMatch(/^SF\d+/)
+    for (const o of orders) {
+      expect(o.real_name).toBe('张小晴')
+      expect(o.cartInfo.length).toBeGreaterThan(0)
+      expect(Number(o.pay_price)).toBeGreaterThan(0)
+    }
+    expect(orders.find((o) => o._status._type === 0)).toMatchObject({ paid: 0, _status: { _payType: '未支付' } })
+    const shipped = orders.filter((o) => o._status._type === 2).map((o) => o.order_id)
+    const list = (await srv.api('GET', 'order/list?is_course=0&type=2&page=1&limit=10', client)).data as { order_id: string }[]
+    expect(list.map((o) => o.order_id).sort()).toEqual(shipped.sort())
   })
 })
 

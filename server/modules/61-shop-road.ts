@@ -9,13 +9,14 @@
 //   goods_order_keys    the cart lines an order key of a shop checkout covers
 //   goods_order_lines   the goods lines of a shop order, each cart line in one order at most
 //   goods_orders        a shop order's delivery: the buyer's address as it was, remark, postage
+import crypto from 'node:crypto'
 import type { DB } from '../db'
 import { ApiError, defineModule, endpoint, int, ok, paging, prepared, yuan, type Req, type UserRow } from '../lib'
 import { addressProblem } from '../../src/utils/addressCheck'
 import { toCents } from '../../src/utils/amountDue'
 import { ORDER_STATUS } from '../../src/utils/orders'
 import { shopPicture } from './60-shop'
-import { onAnyOrderSettled, quoteCartLine, REFUND_STATUS, registerGoodsCheckout, visibleOrder, type GoodsConfirmation, type OrderRow } from './30-orders'
+import { newOrderNumber, onAnyOrderSettled, quoteCartLine, REFUND_STATUS, registerGoodsCheckout, visibleOrder, type GoodsCheckout, type GoodsConfirmation, type OrderRow } from './30-orders'
 
 const SCHEMA = `
 CREATE TABLE IF NOT EXISTS shop_categories (
@@ -119,9 +120,9 @@ const SEED_CATES: SeedCate[] = [
   },
 ]
 
-/** Small goods of the shelves that the product page's seed does not have: name, price and stock. */
-const SEED_GOODS: { name: string; info: string; price: number; stock: number; sales: number; pic: string }[] = [
-  { name: '减压捏捏球', info: '软糯回弹，握一握放松手心', price: 1990, stock: 50, sales: 88, pic: 'r1-1' },
+/** Small goods of the shelves that the product page's seed does not have: name, price (and member price) and stock. */
+const SEED_GOODS: { name: string; info: string; price: number; vip?: number; stock: number; sales: number; pic: string }[] = [
+  { name: '减压捏捏球', info: '软糯回弹，握一握放松手心', price: 1990, vip: 1790, stock: 50, sales: 88, pic: 'r1-1' },
   { name: '解压指尖陀螺', info: '静音轴承，转起来就安静了', price: 2000, stock: 30, sales: 41, pic: 'r2-1' },
 ]
 shopPicture('r1-1', { label: '捏捏球', sub: '减压好物', from: '#ffd6a5', to: '#f08a24' })
@@ -138,18 +139,71 @@ const SEED_ADDRESSES = [
   ['张小晴', '13800000001', '上海市', '上海市', '徐汇区', '漕溪北路 88 号 12 楼前台', 0],
 ] as const
 
+type SeedState = 'unpaid' | 'paid' | 'send' | 'express' | 'review' | 'done'
+
+/** The demo client's shop orders, one at each step of the order pages; `days` ago. */
+const SEED_ORDERS: { lines: [string, number][]; state: SeedState; days: number; mark?: string }[] = [
+  { lines: [['情绪觉察日记本', 2], ['助眠香薰蜡烛 · 薰衣草', 1]], state: 'unpaid', days: 0, mark: '麻烦用纸箱包装' },
+  { lines: [['正念冥想入门手册（附音频）', 1]], state: 'paid', days: 1 },
+  { lines: [['助眠香薰蜡烛 · 薰衣草', 1], ['身心舒缓眼罩', 1]], state: 'send', days: 3 },
+  { lines: [['正念冥想坐垫', 1]], state: 'express', days: 5, mark: '工作日送达' },
+  { lines: [['情绪觉察日记本', 1]], state: 'review', days: 9 },
+  { lines: [['助眠香薰精油', 1]], state: 'done', days: 16 },
+]
+
+const SEED_STATUS: Record<SeedState, number> = { unpaid: 0, paid: 1, send: 2, express: 2, review: 3, done: 4 }
+
+/** Staff or courier delivery of a shipped order. */
+const DELIVERY = {
+  send: { type: 'send', name: '周师傅', id: '13912340000' },
+  express: { type: 'express', name: '顺丰速运', id: 'SF1234567890' },
+} as const
+
+/**
+ * Writes a seeded order as the checkout makes it (confirmation, order, lines, stock, the address
+ * copied), paid by WeChat unless unpaid, then moves it on to its step.
+ */
+function seedOrder(db: DB, buyer: UserRow, addressId: number, o: (typeof SEED_ORDERS)[number]): void {
+  const at = Math.floor(Date.now() / 1000) - o.days * 86400 - 3600
+  const byName = prepared(db, 'SELECT id FROM shop_products WHERE store_name = ?')
+  const firstSku = prepared(db, 'SELECT unique_id FROM shop_skus WHERE product_id = ? AND stock > 0 ORDER BY id LIMIT 1')
+  const cartIds = o.lines.map(([name, n]) => {
+    const p = byName.get(name) as { id: number }
+    const sku = firstSku.get(p.id) as { unique_id: string } | undefined
+    return Number(
+      prepared(db, 'INSERT INTO cart_lines (uid, product_id, is_course, cart_num, unique_key, is_new, add_time) VALUES (?, ?, 0, ?, ?, 0, ?)').run(buyer.uid, p.id, n, sku?.unique_id ?? '', at)
+        .lastInsertRowid,
+    )
+  })
+  const c = goodsCheckout.confirm(db, buyer, cartIds)
+  const key = crypto.randomBytes(16).toString('hex')
+  prepared(db, 'INSERT INTO order_keys (order_key, uid, cart_id, price_cents, add_time) VALUES (?, ?, ?, ?, ?)').run(key, buyer.uid, cartIds[0], c.quote.priceCents, at)
+  goodsCheckout.remember(db, key, cartIds)
+  const orderId = newOrderNumber(db, at)
+  const status = SEED_STATUS[o.state]
+  const paid = status > 0 ? 1 : 0
+  prepared(
+    db,
+    `INSERT INTO orders (order_id, order_key, cart_id, uid, tid, is_course, product_id, product_info, total_cents, outside_cents, pay_type, paid, pay_time, status, reserved, add_time)
+     VALUES (?, ?, ?, ?, 0, 0, ?, ?, ?, ?, 'weixin', ?, ?, ?, ?, ?)`,
+  ).run(orderId, key, cartIds[0], buyer.uid, c.cartInfo[0].product_id, JSON.stringify(c.quote.productInfo), c.quote.priceCents, c.quote.priceCents, paid, paid ? at + 300 : null, status, paid, at)
+  goodsCheckout.placed(db, orderId, buyer, c, { addressId, mark: o.mark ?? '' })
+  const d = o.state === 'express' ? DELIVERY.express : status >= 2 ? DELIVERY.send : null
+  if (d) prepared(db, 'UPDATE goods_orders SET delivery_type = ?, delivery_name = ?, delivery_id = ? WHERE order_id = ?').run(d.type, d.name, d.id, orderId)
+}
+
 function seed(db: DB): void {
-  const client = db.prepare("SELECT uid FROM users WHERE phone = '13800000001'").get() as { uid: number } | undefined
+  const client = db.prepare("SELECT * FROM users WHERE phone = '13800000001'").get() as UserRow | undefined
   if (client) {
     const insAddress = db.prepare('INSERT INTO user_addresses (uid, real_name, phone, province, city, district, detail, is_default) VALUES (?, ?, ?, ?, ?, ?, ?, ?)')
     for (const a of SEED_ADDRESSES) insAddress.run(client.uid, ...a)
   }
   const insGood = db.prepare(
-    "INSERT INTO shop_products (store_name, store_info, image, slider_image, price_cents, ot_price_cents, stock, sales, unit_name, description, sort) VALUES (?, ?, ?, ?, ?, ?, ?, ?, '个', ?, ?)",
+    "INSERT INTO shop_products (store_name, store_info, image, slider_image, price_cents, vip_price_cents, ot_price_cents, stock, sales, unit_name, description, sort) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, '个', ?, ?)",
   )
   SEED_GOODS.forEach((g, i) => {
     const image = `/redir5/shop/${g.pic}.svg`
-    insGood.run(g.name, g.info, image, JSON.stringify([image]), g.price, g.price, g.stock, g.sales, `<p>${g.info}</p>`, 20 + i)
+    insGood.run(g.name, g.info, image, JSON.stringify([image]), g.price, g.vip ?? 0, g.price, g.stock, g.sales, `<p>${g.info}</p>`, 20 + i)
   })
   const insCate = db.prepare('INSERT INTO shop_categories (pid, cate_name, pic, sort) VALUES (?, ?, ?, ?)')
   const byName = db.prepare('SELECT id FROM shop_products WHERE store_name = ?')
@@ -165,6 +219,9 @@ function seed(db: DB): void {
       }
     })
   })
+  if (!client) return
+  const home = prepared(db, 'SELECT id FROM user_addresses WHERE uid = ? AND is_default = 1').get(client.uid) as { id: number }
+  for (const o of SEED_ORDERS) seedOrder(db, client, home.id, o)
 }
 
 /** The orders a list may ask for, by the app's `priceOrder` / `salesOrder`; nothing else reaches SQL. */
@@ -207,6 +264,7 @@ interface CartRow {
   store_name: string | null
   image: string | null
   price_cents: number | null
+  vip_price_cents: number | null
   stock: number | null
   is_show: number | null
   attrs: string | null
@@ -218,19 +276,20 @@ interface CartRow {
   sku_image: string | null
 }
 
-const CART_SQL = `SELECT c.id, c.product_id, c.cart_num, c.unique_key, p.store_name, p.image, p.price_cents, p.stock, p.is_show, p.attrs, p.unit_name,
+const CART_SQL = `SELECT c.id, c.product_id, c.cart_num, c.unique_key, p.store_name, p.image, p.price_cents, p.vip_price_cents, p.stock, p.is_show, p.attrs, p.unit_name,
     s.id AS sku_id, s.suk, s.price_cents AS sku_price, s.stock AS sku_stock, s.image AS sku_image
   FROM cart_lines c
   LEFT JOIN shop_products p ON p.id = c.product_id
   LEFT JOIN shop_skus s ON s.product_id = c.product_id AND s.unique_id = c.unique_key AND c.unique_key != ''
   WHERE c.uid = ? AND c.is_course = 0 AND c.is_new = 0 AND NOT EXISTS (SELECT 1 FROM orders o WHERE o.cart_id = c.id)`
 
-/** A cart line as the cart shows it; `stock` 0 when it can no longer be bought. */
-export function cartLineOf(r: CartRow) {
+/** A cart line as the cart shows it, at the member price for a member; `stock` 0 when it can no longer be bought. */
+export function cartLineOf(r: CartRow, member = false) {
   const hasAttrs = !!r.attrs && r.attrs !== '[]'
   const gone = r.store_name === null || r.is_show !== 1 || (hasAttrs ? r.sku_id === null : r.unique_key !== '')
   const stock = gone ? 0 : (r.sku_id !== null ? r.sku_stock : r.stock) ?? 0
   const priceCents = (r.sku_id !== null ? r.sku_price : r.price_cents) ?? 0
+  const payCents = priceCents - (member ? memberSavingCents(priceCents, r.price_cents ?? 0, r.vip_price_cents ?? 0) : 0)
   return {
     valid: stock > 0,
     line: {
@@ -239,7 +298,7 @@ export function cartLineOf(r: CartRow) {
       cart_num: r.cart_num,
       unique: r.unique_key,
       is_course: 0,
-      truePrice: yuan(priceCents),
+      truePrice: yuan(payCents),
       trueStock: stock,
       productInfo: {
         id: r.product_id,
@@ -263,7 +322,16 @@ const idList = (v: unknown): number[] => {
 
 // ---- shop checkout ----
 
-/** Postage of a goods total: free from 99.00. */
+/**
+ * What a member saves on one piece: the product's member discount (its price less its member
+ * price), the same on every SKU, never more than the piece costs. Nothing without a member price.
+ */
+export function memberSavingCents(unitCents: number, productCents: number, vipCents: number): number {
+  if (vipCents <= 0 || vipCents >= productCents) return 0
+  return Math.min(unitCents, productCents - vipCents)
+}
+
+/** Postage of a goods total (what the buyer pays for the goods): free from 99.00. */
 export function postageOf(goodsCents: number): number {
   return goodsCents >= 9900 ? 0 : 800
 }
@@ -370,7 +438,7 @@ function moveStock(db: DB, productId: number, unique: string, n: number, sign: 1
   }
 }
 
-registerGoodsCheckout({
+const goodsCheckout: GoodsCheckout = {
   activityLine(db, buyer, body) {
     const named = ACTIVITY_KEYS.filter((k) => int(body[k.cart]) > 0)
     if (!named.length) return null
@@ -389,6 +457,8 @@ registerGoodsCheckout({
     if (!ids.length) throw new ApiError('请提交购买的商品')
     let activity: GoodsConfirmation['activity'] = null
     let goodsCents = 0
+    let vipCents = 0
+    const member = buyer.vip_level > 0
     const cartInfo: Record<string, unknown>[] = []
     let firstInfo: Record<string, unknown> = {}
     for (const id of ids) {
@@ -399,6 +469,8 @@ registerGoodsCheckout({
       }
       const q = quoteCartLine(db, line, buyer)
       const act = activityOfLine(line)
+      let unitCents = Math.round(q.priceCents / line.cart_num)
+      let savedCents = 0
       if (act) {
         if (ids.length !== 1) throw new ApiError('活动商品请单独下单')
         if (body) {
@@ -408,12 +480,16 @@ registerGoodsCheckout({
             if (sent && (k.name !== line.activity || sent !== line.activity_id)) throw new ApiError('活动信息有误，请重新下单')
           }
         }
-        q.priceCents = act.a.unitCents(db, buyer, act.line, body) * line.cart_num
-        q.coupons = false
+        // An activity's price is its own: no member saving on top.
+        unitCents = act.a.unitCents(db, buyer, act.line, body)
         activity = { combination_id: 0, seckill_id: 0, bargain_id: 0 }
         activity[ACTIVITY_KEYS.find((k) => k.name === line.activity)!.field] = line.activity_id
+      } else if (member) {
+        const p = prepared(db, 'SELECT price_cents, vip_price_cents FROM shop_products WHERE id = ?').get(line.product_id) as { price_cents: number; vip_price_cents: number }
+        savedCents = memberSavingCents(unitCents, p.price_cents, p.vip_price_cents)
       }
-      goodsCents += q.priceCents
+      goodsCents += (unitCents - savedCents) * line.cart_num
+      vipCents += savedCents * line.cart_num
       if (!cartInfo.length) firstInfo = q.productInfo
       cartInfo.push({
         id: line.id,
@@ -421,7 +497,7 @@ registerGoodsCheckout({
         cart_num: line.cart_num,
         unique: line.unique_key,
         is_course: 0,
-        truePrice: yuan(Math.round(q.priceCents / line.cart_num)),
+        truePrice: yuan(unitCents - savedCents),
         productInfo: q.productInfo,
         combination_id: activity?.combination_id ?? 0,
         seckill_id: activity?.seckill_id ?? 0,
@@ -432,6 +508,7 @@ registerGoodsCheckout({
     return {
       cartIds: ids,
       goodsCents,
+      vipCents,
       postageCents,
       cartInfo,
       quote: { priceCents: goodsCents + postageCents, tid: 0, totalNum: 1, coupons: !activity, productInfo: firstInfo },
@@ -517,7 +594,34 @@ registerGoodsCheckout({
       ...activityFields(db, o),
     }
   },
-})
+}
+registerGoodsCheckout(goodsCheckout)
+
+/**
+ * The delivery record and goods line of a one-line shop order written outside the checkout (the
+ * periphery's seed and hooks): the buyer's default address, and the courier once shipped.
+ * Nothing is written for a buyer without an address.
+ */
+export function recordGoodsOrder(db: DB, orderId: string, courier?: { name: string; id: string }): void {
+  const o = prepared(db, 'SELECT * FROM orders WHERE order_id = ?').get(orderId) as OrderRow | undefined
+  if (!o || o.is_course !== 0 || prepared(db, 'SELECT 1 FROM goods_orders WHERE order_id = ?').get(orderId)) return
+  const a = prepared(db, 'SELECT * FROM user_addresses WHERE uid = ? ORDER BY is_default DESC, id LIMIT 1').get(o.uid) as Record<string, string> | undefined
+  const line = prepared(db, 'SELECT cart_num, unique_key FROM cart_lines WHERE id = ?').get(o.cart_id) as { cart_num: number; unique_key: string } | undefined
+  if (!a || !line) return
+  prepared(
+    db,
+    'INSERT INTO goods_orders (order_id, real_name, user_phone, user_address, goods_cents, postage_cents, delivery_type, delivery_name, delivery_id) VALUES (?, ?, ?, ?, ?, 0, ?, ?, ?)',
+  ).run(orderId, a.real_name, a.phone, `${a.province} ${a.city} ${a.district} ${a.detail}`, o.total_cents, courier ? 'express' : '', courier?.name ?? '', courier?.id ?? '')
+  prepared(db, 'INSERT INTO goods_order_lines (order_id, cart_id, product_id, unique_key, cart_num, price_cents, info) VALUES (?, ?, ?, ?, ?, ?, ?)').run(
+    orderId,
+    o.cart_id,
+    o.product_id,
+    line.unique_key,
+    line.cart_num,
+    Math.round(o.total_cents / line.cart_num),
+    o.product_info,
+  )
+}
 
 // One generated picture per status for the order detail's header.
 const STATUS_PICTURES: Record<number, string> = Object.fromEntries(
@@ -578,11 +682,11 @@ export default defineModule({
       return ok(rows.map((r) => ({ id: r.id, image: r.image, store_name: r.store_name, price: yuan(r.price_cents), vip_price: yuan(r.vip_price_cents), sales: r.sales })))
     })
 
-    const cartOf = (uid: number) => (prepared(db, `${CART_SQL} ORDER BY c.id DESC`).all(uid) as CartRow[]).map(cartLineOf)
+    const cartOf = (u: UserRow) => (prepared(db, `${CART_SQL} ORDER BY c.id DESC`).all(u.uid) as CartRow[]).map((r) => cartLineOf(r, u.vip_level > 0))
 
     endpoint(app, 'order.getCartList', async (req: Req) => {
       const u = ctx.requireUser(req)
-      const lines = cartOf(u.uid)
+      const lines = cartOf(u)
       return ok({ valid: lines.filter((l) => l.valid).map((l) => l.line), invalid: lines.filter((l) => !l.valid).map((l) => l.line) })
     })
 
@@ -748,13 +852,8 @@ export default defineModule({
     app.post('/__test/shop/ship', async (req: Req) => {
       const b = req.body ?? {}
       const id = String(b.order_id ?? '')
-      const send = b.type !== 'express'
-      prepared(db, 'UPDATE goods_orders SET delivery_type = ?, delivery_name = ?, delivery_id = ? WHERE order_id = ?').run(
-        send ? 'send' : 'express',
-        send ? '周师傅' : '顺丰速运',
-        send ? '13912340000' : 'SF1234567890',
-        id,
-      )
+      const d = b.type === 'express' ? DELIVERY.express : DELIVERY.send
+      prepared(db, 'UPDATE goods_orders SET delivery_type = ?, delivery_name = ?, delivery_id = ? WHERE order_id = ?').run(d.type, d.name, d.id, id)
       prepared(db, 'UPDATE orders SET status = 2 WHERE order_id = ? AND paid = 1 AND status = 1').run(id)
       // A completed order, as after its review.
       if (b.complete) prepared(db, 'UPDATE orders SET status = 4 WHERE order_id = ? AND paid = 1').run(id)
@@ -764,6 +863,12 @@ export default defineModule({
     app.post('/__test/shop/stock', async (req: Req) => {
       const b = req.body ?? {}
       prepared(db, 'UPDATE shop_products SET stock = ? WHERE id = ?').run(int(b.stock), int(b.id))
+      return ok({ id: int(b.id) })
+    })
+    // Test-only: sets a product's member price.
+    app.post('/__test/shop/vip-price', async (req: Req) => {
+      const b = req.body ?? {}
+      prepared(db, 'UPDATE shop_products SET vip_price_cents = ? WHERE id = ?').run(Math.max(0, int(b.vip_price_cents)), int(b.id))
       return ok({ id: int(b.id) })
     })
   },

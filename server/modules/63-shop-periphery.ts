@@ -13,6 +13,7 @@ import crypto from 'node:crypto'
 import type { DB } from '../db'
 import { ApiError, dateText, defineModule, endpoint, int, ok, paging, prepared, yuan, type Rep, type Req } from '../lib'
 import { orderInfoOf, REFUND_STATUS, type OrderRow } from './30-orders'
+import { recordGoodsOrder } from './61-shop-road'
 
 const SCHEMA = `
 CREATE TABLE IF NOT EXISTS shop_shipments (
@@ -191,6 +192,8 @@ export function writeGoodsOrder(db: DB, uid: number, productId: number, state: '
       at + 3600,
     )
   }
+  const shipment = prepared(db, 'SELECT delivery_name AS name, delivery_id AS id FROM shop_shipments WHERE order_id = ?').get(orderId) as { name: string; id: string } | undefined
+  recordGoodsOrder(db, orderId, shipment)
   if (state === 'refund') requestRefund(db, orderOf(db, orderId)!, REFUND_REASONS[0], '')
   return orderOf(db, orderId)!
 }

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { OrderConfirmation } from '../api/types'
-import { checkoutAmount, checkoutView, pointsRefusal, submitRefusal } from './orderConfirm'
+import { checkoutAmount, checkoutView, pointsRefusal, submitRefusal, withChosenCoupon } from './orderConfirm'
 
 const conf = (over: Partial<OrderConfirmation> = {}, line: Record<string, unknown> = {}): OrderConfirmation => ({
   orderKey: 'k',
@@ -48,6 +48,37 @@ describe('the amount due', () => {
 
   it('adds the postage to the goods', () => {
     expect(checkoutAmount(conf({ priceGroup: { totalPrice: '10.10', storePostage: '5.05' } }), { usePoints: false }).dueCents).toBe(1515)
+  })
+
+  // Shop goods of 59.80 with 8.00 postage and 300 points worth 3.00.
+  const shop = conf({ is_course: 0, priceGroup: { totalPrice: '59.80', storePostage: '8.00', vipPrice: '4.00' }, userInfo: { integral: 300, vip: 1 } })
+  it.each([
+    ['postage counted, the member saving not taken again', 0, false, 6780, 0, 0],
+    ['a coupon above goods and postage: nothing due, nothing negative', 8000, false, 0, 6780, 0],
+    ['a coupon above the amount with points on spends no points', 8000, true, 0, 6780, 0],
+    ['points after a coupon', 1000, true, 5480, 1000, 300],
+    ['the coupon dropped with points on: points on the whole again', 0, true, 6480, 0, 300],
+  ])('%s', (_n, couponCents, usePoints, due, coupon, pointsUsed) => {
+    const b = checkoutAmount(shop, { couponCents, usePoints })
+    expect([b.dueCents, b.couponCents, b.pointsUsed]).toEqual([due, coupon, pointsUsed])
+    expect(b.pointsCents).toBeGreaterThanOrEqual(0)
+  })
+})
+
+describe('a coupon id from the query', () => {
+  const list = [
+    { id: 3, coupon_title: '满50减5', coupon_price: '5.00' },
+    { id: 8, coupon_title: '满30减3', coupon_price: '3.00', is_use: 1, use_title: '不使用' },
+  ]
+  it.each([
+    ['kept when usable', 3, 3, [1, 0]],
+    ['dropped when not in the list', 5, null, [0, 0]],
+    ['none asked for', 0, null, [0, 0]],
+  ])('%s', (_n, couponId, chosenId, marks) => {
+    const r = withChosenCoupon(list, couponId)
+    expect(r.chosen?.id ?? null).toBe(chosenId)
+    expect(r.list.map((c) => c.is_use)).toEqual(marks)
+    expect(r.list.map((c) => c.use_title)).toEqual(marks.map((m) => (m ? '不使用' : '')))
   })
 })
 

@@ -1,6 +1,6 @@
 // What the checkout shows for one order confirmation, and what stops its submit, in one place.
 // The page draws these flags; the amount itself comes from amountDue.ts.
-import type { OrderConfirmation } from '../api/types'
+import type { Coupon, OrderConfirmation } from '../api/types'
 import { amountDue, toCents, yuanText, type AmountBreakdown } from './amountDue'
 import { payMethods, type PayMethod } from './payMethods'
 import type { PayType } from './orders'
@@ -87,6 +87,16 @@ export function checkoutAmount(conf: OrderConfirmation | null, choice: { couponC
     points: (conf?.userInfo?.integral as number | string | undefined) ?? 0,
     pointRatio: (conf?.integralRatio as number | string | undefined) ?? 0,
   })
+}
+
+/**
+ * The usable coupons as the chooser shows them once they arrive: the one a `couponId` of the query
+ * names is marked chosen when it is in the list, so the row, the deduction and the order carry it;
+ * otherwise it is dropped (`chosen` null) and no coupon goes with the order.
+ */
+export function withChosenCoupon(list: readonly Coupon[], couponId: number): { list: Coupon[]; chosen: Coupon | null } {
+  const chosen = (couponId > 0 && list.find((c) => Number(c.id) === couponId)) || null
+  return { list: list.map((c) => (c === chosen ? { ...c, is_use: 1, use_title: '不使用' } : { ...c, is_use: 0, use_title: '' })), chosen }
 }
 
 /** Why the points switch may not be turned on; '' when it may. */

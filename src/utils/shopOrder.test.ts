@@ -8,7 +8,7 @@ describe('shop order detail footer', () => {
     ['paid, unshipped', { _status: { _type: 1 } }, false, ['refund', 'again']],
     ['paid group buy', { _status: { _type: 1 }, combination_id: '3' }, false, ['refund', 'group', 'again']],
     ['shipped by staff', { _status: { _type: 2 }, delivery_type: 'send' }, false, ['logistics', 'take', 'again']],
-    ['shipped by courier', { _status: { _type: 2 }, delivery_type: 'express' }, false, ['logistics', 'take', 'again']],
+    ['shipped by courier', { _status: { _type: 2 }, delivery_type: 'express' }, false, ['take', 'again']],
     ['awaiting review', { _status: { _type: 3 } }, false, ['again']],
     ['completed', { _status: { _type: 4 } }, false, ['delete', 'again']],
     ['return mode', { _status: { _type: 4 } }, true, []],

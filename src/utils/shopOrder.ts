@@ -34,8 +34,8 @@ export function shopOrderButtons(o: ShopOrderFacts | null | undefined, returnMod
   if (t === 0) out.push('pay')
   if (t === 1) out.push('refund')
   if (c === 1) out.push('group')
-  // Every shipped order leads to its delivery page, by staff or by courier.
-  if (t === 2 && c === 3) out.push('logistics')
+  // Only delivery by staff has a map to follow.
+  if (t === 2 && c === 3 && o.delivery_type === 'send') out.push('logistics')
   if (c === 3) out.push('take')
   if (t === 4) out.push('delete')
   out.push('again')

@@ -123,6 +123,21 @@ describe('checkout, course road', () => {
     expect(w.get('[data-testid="oc-points"]').text()).toContain('当前积分500')
   })
 
+  it('sends an activity purchase to the result page by page change 4, a plain one by 5', async () => {
+    api.orderConfirm.mockResolvedValue(confirmation('k1'))
+    api.orderCreate.mockResolvedValue({ status: 200, msg: '支付成功', data: { status: 'SUCCESS', result: { orderId: 'o3' } } })
+    for (const [query, tab] of [[{ cartId: '7', pinkId: '4' }, 4], [{ cartId: '7' }, 5]] as const) {
+      api.Tips.mockReset()
+      const w = open(query)
+      await flushPromises()
+      await w.get('[data-testid="oc-pay-yue"]').trigger('click')
+      await w.get('[data-testid="oc-submit"]').trigger('click')
+      await flushPromises()
+      expect(api.Tips).toHaveBeenCalledWith({ title: '支付成功', icon: 'success' }, { tab, url: expect.stringContaining('order_id=o3') })
+      w.unmount()
+    }
+  })
+
   it('leaves without a cart id', async () => {
     open({})
     await flushPromises()
