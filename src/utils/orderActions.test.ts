@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { callPeer, consultSteps, orderButtons, reviewText, reviewUrl, statusTabs, toggleLabel } from './orderActions'
+import { callPeer, consultSteps, lineTarget, orderButtons, reviewText, reviewUrl, statusTabs, toggleLabel } from './orderActions'
 
 const texts = (status: number, pageKind: number, lineKind: number, buyer: boolean, provider: boolean) =>
   orderButtons({ status, pageKind, lineKind, buyer, provider }).map((b) => b.text)
@@ -89,5 +89,17 @@ describe('the steps of a consultation order', () => {
     const bits = (a: boolean[]) => a.map((b) => (b ? '1' : '0')).join('')
     const r = consultSteps(s)
     expect([bits(r.circles), bits(r.lines), bits(r.labels)]).toEqual([circles, lines, labels])
+  })
+})
+
+describe('what a tap on an order line opens', () => {
+  it.each([
+    [1, '/pages/kecheng/kechengDetail?id=5'],
+    [2, '/pages/order_details/order_detail_zixun?order_id=wx%2F1'],
+    [9, '/pages/kecheng/audioDetail2?id=8'],
+    [0, '/pages/order_details/index?order_id=wx%2F1'],
+    [7, null],
+  ])('kind %s', (kind, url) => {
+    expect(lineTarget({ is_course: kind, order_id: 'wx/1', cartInfo: [{ product_id: 5, productInfo: { id: 8 } }] } as never)).toBe(url)
   })
 })

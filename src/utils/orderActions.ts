@@ -93,6 +93,8 @@ export function lineTarget(order: orderInfo): string | null {
   if (k === 2 || k === 6 || k === 8) return `/pages/order_details/order_detail_zixun?order_id=${id(order.order_id)}`
   if (k === 4) return `/pages/ceshi/index?id=${id(line?.productInfo?.id)}`
   if (k === 9) return `/pages/kecheng/audioDetail2?id=${id(line?.productInfo?.id)}`
+  // Shop goods follow their delivery on the shop order's own page.
+  if (k === 0) return `/pages/order_details/index?order_id=${id(order.order_id)}`
   return null
 }
 
