@@ -14,7 +14,7 @@ import crypto from 'node:crypto'
 import type { DB } from '../db'
 import { activityPosterSvg, appLink } from '../activityPoster'
 import { ApiError, defineModule, endpoint, int, ok, prepared, userById, yuan, type Req, type UserRow } from '../lib'
-import { bill, REFUND_STATUS } from './30-orders'
+import { bill, REFUND_STATUS, settleOrder } from './30-orders'
 import { replyOf, replySummary, shopPicture, type ReplyRow } from './60-shop'
 import { moveStock, registerGoodsActivity, type ActivityLine } from './61-shop-road'
 
@@ -523,6 +523,11 @@ export default defineModule({
         int(b.hours, 24),
       )
       return ok({ id: Number(r.lastInsertRowid) })
+    })
+    // Test-only: an order paid as the provider's notice would settle it.
+    app.post('/__test/group/settle', async (req: Req) => {
+      const o = settleOrder(db, String((req.body ?? {}).order_id ?? ''))
+      return ok({ order_id: o.order_id, pink_id: pinkOrderOf(db, o.order_id)?.pink_id ?? 0 })
     })
     // Test-only: moves a group's stop time into the past; the next read fails it.
     app.post('/__test/group/expire', async (req: Req) => {
