@@ -176,9 +176,12 @@ function productInfo(db: DB, c: CombinationRow, p: ProductRow) {
   }
 }
 
+// Accounts that never set a picture still show a face in the member row.
+const NO_AVATAR = '/redir5/avatar/1.svg'
+
 function personOf(db: DB, uid: number) {
   const u = userById(db, uid)
-  return { uid, nickname: u?.nickname ?? '晴屿用户', avatar: u?.avatar ?? '' }
+  return { uid, nickname: u?.nickname || '晴屿用户', avatar: u?.avatar || NO_AVATAR }
 }
 
 /** A group as `PinkGroup`: the leader, the seats still missing and the stop time. */
