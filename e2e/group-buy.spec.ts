@@ -198,12 +198,16 @@ test('the leader cancels after a question and gets the money back; a group past 
   await expect(active(page, 'pages/activity/goods_combination_details/index')).toBeVisible()
 })
 
-test('the product page: open groups with their time left, more and fewer rows, and the page without an id', async ({ page, request }) => {
-  const { cid } = await groupProduct(request, `拼团坐垫${Math.random().toString(36).slice(2, 6)}`, 3)
+test('the product page: open groups with their time left, more and fewer rows, fresh after the checkout, and no id', async ({ page, request }) => {
+  const title = `拼团坐垫${Math.random().toString(36).slice(2, 6)}正念冥想好友一起拼更划算`
+  const { cid } = await groupProduct(request, title, 3)
   for (let i = 0; i < 3; i++) await openGroup(request, await buyer(request), cid)
-  await prepare(page)
+  const me = await buyer(request)
+  await prepare(page, me)
   await openPage(page, `pages/activity/goods_combination_details/index?id=${cid}`)
   const d = topPage(page)
+  await expect(d.getByTestId('navbar')).toContainText(Array.from(title).slice(0, 16).join(''))
+  await expect(d.getByTestId('navbar')).not.toContainText(Array.from(title).slice(0, 17).join(''))
   await expect(d.getByTestId('open-group')).toHaveCount(2)
   await expect(d.getByTestId('open-group').first()).toContainText('还差2人成团')
   await expect(d.getByTestId('open-group-left').first()).toHaveText(/剩余 23:59:\d\d/)
@@ -213,8 +217,20 @@ test('the product page: open groups with their time left, more and fewer rows, a
   await shot(page, 'group-buy-product')
   await d.getByTestId('open-groups-less').click()
   await expect(d.getByTestId('open-group')).toHaveCount(2)
+
+  // Back from the checkout, the groups are read again: one opened meanwhile shows.
+  await openGroup(request, await buyer(request), cid)
+  await d.getByTestId('combination-start').click()
+  await d.getByTestId('combination-start').click()
+  await expect(active(page, 'pages/order_confirm/index')).toBeVisible()
+  await topPage(page).getByTestId('navbar').getByLabel('返回').click()
+  await expect(active(page, 'pages/activity/goods_combination_details/index')).toBeVisible()
+  await d.getByTestId('open-groups-more').click()
+  await expect(d.getByTestId('open-group')).toHaveCount(4)
+
   await d.getByTestId('open-group').first().getByText('去拼单').click()
   await expect(active(page, STATUS)).toBeVisible()
+  await expect(topPage(page).getByTestId('group-join')).toBeVisible()
 
   await openPage(page, 'pages/activity/goods_combination_details/index')
   await expect(page.locator('.van-toast').last()).toContainText('参数错误')
