@@ -1,12 +1,12 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test'
-import { api, createUser, openPage, prepare, shot, topPage, type TestUser } from './support'
+import { api, createUser, openPage, prepare, shot, toast, topPage, type TestUser } from './support'
 
 const active = (page: Page, route: string) => page.locator(`.qy-page--active[data-page="${route}"]`)
 const STATUS = 'pages/activity/goods_combination_status/index'
 
 /** A group-buy product of a shop product of this test alone. */
-async function groupProduct(request: APIRequestContext, title: string, people: number): Promise<{ cid: number; productId: number }> {
-  const productId = (await (await request.post('/__test/shop/product', { data: { store_name: title, price_cents: 3000, stock: 20, description: '<p>手作<b>好物</b></p><img src=x onerror="window.__pwned=1">' } })).json()).data.id
+async function groupProduct(request: APIRequestContext, title: string, people: number, reviews: number[] = []): Promise<{ cid: number; productId: number }> {
+  const productId = (await (await request.post('/__test/shop/product', { data: { store_name: title, price_cents: 3000, stock: 20, reviews, description: '<p>手作<b>好物</b></p><img src=x onerror="window.__pwned=1">' } })).json()).data.id
   const cid = (await (await request.post('/__test/group/product', { data: { product_id: productId, title, price_cents: 1990, people } })).json()).data.id
   return { cid, productId }
 }
@@ -71,6 +71,7 @@ test('two new users: A starts a group from the list, B joins through the status 
   await expect(details.getByTestId('combination-description')).toContainText('手作好物')
   expect(await pageA.evaluate(() => (window as unknown as { __pwned?: number }).__pwned)).toBeUndefined()
   await expect(details.getByTestId('open-groups')).toHaveCount(0)
+  await expect(details.getByTestId('combination-reviews')).toHaveCount(0)
 
   // The first tap opens the sheet; a double tap on the second sends one cart line.
   let cartAdds = 0
@@ -198,9 +199,10 @@ test('the leader cancels after a question and gets the money back; a group past 
   await expect(active(page, 'pages/activity/goods_combination_details/index')).toBeVisible()
 })
 
-test('the product page: open groups with their time left, more and fewer rows, fresh after the checkout, and no id', async ({ page, request }) => {
+test('the product page: open groups with their time left, more and fewer rows, the share card, fresh after the checkout, and no id', async ({ page, context, request }) => {
+  await context.grantPermissions(['clipboard-read', 'clipboard-write'])
   const title = `拼团坐垫${Math.random().toString(36).slice(2, 6)}正念冥想好友一起拼更划算`
-  const { cid } = await groupProduct(request, title, 3)
+  const { cid } = await groupProduct(request, title, 3, [5, 2])
   for (let i = 0; i < 3; i++) await openGroup(request, await buyer(request), cid)
   const me = await buyer(request)
   await prepare(page, me)
@@ -208,6 +210,8 @@ test('the product page: open groups with their time left, more and fewer rows, f
   const d = topPage(page)
   await expect(d.getByTestId('navbar')).toContainText(Array.from(title).slice(0, 16).join(''))
   await expect(d.getByTestId('navbar')).not.toContainText(Array.from(title).slice(0, 17).join(''))
+  await expect(d.getByTestId('combination-reviews')).toContainText('用户评价(2)')
+  await expect(d.getByTestId('combination-reviews')).toContainText('50%好评率')
   await expect(d.getByTestId('open-group')).toHaveCount(2)
   await expect(d.getByTestId('open-group').first()).toContainText('还差2人成团')
   await expect(d.getByTestId('open-group-left').first()).toHaveText(/剩余 23:59:\d\d/)
@@ -217,6 +221,12 @@ test('the product page: open groups with their time left, more and fewer rows, f
   await shot(page, 'group-buy-product')
   await d.getByTestId('open-groups-less').click()
   await expect(d.getByTestId('open-group')).toHaveCount(2)
+
+  // The share card opens this product with the sharer's uid.
+  await d.getByTestId('combination-share').click()
+  await page.locator('.van-action-sheet').getByText('微信好友').click()
+  await expect(toast(page)).toHaveText('分享成功')
+  expect(await page.evaluate(() => navigator.clipboard.readText())).toMatch(new RegExp(`#/pages/activity/goods_combination_details/index\\?id=${cid}&scene=${me.uid}$`))
 
   // Back from the checkout, the groups are read again: one opened meanwhile shows.
   await openGroup(request, await buyer(request), cid)
@@ -233,5 +243,20 @@ test('the product page: open groups with their time left, more and fewer rows, f
   await expect(topPage(page).getByTestId('group-join')).toBeVisible()
 
   await openPage(page, 'pages/activity/goods_combination_details/index')
-  await expect(page.locator('.van-toast').last()).toContainText('参数错误')
+  await expect(toast(page)).toContainText('参数错误')
+  await openPage(page, STATUS)
+  await expect(toast(page)).toContainText('缺少参数')
+  await openPage(page, 'pages/activity/poster-poster/index?type=2')
+  await expect(toast(page)).toContainText('参数错误')
+})
+
+test('a seeded group-buy product: the ticker of full groups and open groups of seeded users', async ({ page }) => {
+  await prepare(page)
+  await openPage(page, 'pages/activity/goods_combination/index')
+  await topPage(page).getByTestId('combination-card').first().click()
+  const d = active(page, 'pages/activity/goods_combination_details/index')
+  await expect(d.getByTestId('combination-ticker')).toContainText(/已拼\d+件/)
+  await expect(d.getByTestId('combination-ticker')).toContainText('已拼团成功')
+  await expect(d.getByTestId('open-group')).toHaveCount(2)
+  await shot(page, 'group-buy-seeded')
 })
