@@ -112,6 +112,7 @@ describe('a group', () => {
     // A member whose payment arrives after the end is given the money straight back.
     settleOrder(srv.ctx.db, late.orderId!)
     expect(refunds(c)).toEqual([{ title: '拼团已结束，退款', number: 2790 }])
+    expect(await pink(c, id)).toMatchObject({ is_ok: 1, count: 1, userBool: 0, pinkAll: [{ uid: b.uid }] })
     expect(stock()).toBe(10)
   })
 })

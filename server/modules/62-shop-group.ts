@@ -9,7 +9,8 @@
 //   shop_pinks         one group: leader, size, the leader's quantity, stop time, state
 //                      (1 open, 2 full, 3 timed out, 4 cancelled), the key of its poster's address
 //   shop_pink_orders   one order in a group, the leader's too: `pink_id` 0 until a new group's
-//                      order is paid; held (unpaid) or paid, and whether its money went back
+//                      order is paid; `paid` 0 held, 1 a member, 2 paid after the group ended
+//                      (no member); whether its money went back
 import crypto from 'node:crypto'
 import type { DB } from '../db'
 import { activityPosterSvg, appLink } from '../activityPoster'
@@ -202,7 +203,7 @@ function groupOf(db: DB, g: PinkRow) {
 
 /** Gives one paid order's money back into the balance with a bill row; only once. */
 function giveBack(db: DB, row: PinkOrderRow, title: string): void {
-  if (prepared(db, 'UPDATE shop_pink_orders SET refunded = 1 WHERE id = ? AND paid = 1 AND refunded = 0').run(row.id).changes !== 1) return
+  if (prepared(db, 'UPDATE shop_pink_orders SET refunded = 1 WHERE id = ? AND paid IN (1, 2) AND refunded = 0').run(row.id).changes !== 1) return
   if (row.paid_cents > 0) {
     prepared(db, 'UPDATE users SET money_cents = money_cents + ? WHERE uid = ?').run(row.paid_cents, row.uid)
     const after = (prepared(db, 'SELECT money_cents AS v FROM users WHERE uid = ?').get(row.uid) as { v: number }).v
@@ -296,8 +297,11 @@ registerGoodsActivity('combination', {
     }
     const g = pinkOf(db, row.pink_id)
     const before = paidMembers(db, row.pink_id).filter((m) => m.id !== row.id).length
-    // Paid after the group ended or filled up (a seat held too long): the money goes straight back.
-    if (!g || g.status !== OPEN || g.stop_time <= now || before >= g.people) return giveBack(db, paid, '拼团已结束，退款')
+    // Paid after the group ended or filled up (a seat held too long): no member, the money goes straight back.
+    if (!g || g.status !== OPEN || g.stop_time <= now || before >= g.people) {
+      prepared(db, 'UPDATE shop_pink_orders SET paid = 2 WHERE id = ?').run(row.id)
+      return giveBack(db, { ...paid, paid: 2 }, '拼团已结束，退款')
+    }
     if (before + 1 >= g.people) prepared(db, 'UPDATE shop_pinks SET status = ?, end_time = ? WHERE id = ?').run(FULL, now, g.id)
   },
   cancelled(db, o) {
