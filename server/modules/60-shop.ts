@@ -111,7 +111,7 @@ interface SkuRow {
   image: string
 }
 
-interface ReplyRow {
+export interface ReplyRow {
   id: number
   product_id: number
   uid: number
@@ -484,7 +484,7 @@ function storeInfoOf(p: ProductRow, skus: SkuRow[], userCollect: boolean) {
   }
 }
 
-function replyOf(r: ReplyRow) {
+export function replyOf(r: ReplyRow) {
   return {
     id: r.id,
     uid: r.uid,
@@ -503,7 +503,7 @@ function replyOf(r: ReplyRow) {
 /** Review filter: 0 all, 1 good (4-5 stars), 2 medium (3), 3 poor (1-2). */
 const STAR_RANGES: Record<number, [number, number]> = { 0: [1, 5], 1: [4, 5], 2: [3, 3], 3: [1, 2] }
 
-function replySummary(db: DB, productId: number) {
+export function replySummary(db: DB, productId: number) {
   const r = prepared(
     db,
     `SELECT COUNT(*) AS sum_count, COALESCE(SUM(star >= 4), 0) AS good_count, COALESCE(SUM(star = 3), 0) AS in_count,

@@ -425,7 +425,7 @@ onAnyOrderSettled((db, o) => {
 })
 
 /** Takes (or with -1 gives back) a line's quantity from the SKU's or product's stock. */
-function moveStock(db: DB, productId: number, unique: string, n: number, sign: 1 | -1): void {
+export function moveStock(db: DB, productId: number, unique: string, n: number, sign: 1 | -1): void {
   const sku = unique ? prepared(db, 'SELECT id FROM shop_skus WHERE product_id = ? AND unique_id = ?').get(productId, unique) : undefined
   const [table, id] = sku ? ['shop_skus', (sku as { id: number }).id] : ['shop_products', productId]
   if (sign === 1) {

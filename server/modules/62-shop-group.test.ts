@@ -1,0 +1,167 @@
+// @vitest-environment node
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { startTestServer, type TestServer, type TestUser } from '../testing'
+import { settleOrder } from './30-orders'
+
+let srv: TestServer
+
+beforeAll(async () => {
+  srv = await startTestServer()
+})
+afterAll(async () => {
+  await srv.close()
+})
+
+const hook = async (url: string, payload: Record<string, unknown>) => (await srv.app.inject({ method: 'POST', url, payload })).json().data
+
+/** A group-buy product of a product of its own, so stock and sales move for this test alone. */
+async function groupProduct(people: number, stock = 10): Promise<{ cid: number; productId: number }> {
+  const productId = (await hook('/__test/shop/product', { store_name: `拼团测试${Math.random().toString(36).slice(2, 6)}`, price_cents: 3000, stock })).id
+  const cid = (await hook('/__test/group/product', { product_id: productId, price_cents: 1990, people, hours: 24 })).id
+  return { cid, productId }
+}
+
+async function buyer(): Promise<TestUser & { address: number }> {
+  const u = await srv.user()
+  const address = (
+    await srv.api('POST', 'address/edit', u.token, { id: 0, real_name: '林晴', phone: '16612345678', detail: '文三路 90 号', address: { province: '浙江省', city: '杭州市', district: '西湖区' }, is_default: 1 })
+  ).data.id
+  return { ...u, address }
+}
+
+/** Cart line, confirmation and order as the pages make them; the order id, or the refusal. */
+async function order(u: TestUser & { address: number }, cid: number, pinkId = 0): Promise<{ orderId?: string; msg: string }> {
+  const cart = await srv.api('POST', 'cart/add', u.token, { productId: 1, cartNum: 1, uniqueId: '', combinationId: cid, secKillId: 0, bargainId: 0, is_new: 1 })
+  if (cart.status !== 200) return { msg: cart.msg }
+  const conf = (await srv.api('POST', 'order/confirm', u.token, { cartId: String(cart.data.cartId) })).data
+  const r = await srv.api('POST', 'order/create', u.token, { orderKey: conf.orderKey, addressId: u.address, payType: 'weixin', combinationId: cid, pinkId })
+  return { orderId: r.data?.result?.orderId, msg: r.msg }
+}
+
+async function paid(u: TestUser & { address: number }, cid: number, pinkId = 0): Promise<string> {
+  const r = await order(u, cid, pinkId)
+  expect(r.orderId, r.msg).toBeTruthy()
+  settleOrder(srv.ctx.db, r.orderId!)
+  return r.orderId!
+}
+
+const pink = (u: TestUser | null, id: number) => srv.api('GET', `combination/pink?id=${id}`, u?.token).then((r) => r.data)
+const money = async (u: TestUser) => (await srv.api('GET', 'user', u.token)).data.now_money
+const refunds = (u: TestUser) => srv.ctx.db.prepare("SELECT title, number FROM bills WHERE uid = ? AND category = 'now_money' AND pm = 1").all(u.uid)
+const groupOf = async (u: TestUser, orderId: string) => (await srv.api('GET', `order/detail?order_id=${orderId}`, u.token)).data.pink_id as number
+
+describe('a group', () => {
+  it('opens on the leader’s paid order, fills with a member, and refuses a third, a second and an own join', async () => {
+    const { cid } = await groupProduct(2)
+    const [a, b, c] = [await buyer(), await buyer(), await buyer()]
+    const unpaid = await order(a, cid)
+    // Nothing opens before the leader has paid.
+    expect((await srv.api('GET', `combination/detail?id=${cid}`)).data.pink).toHaveLength(0)
+    settleOrder(srv.ctx.db, unpaid.orderId!)
+    const id = await groupOf(a, unpaid.orderId!)
+    expect(id).toBeGreaterThan(0)
+
+    expect(await pink(a, id)).toMatchObject({ is_ok: 0, count: 1, userBool: 1, pinkT: { uid: a.uid, total_num: 1 }, current_pink_order: unpaid.orderId })
+    expect(await pink(b, id)).toMatchObject({ is_ok: 0, userBool: 0, current_pink_order: '', userInfo: { uid: b.uid } })
+    expect((await pink(null, id)).userInfo).toEqual({})
+    const open = (await srv.api('GET', `combination/detail?id=${cid}`)).data.pink
+    expect(open).toMatchObject([{ id, uid: a.uid, count: 1 }])
+
+    expect((await order(a, cid, id)).msg).toBe('不能参加自己开的团')
+    const bOrder = await paid(b, cid, id)
+    expect(await pink(b, id)).toMatchObject({ is_ok: 1, count: 0, userBool: 1, current_pink_order: bOrder, pinkAll: [{ uid: b.uid }] })
+    expect(await pink(a, id)).toMatchObject({ is_ok: 1, count: 0 })
+    expect((await order(c, cid, id)).msg).toBe('该团已结束，请重新开团')
+    expect((await order(b, cid, id)).msg).toBe('该团已结束，请重新开团')
+    expect((await srv.api('GET', `combination/detail?id=${cid}`)).data).toMatchObject({ pink: [], pink_ok_sum: 2, storeInfo: { sales: 2 } })
+  })
+
+  it('holds an unpaid join’s seat and refuses a second join by the same user', async () => {
+    const { cid } = await groupProduct(2)
+    const [a, b, c] = [await buyer(), await buyer(), await buyer()]
+    const id = await groupOf(a, await paid(a, cid))
+    const held = await order(b, cid, id)
+    expect(held.orderId).toBeTruthy()
+    expect((await order(b, cid, id)).msg).toBe('您已提交参团订单，请前往订单列表支付')
+    expect((await order(c, cid, id)).msg).toBe('该团人数已满')
+    // Cancelling the unpaid order frees the seat.
+    await srv.api('POST', 'order/cancel', b.token, { order_id: held.orderId })
+    await paid(c, cid, id)
+    expect(await pink(c, id)).toMatchObject({ is_ok: 1, count: 0 })
+  })
+
+  it('fails on time out and gives every member’s money back once, with bill rows and the goods back on the shelf', async () => {
+    const { cid, productId } = await groupProduct(3, 10)
+    const [a, b, c] = [await buyer(), await buyer(), await buyer()]
+    const id = await groupOf(a, await paid(a, cid))
+    const bOrder = await paid(b, cid, id)
+    const late = await order(c, cid, id)
+    const stock = () => srv.ctx.db.prepare('SELECT stock FROM shop_products WHERE id = ?').pluck().get(productId)
+    expect(stock()).toBe(7)
+    await hook('/__test/group/expire', { id })
+    expect(await pink(a, id)).toMatchObject({ is_ok: 1, count: 1 })
+    await pink(a, id)
+    // 19.90 and 8.00 postage each.
+    for (const u of [a, b]) {
+      expect(await money(u)).toBe('27.90')
+      expect(refunds(u)).toEqual([{ title: '拼团失败，退款', number: 2790 }])
+    }
+    expect(stock()).toBe(9)
+    const detail = (await srv.api('GET', `order/detail?order_id=${bOrder}`, b.token)).data
+    expect(detail.refund_status).toBe(1)
+    // A member whose payment arrives after the end is given the money straight back.
+    settleOrder(srv.ctx.db, late.orderId!)
+    expect(refunds(c)).toEqual([{ title: '拼团已结束，退款', number: 2790 }])
+    expect(await pink(c, id)).toMatchObject({ is_ok: 1, count: 1, userBool: 0, pinkAll: [{ uid: b.uid }] })
+    expect(stock()).toBe(10)
+  })
+})
+
+describe('cancelling', () => {
+  it('lets the leader cancel while nobody else has paid, with the money back; refuses others and a joined group', async () => {
+    const { cid } = await groupProduct(3)
+    const [a, b] = [await buyer(), await buyer()]
+    const id = await groupOf(a, await paid(a, cid))
+    expect((await srv.api('POST', 'combination/remove', b.token, { id, cid })).msg).toBe('只有团长可以取消拼团')
+    expect((await srv.api('POST', 'combination/remove', a.token, { id, cid: cid + 1000 })).msg).toBe('拼团不存在')
+    const r = await srv.api('POST', 'combination/remove', a.token, { id, cid })
+    expect(r).toMatchObject({ status: 200, data: { status: 0 } })
+    expect(await money(a)).toBe('27.90')
+    expect(await pink(a, id)).toMatchObject({ is_ok: 1, count: 2 })
+    expect((await srv.api('POST', 'combination/remove', a.token, { id, cid })).data).toMatchObject({ status: '200', msg: '拼团已结束，不能取消' })
+    expect(refunds(a)).toHaveLength(1)
+
+    const other = await groupOf(a, await paid(a, cid))
+    await paid(b, cid, other)
+    expect((await srv.api('POST', 'combination/remove', a.token, { id: other, cid })).data).toMatchObject({ status: '200', msg: '已有好友参团，不能取消' })
+    expect(await pink(a, other)).toMatchObject({ is_ok: 0, count: 1 })
+  })
+})
+
+describe('reads and poster', () => {
+  it('lists the seeded group-buy products by offset, with open groups of seeded users', async () => {
+    const list = (await srv.api('GET', 'combination/list?offset=0&limit=20')).data
+    expect(list.slice(0, 3).map((r: { people: number }) => r.people)).toEqual([2, 3, 2])
+    expect(list[0]).toMatchObject({ price: '19.90', product_price: '28.00' })
+    expect((await srv.api('GET', 'combination/list?offset=1&limit=1')).data[0].id).toBe(list[1].id)
+    expect((await srv.api('GET', 'combination/list?limit=500')).msg).toBe('参数错误')
+    const d = (await srv.api('GET', `combination/detail?id=${list[0].id}`)).data
+    expect(d.pink.length).toBeGreaterThanOrEqual(3)
+    expect(d.pink_ok_list[0]).toContain('人团已拼团成功')
+    expect(d.storeInfo).toMatchObject({ people: 2, price: '19.90', images: expect.any(Array) })
+    expect((await srv.api('GET', 'combination/detail?id=99999')).msg).toBe('该拼团商品已下架')
+  })
+
+  it('gives a poster address with the group’s key; the picture links to the group', async () => {
+    const { cid } = await groupProduct(2)
+    const a = await buyer()
+    const id = await groupOf(a, await paid(a, cid))
+    expect((await srv.api('POST', 'combination/poster', '', { id, from: 'routine' })).status).toBe(410000)
+    const url = (await srv.api('POST', 'combination/poster', a.token, { id, from: 'routine' })).data.url as string
+    expect(url).toMatch(new RegExp(`^/redir5/poster/pink-${id}-[0-9a-f]{16}\\.svg$`))
+    const pic = await srv.app.inject({ method: 'GET', url, headers: { host: 'app.test:8080' } })
+    expect(pic.headers['content-type']).toContain('image/svg+xml')
+    expect(pic.body).toContain('邀请您参团')
+    expect((await srv.app.inject({ method: 'GET', url: `/redir5/poster/pink-${id}-0000000000000000.svg` })).statusCode).toBe(404)
+  })
+})
