@@ -74,7 +74,7 @@ describe('next step after paying', () => {
       [9, '前往听歌', '/pages/kecheng/audioDetail2?id=4', 'redirect'],
       [1, '前往学习', '/pages/kecheng/kechengDetail?id=4', 'redirect'],
       [7, '查看订单', '', 'none'],
-      [0, '查看订单', '', 'none'],
+      [0, '查看订单', '/pages/order_details/index?order_id=wx9', 'redirect'],
     ]
     for (const [k, caption, url, change] of table) expect(nextStepOf(k, 'wx9', { id: 4 }), String(k)).toEqual({ caption, url, change })
     expect(nextStepOf(1, 'wx9', { id: 4, subject_id: '6' }).url).toBe('/pages/shop/shopStudy?id=6')

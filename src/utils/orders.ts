@@ -190,6 +190,9 @@ export function nextStepOf(
       return { caption: '前往测试', url: `/pages/ceshi/index?msg=${encodeURIComponent('支付成功')}&id=${id}`, change: 'redirect' }
     case 9:
       return { caption: '前往听歌', url: `/pages/kecheng/audioDetail2?id=${id}`, change: 'redirect' }
+    // Shop goods are followed to the doorstep on their own order page.
+    case 0:
+      return { caption: '查看订单', url: `/pages/order_details/index?order_id=${oid}`, change: 'redirect' }
     default:
       return { caption: '查看订单', url: '', change: 'none' }
   }
