@@ -72,4 +72,9 @@ test('a shop purchase from the cart: several lines, a coupon, points and postage
   expect([await stockOf(request, book), await stockOf(request, candle)]).toEqual([18, 19])
   const cart = (await api(request, me, 'GET', 'cart/list')).data.valid as { id: number }[]
   expect(cart.filter((l) => lines.includes(l.id))).toHaveLength(0)
+
+  // The result page leads on to the order's own page.
+  await topPage(page).getByTestId('pay-status-next').click()
+  await expect(active(page, 'pages/order_details/index')).toBeVisible()
+  expect(page.url()).toContain(`order_id=${orderId}`)
 })
