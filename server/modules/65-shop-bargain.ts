@@ -367,7 +367,7 @@ const SEED_OFFERS: SeedOffer[] = [
   {
     product: '冥想颂钵',
     suk: '12cm',
-    title: '冥想颂钵 12cm · 三位好友帮砍到199元',
+    title: '冥想颂钵 12cm · 三人帮砍',
     min: 19900,
     people: 3,
     hours: 72,
@@ -376,7 +376,7 @@ const SEED_OFFERS: SeedOffer[] = [
   {
     product: '助眠香薰精油',
     suk: '薰衣草',
-    title: '助眠香薰精油 薰衣草 · 两位好友帮砍到29.9元',
+    title: '助眠香薰精油 · 薰衣草',
     min: 2990,
     people: 2,
     hours: 48,
