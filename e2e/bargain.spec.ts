@@ -1,5 +1,5 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test'
-import { api, createUser, openPage, prepare, shot, toast, topPage, type TestUser } from './support'
+import { api, createUser, openPage, prepare, shot, toast, topPage } from './support'
 
 const DETAILS = 'pages/activity/goods_bargain_details/index'
 const active = (page: Page, route: string) => page.locator(`.qy-page--active[data-page="${route}"]`)
