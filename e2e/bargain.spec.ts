@@ -146,3 +146,48 @@ test('the owner pays a bargain that reached its lowest price, with one cart line
   await openPage(page, 'pages/activity/user_goods_bargain_list/index')
   await expect(topPage(page).getByTestId('bargain-record').first().getByTestId('bargain-record-label')).toHaveText('砍价成功')
 })
+
+/** A fresh reach of the bottom, also when the page is already there. */
+async function scrollToBottom(page: Page): Promise<void> {
+  await topPage(page)
+    .locator('.qy-page__scroll')
+    .evaluate(async (el) => {
+      el.scrollTo(0, Math.max(0, el.scrollHeight - el.clientHeight - 400))
+      await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)))
+      el.scrollTo(0, el.scrollHeight)
+    })
+}
+
+test('the bargain list pages by offset: full pages of 20 go on, a failed page keeps the rows, an empty one ends', async ({ page }) => {
+  const offsets: number[] = []
+  let failNext = true
+  // Three full pages, then nothing; the second page fails once.
+  await page.route('**/api/bargain/list?*', async (route) => {
+    const q = new URL(route.request().url()).searchParams
+    const offset = Number(q.get('offset'))
+    offsets.push(offset)
+    if (offset === 20 && failNext) {
+      failNext = false
+      return route.fulfill({ json: { status: 400, msg: '系统繁忙', data: null } })
+    }
+    const rows = offset >= 60 ? [] : Array.from({ length: Number(q.get('limit')) }, (_, i) => ({ id: offset + i + 1, image: '/redir5/shop/p3-1.svg', title: `砍价好物${offset + i + 1}`, people: 3, min_price: '9.90' }))
+    return route.fulfill({ json: { status: 200, msg: 'ok', data: rows } })
+  })
+  await prepare(page)
+  await openPage(page, 'pages/activity/goods_bargain/index')
+  const cards = topPage(page).getByTestId('bargain-card')
+  await expect(cards).toHaveCount(20)
+  await scrollToBottom(page)
+  await expect(topPage(page).getByTestId('bargain-retry')).toBeVisible()
+  await expect(cards).toHaveCount(20)
+  await scrollToBottom(page)
+  await expect(cards).toHaveCount(40)
+  await scrollToBottom(page)
+  await expect(cards).toHaveCount(60)
+  await scrollToBottom(page)
+  await expect(topPage(page)).toContainText('我也是有底线的')
+  await scrollToBottom(page)
+  const titles = await cards.locator('.bl__name').allInnerTexts()
+  expect(titles).toEqual(Array.from({ length: 60 }, (_, i) => `砍价好物${i + 1}`))
+  expect(offsets).toEqual([0, 20, 20, 40, 60])
+})

@@ -71,6 +71,8 @@ describe('cutting a bargain', () => {
     const { id } = await offer(3)
     const [owner, f1, f2, f3, late] = await Promise.all([srv.user(), srv.user(), srv.user(), srv.user(), srv.user()])
     expect((await detail(owner, id, owner)).data.status).toBe(BARGAIN_STATE.NONE)
+    // Nobody else learns about a user without a bargain.
+    expect((await detail(f1, id, owner)).msg).toBe('砍价不存在')
     const start = (await call(owner, 'POST', 'bargain/start', { bargainId: id })).data
     expect(start.started).toBe(true)
     // A second start (a double tap) keeps the running bargain.

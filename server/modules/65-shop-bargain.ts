@@ -196,6 +196,8 @@ function pageOf(db: DB, offer: OfferRow, ownerUid: number, viewer: UserRow | nul
   if (!owner) throw new ApiError('砍价不存在')
   const b = shownBargain(db, offer.id, owner.uid)
   const isOwner = !!viewer && viewer.uid === owner.uid
+  // Others see a user only through a bargain of theirs.
+  if (!b && !isOwner) throw new ApiError('砍价不存在')
   const helped = !!b && !!viewer && !isOwner && !!prepared(db, 'SELECT 1 FROM shop_bargain_helps WHERE bargain_user_id = ? AND uid = ?').get(b.id, viewer.uid)
   const status = bargainState(b ? factsOf(db, b) : null, { isOwner, helped })
   return {
