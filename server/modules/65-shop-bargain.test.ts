@@ -64,6 +64,16 @@ describe('the bargain list', () => {
     const second = (await call(null, 'GET', 'bargain/list?offset=1&limit=1')).data
     expect(second.map((r: { id: number }) => r.id)).toEqual([all[1].id])
   })
+
+  it('gives the seeded client a running bargain that a friend has cut', async () => {
+    const r = await srv.app.inject({ method: 'POST', url: '/__test/login', payload: { phone: '13800000001' } })
+    const client = { token: r.json().data.token as string, uid: r.json().data.uid as number } as TestUser
+    const [rec] = (await call(client, 'GET', 'bargain/user/list')).data
+    expect(rec).toMatchObject({ status: 1, is_del: 0, bargain_price_min: '199.00' })
+    const page = (await call(client, 'GET', `bargain/detail?id=${rec.bargain_id}&bargain=${client.uid}`)).data
+    expect(page).toMatchObject({ status: BARGAIN_STATE.RUNNING, bargainUserHelpInfo: { count: 1 } })
+    expect(Number(page.bargainInfo.price)).toBeGreaterThan(199)
+  })
 })
 
 describe('cutting a bargain', () => {

@@ -27,14 +27,18 @@ describe('a bargain record', () => {
 
 describe('the bargain page', () => {
   it.each([
-    // owner, left to cut, has cut, invite, help, helped, pay
-    [true, 12.5, false, true, false, false, false],
-    [true, 0, false, false, false, false, true],
-    [false, 12.5, false, false, true, false, false],
-    [false, 12.5, true, false, true, true, false],
-    [false, 0, true, false, true, true, false],
-  ])('owner %s with %s left, cut %s', (isOwner, leftToCut, isHelp, invite, help, helped, pay) => {
-    expect(bargainControls({ isOwner, leftToCut, isHelp })).toEqual({ invite, help, helped, pay })
+    // owner, status, left to cut, has cut, invite, help, helped, pay
+    [true, S.RUNNING, 12.5, false, true, false, false, false],
+    [true, S.REACHED, 0, false, false, false, false, true],
+    [true, S.PLACED, 0, false, false, false, false, true],
+    // Before the owner's bargain has started (or after it is over): neither.
+    [true, S.NONE, 0, false, false, false, false, false],
+    [true, S.CANCELLED, 12.5, false, false, false, false, false],
+    [false, S.INVITED, 12.5, false, false, true, false, false],
+    [false, S.HELPED, 12.5, true, false, true, true, false],
+    [false, S.REACHED, 0, true, false, true, true, false],
+  ])('owner %s, status %i, %s left, cut %s', (isOwner, status, leftToCut, isHelp, invite, help, helped, pay) => {
+    expect(bargainControls({ isOwner, status, leftToCut, isHelp })).toEqual({ invite, help, helped, pay })
   })
 
   const facts = (f: Partial<BargainFacts> = {}): BargainFacts => ({ is_del: 0, status: 1, reached: false, placed: false, stopped: false, ...f })

@@ -54,17 +54,26 @@ export function bargainState(b: BargainFacts | null, viewer: { isOwner: boolean;
   return viewer.helped ? BARGAIN_STATE.HELPED : BARGAIN_STATE.INVITED
 }
 
-/** Which controls the bargain page shows, by who looks and how much is still to cut. */
-export function bargainControls(v: { isOwner: boolean; leftToCut: number; isHelp: boolean }) {
+const RUNNING: readonly number[] = [BARGAIN_STATE.RUNNING, BARGAIN_STATE.REACHED, BARGAIN_STATE.PLACED]
+
+/** The owner's bargain is under way (cut or waiting for payment). */
+export const ownerRunning = (status: unknown): boolean => RUNNING.includes(Number(status))
+
+/**
+ * Which controls the bargain page shows, by who looks, the page's `status` and how much is still
+ * to cut. The owner's two controls wait until the owner's bargain is under way.
+ */
+export function bargainControls(v: { isOwner: boolean; status: unknown; leftToCut: number; isHelp: boolean }) {
+  const owner = v.isOwner && ownerRunning(v.status)
   return {
     /** "邀请好友帮砍价" */
-    invite: v.isOwner && v.leftToCut > 0,
+    invite: owner && v.leftToCut > 0,
     /** "帮好友砍一刀" */
     help: !v.isOwner,
     /** "已成功帮助好友砍价" with "我也要参与" */
     helped: !v.isOwner && v.isHelp,
     /** "立即支付" */
-    pay: v.isOwner && !(v.leftToCut > 0),
+    pay: owner && !(v.leftToCut > 0),
   }
 }
 
