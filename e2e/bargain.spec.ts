@@ -138,6 +138,7 @@ test('the owner pays a bargain that reached its lowest price, with one cart line
   await expect(oc.getByTestId('oc-total')).toHaveText('￥17.90')
   await expect(oc).not.toContainText('余额支付')
   expect(adds.n).toBe(1)
+  await shot(page, 'bargain-checkout')
   await oc.getByTestId('oc-submit').click()
   const wechat = page.locator('.qy-paysandbox[data-provider="wxpay"]')
   await wechat.getByRole('button', { name: '支付' }).click()
