@@ -194,3 +194,19 @@ test('the bargain list pages by offset: full pages of 20 go on, a failed page ke
   expect(titles).toEqual(Array.from({ length: 60 }, (_, i) => `砍价好物${i + 1}`))
   expect(offsets).toEqual([0, 20, 20, 40, 60])
 })
+
+test('the records count a running bargain down and show it ended once its time is up', async ({ page, request }) => {
+  const tag = Math.random().toString(36).slice(2, 7)
+  const { id } = await offer(request, `呼吸练习卡${tag}`)
+  const a = await createUser(request)
+  const b = (await api(request, a, 'POST', 'bargain/start', { bargainId: id })).data
+  await request.post('/__test/bargain/stop', { data: { id: b.id, seconds: 4 } })
+  await prepare(page, a)
+  await openPage(page, 'pages/activity/user_goods_bargain_list/index')
+  const rec = topPage(page).getByTestId('bargain-record').filter({ hasText: `呼吸练习卡${tag}` })
+  await expect(rec.getByTestId('bargain-record-label')).toHaveText('活动进行中')
+  await expect(rec).toContainText(/倒计时\s*00\s*天\s*00\s*时\s*00\s*分\s*0[0-4]\s*秒/)
+  await expect(rec.getByTestId('bargain-record-label')).toHaveText('活动已结束', { timeout: 10_000 })
+  await expect(rec).toContainText(/00\s*分\s*00\s*秒/)
+  await expect(rec.getByRole('button', { name: '重开一个' })).toBeVisible()
+})
