@@ -452,6 +452,13 @@ const rows: Row[] = [
   chosen('activity.testrecommend', [3, 4], '?id=3&type=4'),
   chosen('activity.testrecommend', [3], '?id=3&type=9'),
   chosen('activity.testrecommend', [3, ''], '?id=3&type=9'),
+  chosen('activity.getBargainDetail', [4, 17], '?id=4&bargain=17'),
+  chosen('activity.postBargainStart', [4], '', { bargainId: 4 }),
+  chosen('activity.postBargainHelp', [{ bargainId: 4, bargainUserUid: 17 }], '', { bargainId: 4, bargainUserUid: 17 }),
+  chosen('activity.getBargainHelpList', [{ bargainId: 4, bargainUserUid: 17, page: 2, limit: 10 }], '?bargainId=4&bargainUserUid=17&page=2&limit=10'),
+  chosen('activity.postBargainShare', [4], '', { bargainId: 4 }),
+  chosen('activity.getBargainUserList', [{ page: 1, limit: 20 }], '?page=1&limit=20'),
+  chosen('activity.postBargainUserCancel', [9], '', { id: 9 }),
 ]
 
 function fnOf(name: string): (...args: unknown[]) => Promise<unknown> {

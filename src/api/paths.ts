@@ -138,6 +138,14 @@ export const PATHS = {
   'activity.getSeckillList': { method: 'GET', path: 'seckill/list', keys: ['time'] },
   'activity.getSeckillDetail': { method: 'GET', path: 'seckill/detail', keys: ['id'] },
   'activity.testrecommend': { method: 'GET', path: 'test/recommend', keys: ['id', 'type'] },
+  // activity: one user's bargain, the friends' cuts and the user's own bargains
+  'activity.getBargainDetail': { method: 'GET', path: 'bargain/detail', keys: ['id', 'bargain'] },
+  'activity.postBargainStart': { method: 'POST', path: 'bargain/start', keys: ['bargainId'] },
+  'activity.postBargainHelp': { method: 'POST', path: 'bargain/help' },
+  'activity.getBargainHelpList': { method: 'GET', path: 'bargain/help/list' },
+  'activity.postBargainShare': { method: 'POST', path: 'bargain/share', keys: ['bargainId'] },
+  'activity.getBargainUserList': { method: 'GET', path: 'bargain/user/list' },
+  'activity.postBargainUserCancel': { method: 'POST', path: 'bargain/user/cancel', keys: ['id'] },
 
   // live: a room's anchor and audience count
   'live.liveroom': { method: 'GET', path: 'live/room', keys: ['stream_name'] },

@@ -463,6 +463,30 @@ export interface BargainItem {
   [key: string]: unknown
 }
 
+/** One user's bargain as its page shows it (money as yuan texts). */
+export interface BargainDetail {
+  bargainInfo?: { id?: Id; product_id?: Id; image?: string; title?: string; price?: Id; min_price?: Id; description?: string; rule?: string; [key: string]: unknown }
+  bargainUserInfo?: { uid?: Id; nickname?: string; avatar?: string }
+  bargainUser?: { id?: Id; status?: Id; is_del?: Id; stop_time?: Id } | null
+  bargainCount?: { lookCount?: Id; shareCount?: Id; userCount?: Id }
+  bargainSumCount?: Id
+  bargainUserHelpInfo?: { pricePercent?: Id; alreadyPrice?: Id; price?: Id; count?: Id }
+  isHelp?: boolean
+  status?: Id
+  stop_time?: Id
+  userInfo?: { uid?: Id; nickname?: string } | null
+  [key: string]: unknown
+}
+
+/** A friend's cut of a bargain. */
+export interface BargainHelp {
+  uid?: Id
+  nickname?: string
+  avatar?: string
+  add_time?: string
+  price?: Id
+}
+
 export interface CombinationItem {
   id?: Id
   image?: string
