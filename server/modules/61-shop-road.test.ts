@@ -276,7 +276,7 @@ describe('activity lines', () => {
     const cartId = (await add({ secKillId: 7 })).data.cartId
     const conf = (await srv.api('POST', 'order/confirm', me.token, { cartId: String(cartId) })).data
     expect(conf).toMatchObject({ seckill_id: 7, offline_pay_status: 2, usableCoupon: false, priceGroup: { totalPrice: '19.80', storePostage: '8.00' } })
-    expect(conf.cartInfo[0]).toMatchObject({ product_id: pid('减压捏捏球'), seckill_id: 7, combination_id: 0 })
+    expect(conf.cartInfo[0]).toMatchObject({ product_id: pid('减压捏捏球'), seckill_id: 7, combination_id: 0, truePrice: '9.90', productInfo: { price: '9.90' } })
     // Not in the cart: bought at once.
     expect((await srv.api('GET', 'cart/list', me.token)).data.valid).toHaveLength(0)
 

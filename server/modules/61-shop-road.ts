@@ -482,6 +482,9 @@ const goodsCheckout: GoodsCheckout = {
         }
         // An activity's price is its own: no member saving on top.
         unitCents = act.a.unitCents(db, buyer, act.line, body)
+        // The goods row shows what the line costs, not the shelf price.
+        const attr = q.productInfo.attrInfo as Record<string, unknown> | null
+        q.productInfo = { ...q.productInfo, price: yuan(unitCents), attrInfo: attr ? { ...attr, price: yuan(unitCents) } : attr }
         activity = { combination_id: 0, seckill_id: 0, bargain_id: 0 }
         activity[ACTIVITY_KEYS.find((k) => k.name === line.activity)!.field] = line.activity_id
       } else if (member) {
