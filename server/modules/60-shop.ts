@@ -442,7 +442,8 @@ const attrsOf = (p: ProductRow): Attr[] => {
   }
 }
 
-const listOf = (text: string): string[] => {
+/** A stored JSON list of texts; [] for anything else. */
+export const listOf = (text: string): string[] => {
   try {
     const v = JSON.parse(text) as unknown
     return Array.isArray(v) ? v.map(String) : []

@@ -16,7 +16,7 @@ import type { DB } from '../db'
 import { activityPosterSvg, appLink } from '../activityPoster'
 import { ApiError, defineModule, endpoint, int, ok, prepared, userById, yuan, type Req, type UserRow } from '../lib'
 import { bill, REFUND_STATUS, settleOrder } from './30-orders'
-import { replyOf, replySummary, shopPicture, type ReplyRow } from './60-shop'
+import { listOf, replyOf, replySummary, shopPicture, type ReplyRow } from './60-shop'
 import { moveStock, registerGoodsActivity, type ActivityLine } from './61-shop-road'
 
 const SCHEMA = `
@@ -140,15 +140,6 @@ const paidMembers = (db: DB, pinkId: number) =>
 /** Seats taken: paid members and joins still inside their hold. */
 function seatsTaken(db: DB, pinkId: number, now: number): number {
   return (prepared(db, 'SELECT COUNT(*) AS n FROM shop_pink_orders WHERE pink_id = ? AND (paid = 1 OR add_time > ?)').get(pinkId, now - SEAT_HOLD_SEC) as { n: number }).n
-}
-
-const listOf = (text: string): string[] => {
-  try {
-    const v = JSON.parse(text) as unknown
-    return Array.isArray(v) ? v.map(String) : []
-  } catch {
-    return []
-  }
 }
 
 /** Pieces sold through the activity: the seed's figure and every paid order not given back. */

@@ -11,6 +11,7 @@
 import type { DB } from '../db'
 import { ApiError, defineModule, endpoint, int, ok, paging, prepared, yuan, type Req } from '../lib'
 import { chinaDay } from './41-account'
+import { listOf } from './60-shop'
 import { registerGoodsActivity, type ActivityLine } from './61-shop-road'
 
 const SCHEMA = `
@@ -200,15 +201,6 @@ function itemById(db: DB, id: number): ItemRow | undefined {
 export function percentOf(sales: number, stock: number): number {
   const all = sales + stock
   return all > 0 ? Math.round((sales * 100) / all) : 0
-}
-
-const listOf = (text: string): string[] => {
-  try {
-    const v = JSON.parse(text) as unknown
-    return Array.isArray(v) ? v.map(String) : []
-  } catch {
-    return []
-  }
 }
 
 // ---- selling ----
