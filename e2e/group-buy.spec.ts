@@ -271,3 +271,30 @@ test('a seeded group-buy product: the ticker of full groups and open groups of s
   await expect(d.getByTestId('open-group')).toHaveCount(2)
   await shot(page, 'group-buy-seeded')
 })
+
+test('a product page whose load failed sells nothing until a retry shows the product', async ({ page, request }) => {
+  const { cid } = await groupProduct(request, `拼团书签${Math.random().toString(36).slice(2, 6)}`, 2)
+  await prepare(page, await buyer(request))
+  let fail = true
+  await page.route('**/api/combination/detail?*', (route) => (fail ? route.fulfill({ status: 500, body: 'down' }) : route.continue()))
+  let cartAdds = 0
+  page.on('request', (r) => {
+    if (r.url().includes('/api/cart/add')) cartAdds += 1
+  })
+  await openPage(page, `pages/activity/goods_combination_details/index?id=${cid}`)
+  const d = topPage(page)
+  await expect(d.getByTestId('combination-load-error')).toBeVisible()
+  await expect(d.getByTestId('combination-start')).toBeDisabled()
+  await expect(d.getByTestId('combination-original')).toBeDisabled()
+  await d.getByTestId('combination-start').click({ force: true })
+  await d.getByTestId('combination-start').click({ force: true })
+  await expect(page.locator('.pw.is-on')).toHaveCount(0)
+  expect(cartAdds).toBe(0)
+
+  fail = false
+  await d.getByTestId('combination-load-error').getByRole('button', { name: '重新加载' }).click()
+  await expect(d.getByTestId('combination-load-error')).toHaveCount(0)
+  await expect(d.getByTestId('combination-start')).toContainText('￥19.90')
+  await d.getByTestId('combination-start').click()
+  await expect(page.locator('.pw.is-on')).toHaveCount(1)
+})

@@ -378,6 +378,8 @@ export interface GoodsActivity {
   settled?(db: DB, o: OrderRow, line: ActivityLine): void
   /** When the unpaid order is cancelled, after the goods stock is given back. */
   cancelled?(db: DB, o: OrderRow, line: ActivityLine): void
+  /** Before a new payment of the unpaid order starts; a refusal leaves it unpaid. */
+  payable?(db: DB, o: OrderRow, line: ActivityLine): void
   /** Fields the order detail adds for an order of the activity (e.g. its group). */
   describe?(db: DB, o: OrderRow, line: ActivityLine): Record<string, unknown>
 }
@@ -565,6 +567,10 @@ const goodsCheckout: GoodsCheckout = {
     for (const l of lines) moveStock(db, l.product_id, l.unique_key, l.cart_num, -1)
     const act = orderActivity(db, o.order_id)
     act?.a.cancelled?.(db, o, act.line)
+  },
+  payable(db, o) {
+    const act = orderActivity(db, o.order_id)
+    act?.a.payable?.(db, o, act.line)
   },
   describe(db, o, info) {
     const g = prepared(db, 'SELECT * FROM goods_orders WHERE order_id = ?').get(o.order_id) as Record<string, string | number> | undefined

@@ -109,6 +109,11 @@ describe('a group', () => {
     expect(stock()).toBe(9)
     const detail = (await srv.api('GET', `order/detail?order_id=${bOrder}`, b.token)).data
     expect(detail.refund_status).toBe(1)
+    // No new payment starts for a join of an ended group, whatever pay method.
+    for (const paytype of ['weixin', 'yue']) {
+      expect((await srv.api('POST', 'order/pay', c.token, { uni: late.orderId, paytype, from: 'weixinapp' })).msg).toBe('该团已结束，请重新开团')
+    }
+    expect(await money(c)).toBe('0.00')
     // A member whose payment arrives after the end is given the money straight back.
     settleOrder(srv.ctx.db, late.orderId!)
     expect(refunds(c)).toEqual([{ title: '拼团已结束，退款', number: 2790 }])

@@ -295,6 +295,15 @@ registerGoodsActivity('combination', {
     }
     if (before + 1 >= g.people) prepared(db, 'UPDATE shop_pinks SET status = ?, end_time = ? WHERE id = ?').run(FULL, now, g.id)
   },
+  payable(db, o) {
+    // A join whose group has ended or filled meanwhile is not paid for: the money would only go back.
+    const row = pinkOrderOf(db, o.order_id)
+    if (!row || row.paid || row.pink_id === 0) return
+    const now = nowSec()
+    failOverdue(db, now)
+    const g = pinkOf(db, row.pink_id)
+    if (!g || g.status !== OPEN || g.stop_time <= now) throw new ApiError('该团已结束，请重新开团')
+  },
   cancelled(db, o) {
     // The seat of an unpaid join is free again.
     prepared(db, 'DELETE FROM shop_pink_orders WHERE order_id = ? AND paid = 0').run(o.order_id)

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { groupButtons, groupFacts, groupMessage, groupTitle, moreRows, openGroupLeft, posterKind, sceneTarget, type GroupFacts } from './groupStatus'
 
-const facts = (over: Partial<GroupFacts>): GroupFacts => ({ isOk: false, count: 1, userBool: false, leader: false, members: 0, ...over })
+const facts = (over: Partial<GroupFacts>): GroupFacts => ({ isOk: false, count: 1, userBool: false, leader: false, members: 0, ownOrder: false, ...over })
 
 describe('the group status page by state and viewer', () => {
   it.each<[string, Partial<GroupFacts>, string, boolean, string, string[]]>([
@@ -10,8 +10,9 @@ describe('the group status page by state and viewer', () => {
     ['open, member', { userBool: true, members: 1, count: 1 }, '拼团成功', true, '拼团中，还差1人拼团成功', ['invite']],
     ['open, no seat missing', { count: 0, userBool: true, leader: true }, '开团成功', true, '', ['invite', 'cancel']],
     ['open, many members', { count: 0, members: 7, userBool: true }, '拼团成功', true, '', ['invite']],
-    ['succeeded, leader and 4 members', { isOk: true, count: 0, members: 4, userBool: true, leader: true }, '拼团成功，等待商家发货', false, '恭喜您拼团成功', ['again', 'order']],
-    ['succeeded, leader and 5 members', { isOk: true, count: 0, members: 5, userBool: true }, '拼团成功，等待商家发货', false, '恭喜您拼团成功', ['lookAll', 'again', 'order']],
+    ['succeeded, leader and 4 members', { isOk: true, count: 0, members: 4, userBool: true, leader: true, ownOrder: true }, '拼团成功，等待商家发货', false, '恭喜您拼团成功', ['again', 'order']],
+    ['succeeded, leader and 5 members', { isOk: true, count: 0, members: 5, userBool: true, ownOrder: true }, '拼团成功，等待商家发货', false, '恭喜您拼团成功', ['lookAll', 'again', 'order']],
+    ['succeeded, outsider', { isOk: true, count: 0, members: 1 }, '拼团成功，等待商家发货', false, '恭喜您拼团成功', ['again']],
     ['failed, 2 seats missing', { isOk: true, count: 2, userBool: true, leader: true }, '拼团失败', false, '还差2人,拼团失败', ['restart']],
     ['failed, outsider', { isOk: true, count: 1 }, '拼团失败', false, '还差1人,拼团失败', ['restart']],
   ])('%s', (_, over, title, countdown, message, buttons) => {
@@ -23,7 +24,8 @@ describe('the group status page by state and viewer', () => {
 
   it('takes the leader from the viewer’s uid and counts as text or number', () => {
     const reply = { is_ok: '0', count: '2', userBool: 1, pinkAll: [{}], pinkT: { uid: 7 }, userInfo: { uid: '7' } }
-    expect(groupFacts(reply)).toEqual({ isOk: false, count: 2, userBool: true, leader: true, members: 1 })
+    expect(groupFacts(reply)).toEqual({ isOk: false, count: 2, userBool: true, leader: true, members: 1, ownOrder: false })
+    expect(groupFacts({ ...reply, current_pink_order: 'wx123' }).ownOrder).toBe(true)
     expect(groupFacts({ ...reply, userInfo: {} }).leader).toBe(false)
     expect(groupFacts({}).leader).toBe(false)
   })

@@ -16,6 +16,8 @@ export interface GroupFacts {
   leader: boolean
   /** Members other than the leader. */
   members: number
+  /** The viewer has an order in the group to look at. */
+  ownOrder: boolean
 }
 
 export type GroupButton = 'join' | 'invite' | 'cancel' | 'lookAll' | 'again' | 'restart' | 'order'
@@ -33,6 +35,7 @@ export function groupFacts(d: {
   pinkAll?: unknown
   pinkT?: { uid?: unknown } | null
   userInfo?: { uid?: unknown } | null
+  current_pink_order?: unknown
 }): GroupFacts {
   const me = whole(d.userInfo?.uid)
   return {
@@ -41,6 +44,7 @@ export function groupFacts(d: {
     userBool: whole(d.userBool) === 1,
     leader: me > 0 && me === whole(d.pinkT?.uid),
     members: Array.isArray(d.pinkAll) ? d.pinkAll.length : 0,
+    ownOrder: d.current_pink_order !== undefined && d.current_pink_order !== null && String(d.current_pink_order) !== '',
   }
 }
 
@@ -71,7 +75,8 @@ export function groupButtons(f: GroupFacts): GroupButton[] {
   if (!f.isOk && f.leader) out.push('cancel')
   if (f.isOk && seatCount(f) > 5) out.push('lookAll')
   if (f.isOk) out.push(f.count === 0 ? 'again' : 'restart')
-  if (f.isOk && f.count === 0) out.push('order')
+  // Only a viewer with an order in the group has one to open.
+  if (f.isOk && f.count === 0 && f.ownOrder) out.push('order')
   return out
 }
 
