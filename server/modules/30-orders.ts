@@ -289,7 +289,7 @@ export interface GoodsCheckout {
   placed(db: DB, orderId: string, buyer: UserRow, c: GoodsConfirmation, body: Record<string, unknown>): void
   cancelled(db: DB, o: OrderRow): void
   /** Before a new payment of the unpaid order starts; a refusal leaves it unpaid. */
-  payable?(db: DB, o: OrderRow): void
+  payable?(db: DB, o: OrderRow, payType: string): void
   describe(db: DB, o: OrderRow, info: ReturnType<typeof orderInfoBase>): Record<string, unknown>
 }
 
@@ -942,7 +942,7 @@ export default defineModule({
         if (o.cancelled) throw new ApiError('订单已取消，请重新下单')
         // What can no longer be sold to this buyer (a course bought meanwhile) is not paid.
         if (o.is_course !== 7) quote(db, o.is_course, o.product_id, u)
-        if (o.is_course === 0) goodsCheckout?.payable?.(db, o)
+        if (o.is_course === 0) goodsCheckout?.payable?.(db, o, String(b.paytype ?? ''))
         const type = String(b.paytype ?? '')
         if (type !== 'yue' && type !== 'alipay' && type !== 'weixin') throw new ApiError('支付方式有误')
         // A new attempt replaces any payment still open, so the buyer cannot pay twice.

@@ -298,6 +298,7 @@ describe('activity lines', () => {
     const second = (await add({ secKillId: 7, cartNum: 1 })).data.cartId
     const conf2 = (await srv.api('POST', 'order/confirm', me.token, { cartId: String(second) })).data
     const o2 = (await srv.api('POST', 'order/create', me.token, { orderKey: conf2.orderKey, payType: 'alipay', addressId: address })).data.result.orderId
+    expect((await srv.api('POST', 'order/pay', me.token, { uni: o2, paytype: 'yue' })).msg).toBe('活动商品暂不支持余额支付')
     await srv.api('POST', 'order/cancel', me.token, { order_id: o2 })
     expect(events.at(-1)).toBe('cancelled')
     expect(stock('减压捏捏球')).toBe(before - 2)

@@ -568,9 +568,11 @@ const goodsCheckout: GoodsCheckout = {
     const act = orderActivity(db, o.order_id)
     act?.a.cancelled?.(db, o, act.line)
   },
-  payable(db, o) {
+  payable(db, o, payType) {
     const act = orderActivity(db, o.order_id)
     act?.a.payable?.(db, o, act.line)
+    // As at the checkout: an activity's price is paid by a provider.
+    if (act && payType === 'yue') throw new ApiError('活动商品暂不支持余额支付')
   },
   describe(db, o, info) {
     const g = prepared(db, 'SELECT * FROM goods_orders WHERE order_id = ?').get(o.order_id) as Record<string, string | number> | undefined
