@@ -144,8 +144,16 @@ test('the owner pays a bargain that reached its lowest price, with one cart line
   await wechat.getByRole('button', { name: '支付' }).click()
   await expect(active(page, 'pages/order_pay_status/index')).toBeVisible({ timeout: 15000 })
 
+  // Back on the bargain page: the paid bargain stays as it is, no new one starts by itself.
+  const starts = counter(page, 'bargain/start')
+  await page.goBack()
+  await expect(active(page, DETAILS)).toBeVisible()
+  await expect(active(page, DETAILS).getByTestId('bargain-more')).toBeVisible()
+  await page.waitForTimeout(800)
+  await expect(active(page, DETAILS).getByTestId('bargain-popup')).toHaveCount(0)
+  expect(starts.n).toBe(0)
   const records = (await api(request, a, 'GET', 'bargain/user/list')).data
-  expect(records.find((r: { bargain_id: number }) => r.bargain_id === id)).toMatchObject({ status: 3 })
+  expect(records.filter((r: { bargain_id: number }) => r.bargain_id === id)).toEqual([expect.objectContaining({ status: 3 })])
   await openPage(page, 'pages/activity/user_goods_bargain_list/index')
   await expect(topPage(page).getByTestId('bargain-record').first().getByTestId('bargain-record-label')).toHaveText('砍价成功')
 })
