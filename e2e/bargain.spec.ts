@@ -218,3 +218,26 @@ test('the records count a running bargain down and show it ended once its time i
   await expect(rec).toContainText(/00\s*分\s*00\s*秒/)
   await expect(rec.getByRole('button', { name: '重开一个' })).toBeVisible()
 })
+
+test('under the longest nickname the friend’s header keeps the invitation on one line', async ({ page, request }) => {
+  const tag = Math.random().toString(36).slice(2, 7)
+  const nickname = `晴屿用户一二三四五六七八九十甲乙丙丁戊己${tag}`.slice(0, 24)
+  const { id } = await offer(request, `静心书签${tag}`)
+  const a = await createUser(request, { nickname })
+  await api(request, a, 'POST', 'bargain/start', { bargainId: id })
+  await prepare(page)
+  await openPage(page, `${DETAILS}?id=${id}&bargain=${a.uid}`)
+  const invite = topPage(page).getByTestId('bargain-invite')
+  await expect(invite).toHaveText(`${nickname}邀请您帮忙砍价`)
+  const fit = await invite.evaluate((el) => {
+    const words = el.querySelector('.bd__invite-words') as HTMLElement
+    const nick = el.querySelector('.bd__nick') as HTMLElement
+    const box = el.getBoundingClientRect()
+    return {
+      oneLine: words.offsetHeight <= parseFloat(getComputedStyle(words).fontSize) * 1.6 && nick.offsetHeight <= parseFloat(getComputedStyle(nick).fontSize) * 1.6,
+      inside: box.left >= 0 && box.right <= window.innerWidth,
+    }
+  })
+  expect(fit).toEqual({ oneLine: true, inside: true })
+  await shot(page, 'bargain-friend-long-name')
+})
