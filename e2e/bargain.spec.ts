@@ -241,3 +241,27 @@ test('under the longest nickname the friend’s header keeps the invitation on o
   expect(fit).toEqual({ oneLine: true, inside: true })
   await shot(page, 'bargain-friend-long-name')
 })
+
+test('a start of the own bargain that failed is tried again when the page shows again', async ({ page, request }) => {
+  const tag = Math.random().toString(36).slice(2, 7)
+  const { id } = await offer(request, `安睡眼罩${tag}`)
+  const a = await createUser(request)
+  await prepare(page, a)
+  let refused = false
+  await page.route('**/api/bargain/start', async (route) => {
+    if (refused) return route.continue()
+    refused = true
+    return route.fulfill({ json: { status: 400, msg: '系统繁忙', data: null } })
+  })
+  const starts = counter(page, 'bargain/start')
+  await openPage(page, `${DETAILS}?id=${id}&bargain=${a.uid}`)
+  await expect(toast(page)).toHaveText('系统繁忙')
+  const mine = active(page, DETAILS)
+  await expect(mine.getByTestId('bargain-invite-btn')).toHaveCount(0)
+  await mine.getByTestId('bargain-more').click()
+  await expect(active(page, 'pages/activity/goods_bargain/index')).toBeVisible()
+  await page.goBack()
+  await expect(active(page, DETAILS).getByTestId('bargain-popup')).toContainText('您已砍掉')
+  await expect(active(page, DETAILS).getByTestId('bargain-invite-btn')).toBeVisible()
+  expect(starts.n).toBe(2)
+})
