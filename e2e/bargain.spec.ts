@@ -144,8 +144,16 @@ test('the owner pays a bargain that reached its lowest price, with one cart line
   await wechat.getByRole('button', { name: '支付' }).click()
   await expect(active(page, 'pages/order_pay_status/index')).toBeVisible({ timeout: 15000 })
 
+  // Back on the bargain page: the paid bargain stays as it is, no new one starts by itself.
+  const starts = counter(page, 'bargain/start')
+  await page.goBack()
+  await expect(active(page, DETAILS)).toBeVisible()
+  await expect(active(page, DETAILS).getByTestId('bargain-more')).toBeVisible()
+  await page.waitForTimeout(800)
+  await expect(active(page, DETAILS).getByTestId('bargain-popup')).toHaveCount(0)
+  expect(starts.n).toBe(0)
   const records = (await api(request, a, 'GET', 'bargain/user/list')).data
-  expect(records.find((r: { bargain_id: number }) => r.bargain_id === id)).toMatchObject({ status: 3 })
+  expect(records.filter((r: { bargain_id: number }) => r.bargain_id === id)).toEqual([expect.objectContaining({ status: 3 })])
   await openPage(page, 'pages/activity/user_goods_bargain_list/index')
   await expect(topPage(page).getByTestId('bargain-record').first().getByTestId('bargain-record-label')).toHaveText('砍价成功')
 })
@@ -209,4 +217,51 @@ test('the records count a running bargain down and show it ended once its time i
   await expect(rec.getByTestId('bargain-record-label')).toHaveText('活动已结束', { timeout: 10_000 })
   await expect(rec).toContainText(/00\s*分\s*00\s*秒/)
   await expect(rec.getByRole('button', { name: '重开一个' })).toBeVisible()
+})
+
+test('under the longest nickname the friend’s header keeps the invitation on one line', async ({ page, request }) => {
+  const tag = Math.random().toString(36).slice(2, 7)
+  const nickname = `晴屿用户一二三四五六七八九十甲乙丙丁戊己${tag}`.slice(0, 24)
+  const { id } = await offer(request, `静心书签${tag}`)
+  const a = await createUser(request, { nickname })
+  await api(request, a, 'POST', 'bargain/start', { bargainId: id })
+  await prepare(page)
+  await openPage(page, `${DETAILS}?id=${id}&bargain=${a.uid}`)
+  const invite = topPage(page).getByTestId('bargain-invite')
+  await expect(invite).toHaveText(`${nickname}邀请您帮忙砍价`)
+  const fit = await invite.evaluate((el) => {
+    const words = el.querySelector('.bd__invite-words') as HTMLElement
+    const nick = el.querySelector('.bd__nick') as HTMLElement
+    const box = el.getBoundingClientRect()
+    return {
+      oneLine: words.offsetHeight <= parseFloat(getComputedStyle(words).fontSize) * 1.6 && nick.offsetHeight <= parseFloat(getComputedStyle(nick).fontSize) * 1.6,
+      inside: box.left >= 0 && box.right <= window.innerWidth,
+    }
+  })
+  expect(fit).toEqual({ oneLine: true, inside: true })
+  await shot(page, 'bargain-friend-long-name')
+})
+
+test('a start of the own bargain that failed is tried again when the page shows again', async ({ page, request }) => {
+  const tag = Math.random().toString(36).slice(2, 7)
+  const { id } = await offer(request, `安睡眼罩${tag}`)
+  const a = await createUser(request)
+  await prepare(page, a)
+  let refused = false
+  await page.route('**/api/bargain/start', async (route) => {
+    if (refused) return route.continue()
+    refused = true
+    return route.fulfill({ json: { status: 400, msg: '系统繁忙', data: null } })
+  })
+  const starts = counter(page, 'bargain/start')
+  await openPage(page, `${DETAILS}?id=${id}&bargain=${a.uid}`)
+  await expect(toast(page)).toHaveText('系统繁忙')
+  const mine = active(page, DETAILS)
+  await expect(mine.getByTestId('bargain-invite-btn')).toHaveCount(0)
+  await mine.getByTestId('bargain-more').click()
+  await expect(active(page, 'pages/activity/goods_bargain/index')).toBeVisible()
+  await page.goBack()
+  await expect(active(page, DETAILS).getByTestId('bargain-popup')).toContainText('您已砍掉')
+  await expect(active(page, DETAILS).getByTestId('bargain-invite-btn')).toBeVisible()
+  expect(starts.n).toBe(2)
 })
