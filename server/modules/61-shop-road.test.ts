@@ -105,7 +105,7 @@ describe('addresses', () => {
     expect((await srv.api('GET', `address/detail?id=${first}`, other.token)).msg).toBe('地址不存在')
     expect((await srv.api('GET', `address/detail?id=${first}`, me.token)).data.real_name).toBe('林晴')
 
-    expect((await srv.api('POST', 'address/edit', me.token, { ...body, id: 0, phone: '12812345678' })).msg).toBe('请输入正确的手机号码')
+    for (const phone of ['12812345678', '166123456789']) expect((await srv.api('POST', 'address/edit', me.token, { ...body, id: 0, phone })).msg).toBe('请输入正确的手机号码')
     expect((await srv.api('POST', 'address/edit', me.token, { ...body, id: 0, address: {} })).msg).toBe('请选择所在地区')
     await srv.api('POST', 'address/del', me.token, { id: second })
     expect((await list()).map((a) => a.id)).toEqual([first])
