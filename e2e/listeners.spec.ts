@@ -164,7 +164,8 @@ test('a second purchase attempt makes a new cart line and a fresh sheet for it',
   await tapCall(page)
   await expect(page.getByTestId('payqgyu')).toBeVisible()
   await expect.poll(() => confirmed.length).toBe(2)
-  expect(carts).toHaveLength(2)
+  // The cart ids are read from the reply bodies, which may come in after the requests are seen.
+  await expect.poll(() => carts.length).toBe(2)
   expect(carts[1]).not.toBe(carts[0])
   expect(confirmed).toEqual(carts.map(String))
 })
