@@ -114,3 +114,25 @@ test('cart: signed out it asks for a sign-in; an empty cart says so', async ({ p
   await shot(page2, 'cart-empty')
   await page2.close()
 })
+
+test('cart: "立即下单" right after a held-back "+" opens the checkout with the new quantity', async ({ page, request }) => {
+  const me = await createUser(request)
+  await addLine(request, me, await productId(request, '捏捏球'), 1)
+  await prepare(page, me)
+  await openPage(page, 'pages/order_addcart/order_addcart')
+  let release!: () => void
+  const held = new Promise<void>((r) => (release = r))
+  await page.route('**/api/cart/num', async (route) => {
+    await held
+    await route.continue()
+  })
+  await line(page, '捏捏球').getByTestId('line-plus').click()
+  await expect(line(page, '捏捏球').getByTestId('line-num')).toHaveText('2')
+  await topPage(page).getByTestId('cart-order').click()
+  await page.waitForTimeout(300)
+  release()
+  const checkout = page.locator('.qy-page--active[data-page="pages/order_confirm/index"]')
+  await expect(checkout).toBeVisible()
+  await expect(checkout).toContainText('x 2')
+  await expect(checkout).toContainText('￥47.80')
+})

@@ -76,6 +76,8 @@ test('shop order detail: a completed order\'s 删除订单 asks, then goes back;
   await expect(dialog(page)).toContainText('确认删除该订单吗？')
   await dialog(page).getByRole('button', { name: '确定' }).click()
   await expect(toast(page)).toHaveText('删除成功')
+  // While the message shows the buttons take no second tap (that would go back twice).
+  await expect(p.getByRole('button', { name: '删除订单' })).toBeDisabled()
   // Back one page: opened from the address, that is the home tab.
   await expect(active(page, 'pages/order_details/index')).toHaveCount(0)
 })

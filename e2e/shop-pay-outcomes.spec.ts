@@ -206,3 +206,23 @@ test('a coupon id from the address pages is shown chosen when usable and dropped
   await expect(topPage(page).getByTestId('oc-coupon')).toContainText('请选择')
   await expect(topPage(page).locator('.oc__prices')).not.toContainText('优惠券抵扣')
 })
+
+test('立即结算 before the usable coupons arrive charges the total shown, without the query\'s coupon', async ({ page, request }) => {
+  const b = await buyer(request, { money_cents: 100_000 }, 6000)
+  const usable = (await api(request, b.me, 'GET', 'coupons/order?price=68.00')).data as { id: number }[]
+  let release = () => undefined as void
+  const held = new Promise<void>((r) => (release = r))
+  await page.route('**/api/coupons/order**', async (route) => {
+    await held
+    await route.continue()
+  })
+  const oc = await checkout(page, b.me, `cartId=${b.cartId}&couponId=${usable[0].id}&addressId=${b.address}`)
+  await expect(oc.getByTestId('oc-coupon')).toContainText('请选择')
+  await expect(oc.getByTestId('oc-total')).toHaveText('￥68.00')
+  await oc.getByTestId('oc-pay-yue').click()
+  await oc.getByTestId('oc-submit').click()
+  await expect(resultPage(page)).toBeVisible()
+  release()
+  const order = (await api(request, b.me, 'GET', `order/detail?order_id=${queryOf(page).get('order_id')}`)).data
+  expect(order).toMatchObject({ paid: 1, pay_price: '68.00' })
+})

@@ -45,6 +45,19 @@ test('categories: a sub-category opens its list with the name highlighted, and t
   await expect(page.locator('.qy-page--active[data-page="pages/goods_cate/goods_cate"]')).toBeVisible()
 })
 
+test('categories: a failed load says so under the placeholders, and 重新加载 brings the categories', async ({ page }) => {
+  await prepare(page)
+  await page.route('**/api/categorys', (route) => route.fulfill({ status: 500, body: 'down' }))
+  await openPage(page, 'pages/goods_cate/goods_cate')
+  const p = topPage(page)
+  await expect(p.getByTestId('cate-failed')).toContainText('分类加载失败')
+  await shot(page, 'goods-cate-failed')
+  await page.unroute('**/api/categorys')
+  await p.getByTestId('cate-retry').click()
+  await expect(p.getByTestId('cate-nav')).toHaveText(['心理书籍', '减压好物', '助眠香薰', '文创周边'])
+  await expect(p.getByTestId('cate-failed')).toHaveCount(0)
+})
+
 test('list: "价格" tapped while page 1 is held back shows only price-ordered rows; pages end on a short page', async ({ page }) => {
   await prepare(page)
   let hold: (() => void) | null = null

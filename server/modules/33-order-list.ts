@@ -7,7 +7,7 @@
 //   order_reports   the provider's record of a served order, one per order
 import type { DB } from '../db'
 import { ApiError, dateText, defineModule, endpoint, int, ok, paging, userById, type Ctx, type Req, type UserRow } from '../lib'
-import { orderInfoOf, REFUND_STATUS, visibleOrder, type OrderRow } from './30-orders'
+import { cancelOrder, orderInfoOf, REFUND_STATUS, visibleOrder, type OrderRow } from './30-orders'
 
 const SCHEMA = `
 CREATE TABLE IF NOT EXISTS order_hidden (
@@ -370,7 +370,11 @@ export default defineModule({
       const u = ctx.requireUser(req)
       const o = visibleOrder(db, u, req.body?.order_id)
       if (o.status !== 4 && (o.paid || o.status !== 0)) throw new ApiError('订单未完成，暂不能删除')
-      db.prepare('INSERT OR IGNORE INTO order_hidden (order_id, uid) VALUES (?, ?)').run(o.order_id, u.uid)
+      db.transaction(() => {
+        // A buyer's unpaid order goes for good: what it holds (stock, coupon, points, balance) comes back.
+        if (!o.paid && o.uid === u.uid) cancelOrder(db, o)
+        db.prepare('INSERT OR IGNORE INTO order_hidden (order_id, uid) VALUES (?, ?)').run(o.order_id, u.uid)
+      })()
       return ok(null, '删除成功')
     })
 

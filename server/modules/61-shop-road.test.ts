@@ -105,7 +105,7 @@ describe('addresses', () => {
     expect((await srv.api('GET', `address/detail?id=${first}`, other.token)).msg).toBe('地址不存在')
     expect((await srv.api('GET', `address/detail?id=${first}`, me.token)).data.real_name).toBe('林晴')
 
-    expect((await srv.api('POST', 'address/edit', me.token, { ...body, id: 0, phone: '12812345678' })).msg).toBe('请输入正确的手机号码')
+    for (const phone of ['12812345678', '166123456789']) expect((await srv.api('POST', 'address/edit', me.token, { ...body, id: 0, phone })).msg).toBe('请输入正确的手机号码')
     expect((await srv.api('POST', 'address/edit', me.token, { ...body, id: 0, address: {} })).msg).toBe('请选择所在地区')
     await srv.api('POST', 'address/del', me.token, { id: second })
     expect((await list()).map((a) => a.id)).toEqual([first])
@@ -196,6 +196,20 @@ describe('shop checkout', () => {
     expect(stock('减压捏捏球')).toBe(before - 3)
     await srv.api('POST', 'order/cancel', me.token, { order_id: r.data.result.orderId })
     expect(stock('减压捏捏球')).toBe(before)
+  })
+
+  it('gives back the stock and the held balance when the buyer deletes an unpaid order, which can then not be paid', async () => {
+    const { me, address, conf } = await setup([['减压捏捏球', 2]])
+    srv.ctx.db.prepare('UPDATE users SET money_cents = 1000 WHERE uid = ?').run(me.uid)
+    const before = stock('减压捏捏球')
+    const money = () => (srv.ctx.db.prepare('SELECT money_cents FROM users WHERE uid = ?').get(me.uid) as { money_cents: number }).money_cents
+    // 10.00 of the balance is held while the rest waits for the provider.
+    const r = await srv.api('POST', 'order/create', me.token, { orderKey: conf.orderKey, payType: 'weixin', useNowMoney: 1, addressId: address })
+    const orderId = r.data.result.orderId
+    expect([stock('减压捏捏球'), money()]).toEqual([before - 2, 0])
+    expect((await srv.api('POST', 'order/del', me.token, { order_id: orderId })).msg).toBe('删除成功')
+    expect([stock('减压捏捏球'), money()]).toEqual([before, 1000])
+    expect((await srv.api('POST', 'order/pay', me.token, { uni: orderId, paytype: 'weixin' })).msg).toBe('订单已取消，请重新下单')
   })
 })
 

@@ -780,7 +780,8 @@ export default defineModule({
       const region = (b.address ?? {}) as Record<string, unknown>
       const a = {
         real_name: text(b.real_name, 30),
-        phone: text(b.phone, 11),
+        // Checked whole: a longer number is refused, not cut down to one that passes.
+        phone: typeof b.phone === 'string' ? b.phone : '',
         region: [text(region.province, 30) || '省', text(region.city, 30), text(region.district, 30)],
         detail: text(b.detail, 120),
       }

@@ -52,6 +52,35 @@ describe('quantity sync', () => {
     expect(shown.get('1')).toBe(4)
   })
 
+  it('tells when every line has reached the back end, the latest taps included', async () => {
+    const calls: ReturnType<typeof deferred>[] = []
+    const sync = createQuantitySync(
+      () => {
+        const d = deferred()
+        calls.push(d)
+        return d.p
+      },
+      () => undefined,
+      () => undefined,
+    )
+    sync.know('1', 1)
+    sync.know('2', 1)
+    void sync.set('1', 2)
+    void sync.set('2', 2)
+    void sync.set('1', 3)
+    let done = false
+    const settled = sync.settled().then(() => (done = true))
+    calls[0].resolve()
+    calls[1].resolve()
+    await new Promise((r) => setTimeout(r, 0))
+    // The queued 3 of line 1 is still on its way.
+    expect([calls.length, done]).toEqual([3, false])
+    calls[2].resolve()
+    await settled
+    expect(done).toBe(true)
+    await sync.settled()
+  })
+
   it('puts back the confirmed number and passes the message on a refusal', async () => {
     const shown = new Map<string, number>()
     const errors: string[] = []

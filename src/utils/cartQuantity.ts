@@ -27,8 +27,15 @@ export function createQuantitySync(
   const confirmed = new Map<string, number>()
   const wanted = new Map<string, number>()
   const running = new Set<string>()
+  const flushes = new Map<string, Promise<void>>()
 
-  async function flush(id: string): Promise<void> {
+  function flush(id: string): Promise<void> {
+    const p = drain(id).finally(() => flushes.delete(id))
+    flushes.set(id, p)
+    return p
+  }
+
+  async function drain(id: string): Promise<void> {
     running.add(id)
     try {
       while (wanted.has(id) && wanted.get(id) !== confirmed.get(id)) {
@@ -62,5 +69,9 @@ export function createQuantitySync(
       return running.has(id) ? Promise.resolve() : flush(id)
     },
     busy: (id: string) => running.has(id),
+    /** Resolves once every line's requests, also those queued meanwhile, have ended. */
+    async settled(): Promise<void> {
+      while (flushes.size) await Promise.all([...flushes.values()])
+    },
   }
 }

@@ -42,6 +42,14 @@ describe('addressWindow', () => {
     expect(w.emitted('OnChangeAddress')).toEqual([[13]])
   })
 
+  it('moves the highlight when the parent learns its address after the rows came', async () => {
+    const { w, record } = await opened(undefined)
+    expect(w.findAll('[data-testid="address-window-row"]')[0].classes()).toContain('is-on')
+    record.addressId = 13
+    await flushPromises()
+    expect(w.findAll('[data-testid="address-window-row"]')[3].classes()).toContain('is-on')
+  })
+
   it('"选择其地址" closes the window in the parent\'s record and opens the list', async () => {
     const { w, record } = await opened(10, [])
     expect(w.find('[data-testid="address-window-empty"]').exists()).toBe(true)
