@@ -1,18 +1,7 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test'
-import { api, createUser, openPage, prepare, shot, toast, topPage } from './support'
+import { api, createUser, openPage, prepare, scrollToBottom, shot, toast, topPage } from './support'
 
 const TAB = 'pages/shop/index'
-
-/** A fresh reach of the bottom, also when the page is already there. */
-async function scrollToBottom(page: Page): Promise<void> {
-  await topPage(page)
-    .locator('.qy-page__scroll')
-    .evaluate(async (el) => {
-      el.scrollTo(0, Math.max(0, el.scrollHeight - el.clientHeight - 400))
-      await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)))
-      el.scrollTo(0, el.scrollHeight)
-    })
-}
 
 async function pullDown(page: Page): Promise<void> {
   await topPage(page)

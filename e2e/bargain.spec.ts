@@ -1,5 +1,5 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test'
-import { api, createUser, openPage, prepare, shot, toast, topPage } from './support'
+import { api, createUser, openPage, prepare, scrollToBottom, shot, toast, topPage } from './support'
 
 const DETAILS = 'pages/activity/goods_bargain_details/index'
 const active = (page: Page, route: string) => page.locator(`.qy-page--active[data-page="${route}"]`)
@@ -157,17 +157,6 @@ test('the owner pays a bargain that reached its lowest price, with one cart line
   await openPage(page, 'pages/activity/user_goods_bargain_list/index')
   await expect(topPage(page).getByTestId('bargain-record').first().getByTestId('bargain-record-label')).toHaveText('砍价成功')
 })
-
-/** A fresh reach of the bottom, also when the page is already there. */
-async function scrollToBottom(page: Page): Promise<void> {
-  await topPage(page)
-    .locator('.qy-page__scroll')
-    .evaluate(async (el) => {
-      el.scrollTo(0, Math.max(0, el.scrollHeight - el.clientHeight - 400))
-      await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)))
-      el.scrollTo(0, el.scrollHeight)
-    })
-}
 
 test('the bargain list pages by offset: full pages of 20 go on, a failed page keeps the rows, an empty one ends', async ({ page }) => {
   const offsets: number[] = []

@@ -1,14 +1,8 @@
 import { expect, test, type Page } from '@playwright/test'
-import { api, createUser, openPage, prepare, shot, topPage } from './support'
+import { api, createUser, openPage, prepare, scrollToBottom, shot, topPage } from './support'
 
 const rows = (page: Page) => topPage(page).getByTestId('teacher-row')
 const toast = (page: Page, text: string) => page.locator('.van-toast').filter({ hasText: text })
-
-async function scrollToBottom(page: Page): Promise<void> {
-  await topPage(page)
-    .locator('.qy-page__scroll')
-    .evaluate((el) => el.scrollTo(0, el.scrollHeight))
-}
 
 /** Picks an option of the open Vant picker column `col` and confirms. */
 async function pick(page: Page, choices: string[]): Promise<void> {

@@ -43,6 +43,17 @@ export function topPage(page: Page) {
   return page.locator('.qy-page--active')
 }
 
+/** A fresh reach of the bottom, also when the page is already there. */
+export async function scrollToBottom(page: Page): Promise<void> {
+  await topPage(page)
+    .locator('.qy-page__scroll')
+    .evaluate(async (el) => {
+      el.scrollTo(0, Math.max(0, el.scrollHeight - el.clientHeight - 400))
+      await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)))
+      el.scrollTo(0, el.scrollHeight)
+    })
+}
+
 /** Phone-size screenshot kept under test-results/shots for review. */
 export async function shot(page: Page, name: string): Promise<void> {
   const dir = path.join(process.env.E2E_OUT || 'test-results', 'shots')

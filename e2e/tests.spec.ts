@@ -1,5 +1,5 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test'
-import { api, createUser, openPage, prepare, shot, topPage } from './support'
+import { api, createUser, openPage, prepare, scrollToBottom, shot, topPage } from './support'
 
 const toast = (page: Page, text: string) => page.locator('.van-toast').filter({ hasText: text })
 const options = (page: Page) => topPage(page).getByTestId('walk-option')
@@ -16,12 +16,6 @@ async function seededTest(request: APIRequestContext, name: string): Promise<{ i
     }
   }
   throw new Error(`no test ${name}`)
-}
-
-async function scrollToBottom(page: Page): Promise<void> {
-  await topPage(page)
-    .locator('.qy-page__scroll')
-    .evaluate((el) => el.scrollTo(0, el.scrollHeight))
 }
 
 /** Answers the question on screen with its option `n` and waits for question `next` when given. */
