@@ -57,9 +57,11 @@ test('a counsellor edits the profile texts and training rows, and adds rows once
   await rows.nth(0).getByTestId('training-content').fill('心理学硕士，系统学习咨询技术')
   await uc.getByTestId('uc-save').click()
   await expect.poll(async () => (await record(request, me)).info).toBe('专注情绪与关系议题的个体咨询。')
-  const saved = await record(request, me)
-  expect(saved).toMatchObject({ jiyu: '慢慢来，一切都来得及。', fengge: '温和、耐心，重视倾听。' })
-  expect(saved.workexp[0]).toMatchObject({ start_time: '2015-03', end_time: '2018-07', content: '心理学硕士，系统学习咨询技术' })
+  // The training rows are saved by requests of their own, which may land after the texts.
+  await expect
+    .poll(async () => (await record(request, me)).workexp[0])
+    .toMatchObject({ start_time: '2015-03', end_time: '2018-07', content: '心理学硕士，系统学习咨询技术' })
+  expect(await record(request, me)).toMatchObject({ jiyu: '慢慢来，一切都来得及。', fengge: '温和、耐心，重视倾听。' })
   await page.reload()
   await expect(topPage(page).getByTestId('training-start').first()).toHaveText('2015-03')
 
