@@ -218,6 +218,14 @@ export function paging(
   return { page, limit, offset: (page - 1) * limit }
 }
 
+/** offset/limit of a list paged by offset: `offset` a whole number from 0, `limit` from 1 to `maxLimit`. */
+export function offsetPaging(src: Record<string, unknown> | undefined, defLimit = 20, maxLimit = 50): { offset: number; limit: number } {
+  const raw = src?.offset
+  const offset = raw === undefined || raw === null || raw === '' ? 0 : /^\d{1,7}$/.test(String(raw).trim()) ? Number(String(raw).trim()) : NaN
+  if (!Number.isInteger(offset)) throw new ApiError('参数错误')
+  return { offset, limit: boundedInt(src?.limit, defLimit, maxLimit, '参数错误') }
+}
+
 export type Req = FastifyRequest<{ Querystring: Record<string, string>; Body: Record<string, unknown>; Params: Record<string, string> }>
 export type Rep = FastifyReply
 

@@ -1,5 +1,6 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
+import { offsetPaging } from './lib'
 import { startTestServer, type TestServer, type TestUser } from './testing'
 
 let srv: TestServer
@@ -71,5 +72,20 @@ describe.each(LISTS)('paging of $name', (l) => {
       expect(JSON.stringify(r)).not.toMatch(/Error|at /)
     }
     expect(logged).not.toHaveBeenCalled()
+  })
+})
+
+describe('lists paged by offset', () => {
+  it.each([
+    [{}, { offset: 0, limit: 20 }],
+    [{ offset: '40', limit: '20' }, { offset: 40, limit: 20 }],
+    [{ offset: '-1' }, null],
+    [{ offset: '1.5' }, null],
+    [{ offset: '0; DROP TABLE users' }, null],
+    [{ limit: '0' }, null],
+    [{ limit: '51' }, null],
+  ])('%o', (q, want) => {
+    if (want) expect(offsetPaging(q)).toEqual(want)
+    else expect(() => offsetPaging(q)).toThrow('参数错误')
   })
 })

@@ -14,7 +14,7 @@
 import crypto from 'node:crypto'
 import type { DB } from '../db'
 import { activityPosterSvg, appLink } from '../activityPoster'
-import { ApiError, defineModule, endpoint, int, ok, prepared, userById, yuan, type Req, type UserRow } from '../lib'
+import { ApiError, defineModule, endpoint, int, offsetPaging, ok, prepared, userById, yuan, type Req, type UserRow } from '../lib'
 import { bill, REFUND_STATUS, settleOrder } from './30-orders'
 import { listOf, replyOf, replySummary, shopPicture, type ReplyRow } from './60-shop'
 import { moveStock, registerGoodsActivity, type ActivityLine } from './61-shop-road'
@@ -379,15 +379,6 @@ function seed(db: DB): void {
 }
 
 // ---- replies ----
-
-/** The list's paging: `offset` from 0 and `limit` up to 50. */
-function offsetPaging(q: Record<string, unknown>): { offset: number; limit: number } {
-  const offset = q.offset === undefined || q.offset === '' ? 0 : Number(q.offset)
-  const limit = q.limit === undefined || q.limit === '' ? 20 : Number(q.limit)
-  if (!Number.isInteger(offset) || offset < 0 || offset > 1_000_000) throw new ApiError('参数错误')
-  if (!Number.isInteger(limit) || limit < 1 || limit > 50) throw new ApiError('参数错误')
-  return { offset, limit }
-}
 
 function openGroups(db: DB, cid: number, now: number) {
   const rows = prepared(db, 'SELECT * FROM shop_pinks WHERE cid = ? AND status = ? AND stop_time > ? ORDER BY stop_time, id').all(cid, OPEN, now) as PinkRow[]

@@ -17,7 +17,7 @@
 import crypto from 'node:crypto'
 import type { DB } from '../db'
 import { activityPosterSvg, appLink } from '../activityPoster'
-import { ApiError, dateText, defineModule, endpoint, int, ok, paging, prepared, userById, yuan, type Rep, type Req, type UserRow } from '../lib'
+import { ApiError, dateText, defineModule, endpoint, int, offsetPaging, ok, paging, prepared, userById, yuan, type Rep, type Req, type UserRow } from '../lib'
 import { bargainState, type BargainFacts } from '../../src/utils/bargain'
 import { splitLeft } from '../../src/utils/countdown'
 import type { OrderRow } from './30-orders'
@@ -446,9 +446,7 @@ export default defineModule({
     const db = ctx.db
 
     endpoint(app, 'activity.getBargainList', async (req: Req) => {
-      const q = req.query ?? {}
-      const limit = Math.min(100, Math.max(1, int(q.limit, 20) || 20))
-      const offset = Math.max(0, int(q.offset, 0))
+      const { offset, limit } = offsetPaging(req.query, 20, 100)
       const rows = prepared(
         db,
         `SELECT b.id, b.image, b.title, b.min_price_cents, b.price_cents,
