@@ -7,7 +7,7 @@ import { defineConfig, loadEnv } from 'vite'
 import { rpxPlugin } from './build/rpx.ts'
 import { localUpdateKeys } from './build/update-keys.ts'
 import fs from 'node:fs'
-import { chunkHintsPlugin, cspSourcesPlugin, firstScreenGroup, fontFilesPlugin, precompressPlugin } from './build/serving.ts'
+import { chunkHintsPlugin, cspSourcesPlugin, firstScreenGroup, fontFilesPlugin, precompressPlugin, themeSheetPlugin } from './build/serving.ts'
 import { ENTRY_PAGE, HOME_TAB, tabBar } from './src/app/routes.ts'
 
 // The public key update packages are checked against; this checkout's own when none is set.
@@ -34,7 +34,8 @@ export default defineConfig(({ mode }) => ({
     vue(),
     Components({ resolvers: [VantResolver()], dts: false, dirs: [] }),
     fontFilesPlugin(),
-    cspSourcesPlugin(loadEnv(mode, process.cwd(), 'VITE_')),
+    themeSheetPlugin(),
+    cspSourcesPlugin(loadEnv(mode, process.cwd(), 'VITE_'), ['src/app/bannerHint.js']),
     chunkHintsPlugin({ preload: firstChunks, prefetch: idleChunks }),
     precompressPlugin(),
   ],

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { moveFontsOut } from './serving'
+import { moveFontsOut, takeThemeRules } from './serving'
 
 const b64 = Buffer.from('wOF2-font-bytes').toString('base64')
 
@@ -18,5 +18,27 @@ describe('moveFontsOut', () => {
     const out = moveFontsOut(css, (bytes, ext) => `font-${saved.push(bytes) - 1}.${ext}`)
     expect(out).toBe(want)
     for (const bytes of saved) expect(bytes.toString()).toBe('wOF2-font-bytes')
+  })
+})
+
+describe('takeThemeRules', () => {
+  it.each([
+    [
+      "a component's variables and its rules",
+      ':root,:host{--van-toast-max-width:70%;--van-toast-color:var(--van-white)}.van-toast{max-width:var(--van-toast-max-width)}',
+      '.van-toast{max-width:var(--van-toast-max-width)}',
+      [':root,:host{--van-toast-max-width:70%;--van-toast-color:var(--van-white)}'],
+    ],
+    [
+      'a font face beside its class',
+      '@font-face{font-family:vant-icon;src:url(font-1.woff2)format("woff2")}.van-icon{font-family:vant-icon}',
+      '.van-icon{font-family:vant-icon}',
+      ['@font-face{font-family:vant-icon;src:url(font-1.woff2)format("woff2")}'],
+    ],
+    // A page's own variables, or a block that sets more than the library's variables, stay with the page.
+    ['the app’s own variables', ':root{--qy-green:#8fc21a}.a{color:var(--qy-green)}', ':root{--qy-green:#8fc21a}.a{color:var(--qy-green)}', []],
+    ['a block with a property', ':root,:host{--van-x:1;color:red}', ':root,:host{--van-x:1;color:red}', []],
+  ])('%s', (_name, css, rest, taken) => {
+    expect(takeThemeRules(css)).toEqual({ rest, taken })
   })
 })

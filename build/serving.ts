@@ -1,6 +1,7 @@
 // Build steps for serving: files compressed once at build time, fonts that libraries inline
 // into their CSS moved to files of their own, and the addresses the app talks to written out
 // for the back end's Content-Security-Policy.
+import crypto from 'node:crypto'
 import fs from 'node:fs'
 import path from 'node:path'
 import zlib from 'node:zlib'
@@ -82,6 +83,8 @@ export interface CspSources {
   /** Chat socket: a full origin, or only a port on the serving host. */
   sockets: string[]
   socketPorts: number[]
+  /** Hashes of the inline scripts the build writes into index.html. */
+  scripts: string[]
 }
 
 function originOf(u: string | undefined): string | null {
@@ -93,8 +96,11 @@ function originOf(u: string | undefined): string | null {
   }
 }
 
-/** The same addresses `src/config` reads from the build settings. */
-export function cspSources(env: Record<string, string | undefined>): CspSources {
+/** A policy source that lets exactly this inline script run. */
+export const scriptHash = (code: string) => `'sha256-${crypto.createHash('sha256').update(code).digest('base64')}'`
+
+/** The same addresses `src/config` reads from the build settings, and the inline scripts' hashes. */
+export function cspSources(env: Record<string, string | undefined>, inlineScripts: string[] = []): CspSources {
   const backend = originOf(env.VITE_HTTP_REQUEST_URL)
   const origins = [backend, originOf(env.VITE_WEB_URL)].filter((o): o is string => !!o)
   const port = Number(env.VITE_SOCKET_PORT || 20006)
@@ -106,15 +112,17 @@ export function cspSources(env: Record<string, string | undefined>): CspSources 
     const u = new URL(backend)
     sockets.push(`${u.protocol === 'https:' ? 'wss:' : 'ws:'}//${u.hostname}:${port}`)
   } else socketPorts.push(port)
-  return { origins: [...new Set(origins)], sockets, socketPorts }
+  return { origins: [...new Set(origins)], sockets, socketPorts, scripts: inlineScripts.map(scriptHash) }
 }
 
-export function cspSourcesPlugin(env: Record<string, string | undefined>): Plugin {
+/** Writes the given script files into the head of index.html as they stand, and the policy sources for them and the build's addresses. */
+export function cspSourcesPlugin(env: Record<string, string | undefined>, inlineFiles: string[] = []): Plugin {
+  const codes = () => inlineFiles.map((f) => fs.readFileSync(f, 'utf8'))
   return {
     name: 'csp-sources',
-    apply: 'build',
+    transformIndexHtml: () => codes().map((children) => ({ tag: 'script', children, injectTo: 'head-prepend' as const })),
     generateBundle() {
-      this.emitFile({ type: 'asset', fileName: CSP_FILE, source: JSON.stringify(cspSources(env)) })
+      this.emitFile({ type: 'asset', fileName: CSP_FILE, source: JSON.stringify(cspSources(env, codes())) })
     },
   }
 }
@@ -193,5 +201,59 @@ export function firstScreenGroup(files: () => string[]) {
   return {
     name: 'first-screen',
     test: (id: string) => (ids ??= new Set(files().map((f) => path.resolve(f)))).has(id),
+  }
+}
+
+// Every component's CSS of the UI library sets its variables on :root. A file like that arriving
+// after the first screen makes the browser restyle the whole page, and a font face relays out
+// all its text: on a phone, a long task each time a page first shows a component.
+const ROOT_VARS = /:root,:host\{(?:--van-[\w-]+:[^;{}]*;?)+\}/g
+const FONT_FACE = /@font-face\{[^{}]*\}/g
+
+/** Takes the UI library's variable blocks and font faces out of `css`, returning what is left and what was taken. */
+export function takeThemeRules(css: string): { rest: string; taken: string[] } {
+  const taken: string[] = []
+  const rest = css.replace(ROOT_VARS, (m) => (taken.push(m), '')).replace(FONT_FACE, (m) => (taken.push(m), ''))
+  return { rest, taken }
+}
+
+/**
+ * Moves those rules out of the CSS loaded later into one small stylesheet of their own, linked
+ * from index.html after the first screen's CSS, so that they apply in the same order as before.
+ */
+export function themeSheetPlugin(): Plugin {
+  let sheet = ''
+  return {
+    name: 'theme-sheet',
+    apply: 'build',
+    generateBundle(_opts, bundle) {
+      const items = Object.values(bundle)
+      // The CSS start-up loads (the entry's and its static imports') keeps its rules where they are.
+      const first = new Set<string>()
+      const seen = new Set<string>()
+      const walk = (file: string) => {
+        const c = bundle[file]
+        if (seen.has(file) || c?.type !== 'chunk') return
+        seen.add(file)
+        c.viteMetadata?.importedCss.forEach((css) => first.add(css))
+        c.imports.forEach(walk)
+      }
+      for (const c of items) if (c.type === 'chunk' && c.isEntry) walk(c.fileName)
+      const taken = new Set<string>()
+      for (const asset of items) {
+        if (asset.type !== 'asset' || !asset.fileName.endsWith('.css') || first.has(asset.fileName)) continue
+        const t = takeThemeRules(String(asset.source))
+        if (!t.taken.length) continue
+        asset.source = t.rest
+        t.taken.forEach((r) => taken.add(r))
+      }
+      if (!taken.size) return
+      // Font addresses are relative to the CSS file; the sheet sits beside the others.
+      sheet = this.getFileName(this.emitFile({ type: 'asset', name: 'theme.css', source: [...taken].join('') }))
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler: () => (sheet ? [{ tag: 'link', attrs: { rel: 'stylesheet', crossorigin: '', href: `./${sheet}` }, injectTo: 'head' as const }] : []),
+    },
   }
 }

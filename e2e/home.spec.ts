@@ -77,6 +77,20 @@ test('signed out: 联系我 says 请登录 and opens nothing; a failed reload st
   await shot(page, 'home-cached')
 })
 
+test('coming back: the banner shown last time starts loading from the page head, within the page policy', async ({ page, request }) => {
+  await prepare(page)
+  await openHome(page)
+  const first = (await api(request, null, 'GET', 'index?location=&diqu_id=7')).data.banner[0].pic
+  await expect.poll(() => page.evaluate(() => localStorage.getItem('imgUrls'))).toContain(first)
+  const refused: string[] = []
+  page.on('console', (m) => /Content Security Policy/i.test(m.text()) && refused.push(m.text()))
+  await page.reload()
+  await expect(topPage(page)).toHaveAttribute('data-page', HOME)
+  await expect(page.locator('head link[rel="preload"][as="image"]')).toHaveAttribute('href', first)
+  await expect(topPage(page).locator('.home__banner-pic').first()).toHaveAttribute('src', first)
+  expect(refused).toEqual([])
+})
+
 test('links: 学院 switches to 课程, 直播 opens the mini program, a banner to a tab switches to it', async ({ page }) => {
   await prepare(page)
   await openHome(page)

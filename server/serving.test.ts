@@ -3,10 +3,11 @@ import os from 'node:os'
 import path from 'node:path'
 import zlib from 'node:zlib'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { cspSources, precompress } from '../build/serving'
+import { cspSources, precompress, scriptHash } from '../build/serving'
 import { contentSecurityPolicy, IMMUTABLE } from './serving'
 import { startTestServer, type TestServer } from './testing'
 
+const INLINE = "document.title = '晴屿'"
 const SCRIPT = `export const rows = ${JSON.stringify(Array.from({ length: 200 }, (_, i) => `咨询师 ${i}`))}\n`
 
 describe('serving the built app', () => {
@@ -21,7 +22,10 @@ describe('serving the built app', () => {
     fs.writeFileSync(path.join(dist, 'index.html'), `<!doctype html><title>晴屿</title><script type="module" src="./assets/index-Ab12Cd34.js"></script>${' '.repeat(1200)}`)
     fs.writeFileSync(path.join(dist, 'assets', 'index-Ab12Cd34.js'), SCRIPT)
     fs.writeFileSync(path.join(dist, 'static', 'logo.svg'), '<svg xmlns="http://www.w3.org/2000/svg"/>')
-    fs.writeFileSync(path.join(dist, 'csp.json'), JSON.stringify(cspSources({ VITE_HTTP_REQUEST_URL: 'https://api.example.cn/', VITE_SOCKET_PORT: '21001' })))
+    const sources = cspSources({ VITE_HTTP_REQUEST_URL: 'https://api.example.cn/', VITE_SOCKET_PORT: '21001' }, [INLINE])
+    // Anything but a hash in the file never widens the policy.
+    sources.scripts.push("'unsafe-inline'", "https: 'unsafe-eval'")
+    fs.writeFileSync(path.join(dist, 'csp.json'), JSON.stringify(sources))
     precompress(dist)
     process.env.DIST_DIR = dist
     server = await startTestServer({ socketPort: 20999 })
@@ -60,7 +64,7 @@ describe('serving the built app', () => {
     expect(r.headers['x-content-type-options']).toBe('nosniff')
     const csp = String(r.headers['content-security-policy'])
     expect(csp).toContain("frame-ancestors 'none'")
-    expect(csp).toContain("script-src 'self'")
+    expect(csp).toContain(`script-src 'self' ${scriptHash(INLINE)};`)
     expect(csp).toMatch(/connect-src [^;]*ws:\/\/localhost:20999/)
     expect(csp).toMatch(/connect-src [^;]*https:\/\/api\.example\.cn/)
     expect(csp).toMatch(/connect-src [^;]*wss:\/\/api\.example\.cn:21001/)
@@ -92,7 +96,7 @@ describe('serving the built app', () => {
 })
 
 describe('contentSecurityPolicy', () => {
-  const none = { origins: [], sockets: [], socketPorts: [] }
+  const none = { origins: [], sockets: [], socketPorts: [], scripts: [] }
   const other = cspSources({ VITE_HTTP_REQUEST_URL: 'http://10.0.0.5:9000/', VITE_WEB_URL: 'https://cdn.example.cn/redir5' })
   it.each([
     ['the app served by its back end', { host: '127.0.0.1:8080', secure: false }, none, ['ws://127.0.0.1:8080', 'ws://127.0.0.1:20006'], []],

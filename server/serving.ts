@@ -16,6 +16,7 @@ interface CspSources {
   origins: string[]
   sockets: string[]
   socketPorts: number[]
+  scripts: string[]
 }
 
 function readSources(dist: string): CspSources {
@@ -24,9 +25,10 @@ function readSources(dist: string): CspSources {
     const list = <T>(v: unknown, ok: (x: unknown) => x is T): T[] => (Array.isArray(v) ? v.filter(ok) : [])
     const origin = (x: unknown): x is string => typeof x === 'string' && /^(https?|wss?):\/\/[\w.-]+(:\d+)?$/.test(x)
     const port = (x: unknown): x is number => Number.isInteger(x) && (x as number) > 0 && (x as number) < 65536
-    return { origins: list(s.origins, origin), sockets: list(s.sockets, origin), socketPorts: list(s.socketPorts, port) }
+    const hash = (x: unknown): x is string => typeof x === 'string' && /^'sha256-[A-Za-z0-9+/]+=*'$/.test(x)
+    return { origins: list(s.origins, origin), sockets: list(s.sockets, origin), socketPorts: list(s.socketPorts, port), scripts: list(s.scripts, hash) }
   } catch {
-    return { origins: [], sockets: [], socketPorts: [] }
+    return { origins: [], sockets: [], socketPorts: [], scripts: [] }
   }
 }
 
@@ -57,7 +59,7 @@ export function contentSecurityPolicy(req: { host?: string; secure: boolean }, s
   const join = (...parts: string[]) => parts.filter(Boolean).join(' ')
   return [
     "default-src 'self'",
-    "script-src 'self'",
+    join("script-src 'self'", sources.scripts.join(' ')),
     // Components set style attributes and the pages carry small style blocks.
     "style-src 'self' 'unsafe-inline'",
     join("img-src 'self' data: blob:", origins),
