@@ -3,7 +3,7 @@ import { createPinia } from 'pinia'
 import './styles/app.css'
 import App from './App.vue'
 import { installAppMembers, launch } from '@/app/launch'
-import { afterFirstScreen, startAfterFirstScreen } from '@/platform/idle'
+import { afterFirstScreen, eachWhenIdle, startAfterFirstScreen } from '@/platform/idle'
 import { loadUi } from '@/platform/ui'
 import '@/utils/app-helpers'
 import '@/store/test-hook'
@@ -17,17 +17,18 @@ app.mount('#app')
 /** After the first screen: the chunks of the tab pages and the toasts the build listed, fetched but not run. */
 function prefetch(): void {
   const files = document.querySelector<HTMLMetaElement>('meta[name="qy-prefetch"]')?.content.split(' ').filter(Boolean) ?? []
-  for (const href of files) {
+  // Each link starts a download there and then: a few per idle period keep every task short.
+  eachWhenIdle(files, (href) => {
     const link = document.createElement('link')
     link.rel = 'prefetch'
     link.href = href
     link.crossOrigin = ''
     document.head.appendChild(link)
-  }
-  // Toasts must work once the network is gone ("检测到您的网络已断开…"), so their code is
-  // loaded, not only fetched, before anyone needs it.
-  void loadUi().catch(() => undefined)
+  })
 }
 
 afterFirstScreen(prefetch)
+// Toasts must work once the network is gone ("检测到您的网络已断开…"), so their code is
+// loaded, not only fetched, before anyone needs it.
+afterFirstScreen(() => void loadUi().catch(() => undefined))
 void launch().finally(() => void startAfterFirstScreen())

@@ -6,7 +6,7 @@ import { requestsInFlight } from './http'
  */
 function firstScreenShown(): Promise<void> {
   const started = Date.now()
-  const busy = () => requestsInFlight() > 0 || Array.from(document.images).some((img) => !img.complete && img.loading !== 'lazy')
+  const busy = () => requestsInFlight() > 0 || Array.from(document.querySelectorAll('img')).some((img) => !img.complete && img.loading !== 'lazy')
   return new Promise((resolve) => {
     const check = () => (!busy() || Date.now() - started > 8000 ? resolve() : setTimeout(check, 200))
     check()
@@ -14,15 +14,39 @@ function firstScreenShown(): Promise<void> {
 }
 
 // A busy phone may never be idle: each job runs within a few seconds all the same.
-const whenIdle = (cb: () => void) => (window.requestIdleCallback ? window.requestIdleCallback(cb, { timeout: 3000 }) : setTimeout(cb, 200))
+const whenIdle = (cb: (deadline?: IdleDeadline) => void) =>
+  window.requestIdleCallback ? window.requestIdleCallback(cb, { timeout: 3000 }) : setTimeout(cb, 200)
+
+/** Hands `items` to `fn` in idle periods, as many as each period has time for (one at least). */
+export function eachWhenIdle<T>(items: T[], fn: (item: T) => void): void {
+  const left = [...items]
+  const period = (deadline?: IdleDeadline) => {
+    do fn(left.shift() as T)
+    while (left.length && deadline && !deadline.didTimeout && deadline.timeRemaining() > 4)
+    if (left.length) whenIdle(period)
+  }
+  if (left.length) whenIdle(period)
+}
 
 let shown = false
 const waiting: (() => void)[] = []
 
 /** Runs work that no first screen needs once the first screen is shown and the phone is idle. */
 export function afterFirstScreen(job: () => void): void {
-  if (shown) job()
+  // Jobs keep their order: one asked for while others still wait runs after them.
+  if (shown && !waiting.length) job()
   else waiting.push(job)
+}
+
+// One job per idle period: run together they would hold the phone up in one long task.
+function runNext(): void {
+  const job = waiting.shift()
+  if (!job) return
+  try {
+    job()
+  } finally {
+    if (waiting.length) whenIdle(runNext)
+  }
 }
 
 /** Settles once the first screen is shown and the phone is idle. */
@@ -37,6 +61,6 @@ export async function startAfterFirstScreen(): Promise<void> {
     // The bench tells start-up bytes from later ones by this mark.
     performance.mark('qy-prefetch')
     shown = true
-    for (const job of waiting.splice(0)) job()
+    runNext()
   })
 }
