@@ -15,7 +15,7 @@ import * as router from '@/platform/router'
 import { installHistory, openFromAddress, pageFromAddress, redirectTo, reLaunch, switchTab } from '@/platform/router'
 import { closeSplashscreen } from '@/platform/splash'
 import { getStorageSync, setStorageSync } from '@/platform/storage'
-import { getSystemInfo, getSystemInfoSync } from '@/platform/system'
+import { getSystemInfo, platformName } from '@/platform/system'
 import { showModal } from '@/platform/ui'
 import { $socket, useStore } from '@/store'
 import { lazyMethods } from '@/utils/lazy'
@@ -196,7 +196,7 @@ let setUpDone = false
 
 /** Runs once the user has agreed: at launch, or when the welcome page emits "isAgreement". */
 export function agreementSetup(): void {
-  setStorageSync('userPhone', getSystemInfoSync().platform.toLowerCase())
+  setStorageSync('userPhone', platformName().toLowerCase())
   // Listener and delegate exist once per process, however often the set-up runs.
   if (!callWired) {
     callWired = true

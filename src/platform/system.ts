@@ -15,14 +15,20 @@ export interface SystemInfo {
 
 const COLUMN_MAX = 500
 
+// Measuring makes the browser lay out the page: once, and again only after the window changes.
+let safeTop: number | null = null
+
 function safeAreaTop(): number {
   if (typeof document === 'undefined') return 0
+  if (safeTop !== null) return safeTop
   const probe = document.createElement('div')
   probe.style.cssText = 'position:fixed;top:0;height:env(safe-area-inset-top,0px);visibility:hidden'
   document.body.appendChild(probe)
   const h = probe.getBoundingClientRect().height
   probe.remove()
-  return Math.round(h)
+  safeTop = Math.round(h)
+  window.addEventListener('resize', () => (safeTop = null), { once: true })
+  return safeTop
 }
 
 export function platformName(ua = typeof navigator !== 'undefined' ? navigator.userAgent : ''): string {
@@ -32,8 +38,10 @@ export function platformName(ua = typeof navigator !== 'undefined' ? navigator.u
 }
 
 /** The app is drawn in a column at most 500 px wide; the window is that column. */
+const columnWidth = () => Math.min(window.innerWidth, COLUMN_MAX)
+
 export function getSystemInfoSync(): SystemInfo {
-  const w = Math.min(window.innerWidth, COLUMN_MAX)
+  const w = columnWidth()
   return {
     statusBarHeight: safeAreaTop(),
     windowWidth: w,
@@ -106,5 +114,5 @@ export function getDeviceId(): string {
 
 /** Layout units (750 across the window) as device-independent pixels. */
 export function upx2px(rpx: number): number {
-  return Math.round((rpx * getSystemInfoSync().windowWidth) / 750)
+  return Math.round((rpx * columnWidth()) / 750)
 }
