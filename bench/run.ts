@@ -122,13 +122,25 @@ async function phone(browser: Browser, storage: Record<string, unknown> | null):
   return context
 }
 
-async function loadOnce(browser: Browser, url: string, storage: Record<string, unknown> | null, ready: string): Promise<Load> {
+/** What a visit before the measured one leaves: the storage the page writes, or nothing. */
+type Before = { visit: false } | { visit: true; stored: string }
+
+async function loadOnce(browser: Browser, url: string, storage: Record<string, unknown> | null, ready: string, before: Before): Promise<Load> {
   const context = await phone(browser, storage)
   try {
+    if (before.visit) {
+      const first = await context.newPage()
+      await first.goto(url)
+      await first.locator(ready).first().waitFor({ timeout: 60_000 })
+      await first.waitForFunction((key) => localStorage.getItem(key) !== null, before.stored)
+      await first.close()
+    }
     await context.addInitScript(observe)
     const page = await context.newPage()
     const cdp = await context.newCDPSession(page)
     await cdp.send('Network.enable')
+    // A returning user keeps the storage, not the downloads: every file is fetched again.
+    await cdp.send('Network.clearBrowserCache')
     await cdp.send('Network.emulateNetworkConditions', SLOW_4G)
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
     await page.goto(url, { waitUntil: 'load', timeout: 120_000 })
@@ -160,9 +172,9 @@ async function loadOnce(browser: Browser, url: string, storage: Record<string, u
   }
 }
 
-async function firstScreen(browser: Browser, url: string, storage: Record<string, unknown> | null, ready: string): Promise<Load> {
+async function firstScreen(browser: Browser, url: string, storage: Record<string, unknown> | null, ready: string, before: Before = { visit: false }): Promise<Load> {
   const runs: Load[] = []
-  for (let i = 0; i < RUNS; i++) runs.push(await loadOnce(browser, url, storage, ready))
+  for (let i = 0; i < RUNS; i++) runs.push(await loadOnce(browser, url, storage, ready, before))
   const pick = (k: keyof Load) => median(runs.map((r) => r[k]))
   return { lcp: pick('lcp'), tbt: pick('tbt'), cls: pick('cls'), js: pick('js'), css: pick('css'), idle: pick('idle'), blockingCss: pick('blockingCss') }
 }
@@ -254,7 +266,11 @@ async function main(): Promise<void> {
     console.log(`first screens: ${RUNS} loads each, slow 4G and ${CPU_SLOWDOWN}× CPU…`)
     const floorLoad = await firstScreen(browser, floor.url, null, '.van-tabbar')
     const welcome = await firstScreen(browser, app.url, null, '.qy-page--active[data-page="pages/index/index2"]')
-    const home = await firstScreen(browser, app.url, agreed, '.qy-page--active[data-page="pages/index/index"]')
+    const homeReady = '.qy-page--active[data-page="pages/index/index"]'
+    // An agreed user has opened the home tab before (the agreement is given there or on the
+    // welcome page), so the banners it stores are there; a first load with nothing stored beside it.
+    const home = await firstScreen(browser, app.url, agreed, homeReady, { visit: true, stored: 'imgUrls' })
+    const homeBare = await firstScreen(browser, app.url, agreed, homeReady)
     const counsellor = await firstScreen(browser, `${app.url}#/pages/goods_listo/goods_listo?uid=${teacher}`, agreed, '[data-testid="teacher-name"]')
 
     console.log(`page opens: directory → counsellor page and back, ${OPENS} times, no throttling…`)
@@ -273,7 +289,7 @@ async function main(): Promise<void> {
     ]
 
     console.log('')
-    console.log(loadTable(floorLoad, [['welcome page (new user)', welcome], ['home tab (agreed user)', home], ["counsellor's page by address", counsellor]]))
+    console.log(loadTable(floorLoad, [['welcome page (new user)', welcome], ['home tab (agreed user)', home], ['home tab, nothing stored', homeBare], ["counsellor's page by address", counsellor]]))
     console.log('')
     console.log(`page open, directory → counsellor page: median ${ms(median(opens))} ms (min ${ms(Math.min(...opens))}, max ${ms(Math.max(...opens))})`)
     console.log('')
