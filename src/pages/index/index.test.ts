@@ -88,6 +88,9 @@ describe('consent popup on the home tab', () => {
     const w = mountHome()
     await flushPromises()
     expect(w.find('.consent').exists()).toBe(false)
+    // The bar and the banner take the first frame; the rest of the top comes in the next.
+    await new Promise((r) => requestAnimationFrame(() => setTimeout(r)))
+    await flushPromises()
     expect(w.findAll('.home__menu-name').map((n) => n.text())).toEqual(['找咨询师'])
     // Signed out: no record to pick the tab list by.
     expect(m.changeType).not.toHaveBeenCalled()
