@@ -14,7 +14,8 @@
     if (path && path !== 'pages/index/index' && path !== 'pages/index/index2') return
     var rows = read('imgUrls')
     var pic = Array.isArray(rows) && rows[0] ? rows[0].pic : null
-    if (typeof pic !== 'string' || !/^(\/(?![/\\])|https?:\/\/)/.test(pic)) return
+    // The address parser drops tabs and line breaks: "/\t/host" would name another host.
+    if (typeof pic !== 'string' || /[\t\n\r]/.test(pic) || !/^(\/(?![/\\])|https?:\/\/)/.test(pic)) return
     var link = document.createElement('link')
     link.rel = 'preload'
     link.as = 'image'

@@ -29,6 +29,8 @@ describe('the banner hint in index.html', () => {
     ['no banners in the last reply', '', { ...agreed, imgUrls: 'null' }, []],
     ['an address of another scheme', '', { ...agreed, imgUrls: '[{"pic":"javascript:alert(1)"}]' }, []],
     ['an address without a scheme', '', { ...agreed, imgUrls: '[{"pic":"//evil.example/b.svg"}]' }, []],
+    ['an address that turns into one without a scheme', '', { ...agreed, imgUrls: '[{"pic":"/\\t/evil.example/b.svg"}]' }, []],
+    ['a line break in the same place', '', { ...agreed, imgUrls: '[{"pic":"/\\n/evil.example/b.svg"}]' }, []],
     ['stored text that is not JSON', '', { isAgreement: '"ok"', imgUrls: '[{"pic":' }, []],
   ])('%s', (_name, hash, stored, links) => {
     expect(launch(hash, stored as Record<string, string>)).toEqual(links)

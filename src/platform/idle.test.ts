@@ -60,3 +60,20 @@ describe('eachWhenIdle', () => {
     expect(idle).toEqual([])
   })
 })
+
+describe('without idle callbacks', () => {
+  it('a pause stands in for an idle period and hands out a batch, not one item', async () => {
+    vi.stubGlobal('requestIdleCallback', undefined)
+    vi.useFakeTimers({ toFake: ['setTimeout'] })
+    try {
+      const { eachWhenIdle } = await import('./idle')
+      const done: number[] = []
+      eachWhenIdle([1, 2, 3, 4, 5, 6], (n) => done.push(n))
+      expect(done).toEqual([])
+      vi.advanceTimersByTime(200)
+      expect(done).toEqual([1, 2, 3, 4, 5, 6])
+    } finally {
+      vi.useRealTimers()
+    }
+  })
+})

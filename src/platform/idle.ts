@@ -13,9 +13,18 @@ function firstScreenShown(): Promise<void> {
   })
 }
 
+// Without idle callbacks (some web views) a short period after a pause stands in for one, so a
+// batch still goes out a few at a time, not one item per pause.
+function afterPause(cb: (deadline: IdleDeadline) => void): void {
+  setTimeout(() => {
+    const end = performance.now() + 10
+    cb({ didTimeout: false, timeRemaining: () => Math.max(0, end - performance.now()) })
+  }, 200)
+}
+
 // A busy phone may never be idle: each job runs within a few seconds all the same.
 const whenIdle = (cb: (deadline?: IdleDeadline) => void) =>
-  window.requestIdleCallback ? window.requestIdleCallback(cb, { timeout: 3000 }) : setTimeout(cb, 200)
+  window.requestIdleCallback ? window.requestIdleCallback(cb, { timeout: 3000 }) : afterPause(cb)
 
 /** Hands `items` to `fn` in idle periods, as many as each period has time for (one at least). */
 export function eachWhenIdle<T>(items: T[], fn: (item: T) => void): void {
