@@ -5,7 +5,7 @@ import crypto from 'node:crypto'
 import fs from 'node:fs'
 import path from 'node:path'
 import zlib from 'node:zlib'
-import type { Plugin, ResolvedConfig } from 'vite'
+import type { Plugin, ResolvedConfig, Rollup } from 'vite'
 
 const COMPRESSIBLE = /\.(js|mjs|css|html|svg|json|txt|map|xml)$/
 const MIN_BYTES = 1024
@@ -127,6 +127,19 @@ export function cspSourcesPlugin(env: Record<string, string | undefined>, inline
   }
 }
 
+/** The chunks start-up loads: the entries and all they import statically. */
+function startUpChunks(bundle: Rollup.OutputBundle): Set<string> {
+  const have = new Set<string>()
+  const walk = (file: string) => {
+    if (have.has(file)) return
+    have.add(file)
+    const c = bundle[file]
+    if (c?.type === 'chunk') c.imports.forEach(walk)
+  }
+  for (const c of Object.values(bundle)) if (c.type === 'chunk' && c.isEntry) walk(c.fileName)
+  return have
+}
+
 export const PREFETCH_META = 'qy-prefetch'
 
 /**
@@ -151,14 +164,7 @@ export function chunkHintsPlugin(sets: { preload: () => string[]; prefetch: () =
         if (!bundle) return []
         const chunks = Object.values(bundle).filter((c) => c.type === 'chunk')
         // What the entry already loads needs no hint.
-        const have = new Set<string>()
-        const walkStatic = (file: string) => {
-          if (have.has(file)) return
-          have.add(file)
-          const c = bundle[file]
-          if (c?.type === 'chunk') c.imports.forEach(walkStatic)
-        }
-        for (const c of chunks) if (c.isEntry) walkStatic(c.fileName)
+        const have = startUpChunks(bundle)
         const filesOf = (modules: string[]) => {
           const want: string[] = []
           const add = (file: string) => {
@@ -228,17 +234,12 @@ export function themeSheetPlugin(): Plugin {
     apply: 'build',
     generateBundle(_opts, bundle) {
       const items = Object.values(bundle)
-      // The CSS start-up loads (the entry's and its static imports') keeps its rules where they are.
+      // The CSS start-up loads keeps its rules where they are.
       const first = new Set<string>()
-      const seen = new Set<string>()
-      const walk = (file: string) => {
+      for (const file of startUpChunks(bundle)) {
         const c = bundle[file]
-        if (seen.has(file) || c?.type !== 'chunk') return
-        seen.add(file)
-        c.viteMetadata?.importedCss.forEach((css) => first.add(css))
-        c.imports.forEach(walk)
+        if (c?.type === 'chunk') c.viteMetadata?.importedCss.forEach((css) => first.add(css))
       }
-      for (const c of items) if (c.type === 'chunk' && c.isEntry) walk(c.fileName)
       const taken = new Set<string>()
       for (const asset of items) {
         if (asset.type !== 'asset' || !asset.fileName.endsWith('.css') || first.has(asset.fileName)) continue

@@ -23,15 +23,15 @@ function afterPause(cb: (deadline: IdleDeadline) => void): void {
 }
 
 // A busy phone may never be idle: each job runs within a few seconds all the same.
-const whenIdle = (cb: (deadline?: IdleDeadline) => void) =>
+const whenIdle = (cb: (deadline: IdleDeadline) => void) =>
   window.requestIdleCallback ? window.requestIdleCallback(cb, { timeout: 3000 }) : afterPause(cb)
 
 /** Hands `items` to `fn` in idle periods, as many as each period has time for (one at least). */
 export function eachWhenIdle<T>(items: T[], fn: (item: T) => void): void {
   const left = [...items]
-  const period = (deadline?: IdleDeadline) => {
+  const period = (deadline: IdleDeadline) => {
     do fn(left.shift() as T)
-    while (left.length && deadline && !deadline.didTimeout && deadline.timeRemaining() > 4)
+    while (left.length && !deadline.didTimeout && deadline.timeRemaining() > 4)
     if (left.length) whenIdle(period)
   }
   if (left.length) whenIdle(period)
