@@ -278,13 +278,14 @@ function seedOrders(db: DB): void {
     const info = { id: s.id, uid: tid, tid, name: s.name, content: s.content, money: (s.money_cents / 100).toFixed(2), duration: s.duration,
       avatar: p.avatar, uname: p.nickname, optional_mode: s.optional_mode, serve_num: s.serve_num }
     const paid = status > 0 ? 1 : 0
+    // Paid whole days ago, placed ten minutes before: a day-old payment never lands in today.
     const at = now - daysAgo * 86400
     db.prepare(
       `INSERT INTO orders (order_id, order_key, cart_id, uid, tid, is_course, product_id, product_info, total_cents, outside_cents, pay_type, paid,
          pay_time, status, total_num, used_num, add_time, reserved)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 'alipay', ?, ?, ?, ?, ?, ?, ?)`,
-    ).run(orderId, `seed-${n}`, cart, buyer, tid, kind, s.id, JSON.stringify(info), s.money_cents, s.money_cents, paid, paid ? at + 600 : null,
-      status, kind === 6 ? Math.max(1, s.serve_num) : 1, used, at, paid)
+    ).run(orderId, `seed-${n}`, cart, buyer, tid, kind, s.id, JSON.stringify(info), s.money_cents, s.money_cents, paid, paid ? at : null,
+      status, kind === 6 ? Math.max(1, s.serve_num) : 1, used, at - 600, paid)
     return orderId
   }
   const single = service(counsellor, 0)
