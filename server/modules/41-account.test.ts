@@ -55,6 +55,23 @@ describe('the user record', () => {
     const client = await srv.user()
     expect(await me(client.token)).toMatchObject({ todayCount: 0, todayVisit: 0, teacher_consult_today: '0.00', state_name: '', orderStatusNum: { unpaid_count: 0 } })
   })
+
+  // Seeds paid "a day ago" once landed in today when the data was made just before midnight.
+  it.each([
+    ['just before midnight in China', '2026-12-28T15:55:00Z'],
+    ['just after midnight in China', '2026-12-28T16:05:00Z'],
+  ])('counts only today’s payments when the data is made %s', async (_n, at) => {
+    vi.useFakeTimers({ toFake: ['Date'] })
+    vi.setSystemTime(new Date(at))
+    const other = await startTestServer({ smsFixedCode: '246810' })
+    try {
+      const login = await other.api('POST', '/__test/login', '', { phone: '13800000002' })
+      expect((await other.api('GET', '/api/user', login.data.token)).data.todayCount).toBe(6)
+    } finally {
+      vi.useRealTimers()
+      await other.close()
+    }
+  })
 })
 
 describe('service switches', () => {
