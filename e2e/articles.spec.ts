@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test'
-import { api, createUser, openPage, prepare, shot, toast, topPage } from './support'
+import { api, createUser, holdRequests, openPage, prepare, shot, toast, topPage } from './support'
 
 test('from the emotion zone a new user reads an article, collects it and reads it again offline', async ({ page, context, request }) => {
   const user = await createUser(request)
@@ -116,12 +116,7 @@ test('news: hot news first, a category pages by 8 and keeps its rows, the detail
 test('the news detail waits with its bar title until the news comes', async ({ page, request }) => {
   const hot = (await api(request, null, 'GET', 'news/hot_list')).data as { id: number; title: string }[]
   await prepare(page)
-  let release: () => void = () => undefined
-  const held = new Promise<void>((r) => (release = r))
-  await page.route('**/api/news/details*', async (route) => {
-    await held
-    await route.continue()
-  })
+  const release = await holdRequests(page, '**/api/news/details*')
   await openPage(page, `pages/news_details/index?id=${hot[0].id}`)
   await expect(topPage(page).locator('.navbar__title')).toHaveText('新闻详情')
   release()

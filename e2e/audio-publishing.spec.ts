@@ -1,7 +1,7 @@
 import { expect, test, type APIRequestContext, type Locator, type Page } from '@playwright/test'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { api, createUser, openPage, png, prepare, shot, toast, topPage, type TestUser } from './support'
+import { api, createUser, holdRequests, openPage, png, prepare, shot, toast, topPage, type TestUser } from './support'
 
 const MB3 = 3 * 1024 * 1024
 const CLIP = path.join(path.dirname(fileURLToPath(import.meta.url)), 'fixtures', 'clip-2.5s.webm')
@@ -147,12 +147,7 @@ test('a new provider makes an album with two covers and two tracks, and edits a 
   await expect(track.getByTestId('am-price-label')).toHaveText('免费')
   await track.getByTestId('am-submit').click()
   await expect(toast(page)).toHaveText('请插入音频')
-  let release: () => void = () => {}
-  const held = new Promise<void>((r) => (release = r))
-  await page.route('**/api/upload_video', async (route) => {
-    await held
-    await route.continue()
-  })
+  const release = await holdRequests(page, '**/api/upload_video')
   await pickAudio(page, track.getByTestId('am-choose'), '第一章 接纳.wav', 70)
   await expect(track.getByTestId('am-file')).toHaveText('第一章 接纳.wav')
   // The length shows before the upload is through.

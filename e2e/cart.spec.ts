@@ -1,5 +1,5 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test'
-import { api, createUser, openPage, prepare, shot, toast, topPage, type TestUser } from './support'
+import { api, createUser, holdRequests, openPage, prepare, shot, toast, topPage, type TestUser } from './support'
 
 async function productId(request: APIRequestContext, keyword: string): Promise<number> {
   const r = await api(request, null, 'GET', `products?page=1&limit=10&producttype=2&keyword=${encodeURIComponent(keyword)}`)
@@ -120,12 +120,7 @@ test('cart: "立即下单" right after a held-back "+" opens the checkout with t
   await addLine(request, me, await productId(request, '捏捏球'), 1)
   await prepare(page, me)
   await openPage(page, 'pages/order_addcart/order_addcart')
-  let release!: () => void
-  const held = new Promise<void>((r) => (release = r))
-  await page.route('**/api/cart/num', async (route) => {
-    await held
-    await route.continue()
-  })
+  const release = await holdRequests(page, '**/api/cart/num')
   await line(page, '捏捏球').getByTestId('line-plus').click()
   await expect(line(page, '捏捏球').getByTestId('line-num')).toHaveText('2')
   await topPage(page).getByTestId('cart-order').click()

@@ -1,5 +1,5 @@
 import { expect, test, type APIRequestContext, type Page, type Request } from '@playwright/test'
-import { api, createUser, openPage, prepare, shot, toast, topPage } from './support'
+import { api, createUser, holdRequests, openPage, prepare, shot, toast, topPage } from './support'
 
 /** The seeded product of that name. */
 async function productId(request: APIRequestContext, name: string): Promise<number> {
@@ -132,12 +132,7 @@ test('a product without attributes sends no SKU; a sold-out SKU sends nothing; a
 
   // The reply is held back while the confirm is tapped twice.
   await chip(page, 'L').click()
-  let release: () => void = () => undefined
-  const held = new Promise<void>((r) => (release = r))
-  await page.route('**/api/cart/add', async (route) => {
-    await held
-    await route.continue()
-  })
+  const release = await holdRequests(page, '**/api/cart/add')
   await q.getByTestId('join-cart').click()
   await q.getByTestId('join-cart').click({ force: true })
   await q.getByTestId('buy-now').click({ force: true })
@@ -194,12 +189,7 @@ test('reviews: the rate link opens the list, pages of 8 end on the short page, a
   await expect(list.getByTestId('review-text')).toHaveText('收到的颜色和下单的不一致，换货花了一周。')
 
   // Straight from the address, with the first page of all reviews held back.
-  let release: () => void = () => undefined
-  const held = new Promise<void>((r) => (release = r))
-  await page.route((u) => u.pathname.endsWith('/api/product/reply/list') && u.searchParams.get('type') === '0', async (route) => {
-    await held
-    await route.continue()
-  })
+  const release = await holdRequests(page, (u) => u.pathname.endsWith('/api/product/reply/list') && u.searchParams.get('type') === '0')
   await openPage(page, `pages/goods_comment_list/index?product_id=${id}`)
   await topPage(page).getByRole('tab', { name: '差评(1)' }).click()
   await expect(topPage(page).getByTestId('review')).toHaveCount(1)

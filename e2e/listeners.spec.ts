@@ -1,5 +1,5 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test'
-import { api, createUser, openPage, prepare, shot, topPage } from './support'
+import { api, createUser, holdRequests, openPage, prepare, shot, topPage } from './support'
 import { statusRowLabel } from '../src/utils/orders'
 
 // A message replaced by the same one may still be fading out beside it: the newest counts.
@@ -62,12 +62,7 @@ test('a client follows a listener, finds them under 关注, and buys a listening
   await prepare(page, client)
 
   // A page of open listeners that answers after 关注 was tapped is dropped.
-  let release: () => void = () => undefined
-  const held = new Promise<void>((r) => (release = r))
-  await page.route('**/api/teacher/open_list**', async (route) => {
-    await held
-    await route.continue()
-  })
+  const release = await holdRequests(page, '**/api/teacher/open_list**')
   await openPage(page, 'pages/listener/listenerMore')
   // The loading indicator covers the page; the tap goes to the tab itself.
   await topPage(page).getByRole('tab', { name: '关注' }).dispatchEvent('click')

@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test'
-import { api, createUser, openPage, prepare, shot, topPage } from './support'
+import { api, createUser, holdRequests, openPage, prepare, shot, topPage } from './support'
 
 async function pullDown(page: Page): Promise<void> {
   const cdp = await page.context().newCDPSession(page)
@@ -67,12 +67,7 @@ test('a counsellor opens the visits notice through its loading indicator', async
   await prepare(page, counsellor)
   await openPage(page, 'pages/message/message')
   await expect(topPage(page).locator('[data-testid^="notice-"]')).toHaveCount(5)
-  let answer: () => void = () => undefined
-  const held = new Promise<void>((r) => (answer = r))
-  await page.route('**/api/user/visit_message**', async (route) => {
-    await held
-    await route.continue()
-  })
+  const answer = await holdRequests(page, '**/api/user/visit_message**')
   await topPage(page).getByTestId('notice-4').click()
   await expect(page.locator('.van-toast').filter({ hasText: '加载中' })).toBeVisible()
   answer()

@@ -1,6 +1,6 @@
 import fs from 'node:fs'
 import { expect, test, type APIRequestContext, type Locator } from '@playwright/test'
-import { api, createUser, openPage, prepare, shot, SMS_CODE, toast, topPage, type TestUser } from './support'
+import { api, createUser, holdRequests, openPage, prepare, shot, SMS_CODE, toast, topPage, type TestUser } from './support'
 
 const record = async (request: APIRequestContext, u: TestUser) => (await api(request, u, 'GET', 'user')).data
 
@@ -85,12 +85,7 @@ test('invite posters: saving before they are drawn fails; the third poster downl
   const me = await createUser(request, { is_promoter: 1, nickname: '海报测试员' })
   await prepare(page, me)
   // The first background arrives late, so the first tap surely comes before any poster.
-  let release: () => void = () => undefined
-  const held = new Promise<void>((r) => (release = r))
-  await page.route('**/static/haibao/123456.png', async (route) => {
-    await held
-    await route.continue()
-  })
+  const release = await holdRequests(page, '**/static/haibao/123456.png')
   await openPage(page, 'pages/user_spread_code/index')
   const top = topPage(page)
   await expect(top.getByTestId('navbar')).toContainText('分销海报')

@@ -1,5 +1,5 @@
 import { expect, test, type APIRequestContext, type Page, type Route } from '@playwright/test'
-import { api, createUser, openPage, prepare, shot, toast, topPage, type TestUser } from './support'
+import { api, createUser, holdRequests, openPage, prepare, shot, toast, topPage, type TestUser } from './support'
 
 const active = (page: Page, route: string) => page.locator(`.qy-page--active[data-page="${route}"]`)
 const resultPage = (page: Page) => active(page, 'pages/order_pay_status/index')
@@ -46,12 +46,7 @@ test('a member pays the member price: 会员优惠 shown, 订单支付中 while 
   await shot(page, 'shop-checkout-member')
 
   // The reply is held back so the indicator can be seen.
-  let release = () => undefined as void
-  const held = new Promise<void>((r) => (release = r))
-  await page.route('**/api/order/create', async (route) => {
-    await held
-    await route.continue()
-  })
+  const release = await holdRequests(page, '**/api/order/create')
   await oc.getByTestId('oc-pay-yue').click()
   await oc.getByTestId('oc-submit').click()
   await expect(toast(page)).toContainText('订单支付中')
@@ -210,12 +205,7 @@ test('a coupon id from the address pages is shown chosen when usable and dropped
 test('立即结算 before the usable coupons arrive charges the total shown, without the query\'s coupon', async ({ page, request }) => {
   const b = await buyer(request, { money_cents: 100_000 }, 6000)
   const usable = (await api(request, b.me, 'GET', 'coupons/order?price=68.00')).data as { id: number }[]
-  let release = () => undefined as void
-  const held = new Promise<void>((r) => (release = r))
-  await page.route('**/api/coupons/order**', async (route) => {
-    await held
-    await route.continue()
-  })
+  const release = await holdRequests(page, '**/api/coupons/order**')
   const oc = await checkout(page, b.me, `cartId=${b.cartId}&couponId=${usable[0].id}&addressId=${b.address}`)
   await expect(oc.getByTestId('oc-coupon')).toContainText('请选择')
   await expect(oc.getByTestId('oc-total')).toHaveText('￥68.00')

@@ -43,6 +43,17 @@ export function topPage(page: Page) {
   return page.locator('.qy-page--active')
 }
 
+/** Holds the requests `url` matches until the returned call, so a test can act while their replies are on the way. */
+export async function holdRequests(page: Page, url: Parameters<Page['route']>[0]): Promise<() => void> {
+  let release!: () => void
+  const held = new Promise<void>((r) => (release = r))
+  await page.route(url, async (route) => {
+    await held
+    await route.continue()
+  })
+  return release
+}
+
 /** A fresh reach of the bottom, also when the page is already there. */
 export async function scrollToBottom(page: Page): Promise<void> {
   await topPage(page)

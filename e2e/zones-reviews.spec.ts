@@ -1,5 +1,5 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test'
-import { api, toast, createUser, openPage, prepare, shot, topPage } from './support'
+import { api, toast, createUser, holdRequests, openPage, prepare, shot, topPage } from './support'
 
 const BLUE = 'rgb(61, 184, 251)'
 const WHITE = 'rgb(255, 255, 255)'
@@ -55,12 +55,7 @@ test('emotion zone: banners, label tabs without stale replies, cards, articles a
   await shot(page, 'zone-emotion')
 
   // The second tab's reply is held back; by the time it lands the third tab is chosen.
-  let release!: () => void
-  const held = new Promise<void>((r) => (release = r))
-  await page.route('**/api/article/teacher/2', async (route) => {
-    await held
-    await route.continue()
-  })
+  const release = await holdRequests(page, '**/api/article/teacher/2')
   await tabs.nth(1).click()
   await tabs.nth(2).click()
   await expect(tabs.nth(2)).toHaveClass(/tabqie__item--on/)
