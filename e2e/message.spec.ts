@@ -62,6 +62,27 @@ test('the 消息 tab previews each message by its kind, marks a conversation rea
   await expect(rows).toHaveCount(4)
 })
 
+test('the 消息 tab previews a tip with its amount and draws emoji codes as emoji', async ({ page, request }) => {
+  const me = await createUser(request, { nickname: '林老师', is_teacher: 1 })
+  const tipper = await createUser(request, { nickname: '小晴' })
+  const smiler = await createUser(request, { nickname: '阿哲' })
+  const thinker = await createUser(request, { nickname: '木子' })
+  const send = async (from: number, msn: string, msn_type: number) => {
+    const r = await request.post('/__test/message', { data: { from_uid: from, to_uid: me.uid, msn, msn_type } })
+    expect((await r.json()).status).toBe(200)
+  }
+  await send(tipper.uid, '5', 7)
+  await send(smiler.uid, '谢谢老师[em-good][em-heart]', 1)
+  await send(thinker.uid, 'em-think', 2)
+  await prepare(page, me)
+  await openPage(page, 'pages/message/message')
+  const row = (name: string) => topPage(page).getByTestId('conversation').filter({ hasText: name })
+  await expect(row('小晴').locator('.message__preview')).toHaveText('[打赏] ¥5.00')
+  await expect(row('阿哲').locator('.message__preview')).toHaveText('谢谢老师👍❤️')
+  await expect(row('木子').locator('.message__preview')).toHaveText('🤔')
+  await shot(page, 'message-tab-tip-emoji')
+})
+
 test('a counsellor opens the visits notice through its loading indicator', async ({ page, request }) => {
   const counsellor = await createUser(request, { nickname: '林清源', is_teacher: 1 })
   await prepare(page, counsellor)
