@@ -1,10 +1,14 @@
 // @vitest-environment node
+import fs from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { openDb } from '../db'
 import { appointmentText } from '../../src/utils/slots'
 import { paidOrder, type Party } from '../test-orders'
 import { startTestServer, type TestServer } from '../testing'
 import { userById } from '../lib'
-import { appointmentCardFor, callConnected, callEnded, endConsultation } from './32-schedule'
+import schedule, { appointmentCardFor, callConnected, callEnded, endConsultation } from './32-schedule'
 
 let srv: TestServer
 
@@ -204,5 +208,33 @@ describe('seed', () => {
       [0, false],
       [0, true],
     ])
+  })
+})
+
+describe('an older data folder', () => {
+  it('counts the proposals made, keeps reported calls for nothing and ends a call cut by a stop', () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'qy-old-'))
+    const db = openDb(dir)
+    try {
+      db.exec(`CREATE TABLE richeng (id INTEGER PRIMARY KEY, order_id TEXT NOT NULL, seq INTEGER NOT NULL, state INTEGER NOT NULL DEFAULT 0,
+          appointment_time TEXT, servetype TEXT NOT NULL DEFAULT '', consulted_time TEXT NOT NULL DEFAULT '', proposer INTEGER NOT NULL DEFAULT 0);
+        CREATE TABLE call_records (id INTEGER PRIMARY KEY, order_id TEXT NOT NULL, start_ms INTEGER NOT NULL, end_ms INTEGER NOT NULL, add_time INTEGER NOT NULL DEFAULT 0);
+        INSERT INTO richeng (id, order_id, seq, appointment_time) VALUES (1, 'wx1', 1, '2030-01-01 10:00:00'), (2, 'wx1', 2, NULL);
+        INSERT INTO call_records (id, order_id, start_ms, end_ms) VALUES (1, 'wx1', 1000, 61000);`)
+      schedule.migrate!(db)
+      db.prepare('INSERT INTO call_records (order_id, start_ms, end_ms, unit, live) VALUES (?, ?, ?, 1, 1)').run('wx1', 5000, 5000)
+      schedule.migrate!(db)
+      expect(db.prepare('SELECT id, round FROM richeng ORDER BY id').all()).toEqual([
+        { id: 1, round: 1 },
+        { id: 2, round: 0 },
+      ])
+      expect(db.prepare('SELECT unit, live, end_ms - start_ms AS ms FROM call_records ORDER BY id').all()).toEqual([
+        { unit: 0, live: 0, ms: 60000 },
+        { unit: 1, live: 0, ms: 0 },
+      ])
+    } finally {
+      db.close()
+      fs.rmSync(dir, { recursive: true, force: true })
+    }
   })
 })

@@ -11,8 +11,8 @@
 //   call_endings  the parties who said, after a call, that the consultation in progress is over
 //
 // A consultation (or a listening talk) is used when its paid time has been talked, added up over
-// its calls, or when both parties end it after a call; a call cut short by a dropped line uses
-// nothing, and the parties call again. Connected time below CALL_MIN_SECONDS never uses one.
+// its calls, or when both parties end it after a call once at least CALL_MIN_SECONDS were talked.
+// A call cut short by a dropped line uses nothing by itself: the parties call again.
 //
 // A slot is made when its order is first looked at after payment, so the order module needs
 // no hook of ours.
@@ -349,7 +349,7 @@ function settle(db: DB, orderId: string, now: number): boolean {
   const talked = talkedMs(db, o, now)
   const paid = paidMs(o)
   const ended = (db.prepare('SELECT COUNT(*) AS n FROM call_endings WHERE order_id = ? AND unit = ? AND uid IN (?, ?)').get(o.order_id, unitOf(o), o.uid, o.tid) as { n: number }).n
-  if (talked < minCallMs() || !((paid && talked >= paid) || ended >= 2)) return false
+  if (!(paid && talked >= paid) && !(ended >= 2 && talked >= minCallMs())) return false
   useUnit(db, o)
   return true
 }
