@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test'
+import { expect, test, type Browser, type Page } from '@playwright/test'
 import { appointmentText } from '../src/utils/slots'
 import { orderOf, paidOrder } from './orders'
 import { api, createUser, openPage, prepare, shot, toast, topPage, type TestUser } from './support'
@@ -119,16 +119,21 @@ test.describe('from the schedule to the chat', () => {
     await openPage(page, `pages/chat/chat?toUid=${peer.uid}`)
   }
 
-  test('a proposal reaches both sides as a card; the counsellor confirms it', async ({ page, browser, request }) => {
+  /** The counsellor has the chat open on a phone of their own (`t`); the client proposes tomorrow 10:00 from the schedule page. */
+  async function proposeTomorrow(page: Page, browser: Browser, request: Parameters<typeof createUser>[0]) {
     const { client, counsellor, orderId } = await people(request)
     const other = await browser.newContext(test.info().project.use)
     const t = await other.newPage()
     await chatWith(t, counsellor, client)
-
     await openSchedule(page, client, counsellor, orderId)
     await topPage(page).getByTestId('slot-row').first().getByRole('button', { name: '选择时间' }).click()
     await pick(page, dayOf(1), '10:00')
     await topPage(page).getByRole('button', { name: '发送预约' }).click()
+    return { client, counsellor, orderId, other, t }
+  }
+
+  test('a proposal reaches both sides as a card; the counsellor confirms it', async ({ page, browser, request }) => {
+    const { client, counsellor, orderId, other, t } = await proposeTomorrow(page, browser, request)
     await expect(topPage(page)).toHaveAttribute('data-page', 'pages/chat/chat')
     for (const p of [page, t]) await expect(topPage(p).getByTestId('msg-appoint').last()).toContainText('请尽快确认我的预约信息')
     await expect(topPage(t).getByTestId('msg-appoint').last()).toContainText(`咨询时间:${dayOf(1)} 10:00:00`)
@@ -149,15 +154,7 @@ test.describe('from the schedule to the chat', () => {
   })
 
   test('after the counsellor changes the time, the old card keeps its time marked as changed, and the new one confirms', async ({ page, browser, request }) => {
-    const { client, counsellor, orderId } = await people(request)
-    const other = await browser.newContext(test.info().project.use)
-    const t = await other.newPage()
-    await chatWith(t, counsellor, client)
-
-    await openSchedule(page, client, counsellor, orderId)
-    await topPage(page).getByTestId('slot-row').first().getByRole('button', { name: '选择时间' }).click()
-    await pick(page, dayOf(1), '10:00')
-    await topPage(page).getByRole('button', { name: '发送预约' }).click()
+    const { client, orderId, other, t } = await proposeTomorrow(page, browser, request)
     const oldCard = topPage(t).getByTestId('msg-appoint').last()
     await expect(oldCard).toContainText(`${dayOf(1)} 10:00:00`)
 
@@ -194,15 +191,7 @@ test.describe('from the schedule to the chat', () => {
   })
 
   test('reloading the chat opened from the schedule page leaves one appointment card on both phones', async ({ page, browser, request }) => {
-    const { client, counsellor, orderId } = await people(request)
-    const other = await browser.newContext(test.info().project.use)
-    const t = await other.newPage()
-    await chatWith(t, counsellor, client)
-
-    await openSchedule(page, client, counsellor, orderId)
-    await topPage(page).getByTestId('slot-row').first().getByRole('button', { name: '选择时间' }).click()
-    await pick(page, dayOf(1), '10:00')
-    await topPage(page).getByRole('button', { name: '发送预约' }).click()
+    const { client, counsellor, other, t } = await proposeTomorrow(page, browser, request)
     for (const p of [page, t]) await expect(topPage(p).getByTestId('msg-appoint')).toHaveCount(1)
     await expect(page).not.toHaveURL(/xiugaiid/)
     for (const p of [page, page, t]) {
