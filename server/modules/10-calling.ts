@@ -109,8 +109,11 @@ export class Signalling {
         n++
       }
       this.online.delete(uid)
-      if (this.callOf.has(uid)) this.end(this.callOf.get(uid)!)
-      this.restoreWorkState([uid])
+      const call = this.callOf.get(uid)
+      if (call) {
+        this.end(call)
+        this.restoreWorkState([call.caller, ...call.parties.keys()])
+      }
       sigNotBefore.set(uid, Math.floor(now / 1000) + SIG_TTL_S)
     }
     return n
