@@ -53,6 +53,8 @@ export default defineConfig({
 
       // Unanswered calls end soon, so the no-answer road is quick to see.
       CALL_RING_SECONDS: process.env.CALL_RING_SECONDS || '12',
+      // A consultation ended by both parties counts after two seconds of talk.
+      CALL_MIN_SECONDS: process.env.CALL_MIN_SECONDS || '2',
       ...(process.env.DIST_DIR ? { DIST_DIR: process.env.DIST_DIR } : {}),
     },
   },

@@ -1,6 +1,6 @@
 import { expect, test, type Browser, type BrowserContext, type Page } from '@playwright/test'
 import { orderOf, paidOrder } from './orders'
-import { api, createUser, prepare, shot, topPage, type TestUser } from './support'
+import { api, createUser, openPage, prepare, shot, topPage, type TestUser } from './support'
 
 const CALL_PAGE = 'pages/conversation/conversation'
 
@@ -40,7 +40,7 @@ async function consultation(browser: Browser, request: Parameters<typeof createU
   return { counsellor, client, orderId, a: a.page, b: b.page, close: () => Promise.all([a.ctx.close(), b.ctx.close()]) }
 }
 
-test('a video call: ringing, answering, both cameras, hang-up with one report and the end prompt', async ({ browser, request }) => {
+test('a video call: ringing, answering, both cameras, hang-up and the end prompt; one side ending it uses nothing', async ({ browser, request }) => {
   const { counsellor, client, orderId, a, b, close } = await consultation(browser, request)
   await placeCall(a, client, orderId, 1)
   await expect(topPage(a)).toHaveAttribute('data-page', CALL_PAGE)
@@ -62,16 +62,15 @@ test('a video call: ringing, answering, both cameras, hang-up with one report an
 
   await a.getByRole('button', { name: '挂断' }).click()
   for (const p of [a, b]) await expect(dialog(p)).toContainText('本次咨询/倾听是否结束??')
-  await expect.poll(async () => (await orderOf(request, client, orderId)).zixunwancheng_num).toBe(1)
   await dialog(a).getByRole('button', { name: '确定' }).click()
   await expect(a).toHaveURL(new RegExp(`#/pages/chat/chat\\?toUid=${client.uid}&order_id=${orderId}&stop=returnOrder$`))
   // The chat opens with its after-call prompt for the counsellor.
   await expect(a.locator('.van-dialog').filter({ hasText: '请在下方功能列表中提交咨询报告哦' })).toBeVisible()
   await dialog(b).getByRole('button', { name: '取消' }).click()
   await expect(b).toHaveURL(new RegExp(`#/pages/chat/chat\\?toUid=${counsellor.uid}&order_id=${orderId}$`))
-  // The other side's report of the same call does not count twice.
+  // The counsellor alone saying it is over, and the reports of the call, use no consultation.
   await a.waitForTimeout(500)
-  expect((await orderOf(request, client, orderId)).zixunwancheng_num).toBe(1)
+  expect((await orderOf(request, client, orderId)).zixunwancheng_num).toBe(0)
   await close()
 })
 
@@ -105,8 +104,62 @@ test('a listener is busy during a listening call and free after it', async ({ br
   await c.page.getByRole('button', { name: '挂断' }).click()
   await expect(dialog(l.page)).toContainText('本次咨询/倾听是否结束??')
   await expect.poll(state).toBe(1)
-  await expect.poll(async () => (await orderOf(request, client, orderId))._status._type).toBe(3)
+  // A hang-up alone does not end the talk.
+  expect((await orderOf(request, client, orderId))._status._type).toBe(1)
   await Promise.all([l.ctx.close(), c.ctx.close()])
+})
+
+test('a listening talk whose listener drops stays 待倾诉; the client calls again and both end it', async ({ browser, request }) => {
+  test.setTimeout(90_000)
+  const listener = await createUser(request, { nickname: '周倾听', is_listener: 1, work_state: 1, avatar: '/redir5/avatar/3.svg' })
+  const client = await createUser(request, { nickname: '小晴', money_cents: 10000, avatar: '/redir5/avatar/5.svg' })
+  const orderId = await paidOrder(request, client, listener, { kind: 3, count: 1 })
+  const talks = `pages/order_list/index?title=${encodeURIComponent('倾述订单')}&ordertype=3`
+  const tab = (p: Page, label: string) => topPage(p).getByTestId('order-tabs').locator('.order-list__tab', { hasText: label }).click()
+  const row = (p: Page) => topPage(p).getByTestId('order-row').first()
+  const state = async () => (await api(request, listener, 'GET', 'user')).data.work_state
+  const status = async () => (await orderOf(request, client, orderId))._status._type
+
+  const first = await device(browser, listener)
+  const c = await device(browser, client)
+  await openPage(c.page, talks)
+  await tab(c.page, '待倾诉')
+  await row(c.page).getByText('去倾述').click()
+  await first.page.getByRole('button', { name: '接听' }).click()
+  for (const p of [c.page, first.page]) await expect(p.getByTestId('call-timer')).toBeVisible()
+  await expect.poll(state).toBe(0)
+  await c.page.waitForTimeout(2500)
+
+  // The listener's phone drops: the client is asked, says it is over, and the talk is still to be held.
+  await first.ctx.close()
+  await expect(dialog(c.page)).toContainText('本次咨询/倾听是否结束??')
+  await dialog(c.page).getByRole('button', { name: '确定' }).click()
+  await expect(topPage(c.page)).toHaveAttribute('data-page', 'pages/chat/chat')
+  await expect.poll(state).toBe(1)
+  expect(await status()).toBe(1)
+  await openPage(c.page, talks)
+  await tab(c.page, '待倾诉')
+  await expect(row(c.page)).toContainText('去倾述')
+  await shot(c.page, 'talk-after-drop')
+
+  // The listener is back; the client calls again and the talk goes on.
+  const second = await device(browser, listener)
+  await row(c.page).getByText('去倾述').click()
+  await second.page.getByRole('button', { name: '接听' }).click()
+  for (const p of [c.page, second.page]) await expect(p.getByTestId('call-timer')).toHaveText(/^通话中00:0[1-9]$/, { timeout: 15_000 })
+  await shot(second.page, 'talk-redial')
+  await c.page.getByRole('button', { name: '挂断' }).click()
+  for (const p of [c.page, second.page]) await expect(dialog(p)).toContainText('本次咨询/倾听是否结束??')
+  await dialog(second.page).getByRole('button', { name: '确定' }).click()
+  await expect(topPage(second.page)).toHaveAttribute('data-page', 'pages/chat/chat')
+  expect(await status()).toBe(1)
+  await dialog(c.page).getByRole('button', { name: '确定' }).click()
+  await expect.poll(status).toBe(3)
+  await openPage(c.page, talks)
+  await tab(c.page, '待评价')
+  await expect(row(c.page)).toBeVisible()
+  await shot(c.page, 'talk-ended-by-both')
+  await Promise.all([second.ctx.close(), c.ctx.close()])
 })
 
 test.describe('endings', () => {
@@ -141,7 +194,7 @@ test.describe('endings', () => {
     await close()
   })
 
-  test('the client’s browser closing mid-call is reported once by the counsellor’s side', async ({ browser, request }) => {
+  test('the client’s browser closing mid-call ends it on the counsellor’s side and uses no consultation', async ({ browser, request }) => {
     const { client, orderId, a, b, close } = await consultation(browser, request)
     await placeCall(a, client, orderId, 0)
     await b.getByRole('button', { name: '接听' }).click()
@@ -149,15 +202,22 @@ test.describe('endings', () => {
     await a.waitForTimeout(1200)
     await b.context().close()
     await expect(dialog(a)).toContainText('本次咨询/倾听是否结束??')
-    await expect.poll(async () => (await orderOf(request, client, orderId)).zixunwancheng_num).toBe(1)
+    await dialog(a).getByRole('button', { name: '确定' }).click()
+    await expect(topPage(a)).toHaveAttribute('data-page', 'pages/chat/chat')
+    // The order detail counts what the order used: nothing yet.
+    await openPage(a, `pages/order_details/order_detail_zixun?order_id=${orderId}`)
+    const counts = topPage(a).locator('.zx-detail__counts')
+    await expect(counts).toContainText('共3次')
+    await expect(counts).toContainText('已经咨询0次')
+    await expect(counts).toContainText('待咨询3次')
+    await shot(a, 'call-dropped-order-detail')
+    expect(await orderOf(request, client, orderId)).toMatchObject({ zixunwancheng_num: 0, daizixun_num: 3 })
     await close()
   })
 })
 
-test('the older voice call places the call, counts once answered, and ends it on both sides', async ({ browser, request }) => {
+test('the older voice call stores and places the call, and ends it on both sides', async ({ browser, request }) => {
   const { counsellor, client, orderId, a, b, close } = await consultation(browser, request)
-  // Calls ring only for a stored call of a paid order; this page stores none itself.
-  await api(request, counsellor, 'POST', 'cache_call', { send_uid: counsellor.uid, receive_uid: client.uid, order_id: orderId, is_video: 0 })
   await a.evaluate(({ me, to }) => (location.hash = `#/pages/chat/chatAudio?userId=${me}&uid=${to}`), { me: counsellor.uid, to: client.uid })
   await expect(topPage(a)).toHaveAttribute('data-page', 'pages/chat/chatAudio')
   await expect(a.locator('[data-pane="outgoing"]')).toBeVisible()
@@ -165,9 +225,22 @@ test('the older voice call places the call, counts once answered, and ends it on
   await b.evaluate(() => (window as unknown as { __qyApp: any }).__qyApp.calling.accept())
   await expect(a.getByTestId('audio-timer')).toHaveText(/^00:0\d$/)
   await shot(a, 'chat-audio')
+  expect(await b.evaluate(() => (window as unknown as { __qyApp: any }).__qyApp.appState.order_ids)).toBe(orderId)
   await a.getByRole('button', { name: '结束通话' }).click()
   await expect(a.locator('[data-pane]')).toHaveCount(0)
   await expect(dialog(b)).toContainText('本次咨询/倾听是否结束??')
+  await close()
+})
+
+test('the older voice call shows a refused call as one: a client may not call a counsellor', async ({ browser, request }) => {
+  const { counsellor, client, a, b, close } = await consultation(browser, request)
+  await b.evaluate(({ me, to }) => (location.hash = `#/pages/chat/chatAudio?userId=${me}&uid=${to}`), { me: client.uid, to: counsellor.uid })
+  await expect(topPage(b)).toHaveAttribute('data-page', 'pages/chat/chatAudio')
+  await expect(b.getByTestId('audio-refused')).toContainText('您不可以主动给咨询师拨打电话哦')
+  await expect(b.locator('[data-pane]')).toHaveCount(0)
+  await shot(b, 'chat-audio-refused')
+  await b.waitForTimeout(500)
+  await expect(topPage(a)).toHaveAttribute('data-page', 'pages/index/index')
   await close()
 })
 
@@ -183,7 +256,7 @@ test.describe('calls keep arriving and only real calls ring', () => {
   })
 
   test('a stranger’s call is refused at once and a real call rings right after', async ({ browser, request }) => {
-    const { counsellor, orderId, a, b, close } = await consultation(browser, request)
+    const { counsellor, client, orderId, a, b, close } = await consultation(browser, request)
     const stranger = await createUser(request, { nickname: '路人' })
     const s = await device(browser, stranger)
     const refused = await s.page.evaluate(
@@ -196,9 +269,9 @@ test.describe('calls keep arriving and only real calls ring', () => {
     )
     expect(refused.code).not.toBe(0)
     await expect(topPage(a)).toHaveAttribute('data-page', 'pages/index/index')
-    await placeCall(b, counsellor, orderId, 0)
-    await expect(topPage(a)).toHaveAttribute('data-page', CALL_PAGE)
-    await expect(a.getByRole('button', { name: '接听' })).toBeVisible()
+    await placeCall(a, client, orderId, 0)
+    await expect(topPage(b)).toHaveAttribute('data-page', CALL_PAGE)
+    await expect(b.getByRole('button', { name: '接听' })).toBeVisible()
     await Promise.all([close(), s.ctx.close()])
   })
 

@@ -1,5 +1,5 @@
-import { expect, test, type Page } from '@playwright/test'
-import { api, createUser, holdRequests, openPage, prepare, shot, topPage } from './support'
+import { expect, test, type APIRequestContext, type Page } from '@playwright/test'
+import { api, createUser, holdRequests, openPage, prepare, shot, topPage, type TestUser } from './support'
 
 async function pullDown(page: Page): Promise<void> {
   const cdp = await page.context().newCDPSession(page)
@@ -9,6 +9,12 @@ async function pullDown(page: Page): Promise<void> {
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
 }
 
+/** Messages to `to` as if sent by others, of any code. */
+const sender = (request: APIRequestContext, to: TestUser) => async (from: number, msn: string, msn_type: number) => {
+  const r = await request.post('/__test/message', { data: { from_uid: from, to_uid: to.uid, msn, msn_type } })
+  expect((await r.json()).status).toBe(200)
+}
+
 test('the 消息 tab previews each message by its kind, marks a conversation read on open and reloads on a pull', async ({ page, request }) => {
   const me = await createUser(request, { nickname: '小晴' })
   const listeners = (await api(request, null, 'GET', 'teacher/open_list?open_serve=2&page=1&limit=10')).data.list as { uid: number; uname: string }[]
@@ -16,10 +22,7 @@ test('the 消息 tab previews each message by its kind, marks a conversation rea
   const voice = await createUser(request, { nickname: '阿哲' })
   const picture = await createUser(request, { nickname: '木子' })
   const card = await createUser(request, { nickname: '陈老师', is_teacher: 1 })
-  const send = async (from: number, msn: string, msn_type: number) => {
-    const r = await request.post('/__test/message', { data: { from_uid: from, to_uid: me.uid, msn, msn_type } })
-    expect((await r.json()).status).toBe(200)
-  }
+  const send = sender(request, me)
   await send(card.uid, '17', 6)
   await send(picture.uid, '/redir5/teacher/post-1.svg?x=a.jpg', 3)
   await send(voice.uid, '/redir5/voice.mp3?00:05', 4)
@@ -60,6 +63,24 @@ test('the 消息 tab previews each message by its kind, marks a conversation rea
   await expect(topPage(page).locator('.message__badge')).toHaveCount(0)
   await expect(tabBadge).toHaveCount(0)
   await expect(rows).toHaveCount(4)
+})
+
+test('the 消息 tab previews a tip with its amount and draws emoji codes as emoji', async ({ page, request }) => {
+  const me = await createUser(request, { nickname: '林老师', is_teacher: 1 })
+  const tipper = await createUser(request, { nickname: '小晴' })
+  const smiler = await createUser(request, { nickname: '阿哲' })
+  const thinker = await createUser(request, { nickname: '木子' })
+  const send = sender(request, me)
+  await send(tipper.uid, '5', 7)
+  await send(smiler.uid, '谢谢老师[em-good][em-heart]', 1)
+  await send(thinker.uid, 'em-think', 2)
+  await prepare(page, me)
+  await openPage(page, 'pages/message/message')
+  const row = (name: string) => topPage(page).getByTestId('conversation').filter({ hasText: name })
+  await expect(row('小晴').locator('.message__preview')).toHaveText('[打赏] ¥5.00')
+  await expect(row('阿哲').locator('.message__preview')).toHaveText('谢谢老师👍❤️')
+  await expect(row('木子').locator('.message__preview')).toHaveText('🤔')
+  await shot(page, 'message-tab-tip-emoji')
 })
 
 test('a counsellor opens the visits notice through its loading indicator', async ({ page, request }) => {

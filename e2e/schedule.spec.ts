@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test'
+import { expect, test, type Browser, type Page } from '@playwright/test'
 import { appointmentText } from '../src/utils/slots'
 import { orderOf, paidOrder } from './orders'
 import { api, createUser, openPage, prepare, shot, toast, topPage, type TestUser } from './support'
@@ -50,10 +50,12 @@ test('the client proposes tomorrow 10:00 and lands in the chat with the slot', a
   await expect(rows.first()).toContainText(`${dayOf(1)} 10:00:00`)
 
   const slots = (await api(request, client, 'GET', `user/richenglist?order_id=${orderId}`)).data
+  const opened = page.waitForURL(new RegExp(`#/pages/chat/chat\\?toUid=${counsellor.uid}&chatType=sendTime&xiugaiid=${slots[0].id}&order_title_type=${encodeURIComponent('预约')}&order_id=${orderId}$`))
   await topPage(page).getByRole('button', { name: '发送预约' }).click()
-  await expect(page).toHaveURL(
-    new RegExp(`#/pages/chat/chat\\?toUid=${counsellor.uid}&chatType=sendTime&xiugaiid=${slots[0].id}&order_title_type=${encodeURIComponent('预约')}&order_id=${orderId}$`),
-  )
+  await opened
+  await expect(topPage(page).getByTestId('msg-appoint')).toContainText(`${dayOf(1)} 10:00:00`)
+  // Once the card went, the address no longer asks for it.
+  await expect(page).toHaveURL(new RegExp(`#/pages/chat/chat\\?toUid=${counsellor.uid}&order_title_type=${encodeURIComponent('预约')}&order_id=${orderId}$`))
   const after = (await api(request, client, 'GET', `user/richenglist?order_id=${orderId}`)).data
   expect(after[0]).toMatchObject({ state: 0, appointment_time: `${dayOf(1)} 10:00:00`, proposer: client.uid })
 })
@@ -104,8 +106,9 @@ test('the counsellor may answer a pending time with another one', async ({ page,
   await expect(rows.nth(1)).toContainText('请尽快与用户确认时间')
   await rows.first().getByRole('button', { name: '选择时间' }).click()
   await pick(page, dayOf(3), '15:30')
+  const opened = page.waitForURL(new RegExp(`xiugaiid=${first.id}&`))
   await topPage(page).getByRole('button', { name: '发送预约' }).click()
-  await expect(page).toHaveURL(new RegExp(`xiugaiid=${first.id}&`))
+  await opened
   const slot = (await api(request, client, 'GET', `user/richenglist?order_id=${orderId}`)).data[0]
   expect(slot).toMatchObject({ appointment_time: `${dayOf(3)} 15:30:00`, proposer: counsellor.uid, state: 0 })
 })
@@ -116,16 +119,21 @@ test.describe('from the schedule to the chat', () => {
     await openPage(page, `pages/chat/chat?toUid=${peer.uid}`)
   }
 
-  test('a proposal reaches both sides as a card; the counsellor confirms it', async ({ page, browser, request }) => {
+  /** The counsellor has the chat open on a phone of their own (`t`); the client proposes tomorrow 10:00 from the schedule page. */
+  async function proposeTomorrow(page: Page, browser: Browser, request: Parameters<typeof createUser>[0]) {
     const { client, counsellor, orderId } = await people(request)
     const other = await browser.newContext(test.info().project.use)
     const t = await other.newPage()
     await chatWith(t, counsellor, client)
-
     await openSchedule(page, client, counsellor, orderId)
     await topPage(page).getByTestId('slot-row').first().getByRole('button', { name: '选择时间' }).click()
     await pick(page, dayOf(1), '10:00')
     await topPage(page).getByRole('button', { name: '发送预约' }).click()
+    return { client, counsellor, orderId, other, t }
+  }
+
+  test('a proposal reaches both sides as a card; the counsellor confirms it', async ({ page, browser, request }) => {
+    const { client, counsellor, orderId, other, t } = await proposeTomorrow(page, browser, request)
     await expect(topPage(page)).toHaveAttribute('data-page', 'pages/chat/chat')
     for (const p of [page, t]) await expect(topPage(p).getByTestId('msg-appoint').last()).toContainText('请尽快确认我的预约信息')
     await expect(topPage(t).getByTestId('msg-appoint').last()).toContainText(`咨询时间:${dayOf(1)} 10:00:00`)
@@ -133,7 +141,11 @@ test.describe('from the schedule to the chat', () => {
     await topPage(t).getByTestId('msg-appoint').last().getByTestId('appoint-confirm').click()
     for (const p of [page, t]) await expect(topPage(p).getByTestId('msg-appoint').last()).toContainText('✔已确认')
     await expect(toast(t)).toHaveText('确定成功,请前往我的订单-待咨询点击去咨询进行咨询哦')
+    // The service's description reads on the confirmed card's blue.
+    await expect(topPage(t).getByTestId('msg-appoint').last().locator('.msg__appoint-content')).toHaveCSS('color', 'rgba(255, 255, 255, 0.92)')
     await shot(t, 'schedule-chat-confirmed')
+    await expect(toast(t)).toBeHidden()
+    await shot(t, 'schedule-chat-confirmed-card')
     expect((await orderOf(request, client, orderId))._status._type).toBe(2)
 
     await openPage(page, `pages/lookList/lookList?order_id=${orderId}&uid=${counsellor.uid}`)
@@ -141,16 +153,8 @@ test.describe('from the schedule to the chat', () => {
     await other.close()
   })
 
-  test('after the counsellor changes the time, the old card is refused and the new one confirms', async ({ page, browser, request }) => {
-    const { client, counsellor, orderId } = await people(request)
-    const other = await browser.newContext(test.info().project.use)
-    const t = await other.newPage()
-    await chatWith(t, counsellor, client)
-
-    await openSchedule(page, client, counsellor, orderId)
-    await topPage(page).getByTestId('slot-row').first().getByRole('button', { name: '选择时间' }).click()
-    await pick(page, dayOf(1), '10:00')
-    await topPage(page).getByRole('button', { name: '发送预约' }).click()
+  test('after the counsellor changes the time, the old card keeps its time marked as changed, and the new one confirms', async ({ page, browser, request }) => {
+    const { client, orderId, other, t } = await proposeTomorrow(page, browser, request)
     const oldCard = topPage(t).getByTestId('msg-appoint').last()
     await expect(oldCard).toContainText(`${dayOf(1)} 10:00:00`)
 
@@ -163,16 +167,61 @@ test.describe('from the schedule to the chat', () => {
     await expect(topPage(t)).toHaveAttribute('data-page', 'pages/chat/chat')
     await expect(topPage(page).getByTestId('msg-appoint').last()).toContainText(`${dayOf(1)} 15:00:00`)
 
-    // The client's page still holds its own old card; the counsellor's fresh history shows the slot as it is now.
-    const cards = topPage(t).getByTestId('msg-appoint')
-    await expect(cards).toHaveCount(2)
-    await cards.first().getByTestId('appoint-confirm').click()
-    await expect(toast(t)).toHaveText('请等待对方确认')
+    // Both lists keep the client's first card as it was proposed, marked as changed and no longer to be answered.
+    for (const p of [page, t]) {
+      const cards = topPage(p).getByTestId('msg-appoint')
+      await expect(cards).toHaveCount(2)
+      await expect(cards.first()).toContainText(`咨询时间:${dayOf(1)} 10:00:00`)
+      await expect(cards.first().getByTestId('appoint-outdated')).toHaveText('已修改为新的时间，请以最新预约为准')
+      await expect(cards.first().getByTestId('appoint-confirm')).toHaveCount(0)
+      await expect(cards.last()).toContainText(`咨询时间:${dayOf(1)} 15:00:00`)
+    }
+    await shot(page, 'schedule-chat-changed')
 
     await topPage(page).getByTestId('msg-appoint').last().getByTestId('appoint-confirm').click()
     for (const p of [page, t]) await expect(topPage(p).getByTestId('msg-appoint').last()).toContainText('✔已确认')
+    // Loaded again, the history marks the proposal that was confirmed too.
+    await page.reload()
+    const marks = topPage(page).getByTestId('msg-appoint').getByTestId('appoint-outdated')
+    await expect(marks).toHaveText(['已修改为新的时间，请以最新预约为准', '该时间已确认'])
+    await expect(topPage(page).getByTestId('appoint-confirm')).toHaveCount(0)
     const slot = (await api(request, client, 'GET', `user/richenglist?order_id=${orderId}`)).data[0]
     expect(slot).toMatchObject({ state: 2, appointment_time: `${dayOf(1)} 15:00:00` })
     await other.close()
+  })
+
+  test('reloading the chat opened from the schedule page leaves one appointment card on both phones', async ({ page, browser, request }) => {
+    const { client, counsellor, other, t } = await proposeTomorrow(page, browser, request)
+    for (const p of [page, t]) await expect(topPage(p).getByTestId('msg-appoint')).toHaveCount(1)
+    await expect(page).not.toHaveURL(/xiugaiid/)
+    for (const p of [page, page, t]) {
+      await p.reload()
+      await expect(topPage(p).getByTestId('msg-appoint')).toHaveCount(1)
+    }
+    await page.waitForTimeout(1000)
+    for (const p of [page, t]) await expect(topPage(p).getByTestId('msg-appoint')).toHaveCount(1)
+    const cards = (await api(request, client, 'GET', `user/service/record/${counsellor.uid}?limit=50&uidTo=0&page=1`)).data.filter((m: { msn_type: number }) => m.msn_type === 6)
+    expect(cards).toHaveLength(1)
+    await shot(t, 'schedule-chat-reloaded')
+    await other.close()
+  })
+
+  test('the mode: "选择时间" keeps the one chosen, "修改方式" changes it for the order, its slots and the card', async ({ page, request }) => {
+    const { client, counsellor, orderId } = await people(request)
+    await openSchedule(page, client, counsellor, orderId)
+    const mode = (label: string) => topPage(page).locator('.look__mode', { hasText: label }).locator('input')
+    await expect(mode('语音咨询')).toBeChecked()
+    await topPage(page).getByText('视屏咨询').click()
+    await topPage(page).getByRole('button', { name: '修改方式' }).click()
+    await expect(toast(page)).toHaveText('修改成功')
+    await openSchedule(page, client, counsellor, orderId)
+    await expect(mode('视屏咨询')).toBeChecked()
+    await topPage(page).getByTestId('slot-row').first().getByRole('button', { name: '选择时间' }).click()
+    await pick(page, dayOf(2), '10:00')
+    await expect(mode('视屏咨询')).toBeChecked()
+    await topPage(page).getByRole('button', { name: '发送预约' }).click()
+    await expect(topPage(page).getByTestId('msg-appoint')).toContainText('咨询方式:视屏咨询')
+    const slots = (await api(request, client, 'GET', `user/richenglist?order_id=${orderId}`)).data
+    expect(slots.map((x: { servetype: string }) => x.servetype)).toEqual(['视屏咨询', '视屏咨询'])
   })
 })

@@ -56,11 +56,14 @@ test('the counsellor readies one service row at a time and sends it to the chat'
   const c = await other.newPage()
   await prepare(c, client)
   await openPage(c, `pages/chat/chat?toUid=${counsellor.uid}`)
-  await rows.first().getByRole('button', { name: '发送' }).click()
-  await expect(page).toHaveURL(
+  const opened = page.waitForURL(
     new RegExp(`#/pages/chat/chat\\?toUid=${client.uid}&methods=sendMoney&serveId=${trial}&checkTime=${encodeURIComponent(`${tomorrow} 16:00:00`)}&index=0&tabIndex=2$`),
   )
+  await rows.first().getByRole('button', { name: '发送' }).click()
+  await opened
   await expect(topPage(c).getByText('您需要支付9.90元')).toBeVisible()
+  // Sent once: the chat's address no longer asks for the card.
+  await expect(page).toHaveURL(new RegExp(`#/pages/chat/chat\\?toUid=${client.uid}$`))
   await other.close()
 })
 

@@ -267,6 +267,43 @@ describe('call cache', () => {
   })
 })
 
+describe('what a call is kept as', () => {
+  const records = (orderId: string) =>
+    srv.ctx.db.prepare('SELECT unit, caller, callee, live, end_ms - start_ms AS ms, start_ms, end_ms FROM call_records WHERE order_id = ?').all(orderId) as any[]
+  const order = (orderId: string) => srv.ctx.db.prepare('SELECT status, used_num FROM orders WHERE order_id = ?').get(orderId)
+  const workState = (u: User) => (srv.ctx.db.prepare('SELECT work_state FROM users WHERE uid = ?').get(u.uid) as { work_state: number }).work_state
+
+  it('from the answer until a side drops, against its order; the dropped provider is free again and nothing is used', async () => {
+    const [a, b, orderId] = await pair()
+    const [ca, cb] = [await Client.login(a), await Client.login(b)]
+    ca.send({ type: 'call', userIds: [b.uid], calltype: 2 })
+    await cb.event('onInvited')
+    await settle()
+    expect(records(orderId)).toEqual([])
+    cb.send({ type: 'accept' })
+    await ca.event('onUserEnter')
+    // The counsellor's side reports "咨询中" as it answers, then its phone drops.
+    await srv.api('GET', 'teacher/state_update?state=0', a.token)
+    await new Promise((r) => setTimeout(r, 400))
+    ca.ws.terminate()
+    await cb.event('onUserLeave')
+    const [rec] = records(orderId)
+    expect(rec).toMatchObject({ unit: 1, caller: a.uid, callee: b.uid, live: 0 })
+    expect(rec.ms).toBeGreaterThanOrEqual(300)
+    expect(rec.ms).toBeLessThan(3000)
+    expect(workState(a)).toBe(1)
+    expect(order(orderId)).toEqual({ status: 1, used_num: 0 })
+
+    // Reports name what was seen; none of them changes what the order used.
+    const report = (start: number, end: number) => srv.api('POST', 'order/listen/time', b.token, { id: orderId, start_time: start, end_time: end })
+    expect((await report(rec.start_ms, rec.end_ms)).data).toEqual({ counted: true })
+    expect((await report(Date.now() - 86400_000, Date.now() - 86000_000)).data).toEqual({ counted: false })
+    expect((await report(1000, 1000)).data).toEqual({ counted: false })
+    expect(order(orderId)).toEqual({ status: 1, used_num: 0 })
+    cb.close()
+  })
+})
+
 describe('work state and peer card', () => {
   it('a provider sets its own work state; a client cannot', async () => {
     const t = await user('倾听者', { is_listener: 1, work_state: 1 })
@@ -288,14 +325,33 @@ describe('who may ring whom', () => {
     const [a, b, orderId] = await pair()
     const stranger = await user('丙')
     const [cs, ca, cb] = [await Client.login(stranger), await Client.login(a), await Client.login(b)]
-    expect((await cs.ack(cs.send({ type: 'call', userIds: [a.uid], calltype: 2 }))).code).toBe(-1)
-    // A real call to the same counsellor rings at once.
-    await ring(b, a, orderId)
-    expect((await cb.ack(cb.send({ type: 'call', userIds: [a.uid], calltype: 2 }))).code).toBe(0)
-    expect(await ca.event('onInvited')).toMatchObject({ userId: String(b.uid) })
+    expect((await cs.ack(cs.send({ type: 'call', userIds: [b.uid], calltype: 2 }))).code).toBe(-1)
+    // A real call to the same client rings at once.
+    await ring(a, b, orderId)
+    expect((await ca.ack(ca.send({ type: 'call', userIds: [b.uid], calltype: 2 }))).code).toBe(0)
+    expect(await cb.event('onInvited')).toMatchObject({ userId: String(a.uid) })
+    await settle()
+    expect(cb.events()).toEqual([])
+    for (const x of [cs, ca, cb]) x.close()
+  })
+
+  it('a consultation is called by its provider only; a listening talk by its buyer', async () => {
+    const [a, b, orderId] = await pair()
+    const refused = await post(b, '/api/cache_call', { send_uid: b.uid, receive_uid: a.uid, order_id: orderId, is_video: 0 })
+    expect([refused.status, refused.msg]).toEqual([400, '您不可以主动给咨询师拨打电话哦'])
+    // A call the client stored before this rule (an older app) rings nobody either.
+    srv.ctx.db.prepare('INSERT INTO call_cache (send_uid, receive_uid, order_id) VALUES (?, ?, ?)').run(b.uid, a.uid, orderId)
+    const [ca, cb] = [await Client.login(a), await Client.login(b)]
+    expect((await cb.ack(cb.send({ type: 'call', userIds: [a.uid], calltype: 2 }))).code).toBe(-1)
+    const l = await user('倾听者', { is_listener: 1 })
+    const talk = await paidOrder(srv, b, l, 3, 1)
+    await ring(b, l, talk)
+    const cl = await Client.login(l)
+    expect((await cb.ack(cb.send({ type: 'call', userIds: [l.uid], calltype: 2 }))).code).toBe(0)
+    await cl.event('onInvited')
     await settle()
     expect(ca.events()).toEqual([])
-    for (const x of [cs, ca, cb]) x.close()
+    for (const x of [ca, cb, cl]) x.close()
   })
 
   it('with two devices, the one that answers takes the call and the other stops ringing', async () => {

@@ -1,7 +1,7 @@
 import crypto from 'node:crypto'
 import type { WebSocket } from 'ws'
 import { ApiError, defineModule, int, ok, safeEqual, type Ctx, type Req } from '../lib'
-import { callableOrder } from './32-schedule'
+import { callConnected, callEnded, callRefusal } from './32-schedule'
 
 // Calls: the user signature for the calling plugin, its signalling socket and the call cache
 // that tells the called side which order a call belongs to.
@@ -12,7 +12,11 @@ import { callableOrder } from './32-schedule'
 // Ringing lasts CALL_RING_SECONDS (default 30): then the caller gets "onNoResp" and the
 // called side "onTimeOut". A busy callee answers "onNoResp" at once.
 // An invitation rings only when the caller has just stored the call (cache_call) for an open,
-// paid order between the two; anything else is refused at once, so no line is held busy.
+// paid order between the two that the caller may call for; anything else is refused at once,
+// so no line is held busy. From the answer until a party leaves, the call's time is kept
+// against that order (what it uses is decided there, not by the apps' reports).
+// A call that ends because a socket closed puts its providers back to work state 1: the
+// dropped phone cannot say so itself.
 // Once one device of a user answers, that user's other devices get "onCancel" and only the
 // answering device takes part in the call.
 
@@ -67,6 +71,9 @@ interface Call {
   parties: Map<number, Party>
   /** The one socket of each party taking part (the caller's, the answering device's). */
   devices: Map<number, WebSocket>
+  /** The order each callee is called for, and the kept record of each answered one. */
+  orders: Map<number, string>
+  records: Map<number, number>
   connected: boolean
   timer?: ReturnType<typeof setTimeout>
 }
@@ -102,7 +109,11 @@ export class Signalling {
         n++
       }
       this.online.delete(uid)
-      if (this.callOf.has(uid)) this.end(this.callOf.get(uid)!)
+      const call = this.callOf.get(uid)
+      if (call) {
+        this.end(call)
+        this.restoreWorkState([call.caller, ...call.parties.keys()])
+      }
       sigNotBefore.set(uid, Math.floor(now / 1000) + SIG_TTL_S)
     }
     return n
@@ -157,7 +168,11 @@ export class Signalling {
       if (set && set.size === 0) this.online.delete(uid)
       // A ringing callee may come back before the time-out; the device in the call has left it.
       const call = this.callOf.get(uid)
-      if (call && call.parties.get(uid) !== 'ringing' && (call.devices.get(uid) === ws || !set?.size)) this.hangup(uid)
+      if (call && call.parties.get(uid) !== 'ringing' && (call.devices.get(uid) === ws || !set?.size)) {
+        const parties = [call.caller, ...call.parties.keys()]
+        this.hangup(uid)
+        this.restoreWorkState(parties)
+      }
     })
   }
 
@@ -184,12 +199,27 @@ export class Signalling {
     for (const ws of to) send(ws, { type: 'event', event: ev })
   }
 
-  /** Whether the caller has just stored this call for an open paid order between the two. */
-  private invitable(caller: number, callee: number): boolean {
+  /** The order the caller has just stored this call for, when the caller may call for it; '' otherwise. */
+  private invitable(caller: number, callee: number): string {
     const row = this.ctx.db
       .prepare("SELECT order_id FROM call_cache WHERE send_uid = ? AND receive_uid = ? AND add_time >= strftime('%s','now') - ? ORDER BY id DESC LIMIT 1")
       .get(caller, callee, CACHE_FRESH_S) as { order_id: string } | undefined
-    return !!row && !!callableOrder(this.ctx.db, caller, callee, row.order_id)
+    return row && !callRefusal(this.ctx.db, caller, callee, row.order_id) ? row.order_id : ''
+  }
+
+  /** Providers left "咨询中" (0) by a call that ended without them are available (1) again. */
+  private restoreWorkState(uids: number[]): void {
+    const upd = this.ctx.db.prepare('UPDATE users SET work_state = 1 WHERE uid = ? AND work_state = 0 AND (is_teacher = 1 OR is_listener = 1)')
+    for (const uid of uids) upd.run(uid)
+  }
+
+  /** The kept time of the answered callees given (all when none is given) ends now. */
+  private endRecords(call: Call, only?: number): void {
+    for (const [x, id] of [...call.records]) {
+      if (only !== undefined && x !== only) continue
+      call.records.delete(x)
+      callEnded(this.ctx.db, id)
+    }
   }
 
   private deliverPending(uid: number, ws: WebSocket): void {
@@ -237,7 +267,8 @@ export class Signalling {
     if (ids.includes(uid)) return '不能呼叫自己'
     const known = this.ctx.db.prepare('SELECT uid FROM users WHERE uid = ? AND status = 1')
     if (ids.some((x) => !known.get(x))) return '对方不存在'
-    if (ids.some((x) => !this.invitable(uid, x))) return '没有可通话的订单'
+    const orders = new Map(ids.map((x) => [x, this.invitable(uid, x)]))
+    if ([...orders.values()].some((o) => !o)) return '没有可通话的订单'
     const call: Call = {
       id: this.nextId++,
       caller: uid,
@@ -245,6 +276,8 @@ export class Signalling {
       groupId: typeof f.groupId === 'string' ? f.groupId.slice(0, 64) : '',
       parties: new Map(),
       devices: new Map([[uid, ws]]),
+      orders,
+      records: new Map(),
       connected: false,
     }
     this.calls.set(call.id, call)
@@ -282,6 +315,8 @@ export class Signalling {
     call.parties.set(uid, 'joined')
     call.devices.set(uid, ws)
     call.connected = true
+    const orderId = call.orders.get(uid)
+    if (orderId) call.records.set(uid, callConnected(this.ctx.db, orderId, call.caller, uid))
     // The user's other devices stop ringing.
     for (const other of this.online.get(uid) ?? []) if (other !== ws) send(other, { type: 'event', event: { type: 'onCancel', userId: String(call.caller) } })
     if (![...call.parties.values()].includes('ringing')) clearTimeout(call.timer)
@@ -309,6 +344,8 @@ export class Signalling {
     const me = String(uid)
     this.callOf.delete(uid)
     call.parties.delete(uid)
+    // The caller leaving ends the talk with every callee; a callee, only its own.
+    this.endRecords(call, uid === call.caller ? undefined : uid)
     if (uid === call.caller) {
       // The caller leaving withdraws every invitation still ringing.
       for (const [x, st] of [...call.parties]) {
@@ -332,6 +369,7 @@ export class Signalling {
 
   private end(call: Call): void {
     clearTimeout(call.timer)
+    this.endRecords(call)
     this.calls.delete(call.id)
     for (const [uid, c] of this.callOf) if (c === call) this.callOf.delete(uid)
   }
@@ -392,8 +430,10 @@ CREATE TABLE IF NOT EXISTS call_pushes (
         if (u.uid !== from) throw new ApiError('只能由呼叫方发起', 403)
         if (orderId.length > 64) throw new ApiError('订单号有误')
         if (!ctx.db.prepare('SELECT 1 FROM users WHERE uid = ?').get(to)) throw new ApiError('对方不存在')
-        // Only a paid consultation or listening order between the two may carry a call.
-        if (!callableOrder(ctx.db, from, to, orderId)) throw new ApiError('该订单不能发起通话')
+        // Only a paid consultation or listening order between the two may carry a call, and a
+        // consultation is called by its provider.
+        const refused = callRefusal(ctx.db, from, to, orderId)
+        if (refused) throw new ApiError(refused)
         const isVideo = Number(b.is_video) === 1 ? 1 : 0
         ctx.db.prepare('INSERT INTO call_cache (send_uid, receive_uid, order_id, is_video) VALUES (?, ?, ?, ?)').run(from, to, orderId, isVideo)
         return ok({ order_id: orderId, is_video: isVideo })
@@ -411,7 +451,7 @@ CREATE TABLE IF NOT EXISTS call_pushes (
       const row = ctx.db
         .prepare('SELECT receive_uid, order_id FROM call_cache WHERE send_uid = ? ORDER BY id DESC LIMIT 1')
         .get(u.uid) as { receive_uid: number; order_id: string } | undefined
-      if (!row || row.receive_uid !== int(req.query.uid) || !callableOrder(ctx.db, u.uid, row.receive_uid, row.order_id)) throw new ApiError('没有可通知的通话')
+      if (!row || row.receive_uid !== int(req.query.uid) || callRefusal(ctx.db, u.uid, row.receive_uid, row.order_id)) throw new ApiError('没有可通知的通话')
       ctx.db.prepare('INSERT INTO call_pushes (send_uid, receive_uid, order_id) VALUES (?, ?, ?)').run(u.uid, row.receive_uid, row.order_id)
       return ok({ uid: row.receive_uid })
     })

@@ -16,7 +16,7 @@
 import crypto from 'node:crypto'
 import { amountDue } from '../../src/utils/amountDue'
 import { tipCents } from '../../src/utils/tip'
-import { isConsultKind, kindOf, PAY_TYPES, SERVICE_TYPE_OF_KIND, type OrderKind } from '../../src/utils/orders'
+import { kindOf, PAY_TYPES, SERVICE_TYPE_OF_KIND, type OrderKind } from '../../src/utils/orders'
 import type { DB } from '../db'
 import { hasColumn } from '../db'
 import { ApiError, dateText, defineModule, endpoint, fail, int, ok, safeEqual, userById, yuan, type Ctx, type Req, type UserRow } from '../lib'
@@ -1003,22 +1003,7 @@ export default defineModule({
       return ok(rows)
     })
 
-    app.post('/api/user/change_servetype', async (req: Req) => {
-      const u = ctx.requireUser(req)
-      const b = req.body ?? {}
-      const o = visibleOrder(db, u, b.order_id)
-      if (o.uid !== u.uid) throw new ApiError('只有下单用户可以修改咨询方式')
-      if (!isConsultKind(o.is_course)) throw new ApiError('该订单无需选择咨询方式')
-      const label = String(b.servetype ?? '')
-      const p = JSON.parse(o.product_info) as { optional_mode?: string }
-      const offered = String(p.optional_mode ?? '')
-        .split(',')
-        .map((c) => MODE_NAMES[c])
-        .filter(Boolean)
-      if (!offered.includes(label)) throw new ApiError('请选择咨询方式')
-      db.prepare('UPDATE orders SET servetype = ? WHERE id = ?').run(label, o.id)
-      return ok(null, '修改成功')
-    })
+    // The mode of a consultation order ("修改方式") is the schedule module's: its slots follow it.
 
     // ---- the providers' sandbox: what the payment apps would do ----
 

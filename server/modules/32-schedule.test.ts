@@ -1,9 +1,14 @@
 // @vitest-environment node
+import fs from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { openDb } from '../db'
 import { appointmentText } from '../../src/utils/slots'
 import { paidOrder, type Party } from '../test-orders'
 import { startTestServer, type TestServer } from '../testing'
-import { appointmentCardFor } from './32-schedule'
+import { userById } from '../lib'
+import schedule, { appointmentCardFor, callConnected, callEnded, endConsultation } from './32-schedule'
 
 let srv: TestServer
 
@@ -98,39 +103,86 @@ describe('schedule slots', () => {
   })
 })
 
-describe('call records', () => {
-  it('counts each call held once, merging overlapping reports, and moves a finished order on', async () => {
-    const { client, counsellor, stranger } = await parties()
-    const orderId = await paidOrder(srv, client, counsellor, 6, 2)
+describe('what the calls of an order use', () => {
+  /** Steps: a connected call of some seconds, or one party saying it is over. */
+  type Step = ['call', number] | ['end', 'client' | 'provider']
+  const MIN = 60
+
+  async function play(kind: number, count: number, minutes: number, steps: Step[]) {
+    const { client, counsellor } = await parties()
+    const provider = kind === 3 ? await srv.user({ nickname: '倾听者', is_listener: 1 }) : counsellor
+    const orderId = await paidOrder(srv, client, provider, kind, count)
+    srv.ctx.db.prepare("UPDATE orders SET product_info = json_set(product_info, '$.duration', ?) WHERE order_id = ?").run(minutes, orderId)
+    const db = srv.ctx.db
+    let t = Date.now() - 10 * 3600_000
+    for (const step of steps) {
+      if (step[0] === 'call') {
+        const id = callConnected(db, orderId, provider.uid, client.uid, t)
+        t += step[1] * 1000
+        callEnded(db, id, t)
+        t += 5000
+      } else {
+        const who = userById(db, step[1] === 'client' ? client.uid : provider.uid)!
+        endConsultation(db, who, orderId, t)
+      }
+    }
+    return { ...statusOf(orderId), client, provider, orderId }
+  }
+
+  beforeAll(() => {
+    process.env.CALL_MIN_SECONDS = String(MIN)
+  })
+  afterAll(() => {
+    delete process.env.CALL_MIN_SECONDS
+  })
+
+  it.each<[string, number, number, number, Step[], { status: number; used_num: number }]>([
+    ['a talk dropped after 3 s stays open, even when both say it is over', 3, 1, 30, [['call', 3], ['end', 'client'], ['end', 'provider']], { status: 1, used_num: 0 }],
+    ['a dropped talk called again: the times add up to the paid 30 minutes', 3, 1, 30, [['call', 3], ['call', 600], ['call', 1196]], { status: 1, used_num: 0 }],
+    ['… and the second that fills the paid time uses it', 3, 1, 30, [['call', 3], ['call', 600], ['call', 1196], ['call', 1]], { status: 3, used_num: 1 }],
+    ['one call past the paid time uses it', 3, 1, 30, [['call', 1900]], { status: 3, used_num: 1 }],
+    ['both parties end a talk of 5 minutes', 3, 1, 30, [['call', 300], ['end', 'provider'], ['end', 'client']], { status: 3, used_num: 1 }],
+    ['one party alone does not end it', 3, 1, 30, [['call', 300], ['end', 'client'], ['end', 'client']], { status: 1, used_num: 0 }],
+    ['a new call after one party ended: that end no longer holds', 3, 1, 30, [['call', 300], ['end', 'client'], ['call', 60], ['end', 'provider']], { status: 1, used_num: 0 }],
+    ['a single consultation dropped after a few seconds is not used', 2, 1, 50, [['call', 4]], { status: 1, used_num: 0 }],
+    ['a package: a long call uses one, the rest stay to be held', 6, 2, 50, [['call', 3300], ['call', 120]], { status: 1, used_num: 1 }],
+    ['a package: both parties end the second after two minutes', 6, 2, 50, [['call', 3300], ['call', 120], ['end', 'client'], ['end', 'provider']], { status: 3, used_num: 2 }],
+  ])('%s', async (_label, kind, count, minutes, steps, want) => {
+    const r = await play(kind, count, minutes, steps)
+    expect({ status: r.status, used_num: r.used_num }).toEqual(want)
+    const detail = await call(r.client, 'GET', `order/detail?order_id=${r.orderId}`)
+    expect([detail.data.zixunwancheng_num, detail.data.daizixun_num]).toEqual([want.used_num, count - want.used_num])
+  })
+
+  it('an open talk can be called again by its buyer; a used one cannot', async () => {
+    const open = await play(3, 1, 30, [['call', 3]])
+    const again = await call(open.client, 'POST', 'cache_call', { send_uid: open.client.uid, receive_uid: open.provider.uid, order_id: open.orderId, is_video: 0 })
+    expect(again.status).toBe(200)
+    const used = await play(3, 1, 30, [['call', 1800]])
+    const refused = await call(used.client, 'POST', 'cache_call', { send_uid: used.client.uid, receive_uid: used.provider.uid, order_id: used.orderId, is_video: 0 })
+    expect(refused.msg).toBe('该订单不能发起通话')
+  })
+
+  it('reports of times change no count: zero-length, from 1970, of no call the service saw', async () => {
+    const { client, counsellor } = await parties()
+    const orderId = await paidOrder(srv, client, counsellor, 6, 4)
     const now = Date.now()
     const report = (u: Party | null, start: number, end: number, id = orderId) => call(u, 'POST', 'order/listen/time', { id, start_time: start, end_time: end })
+    for (let i = 0; i < 4; i++) expect((await report(counsellor, now - 1000 * (i + 1), now - 1000 * (i + 1))).data).toEqual({ counted: false })
+    expect((await report(counsellor, 1000, now - 1000)).data).toEqual({ counted: false })
+    expect((await report(client, now - 3600_000, now - 1000)).data).toEqual({ counted: false })
     const refused = [
-      await report(stranger, now - 60_000, now - 1000),
+      await report((await parties()).stranger, now - 60_000, now - 1000),
       await report(client, now - 1000, now - 60_000),
       await report(client, now - 1000, now + 600_000),
       await report(client, 0, now - 1000),
       await report(null, now - 60_000, now - 1000),
     ]
     expect(refused.map((r) => r.status === 200)).toEqual([false, false, false, false, false])
-    // A dropped call: both sides report it, with slightly different clocks.
-    expect((await report(counsellor, now - 600_000, now - 2000)).data).toEqual({ counted: true })
-    expect((await report(client, now - 599_000, now - 1000)).data).toEqual({ counted: false })
-    expect(statusOf(orderId)).toEqual({ status: 1, used_num: 1 })
-    expect((await report(counsellor, now - 300, now)).data).toEqual({ counted: true })
-    expect(statusOf(orderId)).toEqual({ status: 3, used_num: 2 })
-    const detail = await call(client, 'GET', `order/detail?order_id=${orderId}`)
-    expect(detail.data.zixunwancheng_num).toBe(2)
-  })
-
-  it('refuses an unpaid order and a shop-like order kind', async () => {
-    const { client, counsellor } = await parties()
-    const poor = await srv.user({ money_cents: 0 })
-    const unpaid = await paidOrder(srv, poor, counsellor, 2, 1).catch(() => '')
-    const row = srv.ctx.db.prepare('SELECT order_id FROM orders WHERE uid = ? AND paid = 0').get(poor.uid) as { order_id: string } | undefined
-    const id = unpaid || row?.order_id || 'none'
-    const now = Date.now()
-    expect((await call(poor, 'POST', 'order/listen/time', { id, start_time: now - 5000, end_time: now - 1000 })).status).not.toBe(200)
-    expect((await call(client, 'POST', 'order/listen/time', { id, start_time: now - 5000, end_time: now - 1000 })).status).not.toBe(200)
+    expect(statusOf(orderId)).toEqual({ status: 1, used_num: 0 })
+    // Ending it with nothing talked uses nothing either.
+    for (const u of [client, counsellor]) expect((await call(u, 'POST', 'order/order_status', { id: orderId })).data).toEqual({ used: false })
+    expect(statusOf(orderId)).toEqual({ status: 1, used_num: 0 })
   })
 })
 
@@ -156,5 +208,33 @@ describe('seed', () => {
       [0, false],
       [0, true],
     ])
+  })
+})
+
+describe('an older data folder', () => {
+  it('counts the proposals made, keeps reported calls for nothing and ends a call cut by a stop', () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'qy-old-'))
+    const db = openDb(dir)
+    try {
+      db.exec(`CREATE TABLE richeng (id INTEGER PRIMARY KEY, order_id TEXT NOT NULL, seq INTEGER NOT NULL, state INTEGER NOT NULL DEFAULT 0,
+          appointment_time TEXT, servetype TEXT NOT NULL DEFAULT '', consulted_time TEXT NOT NULL DEFAULT '', proposer INTEGER NOT NULL DEFAULT 0);
+        CREATE TABLE call_records (id INTEGER PRIMARY KEY, order_id TEXT NOT NULL, start_ms INTEGER NOT NULL, end_ms INTEGER NOT NULL, add_time INTEGER NOT NULL DEFAULT 0);
+        INSERT INTO richeng (id, order_id, seq, appointment_time) VALUES (1, 'wx1', 1, '2030-01-01 10:00:00'), (2, 'wx1', 2, NULL);
+        INSERT INTO call_records (id, order_id, start_ms, end_ms) VALUES (1, 'wx1', 1000, 61000);`)
+      schedule.migrate!(db)
+      db.prepare('INSERT INTO call_records (order_id, start_ms, end_ms, unit, live) VALUES (?, ?, ?, 1, 1)').run('wx1', 5000, 5000)
+      schedule.migrate!(db)
+      expect(db.prepare('SELECT id, round FROM richeng ORDER BY id').all()).toEqual([
+        { id: 1, round: 1 },
+        { id: 2, round: 0 },
+      ])
+      expect(db.prepare('SELECT unit, live, end_ms - start_ms AS ms FROM call_records ORDER BY id').all()).toEqual([
+        { unit: 0, live: 0, ms: 60000 },
+        { unit: 1, live: 0, ms: 0 },
+      ])
+    } finally {
+      db.close()
+      fs.rmSync(dir, { recursive: true, force: true })
+    }
   })
 })

@@ -3,14 +3,22 @@
 //
 // Tables:
 //   richeng       one slot per consultation bought: a time proposed by one party (state 0)
-//                 until the other confirms it (state 2); `proposer` is who proposed it
-//   call_records  one call held against an order, as its parties reported it
+//                 until the other confirms it (state 2); `proposer` is who proposed it, `round`
+//                 counts the proposals made for it
+//   call_records  one connected call of an order as the calling service saw it: from the moment
+//                 the callee answered until either side left (`live` while under way); `unit` is
+//                 the consultation (1, 2, …) it served
+//   call_endings  the parties who said, after a call, that the consultation in progress is over
+//
+// A consultation (or a listening talk) is used when its paid time has been talked, added up over
+// its calls, or when both parties end it after a call once at least CALL_MIN_SECONDS were talked.
+// A call cut short by a dropped line uses nothing by itself: the parties call again.
 //
 // A slot is made when its order is first looked at after payment, so the order module needs
 // no hook of ours.
 import { CONSULT_KINDS, isConsultKind } from '../../src/utils/orders'
 import { isPassed, parseAppointment, appointmentText } from '../../src/utils/slots'
-import type { DB } from '../db'
+import { hasColumn, type DB } from '../db'
 import { ApiError, defineModule, int, ok, userById, type Ctx, type Req, type UserRow } from '../lib'
 import { MODE_NAMES } from './20-teachers'
 import { visibleOrder, type OrderRow } from './30-orders'
@@ -26,6 +34,7 @@ CREATE TABLE IF NOT EXISTS richeng (
   servetype TEXT NOT NULL DEFAULT '',
   consulted_time TEXT NOT NULL DEFAULT '',
   proposer INTEGER NOT NULL DEFAULT 0,
+  round INTEGER NOT NULL DEFAULT 0,
   UNIQUE (order_id, seq)
 );
 CREATE INDEX IF NOT EXISTS richeng_time ON richeng (appointment_time);
@@ -34,10 +43,39 @@ CREATE TABLE IF NOT EXISTS call_records (
   order_id TEXT NOT NULL,
   start_ms INTEGER NOT NULL,
   end_ms INTEGER NOT NULL,
-  add_time INTEGER NOT NULL DEFAULT (strftime('%s','now'))
+  add_time INTEGER NOT NULL DEFAULT (strftime('%s','now')),
+  unit INTEGER NOT NULL DEFAULT 0,
+  caller INTEGER NOT NULL DEFAULT 0,
+  callee INTEGER NOT NULL DEFAULT 0,
+  live INTEGER NOT NULL DEFAULT 0
 );
 CREATE INDEX IF NOT EXISTS call_records_order ON call_records (order_id, start_ms);
+CREATE TABLE IF NOT EXISTS call_endings (
+  order_id TEXT NOT NULL,
+  unit INTEGER NOT NULL,
+  uid INTEGER NOT NULL,
+  PRIMARY KEY (order_id, unit, uid)
+);
 `
+
+/**
+ * Older data folders: proposals were not counted, and calls were kept as the apps reported them
+ * (those rows, unit 0, count for nothing now). A call still under way when the service stopped
+ * ends where it began: its length is not known.
+ */
+function migrate(db: DB): void {
+  if (!hasColumn(db, 'richeng', 'round')) db.exec('ALTER TABLE richeng ADD COLUMN round INTEGER NOT NULL DEFAULT 0; UPDATE richeng SET round = 1 WHERE appointment_time IS NOT NULL')
+  for (const c of ['unit', 'caller', 'callee', 'live']) {
+    if (!hasColumn(db, 'call_records', c)) db.exec(`ALTER TABLE call_records ADD COLUMN ${c} INTEGER NOT NULL DEFAULT 0`)
+  }
+  db.exec('UPDATE call_records SET live = 0, end_ms = start_ms WHERE live = 1')
+}
+
+/** Connected time below this uses no consultation, even when both parties end it. */
+export function minCallMs(): number {
+  const s = Number(process.env.CALL_MIN_SECONDS ?? 60)
+  return Math.max(0, Number.isFinite(s) ? s : 60) * 1000
+}
 
 /** Order kinds a call may be held for: the consultations and listening. */
 export const CALL_KINDS: readonly number[] = [...CONSULT_KINDS, 3]
@@ -55,6 +93,7 @@ export interface SlotRow {
   servetype: string
   consulted_time: string
   proposer: number
+  round: number
 }
 
 function orderOf(db: DB, orderId: string): OrderRow | undefined {
@@ -73,15 +112,18 @@ export function otherParty(o: OrderRow, uid: number): number {
   return 0
 }
 
+export const CLIENT_MAY_NOT_CALL = '您不可以主动给咨询师拨打电话哦'
+
 /**
- * The order a call between `a` and `b` may be held for: paid, open, a consultation or
- * listening order, its two parties being the two users. Null otherwise.
+ * Why `caller` may not call `callee` for an order ('' when it may): the order must be a paid,
+ * open consultation or listening order of the two. A consultation is called by its provider; a
+ * listening talk by either party (its buyer starts it).
  */
-export function callableOrder(db: DB, a: number, b: number, orderId: string): OrderRow | null {
+export function callRefusal(db: DB, caller: number, callee: number, orderId: string): string {
   const o = orderOf(db, orderId)
-  if (!o || !CALL_KINDS.includes(o.is_course) || !isOpen(o)) return null
-  if (a === b || otherParty(o, a) !== b) return null
-  return o
+  if (!o || !CALL_KINDS.includes(o.is_course) || !isOpen(o) || caller === callee || otherParty(o, caller) !== callee) return '该订单不能发起通话'
+  if (isConsultKind(o.is_course) && caller === o.uid) return CLIENT_MAY_NOT_CALL
+  return ''
 }
 
 function modesOf(o: OrderRow): string[] {
@@ -160,38 +202,96 @@ export function updateSlot(db: DB, u: UserRow, b: Record<string, unknown>, now =
     if (timeHeld(db, [order.uid, order.tid], time, slot.id)) throw new ApiError(TIME_TAKEN)
     const mode = String(b.servetype ?? '')
     if (!modesOf(order).includes(mode)) throw new ApiError('请选择咨询方式')
-    db.prepare('UPDATE richeng SET appointment_time = ?, state = 0, servetype = ?, proposer = ? WHERE id = ?').run(time, mode, u.uid, slot.id)
+    db.prepare('UPDATE richeng SET appointment_time = ?, state = 0, servetype = ?, proposer = ?, round = round + 1 WHERE id = ?').run(time, mode, u.uid, slot.id)
     return slotById(db, slot.id)!
   })()
 }
 
-/** Appointment cards in the chat history show their slot as it is now. */
+/**
+ * The order's consultation mode, and with it that of the slots still to be held (their cards
+ * show it too). Only the buyer chooses it, among the service's modes.
+ */
+export function changeMode(db: DB, u: UserRow, b: Record<string, unknown>): void {
+  db.transaction(() => {
+    const o = visibleOrder(db, u, b.order_id)
+    if (o.uid !== u.uid) throw new ApiError('只有下单用户可以修改咨询方式')
+    if (!isConsultKind(o.is_course)) throw new ApiError('该订单无需选择咨询方式')
+    const label = String(b.servetype ?? '')
+    if (!modesOf(o).includes(label)) throw new ApiError('请选择咨询方式')
+    db.prepare('UPDATE orders SET servetype = ? WHERE id = ?').run(label, o.id)
+    const slots = db.prepare('SELECT * FROM richeng WHERE order_id = ? AND seq > ?').all(o.order_id, o.used_num) as SlotRow[]
+    const put = db.prepare('UPDATE richeng SET servetype = ? WHERE id = ?')
+    for (const slot of slots) {
+      put.run(label, slot.id)
+      refreshCards(db, { ...slot, servetype: label })
+    }
+  })()
+}
+
+interface CardExtra {
+  richeng?: Partial<SlotRow>
+  /** The slot's proposal (`round`) the card carries. */
+  proposal?: number
+  /** Set once the card is no longer the one to answer: another time was proposed, or this one confirmed. */
+  outdated?: 'changed' | 'confirmed'
+  [k: string]: unknown
+}
+
+function cardExtra(text: string): CardExtra {
+  try {
+    const v = JSON.parse(text) as unknown
+    return v && typeof v === 'object' ? (v as CardExtra) : {}
+  } catch {
+    return {}
+  }
+}
+
+/** Whether a card carries the slot's current proposal (cards from before rounds: by time and proposer). */
+function carriesCurrent(card: CardExtra, slot: SlotRow): boolean {
+  if (typeof card.proposal === 'number') return card.proposal === slot.round
+  return card.richeng?.appointment_time === slot.appointment_time && Number(card.richeng?.proposer) === slot.proposer
+}
+
+/**
+ * Appointment cards keep the time they proposed. A card of an earlier proposal is marked
+ * changed, the proposal's card is marked confirmed once its time is, and the cards of the
+ * current proposal show the mode the order has now.
+ */
 function refreshCards(db: DB, slot: SlotRow): void {
   const rows = db.prepare('SELECT id, extra FROM chat_messages WHERE msn_type = 6 AND msn = ?').all(String(slot.id)) as { id: number; extra: string }[]
   const put = db.prepare('UPDATE chat_messages SET extra = ? WHERE id = ?')
   for (const r of rows) {
-    let extra: Record<string, unknown> = {}
-    try {
-      extra = JSON.parse(r.extra) as Record<string, unknown>
-    } catch {
-      /* rebuilt below */
+    const card = cardExtra(r.extra)
+    const next: CardExtra = { ...card }
+    if (!carriesCurrent(card, slot)) next.outdated = 'changed'
+    else {
+      next.richeng = { ...card.richeng, servetype: slot.servetype }
+      if (Number(card.richeng?.state) === 0 && slot.state === 2) next.outdated = 'confirmed'
     }
-    put.run(JSON.stringify({ ...extra, richeng: slotOut(slot) }), r.id)
+    if (JSON.stringify(next) !== JSON.stringify(card)) put.run(JSON.stringify(next), r.id)
   }
 }
 
+export const CARD_SENT = '该预约已发送，请勿重复发送'
+
 /**
  * The appointment card a chat message of code 6 carries: the slot as it is now and the service
- * bought. The sender and the peer must be the two parties of the slot's order.
+ * bought. The sender and the peer must be the two parties of the slot's order, and each
+ * proposal goes into their conversation once, and once more when it is confirmed.
  */
 export function appointmentCardFor(db: DB, senderUid: number, peerUid: number, msn: unknown) {
   const slot = slotById(db, int(msn))
   const order = slot && orderOf(db, slot.order_id)
   if (!slot || !order || otherParty(order, senderUid) !== peerUid || !peerUid) throw new ApiError('该预约不存在')
   if (!slot.appointment_time) throw new ApiError('该预约尚未选择时间')
+  const sent = db
+    .prepare('SELECT extra FROM chat_messages WHERE msn_type = 6 AND msn = ? AND ((from_uid = ? AND to_uid = ?) OR (from_uid = ? AND to_uid = ?))')
+    .all(String(slot.id), senderUid, peerUid, peerUid, senderUid) as { extra: string }[]
+  if (sent.some((r) => carriesCurrent(cardExtra(r.extra), slot) && Number(cardExtra(r.extra).richeng?.state) === slot.state)) throw new ApiError(CARD_SENT)
   const p = JSON.parse(order.product_info) as { name?: string; content?: string; duration?: number }
   return {
     richeng: slotOut(slot),
+    proposal: slot.round,
     product_info: { name: p.name ?? '', content: p.content ?? '', duration: p.duration ?? 0 },
   }
 }
@@ -212,33 +312,107 @@ function bookedTimes(db: DB, uid: number, now = Date.now()): string[] {
   return rows.map((r) => r.t)
 }
 
+// ---- what the calls of an order use ----
+
+/** The consultation in progress: the first one not yet used. */
+const unitOf = (o: OrderRow) => o.used_num + 1
+
+/** Paid time of one consultation or talk, in ms; 0 when the service names none. */
+function paidMs(o: OrderRow): number {
+  const p = JSON.parse(o.product_info) as { duration?: unknown }
+  const minutes = Number(p.duration)
+  return Number.isFinite(minutes) && minutes > 0 ? minutes * 60_000 : 0
+}
+
+/** Time talked for the consultation in progress, a call under way counted up to `now`. */
+function talkedMs(db: DB, o: OrderRow, now: number): number {
+  const r = db
+    .prepare('SELECT COALESCE(SUM(CASE WHEN live = 1 THEN MAX(0, ? - start_ms) ELSE end_ms - start_ms END), 0) AS ms FROM call_records WHERE order_id = ? AND unit = ?')
+    .get(now, o.order_id, unitOf(o)) as { ms: number }
+  return r.ms
+}
+
+/** Uses the consultation in progress; the order waits for its review once all are used. */
+function useUnit(db: DB, o: OrderRow): void {
+  const used = o.used_num + 1
+  db.prepare('UPDATE orders SET used_num = ?, status = CASE WHEN ? >= total_num AND status IN (1, 2) THEN 3 ELSE status END WHERE id = ?').run(used, used, o.id)
+  db.prepare('DELETE FROM call_endings WHERE order_id = ?').run(o.order_id)
+}
+
 /**
- * Records a call held against an order. Reports that overlap one already recorded (both sides
- * report a dropped call) make one call; each new call counts one consultation held, and an
- * order with every consultation held waits for its review.
+ * Uses the consultation in progress when its paid time has been talked, or when both parties
+ * have ended it and at least the minimum was talked. Returns whether it was used.
+ */
+function settle(db: DB, orderId: string, now: number): boolean {
+  const o = orderOf(db, orderId)
+  if (!o || !o.paid || o.used_num >= o.total_num) return false
+  const talked = talkedMs(db, o, now)
+  const paid = paidMs(o)
+  const ended = (db.prepare('SELECT COUNT(*) AS n FROM call_endings WHERE order_id = ? AND unit = ? AND uid IN (?, ?)').get(o.order_id, unitOf(o), o.uid, o.tid) as { n: number }).n
+  if (!(paid && talked >= paid) && !(ended >= 2 && talked >= minCallMs())) return false
+  useUnit(db, o)
+  return true
+}
+
+/**
+ * A call of an order has connected (the callee answered): it serves the consultation in
+ * progress, and an earlier "it is over" of either party no longer holds. Returns the record id.
+ */
+export function callConnected(db: DB, orderId: string, caller: number, callee: number, now = Date.now()): number {
+  return db.transaction(() => {
+    const o = orderOf(db, orderId)
+    if (!o) return 0
+    db.prepare('DELETE FROM call_endings WHERE order_id = ?').run(orderId)
+    const info = db
+      .prepare('INSERT INTO call_records (order_id, start_ms, end_ms, unit, caller, callee, live) VALUES (?, ?, ?, ?, ?, ?, 1)')
+      .run(orderId, now, now, unitOf(o), caller, callee)
+    return Number(info.lastInsertRowid)
+  })()
+}
+
+/** A connected call has ended (hang-up or a dropped line): its time counts. */
+export function callEnded(db: DB, recordId: number, now = Date.now()): void {
+  db.transaction(() => {
+    const r = db.prepare('SELECT order_id, start_ms FROM call_records WHERE id = ? AND live = 1').get(recordId) as { order_id: string; start_ms: number } | undefined
+    if (!r) return
+    db.prepare('UPDATE call_records SET end_ms = ?, live = 0 WHERE id = ?').run(Math.max(r.start_ms, now), recordId)
+    settle(db, r.order_id, now)
+  })()
+}
+
+/** A party says, after a call, that the consultation in progress is over. */
+export function endConsultation(db: DB, u: UserRow, orderId: unknown, now = Date.now()): { used: boolean } {
+  return db.transaction(() => {
+    const o = orderOf(db, String(orderId ?? ''))
+    if (!o || !otherParty(o, u.uid)) throw new ApiError('订单不存在')
+    if (!CALL_KINDS.includes(o.is_course) || !isOpen(o)) return { used: false }
+    db.prepare('INSERT OR IGNORE INTO call_endings (order_id, unit, uid) VALUES (?, ?, ?)').run(o.order_id, unitOf(o), u.uid)
+    return { used: settle(db, o.order_id, now) }
+  })()
+}
+
+/**
+ * An app's report of a call's times. What a call uses is what the calling service saw, so a
+ * report changes nothing: the reply says whether it matches a connected call of the order
+ * that the user took part in.
  */
 export function recordCall(db: DB, u: UserRow, b: Record<string, unknown>, now = Date.now()): { counted: boolean } {
-  return db.transaction(() => {
-    const orderId = String(b.id ?? '')
-    const o = orderOf(db, orderId)
-    if (!o || !otherParty(o, u.uid)) throw new ApiError('订单不存在')
-    if (!CALL_KINDS.includes(o.is_course) || !o.paid) throw new ApiError('该订单不能记录通话')
-    const start = Number(b.start_time)
-    const end = Number(b.end_time)
-    if (!Number.isSafeInteger(start) || !Number.isSafeInteger(end) || start <= 0 || start > end || end > now) throw new ApiError('通话时间有误')
-    const same = db
-      .prepare('SELECT * FROM call_records WHERE order_id = ? AND start_ms <= ? AND end_ms >= ? ORDER BY id LIMIT 1')
-      .get(orderId, end, start) as { id: number; start_ms: number; end_ms: number } | undefined
-    if (same) {
-      db.prepare('UPDATE call_records SET start_ms = ?, end_ms = ? WHERE id = ?').run(Math.min(same.start_ms, start), Math.max(same.end_ms, end), same.id)
-      return { counted: false }
-    }
-    db.prepare('INSERT INTO call_records (order_id, start_ms, end_ms) VALUES (?, ?, ?)').run(orderId, start, end)
-    if (o.used_num >= o.total_num) return { counted: false }
-    const used = o.used_num + 1
-    db.prepare('UPDATE orders SET used_num = ?, status = CASE WHEN ? >= total_num AND status IN (1, 2) THEN 3 ELSE status END WHERE id = ?').run(used, used, o.id)
-    return { counted: true }
-  })()
+  const orderId = String(b.id ?? '')
+  const o = orderOf(db, orderId)
+  if (!o || !otherParty(o, u.uid)) throw new ApiError('订单不存在')
+  if (!CALL_KINDS.includes(o.is_course) || !o.paid) throw new ApiError('该订单不能记录通话')
+  const start = Number(b.start_time)
+  const end = Number(b.end_time)
+  if (!Number.isSafeInteger(start) || !Number.isSafeInteger(end) || start <= 0 || start > end || end > now) throw new ApiError('通话时间有误')
+  // Phones' clocks drift: a minute either way still names the same call.
+  const slack = 60_000
+  const seen = db
+    .prepare(
+      `SELECT 1 FROM call_records WHERE order_id = ? AND unit > 0 AND ? IN (caller, callee)
+       AND start_ms <= ? AND (CASE WHEN live = 1 THEN ? ELSE end_ms END) >= ? LIMIT 1`,
+    )
+    .get(orderId, u.uid, end + slack, now, start - slack)
+  return { counted: !!seen }
 }
 
 // The chat's appointment card (code 6): the slot id, from a party of its order to the other.
@@ -299,8 +473,9 @@ function seed(db: DB): void {
     const slots = db.prepare('SELECT id FROM richeng WHERE order_id = ? ORDER BY seq').all(orderId) as { id: number }[]
     const day = (d: number, hm: string) => `${appointmentText(Date.now() + d * 86400_000).slice(0, 10)} ${hm}:00`
     const mode = MODE_NAMES[pkg.optional_mode.split(',')[0]] ?? MODE_NAMES['1']
-    if (slots[0]) db.prepare('UPDATE richeng SET state = 2, appointment_time = ?, servetype = ?, proposer = ? WHERE id = ?').run(day(3, '19:00'), mode, client, slots[0].id)
-    if (slots[1]) db.prepare('UPDATE richeng SET state = 0, appointment_time = ?, servetype = ?, proposer = ? WHERE id = ?').run(day(10, '20:30'), mode, counsellor, slots[1].id)
+    const put = db.prepare('UPDATE richeng SET state = ?, appointment_time = ?, servetype = ?, proposer = ?, round = 1 WHERE id = ?')
+    if (slots[0]) put.run(2, day(3, '19:00'), mode, client, slots[0].id)
+    if (slots[1]) put.run(0, day(10, '20:30'), mode, counsellor, slots[1].id)
   }
   const listen = service(listener, 1)
   if (listen) make(2, 3, listen, listener, 1, 0)
@@ -309,6 +484,7 @@ function seed(db: DB): void {
 export default defineModule({
   name: 'schedule',
   schema: SCHEMA,
+  migrate,
   seed,
   routes(app, ctx: Ctx) {
     const { db } = ctx
@@ -330,6 +506,11 @@ export default defineModule({
       return ok(slotOut(slot), '1')
     })
 
+    app.post('/api/user/change_servetype', async (req: Req) => {
+      changeMode(db, ctx.requireUser(req), req.body ?? {})
+      return ok(null, '修改成功')
+    })
+
     app.get('/api/order/booked', async (req: Req) => {
       const u = ctx.requireUser(req)
       for (const o of db.prepare('SELECT * FROM orders WHERE (uid = ? OR tid = ?) AND paid = 1').all(u.uid, u.uid) as OrderRow[]) ensureSlots(db, o)
@@ -339,6 +520,12 @@ export default defineModule({
     app.post('/api/order/listen/time', async (req: Req) => {
       const u = ctx.requireUser(req)
       return ok(recordCall(db, u, req.body ?? {}))
+    })
+
+    // "本次咨询/倾听是否结束" answered yes: once both parties say so, the consultation is used.
+    app.post('/api/order/order_status', async (req: Req) => {
+      const u = ctx.requireUser(req)
+      return ok(endConsultation(db, u, req.body?.id))
     })
 
     if (!ctx.settings.testHooks) return

@@ -81,11 +81,18 @@ registerChatCard(7, (db, from, to, f) => {
 /** The booking tab of a service type: 0 single, 1 package, 2 trial. */
 const TAB_OF_TYPE: Record<number, number> = { 0: 0, 3: 1, 2: 2 }
 
-// "service id?time?row?tab": only a service the sender offers, filled from our own record.
-registerChatCard(10, (db, from, _to, f) => {
-  const [sid, , index] = f.msn.split('?')
+// "service id?time?row?tab": only a service the sender offers, filled from our own record. A
+// service offered for a time goes into a conversation once.
+registerChatCard(10, (db, from, to, f) => {
+  const [sid, time = '', index] = f.msn.split('?')
   const s = serviceById(db, int(sid))
   if (!s || s.uid !== from || TAB_OF_TYPE[s.type] === undefined) throw new ChatRefusal('只能发送自己提供的咨询服务')
+  const sent = db.prepare('SELECT msn FROM chat_messages WHERE msn_type = 10 AND from_uid = ? AND to_uid = ?').all(from, to) as { msn: string }[]
+  const same = (msn: string) => {
+    const [otherId, otherTime = ''] = msn.split('?')
+    return int(otherId) === s.id && otherTime === time
+  }
+  if (sent.some((m) => same(m.msn))) throw new ChatRefusal('该服务已发送，请勿重复发送')
   return {
     serve_info: { id: s.id, name: s.name, money: yuan(s.money_cents), uid: s.uid },
     index: Math.max(0, int(index)),

@@ -1,6 +1,21 @@
 import { describe, expect, it } from 'vitest'
 import { tipAmountError, tipCents } from '@/utils/tip'
-import { getQueTime, inConversation, optionPieces, peerTitle, pictureFits, prepareMessage, reviewKind, scoreText } from './rules'
+import type { orderInfo } from '@/api/types'
+import {
+  answerable,
+  callOrderOf,
+  getQueTime,
+  inConversation,
+  optionPieces,
+  peerTitle,
+  pictureFits,
+  prepareMessage,
+  reviewKind,
+  scoreText,
+  withAppointment,
+  withoutCardRequests,
+  type ChatMessage,
+} from './rules'
 
 describe('chat rules', () => {
   it.each([
@@ -91,4 +106,46 @@ describe('chat rules', () => {
     expect(inConversation({ uid: 3, to_uid: 2 }, 1, 2)).toBe(false)
     expect(inConversation({ uid: 2, to_uid: 3 }, 1, 2)).toBe(false)
   })
+})
+
+describe('cards asked for by the address', () => {
+  it('go once: the query keeps the conversation and drops the card requests', () => {
+    const q = { toUid: '7', chatType: 'sendTime', xiugaiid: '31', order_title_type: '预约', order_id: 'wx1', methods: 'sendMoney', serveId: '5', checkTime: 't', index: '0', tabIndex: '1' }
+    expect(withoutCardRequests(q)).toEqual({ toUid: '7', order_title_type: '预约', order_id: 'wx1' })
+    expect(q.xiugaiid).toBe('31')
+  })
+})
+
+describe('appointment cards of one slot', () => {
+  const card = (id: number, slot: number, time: string, state: number, proposal?: number): ChatMessage => ({
+    id,
+    uid: 1,
+    msn: String(slot),
+    msn_type: 6,
+    richeng: { id: slot, appointment_time: time, state },
+    ...(proposal === undefined ? {} : { proposal }),
+  })
+  const marks = (list: ChatMessage[]) => list.map((m) => m.outdated ?? '')
+
+  it.each<[string, ChatMessage[], ChatMessage, string[], number[]]>([
+    ['another time replaces the earlier card', [card(1, 9, '09:00', 0, 1)], card(2, 9, '15:30', 0, 2), ['changed'], []],
+    ['a confirmation leaves the card it confirms as it looks', [card(1, 9, '09:00', 0, 1), card(2, 9, '15:30', 0, 2)], card(3, 9, '15:30', 2, 2), ['changed', ''], [2]],
+    ['cards without a proposal number are told apart by time', [card(1, 9, '09:00', 0), card(2, 9, '15:30', 0)], card(3, 9, '15:30', 2), ['changed', ''], [2]],
+    ['a card of another slot is left alone', [card(1, 8, '09:00', 0, 1)], card(2, 9, '15:30', 0, 1), [''], [1]],
+    ['an earlier proposal arriving late replaces nothing', [card(1, 9, '15:30', 0, 2)], card(2, 9, '09:00', 0, 1), [''], [1]],
+  ])('%s', (_label, list, incoming, want, stillAnswerable) => {
+    const out = withAppointment(list, incoming)
+    expect(marks(out)).toEqual(want)
+    expect(out.filter(answerable).map((m) => m.id)).toEqual(stillAnswerable)
+  })
+})
+
+describe('the order an older voice call is held for', () => {
+  const row = (order_id: string, kind: number, status: number, buyer: number, paid = 1): orderInfo => ({ order_id, uid: buyer, paid, is_course: kind, _status: { _type: status }, cartInfo: [{ is_course: kind }] })
+  it.each<[string, orderInfo[], number, { orderId: string; refusal: string }]>([
+    ['the provider: the oldest consultation still served', [row('new', 6, 2, 5), row('old', 2, 1, 5), row('done', 2, 3, 5)], 9, { orderId: 'old', refusal: '' }],
+    ['the client: not a consultation', [row('c', 6, 2, 5)], 5, { orderId: '', refusal: '您不可以主动给咨询师拨打电话哦' }],
+    ['the client: a listening talk', [row('c', 6, 2, 5), row('t', 3, 1, 5)], 5, { orderId: 't', refusal: '' }],
+    ['an unpaid or finished one carries no call', [row('u', 3, 1, 5, 0), row('r', 3, 3, 5)], 5, { orderId: '', refusal: '没有可通话的订单' }],
+  ])('%s', (_label, rows, me, want) => expect(callOrderOf(rows, me)).toEqual(want))
 })

@@ -1,7 +1,8 @@
 // The chat page's rules that do not need the page: message preparation, the voice length text,
 // the picture limit, the title and the review kind.
-import type { Id } from '@/api/types'
+import type { Id, orderInfo } from '@/api/types'
 import { emojiPieces } from '@/utils/emoji'
+import { isConsultKind } from '@/utils/orders'
 
 /** A piece of an option message (code 9): plain text, or an option that sends its own text. */
 export interface OptionPiece {
@@ -23,6 +24,10 @@ export interface ChatMessage {
   /** 2 once a voice message has been heard. */
   type?: number | string
   richeng?: { id?: Id; order_id?: string; state?: Id; appointment_time?: string | null; servetype?: string; consulted_time?: unknown }
+  /** Appointment card: the slot's proposal it carries. */
+  proposal?: number
+  /** Appointment card no longer to be answered: another time was proposed, or this one confirmed. */
+  outdated?: 'changed' | 'confirmed'
   product_info?: { id?: Id; name?: string; content?: string; duration?: Id; image?: string; price?: Id; store_name?: string }
   serve_info?: { id?: Id; name?: string; money?: Id; uid?: Id }
   index?: Id
@@ -98,4 +103,51 @@ export function reviewKind(isCourse: unknown): 2 | 3 | null {
 /** The frame content of a service-order card. */
 export function serviceCardText(q: { serveId?: string; checkTime?: string; index?: string; tabIndex?: string }): string {
   return `${q.serveId ?? ''}?${q.checkTime ?? ''}?${q.index ?? ''}?${q.tabIndex ?? ''}`
+}
+
+/** Query keys by which an address asks the chat to send a card once it is signed in. */
+export const CARD_REQUEST_KEYS = ['chatType', 'xiugaiid', 'methods', 'serveId', 'checkTime', 'index', 'tabIndex'] as const
+
+/** The query without its card requests: what a reload of the chat should open once they went. */
+export function withoutCardRequests(q: Record<string, string>): Record<string, string> {
+  const out = { ...q }
+  for (const k of CARD_REQUEST_KEYS) delete out[k]
+  return out
+}
+
+/** Whether `card` proposes another time for the slot than the earlier card `old`. */
+function replaces(old: ChatMessage, card: ChatMessage): boolean {
+  if (typeof old.proposal === 'number' && typeof card.proposal === 'number') return card.proposal > old.proposal
+  return old.richeng?.appointment_time !== card.richeng?.appointment_time
+}
+
+/**
+ * The list once an appointment card has arrived: earlier cards of its slot that proposed another
+ * time are marked changed, so only the newest proposal is answered. (A confirmation leaves the
+ * cards in the list as they look; the history marks them when it is loaded again.)
+ */
+export function withAppointment(history: ChatMessage[], card: ChatMessage): ChatMessage[] {
+  const slot = card.richeng?.id
+  if (Number(card.msn_type) !== 6 || slot === undefined) return history
+  return history.map((m) =>
+    Number(m.msn_type) === 6 && !m.outdated && m.id !== card.id && String(m.richeng?.id) === String(slot) && replaces(m, card) ? { ...m, outdated: 'changed' } : m,
+  )
+}
+
+/** An appointment card the other party may still confirm or change. */
+export const answerable = (m: ChatMessage) => Number(m.richeng?.state) === 0 && !m.outdated
+
+/**
+ * The order a call from `me` to the other party of `rows` is held for: the oldest one still being
+ * served that `me` may call for (a consultation is called by its provider, a talk by either).
+ * Without one, why not.
+ */
+export function callOrderOf(rows: readonly orderInfo[], me: Id): { orderId: string; refusal: string } {
+  const open = rows.filter((o) => Number(o.paid) === 1 && [1, 2].includes(Number(o._status?._type)) && !!o.order_id)
+  const kind = (o: orderInfo) => Number(o.cartInfo?.[0]?.is_course ?? o.is_course)
+  const bought = (o: orderInfo) => String(o.uid) === String(me)
+  const callable = open.filter((o) => kind(o) === 3 || (isConsultKind(kind(o)) && !bought(o)))
+  if (callable.length) return { orderId: String(callable[callable.length - 1].order_id), refusal: '' }
+  const consulting = open.some((o) => isConsultKind(kind(o)) && bought(o))
+  return { orderId: '', refusal: consulting ? '您不可以主动给咨询师拨打电话哦' : '没有可通话的订单' }
 }

@@ -14,7 +14,7 @@ describe('previewOf', () => {
     ['1000', '1000'],
     ['/uploads/pic.png', '【图片】'],
     ['photo.JPEG', 'photo.JPEG'],
-    ['你好[em-smile]', '你好[em-smile]'],
+    ['你好[em-smile]', '你好😊'],
     [null, ''],
   ])('%s previews as %s', (msn, want) => {
     expect(previewOf(msn)).toBe(want)
@@ -30,7 +30,13 @@ describe('previewOf by message code', () => {
     ['/uploads/v.mp3', 4, '【语音消息】'],
     ['17', 6, '【咨询提醒】'],
     ['88', 10, '【咨询提醒】'],
-    ['[em-smile]', 2, '[em-smile]'],
+    ['[em-smile]', 2, '😊'],
+    ['em-think', 2, '🤔'],
+    ['em-unknown', 2, 'em-unknown'],
+    ['5', 7, '[打赏] ¥5.00'],
+    ['0.5', '7', '[打赏] ¥0.50'],
+    ['好的[em-good][em-good]', 1, '好的👍👍'],
+    ['[em-nothing]与[备注]', 1, '[em-nothing]与[备注]'],
     ['5点见', '', '【咨询提醒】'],
     ['5点见', null, '【咨询提醒】'],
   ])('%s of code %j previews as %s', (msn, type, want) => {

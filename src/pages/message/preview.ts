@@ -1,6 +1,21 @@
+import { emojiChar } from '@/utils/emoji'
+import { formatMoney } from '@/utils/format'
+
 // Previews of the message codes that are not read as text; a code outside this table shows
-// the message as written.
-const BY_TYPE: Record<string, string> = { '3': '【图片】', '4': '【语音消息】', '6': '【咨询提醒】', '10': '【咨询提醒】' }
+// the message as written, its emoji codes drawn as emoji.
+const BY_TYPE: Record<string, (msn: string) => string> = {
+  '2': (msn) => emojiChar(msn) || withEmoji(msn),
+  '3': () => '【图片】',
+  '4': () => '【语音消息】',
+  '6': () => '【咨询提醒】',
+  '7': (msn) => `[打赏] ${formatMoney(msn)}`,
+  '10': () => '【咨询提醒】',
+}
+
+/** "[em-name]" codes of the app's emoji set become their characters; other brackets stay. */
+export function withEmoji(text: string): string {
+  return text.replace(/\[(em-[a-z]+)\]/g, (code, piece: string) => emojiChar(piece) || code)
+}
 
 /**
  * The preview line of a conversation's last message, by its message code; a row without a code
@@ -8,8 +23,8 @@ const BY_TYPE: Record<string, string> = { '3': '【图片】', '4': '【语音�
  */
 export function previewOf(msn: unknown, msnType?: unknown): string {
   const text = msn === null || msn === undefined ? '' : String(msn)
-  if (msnType !== undefined && msnType !== null && String(msnType).trim() !== '') return BY_TYPE[String(Number(msnType))] ?? text
-  return guessedPreview(text)
+  if (msnType !== undefined && msnType !== null && String(msnType).trim() !== '') return (BY_TYPE[String(Number(msnType))] ?? withEmoji)(text)
+  return withEmoji(guessedPreview(text))
 }
 
 function guessedPreview(msn: string): string {

@@ -171,6 +171,15 @@ async function afterChange(): Promise<void> {
   if (historyReady) history.replaceState(history.state, '', addressOf(topEntry()))
 }
 
+/**
+ * Rewrites a page's own query, and the address while the page is on top, so that a reload opens
+ * what it says now (a page drops a one-time request from it once carried out).
+ */
+export function setPageQuery(entry: PageEntry, query: Query): void {
+  entry.query = query
+  if (historyReady && entry === topEntry()) history.replaceState(history.state, '', addressOf(entry))
+}
+
 /** The page named by the address, if it names a known page. */
 export function pageFromAddress(): { path: string; query: Query } | null {
   const raw = location.hash.replace(/^#\/?/, '')
