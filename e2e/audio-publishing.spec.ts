@@ -55,10 +55,14 @@ function wav(seconds: number): Buffer {
   return Buffer.concat([h, data])
 }
 
-async function pickAudio(page: Page, trigger: Locator, name: string, seconds: number): Promise<void> {
+/** Picks a WAV file; resolves with the file kinds the chooser offered. */
+async function pickAudio(page: Page, trigger: Locator, name: string, seconds: number): Promise<string[]> {
   const chooser = page.waitForEvent('filechooser')
   await trigger.click()
-  await (await chooser).setFiles({ name, mimeType: 'audio/wav', buffer: wav(seconds) })
+  const c = await chooser
+  const accept = ((await c.element().getAttribute('accept')) ?? '').split(',')
+  await c.setFiles({ name, mimeType: 'audio/wav', buffer: wav(seconds) })
+  return accept
 }
 
 async function choose(page: Page, row: Locator, option: string): Promise<void> {
@@ -148,7 +152,7 @@ test('a new provider makes an album with two covers and two tracks, and edits a 
   await track.getByTestId('am-submit').click()
   await expect(toast(page)).toHaveText('请插入音频')
   const release = await holdRequests(page, '**/api/upload_video')
-  await pickAudio(page, track.getByTestId('am-choose'), '第一章 接纳.wav', 70)
+  expect(await pickAudio(page, track.getByTestId('am-choose'), '第一章 接纳.wav', 70)).toEqual(expect.arrayContaining(['.mp3', '.wav', '.m4a']))
   await expect(track.getByTestId('am-file')).toHaveText('第一章 接纳.wav')
   // The length shows before the upload is through.
   await expect(track.getByTestId('am-duration')).toHaveValue('01:10')
@@ -216,9 +220,14 @@ test('a new provider makes an album with two covers and two tracks, and edits a 
   })
   await pickAudio(page, change.getByTestId('am-choose'), '新录音.wav', 5)
   await expect(change.getByTestId('am-duration')).toHaveValue('00:05')
-  // The loading notice sits over the middle of the button; its edge is free.
-  await change.getByTestId('am-submit').click({ position: { x: 12, y: 12 } })
+  // The loading notice stands over the middle of the button; a tap there reaches the button.
+  const notice = await page.locator('.van-toast--loading:visible').boundingBox()
+  const button = await change.getByTestId('am-submit').boundingBox()
+  const middle = { x: button!.x + button!.width / 2, y: button!.y + button!.height / 2 }
+  expect(middle.x > notice!.x && middle.x < notice!.x + notice!.width && middle.y > notice!.y && middle.y < notice!.y + notice!.height).toBe(true)
+  await page.mouse.click(middle.x, middle.y)
   await expect(toast(page)).toHaveText('音频上传中，请稍候')
+  await shot(page, 'audio-track-uploading-tap')
   release2()
   await expect(page.locator('.van-toast--loading:visible')).toHaveCount(0)
   await page.unroute('**/api/upload_video')
@@ -295,6 +304,11 @@ test('album management lists published albums, edits one on the short page and d
   await short.getByTestId('ca-submit').click()
   await expect(toast(page)).toHaveText('请输入简介')
   await short.getByTestId('ca-intro').fill('陪你慢慢入睡的故事。')
+  // Longer than the placeholder's 30 characters: kept whole.
+  const longTitle = '睡前的温柔故事：写给每一个在夜里辗转反侧、想要慢慢安静下来、好好睡上一觉的你'
+  await short.getByTestId('ca-title').fill('')
+  await short.getByTestId('ca-title').pressSequentially(longTitle)
+  await expect(short.getByTestId('ca-title')).toHaveValue(longTitle)
   const upload = page.waitForRequest((r) => r.url().includes('/api/upload_image'))
   const chooser = page.waitForEvent('filechooser')
   await short.getByTestId('ca-cover').click()
@@ -308,7 +322,7 @@ test('album management lists published albums, edits one on the short page and d
   await expect(list.getByTestId('ym-card')).toHaveCount(2)
   const edited = (await api(request, me, 'GET', `task_info?id=${a}`)).data as { image: string; is_publish: number; content: string }
   expect(edited.image.split(',')).toHaveLength(1)
-  expect(edited).toMatchObject({ is_publish: 2, content: '陪你慢慢入睡的故事。' })
+  expect(edited).toMatchObject({ is_publish: 2, content: '陪你慢慢入睡的故事。', title: longTitle })
 
   await list.getByTestId('ym-card').filter({ hasText: '睡前的温柔故事' }).getByTestId('ym-tracks').click()
   await expect(at(page, 'pages/fabuyinpin/xiugaizhuanji').getByTestId('ae-track')).toHaveCount(2)
@@ -442,4 +456,21 @@ test('a short video with a cover and an intro is posted once and shows on the ho
   await expect(card).toContainText('韩老师')
   await card.scrollIntoViewIfNeeded()
   await shot(page, 'short-video-home')
+})
+
+test("an album's introduction shows on its detail and in its category's new releases", async ({ page, request }) => {
+  const me = await createUser(request, { is_teacher: 1 })
+  const id = await albumOf(request, me, '写给焦虑的你', [])
+  await api(request, me, 'POST', 'publish_content', { id, title: '写给焦虑的你', content: '焦虑不是敌人，\n它只是想保护你。', image: (await api(request, me, 'GET', `task_info?id=${id}`)).data.image, type: 3, is_publish: '2' })
+  await review(request, id)
+  await prepare(page, me)
+  await openPage(page, `pages/kecheng/audioDetail2?id=${id}`)
+  await expect(topPage(page).locator('.ad__intro')).toHaveText('焦虑不是敌人，\n它只是想保护你。')
+  await shot(page, 'audio-album-detail-intro')
+  await openPage(page, 'pages/indexIcon/4?id=1')
+  const cats = topPage(page)
+  await cats.getByRole('tab', { name: '新品推荐' }).click()
+  const row = cats.getByTestId('album-row').filter({ hasText: '写给焦虑的你' })
+  await expect(row.locator('.ac__intro')).toContainText('焦虑不是敌人')
+  await shot(page, 'audio-category-intro')
 })

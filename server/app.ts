@@ -90,6 +90,8 @@ function makeCtx(db: DB, settings: Settings): Ctx {
 export interface Running {
   app: FastifyInstance
   ctx: Ctx
+  /** Every route the server answers, as registered. */
+  routes: { method: string; url: string }[]
   close(): Promise<void>
 }
 
@@ -108,6 +110,10 @@ export async function buildServer(settings: Settings): Promise<Running> {
   }
 
   const app = Fastify({ logger: false, routerOptions: { ignoreDuplicateSlashes: true, ignoreTrailingSlash: true }, bodyLimit: 2 * 1024 * 1024 })
+  const routes: Running['routes'] = []
+  app.addHook('onRoute', (r) => {
+    for (const method of [r.method].flat()) routes.push({ method, url: r.url })
+  })
   await app.register(multipart, { limits: { fileSize: 50 * 1024 * 1024, files: 1 } })
 
   // Every reply is the envelope; the HTTP status stays 200 so the app reads the envelope.
@@ -167,6 +173,7 @@ export async function buildServer(settings: Settings): Promise<Running> {
   return {
     app,
     ctx,
+    routes,
     async close() {
       for (const c of closers) await c()
       for (const c of wss.clients) c.terminate()

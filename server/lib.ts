@@ -196,44 +196,49 @@ export function defineModule(m: ServerModule): ServerModule {
   return m
 }
 
-/** Reads a positive whole number from a request value, or the fallback. */
+/**
+ * A whole number from 0 up from a request value (digits, or a safe whole number); anything else,
+ * a sign, a fraction or an exponent included, gives the fallback.
+ */
 export function int(v: unknown, fallback = 0): number {
-  const n = Number(v)
-  return Number.isFinite(n) ? Math.trunc(n) : fallback
+  const s = typeof v === 'number' ? String(v) : typeof v === 'string' ? v.trim() : ''
+  const n = /^\d{1,15}$/.test(s) ? Number(s) : NaN
+  return Number.isSafeInteger(n) ? n : fallback
 }
 
 /** Highest page number a list answers. */
 export const MAX_PAGE = 100_000
 
-/** A whole number within bounds from a request value; absent or empty gives the fallback. */
-function boundedInt(v: unknown, fallback: number, max: number, refusal: string): number {
+/** A whole number from `min` to `max` from a request value; absent or empty gives the fallback; anything else is refused. */
+function boundedInt(v: unknown, fallback: number, min: number, max: number, refusal: string): number {
   if (v === undefined || v === null || v === '') return fallback
-  const s = String(v).trim()
-  const n = /^\d{1,9}$/.test(s) ? Number(s) : NaN
-  if (!(n >= 1 && n <= max)) throw new ApiError(refusal)
+  const n = int(v, NaN)
+  if (!(n >= min && n <= max)) throw new ApiError(refusal)
   return n
 }
 
 /**
- * page/limit from a query or body: whole numbers from 1 to MAX_PAGE and to `maxLimit`; anything
- * else is refused with a message, so no figure out of range reaches the database.
+ * page/limit of every paged list, from a query or body: whole numbers, the page from `firstPage`
+ * (1 unless a list counts from 0) to MAX_PAGE, the limit from 1 to `maxLimit`; anything else is
+ * refused with a message, so no figure out of range reaches the database.
  */
 export function paging(
   src: Record<string, unknown> | undefined,
   defLimit = 10,
   maxLimit = 100,
+  firstPage: 0 | 1 = 1,
 ): { page: number; limit: number; offset: number } {
-  const page = boundedInt(src?.page, 1, MAX_PAGE, `页码应为1到${MAX_PAGE}之间的整数`)
-  const limit = boundedInt(src?.limit, defLimit, maxLimit, `每页条数应为1到${maxLimit}之间的整数`)
-  return { page, limit, offset: (page - 1) * limit }
+  const page = boundedInt(src?.page, firstPage, firstPage, MAX_PAGE, `页码应为${firstPage}到${MAX_PAGE}之间的整数`)
+  const limit = boundedInt(src?.limit, defLimit, 1, maxLimit, `每页条数应为1到${maxLimit}之间的整数`)
+  return { page, limit, offset: (page - firstPage) * limit }
 }
 
 /** offset/limit of a list paged by offset: `offset` a whole number from 0, `limit` from 1 to `maxLimit`. */
 export function offsetPaging(src: Record<string, unknown> | undefined, defLimit = 20, maxLimit = 50): { offset: number; limit: number } {
-  const raw = src?.offset
-  const offset = raw === undefined || raw === null || raw === '' ? 0 : /^\d{1,7}$/.test(String(raw).trim()) ? Number(String(raw).trim()) : NaN
-  if (!Number.isInteger(offset)) throw new ApiError('参数错误')
-  return { offset, limit: boundedInt(src?.limit, defLimit, maxLimit, '参数错误') }
+  return {
+    offset: boundedInt(src?.offset, 0, 0, MAX_PAGE * maxLimit, '参数错误'),
+    limit: boundedInt(src?.limit, defLimit, 1, maxLimit, '参数错误'),
+  }
 }
 
 export type Req = FastifyRequest<{ Querystring: Record<string, string>; Body: Record<string, unknown>; Params: Record<string, string> }>

@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
-import { offsetPaging } from './lib'
+import { int, offsetPaging, paging } from './lib'
 import { startTestServer, type TestServer, type TestUser } from './testing'
 
 let srv: TestServer
@@ -88,4 +88,33 @@ describe('lists paged by offset', () => {
     if (want) expect(offsetPaging(q)).toEqual(want)
     else expect(() => offsetPaging(q)).toThrow('参数错误')
   })
+})
+
+describe('whole numbers from a request', () => {
+  it.each([
+    ['7', 7],
+    [' 12 ', 12],
+    [0, 0],
+    [42, 42],
+    ['-5', -1],
+    [-5, -1],
+    ['2.5', -1],
+    [2.5, -1],
+    ['1e20', -1],
+    [1e20, -1],
+    ['0x10', -1],
+    ['', -1],
+    [null, -1],
+    [[3], -1],
+  ])('%j gives %d', (v, want) => expect(int(v, -1)).toBe(want))
+})
+
+describe('lists that count pages from 0', () => {
+  it.each([
+    [{}, { page: 0, limit: 8, offset: 0 }],
+    [{ page: '0', limit: '8' }, { page: 0, limit: 8, offset: 0 }],
+    [{ page: '2', limit: '8' }, { page: 2, limit: 8, offset: 16 }],
+  ])('%o', (q, want) => expect(paging(q, 8, 100, 0)).toEqual(want))
+
+  it('refuses a negative page', () => expect(() => paging({ page: '-1' }, 8, 100, 0)).toThrow('页码应为0到100000之间的整数'))
 })

@@ -13,7 +13,7 @@
 //
 // Settings (environment): REBATE_PERCENT (10: the promoter's share of what the buyer paid).
 import type { DB } from '../db'
-import { ApiError, dateText, defineModule, endpoint, int, ok, userById, yuan, type Ctx, type Req, type UserRow } from '../lib'
+import { ApiError, dateText, defineModule, endpoint, int, ok, paging, userById, yuan, type Ctx, type Req, type UserRow } from '../lib'
 import { TEAM_SORTS } from '../../src/utils/promotion'
 import { addUserFields, onTestUser } from './00-core'
 import { createUser, defaultAvatar, signInReply, takeCode } from './15-auth'
@@ -141,23 +141,6 @@ export function likeContains(text: string): string {
   return `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`
 }
 
-/** A whole number from 0 to `max`; absent gives 0; anything else is refused. */
-export function fromZero(v: unknown, max: number, refusal: string): number {
-  if (v === undefined || v === null || v === '') return 0
-  const s = String(v).trim()
-  const n = /^\d{1,9}$/.test(s) ? Number(s) : NaN
-  if (!(n >= 0 && n <= max)) throw new ApiError(refusal)
-  return n
-}
-
-function limitOf(v: unknown, fallback: number, max = 100): number {
-  if (v === undefined || v === null || v === '') return fallback
-  const n = fromZero(v, max, `每页条数应为1到${max}之间的整数`)
-  if (n < 1) throw new ApiError(`每页条数应为1到${max}之间的整数`)
-  return n
-}
-
-const MAX_OFFSET = 1_000_000
 const monthOf = (sec: number) => dateText(sec, 'YYYY-MM')
 const monthTitle = (key: string) => `${key.slice(0, 4)}年${key.slice(5, 7)}月`
 
@@ -395,8 +378,7 @@ function routes(app: import('fastify').FastifyInstance, ctx: Ctx): void {
   endpoint(app, 'main.spreadCommission', async (req: Req) => {
     const u = ctx.requireUser(req)
     const type = recordType(req.query.type)
-    const offset = fromZero(req.query.page, MAX_OFFSET, '页码有误')
-    const limit = limitOf(req.query.limit, 8)
+    const { page: offset, limit } = paging(req.query, 8, 100, 0)
     const groups = monthGroups(entriesOf(db, u.uid, type), offset, limit)
     return ok(
       groups.map((g) => ({
@@ -418,8 +400,7 @@ function routes(app: import('fastify').FastifyInstance, ctx: Ctx): void {
     const grade = Number(q.grade ?? 0)
     if (grade !== 0 && grade !== 1) throw new ApiError('参数错误')
     const order = teamOrder(q.sort ?? '')
-    const page = fromZero(q.page, MAX_OFFSET, '页码有误')
-    const limit = limitOf(q.limit, 20)
+    const { limit, offset } = paging(q, 20, 100, 0)
     const keyword = typeof q.keyword === 'string' ? q.keyword.trim().slice(0, 40) : ''
     const scope = grade === 0 ? 'l.spread_uid = ?' : 'l.spread_uid IN (SELECT uid FROM spread_links WHERE spread_uid = ?)'
     const rows = db
@@ -433,7 +414,7 @@ function routes(app: import('fastify').FastifyInstance, ctx: Ctx): void {
            WHERE ${scope} AND (? = '' OR u.nickname LIKE ? ESCAPE '\\')
          ) m ORDER BY ${order} LIMIT ? OFFSET ?`,
       )
-      .all(u.uid, keyword, likeContains(keyword), limit, page * limit) as { uid: number; avatar: string; nickname: string; add_time: number; childCount: number; orderCount: number; numberCount: number }[]
+      .all(u.uid, keyword, likeContains(keyword), limit, offset) as { uid: number; avatar: string; nickname: string; add_time: number; childCount: number; orderCount: number; numberCount: number }[]
     const total = (db.prepare('SELECT COUNT(*) AS n FROM spread_links WHERE spread_uid = ?').get(u.uid) as { n: number }).n
     const totalLevel = (db.prepare('SELECT COUNT(*) AS n FROM spread_links WHERE spread_uid IN (SELECT uid FROM spread_links WHERE spread_uid = ?)').get(u.uid) as { n: number }).n
     return ok({
@@ -453,8 +434,7 @@ function routes(app: import('fastify').FastifyInstance, ctx: Ctx): void {
 
   endpoint(app, 'main.spreadOrder', async (req: Req) => {
     const u = ctx.requireUser(req)
-    const offset = fromZero(req.query.page, MAX_OFFSET, '页码有误')
-    const limit = limitOf(req.query.limit, 8)
+    const { page: offset, limit } = paging(req.query, 8, 100, 0)
     const rows = (
       db
         .prepare(

@@ -11,7 +11,7 @@
 //
 // Scores never leave the server: the app gets option texts and values and sends values back.
 import type { DB } from '../db'
-import { ApiError, defineModule, int, ok, yuan, type Ctx, type Req, type UserRow } from '../lib'
+import { ApiError, defineModule, int, ok, paging, yuan, type Ctx, type Req, type UserRow } from '../lib'
 import { registerProductKind, cancelOrder, type OrderRow } from './30-orders'
 import { registerHomeSection } from './40-home'
 
@@ -250,10 +250,8 @@ function routes(app: import('fastify').FastifyInstance, ctx: Ctx) {
 
   app.get('/api/test/list', async (req: Req) => {
     const cid = int(req.query.c_id)
-    const page = Math.max(1, int(req.query.page, 1))
-    const rows = db
-      .prepare('SELECT * FROM tests WHERE category_id = ? ORDER BY sort, id LIMIT 10 OFFSET ?')
-      .all(cid, (page - 1) * 10) as TestRow[]
+    const { limit, offset } = paging(req.query, 10)
+    const rows = db.prepare('SELECT * FROM tests WHERE category_id = ? ORDER BY sort, id LIMIT ? OFFSET ?').all(cid, limit, offset) as TestRow[]
     return ok(rows.map(listRow))
   })
 

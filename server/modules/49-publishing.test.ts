@@ -225,3 +225,111 @@ describe('audience groups and categories', () => {
     expect((await call('GET', 'get_subject_cate?grade_id=x')).data).toEqual([])
   })
 })
+
+const review = (id: number, verdict: 'publish' | 'refuse') => call('POST', '/__test/review', '', { id, verdict })
+const stateOf = async (u: TestUser, id: number) => {
+  const d = await info(u, id)
+  return { is_publish: d.is_publish, status: d.status }
+}
+
+describe('review belongs to the server', () => {
+  it('a refused video course saved as published stays unpublished and unseen, and goes back to review', async () => {
+    const u = await creator()
+    const client = await srv.user()
+    const id = await videoCourse(u)
+    await review(id, 'refuse')
+    const r = await call('POST', 'publish_content', u.token, { title: '情绪急救·修订', content: '<p>改过</p>', image: (await info(u, id)).image, type: 3, is_publish: '2', id })
+    expect(r).toMatchObject({ status: 200, msg: '提交成功，请等待审核' })
+    expect(await stateOf(u, id)).toEqual({ is_publish: 1, status: 1 })
+    for (const url of [`task_info?id=${id}`, `product/detailso?id=${id}`]) expect((await call('GET', url, client.token)).status, url).not.toBe(200)
+    // In review again: the publishing centre shows 审核中, not 上传失败.
+    const row = ((await call('GET', 'my_publish?is_publish=1&page=1&limit=10', u.token)).data.data as { id: number; status: number }[]).find((x) => x.id === id)
+    expect(row).toMatchObject({ status: 1 })
+    // Once the review publishes it, an edit from the course editing page keeps it published.
+    await review(id, 'publish')
+    expect((await call('POST', 'publish_content', u.token, { task_id: id, title: '情绪急救·第二版', type: '2' })).msg).toBe('修改成功')
+    expect(await stateOf(u, id)).toEqual({ is_publish: 2, status: 1 })
+    expect((await call('GET', `task_info?id=${id}`, client.token)).data.title).toBe('情绪急救·第二版')
+  })
+
+  type Step = { create: Record<string, unknown>; verdict?: 'publish' | 'refuse'; save?: Record<string, unknown> }
+  const cases: [string, Step, { is_publish: number; status: number }][] = [
+    ['a new video course sent as published waits for review', { create: { type: '2', is_publish: '2' } }, { is_publish: 1, status: 1 }],
+    ['a new article publishes', { create: { type: '1', is_publish: '2' } }, { is_publish: 2, status: 1 }],
+    ['a new album from the audio publishing page publishes', { create: { type: '3', is_publish: '2' } }, { is_publish: 2, status: 1 }],
+    ['an album in review stays there when the short page saves it', { create: { type: '3' }, save: { is_publish: '2' } }, { is_publish: 1, status: 1 }],
+    ['a refused album goes back to review from the short page', { create: { type: '3' }, verdict: 'refuse', save: { is_publish: '2' } }, { is_publish: 1, status: 1 }],
+    ['a refused album goes back to review from the full page', { create: { type: '3' }, verdict: 'refuse', save: {} }, { is_publish: 1, status: 1 }],
+    ['a published album saved on the short page stays published', { create: { type: '3' }, verdict: 'publish', save: { is_publish: '2' } }, { is_publish: 2, status: 1 }],
+    ['a refused article saved as a draft is a draft', { create: { type: '1', is_publish: '2' }, verdict: 'refuse', save: { is_publish: '0' } }, { is_publish: 0, status: 1 }],
+    ['a published course sent to review again waits for it', { create: { type: '1', is_publish: '2' }, save: { is_publish: '1' } }, { is_publish: 1, status: 1 }],
+    ['a video course draft asked to publish goes to review', { create: { type: '2', is_publish: '0' }, save: { is_publish: '2' } }, { is_publish: 1, status: 1 }],
+    ['a course draft published from the article page publishes', { create: { type: '1', is_publish: '0' }, save: { is_publish: '2' } }, { is_publish: 2, status: 1 }],
+  ]
+  it.each(cases)('%s', async (_, step, want) => {
+    const u = await creator()
+    const created = await call('POST', 'publish_content', u.token, { title: '一件作品', content: '简介', money: '0', ...step.create })
+    expect(created.status, created.msg).toBe(200)
+    const id = created.data.id as number
+    if (step.verdict) await review(id, step.verdict)
+    if (step.save) expect((await call('POST', 'publish_content', u.token, { id, title: '改过的作品', ...step.save })).status).toBe(200)
+    expect(await stateOf(u, id)).toEqual(want)
+  })
+
+  it('a save without a title is refused with a message', async () => {
+    const u = await creator()
+    expect(await call('POST', 'publish_content', u.token, { type: '1', is_publish: '2', content: '简介' })).toMatchObject({ status: 400, msg: '请输入标题' })
+    const id = await videoCourse(u)
+    expect(await call('POST', 'publish_content', u.token, { task_id: id, title: ' ' })).toMatchObject({ status: 400, msg: '请输入标题' })
+    expect((await info(u, id)).title).toBe('情绪急救')
+  })
+})
+
+describe("an album's introduction", () => {
+  it('reaches the album detail and the category list as `intro`, in plain text', async () => {
+    const u = await creator()
+    const client = await srv.user()
+    const cover = (await upload('/api/upload/image', u.token, PNG)).data.url as string
+    const r = await call('POST', 'publish_content', u.token, { title: '慢慢来', content: '写给忙碌的你。\n每天十分钟。', cate_id: 1, image: cover, type: '3', is_publish: '2' })
+    const id = r.data.id as number
+    expect((await call('GET', `task_info?id=${id}`, client.token)).data.intro).toBe('写给忙碌的你。\n每天十分钟。')
+    await call('POST', 'publish_content', u.token, { id, title: '慢慢来', content: '<p>改过的<b>简介</b></p>', image: cover, type: 3, is_publish: '2' })
+    const listed = (await call('GET', 'album_list?type=3&cate_id=1&recommend_tag=1&page=1&limit=10', client.token)).data.data as { id: number; intro: string }[]
+    expect(listed.find((a) => a.id === id)?.intro).toBe('改过的简介')
+  })
+
+  it('of an album saved before is filled in at start', async () => {
+    const u = await creator()
+    const id = (await call('POST', 'publish_content', u.token, { title: '旧专辑', content: '旧的简介', type: '3' })).data.id as number
+    srv.ctx.db.prepare("UPDATE content_items SET intro = '' WHERE id = ?").run(id)
+    const publishing = (await import('./49-publishing')).default
+    publishing.migrate?.(srv.ctx.db)
+    expect((await info(u, id)).intro).toBe('旧的简介')
+  })
+})
+
+describe('deleting an item', () => {
+  it('takes its comments, tutor, favourites and track favourites with it', async () => {
+    const owner = srv.ctx.db.prepare('SELECT phone FROM users WHERE is_teacher = 1 ORDER BY uid LIMIT 1').get() as { phone: string }
+    const { token } = (await call('POST', '/__test/login', '', { phone: owner.phone })).data
+    const client = await srv.user()
+    const db = srv.ctx.db
+    // The seeded counsellor's published course, with lessons, taught by a tutor of the academy.
+    const id = db.prepare("SELECT id FROM content_items WHERE title = '情绪急救：焦虑来袭时的五分钟练习'").pluck().get() as number
+    db.prepare('INSERT INTO academy_course_tutor (item_id, tutor_id) SELECT ?, id FROM academy_tutors ORDER BY id LIMIT 1').run(id)
+    expect((await call('POST', 'course/comment', client.token, { task_id: id, common: '很实用' })).status).toBe(200)
+    expect((await call('GET', `dynamic/collection/follow?type=2&id=${id}`, client.token)).status).toBe(200)
+    const lesson = db.prepare('SELECT id FROM content_lessons WHERE task_id = ? ORDER BY id LIMIT 1').pluck().get(id) as number
+    db.prepare('INSERT INTO content_favourites (uid, kind, item_id) VALUES (?, 6, ?)').run(client.uid, lesson)
+    expect((await call('GET', `task_del?id=${id}`, token)).status).toBe(200)
+    for (const [table, where] of [
+      ['content_items', 'id = ?'],
+      ['content_lessons', 'task_id = ?'],
+      ['course_comments', 'task_id = ?'],
+      ['academy_course_tutor', 'item_id = ?'],
+      ['content_favourites', 'kind = 2 AND item_id = ?'],
+    ])
+      expect(db.prepare(`SELECT COUNT(*) FROM ${table} WHERE ${where}`).pluck().get(id), table).toBe(0)
+    expect(db.prepare('SELECT COUNT(*) FROM content_favourites WHERE kind = 6 AND item_id = ?').pluck().get(lesson)).toBe(0)
+  })
+})

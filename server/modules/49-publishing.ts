@@ -2,7 +2,7 @@
 // listing by publish state, deleting), and the uploads of their pictures and media. Every call acts
 // for the token's user and only on that user's own items and lessons; ids from the app are whole
 // numbers or refused. The tables are those of the content module.
-import { CONTENT_TYPES, contentTypeOf, publishStateOf, type ContentType } from '../../src/utils/content'
+import { COLLECT_KINDS, CONTENT_TYPES, contentTypeOf, publishStateOf, type ContentType, type PublishState } from '../../src/utils/content'
 import type { DB } from '../db'
 import { ApiError, cents, dateText, defineModule, ok, paging, prepared, yuan, type Ctx, type Req, type UserRow } from '../lib'
 import { IMAGE_KINDS, MEDIA_KINDS, storeUpload } from '../uploads'
@@ -152,34 +152,69 @@ function requireCreator(me: UserRow): void {
 
 const PUBLISH_MESSAGES: Readonly<Record<number, string>> = { 0: '保存成功', 1: '提交成功，请等待审核', 2: '发布成功' }
 
+/**
+ * Kinds a creator may publish on saving: articles and courses of kind "1", video items and albums
+ * saved with one cover. A video course is published by the review alone.
+ */
+const SELF_PUBLISHED: readonly ContentType[] = ['0', '1', '3']
+
+type Review<S = PublishState> = { is_publish: S; status: number }
+
+/**
+ * The publish state after a save: `asked` is what the page sent (null when it sent none), `now` the
+ * item's state before an editing save. Only the review publishes what waits for it, and a refused
+ * item goes back to review when it is saved again.
+ */
+export function stateAfterSave(type: ContentType, now: Review<number> | null, asked: PublishState | null): Review | null {
+  const inReview = now?.is_publish === 1
+  const refused = inReview && !now.status
+  if (asked === 0) return { is_publish: 0, status: 1 }
+  if (asked === 1 || refused) return { is_publish: 1, status: 1 }
+  if (asked === 2 && SELF_PUBLISHED.includes(type) && !inReview) return { is_publish: 2, status: 1 }
+  if (!now) return { is_publish: 1, status: 1 }
+  // An edit leaves a published item published and one in review in review.
+  if (asked === 2 && now.is_publish === 0) return { is_publish: 1, status: 1 }
+  return null
+}
+
+/** An album's short introduction as its lists and detail show it: the intro's plain text. */
+export function albumIntro(content: string): string {
+  return content
+    .replace(/<br\s*\/?>|<\/p>/gi, '\n')
+    .replace(/<[^>]*>/g, '')
+    .replace(/&nbsp;/g, ' ')
+    .replace(/&lt;/g, '<')
+    .replace(/&gt;/g, '>')
+    .replace(/&amp;/g, '&')
+    .trim()
+}
+
 function saveItem(db: DB, me: UserRow, b: Record<string, unknown>): { id: number; msg: string } {
-  const state = has(b, 'is_publish') ? publishStateOf(b.is_publish) : null
-  if (has(b, 'is_publish') && state === null) throw new ApiError('发布状态不正确')
+  const asked = has(b, 'is_publish') ? publishStateOf(b.is_publish) : null
+  if (has(b, 'is_publish') && asked === null) throw new ApiError('发布状态不正确')
   const editing = has(b, 'id') && b.id !== '' ? b.id : has(b, 'task_id') && b.task_id !== '' ? b.task_id : undefined
   const cols = itemColumns(b, me, db)
-  if (state !== null) {
-    cols.is_publish = state
-    // Sent to review (again): the last refusal no longer stands.
-    if (state === 1) cols.status = 1
-  }
+  if (cols.title === '' || (editing === undefined && cols.title === undefined)) throw new ApiError('请输入标题')
   if (editing !== undefined) {
     const item = ownItem(db, me, editing)
+    if (item.type === '3' && cols.content !== undefined) cols.intro = albumIntro(String(cols.content))
+    const next = stateAfterSave(item.type as ContentType, item, asked)
+    if (next) Object.assign(cols, next)
     const keys = Object.keys(cols)
     // Column names come from the fixed list above, never from the body.
     if (keys.length) db.prepare(`UPDATE content_items SET ${keys.map((k) => `${k} = ?`).join(', ')} WHERE id = ?`).run(...keys.map((k) => cols[k]), item.id)
-    return { id: item.id, msg: state === null ? '修改成功' : PUBLISH_MESSAGES[state] }
+    return { id: item.id, msg: next || asked !== null ? PUBLISH_MESSAGES[next?.is_publish ?? item.is_publish] : '修改成功' }
   }
   requireCreator(me)
   const type = contentTypeOf(b.type)
   if (!type) throw new ApiError('内容类型不正确')
-  // A new item without a state enters review.
-  if (state === null) Object.assign(cols, { is_publish: 1, status: 1 })
-  const all: Record<string, string | number> = { uid: me.uid, type, teacher_id: me.uid, ...cols }
+  if (type === '3' && cols.content !== undefined) cols.intro = albumIntro(String(cols.content))
+  const all: Record<string, string | number> = { uid: me.uid, type, teacher_id: me.uid, ...cols, ...stateAfterSave(type, null, asked) }
   const keys = Object.keys(all)
   const id = Number(
     db.prepare(`INSERT INTO content_items (${keys.join(', ')}) VALUES (${keys.map(() => '?').join(', ')})`).run(...keys.map((k) => all[k])).lastInsertRowid,
   )
-  return { id, msg: PUBLISH_MESSAGES[Number(all.is_publish ?? 0)] }
+  return { id, msg: PUBLISH_MESSAGES[Number(all.is_publish)] }
 }
 
 function lessonDuration(v: unknown): string {
@@ -252,12 +287,19 @@ function listRow(r: ListRow) {
   }
 }
 
+const TRACK_FAVOURITES = `DELETE FROM content_favourites WHERE kind = ${COLLECT_KINDS.track} AND item_id`
+
+/** Deletes items with everything that hangs on them (lessons, reviews, comments, favourites, the tutor link), all or none. */
 function deleteItems(db: DB, ids: number[]): void {
   db.transaction(() => {
     for (const id of ids) {
+      prepared(db, `${TRACK_FAVOURITES} IN (SELECT id FROM content_lessons WHERE task_id = ?)`).run(id)
       prepared(db, 'DELETE FROM content_lessons WHERE task_id = ?').run(id)
       prepared(db, 'DELETE FROM content_reviews WHERE task_id = ?').run(id)
-      prepared(db, 'DELETE FROM content_favourites WHERE item_id = ? AND kind IN (2, 4)').run(id)
+      prepared(db, 'DELETE FROM course_comments WHERE task_id = ?').run(id)
+      prepared(db, 'DELETE FROM academy_course_tutor WHERE item_id = ?').run(id)
+      prepared(db, `DELETE FROM content_favourites WHERE item_id = ? AND kind IN (${COLLECT_KINDS.course}, ${COLLECT_KINDS.album})`).run(id)
+      prepared(db, 'DELETE FROM shop_collects WHERE is_course = 1 AND item_id = ?').run(id)
       prepared(db, 'DELETE FROM content_items WHERE id = ?').run(id)
     }
   })()
@@ -359,6 +401,13 @@ function seed(db: DB): void {
     lessons.forEach((t, k) => addLesson.run(id, k, t, `第${k + 1}讲`, `clip-${((i + k) % 4) + 1}.webm`, newMediaKey(), '', now - (2 - i) * 86_400))
   })
   addDraft.run(owner.uid, '0', 2, '一分钟情绪小贴士', '<p>焦虑时试试把注意力放到脚底。</p>', PIC(4, '1'), 0, owner.uid, '', now - 86_400)
+}
+
+/** Albums saved before their introduction was kept as `intro` get it from their `content`. */
+function migrate(db: DB): void {
+  const rows = db.prepare("SELECT id, content FROM content_items WHERE type = '3' AND intro = '' AND content != ''").all() as { id: number; content: string }[]
+  const set = db.prepare('UPDATE content_items SET intro = ? WHERE id = ?')
+  for (const r of rows) set.run(albumIntro(r.content), r.id)
 }
 
 // ---- routes ----
@@ -466,7 +515,12 @@ function routes(app: import('fastify').FastifyInstance, ctx: Ctx) {
       .filter(Boolean)
     // All of them the user's own, or none is deleted.
     const lessons = ids.map((id) => ownLesson(db, me, id))
-    db.transaction(() => lessons.forEach((l) => prepared(db, 'DELETE FROM content_lessons WHERE id = ?').run(l.id)))()
+    db.transaction(() =>
+      lessons.forEach((l) => {
+        prepared(db, `${TRACK_FAVOURITES} = ?`).run(l.id)
+        prepared(db, 'DELETE FROM content_lessons WHERE id = ?').run(l.id)
+      }),
+    )()
     return ok(null, '删除成功')
   })
 
@@ -514,4 +568,4 @@ function routes(app: import('fastify').FastifyInstance, ctx: Ctx) {
   })
 }
 
-export default defineModule({ name: 'publishing', schema: SCHEMA, seed, routes })
+export default defineModule({ name: 'publishing', schema: SCHEMA, migrate, seed, routes })

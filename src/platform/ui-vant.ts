@@ -41,7 +41,8 @@ export function hideToast(): void {
 /** Blocks taps while it shows, unless `mask` is false (a platform prompt may need them). */
 export function showLoading(opts: { title?: string; mask?: boolean } = {}): void {
   loading?.close()
-  loading = showLoadingToast({ message: opts.title ?? '', duration: 0, forbidClick: opts.mask !== false })
+  const mask = opts.mask !== false
+  loading = showLoadingToast({ message: opts.title ?? '', duration: 0, forbidClick: mask, className: mask ? '' : 'qy-toast--through' })
 }
 
 export function hideLoading(): void {
