@@ -47,6 +47,7 @@ export default defineConfig({
       SMS_FIXED_CODE: '246810',
       // Every browser test asks for its codes from the same address.
       SMS_IP_LIMIT: '10000',
+      WX_IP_LIMIT: '10000',
       DEMO_TEST_HOOKS: '1',
       // Signs update manifests with the private half of the key the build carries.
       UPDATE_PRIVATE_KEY: process.env.UPDATE_PRIVATE_KEY || localUpdateKeys().privateKey,

@@ -389,6 +389,8 @@ test('closing the account asks twice, then ends the sign-in; signing out leaves 
   await page2.locator('.qy-page--active[data-page="pages/user_info/index"]').getByTestId('sign-out').click()
   await expect(page2.locator('.qy-page--active[data-page="pages/user/user"]')).toBeVisible()
   await expect(sheet(page2)).toBeVisible()
+  // Signing out ended the token on the back end: a copy of it no longer works.
+  await expect.poll(async () => (await api(request, other, 'GET', 'user')).status).toBe(410000)
   await page2.close()
 })
 

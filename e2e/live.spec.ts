@@ -1,5 +1,5 @@
 import { expect, test, type BrowserContextOptions, type Page } from '@playwright/test'
-import { api, createUser, openPage, prepare, shot, toast, topPage, type TestUser } from './support'
+import { api, createUser, openPage, prepare, shot, smsSignIn, toast, topPage, type TestUser } from './support'
 
 // Live broadcasts between two browsers: the anchor's camera is the test browser's fake one.
 
@@ -27,12 +27,21 @@ const gumCalls = (page: Page) => page.evaluate(() => (window as unknown as { __g
 /** The width of the picture playing in the page's first video view. */
 const videoWidth = (page: Page, nth = 0) => topPage(page).getByTestId('tx-video').nth(nth).evaluate((v) => (v as HTMLVideoElement).videoWidth)
 
-async function secondBrowser(browser: import('@playwright/test').Browser, user?: TestUser) {
+async function secondBrowser(browser: import('@playwright/test').Browser, user?: TestUser, stored: Record<string, unknown> = {}) {
   const context = await browser.newContext(test.info().project.use as BrowserContextOptions)
   const page = await context.newPage()
   await recordTracks(page)
-  await prepare(page, user)
+  await prepare(page, user, stored)
   return { context, page }
+}
+
+/** The device id this browser names itself by in video rooms. */
+const deviceOf = (page: Page) => page.evaluate(() => JSON.parse(localStorage.getItem('qyDeviceId') ?? '""') as string)
+
+/** Sends a text from the room's input. */
+async function say(page: Page, text: string): Promise<void> {
+  await topPage(page).getByTestId('room-input').fill(text)
+  await topPage(page).getByTestId('room-input').press('Enter')
 }
 
 test('an anchor broadcasts from the camera, a viewer watches, talks and follows', async ({ page, browser, request }) => {
@@ -170,8 +179,10 @@ test('the multi-person room needs a sign-in, shows each other device and stops t
   await openPage(one.page, 'pages/chat/chatLiveVideo')
   await openPage(two.page, 'pages/chat/chatLiveVideo')
   const idOf = (p: Page) => p.evaluate(() => JSON.parse(localStorage.getItem('qyDeviceId') ?? '""') as string)
-  await expect(topPage(one.page).getByTestId('tile-caption')).toHaveText([await idOf(two.page)])
-  await expect(topPage(two.page).getByTestId('tile-caption')).toHaveText([await idOf(one.page)])
+  // Tiles are captioned with the user's name, never with a device id.
+  await expect(topPage(one.page).getByTestId('tile-caption')).toHaveText(['乙'])
+  await expect(topPage(two.page).getByTestId('tile-caption')).toHaveText(['甲'])
+  await expect(topPage(one.page).getByText(await idOf(two.page))).toHaveCount(0)
   await expect.poll(() => videoWidth(two.page, 1), { timeout: 20_000 }).toBeGreaterThan(0)
   await expect.poll(() => videoWidth(two.page, 0)).toBeGreaterThan(0)
   await shot(two.page, 'live-multi-room')
@@ -183,6 +194,118 @@ test('the multi-person room needs a sign-in, shows each other device and stops t
   expect(states.length).toBeGreaterThan(0)
   expect(states.every((s) => s === 'ended')).toBe(true)
   await expect(topPage(one.page).getByTestId('tile-remote')).toHaveCount(0)
+  // The room's own back arrow is a way out too.
+  await topPage(one.page).getByTestId('multi-back').click()
+  await expect(topPage(one.page)).toHaveAttribute('data-page', 'pages/index/index')
+  const oneStates = await trackStates(one.page)
+  expect(oneStates.length).toBeGreaterThan(0)
+  expect(oneStates.every((st) => st === 'ended')).toBe(true)
   await one.context.close()
   await two.context.close()
+})
+
+test('a viewer who comes before the anchor talks with the anchor, and nobody can take the anchor’s device name', async ({ page, browser, request }) => {
+  test.setTimeout(120_000)
+  const anchor = await createUser(request, { nickname: '许清和', is_teacher: 1 })
+  const viewer = await createUser(request, { nickname: '小禾' })
+  const other = await createUser(request, { nickname: '阿哲' })
+  // The broadcast is on the list before its anchor comes.
+  const planned = await api(request, anchor, 'POST', 'addlive', { live_title: '早到的观众', stream_name: `${anchor.uid}88`, live_introduction: '', start_play_time: '19:00', stop_play_time: '20:00' })
+  expect(planned.status, planned.msg).toBe(200)
+
+  const fan = await secondBrowser(browser, viewer)
+  await openPage(fan.page, `pages/liveshow/liveshow?role=21&uid=${anchor.uid}&groupId=${anchor.uid}88`)
+  const watch = topPage(fan.page)
+  await expect(watch.getByTestId('tx-waiting')).toHaveText('等待主播开播')
+  // Before the anchor there is nobody to talk to: the line says it did not go out.
+  await say(fan.page, '你好')
+  await expect(toast(fan.page)).toHaveText('主播还未开播，暂时不能发言')
+  await expect(watch.getByTestId('room-line')).toHaveCount(1)
+  await expect(watch.getByTestId('room-line')).toContainText('小禾：你好')
+  await expect(watch.getByTestId('room-line')).toHaveAttribute('data-state', 'failed')
+  await shot(fan.page, 'live-viewer-early')
+
+  // The anchor starts from the workbench.
+  await recordTracks(page)
+  await prepare(page, anchor)
+  await openPage(page, 'pages/user/user')
+  await topPage(page).getByTestId('open-live').click()
+  await expect(topPage(page)).toHaveAttribute('data-page', 'pages/liveshow/live')
+  const setup = topPage(page)
+  await setup.getByTestId('live-title').fill('早到的观众')
+  await setup.getByTestId('pick-start').click()
+  await page.locator('.van-popup:visible .van-picker__confirm').click()
+  await setup.getByTestId('pick-end').click()
+  await page.locator('.van-popup:visible .van-picker__confirm').click()
+  await setup.getByTestId('live-start').click()
+  await expect(topPage(page)).toHaveAttribute('data-page', 'pages/liveshow/liveshow')
+  const room = topPage(page)
+  await expect(room.getByTestId('start-push')).toBeVisible()
+  // The anchor's own room never waits for the anchor.
+  await expect(room.getByTestId('tx-waiting')).toHaveCount(0)
+  await shot(page, 'live-anchor-before-start')
+  await room.getByTestId('start-push').click()
+  await expect.poll(() => videoWidth(page)).toBeGreaterThan(0)
+  await expect.poll(() => videoWidth(fan.page), { timeout: 20_000 }).toBeGreaterThan(0)
+
+  // The line that did not go out goes now, and the two talk.
+  await watch.getByTestId('room-retry').click()
+  await expect(watch.getByTestId('room-line')).toHaveAttribute('data-state', 'sent')
+  await expect(room.getByTestId('room-line')).toHaveText(['小禾：你好'])
+  await say(page, '欢迎小禾')
+  await expect(watch.getByTestId('room-line')).toHaveText(['小禾：你好', '许清和：欢迎小禾'])
+  await expect(room.getByTestId('room-line')).toHaveText(['小禾：你好', '许清和：欢迎小禾'])
+  await shot(page, 'live-anchor-talks')
+  await shot(fan.page, 'live-viewer-talks')
+
+  // The anchor steps away; a third phone names itself as the anchor's device and is refused.
+  const anchorDevice = await deviceOf(page)
+  await room.getByTestId('room-close').click()
+  await expect(topPage(page)).toHaveAttribute('data-page', 'pages/index/index')
+  await expect(watch.getByTestId('tx-waiting')).toHaveText('等待主播开播')
+  const thief = await secondBrowser(browser, other, { qyDeviceId: anchorDevice })
+  await openPage(thief.page, `pages/liveshow/liveshow?role=21&uid=${anchor.uid}&groupId=${anchor.uid}88`)
+  await expect(toast(thief.page)).toHaveText('该设备标识已被其他账号使用')
+  await shot(thief.page, 'live-device-taken')
+
+  // The anchor comes back under that name and broadcasts again to the viewer.
+  await openPage(page, `pages/liveshow/liveshow?role=20&roomId=${anchor.uid}88`)
+  await topPage(page).getByTestId('start-push').click()
+  await expect.poll(() => videoWidth(page)).toBeGreaterThan(0)
+  await expect(watch.getByTestId('tx-waiting')).toHaveCount(0, { timeout: 20_000 })
+  await expect.poll(() => videoWidth(fan.page), { timeout: 20_000 }).toBeGreaterThan(0)
+  await say(page, '我回来了')
+  await expect(watch.getByTestId('room-line').last()).toHaveText('许清和：我回来了')
+  await thief.context.close()
+  await fan.context.close()
+})
+
+test('signed out, the room asks for a sign-in at its input, and a client cannot start a broadcast', async ({ page, request }) => {
+  const anchor = await createUser(request, { nickname: '温老师', is_teacher: 1 })
+  const r = await api(request, anchor, 'POST', 'addlive', { live_title: '晚安电台', stream_name: `${anchor.uid}88`, live_introduction: '', start_play_time: '22:00', stop_play_time: '23:00' })
+  expect(r.status, r.msg).toBe(200)
+  const phone = `135${String(anchor.uid).padStart(8, '0')}`.slice(0, 11)
+  const client = await createUser(request, { nickname: '小满', phone })
+  await prepare(page)
+  await openPage(page, `pages/liveshow/liveshow?role=21&uid=${anchor.uid}&groupId=${anchor.uid}88`)
+  const room = topPage(page)
+  await expect(room.getByTestId('tx-waiting')).toHaveText('登录后观看直播')
+  await expect(room.getByTestId('room-input')).toHaveAttribute('placeholder', '登录后参与聊天')
+  await room.getByTestId('room-input').click()
+  await expect(page.getByTestId('authorize')).toBeVisible()
+  await shot(page, 'live-signed-out-sheet')
+  await smsSignIn(page, phone)
+  await expect(page.getByTestId('authorize')).toBeHidden()
+  await expect(room.getByTestId('tx-waiting')).toHaveText('等待主播开播')
+  await expect(room.getByTestId('room-input')).toHaveAttribute('placeholder', '说点什么...')
+  await expect(room.getByTestId('room-line')).toHaveCount(0)
+
+  // A client reaching the set-up page by its address is told why it will not start.
+  await openPage(page, 'pages/liveshow/live')
+  await topPage(page).getByTestId('live-title').fill('我也想直播')
+  await topPage(page).getByTestId('live-start').click()
+  await expect(toast(page)).toHaveText('仅咨询师和倾听者可以开启直播')
+  await expect(topPage(page)).toHaveAttribute('data-page', 'pages/liveshow/live')
+  const listed = (await api(request, null, 'POST', 'livelist', { page: 1, limit: 50 })).data.list as { uid: number }[]
+  expect(listed.some((row) => row.uid === client.uid)).toBe(false)
 })

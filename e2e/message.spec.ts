@@ -1,5 +1,5 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test'
-import { api, createUser, holdRequests, openPage, prepare, shot, topPage, type TestUser } from './support'
+import { api, createUser, holdRequests, openPage, prepare, shot, smsSignIn, topPage, type TestUser } from './support'
 
 async function pullDown(page: Page): Promise<void> {
   const cdp = await page.context().newCDPSession(page)
@@ -94,4 +94,38 @@ test('a counsellor opens the visits notice through its loading indicator', async
   answer()
   await expect(topPage(page)).toHaveAttribute('data-page', 'pages/myPage/listList')
   await expect(page.locator('.van-toast').filter({ hasText: '加载中' })).toBeHidden()
+})
+
+test('the seeded counsellor who signs in on 消息 sees the notice entries with their counts at once, until signing out', async ({ page, request }) => {
+  await prepare(page)
+  await openPage(page, 'pages/index/index')
+  await page.locator('.qy-tabbar__item[data-tab="3"]').click()
+  const tab = topPage(page)
+  await expect(tab).toHaveAttribute('data-page', 'pages/message/message')
+  await expect(page.getByTestId('authorize')).toBeVisible()
+  await expect(tab.locator('[data-testid^="notice-"]')).toHaveCount(0)
+  await smsSignIn(page, '13800000002')
+  await expect(page.getByTestId('authorize')).toBeHidden()
+  await expect(tab.locator('.message__notice-text')).toHaveText(['@我的', '评论我的', '点赞我的', '订单通知', '浏览我的'])
+  // Each entry's badge is its unread count as the back end holds it; none for nothing unread.
+  const who = (await (await request.post('/__test/login', { data: { phone: '13800000002' } })).json()).data
+  const d = (await api(request, who, 'POST', 'user/chat_list')).data
+  const counts = [d.at_num, d.comment_num, d.like_num, d.notice_num, d.visit_message_num].map(Number)
+  expect(counts.some((n) => n > 0)).toBe(true)
+  for (const [i, n] of counts.entries()) {
+    const badge = tab.getByTestId(`notice-${i}`).locator('.message__badge')
+    if (n) await expect(badge).toHaveText(n > 99 ? '99+' : String(n))
+    else await expect(badge).toHaveCount(0)
+  }
+  await shot(page, 'message-notices-after-sign-in')
+
+  // Signed out from the profile page, the tab shows neither the entries nor the old counts.
+  await page.locator('.qy-tabbar__item[data-tab="4"]').click()
+  await topPage(page).getByLabel('设置').click()
+  await topPage(page).getByTestId('sign-out').click()
+  await expect(topPage(page)).toHaveAttribute('data-page', 'pages/user/user')
+  await page.locator('.qy-tabbar__item[data-tab="3"]').click()
+  await expect(topPage(page)).toHaveAttribute('data-page', 'pages/message/message')
+  await expect(topPage(page).locator('[data-testid^="notice-"]')).toHaveCount(0)
+  await expect(topPage(page).locator('.message__badge')).toHaveCount(0)
 })

@@ -81,6 +81,17 @@ export async function api(request: APIRequestContext, user: TestUser | null, met
   return res.json()
 }
 
+/** Signs in on the open sign-in sheet with the SMS code the test back end fixes. */
+export async function smsSignIn(page: Page, phone: string): Promise<void> {
+  const sheet = page.getByTestId('authorize').locator('visible=true')
+  await sheet.getByTestId('agreement').click()
+  await sheet.getByPlaceholder('输入手机号').fill(phone)
+  await sheet.getByTestId('captcha-button').click()
+  await expect(sheet.getByTestId('captcha-button')).toHaveText(/秒后重试$/)
+  await sheet.getByPlaceholder('输入验证码').fill(SMS_CODE)
+  await sheet.getByTestId('login-button').click()
+}
+
 /** The newest toast: a message replaced by another may still be fading out beside it. */
 export function toast(page: Page) {
   return page.locator('.van-toast').last()

@@ -6,6 +6,7 @@ import fastifyStatic from '@fastify/static'
 import multipart from '@fastify/multipart'
 import { WebSocketServer } from 'ws'
 import { isSeeded, markSeeded, openDb, type DB } from './db'
+import { allowedOrigins, originAllowed } from './origins'
 import { registerServing } from './serving'
 import { ApiError, fail, newToken, SIGNED_OUT, tokenOf, type Ctx, type ServerModule, type Settings, type UserRow } from './lib'
 
@@ -30,6 +31,12 @@ export function settingsFromEnv(env = process.env): Settings {
       .split(',')
       .map((o) => o.trim())
       .filter(Boolean),
+    chatBurst: positive(env.CHAT_BURST, 20),
+    chatPerSecond: positive(env.CHAT_PER_SECOND, 5),
+    liveSocketsPerUser: positive(env.LIVE_SOCKETS_PER_USER, 6),
+    wxIpLimit: positive(env.WX_IP_LIMIT, 20),
+    wxIpWindowMinutes: positive(env.WX_IP_WINDOW_MINUTES, 10),
+    uploadQuotaMb: positive(env.UPLOAD_QUOTA_MB, 500),
   }
 }
 
@@ -147,10 +154,16 @@ export async function buildServer(settings: Settings): Promise<Running> {
   const upgrades = new Map<string, NonNullable<ServerModule['upgrades']>[string]>()
   for (const m of modules) for (const [p, h] of Object.entries(m.upgrades ?? {})) upgrades.set(p, h)
   const wss = new WebSocketServer({ noServer: true })
+  const origins = allowedOrigins(settings)
   app.server.on('upgrade', (req, socket, head) => {
     const p = (req.url ?? '').split('?')[0].replace(/\/{2,}/g, '/')
     const handler = upgrades.get(p)
     if (!handler) return socket.destroy()
+    // Another site's page may not open these sockets with the user's browser, as for the chat socket.
+    if (!originAllowed(req, origins)) {
+      socket.end('HTTP/1.1 403 Forbidden\r\nConnection: close\r\nContent-Length: 0\r\n\r\n')
+      return
+    }
     wss.handleUpgrade(req, socket, head, (ws) => handler(ws, req, ctx))
   })
 

@@ -163,6 +163,16 @@ export interface Settings {
   chatLoginTimeoutMs: number
   /** Web origins allowed to open the chat socket; empty: the app's own address and the dev server. */
   chatOrigins: string[]
+  /** Messages one user may send at once on the chat socket or into a live room, then per second. */
+  chatBurst: number
+  chatPerSecond: number
+  /** Live-relay sockets one user may hold at a time. */
+  liveSocketsPerUser: number
+  /** Sandbox WeChat authorisations one client address may ask for within `wxIpWindowMinutes`. */
+  wxIpLimit: number
+  wxIpWindowMinutes: number
+  /** Bytes one user may upload in 24 hours, in MB. */
+  uploadQuotaMb: number
 }
 
 export type UpgradeHandler = (ws: WebSocket, req: import('node:http').IncomingMessage, ctx: Ctx) => void

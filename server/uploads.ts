@@ -29,6 +29,27 @@ export interface UploadOptions {
   maxBytes: number
   /** Sub-folder under the uploads folder, e.g. "chat" or "avatar". */
   folder: string
+  /** Looks at the text fields sent beside the file before it is written; throws to refuse. */
+  checkFields?: (fields: Record<string, string>) => void
+}
+
+/** What each user has uploaded, so one account cannot fill the disk. */
+export const UPLOAD_USAGE_SCHEMA = `
+CREATE TABLE IF NOT EXISTS upload_usage (
+  uid INTEGER NOT NULL,
+  bytes INTEGER NOT NULL,
+  at INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS upload_usage_uid ON upload_usage (uid, at);
+`
+export const UPLOAD_QUOTA_MSG = '今日上传已达上限，请明天再试'
+const DAY_MS = 24 * 3600 * 1000
+
+/** Refuses a file that would take the uploader past the day's quota. */
+function checkQuota(ctx: Ctx, uid: number, bytes: number, now: number): void {
+  ctx.db.prepare('DELETE FROM upload_usage WHERE at <= ?').run(now - DAY_MS)
+  const used = ctx.db.prepare('SELECT COALESCE(SUM(bytes), 0) AS n FROM upload_usage WHERE uid = ?').get(uid) as { n: number }
+  if (used.n + bytes > ctx.settings.uploadQuotaMb * MB) throw new ApiError(UPLOAD_QUOTA_MSG)
 }
 
 export interface StoredUpload {
@@ -76,11 +97,16 @@ export async function storeUpload(req: Req, ctx: Ctx, o: UploadOptions): Promise
   if (!buf || buf.length === 0) throw new ApiError('请选择要上传的文件')
   const kind = sniffKind(buf)
   if (!kind || !o.kinds.includes(kind)) throw new ApiError('不支持的文件类型')
+  o.checkFields?.(fields)
+  const uid = ctx.userOf(req)?.uid ?? 0
+  const now = Date.now()
+  checkQuota(ctx, uid, buf.length, now)
   const folder = o.folder.replace(/[^a-z0-9_-]/gi, '') || 'misc'
   const dir = path.join(ctx.settings.dataDir, 'uploads', folder)
   fs.mkdirSync(dir, { recursive: true })
   const name = `${Date.now().toString(36)}${crypto.randomBytes(9).toString('hex')}.${kind}`
   fs.writeFileSync(path.join(dir, name), buf)
+  ctx.db.prepare('INSERT INTO upload_usage (uid, bytes, at) VALUES (?, ?, ?)').run(uid, buf.length, now)
   return { url: ctx.publicUrl(`uploads/${folder}/${name}`), kind, bytes: buf.length, fields }
 }
 

@@ -1,5 +1,5 @@
 import { ApiError, defineModule, ok, type Ctx, type Req } from '../lib'
-import { IMAGE_KINDS, storeUpload, type UploadOptions } from '../uploads'
+import { IMAGE_KINDS, storeUpload, UPLOAD_USAGE_SCHEMA, type UploadOptions } from '../uploads'
 
 // "upload/image?type=…": one file per request, checked by content; each type names what it takes
 // and the folder it is kept in. Other modules may add their own types.
@@ -19,6 +19,7 @@ export function registerUploadType(type: string, options: UploadOptions, onStore
 
 export default defineModule({
   name: 'upload',
+  schema: UPLOAD_USAGE_SCHEMA,
   routes(app, ctx) {
     app.post('/api/upload/image', async (req: Req) => {
       const u = ctx.requireUser(req)

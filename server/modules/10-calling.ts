@@ -1,6 +1,7 @@
 import crypto from 'node:crypto'
 import type { WebSocket } from 'ws'
 import { ApiError, defineModule, int, ok, safeEqual, type Ctx, type Req } from '../lib'
+import { holdWhileSignedIn } from '../signed-in-sockets'
 import { callConnected, callEnded, callRefusal } from './32-schedule'
 
 // Calls: the user signature for the calling plugin, its signalling socket and the call cache
@@ -152,6 +153,7 @@ export class Signalling {
         }
         uid = who
         clearTimeout(loginTimer)
+        holdWhileSignedIn(this.ctx, String(f.token), ws)
         if (!this.online.has(uid)) this.online.set(uid, new Set())
         this.online.get(uid)!.add(ws)
         send(ws, { type: 'login', code: 0, userId: String(uid) })

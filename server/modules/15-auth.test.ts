@@ -196,3 +196,34 @@ describe('WeChat sign-in', () => {
     expect((await post(fixed, '/api/login/app_wx_login', { userInfo: { ...profile, openId: 'wx_someone' } })).status).toBe(400)
   })
 })
+
+describe('the WeChat sandbox per client address', () => {
+  const authorize = (client: string, device_key = '') =>
+    srv.app.inject({ method: 'POST', url: '/api/sandbox/wx/authorize', payload: { device_key }, remoteAddress: client }).then((r) => r.json())
+  const accounts = () => (srv.ctx.db.prepare('SELECT COUNT(*) AS n FROM sandbox_wx_accounts').get() as { n: number }).n
+
+  it('keeps one identity per device and answers one address only so often', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] })
+    const before = accounts()
+    const first = await authorize('10.2.0.1')
+    expect(first.status).toBe(200)
+    const limit = srv.ctx.settings.wxIpLimit
+    for (let i = 1; i < limit; i++) expect((await authorize('10.2.0.1', first.data.device_key)).data.device_key).toBe(first.data.device_key)
+    expect(accounts()).toBe(before + 1)
+    // Past the limit nothing more is made, with or without a device key.
+    expect(await authorize('10.2.0.1')).toMatchObject({ status: 400, msg: '微信授权过于频繁，请稍后再试' })
+    expect(await authorize('10.2.0.1', first.data.device_key)).toMatchObject({ status: 400 })
+    expect(accounts()).toBe(before + 1)
+    expect((await authorize('10.2.0.2')).status).toBe(200)
+    // Once the window has passed the address is answered again, and lapsed proofs are gone.
+    vi.advanceTimersByTime(srv.ctx.settings.wxIpWindowMinutes * 60_000 + 1)
+    expect((await authorize('10.2.0.1', first.data.device_key)).status).toBe(200)
+    const lapsed = srv.ctx.db.prepare('SELECT COUNT(*) AS n FROM auth_proofs WHERE expires_at < ?').get(Date.now()) as { n: number }
+    expect(lapsed.n).toBe(0)
+  })
+
+  it('takes its limit and window from the settings', () => {
+    expect(settingsFromEnv({})).toMatchObject({ wxIpLimit: 20, wxIpWindowMinutes: 10 })
+    expect(settingsFromEnv({ WX_IP_LIMIT: '5', WX_IP_WINDOW_MINUTES: '60' })).toMatchObject({ wxIpLimit: 5, wxIpWindowMinutes: 60 })
+  })
+})

@@ -1,6 +1,7 @@
 import crypto from 'node:crypto'
 import type { DB } from '../db'
-import { ApiError, defineModule, endpoint, ok, safeEqual, type Ctx, type Req, type UserRow } from '../lib'
+import { ApiError, defineModule, endpoint, ok, safeEqual, tokenOf, type Ctx, type Req, type UserRow } from '../lib'
+import { endSignIn } from '../signed-in-sockets'
 import { userInfoOf } from './00-core'
 
 // Sign-in: SMS codes, phone sign-in, WeChat sign-in and one-tap sign-in. The carrier and WeChat
@@ -49,6 +50,7 @@ interface CodeRow {
 }
 
 export const SMS_BUSY_MSG = '获取验证码过于频繁，请稍后再试'
+export const WX_BUSY_MSG = '微信授权过于频繁，请稍后再试'
 
 /**
  * Sends (here: logs) a fresh code: at most one per phone every 60 s, and at most the set number
@@ -96,6 +98,8 @@ type ProofKind = 'univerify' | 'wx_code' | 'wx'
 
 function newProof(db: DB, kind: ProofKind, openid: string, subject: string): string {
   const token = crypto.randomBytes(24).toString('hex')
+  // Lapsed proofs are of no use to anyone: they go as new ones come.
+  db.prepare('DELETE FROM auth_proofs WHERE expires_at < ?').run(Date.now())
   db.prepare('INSERT INTO auth_proofs (token, kind, openid, subject, expires_at) VALUES (?, ?, ?, ?, ?)').run(
     token,
     kind,
@@ -188,6 +192,11 @@ export default defineModule({
       sent_at INTEGER NOT NULL
     );
     CREATE INDEX IF NOT EXISTS sms_sends_client ON sms_sends (client, sent_at);
+    CREATE TABLE IF NOT EXISTS wx_authorizations (
+      client TEXT NOT NULL,
+      at INTEGER NOT NULL
+    );
+    CREATE INDEX IF NOT EXISTS wx_authorizations_client ON wx_authorizations (client, at);
     CREATE TABLE IF NOT EXISTS auth_proofs (
       token TEXT PRIMARY KEY,
       kind TEXT NOT NULL,
@@ -196,6 +205,7 @@ export default defineModule({
       expires_at INTEGER NOT NULL,
       used INTEGER NOT NULL DEFAULT 0
     );
+    CREATE INDEX IF NOT EXISTS auth_proofs_expiry ON auth_proofs (expires_at);
     CREATE TABLE IF NOT EXISTS sandbox_sims (
       key_hash TEXT PRIMARY KEY,
       phone TEXT NOT NULL
@@ -210,6 +220,12 @@ export default defineModule({
   `,
   routes(app, ctx) {
     const { db } = ctx
+
+    // Signing out ends the token here too: a copy of it no longer works, and its sockets close.
+    app.post('/api/logout', async (req: Req) => {
+      endSignIn(ctx, tokenOf(req))
+      return ok(null, '退出成功')
+    })
 
     // Whether WeChat and one-tap sign-in are offered.
     app.post('/api/is_login', async () => ok(1))
@@ -299,7 +315,13 @@ export default defineModule({
     })
 
     // WeChat on this device: its account is remembered by a device key only the device holds.
+    // Each client address may ask only so often, so nobody can fill the tables by calling it.
     app.post('/api/sandbox/wx/authorize', async (req: Req) => {
+      const now = Date.now()
+      db.prepare('DELETE FROM wx_authorizations WHERE at <= ?').run(now - ctx.settings.wxIpWindowMinutes * 60 * 1000)
+      const asked = db.prepare('SELECT COUNT(*) AS n FROM wx_authorizations WHERE client = ?').get(req.ip) as { n: number }
+      if (asked.n >= ctx.settings.wxIpLimit) throw new ApiError(WX_BUSY_MSG)
+      db.prepare('INSERT INTO wx_authorizations (client, at) VALUES (?, ?)').run(req.ip, now)
       const key = text(req.body?.device_key)
       let account = key ? (db.prepare('SELECT * FROM sandbox_wx_accounts WHERE device_key = ?').get(key) as WxAccount | undefined) : undefined
       if (!account) {

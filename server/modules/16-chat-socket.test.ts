@@ -59,7 +59,8 @@ async function signedIn(u: User, peer = 0) {
 const clients: Client[] = []
 beforeAll(async () => {
   socketPort = 31000 + Math.floor(Math.random() * 8000)
-  srv = await startTestServer({ socketPort, chatLoginTimeoutMs: 400 })
+  // A slow refill, so a burst is the burst however long the test takes to send it.
+  srv = await startTestServer({ socketPort, chatLoginTimeoutMs: 400, chatPerSecond: 0.2 })
 })
 afterAll(async () => {
   for (const c of clients) c.ws.terminate()
@@ -225,6 +226,24 @@ describe('chat socket against bad input', () => {
     ca.send('chat', { msn: '还在吗', type: 1, to_uid: b.uid })
     await ca.until((f) => f.filter((x) => x.type === 'refused').length === 2)
     expect(ca.of('reply')).toEqual([])
+  })
+  it('refuses a burst past the limit with a reply and stores none of it, on any socket of the sender', async () => {
+    const a = await user('刷屏')
+    const b = await user('被刷')
+    const [one, two] = [await signedIn(a, b.uid), await signedIn(a, b.uid)]
+    const peer = await signedIn(b, a.uid)
+    clients.push(one, two, peer)
+    const burst = srv.ctx.settings.chatBurst
+    for (let i = 0; i < burst + 5; i++) (i % 2 ? one : two).send('chat', { msn: `第${i}条`, type: 1, to_uid: b.uid })
+    const answered = () => [...one.frames, ...two.frames].filter((x) => (x.type === 'reply' && x.data.uid === a.uid) || x.type === 'refused')
+    await one.until(() => answered().length >= burst + 5 + burst)
+    const refused = [...one.of('refused'), ...two.of('refused')]
+    expect(refused.map((x) => x.data)).toEqual(Array(5).fill({ msg: '发送过于频繁，请稍后再试', type: 1 }))
+    const stored = srv.ctx.db.prepare('SELECT COUNT(*) AS n FROM chat_messages WHERE from_uid = ? AND to_uid = ?').get(a.uid, b.uid) as { n: number }
+    expect(stored.n).toBe(burst)
+    await peer.until((f) => f.filter((x) => x.type === 'chat').length === burst)
+    // Another user still writes meanwhile.
+    expect((await outcome(peer, a.uid, 1, '你好')).type).toBe('reply')
   })
 })
 

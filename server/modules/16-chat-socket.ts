@@ -2,7 +2,12 @@ import type { IncomingMessage } from 'node:http'
 import { WebSocketServer, type WebSocket } from 'ws'
 import { insertMessage, type ChatRow } from '../chat-store'
 import type { DB } from '../db'
-import { ApiError, dateText, defineModule, int, ok, paging, userById, type Ctx, type Req, type Settings, type UserRow } from '../lib'
+import { ApiError, dateText, defineModule, int, ok, paging, userById, type Ctx, type Req, type UserRow } from '../lib'
+import { allowedOrigins, originAllowed } from '../origins'
+import { FLOOD_MSG, RateLimiter } from '../rate'
+import { holdWhileSignedIn, SIGNED_OUT_CLOSE } from '../signed-in-sockets'
+
+export { allowedOrigins, originAllowed }
 
 // The chat socket: a client signs in with its token, says which conversation it has open
 // ("to_chat"), and sends "chat" frames. The sender is always the socket's own user, and each
@@ -43,6 +48,8 @@ interface Conn {
 
 interface Registry {
   byUid: Map<number, Set<Conn>>
+  /** What each user may still send; one bucket per user, whatever number of sockets. */
+  rate: RateLimiter
 }
 
 const registries = new WeakMap<Ctx, Registry>()
@@ -50,7 +57,7 @@ const registries = new WeakMap<Ctx, Registry>()
 function registryOf(ctx: Ctx): Registry {
   let r = registries.get(ctx)
   if (!r) {
-    r = { byUid: new Map() }
+    r = { byUid: new Map(), rate: new RateLimiter(ctx.settings.chatBurst, ctx.settings.chatPerSecond) }
     registries.set(ctx, r)
   }
   return r
@@ -127,11 +134,17 @@ function handle(ctx: Ctx, conn: Conn, raw: string): void {
   if (frame.type === 'login') {
     const u = typeof frame.data === 'string' ? ctx.userByToken(frame.data) : null
     if (!u || u.status === 0) {
-      conn.ws.close(4401, 'unauthorized')
+      conn.ws.close(SIGNED_OUT_CLOSE, 'unauthorized')
       return
     }
-    if (conn.uid) reg.byUid.get(conn.uid)?.delete(conn)
+    // One sign-in per socket: it lives as long as that token; another user's needs a socket of its own.
+    if (conn.uid) {
+      if (conn.uid === u.uid) send(conn.ws, 'success', { uid: u.uid })
+      else conn.ws.close(SIGNED_OUT_CLOSE, 'unauthorized')
+      return
+    }
     conn.uid = u.uid
+    holdWhileSignedIn(ctx, frame.data as string, conn.ws)
     let set = reg.byUid.get(u.uid)
     if (!set) reg.byUid.set(u.uid, (set = new Set()))
     set.add(conn)
@@ -142,17 +155,24 @@ function handle(ctx: Ctx, conn: Conn, raw: string): void {
   if (!conn.uid) return
 
   if (frame.type === 'ping') return
+  if (frame.type !== 'to_chat' && frame.type !== 'chat') return
 
   const data = (frame.data && typeof frame.data === 'object' ? frame.data : {}) as Record<string, unknown>
   if (frame.type === 'to_chat') {
-    conn.chatWith = Math.max(0, int(data.id))
-    if (conn.chatWith) markRead(db, conn.uid, conn.chatWith)
+    const peer = Math.max(0, int(data.id))
+    // The same conversation named again marks nothing new: a repeated frame costs no write.
+    if (peer === conn.chatWith) return
+    conn.chatWith = peer
+    if (peer) markRead(db, conn.uid, peer)
     return
   }
-  if (frame.type !== 'chat') return
-
   const to = int(data.to_uid)
   const type = int(data.type, 1)
+  // Over the limit nothing is stored or delivered; the sender is told why.
+  if (!reg.rate.take(conn.uid)) {
+    refuse(conn, FLOOD_MSG, type)
+    return
+  }
   const msn = typeof data.msn === 'string' || typeof data.msn === 'number' ? String(data.msn) : ''
   if (!to || to === conn.uid || !msn.trim()) return
   // An account suspended after signing in may no longer write.
@@ -186,21 +206,6 @@ function handle(ctx: Ctx, conn: Conn, raw: string): void {
   }
   const { msn: rewritten, ...extra } = fields
   deliver(ctx, { from_uid: conn.uid, to_uid: to, msn: rewritten ?? msn, msn_type: type, extra }, conn)
-}
-
-/** Origins that may open the chat socket: the setting, else the app's own address and the dev server. */
-export function allowedOrigins(s: Settings): Set<string> {
-  if (s.chatOrigins.length) return new Set(s.chatOrigins.map((o) => o.replace(/\/$/, '')))
-  const hosts = new Set([s.host, '127.0.0.1', 'localhost'])
-  const out = new Set<string>()
-  for (const h of hosts) for (const port of [s.port, 5173]) out.add(`http://${h}:${port}`)
-  return out
-}
-
-/** A browser always names its origin; apps outside a browser send none and sign in with their token. */
-export function originAllowed(req: IncomingMessage, allowed: Set<string>): boolean {
-  const origin = req.headers.origin
-  return origin === undefined || allowed.has(origin)
 }
 
 export default defineModule({

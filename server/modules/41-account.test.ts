@@ -1,4 +1,6 @@
 // @vitest-environment node
+import fs from 'node:fs'
+import path from 'node:path'
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { startTestServer, type TestServer } from '../testing'
 
@@ -132,10 +134,14 @@ describe('avatar upload', () => {
     ['a uid naming someone else', (uid: number) => ({ uid: String(uid + 1000) }), PNG, '无权修改他人头像'],
     ['a file that is not a picture', () => ({}), Buffer.from('<svg onload=alert(1)>'), '不支持的文件类型'],
     ['a picture over 2 MB', () => ({}), Buffer.concat([PNG, Buffer.alloc(2 * 1024 * 1024)]), '文件不能超过2MB'],
-  ])('refuses %s', async (_n, fields, file, msg) => {
+  ])('refuses %s, and writes no file', async (_n, fields, file, msg) => {
     const u = await srv.user()
+    const folder = path.join(srv.dataDir, 'uploads', 'avatar')
+    const files = () => (fs.existsSync(folder) ? fs.readdirSync(folder).length : 0)
+    const before = files()
     expect((await upload(u.token, fields(u.uid), file)).msg).toBe(msg)
     expect((await me(u.token)).avatar).toBe(u.userInfo.avatar)
+    expect(files()).toBe(before)
   })
 })
 

@@ -373,10 +373,11 @@ export default defineModule({
 
     app.post('/api/upload_avatar', async (req: Req) => {
       const u = ctx.requireUser(req)
-      const stored = await storeUpload(req, ctx, { kinds: IMAGE_KINDS, maxBytes: AVATAR_MAX_BYTES, folder: 'avatar' })
-      // The user is the token's; a form field naming someone else is refused.
-      const named = stored.fields.uid
-      if (named !== undefined && named !== '' && int(named, -1) !== u.uid) throw new ApiError('无权修改他人头像', 403)
+      // The user is the token's; a form field naming someone else is refused before anything is written.
+      const checkFields = (f: Record<string, string>) => {
+        if (f.uid !== undefined && f.uid !== '' && int(f.uid, -1) !== u.uid) throw new ApiError('无权修改他人头像', 403)
+      }
+      const stored = await storeUpload(req, ctx, { kinds: IMAGE_KINDS, maxBytes: AVATAR_MAX_BYTES, folder: 'avatar', checkFields })
       db.prepare('UPDATE users SET avatar = ? WHERE uid = ?').run(stored.url, u.uid)
       return ok({ url: stored.url }, '上传成功')
     })

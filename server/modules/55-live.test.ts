@@ -20,13 +20,17 @@ class Client {
     this.ws.on('message', (d) => this.frames.push(JSON.parse(String(d))))
   }
   static async login(u: TestUser, appId: number, userId?: string): Promise<Client> {
+    const { c, f } = await Client.tryLogin(u, appId, userId)
+    expect(f.code, f.msg).toBe(0)
+    return c
+  }
+  /** A sign-in that may be refused: the client and the relay's answer. */
+  static async tryLogin(u: TestUser, appId: number, userId?: string): Promise<{ c: Client; f: Frame }> {
     const c = new Client()
     await new Promise((r) => c.ws.once('open', r))
     const sig = (await srv.api('POST', 'live/usersig', u.token, { sdkAppId: appId })).data.userSig
     c.ws.send(JSON.stringify({ type: 'login', token: u.token, sdkAppId: appId, userSig: sig, userId }))
-    const f = await c.next((x) => x.type === 'login')
-    expect(f.code, f.msg).toBe(0)
-    return c
+    return { c, f: await c.next((x) => x.type === 'login') }
   }
   async op(f: Frame): Promise<Frame> {
     const seq = ++this.seq
@@ -57,7 +61,8 @@ async function anchor(nickname: string): Promise<TestUser> {
 }
 
 beforeAll(async () => {
-  srv = await startTestServer()
+  // A slow refill, so a burst is the burst however long the test takes to send it.
+  srv = await startTestServer({ chatPerSecond: 0.2 })
   await srv.app.listen({ port: 0, host: '127.0.0.1' })
   base = `http://127.0.0.1:${(srv.app.server.address() as { port: number }).port}`
 })
@@ -65,8 +70,8 @@ afterAll(() => srv.close())
 
 describe('registering a broadcast', () => {
   it('takes only the signed-in user’s own stream name and keeps one row per anchor', async () => {
-    const a = await srv.user({ nickname: '甲', sex: 2 })
-    const b = await srv.user({ nickname: '乙' })
+    const a = await srv.user({ nickname: '甲', sex: 2, is_teacher: 1 })
+    const b = await srv.user({ nickname: '乙', is_teacher: 1 })
     const body = { live_title: '周末解压聊天室', stream_name: `${b.uid}88`, live_introduction: '', start_play_time: '20:00', stop_play_time: '21:00' }
     expect(await srv.api('POST', 'addlive', a.token, body)).toMatchObject({ status: 403 })
     expect((await srv.api('POST', 'addlive', '', { ...body, stream_name: `${a.uid}88` })).status).toBe(410000)
@@ -152,10 +157,10 @@ describe('rooms', () => {
     await two.op({ type: 'join', roomId: '868' })
     expect((await one.next((f) => f.type === 'event')).event).toMatchObject({ type: 'onUserEnter', userId: 'dev-two' })
     expect((await two.next((f) => f.type === 'event')).event).toMatchObject({ type: 'onUserEnter', userId: 'dev-one' })
-    // Signals go by device name, so a second member under a name already there is turned away.
-    const twin = await Client.login(await srv.user(), VIDEO, 'dev-one')
-    expect(await twin.op({ type: 'join', roomId: '868' })).toMatchObject({ code: -1 })
-    twin.close()
+    // Signals go by device name, and the name is its user's: someone else under it is turned away.
+    const twin = await Client.tryLogin(await srv.user(), VIDEO, 'dev-one')
+    expect(twin.f).toMatchObject({ code: -1, msg: '该设备标识已被其他账号使用' })
+    twin.c.close()
     await two.op({ type: 'leave' })
     expect((await one.next((f) => f.type === 'event')).event).toMatchObject({ type: 'onUserExit', userId: 'dev-two' })
     one.close()
@@ -198,5 +203,108 @@ describe('groups', () => {
     expect(hist.data.msgs.map((m: Frame) => m.textElem.msg)).toEqual(['你好'])
     expect(await bc.op({ type: 'history', groupId: `${a.uid}88`, count: 10 })).toMatchObject({ code: -1 })
     for (const c of [ac, bc, fc]) c.close()
+  })
+})
+
+describe('who may broadcast', () => {
+  it.each([
+    ['a client', {}, 403],
+    ['a counsellor', { is_teacher: 1 }, 200],
+    ['a listener', { is_listener: 1 }, 200],
+    ['an applicant in review', { is_teacher: 2 }, 403],
+  ])('%s registering a broadcast gets %s', async (_who, role, status) => {
+    const u = await srv.user({ nickname: '试播', ...role })
+    const r = await srv.api('POST', 'addlive', u.token, { live_title: '试播', stream_name: `${u.uid}88`, start_play_time: '20:00', stop_play_time: '21:00' })
+    expect(r.status).toBe(status)
+    const listed = (await srv.api('POST', 'livelist', '', { page: 1, limit: 50 })).data.list.some((row: Frame) => row.uid === u.uid)
+    expect(listed).toBe(status === 200)
+  })
+})
+
+describe('a viewer before the anchor', () => {
+  it('is told when the anchor makes the group, and then joins it and talks', async () => {
+    const a = await anchor('钱老师')
+    const group = `${a.uid}88`
+    const fan = await Client.login(await srv.user({ nickname: '早到的' }), IM)
+    expect(await fan.op({ type: 'joinGroup', groupId: group })).toMatchObject({ code: -1 })
+    // Nothing is promised for a group no broadcast names.
+    const lost = await Client.login(await srv.user(), IM)
+    expect(await lost.op({ type: 'joinGroup', groupId: '99999988' })).toMatchObject({ code: -1 })
+    const ac = await Client.login(a, IM)
+    expect(await ac.op({ type: 'createGroup', groupId: group, groupName: '钱老师的直播间' })).toMatchObject({ code: 0 })
+    expect(await fan.next((f) => f.type === 'group')).toEqual({ type: 'group', event: { type: 'onGroupCreated', groupId: group } })
+    expect(await fan.op({ type: 'joinGroup', groupId: group })).toMatchObject({ code: 0 })
+    expect(await fan.op({ type: 'text', groupId: group, text: '你好' })).toMatchObject({ code: 0 })
+    expect((await ac.next((f) => f.type === 'msg')).msg).toMatchObject({ userName: '早到的', textElem: { msg: '你好' } })
+    await settle()
+    expect(lost.frames.filter((f) => f.type === 'group')).toEqual([])
+    for (const c of [fan, lost, ac]) c.close()
+  })
+})
+
+describe('device names', () => {
+  it('belong to their first user while that sign-in lasts; the owner reconnecting takes its place back', async () => {
+    const a = await anchor('孙老师')
+    const room = `${a.uid}88`
+    const first = await Client.login(a, VIDEO, 'dev-sun')
+    await first.op({ type: 'join', roomId: room, role: '20' })
+    const fan = await Client.login(await srv.user(), VIDEO, 'dev-fan')
+    await fan.op({ type: 'join', roomId: room, role: '21' })
+    expect((await fan.next((f) => f.type === 'event')).event).toMatchObject({ type: 'onUserEnter', userId: 'dev-sun', userName: '孙老师' })
+    // The anchor is away; a viewer who names the anchor's device is still refused.
+    first.close()
+    await fan.next((f) => f.type === 'event' && f.event.type === 'onRemoteUserLeaveRoom')
+    const thief = await srv.user()
+    const taken = await Client.tryLogin(thief, VIDEO, 'dev-sun')
+    expect(taken.f).toMatchObject({ code: -1, msg: '该设备标识已被其他账号使用' })
+    taken.c.close()
+    // The anchor comes back twice over the same name; the newest connection is the one in the room.
+    const second = await Client.login(a, VIDEO, 'dev-sun')
+    expect(await second.op({ type: 'join', roomId: room, role: '20' })).toMatchObject({ code: 0 })
+    const third = await Client.login(a, VIDEO, 'dev-sun')
+    expect(await third.op({ type: 'join', roomId: room, role: '20' })).toMatchObject({ code: 0 })
+    await new Promise<void>((r) => (second.ws.readyState === WebSocket.CLOSED ? r() : second.ws.once('close', () => r())))
+    fan.ws.send(JSON.stringify({ type: 'rtc', to: 'dev-sun', data: { kind: 'ice' } }))
+    expect(await third.next((f) => f.type === 'rtc')).toMatchObject({ from: 'dev-fan' })
+    third.close()
+    // Once the anchor signs out, the name is free for whoever signs in with it next.
+    await srv.api('POST', 'logout', a.token)
+    const next = await Client.tryLogin(thief, VIDEO, 'dev-sun')
+    expect(next.f).toMatchObject({ code: 0 })
+    for (const c of [fan, next.c]) c.close()
+  })
+})
+
+describe('floods', () => {
+  it('caps the relay sockets of one user', async () => {
+    const u = await srv.user()
+    const cap = srv.ctx.settings.liveSocketsPerUser
+    const held = [] as Client[]
+    for (let i = 0; i < cap; i++) held.push(await Client.login(u, i % 2 ? IM : VIDEO, `dev-cap${i}`))
+    const over = await Client.tryLogin(u, IM)
+    expect(over.f).toMatchObject({ code: -1, msg: '直播连接过多，请先关闭其他直播页面' })
+    // Another user is not held back, and a socket let go makes room again.
+    const other = await Client.login(await srv.user(), IM)
+    held.pop()!.close()
+    await settle()
+    const again = await Client.login(u, IM)
+    for (const c of [...held, other, again]) c.close()
+  })
+
+  it('refuses room texts of one user past the burst, whichever socket sends them', async () => {
+    const a = await anchor('周老师')
+    const group = `${a.uid}88`
+    const ac = await Client.login(a, IM)
+    await ac.op({ type: 'createGroup', groupId: group, groupName: '' })
+    const fan = await srv.user({ nickname: '刷屏的' })
+    const [f1, f2] = [await Client.login(fan, IM), await Client.login(fan, IM)]
+    for (const f of [f1, f2]) await f.op({ type: 'joinGroup', groupId: group })
+    const burst = srv.ctx.settings.chatBurst
+    const acks = await Promise.all(Array.from({ length: burst + 5 }, (_, i) => (i % 2 ? f1 : f2).op({ type: 'text', groupId: group, text: `第${i}条` })))
+    expect(acks.filter((x) => x.code === 0)).toHaveLength(burst)
+    expect(acks.filter((x) => x.code === -1).map((x) => x.msg)).toEqual(Array(5).fill('发送过于频繁，请稍后再试'))
+    await settle()
+    expect(ac.frames.filter((f) => f.type === 'msg')).toHaveLength(burst)
+    for (const c of [ac, f1, f2]) c.close()
   })
 })

@@ -2,6 +2,8 @@ import crypto from 'node:crypto'
 import type { WebSocket } from 'ws'
 import type { DB } from '../db'
 import { ApiError, defineModule, endpoint, int, ok, paging, prepared, safeEqual, type Ctx, type Req, type UserRow } from '../lib'
+import { FLOOD_MSG, RateLimiter } from '../rate'
+import { holdWhileSignedIn } from '../signed-in-sockets'
 import { callAppId } from './10-calling'
 
 // Live broadcasts: each anchor's one scheduled broadcast, the list of them, and the relay that
@@ -12,16 +14,22 @@ import { callAppId } from './10-calling'
 // LIVE_SECRET_KEY. The video application (CALL_APP_ID, as the app's `appId`) carries room presence, state events
 // and the WebRTC signals between the members of a room; the messaging application
 // (LIVE_IM_APP_ID) carries groups and their text messages. Every frame acts for the token's
-// user; the video `userId` is only that device's name in the room.
+// user; the video `userId` is only that device's name in the room. A device name belongs to the
+// user who first signed in with it, for as long as that sign-in lasts, so nobody else can take it.
 //
 // Rooms: a user publishes (role 20) only in the room named by their own registered broadcast;
 // any signed-in user watches. Room MULTI_ROOM is open to signed-in users, who all publish.
+// Groups: a viewer who asks to join a broadcast's group before its anchor has made it is told
+// (a "group" frame, onGroupCreated) once the anchor does.
 
 export const MULTI_ROOM = '868'
 const RUN_SECRET = crypto.randomBytes(32).toString('hex')
 const SIG_TTL_S = 24 * 3600
 const MAX_FRAME = 16 * 1024
 export const TEXT_MAX = 300
+export const TOO_MANY_SOCKETS_MSG = '直播连接过多，请先关闭其他直播页面'
+export const DEVICE_TAKEN_MSG = '该设备标识已被其他账号使用'
+export const NOT_PROVIDER_MSG = '仅咨询师和倾听者可以开启直播'
 const HISTORY_MAX = 50
 const TITLE_MAX = 60
 const INTRO_MAX = 500
@@ -53,6 +61,9 @@ export function verifyLiveSig(appId: number, uid: number, sig: unknown, now = Da
 
 /** The stream name a user's broadcast must carry. */
 export const streamOf = (uid: number) => `${uid}88`
+
+/** Counsellors and listeners broadcast; clients watch. */
+export const mayBroadcast = (u: Pick<UserRow, 'is_teacher' | 'is_listener'>) => u.is_teacher === 1 || u.is_listener === 1
 
 interface SessionRow {
   id: number
@@ -92,6 +103,8 @@ function text(v: unknown, max: number): string {
 interface Conn {
   ws: WebSocket
   uid: number
+  /** The user's name as others see it. */
+  name: string
   app: 'video' | 'im'
   /** Video: the device's name in its room. */
   device: string
@@ -120,9 +133,15 @@ function send(ws: WebSocket, frame: unknown): void {
 export class LiveRelay {
   private rooms = new Map<string, Room>()
   private groups = new Map<string, Group>()
+  /** Who asked for a broadcast's group before its anchor made it. */
+  private waiting = new Map<string, Set<Conn>>()
+  private socketsOf = new Map<number, number>()
+  private texts: RateLimiter
   private nextMsg = 1
 
-  constructor(private ctx: Ctx) {}
+  constructor(private ctx: Ctx) {
+    this.texts = new RateLimiter(ctx.settings.chatBurst, ctx.settings.chatPerSecond)
+  }
 
   attach(ws: WebSocket): void {
     let conn: Conn | null = null
@@ -152,6 +171,8 @@ export class LiveRelay {
         }
         conn = who
         clearTimeout(loginTimer)
+        this.socketsOf.set(who.uid, (this.socketsOf.get(who.uid) ?? 0) + 1)
+        holdWhileSignedIn(this.ctx, String(f.token), ws)
         send(ws, { type: 'login', code: 0, userId: conn.app === 'video' ? conn.device : String(conn.uid) })
         return
       }
@@ -163,7 +184,11 @@ export class LiveRelay {
     })
     ws.on('close', () => {
       clearTimeout(loginTimer)
-      if (conn) this.drop(conn)
+      if (!conn) return
+      this.drop(conn)
+      const n = (this.socketsOf.get(conn.uid) ?? 1) - 1
+      if (n > 0) this.socketsOf.set(conn.uid, n)
+      else this.socketsOf.delete(conn.uid)
     })
   }
 
@@ -176,9 +201,26 @@ export class LiveRelay {
     const app = appId === ids.video ? 'video' : appId === ids.im ? 'im' : null
     if (!app) return '应用标识不符'
     if (!verifyLiveSig(appId, user.uid, f.userSig)) return '签名无效'
+    if ((this.socketsOf.get(user.uid) ?? 0) >= this.ctx.settings.liveSocketsPerUser) return TOO_MANY_SOCKETS_MSG
     const device = app === 'video' ? text(f.userId, 64).trim() : ''
-    if (app === 'video' && !/^[\w-]{1,64}$/.test(device)) return '设备标识有误'
-    return { ws, uid: user.uid, app, device, publisher: false, groups: new Set() }
+    if (app === 'video') {
+      if (!/^[\w-]{1,64}$/.test(device)) return '设备标识有误'
+      if (!this.claimDevice(device, user.uid, String(f.token))) return DEVICE_TAKEN_MSG
+    }
+    return { ws, uid: user.uid, name: user.nickname || `用户${user.uid}`, app, device, publisher: false, groups: new Set() }
+  }
+
+  /** A device name is its first user's while that user's sign-in with it lasts; then it is free again. */
+  private claimDevice(device: string, uid: number, token: string): boolean {
+    const db = this.ctx.db
+    const held = prepared(db, 'SELECT uid, token FROM live_devices WHERE device = ?').get(device) as { uid: number; token: string } | undefined
+    if (held && held.uid !== uid && this.ctx.userByToken(held.token)?.uid === held.uid) return false
+    prepared(db, 'INSERT INTO live_devices (device, uid, token) VALUES (?, ?, ?) ON CONFLICT(device) DO UPDATE SET uid = excluded.uid, token = excluded.token').run(
+      device,
+      uid,
+      token,
+    )
+    return true
   }
 
   private handle(c: Conn, f: Record<string, unknown>): void {
@@ -239,8 +281,14 @@ export class LiveRelay {
     if (publisher && !multi && !ownsStream(this.ctx.db, c.uid, roomId)) return '只能在自己的直播间开播'
     // A second join of the same room is kept as it is.
     if (c.room?.id === roomId && c.publisher === publisher) return
-    // Signals go by device name: one name, one member.
-    if ([...(this.rooms.get(roomId)?.members ?? [])].some((o) => o !== c && o.device === c.device)) return '该设备已在房间中'
+    // Signals go by device name: one name, one member. The name is this user's, so an older
+    // connection under it is this device's own, left behind by a reconnect: the newer one stays.
+    for (const o of [...(this.rooms.get(roomId)?.members ?? [])]) {
+      if (o === c || o.device !== c.device) continue
+      if (o.uid !== c.uid) return '该设备已在房间中'
+      this.leaveRoom(o)
+      o.ws.close(4409, 'replaced')
+    }
     this.leaveRoom(c)
     let room = this.rooms.get(roomId)
     if (!room) this.rooms.set(roomId, (room = { id: roomId, members: new Set() }))
@@ -248,8 +296,8 @@ export class LiveRelay {
     c.publisher = publisher
     // Announced users (publishers) reach the newcomer; a publisher reaches everyone present.
     for (const o of room.members) {
-      if (o.publisher) this.event(c, 'onUserEnter', o.device)
-      if (publisher) this.event(o, 'onUserEnter', c.device)
+      if (o.publisher) this.event(c, 'onUserEnter', o)
+      if (publisher) this.event(o, 'onUserEnter', c)
     }
     room.members.add(c)
     if (!multi && c.uid !== anchor) prepared(this.ctx.db, 'INSERT OR IGNORE INTO live_entries (stream_name, uid) VALUES (?, ?)').run(roomId, c.uid)
@@ -262,7 +310,7 @@ export class LiveRelay {
     c.room = undefined
     const multi = room.id === MULTI_ROOM
     for (const o of room.members) {
-      if (c.publisher) this.event(o, multi ? 'onUserExit' : 'onRemoteUserLeaveRoom', c.device)
+      if (c.publisher) this.event(o, multi ? 'onUserExit' : 'onRemoteUserLeaveRoom', c)
       // The others close whatever media they had with this device.
       send(o.ws, { type: 'rtc', from: c.device, data: { kind: 'bye' } })
     }
@@ -279,8 +327,9 @@ export class LiveRelay {
     }
   }
 
-  private event(c: Conn, type: string, userId: string): void {
-    send(c.ws, { type: 'event', event: { type, userId, available: true } })
+  /** Tells `c` about the member `who`, named by device and, for captions, by the user's name. */
+  private event(c: Conn, type: string, who: Conn): void {
+    send(c.ws, { type: 'event', event: { type, userId: who.device, userName: who.name, available: true } })
   }
 
   // ---- groups
@@ -293,11 +342,21 @@ export class LiveRelay {
     g.name = name
     g.members.add(c)
     c.groups.add(groupId)
+    const early = this.waiting.get(groupId)
+    this.waiting.delete(groupId)
+    for (const o of early ?? []) send(o.ws, { type: 'group', event: { type: 'onGroupCreated', groupId } })
   }
 
   private joinGroup(c: Conn, groupId: string): string | undefined {
     const g = this.groups.get(groupId)
-    if (!g) return '群组不存在'
+    if (!g) {
+      // Early for a real broadcast: the viewer hears when the anchor opens the group.
+      if (anchorOf(this.ctx.db, groupId)) {
+        if (!this.waiting.has(groupId)) this.waiting.set(groupId, new Set())
+        this.waiting.get(groupId)!.add(c)
+      }
+      return '群组不存在'
+    }
     g.members.add(c)
     c.groups.add(groupId)
   }
@@ -307,6 +366,7 @@ export class LiveRelay {
     if (!g || !g.members.has(c)) return '未加入该群组'
     if (typeof raw !== 'string' || raw === '') return '消息不能为空'
     if (raw.length > TEXT_MAX) return `消息不能超过${TEXT_MAX}字`
+    if (!this.texts.take(c.uid)) return FLOOD_MSG
     const sender = prepared(this.ctx.db, 'SELECT nickname FROM users WHERE uid = ?').get(c.uid) as Pick<UserRow, 'nickname'> | undefined
     const msg = {
       msgId: `m${this.nextMsg++}`,
@@ -327,11 +387,16 @@ export class LiveRelay {
     this.leaveRoom(c)
     for (const id of c.groups) this.groups.get(id)?.members.delete(c)
     c.groups.clear()
+    for (const [id, set] of this.waiting) {
+      set.delete(c)
+      if (!set.size) this.waiting.delete(id)
+    }
   }
 
   close(): void {
     this.rooms.clear()
     this.groups.clear()
+    this.waiting.clear()
   }
 }
 
@@ -369,6 +434,12 @@ CREATE TABLE IF NOT EXISTS live_entries (
   uid INTEGER NOT NULL,
   PRIMARY KEY (stream_name, uid)
 );
+-- Which user a device name in the video rooms belongs to, and through which sign-in.
+CREATE TABLE IF NOT EXISTS live_devices (
+  device TEXT PRIMARY KEY,
+  uid INTEGER NOT NULL,
+  token TEXT NOT NULL
+);
 `,
   seed(db) {
     const insert = db.prepare(
@@ -385,6 +456,7 @@ CREATE TABLE IF NOT EXISTS live_entries (
 
     app.post('/api/addlive', async (req: Req) => {
       const u = ctx.requireUser(req)
+      if (!mayBroadcast(u)) throw new ApiError(NOT_PROVIDER_MSG, 403)
       const b = req.body ?? {}
       if (String(b.stream_name ?? '') !== streamOf(u.uid)) throw new ApiError('直播间号有误', 403)
       const title = text(b.live_title, TITLE_MAX + 1)

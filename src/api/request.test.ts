@@ -106,6 +106,12 @@ describe('token header', () => {
     expect(lastRequest().header).toEqual({ 'content-type': 'application/json' })
   })
 
+  it('goes once more with logout(), which tells the back end to end that sign-in', () => {
+    logout()
+    logout()
+    expect(mocked.mock.calls.map(([r]) => [r.method, r.url, r.header])).toEqual([['POST', `${BASE}/api/logout`, { 'content-type': 'application/json', 'Authori-zation': 'Bearer T1' }]])
+  })
+
   it('is left out of the very next request after logout()', async () => {
     logout()
     await request.get('user')

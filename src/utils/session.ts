@@ -1,5 +1,10 @@
 import { appState } from '@/app/state'
+import { HEADER, TOKENNAME } from '@/config'
+import { httpRequest } from '@/platform/http'
 import { removeStorageSync } from '@/platform/storage'
+
+/** Ends a sign-in on the back end, so a copy of the token stops working and its sockets close. */
+export const SIGN_OUT_PATH = 'api/logout'
 
 const onLogoutHandlers: (() => void)[] = []
 
@@ -10,6 +15,11 @@ export function onLogout(fn: () => void): void {
 
 /** Clears the sign-in held in memory and in storage; "cache_key" stays. */
 export function logout(): void {
+  const token = appState.token
+  // Told in passing: the device is signed out whatever the back end answers.
+  if (token) {
+    void httpRequest({ url: `${appState.url}/${SIGN_OUT_PATH}`, method: 'POST', header: { ...HEADER, [TOKENNAME]: `Bearer ${token}` }, data: {} }).catch(() => undefined)
+  }
   appState.token = ''
   appState.isLog = false
   appState.userInfo = {}

@@ -8,6 +8,15 @@ export interface RoomMessage {
 
 export const OWN_CAP = 200
 
+/** An own line on its way: sent, still going, or refused (with the text as typed, to send again). */
+export interface OwnLine extends RoomMessage {
+  state?: 'sending' | 'failed'
+  typed?: string
+}
+
+/** Sends one typed text; true once it went out, else why it did not. */
+export type RoomSender = (text: string) => Promise<true | string>
+
 /** The line an own text adds, or null for an empty or blank text. */
 export function ownLine(text: string, nickName: string, now = Date.now()): RoomMessage | null {
   if (!text || !text.trim()) return null

@@ -7,6 +7,9 @@ export const END_PROMPT = '结束时间'
 export const ANCHOR_ROLE = '20'
 export const AUDIENCE_ROLE = '21'
 
+/** Counsellors and listeners broadcast; a user record whose flags say neither does not. */
+export const mayBroadcast = (u: { is_teacher?: unknown; is_listener?: unknown } | null | undefined) => !!u && (Number(u.is_teacher) === 1 || Number(u.is_listener) === 1)
+
 /** The room, group and stream of a user's broadcast. */
 export const roomIdOf = (uid: unknown) => `${String(uid ?? '')}88`
 

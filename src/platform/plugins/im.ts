@@ -18,6 +18,12 @@ export interface ImMessage {
   textElem?: { msg: string }
 }
 
+/** Group events as the plugin reports them; the stand-in reports that a group awaited has been made. */
+export interface ImGroupEvent {
+  type: 'onGroupCreated' | string
+  groupId: string
+}
+
 export interface ImResult {
   /** 0 success. */
   code: number
@@ -34,7 +40,7 @@ export interface ImPlugin {
   removeFriendListener(): void
   removeSignalingListener(): void
   addAdvancedMsgListener(fn: (ev: { msg: ImMessage }) => void): void
-  setGroupListener(fn: (ev: unknown) => void): void
+  setGroupListener(fn: (ev: ImGroupEvent) => void): void
   setFriendListener(fn: (ev: unknown) => void): void
   addSignalingListener(fn: (ev: unknown) => void): void
   /** Signs in as the token's user; the back end issues the signature. */
@@ -59,6 +65,7 @@ export function createImPlugin(env: LiveEnv): ImPlugin {
   let appId = 0
   let conn: RelayConn | null = null
   let msgListener: ((ev: { msg: ImMessage }) => void) | null = null
+  let groupListener: ((ev: ImGroupEvent) => void) | null = null
   let localSeq = 0
 
   function after(done: ImDone | undefined, p: Promise<{ code: number; msg: string }>): void {
@@ -77,11 +84,11 @@ export function createImPlugin(env: LiveEnv): ImPlugin {
       return appId > 0 && (typeof WebSocket !== 'undefined' || !!env.WebSocketImpl)
     },
     removeAdvancedMsgListener: () => void (msgListener = null),
-    removeGroupListener: () => undefined,
+    removeGroupListener: () => void (groupListener = null),
     removeFriendListener: () => undefined,
     removeSignalingListener: () => undefined,
     addAdvancedMsgListener: (fn) => void (msgListener = fn),
-    setGroupListener: () => undefined,
+    setGroupListener: (fn) => void (groupListener = fn),
     setFriendListener: () => undefined,
     addSignalingListener: () => undefined,
 
@@ -90,10 +97,10 @@ export function createImPlugin(env: LiveEnv): ImPlugin {
       const c = openRelay(env, appId, undefined)
       conn = c
       c.onFrame((f) => {
-        if (f.type !== 'msg' || conn !== c) return
-        const m = f.msg as ImMessage
+        if (conn !== c) return
         try {
-          msgListener?.({ msg: m })
+          if (f.type === 'msg') msgListener?.({ msg: f.msg as ImMessage })
+          else if (f.type === 'group' && f.event && typeof f.event === 'object') groupListener?.(f.event as ImGroupEvent)
         } catch (e) {
           console.error(e)
         }

@@ -22,6 +22,10 @@ export interface VideoStateEvent {
   type: string
   userId: string
   available: boolean
+  /** The member's display name, where the room knows it. */
+  userName?: string
+  /** "onError": why the room could not be joined. */
+  msg?: string
 }
 
 export interface VideoRoomEngine {
@@ -205,7 +209,7 @@ export function createVideoEngine(env: LiveEnv & { sdkAppId: () => number }): Vi
         if (f.type === 'event') {
           const ev = f.event as VideoStateEvent
           if (ev.type === 'onRemoteUserLeaveRoom' || ev.type === 'onUserExit') dropPull(String(ev.userId))
-          onState({ type: String(ev.type), userId: String(ev.userId ?? ''), available: ev.available !== false })
+          onState({ type: String(ev.type), userId: String(ev.userId ?? ''), available: ev.available !== false, ...(ev.userName ? { userName: String(ev.userName) } : {}) })
         } else if (f.type === 'rtc') onSignal(String(f.from ?? ''), (f.data ?? {}) as Signal)
       })
       c.onClose(() => {
@@ -215,9 +219,10 @@ export function createVideoEngine(env: LiveEnv & { sdkAppId: () => number }): Vi
       })
       joining = (async () => {
         const signedIn = await c.ready
-        const joined = signedIn.code === 0 && (await c.op({ type: 'join', roomId: a.roomId, role: String(a.role ?? '') })).code === 0
-        if (!joined) {
+        const joined = signedIn.code === 0 ? await c.op({ type: 'join', roomId: a.roomId, role: String(a.role ?? '') }) : signedIn
+        if (joined.code !== 0) {
           c.close()
+          onState({ type: 'onError', userId: '', available: false, msg: joined.msg })
           return false
         }
         // In a call every member shows and sends the camera from the start.

@@ -5,7 +5,7 @@ import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import WebSocket from 'ws'
 import { buildServer, settingsFromEnv, type Running } from '../../../server/app'
-import { createImPlugin, type ImMessage, type ImResult } from './im'
+import { createImPlugin, type ImGroupEvent, type ImMessage, type ImResult } from './im'
 import { createVideoEngine, type VideoStateEvent } from './live-video'
 
 // The live plugins' stand-ins against a real demo back end, as phones would use them.
@@ -72,6 +72,26 @@ describe('messaging stand-in', () => {
   })
 })
 
+describe('messaging stand-in, a viewer before the anchor', () => {
+  it('reports the group the viewer asked for once the anchor has made it', async () => {
+    const anchor = await user({ nickname: '马老师', is_teacher: 1 }, true)
+    const fan = await user({ nickname: '早到' })
+    const [a, f] = [createImPlugin(anchor.env), createImPlugin(fan.env)]
+    for (const p of [a, f]) p.initSDK({ sdkAppID: 1400000002 })
+    const events: ImGroupEvent[] = []
+    f.setGroupListener((ev) => events.push(ev))
+    await cb((d) => a.login({ sdkAppID: 1400000002, userId: anchor.uid }, d))
+    await cb((d) => f.login({ sdkAppID: 1400000002, userId: fan.uid }, d))
+    const group = `${anchor.uid}88`
+    expect(await cb((d) => f.joinGroup({ groupId: group }, d))).toMatchObject({ code: -1 })
+    await cb((d) => a.createGroup({ groupType: 'AVChatRoom', groupId: group, groupName: '马老师的直播间' }, d))
+    expect(await until(() => events[0])).toEqual({ type: 'onGroupCreated', groupId: group })
+    expect(await cb((d) => f.joinGroup({ groupId: group }, d))).toMatchObject({ code: 0 })
+    a.logout()
+    f.logout()
+  })
+})
+
 describe('video room stand-in', () => {
   it('joins once, announces the anchor to a later viewer and its leaving', async () => {
     const anchor = await user({ nickname: '何老师', is_teacher: 1 }, true)
@@ -85,12 +105,15 @@ describe('video room stand-in', () => {
     expect(await first).toBe(true)
     expect(await again).toBe(false)
     expect(await v.joinRoom({ roomId: room, userId: 'dev-viewer01', role: '21', scene: 1 }, (e) => seen.push(e))).toBe(true)
-    expect(await until(() => seen[0])).toEqual({ type: 'onUserEnter', userId: 'dev-anchor01', available: true })
+    expect(await until(() => seen[0])).toEqual({ type: 'onUserEnter', userId: 'dev-anchor01', userName: '何老师', available: true })
     a.leaveRoom()
     expect(await until(() => seen[1])).toMatchObject({ type: 'onRemoteUserLeaveRoom', userId: 'dev-anchor01' })
     v.leaveRoom()
-    // Someone else's room is not the viewer's to publish in; a refused join leaves the way open.
-    expect(await v.joinRoom({ roomId: room, userId: 'dev-viewer01', role: '20' }, () => undefined)).toBe(false)
+    // Someone else's room is not the viewer's to publish in, and the view is told why; a refused
+    // join leaves the way open.
+    const refusals: VideoStateEvent[] = []
+    expect(await v.joinRoom({ roomId: room, userId: 'dev-viewer01', role: '20' }, (e) => refusals.push(e))).toBe(false)
+    expect(refusals).toEqual([{ type: 'onError', userId: '', available: false, msg: '只能在自己的直播间开播' }])
     expect(await v.joinRoom({ roomId: '868', userId: 'dev-viewer01' }, () => undefined)).toBe(true)
     v.leaveRoom()
   })
