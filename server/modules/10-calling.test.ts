@@ -141,6 +141,20 @@ describe('user signature and socket sign-in', () => {
 })
 
 describe('signalling', () => {
+  it('one user flooding call actions is told so past the burst, on every device, and nothing is done', async () => {
+    const [a] = await pair()
+    const [one, two] = [await Client.login(a), await Client.login(a)]
+    const seqs = Array.from({ length: 30 }, (_, i) => (i % 2 ? two : one).send({ type: 'hangup' }))
+    const acks = await Promise.all(seqs.map((s, i) => (i % 2 ? two : one).ack(s)))
+    // The burst of 20 is spent across both devices (a token or two may come back meanwhile); the
+    // rest is refused before it is looked at.
+    const done = acks.filter((x) => x.msg === '当前没有通话').length
+    expect(done).toBeGreaterThanOrEqual(20)
+    expect(done).toBeLessThan(24)
+    expect(acks.filter((x) => x.msg === '发送过于频繁，请稍后再试')).toHaveLength(30 - done)
+    for (const c of [one, two]) c.close()
+  })
+
   it('call, accept and hang up reach both sides with the sender taken from the socket', async () => {
     const [a, b] = await pair()
     const [ca, cb] = [await Client.login(a), await Client.login(b)]

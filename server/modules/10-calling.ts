@@ -1,6 +1,7 @@
 import crypto from 'node:crypto'
 import type { WebSocket } from 'ws'
 import { ApiError, defineModule, int, ok, safeEqual, type Ctx, type Req } from '../lib'
+import { FLOOD_MSG, RateLimiter } from '../rate'
 import { holdWhileSignedIn } from '../signed-in-sockets'
 import { callConnected, callEnded, callRefusal } from './32-schedule'
 
@@ -98,7 +99,15 @@ export class Signalling {
    */
   private down = new Map<number, number>()
 
-  constructor(private ctx: Ctx) {}
+  // Per user across their devices: call actions at the chat's pace; media signals come in bursts
+  // (candidates and offers at the start of a call), so they get ten times that.
+  private actions: RateLimiter
+  private media: RateLimiter
+
+  constructor(private ctx: Ctx) {
+    this.actions = new RateLimiter(ctx.settings.chatBurst, ctx.settings.chatPerSecond)
+    this.media = new RateLimiter(ctx.settings.chatBurst * 10, ctx.settings.chatPerSecond * 10)
+  }
 
   restartFor(uids: number[], downMs: number): number {
     let n = 0
@@ -237,6 +246,10 @@ export class Signalling {
     const seq = int(f.seq)
     const ack = (msg?: string) => {
       if (seq) send(ws, { type: 'ack', seq, code: msg ? -1 : 0, ...(msg ? { msg } : {}) })
+    }
+    if (!(f.type === 'rtc' ? this.media : this.actions).take(uid)) {
+      if (f.type !== 'rtc') ack(FLOOD_MSG)
+      return
     }
     switch (f.type) {
       case 'call':
