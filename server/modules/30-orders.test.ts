@@ -315,9 +315,9 @@ describe('an older data folder', () => {
         INSERT INTO pay_requests (pay_no, order_id, provider, amount_cents, status, nonce) VALUES ('ap1', 'wxpaid', 'alipay', 100, 1, 'n'), ('ap2', 'wxopen', 'alipay', 100, 0, 'n');`)
       orders.migrate!(db)
       orders.migrate!(db)
-      expect(db.prepare('SELECT order_id, paid, reserved, cancelled FROM orders ORDER BY id').all()).toEqual([
-        { order_id: 'wxpaid', paid: 1, reserved: 1, cancelled: 0 },
-        { order_id: 'wxopen', paid: 0, reserved: 0, cancelled: 0 },
+      expect(db.prepare('SELECT order_id, paid, reserved, cancelled, refunded FROM orders ORDER BY id').all()).toEqual([
+        { order_id: 'wxpaid', paid: 1, reserved: 1, cancelled: 0, refunded: 0 },
+        { order_id: 'wxopen', paid: 0, reserved: 0, cancelled: 0, refunded: 0 },
       ])
       expect(db.prepare('SELECT pay_no, kind, ref, status FROM pay_requests ORDER BY pay_no').all()).toEqual([
         { pay_no: 'ap1', kind: 'order', ref: 'wxpaid', status: 1 },

@@ -3,6 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { ApiError } from '../lib'
 import { startTestServer, type TestServer } from '../testing'
 import { settleOrder } from './30-orders'
+import { CARRIERS } from './63-shop-periphery'
 import { memberSavingCents, registerGoodsActivity } from './61-shop-road'
 
 let srv: TestServer
@@ -225,7 +226,8 @@ describe('the demo client\'s shop orders', () => {
     expect(orders.find((o) => o.delivery_type === 'express' && o.mark)).toMatchObject({ delivery_name: '顺丰速运', delivery_id: 'SF1234567890', mark: '工作日送达' })
     expect(orders.find((o) => o.delivery_type === 'send')).toMatchObject({ delivery_name: '周师傅', delivery_id: '13912340000' })
     // Those the shop's other pages seeded (in refund, shipped with tracking) carry the same facts.
-    expect(orders.filter((o) => o.delivery_type === 'express' && !o.mark)[0]?.delivery_id).toMatch(/^SF\d+/)
+    const courier = orders.filter((o) => o.delivery_type === 'express' && !o.mark)[0]
+    expect(courier?.delivery_id).toMatch(CARRIERS.find((c) => c.name === courier?.delivery_name)!.waybill)
     for (const o of orders) {
       expect(o.real_name).toBe('张小晴')
       expect(o.cartInfo.length).toBeGreaterThan(0)

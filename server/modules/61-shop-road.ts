@@ -164,7 +164,8 @@ const DELIVERY = {
  * copied), paid by WeChat unless unpaid, then moves it on to its step.
  */
 function seedOrder(db: DB, buyer: UserRow, addressId: number, o: (typeof SEED_ORDERS)[number]): void {
-  const at = Math.floor(Date.now() / 1000) - o.days * 86400 - 3600
+  // The unpaid one was placed just now: it is still within its time to pay.
+  const at = Math.floor(Date.now() / 1000) - o.days * 86400 - (o.state === 'unpaid' ? 60 : 3600)
   const byName = prepared(db, 'SELECT id FROM shop_products WHERE store_name = ?')
   const firstSku = prepared(db, 'SELECT unique_id FROM shop_skus WHERE product_id = ? AND stock > 0 ORDER BY id LIMIT 1')
   const cartIds = o.lines.map(([name, n]) => {

@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { startTestServer, type TestServer, type TestUser } from '../testing'
-import { distanceText, parseLocation } from './63-shop-periphery'
+import { CARRIERS, distanceText, parseLocation, trackingEntries } from './63-shop-periphery'
 
 let srv: TestServer
 
@@ -49,7 +49,7 @@ describe('refunds', () => {
     const o = await goodsOrder(u, 'shipped')
     const d = (await call(u, 'GET', `order/express?order_id=${o.order_id}`)).data
     expect(d.order.delivery_name).toBeTruthy()
-    expect(d.order.delivery_id).toMatch(/^SF\d+$/)
+    expect(d.order.delivery_id).toMatch(CARRIERS.find((c) => c.name === d.order.delivery_name)!.waybill)
     expect(d.order.cartInfo[0].productInfo.store_name).toBeTruthy()
     expect(d.express.result.list.some((e: { status: string }) => e.status.includes('杭州转运中心'))).toBe(true)
   })
