@@ -588,7 +588,7 @@ const goodsCheckout: GoodsCheckout = {
       user_address: g.user_address,
       mark: g.mark,
       status: o.status,
-      _status: { ...info._status, _msg: o.paid ? (ORDER_STATUS[o.status as 0 | 1 | 2 | 3 | 4]?.shopStep ?? info._status._msg) : '待付款' },
+      _status: { ...info._status, _msg: o.paid ? (ORDER_STATUS[o.status as 0 | 1 | 2 | 3 | 4]?.shopStep ?? info._status._msg) : o.cancelled ? info._status._msg : '待付款' },
       delivery_type: g.delivery_type,
       delivery_name: g.delivery_name,
       delivery_id: g.delivery_id,

@@ -215,6 +215,14 @@ describe('reads and poster', () => {
     expect((await srv.api('GET', 'combination/detail?id=99999')).msg).toBe('该拼团商品已下架')
   })
 
+  it('gives a product sold by SKU the stock of its SKUs together', async () => {
+    const p = srv.ctx.db.prepare("SELECT id FROM shop_products WHERE store_name = '正念冥想坐垫'").get() as { id: number }
+    const cid = (await hook('/__test/group/product', { product_id: p.id, price_cents: 9900, people: 2 })).id
+    const sum = srv.ctx.db.prepare('SELECT SUM(stock) FROM shop_skus WHERE product_id = ?').pluck().get(p.id)
+    expect(sum).toBeGreaterThan(0)
+    expect((await srv.api('GET', `combination/detail?id=${cid}`)).data.storeInfo.stock).toBe(sum)
+  })
+
   it('gives a poster address with the group’s key; the picture links to the group', async () => {
     const { cid } = await groupProduct(2)
     const a = await buyer()
