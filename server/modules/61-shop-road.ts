@@ -16,7 +16,7 @@ import { addressProblem } from '../../src/utils/addressCheck'
 import { toCents } from '../../src/utils/amountDue'
 import { ORDER_STATUS } from '../../src/utils/orders'
 import { shopPicture } from './60-shop'
-import { newOrderNumber, onAnyOrderSettled, quoteCartLine, REFUND_STATUS, registerGoodsCheckout, visibleOrder, type GoodsCheckout, type GoodsConfirmation, type OrderRow } from './30-orders'
+import { newOrderNumber, onAnyOrderSettled, quoteCartLine, REFUND_STATUS, registerGoodsCheckout, unpaidOrderMinutes, visibleOrder, type GoodsCheckout, type GoodsConfirmation, type OrderRow } from './30-orders'
 
 const SCHEMA = `
 CREATE TABLE IF NOT EXISTS shop_categories (
@@ -877,6 +877,13 @@ export default defineModule({
       const b = req.body ?? {}
       prepared(db, 'UPDATE shop_products SET stock = ? WHERE id = ?').run(int(b.stock), int(b.id))
       return ok({ id: int(b.id) })
+    })
+    // Test-only: an unpaid order made `left` seconds before its time to pay runs out.
+    app.post('/__test/shop/pay-left', async (req: Req) => {
+      const b = req.body ?? {}
+      const at = Math.floor(Date.now() / 1000) - Math.round(unpaidOrderMinutes() * 60) + int(b.left)
+      prepared(db, 'UPDATE orders SET add_time = ? WHERE order_id = ? AND paid = 0').run(at, String(b.order_id ?? ''))
+      return ok({ order_id: String(b.order_id ?? '') })
     })
     // Test-only: sets a product's member price.
     app.post('/__test/shop/vip-price', async (req: Req) => {

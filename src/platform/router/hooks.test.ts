@@ -1,3 +1,4 @@
+/* eslint-disable vue/one-component-per-file -- pages and the sheet they hold, as stand-ins */
 import { mount } from '@vue/test-utils'
 import { describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, markRaw, nextTick, onMounted } from 'vue'
