@@ -92,7 +92,7 @@ test('cart: 删除 and 清空 ask first; a double tap on "立即下单" opens on
 
   await p.getByTestId('cart-manage').click()
   await expect(p.getByTestId('cart-manage')).toHaveText('取消')
-  await line(page, '陀螺').getByTestId('line-check').click()
+  await line(page, '捏捏球').getByTestId('line-check').click()
   await p.getByTestId('cart-delete').click()
   await expect(dialog(page)).toContainText('确认删除选中的商品吗？')
   await dialog(page).getByRole('button', { name: '取消' }).click()

@@ -173,7 +173,7 @@ test('an unpaid order counts down its time to pay, the provider names the goods,
   await shot(page, 'shop-order-detail-pay-left')
   // The provider's page says what is bought.
   await p.getByRole('button', { name: '立即付款' }).click()
-  await p.getByTestId('pay-alipay').click()
+  await page.getByTestId('pay-alipay').click()
   const alipay = page.locator('.qy-paysandbox[data-provider="alipay"]')
   await expect(alipay.locator('.qy-paysandbox__subject')).toHaveText(name)
   await shot(page, 'shop-order-sandbox-subject')

@@ -31,8 +31,11 @@ test.describe('logistics and refunds', () => {
     const p = topPage(page)
     await expect(p.getByTestId('tracking')).toContainText('【杭州市】快件已到达杭州转运中心')
     const waybill = (await p.getByTestId('delivery-id').textContent())!.trim()
-    expect(waybill).toMatch(/^SF\d+$/)
-    await expect(p.getByTestId('delivery-name')).not.toBeEmpty()
+    // Each carrier's waybill has a form of its own.
+    const forms: Record<string, RegExp> = { 顺丰速运: /^SF\d{13}$/, 中通快递: /^7[358]\d{12}$/, 圆通速递: /^YT\d{13}$/, 韵达快递: /^4[36]\d{13}$/ }
+    expect(waybill).toMatch(forms[(await p.getByTestId('delivery-name').textContent())!.trim()])
+    // On its way, not yet signed for.
+    await expect(p.getByTestId('tracking')).not.toContainText('签收')
     await expect(p.getByTestId('logistics-goods')).toBeVisible()
     await p.getByTestId('copy-waybill').click()
     expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(waybill)

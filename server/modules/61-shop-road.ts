@@ -602,7 +602,7 @@ const goodsCheckout: GoodsCheckout = {
         truePrice: yuan(Number(l.price_cents)),
         productInfo: JSON.parse(String(l.info)) as Record<string, unknown>,
       })),
-      status_pic: STATUS_PICTURES[o.paid ? o.status : 0] ?? STATUS_PICTURES[0],
+      status_pic: o.refunded ? REFUNDED_PICTURE : !o.paid && o.cancelled ? CANCELLED_PICTURE : (STATUS_PICTURES[o.paid ? o.status : 0] ?? STATUS_PICTURES[0]),
       ...activityFields(db, o),
     }
   },
@@ -640,6 +640,8 @@ const STATUS_PICTURES: Record<number, string> = Object.fromEntries(
   (['待付款', '待发货', '待收货', '待评价', '已完成'] as const).map((label, i) => [i, shopPicture(`order-status-${i}`, { label, sub: '订单状态', from: '#d8f0fe', to: '#3db8fb' })]),
 )
 STATUS_PICTURES[REFUND_STATUS] = shopPicture('order-status-refund', { label: '退款中', sub: '订单状态', from: '#fde7e3', to: '#f5826b' })
+const REFUNDED_PICTURE = shopPicture('order-status-refunded', { label: '已退款', sub: '订单状态', from: '#e6f4ea', to: '#5cb87a' })
+const CANCELLED_PICTURE = shopPicture('order-status-cancelled', { label: '已取消', sub: '订单状态', from: '#eeeeee', to: '#a8a8a8' })
 
 export default defineModule({
   name: 'shop-road',
