@@ -22,7 +22,7 @@ import { tipCents } from '../../src/utils/tip'
 import { isConsultKind, kindOf, PAY_TYPES, SERVICE_TYPE_OF_KIND, type OrderKind } from '../../src/utils/orders'
 import type { DB } from '../db'
 import { hasColumn } from '../db'
-import { ApiError, dateText, defineModule, endpoint, fail, int, ok, prepared, safeEqual, userById, yuan, type Ctx, type Req, type UserRow } from '../lib'
+import { ApiError, dateText, defineModule, endpoint, everyWhileRunning, fail, int, ok, prepared, safeEqual, userById, yuan, type Ctx, type Req, type UserRow } from '../lib'
 import { MODE_NAMES, serviceById, type ServiceRow } from './20-teachers'
 import { returnCoupon, spendCoupon, usableCoupon, usableCoupons } from './31-coupons'
 
@@ -974,18 +974,8 @@ export default defineModule({
   name: 'orders',
   schema: SCHEMA,
   migrate,
-  start(ctx) {
-    // Unpaid shop orders give their stock back on time even while nobody looks at them.
-    const timer = setInterval(() => {
-      try {
-        expireUnpaidOrders(ctx.db)
-      } catch (e) {
-        console.error(e)
-      }
-    }, 30_000)
-    timer.unref()
-    return async () => clearInterval(timer)
-  },
+  // Unpaid shop orders give their stock back on time even while nobody looks at them.
+  start: (ctx) => everyWhileRunning(30_000, () => expireUnpaidOrders(ctx.db)),
   routes(app, ctx) {
     const { db } = ctx
 

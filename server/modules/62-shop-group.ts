@@ -14,7 +14,7 @@
 import crypto from 'node:crypto'
 import type { DB } from '../db'
 import { activityPosterSvg, appLink } from '../activityPoster'
-import { ApiError, defineModule, endpoint, int, offsetPaging, ok, prepared, userById, yuan, type Req, type UserRow } from '../lib'
+import { ApiError, defineModule, endpoint, everyWhileRunning, int, offsetPaging, ok, prepared, userById, yuan, type Req, type UserRow } from '../lib'
 import { bill, refundOrder, REFUND_STATUS, settleOrder } from './30-orders'
 import { listOf, productStock, replyOf, replySummary, shopPicture, type ReplyRow } from './60-shop'
 import { moveStock, registerGoodsActivity, type ActivityLine } from './61-shop-road'
@@ -541,16 +541,6 @@ export default defineModule({
       return ok({ id })
     })
   },
-  start(ctx) {
-    // Groups fail on time even while nobody looks at them.
-    const timer = setInterval(() => {
-      try {
-        failOverdue(ctx.db)
-      } catch (e) {
-        console.error(e)
-      }
-    }, 30_000)
-    timer.unref()
-    return async () => clearInterval(timer)
-  },
+  // Groups fail on time even while nobody looks at them.
+  start: (ctx) => everyWhileRunning(30_000, () => failOverdue(ctx.db)),
 })
