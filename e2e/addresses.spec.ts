@@ -120,6 +120,7 @@ test('from the cart to a checkout with a new address, through the picker window 
   await cartLine(request, me)
   await prepare(page, me)
   await openPage(page, 'pages/order_addcart/order_addcart')
+  await topPage(page).getByTestId('cart-all').click()
   await topPage(page).getByTestId('cart-order').click()
   await expect(active(page, 'pages/order_confirm/index')).toBeVisible()
   const checkout = topPage(page)

@@ -24,9 +24,13 @@ test('cart: the chosen lines sum in cents, "+" stops at the stock, a refused cha
   await openPage(page, 'pages/order_addcart/order_addcart')
   const p = topPage(page)
   await expect(p.getByTestId('cart-line')).toHaveCount(2)
+  // Nothing is chosen at first; the counts are the cart's pieces.
+  await expect(p.getByTestId('cart-total')).toHaveText('￥0.00')
+  await expect(p.getByTestId('cart-all')).toHaveText('全选 (3)')
+  await expect(p.getByTestId('cart-count')).toHaveText('3')
+  await p.getByTestId('cart-all').click()
   await expect(p.getByTestId('cart-total')).toHaveText('￥59.80')
-  await expect(p.getByTestId('cart-all')).toHaveText('全选 (2)')
-  await expect(p).toContainText('购物数量')
+  await expect(p.getByTestId('cart-all')).toHaveText('全选 (3)')
   await shot(page, 'cart')
 
   await line(page, '捏捏球').getByTestId('line-check').click()
@@ -39,6 +43,7 @@ test('cart: the chosen lines sum in cents, "+" stops at the stock, a refused cha
   await request.post('/__test/shop/stock', { data: { id: spinner, stock: 2 } })
   await page.reload()
   await expect(line(page, '陀螺').getByTestId('line-num')).toHaveText('1')
+  await topPage(page).getByTestId('cart-all').click()
   await line(page, '陀螺').getByTestId('line-plus').click()
   await expect(line(page, '陀螺').getByTestId('line-num')).toHaveText('2')
   await expect(line(page, '陀螺').getByTestId('line-plus')).toHaveClass(/is-off/)
@@ -69,9 +74,15 @@ test('cart: 删除 and 清空 ask first; a double tap on "立即下单" opens on
   await prepare(page, me)
   await openPage(page, 'pages/order_addcart/order_addcart')
   const p = topPage(page)
+  // Folded under its header while there are lines to buy; the arrow opens it.
+  await expect(p.getByTestId('cart-invalid')).toContainText('失效商品')
+  await expect(p.getByTestId('cart-invalid-line')).toHaveCount(0)
+  await p.getByTestId('cart-invalid-fold').click()
+  await expect(p.getByTestId('cart-invalid-line')).toHaveCount(1)
   await expect(p.getByTestId('cart-invalid')).toContainText('该商品已失效')
-  await expect(p.getByTestId('cart-invalid')).toContainText('失效')
   await shot(page, 'cart-invalid')
+  await p.getByTestId('cart-invalid-fold').click()
+  await expect(p.getByTestId('cart-invalid-line')).toHaveCount(0)
 
   await p.getByTestId('cart-clear').click()
   await expect(dialog(page)).toContainText('确认清空失效商品吗？')
@@ -81,7 +92,7 @@ test('cart: 删除 and 清空 ask first; a double tap on "立即下单" opens on
 
   await p.getByTestId('cart-manage').click()
   await expect(p.getByTestId('cart-manage')).toHaveText('取消')
-  await line(page, '陀螺').getByTestId('line-check').click()
+  await line(page, '捏捏球').getByTestId('line-check').click()
   await p.getByTestId('cart-delete').click()
   await expect(dialog(page)).toContainText('确认删除选中的商品吗？')
   await dialog(page).getByRole('button', { name: '取消' }).click()
@@ -96,10 +107,14 @@ test('cart: 删除 and 清空 ask first; a double tap on "立即下单" opens on
   await p.getByTestId('cart-order').click()
   await expect(toast(page)).toHaveText('请选择产品')
   await p.getByTestId('cart-all').click()
+  await expect(p.getByTestId('cart-total')).not.toHaveText('￥0.00')
   await p.getByTestId('cart-order').dblclick()
   await expect(page.locator('.qy-page--active[data-page="pages/order_confirm/index"]')).toBeVisible()
   await page.goBack()
   await expect(page.locator('.qy-page--active[data-page="pages/order_addcart/order_addcart"]')).toBeVisible()
+  // Back from the checkout, nothing is chosen.
+  await expect(p.getByTestId('cart-total')).toHaveText('￥0.00')
+  await expect(p.getByTestId('line-check')).toHaveAttribute('aria-checked', 'false')
 })
 
 test('cart: signed out it asks for a sign-in; an empty cart says so', async ({ page, request }) => {
@@ -120,6 +135,7 @@ test('cart: "立即下单" right after a held-back "+" opens the checkout with t
   await addLine(request, me, await productId(request, '捏捏球'), 1)
   await prepare(page, me)
   await openPage(page, 'pages/order_addcart/order_addcart')
+  await topPage(page).getByTestId('cart-all').click()
   const release = await holdRequests(page, '**/api/cart/num')
   await line(page, '捏捏球').getByTestId('line-plus').click()
   await expect(line(page, '捏捏球').getByTestId('line-num')).toHaveText('2')

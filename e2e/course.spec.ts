@@ -135,6 +135,43 @@ test('two sheets for one course: the second is refused and the course is charged
   expect(Number((await me(request, user)).now_money)).toBeCloseTo(1000 - Number(c.money), 2)
 })
 
+test('two sheets for one course both reach WeChat: the first pays, the second charges nothing, one paid order', async ({ page, context, request }) => {
+  const user = await createUser(request)
+  const c = await pricedCourse(request, user)
+  await prepare(page, user)
+  const second = await context.newPage()
+  for (const p of [page, second]) {
+    await openPage(p, `pages/kecheng/kechengDetail?id=${c.id}`)
+    await openSheet(p)
+    await topPage(p).getByTestId('payqgyu').getByTestId('pq-weixin').click()
+    await topPage(p).getByTestId('payqgyu').getByTestId('pq-confirm').click()
+    await expect(p.locator('.qy-paysandbox[data-provider="wxpay"]')).toContainText(`¥${c.money}`)
+  }
+  await shot(second, 'course-two-wechat-sheets')
+  await page.locator('.qy-paysandbox').getByRole('button', { name: '支付' }).click()
+  await expect(topPage(page)).toHaveAttribute('data-page', 'pages/order_pay_status/index', { timeout: 15000 })
+  await expect(topPage(page).getByTestId('pay-status-line')).toHaveText('订单支付成功')
+  // The first payment closed the second order's: WeChat takes nothing for it.
+  await second.locator('.qy-paysandbox').getByRole('button', { name: '支付' }).click()
+  await expect(toast(second)).toHaveText('取消支付')
+  await expect(topPage(second)).toHaveAttribute('data-page', 'pages/kecheng/kechengDetail')
+  expect((await me(request, user)).now_money).toBe('0.00')
+  const bills = (await api(request, user, 'GET', 'user/bill?page=1&limit=10&type=0')).data as unknown[]
+  expect(bills).toHaveLength(0)
+
+  await openPage(second, 'pages/order_list/index?ordertype=1&title=课程订单')
+  const list = topPage(second)
+  const tab = (label: string) => list.locator('.order-list__tab').filter({ hasText: label })
+  // Bought, it waits for its review; nothing is left to pay.
+  await expect(tab('待付款')).toContainText('0')
+  await expect(tab('待评价')).toContainText('1')
+  await expect(list.getByTestId('order-empty')).toBeVisible()
+  await tab('待评价').click()
+  await expect(list.getByTestId('order-row')).toHaveCount(1)
+  await expect(list.getByTestId('order-row')).toContainText(c.money)
+  await shot(second, 'course-one-paid-order')
+})
+
 test('collect survives a reload and leaves the post of the same id alone; share copies the course link', async ({ page, context, request }) => {
   await context.grantPermissions(['clipboard-read', 'clipboard-write'])
   const user = await createUser(request)

@@ -15,8 +15,8 @@ async function groupProduct(request: APIRequestContext, title: string, people: n
   return { cid, productId }
 }
 
-async function buyer(request: APIRequestContext): Promise<TestUser> {
-  const u = await createUser(request)
+async function buyer(request: APIRequestContext, fields: Record<string, unknown> = {}): Promise<TestUser> {
+  const u = await createUser(request, fields)
   await api(request, u, 'POST', 'address/edit', { id: 0, real_name: '林晴', phone: '16612345678', detail: '文三路 90 号', address: { province: '浙江省', city: '杭州市', district: '西湖区' }, is_default: 1 })
   return u
 }
@@ -297,4 +297,62 @@ test('a product page whose load failed sells nothing until a retry shows the pro
   await expect(d.getByTestId('combination-start')).toContainText('￥19.90')
   await d.getByTestId('combination-start').click()
   await expect(page.locator('.pw.is-on')).toHaveCount(1)
+})
+
+test('a group that failed: its order reads 已退款 on the detail, the refund page and the return list, the money in the balance', async ({ page, request }) => {
+  const { cid } = await groupProduct(request, `拼团退款${Math.random().toString(36).slice(2, 6)}`, 2)
+  const a = await buyer(request)
+  const g = await openGroup(request, a, cid)
+  await request.post('/__test/group/expire', { data: { id: g.pinkId } })
+  await api(request, a, 'GET', `combination/pink?id=${g.pinkId}`)
+  expect(await money(request, a)).toBe('27.90')
+
+  await prepare(page, a)
+  await openPage(page, `pages/order_details/index?order_id=${g.orderId}`)
+  await expect(topPage(page).getByTestId('od-msg')).toHaveText('已退款')
+  await expect(topPage(page).getByTestId('od-footer').getByRole('button')).toHaveText(['再次购买'])
+  await shot(page, 'group-order-refunded')
+  await openPage(page, `pages/goods_return/index?orderId=${g.orderId}`)
+  const state = topPage(page).getByTestId('return-state')
+  await expect(state).toContainText('已退款')
+  await expect(state).toContainText('款项已退回账户余额')
+  await expect(topPage(page).getByTestId('refund-submit')).toHaveCount(0)
+  await shot(page, 'goods-return-refunded')
+  await openPage(page, 'pages/user_return_list/index')
+  await expect(topPage(page).getByTestId('return-row').filter({ hasText: '已退款' })).toHaveCount(1)
+  await expect(topPage(page)).not.toContainText('申请退款中')
+})
+
+test('a group-buy product sold by SKU shows the stock of its SKUs together', async ({ page, request }) => {
+  const found = (await api(request, null, 'GET', `products?producttype=2&page=1&limit=10&keyword=${encodeURIComponent('正念冥想坐垫')}`)).data as { id: number }[]
+  const stock = (await api(request, null, 'GET', `product/detail?id=${found[0].id}`)).data.storeInfo.stock as number
+  expect(stock).toBeGreaterThan(0)
+  const cid = (await (await request.post('/__test/group/product', { data: { product_id: found[0].id, title: '正念冥想坐垫 · 两人拼团', price_cents: 9900, people: 2 } })).json()).data.id
+  await prepare(page)
+  await openPage(page, `pages/activity/goods_combination_details/index?id=${cid}`)
+  await expect(topPage(page).locator('.cd__labels')).toContainText(`库存:${stock}`)
+  await shot(page, 'group-buy-sku-stock')
+})
+
+test('an invitee’s group cancelled after the promoter withdrew the rebate: 我的推广 shows it owed, 佣金明细 the reversal', async ({ page, request }) => {
+  const { cid } = await groupProduct(request, `拼团佣金${Math.random().toString(36).slice(2, 6)}`, 2)
+  const promoter = await createUser(request, { is_promoter: 1 })
+  await request.post('/__test/brokerage', { data: { uid: promoter.uid, cents: 1000 } })
+  const invitee = await buyer(request, { spread_uid: promoter.uid })
+  const g = await openGroup(request, invitee, cid)
+  const cash = { cash_type: 1, extract_type: 'alipay', alipay_code: 'a@b.cn', alipay_name: '张三', money: '12.79' }
+  expect((await api(request, promoter, 'POST', 'extract/cash', cash)).status).toBe(200)
+  expect((await api(request, invitee, 'POST', 'combination/remove', { id: g.pinkId, cid })).data.status).toBe(0)
+
+  await prepare(page, promoter)
+  await openPage(page, 'pages/user_spread_user/index')
+  const p = topPage(page)
+  await expect(p.getByTestId('spread-brokerage')).toHaveText('0.00')
+  await expect(p.getByTestId('spread-debt')).toContainText('待扣回佣金 ￥2.79')
+  await shot(page, 'spread-debt')
+  await p.getByTestId('spread-entry-佣金明细').click()
+  const rows = topPage(page).getByTestId('records-row')
+  await expect(rows.first()).toContainText('订单退款，扣回佣金')
+  await expect(rows.first()).toContainText('-2.79')
+  await shot(page, 'spread-records-reversal')
 })

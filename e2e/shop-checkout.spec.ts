@@ -23,6 +23,7 @@ test('a shop purchase from the cart: several lines, a coupon, points and postage
   await api(request, me, 'POST', 'address/edit', { id: 0, real_name: '林晴', phone: '16612345678', detail: '文三路 90 号', address: { province: '浙江省', city: '杭州市', district: '西湖区' }, is_default: 1 })
   await prepare(page, me)
   await openPage(page, 'pages/order_addcart/order_addcart')
+  await topPage(page).getByTestId('cart-all').click()
   await expect(topPage(page).getByTestId('cart-total')).toHaveText('￥59.80')
   await topPage(page).getByTestId('cart-order').click()
   await expect(active(page, 'pages/order_confirm/index')).toBeVisible()

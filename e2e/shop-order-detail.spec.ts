@@ -153,3 +153,40 @@ test('查看物流 of an order delivered by staff opens its delivery map', async
   await expect(active(page, 'pages/follow_map/follow_map')).toBeVisible()
   expect(new URL(page.url().replace('#', '')).searchParams.get('ordersid')).toBe(String(id))
 })
+
+test('an unpaid order counts down its time to pay, the provider names the goods, and when the time is out it reads 已取消', async ({ page, request }) => {
+  const me = await createUser(request)
+  const name = `减压沙漏${Math.random().toString(36).slice(2, 6)}`
+  const productId = (await (await request.post('/__test/shop/product', { data: { store_name: name, price_cents: 2500, stock: 4 } })).json()).data.id
+  const cartId = (await api(request, me, 'POST', 'cart/add', { productId, cartNum: 2, uniqueId: '', new: 1, is_course: 0 })).data.cartId
+  const address = (await api(request, me, 'POST', 'address/edit', { id: 0, real_name: '林晴', phone: '16612345678', detail: '文三路 90 号', address: { province: '浙江省', city: '杭州市', district: '西湖区' }, is_default: 1 })).data.id
+  const conf = (await api(request, me, 'POST', 'order/confirm', { cartId: String(cartId) })).data
+  const orderId = (await api(request, me, 'POST', 'order/create', { orderKey: conf.orderKey, payType: 'weixin', addressId: address })).data.result.orderId
+  const stock = async () => (await api(request, null, 'GET', `product/detail?id=${productId}`)).data.storeInfo.stock
+  expect(await stock()).toBe(2)
+
+  await prepare(page, me)
+  await openPage(page, `pages/order_details/index?order_id=${orderId}`)
+  const p = topPage(page)
+  await expect(p.getByTestId('od-msg')).toHaveText('待付款')
+  await expect(p.getByTestId('od-pay-left')).toHaveText(/^剩余支付时间 00:(29|30):\d\d$/)
+  await shot(page, 'shop-order-detail-pay-left')
+  // The provider's page says what is bought.
+  await p.getByRole('button', { name: '立即付款' }).click()
+  await page.getByTestId('pay-alipay').click()
+  const alipay = page.locator('.qy-paysandbox[data-provider="alipay"]')
+  await expect(alipay.locator('.qy-paysandbox__subject')).toHaveText(name)
+  await shot(page, 'shop-order-sandbox-subject')
+  await alipay.getByRole('button', { name: '取消' }).click()
+  await expect(alipay).toBeHidden()
+
+  await request.post('/__test/shop/pay-left', { data: { order_id: orderId, left: 3 } })
+  await page.reload()
+  await expect(p.getByTestId('od-pay-left')).toHaveText(/^剩余支付时间 00:00:0[0-3]$/)
+  await expect(p.getByTestId('od-msg')).toHaveText('已取消', { timeout: 10_000 })
+  await expect(p.getByTestId('od-pay-left')).toHaveCount(0)
+  await expect(p.getByTestId('od-footer').getByRole('button')).toHaveText(['再次购买'])
+  await shot(page, 'shop-order-detail-cancelled')
+  expect(await stock()).toBe(4)
+  expect((await api(request, me, 'POST', 'order/pay', { uni: orderId, paytype: 'weixin', from: 'weixinapp' })).status).not.toBe(200)
+})

@@ -35,6 +35,7 @@ test('a member pays the member price: 会员优惠 shown, 订单支付中 while 
   // The cart already counts the member price.
   await prepare(page, b.me)
   await openPage(page, 'pages/order_addcart/order_addcart')
+  await topPage(page).getByTestId('cart-all').click()
   await expect(topPage(page).getByTestId('cart-total')).toHaveText('￥50.00')
   await topPage(page).getByTestId('cart-order').click()
   await expect(active(page, 'pages/order_confirm/index')).toBeVisible()

@@ -1,5 +1,5 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test'
-import { api, createUser, openPage, prepare, shot, toast, topPage, type TestUser } from './support'
+import { api, createUser, openPage, prepare, shot, SMS_CODE, toast, topPage, type TestUser } from './support'
 
 /** A paid shop order of the user's own, through the back end's test hook. */
 async function goodsOrder(request: APIRequestContext, u: TestUser, state: 'paid' | 'shipped' | 'refund'): Promise<{ order_id: string; id: number }> {
@@ -31,8 +31,11 @@ test.describe('logistics and refunds', () => {
     const p = topPage(page)
     await expect(p.getByTestId('tracking')).toContainText('【杭州市】快件已到达杭州转运中心')
     const waybill = (await p.getByTestId('delivery-id').textContent())!.trim()
-    expect(waybill).toMatch(/^SF\d+$/)
-    await expect(p.getByTestId('delivery-name')).not.toBeEmpty()
+    // Each carrier's waybill has a form of its own.
+    const forms: Record<string, RegExp> = { 顺丰速运: /^SF\d{13}$/, 中通快递: /^7[358]\d{12}$/, 圆通速递: /^YT\d{13}$/, 韵达快递: /^4[36]\d{13}$/ }
+    expect(waybill).toMatch(forms[(await p.getByTestId('delivery-name').textContent())!.trim()])
+    // On its way, not yet signed for.
+    await expect(p.getByTestId('tracking')).not.toContainText('签收')
     await expect(p.getByTestId('logistics-goods')).toBeVisible()
     await p.getByTestId('copy-waybill').click()
     expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(waybill)
@@ -72,6 +75,22 @@ test.describe('logistics and refunds', () => {
     await expect(row).toHaveCount(1)
     await row.click()
     await expect(page).toHaveURL(new RegExp(`order_details/index\\?order_id=${o.order_id}&isReturen=1`))
+  })
+
+  test('the refund page of an order already in refund shows where it stands, not the form again', async ({ page, request }) => {
+    const u = await createUser(request)
+    const o = await goodsOrder(request, u, 'refund')
+    await prepare(page, u)
+    await openPage(page, `pages/goods_return/index?orderId=${o.order_id}`)
+    const p = topPage(page)
+    await expect(p.getByTestId('return-state')).toContainText('退款申请中')
+    await expect(p.getByTestId('return-state')).toContainText('退款申请已提交，请耐心等待处理')
+    await expect(p.getByTestId('refund-submit')).toHaveCount(0)
+    await expect(p.getByTestId('refund-reason')).toHaveCount(0)
+    await shot(page, 'goods-return-in-refund')
+    await p.getByTestId('return-back').click()
+    await expect(page.locator('.qy-page--active[data-page="pages/order_details/index"]')).toBeVisible()
+    await expect(topPage(page).getByTestId('od-msg')).toHaveText('申请退款中')
   })
 
   test('twelve refund orders load as ten, then two and the end line; isT hides the back arrow', async ({ page, request }) => {
@@ -123,13 +142,24 @@ test.describe('landing pages', () => {
     await expect(page).toHaveURL(/type=1/)
   })
 
-  test('the promotion page shows promotion and daily prices', async ({ page }) => {
+  test('the promotion page shows promotion and daily prices, and what is left of each', async ({ page, request }) => {
     await prepare(page)
     await openPage(page, 'pages/promotional-items/index')
     const row = topPage(page).getByTestId('promotion-row').first()
     await expect(row).toContainText('促销价: ￥')
     await expect(row).toContainText('日常价：￥')
     await shot(page, 'promotional-items')
+    // A product sold by SKU has what its SKUs have left.
+    const rows = (await api(request, null, 'GET', 'groom/list/4?source=0')).data.list as { id: number; store_name: string }[]
+    let checked = 0
+    for (const r of rows) {
+      const d = (await api(request, null, 'GET', `product/detail?id=${r.id}`)).data
+      if (!d.productAttr?.length) continue
+      expect(d.storeInfo.stock).toBeGreaterThan(0)
+      await expect(topPage(page).getByTestId('promotion-row').filter({ hasText: r.store_name })).toContainText(`仅剩：${d.storeInfo.stock}`)
+      checked++
+    }
+    expect(checked).toBeGreaterThan(0)
   })
 })
 
@@ -241,6 +271,30 @@ test.describe('web views', () => {
     await expect(frame).toHaveAttribute('src', /\/redir5\/map\.html\?ordersid=57$/)
     await expect(page.frameLocator('[data-testid="web-view"]').locator('#no')).toHaveText('订单编号：57')
     await shot(page, 'follow-map')
+  })
+
+  test('signed out, the customer-service chat opens the sign-in sheet, then the user’s own chat', async ({ page, request }) => {
+    const phone = `139${String(Math.floor(Math.random() * 1e8)).padStart(8, '0')}`
+    const u = await createUser(request, { nickname: '未登录客服用户', phone })
+    await prepare(page)
+    await openPage(page, `pages/addressgo/addressH5?uid=${u.uid}`)
+    const p = topPage(page)
+    const sheet = p.getByTestId('authorize')
+    await expect(sheet).toBeVisible()
+    await expect(p).not.toContainText('客服会话打开失败')
+    await shot(page, 'address-h5-signed-out')
+    // Closed, the page offers the sheet again.
+    await p.getByTestId('authorize-close').click()
+    await expect(p.getByTestId('chat-signin')).toContainText('登录后即可与客服会话')
+    await p.getByTestId('chat-signin').getByRole('button', { name: '去登录' }).click()
+    await expect(sheet).toBeVisible()
+    await sheet.getByPlaceholder('输入手机号').fill(phone)
+    await sheet.getByTestId('captcha-button').click()
+    await sheet.getByPlaceholder('输入验证码').fill(SMS_CODE)
+    await sheet.getByTestId('agreement').click()
+    await sheet.getByTestId('login-button').click()
+    await expect(p.getByTestId('web-view')).toHaveAttribute('src', new RegExp(`/redir5/customer/chat/${u.uid}\\?ticket=\\w+$`))
+    await expect(page.frameLocator('[data-testid="web-view"]').locator('body')).toContainText('未登录客服用户')
   })
 
   test('the customer-service chat is the signed-in user’s own, whatever uid the address names', async ({ page, request }) => {

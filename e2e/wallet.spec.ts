@@ -1,4 +1,5 @@
 import { expect, test, type APIRequestContext, type Browser, type Page } from '@playwright/test'
+import { paidOrder } from './orders'
 import { api, createUser, openPage, prepare, shot, toast, topPage, type TestUser } from './support'
 
 const IPHONE = 'Mozilla/5.0 (iPhone; CPU iPhone OS 17_0 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Mobile/15E148'
@@ -217,6 +218,43 @@ test('bills of each type: exactly 10 rows, then the end text', async ({ page, re
     if (type === '1') await expect(bills.getByTestId('bill-row').first()).toContainText('-10.00')
   }
   await shot(page, 'wallet-bills-all')
+})
+
+test('我的账户 → 消费记录 lists only spending and 充值记录 only recharges, from the first load; the highlighted type reloads', async ({ page, request }) => {
+  const me = await createUser(request)
+  const w = (await api(request, me, 'POST', 'recharge/wechat', { price: 50, type: 0 })).data.data
+  const orderInfo = JSON.stringify({ appid: w.appid, partnerid: w.mch_id, prepayid: w.prepay_id, package: 'Sign=WXPay', noncestr: w.nonce_str, timestamp: w.timestamp, sign: w.sign })
+  expect((await api(request, me, 'POST', 'sandbox/pay/confirm', { provider: 'wxpay', orderInfo, outcome: 'pay' })).status).toBe(200)
+  await paidOrder(request, me, await createUser(request, { is_teacher: 1 }))
+  const asked: string[] = []
+  page.on('request', (r) => {
+    if (r.url().includes('/api/user/bill')) asked.push(r.url())
+  })
+  await prepare(page, me)
+  await openPage(page, 'pages/user_money/index')
+  const money = topPage(page)
+  await expect(money.getByTestId('money-now')).toHaveText('49.00')
+
+  await money.getByTestId('money-entry-spend').click()
+  const spend = topPage(page)
+  await expect(spend).toHaveAttribute('data-page', 'pages/user_bill/index')
+  await expect(spend.getByTestId('bill-type-1')).toHaveClass(/bill__type--on/)
+  await expect(spend.getByTestId('bill-more')).toHaveText('哼😕~我也是有底线的~')
+  await expect(spend.getByTestId('bill-row')).toHaveText([/购买咨询套餐.*-1\.00/])
+  await shot(page, 'wallet-bills-spending')
+  await page.goBack()
+
+  await money.getByTestId('money-entry-recharge').click()
+  const recharge = topPage(page)
+  await expect(recharge.getByTestId('bill-more')).toHaveText('哼😕~我也是有底线的~')
+  await expect(recharge.getByTestId('bill-row')).toHaveText([/余额充值.*\+50\.00/])
+  // A tap on the highlighted type loads it again.
+  const before = asked.length
+  await recharge.getByTestId('bill-type-2').click()
+  await expect.poll(() => asked.length).toBeGreaterThan(before)
+  await expect(recharge.getByTestId('bill-row')).toHaveText([/余额充值.*\+50\.00/])
+  await recharge.getByTestId('bill-type-0').click()
+  await expect(recharge.getByTestId('bill-row')).toHaveCount(2)
 })
 
 test('my coupons: the welcome set, a used one grey', async ({ page, request }) => {

@@ -270,3 +270,16 @@ export function endpoint(app: FastifyInstance, name: PathName, handler: (req: Re
   const ep = PATHS[name]
   app.route({ method: ep.method, url: `/api/${ep.path}`, handler: handler as never })
 }
+
+/** Runs `fn` every `ms` while the server runs, logging what it throws; gives a module's `start` its closer. */
+export function everyWhileRunning(ms: number, fn: () => unknown): () => Promise<void> {
+  const timer = setInterval(() => {
+    try {
+      fn()
+    } catch (e) {
+      console.error(e)
+    }
+  }, ms)
+  timer.unref()
+  return async () => clearInterval(timer)
+}

@@ -227,8 +227,9 @@ export default defineModule({
       return ok(null, '退出成功')
     })
 
-    // Whether WeChat and one-tap sign-in are offered.
-    app.post('/api/is_login', async () => ok(1))
+    // Whether WeChat and one-tap sign-in are offered (and the balance's withdrawal and WeChat
+    // recharge); WECHAT_SWITCH=0 turns them off, so the recharge goes through the in-app purchase.
+    app.post('/api/is_login', async () => ok(process.env.WECHAT_SWITCH === '0' ? 0 : 1))
 
     endpoint(app, 'main.registerVerify', async (req: Req) => {
       issueCode(ctx, req.body?.phone, req.ip)

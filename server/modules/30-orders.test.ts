@@ -5,7 +5,7 @@ import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import { openDb } from '../db'
-import orders, { verifyIapReceipt } from './30-orders'
+import orders, { settleOrder, subjectOf, verifyIapReceipt } from './30-orders'
 
 let srv: TestServer
 
@@ -302,6 +302,73 @@ describe('orders', () => {
   })
 })
 
+describe('what the provider’s page names', () => {
+  it.each([
+    ['a service by its name', 2, { name: '个体咨询', title: 'x' }, '个体咨询'],
+    ['a course by its title', 1, { title: '正念入门' }, '正念入门'],
+    ['shop goods by their product', 0, { store_name: '情绪觉察日记本', image: 'a.svg' }, '情绪觉察日记本'],
+    ['a tip by whom it goes to', 7, { uname: '林老师' }, '打赏林老师'],
+    ['anything else as an order', 0, {}, '晴屿订单'],
+  ])('%s', (_name, kind, info, want) => expect(subjectOf({ is_course: kind, product_info: JSON.stringify(info) })).toBe(want))
+})
+
+describe('an item owned once is charged once', () => {
+  const idOf = (sql: string) => () => (srv.ctx.db.prepare(sql).get() as { id: number }).id
+  const ITEMS: [string, number, () => number][] = [
+    ['an album', 9, idOf("SELECT i.id FROM content_items i JOIN album_categories c ON c.id = i.cate_id WHERE i.type = '3' AND i.is_publish = 2 AND c.kind = 3 AND i.money_cents > 0 ORDER BY i.id LIMIT 1")],
+    ['a test', 4, idOf('SELECT id FROM tests WHERE price_cents > 0 ORDER BY id LIMIT 1')],
+    ['a programme', 1, idOf("SELECT id FROM content_items WHERE type IN ('1', '2') AND is_publish = 2 AND subject_id = 5 AND money_cents > 0 ORDER BY id LIMIT 1")],
+  ]
+
+  /** An order of the item whose payment is open at the provider: the order and its Alipay string. */
+  async function opened(u: User, kind: number, productId: number) {
+    const conf = await confirmed(u, kind, productId)
+    const r = await call(u, 'POST', 'order/create', { orderKey: conf.orderKey, payType: 'alipay' })
+    expect(r.data.status, r.msg).toBe('ALIPAY')
+    return { orderId: r.data.result.orderId as string, orderString: r.data.result.jsConfig as string, cents: Math.round(Number(conf.priceGroup.totalPrice) * 100) }
+  }
+  const paidOrders = (u: User, kind: number) => srv.ctx.db.prepare('SELECT COUNT(*) FROM orders WHERE uid = ? AND is_course = ? AND paid = 1').pluck().get(u.uid, kind)
+  const moneyBills = (u: User) => srv.ctx.db.prepare("SELECT title, pm, number FROM bills WHERE uid = ? AND category = 'now_money' ORDER BY id").all(u.uid)
+
+  it.each(ITEMS)('%s: of two payments open at once, the first pays and the second charges nothing, or goes back to the balance', async (_name, kind, item) => {
+    const u = await user({})
+    const first = await opened(u, kind, item())
+    const second = await opened(u, kind, item())
+    expect((await payInSandbox(first.orderString)).status).toBe(200)
+    expect((await payInSandbox(second.orderString)).msg).toBe('支付已关闭，请重新发起支付')
+    expect(money(u.uid).money_cents).toBe(0)
+    // A confirmation of the second that arrives all the same is not kept.
+    settleOrder(srv.ctx.db, second.orderId, second.cents)
+    expect(moneyBills(u)).toEqual([{ title: '重复购买，已退回余额', pm: 1, number: second.cents }])
+    expect(money(u.uid).money_cents).toBe(second.cents)
+    expect(paidOrders(u, kind)).toBe(1)
+    expect((await call(u, 'POST', 'order/pay', { uni: second.orderId, paytype: 'yue', from: 'weixinapp' })).status).toBe(400)
+    expect(money(u.uid).money_cents).toBe(second.cents)
+  })
+
+  it.each(ITEMS)('%s: paid from the balance while an outside payment is open, it is charged once', async (_name, kind, item) => {
+    const u = await user({ money_cents: 10_000_000 })
+    const outside = await opened(u, kind, item())
+    const conf = await confirmed(u, kind, item())
+    expect((await call(u, 'POST', 'order/create', { orderKey: conf.orderKey, payType: 'yue' })).data.status).toBe('SUCCESS')
+    expect((await payInSandbox(outside.orderString)).status).toBe(400)
+    expect(money(u.uid).money_cents).toBe(10_000_000 - outside.cents)
+    expect(paidOrders(u, kind)).toBe(1)
+    // And it is not offered again.
+    expect((await call(u, 'POST', 'cart/add', { productId: item(), cartNum: 1, uniqueId: '', new: 1, is_course: kind })).msg).toMatch(/已购买|重复购买/)
+  })
+
+  it('VIP: bought from the balance while a WeChat payment is open, WeChat collects nothing', async () => {
+    const u = await user({ money_cents: 100000 })
+    const wx = (await call(u, 'POST', 'recharge/fuwechat', { pay_type: 'weixin' })).data.data
+    expect((await call(u, 'POST', 'recharge/fuwechat', { pay_type: 'yue' })).msg).toBe('购买成功')
+    const record = { appid: wx.appid, partnerid: wx.mch_id, prepayid: wx.prepay_id, package: wx.package, noncestr: wx.nonce_str, timestamp: wx.timestamp, sign: wx.sign }
+    expect((await call(null, 'POST', 'sandbox/pay/confirm', { provider: 'wxpay', orderInfo: JSON.stringify(record), outcome: 'pay' })).msg).toBe('该订单已支付')
+    expect(moneyBills(u)).toEqual([expect.objectContaining({ title: '购买VIP会员', pm: 0 })])
+    expect((await call(u, 'POST', 'recharge/fuwechat', { pay_type: 'weixin' })).msg).toBe('您已经是vip了')
+  })
+})
+
 describe('an older data folder', () => {
   it('keeps its orders and closes the payments that held nothing, so paying again holds anew', () => {
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'qy-old-'))
@@ -315,9 +382,9 @@ describe('an older data folder', () => {
         INSERT INTO pay_requests (pay_no, order_id, provider, amount_cents, status, nonce) VALUES ('ap1', 'wxpaid', 'alipay', 100, 1, 'n'), ('ap2', 'wxopen', 'alipay', 100, 0, 'n');`)
       orders.migrate!(db)
       orders.migrate!(db)
-      expect(db.prepare('SELECT order_id, paid, reserved, cancelled FROM orders ORDER BY id').all()).toEqual([
-        { order_id: 'wxpaid', paid: 1, reserved: 1, cancelled: 0 },
-        { order_id: 'wxopen', paid: 0, reserved: 0, cancelled: 0 },
+      expect(db.prepare('SELECT order_id, paid, reserved, cancelled, refunded FROM orders ORDER BY id').all()).toEqual([
+        { order_id: 'wxpaid', paid: 1, reserved: 1, cancelled: 0, refunded: 0 },
+        { order_id: 'wxopen', paid: 0, reserved: 0, cancelled: 0, refunded: 0 },
       ])
       expect(db.prepare('SELECT pay_no, kind, ref, status FROM pay_requests ORDER BY pay_no').all()).toEqual([
         { pay_no: 'ap1', kind: 'order', ref: 'wxpaid', status: 1 },

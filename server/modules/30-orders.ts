@@ -7,7 +7,10 @@
 //   orders       `order_id` (text number) and row `id`; what comes off (coupon, points,
 //                balance) and what the provider is to collect; paid once settled. `reserved`: the
 //                coupon, points and balance are taken from the buyer (held while a payment is
-//                open, spent once paid, given back when the payment fails or the order is cancelled)
+//                open, spent once paid, given back when the payment fails or the order is cancelled).
+//                `refunded`: a paid order whose money went back to the buyer (it no longer counts as
+//                bought, spent or rebated). Unpaid shop orders are cancelled once their time to pay
+//                runs out (UNPAID_ORDER_MINUTES)
 //   bills        one row per change of a user's balance or points
 //   pay_requests one request to a payment provider for a purchase (`kind` and `ref`: an order
 //                number for orders), settled once its sandbox confirms
@@ -19,7 +22,7 @@ import { tipCents } from '../../src/utils/tip'
 import { kindOf, PAY_TYPES, SERVICE_TYPE_OF_KIND, type OrderKind } from '../../src/utils/orders'
 import type { DB } from '../db'
 import { hasColumn } from '../db'
-import { ApiError, dateText, defineModule, endpoint, fail, int, ok, safeEqual, userById, yuan, type Ctx, type Req, type UserRow } from '../lib'
+import { ApiError, dateText, defineModule, endpoint, everyWhileRunning, fail, int, ok, prepared, safeEqual, userById, yuan, type Ctx, type Req, type UserRow } from '../lib'
 import { MODE_NAMES, serviceById, type ServiceRow } from './20-teachers'
 import { returnCoupon, spendCoupon, usableCoupon, usableCoupons } from './31-coupons'
 
@@ -86,6 +89,7 @@ CREATE TABLE IF NOT EXISTS orders (
   used_num INTEGER NOT NULL DEFAULT 0,
   reserved INTEGER NOT NULL DEFAULT 0,
   cancelled INTEGER NOT NULL DEFAULT 0,
+  refunded INTEGER NOT NULL DEFAULT 0,
   add_time INTEGER NOT NULL DEFAULT (strftime('%s','now')),
   CHECK (coupon_cents + deduction_cents + balance_cents + outside_cents = total_cents)
 );
@@ -114,6 +118,8 @@ function migrate(db: DB): void {
     db.exec('ALTER TABLE orders ADD COLUMN reserved INTEGER NOT NULL DEFAULT 0; UPDATE orders SET reserved = 1 WHERE paid = 1')
   }
   if (!hasColumn(db, 'orders', 'cancelled')) db.exec('ALTER TABLE orders ADD COLUMN cancelled INTEGER NOT NULL DEFAULT 0')
+  if (!hasColumn(db, 'orders', 'refunded')) db.exec('ALTER TABLE orders ADD COLUMN refunded INTEGER NOT NULL DEFAULT 0')
+  if (hasColumn(db, 'orders', 'is_course')) db.exec('CREATE INDEX IF NOT EXISTS orders_unpaid ON orders (is_course, add_time) WHERE paid = 0 AND cancelled = 0')
   if (hasColumn(db, 'cart_lines', 'id') && !hasColumn(db, 'cart_lines', 'is_new')) db.exec('ALTER TABLE cart_lines ADD COLUMN is_new INTEGER NOT NULL DEFAULT 0')
   // A shop activity's line (group buy, flash sale, bargain) and the activity's id.
   if (hasColumn(db, 'cart_lines', 'id') && !hasColumn(db, 'cart_lines', 'activity')) {
@@ -168,21 +174,42 @@ export interface QuoteOptions {
 export type ProductResolver = (db: DB, productId: number, buyer: UserRow, opts: QuoteOptions) => ProductQuote
 
 const resolvers = new Map<number, ProductResolver>()
-/** Runs inside the settling transaction of an order of the kind (e.g. to close the buyer's other orders of a thing bought once). */
-type SettledHook = (db: DB, o: OrderRow) => void
-const settledHooks = new Map<number, SettledHook>()
+/** Kinds a buyer owns once bought (a course, a test, an album): never charged for twice. */
+const ownedOnce = new Set<number>()
 
-/** Lets the modules that sell courses, tests and albums price their own products. */
-export function registerProductKind(kind: OrderKind, resolver: ProductResolver, onSettled?: SettledHook): void {
+/**
+ * Lets the modules that sell courses, tests and albums price their own products. `ownedOnce`: a
+ * paid order makes the product the buyer's, so it is not sold to them again, their other open
+ * orders of it are cancelled, and a payment that arrives for it anyway goes back to the balance.
+ */
+export function registerProductKind(kind: OrderKind, resolver: ProductResolver, opts: { ownedOnce?: boolean } = {}): void {
   resolvers.set(kind, resolver)
-  if (onSettled) settledHooks.set(kind, onSettled)
-  else settledHooks.delete(kind)
+  if (opts.ownedOnce) ownedOnce.add(kind)
+  else ownedOnce.delete(kind)
 }
 
+/** Whether the user owns the product of a kind bought once: a paid order of it whose money stayed. */
+export function ownsProduct(db: DB, uid: number, kind: number, productId: number, exceptOrder = 0): boolean {
+  return !!prepared(db, 'SELECT 1 FROM orders WHERE uid = ? AND is_course = ? AND product_id = ? AND paid = 1 AND refunded = 0 AND cancelled = 0 AND id <> ? LIMIT 1').get(
+    uid,
+    kind,
+    productId,
+    exceptOrder,
+  )
+}
+
+type OrderHook = (db: DB, o: OrderRow) => void
+
 /** Runs inside the settling transaction of every paid order, whatever its kind (e.g. a promoter's rebate). */
-const anySettledHooks: SettledHook[] = []
-export function onAnyOrderSettled(hook: SettledHook): void {
+const anySettledHooks: OrderHook[] = []
+export function onAnyOrderSettled(hook: OrderHook): void {
   anySettledHooks.push(hook)
+}
+
+/** Runs inside the transaction that gives a paid order's money back, whatever the road (e.g. to take the rebate back). */
+const anyRefundedHooks: OrderHook[] = []
+export function onAnyOrderRefunded(hook: OrderHook): void {
+  anyRefundedHooks.push(hook)
 }
 
 export const PROVIDER_REFUSED = '咨询师倾听者暂时不可以下单哦'
@@ -336,6 +363,7 @@ export interface OrderRow {
   used_num: number
   reserved: number
   cancelled: number
+  refunded: number
   add_time: number
 }
 
@@ -344,10 +372,22 @@ function fmt(sec: number | null): { date: string; time: string; full: string } {
   return { date: dateText(sec, 'YYYY-MM-DD'), time: dateText(sec, 'HH:mm'), full: dateText(sec) }
 }
 
-/** A shop order whose buyer asked for a refund (status type -1 in `_status`). */
+/** A shop order whose buyer asked for a refund, or whose money went back (status type -1 in `_status`). */
 export const REFUND_STATUS = -1
+/** The status type a cancelled order shows (the shop order detail reads it as a closed 待付款). */
+export const CANCELLED_TYPE = 9
 
 const STATUS_MSG: Record<number, string> = { [REFUND_STATUS]: '申请退款中', 0: '未支付', 1: '已支付', 2: '待咨询', 3: '待评价', 4: '已完成' }
+
+/** `_status` of an order: a cancelled one is closed, a refunded one says its money went back. */
+export function statusOf(o: Pick<OrderRow, 'status' | 'cancelled' | 'refunded' | 'paid'>): { _type: number; _msg: string } {
+  if (o.cancelled && !o.paid) return { _type: CANCELLED_TYPE, _msg: '已取消' }
+  if (o.refunded) return { _type: REFUND_STATUS, _msg: '已退款' }
+  return { _type: o.status, _msg: STATUS_MSG[o.status] ?? '' }
+}
+
+/** 1 while the buyer's refund request waits, 2 once the money went back, else 0. */
+const refundStatusOf = (o: OrderRow) => (o.refunded ? 2 : o.status === REFUND_STATUS ? 1 : 0)
 
 /** The order as the order pages read it (`orderInfo`); shop goods add their lines and delivery. */
 export function orderInfoOf(o: OrderRow, db?: DB) {
@@ -391,8 +431,10 @@ function orderInfoBase(o: OrderRow) {
     add_time_h: added.time,
     _pay_time: o.paid ? fmt(o.pay_time).full : added.full,
     mark: '',
-    _status: { _type: o.status, _msg: STATUS_MSG[o.status] ?? '', _payType: o.paid ? payName : '未支付' },
-    refund_status: o.status === REFUND_STATUS ? 1 : 0,
+    _status: { ...statusOf(o), _payType: o.paid ? payName : '未支付' },
+    refund_status: refundStatusOf(o),
+    // Seconds the buyer still has to pay an order that expires; absent otherwise.
+    ...payTimeLeft(o),
     cartInfo: [line],
     total_num: o.total_num,
     zixunwancheng_num: o.used_num,
@@ -459,8 +501,11 @@ function holdDeductions(db: DB, o: OrderRow): void {
   db.prepare('UPDATE orders SET reserved = 1 WHERE id = ?').run(o.id)
 }
 
+/** Why an unpaid order gives back what it held, as its bill rows say. */
+type ReleaseWhy = '订单取消' | '支付未完成' | '订单超时' | '重复购买'
+
 /** Gives an unpaid order's coupon, points and balance back to the buyer. Call in a transaction. */
-function releaseDeductions(db: DB, orderId: string, why: '订单取消' | '支付未完成'): void {
+function releaseDeductions(db: DB, orderId: string, why: ReleaseWhy): void {
   const o = orderByNumber(db, orderId)
   if (!o || o.paid || !o.reserved) return
   if (o.coupon_id) returnCoupon(db, o.coupon_id, o.uid, o.order_id)
@@ -470,12 +515,55 @@ function releaseDeductions(db: DB, orderId: string, why: '订单取消' | '支�
 }
 
 /** Cancels an unpaid order: closes its open payment and gives back what it held. Call in a transaction. */
-export function cancelOrder(db: DB, o: OrderRow): void {
-  if (o.paid || o.cancelled) return
+export function cancelOrder(db: DB, o: OrderRow, why: ReleaseWhy = '订单取消'): void {
+  const fresh = orderByNumber(db, o.order_id)
+  if (!fresh || fresh.paid || fresh.cancelled) return
   closeOpenRequests(db, 'order', o.order_id)
-  releaseDeductions(db, o.order_id, '订单取消')
+  releaseDeductions(db, o.order_id, why)
   db.prepare('UPDATE orders SET cancelled = 1 WHERE id = ?').run(o.id)
   if (o.is_course === 0) goodsCheckout?.cancelled(db, o)
+}
+
+// ---- time to pay ----
+
+/** Kinds whose unpaid orders hold stock and so expire: shop goods and the shop's activities. */
+const EXPIRING_KINDS: ReadonlySet<number> = new Set([0])
+
+export function unpaidOrderMinutes(env = process.env): number {
+  const n = Number(env.UNPAID_ORDER_MINUTES ?? '30')
+  return Number.isFinite(n) && n > 0 ? n : 30
+}
+
+/** When an unpaid order stops being payable (seconds since the epoch), or null when it never does. */
+export function payDeadline(o: Pick<OrderRow, 'is_course' | 'add_time'>, minutes = unpaidOrderMinutes()): number | null {
+  return EXPIRING_KINDS.has(o.is_course) ? o.add_time + Math.round(minutes * 60) : null
+}
+
+function payTimeLeft(o: OrderRow): { pay_time_left?: number } {
+  const at = o.paid || o.cancelled ? null : payDeadline(o)
+  return at === null ? {} : { pay_time_left: Math.max(0, at - nowSec()) }
+}
+
+const isOverdue = (o: OrderRow, now = nowSec()) => {
+  const at = o.paid || o.cancelled ? null : payDeadline(o)
+  return at !== null && at <= now
+}
+
+/** Cancels the order, as its buyer would, once its time to pay has run out; true when it did. */
+export function expireIfOverdue(db: DB, o: OrderRow, now = nowSec()): boolean {
+  if (!isOverdue(o, now)) return false
+  db.transaction(() => cancelOrder(db, o, '订单超时'))()
+  return true
+}
+
+/** Cancels every unpaid order whose time to pay has run out: stock, coupon, points and balance go back. */
+export function expireUnpaidOrders(db: DB, now = nowSec()): number {
+  let n = 0
+  for (const kind of EXPIRING_KINDS) {
+    const due = prepared(db, 'SELECT * FROM orders WHERE is_course = ? AND paid = 0 AND cancelled = 0 AND add_time <= ?').all(kind, now - Math.round(unpaidOrderMinutes() * 60)) as OrderRow[]
+    for (const o of due) if (expireIfOverdue(db, o, now)) n++
+  }
+  return n
 }
 
 /** Status of a paid order by kind; a service waits for its booking (1). */
@@ -512,23 +600,69 @@ function replanOrder(db: DB, o: OrderRow): boolean {
 }
 
 export const AMOUNT_CHANGED = '订单金额已变更，请重新支付'
+export const PAY_TIME_OUT = '订单已超时取消，请重新下单'
+
+/** Why a confirmed payment cannot make the order paid, or null when it can. */
+function cannotSettle(db: DB, o: OrderRow): ReleaseWhy | null {
+  if (ownedOnce.has(o.is_course) && ownsProduct(db, o.uid, o.is_course, o.product_id, o.id)) return '重复购买'
+  if (o.cancelled) return '订单取消'
+  if (isOverdue(o)) return '订单超时'
+  return null
+}
 
 /**
  * Marks the order paid. Its deductions are already held while a payment is open, so a payment
- * the provider confirmed is never refused; an order that holds nothing yet takes them now.
+ * the provider confirmed is never refused; an order that holds nothing yet takes them now. A
+ * payment for what the buyer already owns, or for an order cancelled or out of time, makes
+ * nothing paid: the order is cancelled and what the provider collected (`collectedCents`) goes
+ * to the buyer's balance.
  */
-export function settleOrder(db: DB, orderId: string): OrderRow {
+export function settleOrder(db: DB, orderId: string, collectedCents?: number): OrderRow {
   return db.transaction(() => {
     const o = orderByNumber(db, orderId)
     if (!o) throw new ApiError('订单不存在')
     if (o.paid) return o
+    const why = cannotSettle(db, o)
+    if (why) {
+      cancelOrder(db, o, why)
+      giveBack(db, o.uid, 'now_money', collectedCents ?? o.outside_cents, `${why}，已退回余额`, o.order_id)
+      return orderByNumber(db, orderId)!
+    }
     holdDeductions(db, o)
     // A tip is done once paid, a course is bought (then open to review); a service waits for its booking.
     db.prepare('UPDATE orders SET paid = 1, pay_time = ?, status = ? WHERE id = ?').run(nowSec(), PAID_STATUS[o.is_course] ?? 1, o.id)
     const paid = orderByNumber(db, orderId)!
-    settledHooks.get(o.is_course)?.(db, paid)
+    // What is owned once can no longer be paid for by the buyer's other open orders of it.
+    if (ownedOnce.has(o.is_course)) {
+      const others = prepared(db, 'SELECT * FROM orders WHERE uid = ? AND is_course = ? AND product_id = ? AND paid = 0 AND cancelled = 0 AND id <> ?').all(
+        o.uid,
+        o.is_course,
+        o.product_id,
+        o.id,
+      ) as OrderRow[]
+      for (const other of others) cancelOrder(db, other)
+    }
     for (const hook of anySettledHooks) hook(db, paid)
     return paid
+  })()
+}
+
+/**
+ * Gives a paid order's money back to the buyer's balance (what the balance and the provider paid,
+ * with a bill row titled `title`), and its points and coupon too, once; what the order earned
+ * (a promoter's rebate) goes back in the same transaction. True when it did.
+ */
+export function refundOrder(db: DB, orderId: string, title: string): boolean {
+  return db.transaction(() => {
+    const o = orderByNumber(db, orderId)
+    if (!o || !o.paid) return false
+    if (db.prepare('UPDATE orders SET refunded = 1 WHERE id = ? AND refunded = 0').run(o.id).changes !== 1) return false
+    giveBack(db, o.uid, 'now_money', o.balance_cents + o.outside_cents, title, o.order_id)
+    giveBack(db, o.uid, 'integral', o.use_integral, title, o.order_id)
+    if (o.coupon_id) returnCoupon(db, o.coupon_id, o.uid, o.order_id)
+    const refunded = orderByNumber(db, orderId)!
+    for (const hook of anyRefundedHooks) hook(db, refunded)
+    return true
   })()
 }
 
@@ -577,8 +711,8 @@ interface PayRequestRow {
 export interface PaymentKind {
   /** Whether the purchase was paid meanwhile by other means (the provider then collects nothing). */
   isPaid(db: DB, ref: string): boolean
-  /** Records the purchase paid, inside the confirmation's transaction; must not refuse: the money is collected. */
-  settle(db: DB, ref: string): void
+  /** Records the purchase paid, inside the confirmation's transaction; must not refuse: the money (`collectedCents`) is collected. */
+  settle(db: DB, ref: string, collectedCents: number): void
   /** The buyer's last open request failed or was cancelled: let go of anything held for it. */
   release(db: DB, ref: string): void
 }
@@ -649,9 +783,10 @@ export function wechatMiniPay(db: DB, app: { prepay_id: string; nonce_str: strin
   return { timestamp: fields.timeStamp, nonceStr: fields.nonceStr, package: fields.package, signType: fields.signType, paySign: wechatSign(fields, merchantKey(db)) }
 }
 
-function subjectOf(o: OrderRow): string {
-  const p = JSON.parse(o.product_info) as { name?: string; title?: string; uname?: string }
-  return String(p.name ?? p.title ?? (o.is_course === 7 ? `打赏${p.uname ?? ''}` : '晴屿订单'))
+/** What the provider's page names as bought: a service's name, an item's title, shop goods by their first product. */
+export function subjectOf(o: Pick<OrderRow, 'product_info' | 'is_course'>): string {
+  const p = JSON.parse(o.product_info) as { name?: string; title?: string; store_name?: string; uname?: string }
+  return String(p.name || p.title || p.store_name || (o.is_course === 7 ? `打赏${p.uname ?? ''}` : '晴屿订单'))
 }
 
 /** Opens the provider request for what an order leaves to pay. */
@@ -661,7 +796,7 @@ function payOrderOutside(db: DB, o: OrderRow, provider: 'alipay' | 'weixin') {
 
 registerPaymentKind('order', {
   isPaid: (db, ref) => orderByNumber(db, ref)?.paid === 1,
-  settle: (db, ref) => void settleOrder(db, ref),
+  settle: (db, ref, collected) => void settleOrder(db, ref, collected),
   release: (db, ref) => releaseDeductions(db, ref, '支付未完成'),
 })
 
@@ -792,9 +927,9 @@ export function createOrder(ctx: Ctx, buyer: UserRow, orderKey: string, body: Re
     const orderId = newOrderNumber(db)
     db.prepare(
       `INSERT INTO orders (order_id, order_key, cart_id, uid, tid, is_course, product_id, product_info, total_cents, coupon_id, coupon_title,
-         coupon_cents, use_integral, deduction_cents, balance_cents, outside_cents, pay_type, total_num)
+         coupon_cents, use_integral, deduction_cents, balance_cents, outside_cents, pay_type, total_num, add_time)
        VALUES (@order_id, @order_key, @cart_id, @uid, @tid, @is_course, @product_id, @product_info, @total_cents, @coupon_id, @coupon_title,
-         @coupon_cents, @use_integral, @deduction_cents, @balance_cents, @outside_cents, @pay_type, @total_num)`,
+         @coupon_cents, @use_integral, @deduction_cents, @balance_cents, @outside_cents, @pay_type, @total_num, @add_time)`,
     ).run({
       order_id: orderId,
       order_key: orderKey,
@@ -815,6 +950,8 @@ export function createOrder(ctx: Ctx, buyer: UserRow, orderKey: string, body: Re
       // With nothing left for a provider the order is paid from the balance, whatever was tapped.
       pay_type: known && outside > 0 ? payType : 'yue',
       total_num: q.totalNum,
+      // The order's time to pay runs from here.
+      add_time: nowSec(),
     })
     if (bundle) goodsCheckout?.placed(db, orderId, u, bundle, body)
     // These two start no payment, so they hold nothing; paying the order again holds its deductions.
@@ -837,11 +974,15 @@ export default defineModule({
   name: 'orders',
   schema: SCHEMA,
   migrate,
+  // Unpaid shop orders give their stock back on time even while nobody looks at them.
+  start: (ctx) => everyWhileRunning(30_000, () => expireUnpaidOrders(ctx.db)),
   routes(app, ctx) {
     const { db } = ctx
 
     endpoint(app, 'goods.postCartAdd', async (req: Req) => {
       const u = ctx.requireUser(req)
+      // Stock held by orders whose time to pay ran out is back before this buyer is checked.
+      expireUnpaidOrders(db)
       const b = req.body ?? {}
       // A group buy, flash sale or bargain sends no `is_course`: a goods line bought at once.
       const act = b.is_course === undefined && goodsCheckout ? goodsCheckout.activityLine(db, u, b) : null
@@ -867,6 +1008,7 @@ export default defineModule({
 
     endpoint(app, 'order.orderConfirm', async (req: Req) => {
       const u = ctx.requireUser(req)
+      expireUnpaidOrders(db)
       const b = req.body ?? {}
       const ids = String(b.cartId ?? '').split(',').filter(Boolean)
       const first = ids.length ? (db.prepare('SELECT * FROM cart_lines WHERE id = ? AND uid = ?').get(int(ids[0]), u.uid) as CartRow | undefined) : undefined
@@ -922,6 +1064,7 @@ export default defineModule({
 
     endpoint(app, 'order.orderCreate', async (req: Req) => {
       const u = ctx.requireUser(req)
+      expireUnpaidOrders(db)
       const b = req.body ?? {}
       const r = createOrder(ctx, u, String(b.orderKey ?? ''), b)
       return ok({ status: r.status, result: { orderId: r.orderId, jsConfig: r.jsConfig ?? null } }, r.msg)
@@ -933,13 +1076,19 @@ export default defineModule({
       const u = ctx.requireUser(req)
       const b = req.body ?? {}
       const planned = orderByNumber(db, String(b.uni ?? ''))
+      // An order whose time to pay ran out is cancelled now, and starts no payment.
+      if (planned && planned.uid === u.uid && expireIfOverdue(db, planned)) return fail(PAY_TIME_OUT)
       // Nothing is charged when the plan no longer holds; the new amount is kept for the next try.
       if (planned && planned.uid === u.uid && !planned.cancelled && db.transaction(() => replanOrder(db, planned))()) return fail(AMOUNT_CHANGED)
       const result = db.transaction(() => {
         const o = orderByNumber(db, String(b.uni ?? ''))
         if (!o || o.uid !== u.uid) throw new ApiError('订单不存在')
         if (o.paid) throw new ApiError('该订单已支付')
-        if (o.cancelled) throw new ApiError('订单已取消，请重新下单')
+        if (o.cancelled) {
+          // Cancelled because the buyer owns the item meanwhile: say that.
+          if (ownedOnce.has(o.is_course)) quote(db, o.is_course, o.product_id, u)
+          throw new ApiError('订单已取消，请重新下单')
+        }
         // What can no longer be sold to this buyer (a course bought meanwhile) is not paid.
         if (o.is_course !== 7) quote(db, o.is_course, o.product_id, u)
         if (o.is_course === 0) goodsCheckout?.payable?.(db, o, String(b.paytype ?? ''))
@@ -983,7 +1132,8 @@ export default defineModule({
 
     endpoint(app, 'order.getOrderDetail', async (req: Req) => {
       const u = ctx.requireUser(req)
-      return ok(orderInfoOf(visibleOrder(db, u, req.query.order_id), db))
+      const o = visibleOrder(db, u, req.query.order_id)
+      return ok(orderInfoOf(expireIfOverdue(db, o) ? orderByNumber(db, o.order_id)! : o, db))
     })
 
     // Consultation modes of a service (by id) or of an order's service.
@@ -1025,7 +1175,7 @@ export default defineModule({
           throw new ApiError('该订单已支付')
         }
         db.transaction(() => {
-          kind.settle(db, r.ref)
+          kind.settle(db, r.ref, r.amount_cents)
           db.prepare('UPDATE pay_requests SET status = 1 WHERE pay_no = ?').run(r.pay_no)
         })()
         return ok(null, '支付成功')

@@ -7,7 +7,7 @@
 //   order_reports   the provider's record of a served order, one per order
 import type { DB } from '../db'
 import { ApiError, dateText, defineModule, endpoint, int, ok, paging, userById, type Ctx, type Req, type UserRow } from '../lib'
-import { cancelOrder, orderInfoOf, REFUND_STATUS, visibleOrder, type OrderRow } from './30-orders'
+import { cancelOrder, expireUnpaidOrders, orderInfoOf, REFUND_STATUS, visibleOrder, type OrderRow } from './30-orders'
 
 const SCHEMA = `
 CREATE TABLE IF NOT EXISTS order_hidden (
@@ -328,6 +328,8 @@ export default defineModule({
     // The role and user the app sends are not trusted: the token names the viewer.
     endpoint(app, 'order.getOrderList', async (req: Req) => {
       const u = ctx.requireUser(req)
+      // An order whose time to pay ran out is listed no more.
+      expireUnpaidOrders(db)
       const q = req.query
       // Type -3: the buyer's shop orders in refund, whatever kind the app names.
       const refunds = String(q.type ?? '') === '-3'
@@ -345,6 +347,7 @@ export default defineModule({
 
     app.get('/api/order/data', async (req: Req) => {
       const u = ctx.requireUser(req)
+      expireUnpaidOrders(db)
       return ok(statusCounts(db, u.uid, kindParam(req.query.is_course), buyerParam(u, req.query.user_id)))
     })
 

@@ -129,6 +129,20 @@ describe('recharges', () => {
     expect((await call('POST', '/api/sandbox/iap/pay', u.token, { productid: 'qingyu_1' })).status).toBe(400)
   })
 
+  it.each([
+    [undefined, 1],
+    ['1', 1],
+    ['0', 0],
+  ])('the switch is_login answers follows WECHAT_SWITCH=%s (0: the package page buys in-app)', async (setting, answer) => {
+    if (setting === undefined) delete process.env.WECHAT_SWITCH
+    else process.env.WECHAT_SWITCH = setting
+    try {
+      expect((await call('POST', '/api/is_login')).data).toBe(answer)
+    } finally {
+      delete process.env.WECHAT_SWITCH
+    }
+  })
+
   it.each([[''], ['0'], ['-1'], ['1.001'], ['abc']])('refuses the amount %j', async (price) => {
     const u = await srv.user()
     expect(await call('POST', '/api/recharge/routine', u.token, { price, type: 0 })).toMatchObject({ status: 400, msg: '请输入金额' })

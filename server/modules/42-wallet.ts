@@ -12,6 +12,8 @@
 //   extract_banks   the banks a card may belong to
 //   sign_days       the reward of each day of the sign-in cycle
 //   sign_records    one sign-in per user and China day, with its day in the cycle
+//   brokerage_debts commission a user owes: a rebate taken back after it was withdrawn; it is
+//                   paid from the next commission that comes in
 //
 // Every change of balance, commission or points writes one `bills` row in the same transaction
 // (category now_money, brokerage or integral; `kind` says what it was, e.g. 'recharge').
@@ -69,6 +71,10 @@ CREATE TABLE IF NOT EXISTS sign_days (
   title TEXT NOT NULL,
   sign_num INTEGER NOT NULL CHECK (sign_num > 0)
 );
+CREATE TABLE IF NOT EXISTS brokerage_debts (
+  uid INTEGER PRIMARY KEY REFERENCES users(uid),
+  cents INTEGER NOT NULL DEFAULT 0 CHECK (cents >= 0)
+);
 CREATE TABLE IF NOT EXISTS sign_records (
   id INTEGER PRIMARY KEY AUTOINCREMENT,
   uid INTEGER NOT NULL REFERENCES users(uid),
@@ -122,9 +128,27 @@ function held(db: DB, uid: number, category: Category): number {
   return (db.prepare(`SELECT ${col} AS v FROM users WHERE uid = ?`).get(uid) as { v: number }).v
 }
 
+function writeBill(db: DB, uid: number, category: Category, pm: 0 | 1, amount: number, title: string, kind: string, link: string): void {
+  db.prepare('INSERT INTO bills (uid, category, pm, title, number, balance, link_id, kind) VALUES (?, ?, ?, ?, ?, ?, ?, ?)').run(
+    uid,
+    category,
+    pm,
+    title,
+    amount,
+    held(db, uid, category),
+    link,
+    kind,
+  )
+}
+
+/** Commission the user owes (cents). */
+export function commissionDebt(db: DB, uid: number): number {
+  return (db.prepare('SELECT cents FROM brokerage_debts WHERE uid = ?').get(uid) as { cents: number } | undefined)?.cents ?? 0
+}
+
 /**
  * Adds (pm 1) or takes (pm 0) an amount with its bill row; refuses rather than go below zero.
- * Call inside a transaction.
+ * Commission that comes in pays what the user owes first. Call inside a transaction.
  */
 export function move(db: DB, uid: number, category: Category, pm: 0 | 1, amount: number, title: string, kind: string, link: string, refusal = '余额不足'): void {
   if (!(amount > 0)) return
@@ -138,16 +162,29 @@ export function move(db: DB, uid: number, category: Category, pm: 0 | 1, amount:
     changed = db.prepare(`UPDATE users SET ${col} = ${col} + ? WHERE uid = ? AND ${col} + ? >= 0`).run(sign * amount, uid, sign * amount).changes
   }
   if (changed !== 1) throw new ApiError(refusal)
-  db.prepare('INSERT INTO bills (uid, category, pm, title, number, balance, link_id, kind) VALUES (?, ?, ?, ?, ?, ?, ?, ?)').run(
-    uid,
-    category,
-    pm,
-    title,
-    amount,
-    held(db, uid, category),
-    link,
-    kind,
-  )
+  writeBill(db, uid, category, pm, amount, title, kind, link)
+  const owed = category === 'brokerage' && pm === 1 ? Math.min(commissionDebt(db, uid), amount) : 0
+  if (owed > 0) {
+    db.prepare('UPDATE brokerage_debts SET cents = cents - ? WHERE uid = ?').run(owed, uid)
+    db.prepare('UPDATE brokerage SET cents = cents - ? WHERE uid = ?').run(owed, uid)
+    writeBill(db, uid, 'brokerage', 0, owed, '抵扣待扣回佣金', 'commission_debt', link)
+  }
+}
+
+/**
+ * Takes commission back (a rebate whose order was refunded), with one bill row for the whole
+ * amount: what the user still holds goes at once; what was already withdrawn stays owed, shown as
+ * such, and is paid from the next commission. Call inside a transaction.
+ */
+export function takeBackCommission(db: DB, uid: number, amount: number, title: string, link: string): void {
+  if (!(amount > 0)) return
+  db.prepare('INSERT OR IGNORE INTO brokerage (uid, cents) VALUES (?, 0)').run(uid)
+  const now = Math.min(held(db, uid, 'brokerage'), amount)
+  db.prepare('UPDATE brokerage SET cents = cents - ? WHERE uid = ?').run(now, uid)
+  if (amount > now) {
+    db.prepare('INSERT INTO brokerage_debts (uid, cents) VALUES (?, ?) ON CONFLICT (uid) DO UPDATE SET cents = cents + excluded.cents').run(uid, amount - now)
+  }
+  writeBill(db, uid, 'brokerage', 0, amount, title, 'commission_back', link)
 }
 
 // ---- recharges ----
@@ -555,12 +592,14 @@ function routes(app: import('fastify').FastifyInstance, ctx: Ctx): void {
 
 addUserFields((db, u) => {
   const recharge = db.prepare('SELECT COALESCE(SUM(amount_cents), 0) AS c FROM recharges WHERE uid = ? AND status = 1').get(u.uid) as { c: number }
-  const spent = db.prepare('SELECT COALESCE(SUM(total_cents), 0) AS c FROM orders WHERE uid = ? AND paid = 1').get(u.uid) as { c: number }
+  // Spending counts the orders whose money stayed: a refunded one is not spent.
+  const spent = db.prepare('SELECT COALESCE(SUM(total_cents), 0) AS c FROM orders WHERE uid = ? AND paid = 1 AND refunded = 0').get(u.uid) as { c: number }
   return {
     recharge: yuan(recharge.c),
     orderStatusSum: yuan(spent.c),
     recharge_switch: 1,
     extractPrice: yuan(held(db, u.uid, 'brokerage')),
+    brokerage_debt: yuan(commissionDebt(db, u.uid)),
   }
 })
 

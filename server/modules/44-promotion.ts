@@ -4,22 +4,25 @@
 //
 // Tables:
 //   spread_links    one row per invited user: the promoter and when the user joined
-//   rebates         a promoter's rebate on one paid order (at most one per order)
+//   rebates         a promoter's rebate on one paid order (at most one per order); `reversed`
+//                   once the order's money went back and the rebate with it
 //   member_levels   the levels the member centre shows, in `sort` order (`is_show` 0: hidden)
 //   level_tasks     what a level asks: `kind` 'spend' (yuan spent) or 'invite' (people brought in)
 //
 // Commission itself lives with the wallet (`brokerage` and its bills, withdrawal requests in
-// `extracts`); a rebate moves commission there in the transaction that settles the order.
+// `extracts`); a rebate moves commission there in the transaction that settles the order, and
+// back in the transaction that refunds it.
 //
 // Settings (environment): REBATE_PERCENT (10: the promoter's share of what the buyer paid).
 import type { DB } from '../db'
+import { hasColumn } from '../db'
 import { ApiError, dateText, defineModule, endpoint, int, ok, paging, userById, yuan, type Ctx, type Req, type UserRow } from '../lib'
 import { TEAM_SORTS } from '../../src/utils/promotion'
 import { addUserFields, onTestUser } from './00-core'
 import { createUser, defaultAvatar, signInReply, takeCode } from './15-auth'
 import { chinaDay } from './41-account'
-import { move, requestCash, reviewCash } from './42-wallet'
-import { onAnyOrderSettled, type OrderRow } from './30-orders'
+import { move, requestCash, reviewCash, takeBackCommission } from './42-wallet'
+import { onAnyOrderRefunded, onAnyOrderSettled, type OrderRow } from './30-orders'
 import { popularCourses } from './45-content'
 import { recommendedTests } from './45-tests'
 
@@ -38,7 +41,9 @@ CREATE TABLE IF NOT EXISTS rebates (
   buyer INTEGER NOT NULL REFERENCES users(uid),
   paid_cents INTEGER NOT NULL,
   cents INTEGER NOT NULL CHECK (cents > 0),
-  add_time INTEGER NOT NULL DEFAULT (strftime('%s','now'))
+  add_time INTEGER NOT NULL DEFAULT (strftime('%s','now')),
+  reversed INTEGER NOT NULL DEFAULT 0,
+  reversed_time INTEGER
 );
 CREATE INDEX IF NOT EXISTS rebates_promoter ON rebates (promoter, add_time);
 CREATE TABLE IF NOT EXISTS member_levels (
@@ -98,6 +103,16 @@ export function grantRebate(db: DB, o: OrderRow, at = now()): number {
 }
 
 onAnyOrderSettled((db, o) => void grantRebate(db, o))
+
+/** Takes the rebate of a refunded order back from its promoter, once, with a commission row that says why. */
+export function reverseRebate(db: DB, o: OrderRow, at = now()): number {
+  const r = db.prepare('SELECT id, promoter, cents FROM rebates WHERE order_id = ? AND reversed = 0').get(o.order_id) as { id: number; promoter: number; cents: number } | undefined
+  if (!r || db.prepare('UPDATE rebates SET reversed = 1, reversed_time = ? WHERE id = ? AND reversed = 0').run(at, r.id).changes !== 1) return 0
+  takeBackCommission(db, r.promoter, r.cents, '订单退款，扣回佣金', o.order_id)
+  return r.cents
+}
+
+onAnyOrderRefunded((db, o) => void reverseRebate(db, o))
 
 // ---- joining through an invite ----
 
@@ -188,7 +203,10 @@ function recordType(v: unknown): 3 | 4 {
 const approvedExtracts = (db: DB, uid: number) =>
   (db.prepare('SELECT COALESCE(SUM(amount_cents), 0) AS c FROM extracts WHERE uid = ? AND cash_type = 1 AND status = 1').get(uid) as { c: number }).c
 
-const rebatesTotal = (db: DB, uid: number) => (db.prepare('SELECT COALESCE(SUM(cents), 0) AS c FROM rebates WHERE promoter = ?').get(uid) as { c: number }).c
+const rebatesTotal = (db: DB, uid: number) => (db.prepare('SELECT COALESCE(SUM(cents), 0) AS c FROM rebates WHERE promoter = ? AND reversed = 0').get(uid) as { c: number }).c
+
+/** The orders of a buyer whose money stayed: paid, not cancelled, not refunded. */
+const KEPT_ORDERS = 'o.paid = 1 AND o.cancelled = 0 AND o.refunded = 0'
 
 // ---- member levels ----
 
@@ -209,7 +227,7 @@ interface TaskRow {
 }
 
 function progress(db: DB, uid: number): Record<TaskRow['kind'], number> {
-  const spent = db.prepare('SELECT COALESCE(SUM(total_cents), 0) AS c FROM orders WHERE uid = ? AND paid = 1 AND cancelled = 0').get(uid) as { c: number }
+  const spent = db.prepare(`SELECT COALESCE(SUM(o.total_cents), 0) AS c FROM orders o WHERE o.uid = ? AND ${KEPT_ORDERS}`).get(uid) as { c: number }
   const invited = db.prepare('SELECT COUNT(*) AS n FROM spread_links WHERE spread_uid = ?').get(uid) as { n: number }
   return { spend: Math.floor(spent.c / 100), invite: invited.n }
 }
@@ -408,8 +426,8 @@ function routes(app: import('fastify').FastifyInstance, ctx: Ctx): void {
         `SELECT * FROM (
            SELECT u.uid, u.avatar, u.nickname, l.add_time,
              (SELECT COUNT(*) FROM spread_links c WHERE c.spread_uid = u.uid) AS childCount,
-             (SELECT COUNT(*) FROM orders o WHERE o.uid = u.uid AND o.paid = 1 AND o.cancelled = 0) AS orderCount,
-             (SELECT COALESCE(SUM(o.total_cents), 0) FROM orders o WHERE o.uid = u.uid AND o.paid = 1 AND o.cancelled = 0) AS numberCount
+             (SELECT COUNT(*) FROM orders o WHERE o.uid = u.uid AND ${KEPT_ORDERS}) AS orderCount,
+             (SELECT COALESCE(SUM(o.total_cents), 0) FROM orders o WHERE o.uid = u.uid AND ${KEPT_ORDERS}) AS numberCount
            FROM spread_links l JOIN users u ON u.uid = l.uid
            WHERE ${scope} AND (? = '' OR u.nickname LIKE ? ESCAPE '\\')
          ) m ORDER BY ${order} LIMIT ? OFFSET ?`,
@@ -440,7 +458,7 @@ function routes(app: import('fastify').FastifyInstance, ctx: Ctx): void {
         .prepare(
           `SELECT r.order_id, r.cents, r.add_time AS at, o.add_time AS ordered, u.avatar, u.nickname FROM rebates r
            JOIN users u ON u.uid = r.buyer LEFT JOIN orders o ON o.order_id = r.order_id
-           WHERE r.promoter = ? ORDER BY r.add_time DESC, r.id DESC`,
+           WHERE r.promoter = ? AND r.reversed = 0 ORDER BY r.add_time DESC, r.id DESC`,
         )
         .all(u.uid) as { order_id: string; cents: number; at: number; ordered: number | null; avatar: string; nickname: string }[]
     )
@@ -535,7 +553,7 @@ function routes(app: import('fastify').FastifyInstance, ctx: Ctx): void {
 
 addUserFields((db, u) => {
   const [start] = chinaDay()
-  const y = db.prepare('SELECT COALESCE(SUM(cents), 0) AS c FROM rebates WHERE promoter = ? AND add_time >= ? AND add_time < ?').get(u.uid, start - 86400, start) as { c: number }
+  const y = db.prepare('SELECT COALESCE(SUM(cents), 0) AS c FROM rebates WHERE promoter = ? AND reversed = 0 AND add_time >= ? AND add_time < ?').get(u.uid, start - 86400, start) as { c: number }
   return { yesterDay: yuan(y.c), extractTotalPrice: yuan(approvedExtracts(db, u.uid)), spread_uid: (db.prepare('SELECT spread_uid FROM spread_links WHERE uid = ?').get(u.uid) as { spread_uid: number } | undefined)?.spread_uid ?? 0 }
 })
 
@@ -546,4 +564,12 @@ onTestUser((db, uid, b) => {
   if (c > 0) move(db, uid, 'brokerage', 1, c, '推广佣金', 'commission', 'test')
 })
 
-export default defineModule({ name: 'promotion', schema: SCHEMA, seed, routes })
+export default defineModule({
+  name: 'promotion',
+  schema: SCHEMA,
+  migrate(db) {
+    if (!hasColumn(db, 'rebates', 'reversed')) db.exec('ALTER TABLE rebates ADD COLUMN reversed INTEGER NOT NULL DEFAULT 0; ALTER TABLE rebates ADD COLUMN reversed_time INTEGER')
+  },
+  seed,
+  routes,
+})

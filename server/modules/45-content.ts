@@ -20,7 +20,7 @@ import { COLLECT_KINDS, lessonGate, type ContentItem, type ContentListRow, type 
 import type { DB } from '../db'
 import { ApiError, dateText, defineModule, int, ok, prepared, userById, yuan, type Ctx, type Req, type UserRow } from '../lib'
 import { registerCollectKind } from './21-teachers-routes'
-import { registerProductKind } from './30-orders'
+import { ownsProduct, registerProductKind } from './30-orders'
 import { registerHomeSection } from './40-home'
 
 const SCHEMA = `
@@ -146,7 +146,7 @@ export function visibleItem(db: DB, id: unknown, viewer: UserRow | null): ItemRo
 }
 
 function boughtCourse(db: DB, uid: number, itemId: number): boolean {
-  return !!prepared(db, 'SELECT 1 FROM orders WHERE uid = ? AND is_course = 1 AND product_id = ? AND paid = 1 AND cancelled = 0 LIMIT 1').get(uid, itemId)
+  return ownsProduct(db, uid, COURSE_KIND, itemId)
 }
 
 /** 1 when the viewer may study every lesson: bought it, or made it. */
@@ -281,7 +281,7 @@ registerProductKind(COURSE_KIND, (db, productId, buyer) => {
     coupons: true,
     productInfo: { id: item.id, title: item.title, image: item.image, money: yuan(item.money_cents), subject_id: item.subject_id },
   }
-})
+}, { ownedOnce: true })
 
 // ---- favourites ----
 

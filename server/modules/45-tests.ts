@@ -12,7 +12,7 @@
 // Scores never leave the server: the app gets option texts and values and sends values back.
 import type { DB } from '../db'
 import { ApiError, defineModule, int, ok, paging, yuan, type Ctx, type Req, type UserRow } from '../lib'
-import { registerProductKind, cancelOrder, type OrderRow } from './30-orders'
+import { ownsProduct, registerProductKind } from './30-orders'
 import { registerHomeSection } from './40-home'
 
 const SCHEMA = `
@@ -181,7 +181,7 @@ function rulesOf(db: DB, t: TestRow): QuestionRule[] {
 }
 
 export function ownsTest(db: DB, uid: number, testId: number): boolean {
-  return !!db.prepare('SELECT 1 FROM orders WHERE uid = ? AND is_course = ? AND product_id = ? AND paid = 1').get(uid, TEST_KIND, testId)
+  return ownsProduct(db, uid, TEST_KIND, testId)
 }
 
 /** Whether the viewer may answer the test: free, or bought by the viewer. */
@@ -228,13 +228,7 @@ registerProductKind(
       productInfo: { id: t.id, title: t.title, image: t.image, money: yuan(t.price_cents), test_category_id: t.category_id },
     }
   },
-  // Once one order of a test is paid, the buyer's other open orders of it can no longer be paid.
-  (db, paid) => {
-    const others = db
-      .prepare('SELECT * FROM orders WHERE uid = ? AND is_course = ? AND product_id = ? AND paid = 0 AND cancelled = 0 AND id <> ?')
-      .all(paid.uid, TEST_KIND, paid.product_id, paid.id) as OrderRow[]
-    for (const o of others) cancelOrder(db, o)
-  },
+  { ownedOnce: true },
 )
 
 registerHomeSection('testList', (db) =>

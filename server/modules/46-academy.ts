@@ -73,7 +73,7 @@ interface CourseListRow {
   learners: number
 }
 
-const LEARNERS = `(SELECT COUNT(DISTINCT o.uid) FROM orders o WHERE o.is_course = 1 AND o.product_id = i.id AND o.paid = 1 AND o.cancelled = 0)`
+const LEARNERS = `(SELECT COUNT(DISTINCT o.uid) FROM orders o WHERE o.is_course = 1 AND o.product_id = i.id AND o.paid = 1 AND o.cancelled = 0 AND o.refunded = 0)`
 const COURSE_COLUMNS = `i.id, i.title, i.image, i.money_cents, i.play_count, ${LEARNERS} AS learners`
 const PUBLISHED = `i.type IN ${COURSE_TYPES} AND i.is_publish = 2`
 

@@ -15,7 +15,7 @@ import { COLLECT_KINDS, type Lesson } from '../../src/utils/content'
 import type { DB } from '../db'
 import { ApiError, dateText, defineModule, int, ok, paging, prepared, yuan, type Ctx, type Req, type Rep, type UserRow } from '../lib'
 import { registerCollectKind } from './21-teachers-routes'
-import { registerProductKind } from './30-orders'
+import { ownsProduct, registerProductKind } from './30-orders'
 import { registerHomeSection } from './40-home'
 import { isCollected, itemById, mediaUrl, type ItemRow } from './45-content'
 
@@ -73,7 +73,7 @@ export function visibleAlbum(db: DB, id: unknown, viewer: UserRow | null): Album
 }
 
 export function boughtAlbum(db: DB, uid: number, albumId: number): boolean {
-  return !!prepared(db, 'SELECT 1 FROM orders WHERE uid = ? AND is_course = ? AND product_id = ? AND paid = 1 AND cancelled = 0 LIMIT 1').get(uid, ALBUM_KIND, albumId)
+  return ownsProduct(db, uid, ALBUM_KIND, albumId)
 }
 
 const favouriteCount = (db: DB, kind: number, id: number) =>
@@ -171,7 +171,7 @@ registerProductKind(ALBUM_KIND, (db, productId, buyer) => {
     coupons: true,
     productInfo: { id: a.id, title: a.title, image: a.image.split(',')[0] ?? '', money: yuan(a.money_cents), author: a.author },
   }
-})
+}, { ownedOnce: true })
 
 // ---- favourites ----
 

@@ -465,6 +465,12 @@ function stockOf(p: ProductRow, skus: SkuRow[]): number {
   return attrsOf(p).length ? skus.reduce((n, s) => n + s.stock, 0) : p.stock
 }
 
+/** What is left of a product to sell, its SKUs' together when it has them (0 when it is gone). */
+export function productStock(db: DB, productId: number): number {
+  const p = prepared(db, 'SELECT * FROM shop_products WHERE id = ?').get(productId) as ProductRow | undefined
+  return p ? stockOf(p, skusOf(db, p.id)) : 0
+}
+
 function storeInfoOf(p: ProductRow, skus: SkuRow[], userCollect: boolean) {
   return {
     id: p.id,

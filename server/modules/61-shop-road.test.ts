@@ -1,8 +1,9 @@
 // @vitest-environment node
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import { ApiError } from '../lib'
 import { startTestServer, type TestServer } from '../testing'
-import { settleOrder } from './30-orders'
+import { expireUnpaidOrders, settleOrder } from './30-orders'
+import { CARRIERS } from './63-shop-periphery'
 import { memberSavingCents, registerGoodsActivity } from './61-shop-road'
 
 let srv: TestServer
@@ -225,7 +226,8 @@ describe('the demo client\'s shop orders', () => {
     expect(orders.find((o) => o.delivery_type === 'express' && o.mark)).toMatchObject({ delivery_name: '顺丰速运', delivery_id: 'SF1234567890', mark: '工作日送达' })
     expect(orders.find((o) => o.delivery_type === 'send')).toMatchObject({ delivery_name: '周师傅', delivery_id: '13912340000' })
     // Those the shop's other pages seeded (in refund, shipped with tracking) carry the same facts.
-    expect(orders.filter((o) => o.delivery_type === 'express' && !o.mark)[0]?.delivery_id).toMatch(/^SF\d+/)
+    const courier = orders.filter((o) => o.delivery_type === 'express' && !o.mark)[0]
+    expect(courier?.delivery_id).toMatch(CARRIERS.find((c) => c.name === courier?.delivery_name)!.waybill)
     for (const o of orders) {
       expect(o.real_name).toBe('张小晴')
       expect(o.cartInfo.length).toBeGreaterThan(0)
@@ -316,5 +318,72 @@ describe('activity lines', () => {
     await srv.api('POST', 'order/cancel', me.token, { order_id: o2 })
     expect(events.at(-1)).toBe('cancelled')
     expect(stock('减压捏捏球')).toBe(before - 2)
+  })
+})
+
+describe('time to pay', () => {
+  const db = () => srv.ctx.db
+  const MIN = 60_000
+  let start = 0
+  afterEach(() => vi.useRealTimers())
+
+  /** A buyer with 10.00, 300 points and a coupon, an address, and a product of its own with 5 in stock. */
+  async function shopper() {
+    vi.useFakeTimers({ toFake: ['Date'] })
+    start = Date.now()
+    vi.setSystemTime(start)
+    const me = await srv.user({ money_cents: 1000, integral: 300 })
+    const address = (await srv.api('POST', 'address/edit', me.token, { real_name: '林晴', phone: '16612345678', detail: '文三路 90 号', address: { province: '浙江省', city: '杭州市', district: '西湖区' }, is_default: 1, id: 0 })).data.id
+    const productId = (await srv.api('POST', '/__test/shop/product', '', { store_name: `限时支付${Math.random()}`, price_cents: 3000, stock: 5 })).data.id as number
+    const cartId = (await srv.api('POST', 'cart/add', me.token, { productId, cartNum: 2, uniqueId: '', new: 1, is_course: 0 })).data.cartId
+    const conf = (await srv.api('POST', 'order/confirm', me.token, { cartId: String(cartId) })).data
+    const coupon = (await srv.api('GET', 'coupons/order?price=60.00', me.token)).data[0].id as number
+    const r = await srv.api('POST', 'order/create', me.token, { orderKey: conf.orderKey, payType: 'alipay', couponId: coupon, useIntegral: true, useNowMoney: true, addressId: address })
+    expect(r.data.status, r.msg).toBe('ALIPAY')
+    const orderId = r.data.result.orderId as string
+    const held = () => ({
+      stock: db().prepare('SELECT stock FROM shop_products WHERE id = ?').pluck().get(productId),
+      coupon: db().prepare('SELECT status FROM user_coupons WHERE id = ?').pluck().get(coupon),
+      ...(db().prepare('SELECT money_cents, integral FROM users WHERE uid = ?').get(me.uid) as object),
+    })
+    return { me, orderId, orderString: r.data.result.jsConfig as string, held }
+  }
+  const detail = async (me: { token: string }, orderId: string) => (await srv.api('GET', `order/detail?order_id=${orderId}`, me.token)).data
+  const later = (minutes: number) => vi.setSystemTime(start + minutes * MIN)
+  const confirmAtProvider = (orderString: string) => srv.api('POST', 'sandbox/pay/confirm', '', { provider: 'alipay', orderInfo: orderString, outcome: 'pay' })
+
+  it('holds a shop order for the set time, then cancels it as its buyer would, and starts no payment of it', async () => {
+    const { me, orderId, held } = await shopper()
+    expect(held()).toEqual({ stock: 3, coupon: 1, money_cents: 0, integral: 0 })
+    expect((await detail(me, orderId)).pay_time_left).toBe(30 * 60)
+    later(29)
+    expect(await detail(me, orderId)).toMatchObject({ pay_time_left: 60, _status: { _type: 0 } })
+    later(30)
+    // Nobody looks: the sweep gives everything back all the same.
+    expect(expireUnpaidOrders(db())).toBeGreaterThanOrEqual(1)
+    expect(held()).toEqual({ stock: 5, coupon: 0, money_cents: 1000, integral: 300 })
+    const gone = await detail(me, orderId)
+    expect(gone).toMatchObject({ _status: { _type: 9, _msg: '已取消' } })
+    expect(gone.pay_time_left).toBeUndefined()
+    for (const paytype of ['alipay', 'weixin', 'yue']) expect((await srv.api('POST', 'order/pay', me.token, { uni: orderId, paytype, from: 'weixinapp' })).status).toBe(400)
+    expect(held()).toEqual({ stock: 5, coupon: 0, money_cents: 1000, integral: 300 })
+  })
+
+  it('refuses a payment of an order whose time ran out before anything swept it, and cancels it then', async () => {
+    const { me, orderId, held } = await shopper()
+    later(31)
+    expect((await srv.api('POST', 'order/pay', me.token, { uni: orderId, paytype: 'weixin', from: 'weixinapp' })).msg).toBe('订单已超时取消，请重新下单')
+    expect(held()).toEqual({ stock: 5, coupon: 0, money_cents: 1000, integral: 300 })
+  })
+
+  it('gives a confirmation that arrives after the time to pay back to the balance', async () => {
+    const { me, orderId, orderString, held } = await shopper()
+    later(31)
+    expect((await confirmAtProvider(orderString)).status).toBe(200)
+    // 60.00 + 8.00 postage, less the coupon, the points and the 10.00 held: what the provider took comes back too.
+    const outside = db().prepare('SELECT outside_cents FROM orders WHERE order_id = ?').pluck().get(orderId) as number
+    expect(held()).toEqual({ stock: 5, coupon: 0, money_cents: 1000 + outside, integral: 300 })
+    expect(db().prepare("SELECT title FROM bills WHERE uid = ? AND category = 'now_money' AND pm = 1 ORDER BY id").pluck().all(me.uid)).toEqual(['订单超时，余额退回', '订单超时，已退回余额'])
+    expect(await detail(me, orderId)).toMatchObject({ paid: 0, _status: { _msg: '已取消' } })
   })
 })

@@ -16,7 +16,7 @@ import { addressProblem } from '../../src/utils/addressCheck'
 import { toCents } from '../../src/utils/amountDue'
 import { ORDER_STATUS } from '../../src/utils/orders'
 import { shopPicture } from './60-shop'
-import { newOrderNumber, onAnyOrderSettled, quoteCartLine, REFUND_STATUS, registerGoodsCheckout, visibleOrder, type GoodsCheckout, type GoodsConfirmation, type OrderRow } from './30-orders'
+import { newOrderNumber, onAnyOrderSettled, quoteCartLine, REFUND_STATUS, registerGoodsCheckout, unpaidOrderMinutes, visibleOrder, type GoodsCheckout, type GoodsConfirmation, type OrderRow } from './30-orders'
 
 const SCHEMA = `
 CREATE TABLE IF NOT EXISTS shop_categories (
@@ -164,7 +164,8 @@ const DELIVERY = {
  * copied), paid by WeChat unless unpaid, then moves it on to its step.
  */
 function seedOrder(db: DB, buyer: UserRow, addressId: number, o: (typeof SEED_ORDERS)[number]): void {
-  const at = Math.floor(Date.now() / 1000) - o.days * 86400 - 3600
+  // The unpaid one was placed just now: it is still within its time to pay.
+  const at = Math.floor(Date.now() / 1000) - o.days * 86400 - (o.state === 'unpaid' ? 60 : 3600)
   const byName = prepared(db, 'SELECT id FROM shop_products WHERE store_name = ?')
   const firstSku = prepared(db, 'SELECT unique_id FROM shop_skus WHERE product_id = ? AND stock > 0 ORDER BY id LIMIT 1')
   const cartIds = o.lines.map(([name, n]) => {
@@ -587,7 +588,7 @@ const goodsCheckout: GoodsCheckout = {
       user_address: g.user_address,
       mark: g.mark,
       status: o.status,
-      _status: { ...info._status, _msg: o.paid ? (ORDER_STATUS[o.status as 0 | 1 | 2 | 3 | 4]?.shopStep ?? info._status._msg) : '待付款' },
+      _status: { ...info._status, _msg: o.paid ? (ORDER_STATUS[o.status as 0 | 1 | 2 | 3 | 4]?.shopStep ?? info._status._msg) : o.cancelled ? info._status._msg : '待付款' },
       delivery_type: g.delivery_type,
       delivery_name: g.delivery_name,
       delivery_id: g.delivery_id,
@@ -601,7 +602,7 @@ const goodsCheckout: GoodsCheckout = {
         truePrice: yuan(Number(l.price_cents)),
         productInfo: JSON.parse(String(l.info)) as Record<string, unknown>,
       })),
-      status_pic: STATUS_PICTURES[o.paid ? o.status : 0] ?? STATUS_PICTURES[0],
+      status_pic: o.refunded ? REFUNDED_PICTURE : !o.paid && o.cancelled ? CANCELLED_PICTURE : (STATUS_PICTURES[o.paid ? o.status : 0] ?? STATUS_PICTURES[0]),
       ...activityFields(db, o),
     }
   },
@@ -639,6 +640,8 @@ const STATUS_PICTURES: Record<number, string> = Object.fromEntries(
   (['待付款', '待发货', '待收货', '待评价', '已完成'] as const).map((label, i) => [i, shopPicture(`order-status-${i}`, { label, sub: '订单状态', from: '#d8f0fe', to: '#3db8fb' })]),
 )
 STATUS_PICTURES[REFUND_STATUS] = shopPicture('order-status-refund', { label: '退款中', sub: '订单状态', from: '#fde7e3', to: '#f5826b' })
+const REFUNDED_PICTURE = shopPicture('order-status-refunded', { label: '已退款', sub: '订单状态', from: '#e6f4ea', to: '#5cb87a' })
+const CANCELLED_PICTURE = shopPicture('order-status-cancelled', { label: '已取消', sub: '订单状态', from: '#eeeeee', to: '#a8a8a8' })
 
 export default defineModule({
   name: 'shop-road',
@@ -876,6 +879,13 @@ export default defineModule({
       const b = req.body ?? {}
       prepared(db, 'UPDATE shop_products SET stock = ? WHERE id = ?').run(int(b.stock), int(b.id))
       return ok({ id: int(b.id) })
+    })
+    // Test-only: an unpaid order made `left` seconds before its time to pay runs out.
+    app.post('/__test/shop/pay-left', async (req: Req) => {
+      const b = req.body ?? {}
+      const at = Math.floor(Date.now() / 1000) - Math.round(unpaidOrderMinutes() * 60) + int(b.left)
+      prepared(db, 'UPDATE orders SET add_time = ? WHERE order_id = ? AND paid = 0').run(at, String(b.order_id ?? ''))
+      return ok({ order_id: String(b.order_id ?? '') })
     })
     // Test-only: sets a product's member price.
     app.post('/__test/shop/vip-price', async (req: Req) => {

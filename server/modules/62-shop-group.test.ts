@@ -21,8 +21,8 @@ async function groupProduct(people: number, stock = 10): Promise<{ cid: number; 
   return { cid, productId }
 }
 
-async function buyer(): Promise<TestUser & { address: number }> {
-  const u = await srv.user()
+async function buyer(fields: Record<string, unknown> = {}): Promise<TestUser & { address: number }> {
+  const u = await srv.user(fields)
   const address = (
     await srv.api('POST', 'address/edit', u.token, { id: 0, real_name: '林晴', phone: '16612345678', detail: '文三路 90 号', address: { province: '浙江省', city: '杭州市', district: '西湖区' }, is_default: 1 })
   ).data.id
@@ -108,7 +108,8 @@ describe('a group', () => {
     }
     expect(stock()).toBe(9)
     const detail = (await srv.api('GET', `order/detail?order_id=${bOrder}`, b.token)).data
-    expect(detail.refund_status).toBe(1)
+    // The money is back: the order reads as refunded, not as a refund still asked for.
+    expect(detail).toMatchObject({ refund_status: 2, _status: { _msg: '已退款' } })
     // No new payment starts for a join of an ended group, whatever pay method.
     for (const paytype of ['weixin', 'yue']) {
       expect((await srv.api('POST', 'order/pay', c.token, { uni: late.orderId, paytype, from: 'weixinapp' })).msg).toBe('该团已结束，请重新开团')
@@ -143,6 +144,63 @@ describe('cancelling', () => {
   })
 })
 
+describe('money back takes the promoter’s rebate back', () => {
+  const figures = async (promoter: TestUser) => {
+    const me = (await srv.api('GET', 'user', promoter.token)).data
+    return { brokerage: me.brokerage_price as string, withdrawable: me.extractPrice as string, debt: me.brokerage_debt as string }
+  }
+  const records = async (promoter: TestUser) =>
+    ((await srv.api('GET', 'spread/commission?type=3&page=0&limit=8', promoter.token)).data as { list: { title: string; pm: number; number: string }[] }[]).flatMap((g) => g.list)
+  const spreadOrders = async (promoter: TestUser) => (await srv.api('GET', 'spread/order?page=0&limit=8', promoter.token)).data.count as number
+  const team = async (promoter: TestUser) =>
+    (await srv.api('GET', 'spread/people?page=0&limit=20&grade=0&sort=&keyword=', promoter.token)).data.list as { uid: number; orderCount: number; numberCount: string }[]
+
+  it('three rounds of a paid group cancelled leave the promoter’s commission, records and team as they were', async () => {
+    const { cid } = await groupProduct(2)
+    const promoter = await srv.user({ is_promoter: 1, brokerage_cents: 5000 })
+    const invitee = await buyer({ spread_uid: promoter.uid })
+    const before = await figures(promoter)
+    for (let round = 0; round < 3; round++) {
+      const orderId = await paid(invitee, cid)
+      // Paid: 19.90 and 8.00 postage, of which 10 % is the promoter's.
+      expect((await figures(promoter)).brokerage).toBe('52.79')
+      const id = await groupOf(invitee, orderId)
+      expect((await srv.api('POST', 'combination/remove', invitee.token, { id, cid })).data).toMatchObject({ status: 0 })
+      expect(await figures(promoter)).toEqual(before)
+    }
+    expect(await money(invitee)).toBe('83.70')
+    expect(await records(promoter)).toEqual([
+      ...Array.from({ length: 3 }, () => [
+        expect.objectContaining({ title: '订单退款，扣回佣金', pm: 0, number: '2.79' }),
+        expect.objectContaining({ title: '推广佣金', pm: 1, number: '2.79' }),
+      ]).flat(),
+      expect.objectContaining({ title: '推广佣金', pm: 1, number: '50.00' }),
+    ])
+    expect((await srv.api('GET', 'spread/count?type=3', promoter.token)).data.count).toBe('0.00')
+    expect(await spreadOrders(promoter)).toBe(0)
+    expect(await team(promoter)).toEqual([expect.objectContaining({ uid: invitee.uid, orderCount: 0, numberCount: '0.00' })])
+    expect((await srv.api('GET', 'user', invitee.token)).data.orderStatusSum).toBe('0.00')
+  })
+
+  it('a rebate already withdrawn when the money goes back is owed, shown, and paid from the next commission', async () => {
+    const { cid } = await groupProduct(2)
+    const promoter = await srv.user({ is_promoter: 1, brokerage_cents: 1000 })
+    const invitee = await buyer({ spread_uid: promoter.uid })
+    const orderId = await paid(invitee, cid)
+    // All of it, the 2.79 too, is withdrawn before the group is cancelled.
+    const cash = { cash_type: 1, extract_type: 'alipay', alipay_code: 'a@b.cn', alipay_name: '张三', money: '12.79' }
+    expect((await srv.api('POST', 'extract/cash', promoter.token, cash)).status).toBe(200)
+    expect((await srv.api('POST', 'combination/remove', invitee.token, { id: await groupOf(invitee, orderId), cid })).data).toMatchObject({ status: 0 })
+    expect(await figures(promoter)).toEqual({ brokerage: '0.00', withdrawable: '0.00', debt: '2.79' })
+    expect((await records(promoter))[0]).toMatchObject({ title: '订单退款，扣回佣金', pm: 0, number: '2.79' })
+    // The next rebate pays the debt first.
+    await paid(invitee, cid)
+    expect(await figures(promoter)).toEqual({ brokerage: '0.00', withdrawable: '0.00', debt: '0.00' })
+    expect((await records(promoter))[0]).toMatchObject({ title: '抵扣待扣回佣金', pm: 0, number: '2.79' })
+    expect(await spreadOrders(promoter)).toBe(1)
+  })
+})
+
 describe('reads and poster', () => {
   it('lists the seeded group-buy products by offset, with open groups of seeded users', async () => {
     const list = (await srv.api('GET', 'combination/list?offset=0&limit=20')).data
@@ -155,6 +213,14 @@ describe('reads and poster', () => {
     expect(d.pink_ok_list[0]).toContain('人团已拼团成功')
     expect(d.storeInfo).toMatchObject({ people: 2, price: '19.90', images: expect.any(Array) })
     expect((await srv.api('GET', 'combination/detail?id=99999')).msg).toBe('该拼团商品已下架')
+  })
+
+  it('gives a product sold by SKU the stock of its SKUs together', async () => {
+    const p = srv.ctx.db.prepare("SELECT id FROM shop_products WHERE store_name = '正念冥想坐垫'").get() as { id: number }
+    const cid = (await hook('/__test/group/product', { product_id: p.id, price_cents: 9900, people: 2 })).id
+    const sum = srv.ctx.db.prepare('SELECT SUM(stock) FROM shop_skus WHERE product_id = ?').pluck().get(p.id)
+    expect(sum).toBeGreaterThan(0)
+    expect((await srv.api('GET', `combination/detail?id=${cid}`)).data.storeInfo.stock).toBe(sum)
   })
 
   it('gives a poster address with the group’s key; the picture links to the group', async () => {

@@ -14,9 +14,9 @@
 import crypto from 'node:crypto'
 import type { DB } from '../db'
 import { activityPosterSvg, appLink } from '../activityPoster'
-import { ApiError, defineModule, endpoint, int, offsetPaging, ok, prepared, userById, yuan, type Req, type UserRow } from '../lib'
-import { bill, REFUND_STATUS, settleOrder } from './30-orders'
-import { listOf, replyOf, replySummary, shopPicture, type ReplyRow } from './60-shop'
+import { ApiError, defineModule, endpoint, everyWhileRunning, int, offsetPaging, ok, prepared, userById, yuan, type Req, type UserRow } from '../lib'
+import { bill, refundOrder, REFUND_STATUS, settleOrder } from './30-orders'
+import { listOf, productStock, replyOf, replySummary, shopPicture, type ReplyRow } from './60-shop'
 import { moveStock, registerGoodsActivity, type ActivityLine } from './61-shop-road'
 
 const SCHEMA = `
@@ -161,7 +161,7 @@ function productInfo(db: DB, c: CombinationRow, p: ProductRow) {
     price: yuan(c.price_cents),
     product_price: yuan(p.price_cents),
     people: c.people,
-    stock: p.stock,
+    stock: productStock(db, p.id),
     sales: salesOf(db, c),
     unit_name: p.unit_name,
     description: p.description,
@@ -192,15 +192,22 @@ function groupOf(db: DB, g: PinkRow) {
 
 // ---- money back ----
 
-/** Gives one paid order's money back into the balance with a bill row; only once. */
+/**
+ * Gives one paid order's money back into the balance with a bill row, only once; the order's
+ * refund takes back what it earned (a promoter's rebate) with it.
+ */
 function giveBack(db: DB, row: PinkOrderRow, title: string): void {
   if (prepared(db, 'UPDATE shop_pink_orders SET refunded = 1 WHERE id = ? AND paid IN (1, 2) AND refunded = 0').run(row.id).changes !== 1) return
-  if (row.paid_cents > 0) {
-    prepared(db, 'UPDATE users SET money_cents = money_cents + ? WHERE uid = ?').run(row.paid_cents, row.uid)
-    const after = (prepared(db, 'SELECT money_cents AS v FROM users WHERE uid = ?').get(row.uid) as { v: number }).v
-    bill(db, row.uid, 'now_money', 1, title, row.paid_cents, after, row.order_id ?? `pink-${row.pink_id}`)
+  if (!row.order_id) {
+    // A seeded member has no order: the money alone goes back.
+    if (row.paid_cents > 0) {
+      prepared(db, 'UPDATE users SET money_cents = money_cents + ? WHERE uid = ?').run(row.paid_cents, row.uid)
+      const after = (prepared(db, 'SELECT money_cents AS v FROM users WHERE uid = ?').get(row.uid) as { v: number }).v
+      bill(db, row.uid, 'now_money', 1, title, row.paid_cents, after, `pink-${row.pink_id}`)
+    }
+    return
   }
-  if (!row.order_id) return
+  refundOrder(db, row.order_id, title)
   // The goods will not be sent: they go back on the shelf, and the order shows among the refunds.
   const lines = prepared(db, 'SELECT product_id, unique_key, cart_num FROM goods_order_lines WHERE order_id = ?').all(row.order_id) as {
     product_id: number
@@ -534,16 +541,6 @@ export default defineModule({
       return ok({ id })
     })
   },
-  start(ctx) {
-    // Groups fail on time even while nobody looks at them.
-    const timer = setInterval(() => {
-      try {
-        failOverdue(ctx.db)
-      } catch (e) {
-        console.error(e)
-      }
-    }, 30_000)
-    timer.unref()
-    return async () => clearInterval(timer)
-  },
+  // Groups fail on time even while nobody looks at them.
+  start: (ctx) => everyWhileRunning(30_000, () => failOverdue(ctx.db)),
 })

@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { startTestServer, type TestServer, type TestUser } from '../testing'
-import { distanceText, parseLocation } from './63-shop-periphery'
+import { CARRIERS, distanceText, parseLocation, trackingEntries } from './63-shop-periphery'
 
 let srv: TestServer
 
@@ -49,9 +49,31 @@ describe('refunds', () => {
     const o = await goodsOrder(u, 'shipped')
     const d = (await call(u, 'GET', `order/express?order_id=${o.order_id}`)).data
     expect(d.order.delivery_name).toBeTruthy()
-    expect(d.order.delivery_id).toMatch(/^SF\d+$/)
+    expect(d.order.delivery_id).toMatch(CARRIERS.find((c) => c.name === d.order.delivery_name)!.waybill)
     expect(d.order.cartInfo[0].productInfo.store_name).toBeTruthy()
     expect(d.express.result.list.some((e: { status: string }) => e.status.includes('杭州转运中心'))).toBe(true)
+  })
+
+  it.each(CARRIERS.map((c) => [c.name]))('gives %s waybills of its own form only', (name) => {
+    const c = CARRIERS.find((x) => x.name === name)!
+    for (let i = 0; i < 20; i++) {
+      const no = c.make()
+      expect(CARRIERS.filter((x) => x.waybill.test(no)).map((x) => x.name)).toEqual([name])
+    }
+  })
+
+  const at = 1_750_000_000
+  it.each([
+    ['awaiting receipt, long on its way', false, at + 30 * 3600, 5, '派送中'],
+    ['awaiting receipt, just picked up', false, at + 60, 1, '已揽收'],
+    ['received', true, at + 30 * 3600, 6, '已签收'],
+  ])('tracks a parcel %s', (_name, received, now, entries, newest) => {
+    const list = trackingEntries(at, received, now)
+    expect(list).toHaveLength(entries)
+    expect(list[0].status).toContain(newest)
+    expect(list.some((e) => e.status.includes('签收'))).toBe(received)
+    // Newest first, and nothing after now.
+    expect([...list].map((e) => e.time).sort().reverse()).toEqual(list.map((e) => e.time))
   })
 
   it('seeds twelve refund orders for the seeded client', async () => {
@@ -74,6 +96,14 @@ describe('lists, stores and pages', () => {
     expect(d.list.length > 0).toBe(has)
     expect(d.banner.length > 0).toBe(has)
     if (source === '1' && has) expect(d.list[0]).toHaveProperty('title')
+  })
+
+  it('shows a product sold by SKU with the stock of its SKUs together', async () => {
+    const rows = (await call(null, 'GET', 'groom/list/4?source=0')).data.list as { id: number; stock: number }[]
+    const skuStock = (id: number) => srv.ctx.db.prepare('SELECT SUM(stock) FROM shop_skus WHERE product_id = ?').pluck().get(id) as number | null
+    const bySku = rows.filter((r) => skuStock(r.id) !== null)
+    expect(bySku.length).toBeGreaterThan(0)
+    for (const r of bySku) expect(r.stock).toBe(skuStock(r.id))
   })
 
   it('works out the distance from the position and nothing without one', async () => {

@@ -13,6 +13,7 @@ import crypto from 'node:crypto'
 import type { DB } from '../db'
 import { ApiError, dateText, defineModule, endpoint, int, ok, paging, prepared, yuan, type Rep, type Req } from '../lib'
 import { orderInfoOf, REFUND_STATUS, type OrderRow } from './30-orders'
+import { productStock } from './60-shop'
 import { recordGoodsOrder } from './61-shop-road'
 
 const SCHEMA = `
@@ -135,18 +136,37 @@ function newOrderNumber(db: DB): string {
   }
 }
 
-const CARRIERS = ['顺丰速运', '中通快递', '圆通速递', '韵达快递']
+const digits = (n: number) => Array.from({ length: n }, () => crypto.randomInt(0, 10)).join('')
 
-function trackingEntries(shippedAt: number): { time: string; status: string }[] {
+/** The carriers shipments go by, each with the form of its own waybill numbers. */
+export const CARRIERS: readonly { name: string; waybill: RegExp; make: () => string }[] = [
+  { name: '顺丰速运', waybill: /^SF\d{13}$/, make: () => `SF${digits(13)}` },
+  { name: '中通快递', waybill: /^7[358]\d{12}$/, make: () => `7${'358'[crypto.randomInt(0, 3)]}${digits(12)}` },
+  { name: '圆通速递', waybill: /^YT\d{13}$/, make: () => `YT${digits(13)}` },
+  { name: '韵达快递', waybill: /^4[36]\d{13}$/, make: () => `4${'36'[crypto.randomInt(0, 2)]}${digits(13)}` },
+]
+
+/** Five hours between two steps of a parcel on its way. */
+const STEP_SEC = 5 * 3600
+
+/**
+ * A parcel's tracking entries, newest first, from its pick-up at `pickedAt` up to `now`; one
+ * awaiting receipt has got as far as its delivery round, never its signature.
+ */
+export function trackingEntries(pickedAt: number, received: boolean, now = nowSec()): { time: string; status: string }[] {
   const steps = [
-    '【杭州市】您的快件已签收，感谢使用，期待再次为您服务',
-    '【杭州市】快件正在派送中，派送员：王师傅，请保持电话畅通',
-    '【杭州市】快件已到达杭州西湖营业部',
-    '【杭州市】快件已到达杭州转运中心',
-    '【嘉兴市】快件已从嘉兴转运中心发出，下一站杭州转运中心',
     '【上海市】快件已揽收，商家已发货',
+    '【嘉兴市】快件已从嘉兴转运中心发出，下一站杭州转运中心',
+    '【杭州市】快件已到达杭州转运中心',
+    '【杭州市】快件已到达杭州西湖营业部',
+    '【杭州市】快件正在派送中，派送员：王师傅，请保持电话畅通',
+    ...(received ? ['【杭州市】您的快件已签收，感谢使用，期待再次为您服务'] : []),
   ]
-  return steps.map((status, i) => ({ time: dateText(shippedAt + (steps.length - 1 - i) * 5 * 3600, 'YYYY-MM-DD HH:mm:ss'), status }))
+  return steps
+    .map((status, i) => ({ at: pickedAt + i * STEP_SEC, status }))
+    .filter((e, i) => i === 0 || e.at <= now)
+    .reverse()
+    .map((e) => ({ time: dateText(e.at, 'YYYY-MM-DD HH:mm:ss'), status: e.status }))
 }
 
 /**
@@ -183,12 +203,12 @@ export function writeGoodsOrder(db: DB, uid: number, productId: number, state: '
   ).run(orderId, key, cart, uid, p.id, JSON.stringify(info), price, price, at, at)
   if (state === 'shipped') {
     prepared(db, 'UPDATE orders SET status = 2 WHERE order_id = ?').run(orderId)
-    const n = int(crypto.randomInt(0, CARRIERS.length))
+    const carrier = CARRIERS[crypto.randomInt(0, CARRIERS.length)]
     prepared(db, 'INSERT INTO shop_shipments (order_id, delivery_name, delivery_id, entries, add_time) VALUES (?, ?, ?, ?, ?)').run(
       orderId,
-      CARRIERS[n],
-      `SF${String(crypto.randomInt(1e9, 1e10))}${String(crypto.randomInt(100, 1000))}`,
-      JSON.stringify(trackingEntries(at + 3600)),
+      carrier.name,
+      carrier.make(),
+      JSON.stringify(trackingEntries(at + 3600, false)),
       at + 3600,
     )
   }
@@ -246,7 +266,8 @@ function groomList(db: DB, kind: number, courses: boolean) {
       ot_price: yuan(p.ot_price_cents),
       vip_price: yuan(p.vip_price_cents ?? 0),
       sales: p.sales,
-      stock: p.stock,
+      // A product sold by SKU keeps its stock on them.
+      stock: productStock(db, p.id),
       unit_name: p.unit_name,
     })),
   }
@@ -486,7 +507,9 @@ export default defineModule({
       const b = req.body ?? {}
       const state = b.state === 'shipped' || b.state === 'refund' ? b.state : 'paid'
       const productId = int(b.product_id) || (prepared(db, 'SELECT id FROM shop_products ORDER BY id LIMIT 1').get() as { id: number }).id
-      const o = db.transaction(() => writeGoodsOrder(db, u.uid, productId, state))()
+      // A shipped parcel was bought a day ago, so it is on its way by now.
+      const at = state === 'shipped' ? nowSec() - 86400 : nowSec()
+      const o = db.transaction(() => writeGoodsOrder(db, u.uid, productId, state, at))()
       return ok({ order_id: o.order_id, id: o.id })
     })
   },

@@ -1,5 +1,5 @@
 // @vitest-environment node
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import { startTestServer, type TestServer, type TestUser } from '../testing'
 import { settleOrder } from './30-orders'
 import { currentIndex, periodsAt } from './64-shop-seckill'
@@ -144,6 +144,43 @@ describe('buying', () => {
     const paid = await create(again.orderKey, id)
     settleOrder(db(), paid.data.result.orderId)
     expect(item(id)).toEqual({ stock: 0, sales: 2 })
+  })
+
+  it('starts a payment of an unpaid order only while the period it was bought in runs', async () => {
+    await clock('12:00')
+    const id = await offer('12:00', { num: 2, stock: 5, price_cents: 1280 })
+    const orderId = (await create((await confirm((await add(id, 1)).data.cartId)).orderKey, id)).data.result.orderId
+    const pay = (paytype: string) => srv.api('POST', 'order/pay', me.token, { uni: orderId, paytype, from: 'weixinapp' })
+    await clock('16:00')
+    for (const paytype of ['alipay', 'weixin']) expect((await pay(paytype)).msg).toBe('该场秒杀已结束')
+    await clock('12:00')
+    expect((await pay('alipay')).data.status).toBe('ALIPAY')
+  })
+
+  describe('with a time to pay of ten minutes', () => {
+    afterEach(() => {
+      vi.useRealTimers()
+      delete process.env.UNPAID_ORDER_MINUTES
+    })
+
+    it('cancels an unpaid order once it runs out, with both stocks back, and pays it no more', async () => {
+      process.env.UNPAID_ORDER_MINUTES = '10'
+      vi.useFakeTimers({ toFake: ['Date'] })
+      const start = Date.now()
+      vi.setSystemTime(start)
+      await clock('12:00')
+      const id = await offer('12:00', { num: 3, stock: 3, price_cents: 1280 })
+      const r = await create((await confirm((await add(id, 3)).data.cartId)).orderKey, id)
+      const goods = goodsStock(id)
+      expect(item(id).stock).toBe(0)
+      const unpaid = async () => (await srv.api('GET', 'order/list?is_course=0&type=0&page=1&limit=10', me.token)).data.map((o: { order_id: string }) => o.order_id)
+      vi.setSystemTime(start + 9 * 60_000)
+      expect(await unpaid()).toContain(r.data.result.orderId)
+      vi.setSystemTime(start + 10 * 60_000)
+      expect(await unpaid()).not.toContain(r.data.result.orderId)
+      expect([item(id).stock, goodsStock(id)]).toEqual([3, goods + 3])
+      expect((await srv.api('POST', 'order/pay', me.token, { uni: r.data.result.orderId, paytype: 'alipay', from: 'weixinapp' })).msg).toBe('订单已取消，请重新下单')
+    })
   })
 
   it('refuses the order once the period has ended, and a stock taken by someone else meanwhile', async () => {

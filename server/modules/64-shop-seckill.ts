@@ -244,7 +244,19 @@ registerGoodsActivity('seckill', {
   cancelled(db, _o, line: ActivityLine) {
     prepared(db, 'UPDATE seckill_items SET stock = stock + ?, sales = MAX(0, sales - ?) WHERE id = ?').run(line.cart_num, line.cart_num, line.activity_id)
   },
+  payable(db, o, line: ActivityLine) {
+    // Paid at the flash price only while the period it was bought in still runs.
+    const item = itemById(db, line.activity_id)
+    const period = item && periodsNow(db).find((p) => p.id === item.period_id)
+    if (!item || !period || period.status !== 1 || o.add_time < periodStart(db, period)) throw new ApiError('该场秒杀已结束')
+  },
 })
+
+/** When a running period began, on the real clock (the period's stop less its length). */
+function periodStart(db: DB, view: PeriodView): number {
+  const row = periodRows(db).find((p) => p.id === view.id)
+  return row ? view.stop - (row.end_minute - row.start_minute) * 60 : view.stop
+}
 
 // ---- the top picture ----
 

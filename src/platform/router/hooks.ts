@@ -1,4 +1,4 @@
-import { inject, ref, type InjectionKey, type Ref } from 'vue'
+import { getCurrentInstance, inject, onBeforeMount, ref, type InjectionKey, type Ref } from 'vue'
 import { share } from '../share'
 import type { PageEntry, Query } from './stack'
 
@@ -82,8 +82,20 @@ function register<K extends 'load' | 'show' | 'hide' | 'unload' | 'pullDown' | '
   if (ctx) (ctx[key] as unknown[]).push(fn)
 }
 
-/** Runs once when the page opens, with its query (every value is text). */
-export const onLoad = (fn: (query: Query) => unknown) => register('load', fn)
+/**
+ * Runs once when the page opens, with its query (every value is text): before the component that
+ * asks for it mounts, so its children (the sign-in sheet, say) report to a page that has its query.
+ */
+export function onLoad(fn: (query: Query) => unknown): void {
+  const ctx = ctxOrNull()
+  if (!ctx) return
+  if (!getCurrentInstance()) {
+    // Outside a component's setup the host runs it once the page has mounted.
+    ctx.load.push(fn)
+    return
+  }
+  onBeforeMount(() => runHooks([fn], { ...ctx.entry.query }))
+}
 export const onShow = (fn: () => unknown) => register('show', fn)
 export const onHide = (fn: () => unknown) => register('hide', fn)
 export const onUnload = (fn: () => unknown) => register('unload', fn)
