@@ -3,11 +3,11 @@
 // Every call acts for the token's user; ids of rows that are not theirs are refused.
 //
 // Tables:
-//   teacher_details       birthday, school and major beside the public profile
+//   teacher_details       birthday, school, major and province beside the public profile
 //   upload_owners         who uploaded which picture (certificates may use only one's own)
 //   certify_subjects      the subjects the certification form offers
 //   user_certifications   one certification per user (subject ids as a JSON list)
-import type { DB } from '../db'
+import { hasColumn, type DB } from '../db'
 import { ApiError, defineModule, int, ok, prepared, type Ctx, type Req, type UserRow } from '../lib'
 import { IMAGE_KINDS, isOwnUpload, storeUpload } from '../uploads'
 import { registerUploadType } from './05-upload'
@@ -18,7 +18,8 @@ CREATE TABLE IF NOT EXISTS teacher_details (
   uid INTEGER PRIMARY KEY REFERENCES users(uid),
   birthday TEXT NOT NULL DEFAULT '',
   graduate_school TEXT NOT NULL DEFAULT '',
-  major TEXT NOT NULL DEFAULT ''
+  major TEXT NOT NULL DEFAULT '',
+  province TEXT NOT NULL DEFAULT ''
 );
 CREATE TABLE IF NOT EXISTS upload_owners (
   url TEXT PRIMARY KEY,
@@ -67,6 +68,11 @@ function seed(db: DB): void {
       db.prepare('INSERT OR IGNORE INTO teacher_details (uid, birthday, graduate_school, major) VALUES (?, ?, ?, ?)').run(t.uid, b, s, m)
     })
   SUBJECTS.forEach((n, i) => db.prepare('INSERT OR IGNORE INTO certify_subjects (subject_name, sort) VALUES (?, ?)').run(n, i))
+}
+
+/** Brings an older data folder's teacher_details up to the schema; safe to run more than once. */
+export function migrateDetails(db: DB): void {
+  if (!hasColumn(db, 'teacher_details', 'province')) db.exec("ALTER TABLE teacher_details ADD COLUMN province TEXT NOT NULL DEFAULT ''")
 }
 
 /** What the editing page reads beside the public profile: details and the training rows with ids. */
@@ -272,4 +278,4 @@ function routes(app: import('fastify').FastifyInstance, ctx: Ctx) {
   })
 }
 
-export default defineModule({ name: 'profile-edit', schema: SCHEMA, seed, routes })
+export default defineModule({ name: 'profile-edit', schema: SCHEMA, migrate: migrateDetails, seed, routes })
