@@ -40,8 +40,14 @@ describe('the user record', () => {
     const u = await me(login.data.token)
     expect(u.brokerage_price).toBe('128.50')
     expect(u.couponCount).toBeGreaterThan(0)
-    // The schedule and order-list seeds add their orders at every status beside these.
-    expect(u.orderStatusNum).toEqual({ unpaid_count: 2, unshipped_count: 4, received_count: 2, evaluated_count: 2, complete_count: 3 })
+    // Each badge opens the single-consultation list of its status and counts what that list shows,
+    // whatever packages, trials or cancelled orders the client also has.
+    const fields = ['unpaid_count', 'unshipped_count', 'received_count', 'evaluated_count', 'complete_count']
+    const shown = await Promise.all(
+      fields.map(async (_, status) => (await call('GET', `/api/order/list?is_course=2&type=${status}&page=1&limit=100`, login.data.token)).data.length),
+    )
+    expect(fields.map((f) => u.orderStatusNum[f])).toEqual(shown)
+    expect(shown[1]).toBeGreaterThan(0)
     expect(u.switchUserInfo.map((r: { user_type: string }) => r.user_type)).toEqual(['h5', 'routine'])
   })
 

@@ -1,11 +1,12 @@
 import crypto from 'node:crypto'
 import type { DB } from '../db'
 import { ApiError, defineModule, endpoint, int, ok, userById, WORK_STATE_NAMES, yuan, type Ctx, type Req, type UserRow } from '../lib'
-import { CONSULT_KINDS, ORDER_STATUS } from '../../src/utils/orders'
+import { ORDER_STATUS } from '../../src/utils/orders'
 import { IMAGE_KINDS, storeUpload } from '../uploads'
 import { addUserFields, fullUserRecord } from './00-core'
 import { takeCode } from './15-auth'
 import { grantWelcome } from './31-coupons'
+import { statusCounts } from './33-order-list'
 
 // The account behind the 我的 tab and the profile page: money figures, order counts, the
 // provider's day figures, linked accounts and their switch, phone binding, the service
@@ -65,6 +66,7 @@ CREATE TABLE IF NOT EXISTS form_ids (
 
 /** The work states a provider may choose, in the order the picker lists them. */
 export const CHOOSABLE_WORK_STATES = [0, 1, 3] as const
+const SINGLE_CONSULTATION = 2
 const SWITCH_COLUMNS = { listen_serve: 'listen_serve', limit_serve: 'limit_serve' } as const
 const BIND_CHECK_MS = 10 * 60 * 1000
 const AVATAR_MAX_BYTES = 2 * 1024 * 1024
@@ -117,14 +119,9 @@ export function chinaDay(nowMs = Date.now()): [number, number] {
 
 /** What the 我的 tab and the profile page read beside the base record. */
 export function accountFields(db: DB, u: UserRow): Record<string, unknown> {
-  const kinds = CONSULT_KINDS.join(', ')
-  const orderStatusNum: Record<string, number> = {}
-  for (const [code, info] of Object.entries(ORDER_STATUS)) {
-    const n = db
-      .prepare(`SELECT COUNT(*) AS n FROM orders WHERE (uid = ? OR tid = ?) AND is_course IN (${kinds}) AND status = ?`)
-      .get(u.uid, u.uid, Number(code)) as { n: number }
-    orderStatusNum[info.countField] = n.n
-  }
+  // The order row opens the single-consultation list by status: each badge counts what that list shows.
+  const counts = statusCounts(db, u.uid, SINGLE_CONSULTATION, null)
+  const orderStatusNum = Object.fromEntries(Object.values(ORDER_STATUS).map((s) => [s.countField, counts[s.countField] ?? 0]))
   const [start, end] = chinaDay()
   const today = db
     .prepare('SELECT COUNT(*) AS n, COALESCE(SUM(total_cents), 0) AS c FROM orders WHERE tid = ? AND paid = 1 AND pay_time >= ? AND pay_time < ?')
