@@ -142,14 +142,21 @@ test('a new user applies as a counsellor: entry, agreement, both steps, the subm
     await pick(page, again.getByTestId(`slot-${k}`), [3000])
     await expect(again.getByTestId(`slot-${k}`).getByTestId('pic-del')).toBeVisible()
   }
+  // Typed again: what a number input hands over goes as text.
+  await again.getByPlaceholder('请输入工作时长').fill('7')
+  await again.getByPlaceholder('请输入个案累积小时').fill('1300')
   let sent = 0
+  let body: Record<string, unknown> = {}
   page.on('request', (r) => {
-    if (r.url().includes('/api/teacher/add')) sent++
+    if (!r.url().includes('/api/teacher/add')) return
+    sent++
+    body = r.postDataJSON()
   })
   await again.getByTestId('next').dblclick()
   await expect(page.locator('.qy-page--active[data-page="pages/myPage/chenggong"]')).toBeVisible()
   await expect(topPage(page).getByText('平台助理将于24小时内与您取得联系')).toBeVisible()
   expect(sent).toBe(1)
+  expect(body).toMatchObject({ years: '7', workyear: '1300', work_duration: '1300', sex: 2 })
   await expect(page.locator('.qy-page')).toHaveCount(1)
   expect(await page.evaluate(() => [localStorage.getItem('userKey'), localStorage.getItem('userAll')])).toEqual([null, null])
   await shot(page, 'apply-submitted')

@@ -12,6 +12,7 @@ import { ApiError, defineModule, int, ok, prepared, type Ctx, type Req, type Use
 import { IMAGE_KINDS, isOwnUpload, storeUpload } from '../uploads'
 import { registerUploadType } from './05-upload'
 import { SEED_TEACHERS } from './20-teachers'
+import { PROFILE_TEXT_MAX, TRAINING_TEXT_MAX, WORKING_YEARS_DIGITS } from '../../src/utils/profileLimits'
 
 const SCHEMA = `
 CREATE TABLE IF NOT EXISTS teacher_details (
@@ -101,9 +102,9 @@ const text = (v: unknown, max: number): string => {
 export function saveProfileTexts(db: DB, u: UserRow, body: Record<string, unknown>): void {
   requireCounsellor(db, u)
   prepared(db, 'UPDATE teacher_profiles SET fengge = ?, jiyu = ?, info = ? WHERE uid = ?').run(
-    text(body.fengge, 2000),
-    text(body.jiyu, 2000),
-    text(body.info, 5000),
+    text(body.fengge, PROFILE_TEXT_MAX.fengge),
+    text(body.jiyu, PROFILE_TEXT_MAX.jiyu),
+    text(body.info, PROFILE_TEXT_MAX.info),
     u.uid,
   )
 }
@@ -127,7 +128,7 @@ function workRows(v: unknown, withId: boolean): WorkRow[] {
     const start = String(o.start_time ?? '')
     const end = String(o.end_time ?? '')
     if (!YM.test(start) || !YM.test(end)) throw new ApiError('请选择正确的日期')
-    const row: WorkRow = { start_time: start, end_time: end, content: text(o.content, 500) }
+    const row: WorkRow = { start_time: start, end_time: end, content: text(o.content, TRAINING_TEXT_MAX) }
     if (withId) {
       row.id = int(o.id, 0)
       if (row.id <= 0) throw new ApiError('培训经历不存在')
@@ -231,7 +232,7 @@ function routes(app: import('fastify').FastifyInstance, ctx: Ctx) {
     if (!subject.length) throw new ApiError('请选择擅长科目')
     if (subject.some((s) => !known.has(s))) throw new ApiError('科目不存在')
     const working = String(b.working ?? '').trim()
-    if (!/^\d{1,2}$/.test(working)) throw new ApiError('请输入工作经验')
+    if (!new RegExp(`^\\d{1,${WORKING_YEARS_DIGITS}}$`).test(working)) throw new ApiError('请输入工作经验')
     const stored = certificationOf(db, u.uid)
     if (b.id !== undefined && b.id !== '' && (!stored || int(b.id, -1) !== stored.id)) throw new ApiError('认证记录不存在', 403)
     // A new picture must be this user's own upload; without one the stored picture stays.

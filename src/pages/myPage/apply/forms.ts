@@ -134,6 +134,8 @@ export const STEP_TWO_CHECKS: readonly Check<StepTwoForm>[] = [
   [(f) => !f.dudaoPic, '请上传督导证书图片'],
 ]
 
+const s = (v: unknown): string => (v === undefined || v === null ? '' : String(v))
+
 /** The six values of "userAll" that step 2 puts back when it shows. */
 export const RESTORED_KEYS = ['chooseGong', 'idimg', 'iddoor', 'zhengshu', 'hour', 'year'] as const
 
@@ -144,8 +146,8 @@ export function applicationDraft(d: StepDraft, f: StepTwoForm) {
     idimg: f.idimg,
     iddoor: f.iddoor,
     zhengshu: f.zhengshu,
-    hour: f.hour,
-    year: f.year,
+    hour: s(f.hour),
+    year: s(f.year),
     biyePic: f.biyePic,
     xueweiPic: f.xueweiPic,
     peixunPic: f.peixunPic,
@@ -153,28 +155,29 @@ export function applicationDraft(d: StepDraft, f: StepTwoForm) {
   }
 }
 
-const s = (v: unknown): string => (v === undefined || v === null ? '' : String(v))
-
-/** The body of `teacherAdd`: every value a text but `sex`; fields of expertise as `shanchang`, schools as `liupai`. */
+/**
+ * The body of `teacherAdd`: every value a text but `sex`; fields of expertise as `shanchang`, schools
+ * as `liupai`. The two number inputs hand over numbers once typed in: they go as text too.
+ */
 export function teacherAddBody(d: StepDraft, f: StepTwoForm) {
   return {
     biyePic: f.biyePic,
     xueweiPic: f.xueweiPic,
     peixunPic: f.peixunPic,
     dudaoPic: f.dudaoPic,
-    years: f.year,
+    years: s(f.year),
     certificate_name: f.zhengshu,
     uname: s(d.name),
     sex: Number(d.chooseSex) === 1 ? 1 : 2,
     liupai: s(d.teacherLiu),
     address: s(d.chooseCity),
-    workyear: f.hour,
+    workyear: s(f.hour),
     service_mode: f.chooseGong,
     certificate_pic: f.certificatePic,
     idcard_reverse: f.iddoor,
     idcard_positive: f.idimg,
     work_pic: f.evidence.filter((e) => e.url).map((e) => e.url).join(','),
-    work_duration: f.hour,
+    work_duration: s(f.hour),
     channel: s(d.difang),
     qualification: s(d.chooseState),
     major: s(d.school2),

@@ -97,6 +97,13 @@ describe('what the forms send', () => {
     expect(stepOneDraft(stepOne()).chooseSex).toBe(1)
   })
 
+  it('teacherAdd: years and hours typed into the number inputs go as text', () => {
+    // A number input bound with v-model hands over numbers once typed in.
+    const typed = stepTwo({ year: 6 as unknown as string, hour: 1200 as unknown as string })
+    expect(teacherAddBody(stepOneDraft(stepOne()), typed)).toMatchObject({ years: '6', workyear: '1200', work_duration: '1200' })
+    expect(applicationDraft(stepOneDraft(stepOne()), typed)).toMatchObject({ year: '6', hour: '1200' })
+  })
+
   it('the application draft carries the step draft and the six restored values', () => {
     const all = applicationDraft(stepOneDraft(stepOne()), stepTwo())
     expect(all).toMatchObject({ name: '周若溪', teacherLiu: '1,2,3', chooseGong: '全职', idimg: 'i', iddoor: 'd', zhengshu: '二级', hour: '1200', year: '6' })
