@@ -105,8 +105,23 @@ function link(db: DB, a: number, b: number): void {
   ins.run(b, a)
 }
 
-function accountRow(db: DB, u: UserRow) {
-  return { uid: u.uid, avatar: u.avatar, nickname: u.nickname, phone: u.phone ?? '', user_type: userType(db, u.uid) }
+function accountRow(db: DB, u: UserRow, phone = u.phone ?? '') {
+  return { uid: u.uid, avatar: u.avatar, nickname: u.nickname, phone, user_type: userType(db, u.uid) }
+}
+
+/** The sandbox's record of a user's WeChat account, made on first need; null without one. */
+function wechatIdentityOf(db: DB, uid: number): { device_key: string; nickname: string; avatar: string } | null {
+  const u = userById(db, uid)
+  if (!u?.wx_openid || u.status === 0) return null
+  const find = () => db.prepare('SELECT device_key, nickname, avatar FROM sandbox_wx_accounts WHERE openid = ?').get(u.wx_openid) as
+    | { device_key: string; nickname: string; avatar: string }
+    | undefined
+  const found = find()
+  if (found) return found
+  db.prepare('INSERT OR IGNORE INTO sandbox_wx_accounts (openid, device_key, nickname, avatar, gender) VALUES (?, ?, ?, ?, ?)').run(
+    u.wx_openid, crypto.randomBytes(24).toString('hex'), u.nickname, u.avatar, u.sex,
+  )
+  return find() ?? null
 }
 
 /** China's calendar day that holds `now`, as epoch seconds [start, end). */
@@ -133,7 +148,10 @@ export function accountFields(db: DB, u: UserRow): Record<string, unknown> {
   const peer = linkedOf(db, u.uid)
   const peerRow = peer ? userById(db, peer) : undefined
   const provider = isProvider(u)
+  // Two linked accounts share the number one of them holds: a merge bound it to both.
+  const phone = u.phone ?? peerRow?.phone ?? ''
   return {
+    phone,
     // A counsellor's card shows the name they practise under.
     uname: u.real_name || u.nickname,
     teacher_renzheng: provider ? (profile?.renzheng ?? 0) : 0,
@@ -146,7 +164,7 @@ export function accountFields(db: DB, u: UserRow): Record<string, unknown> {
     teacher_consult_today: provider ? yuan(today.c) : '0.00',
     todayVisit: provider ? visits.n : 0,
     todayCount: provider ? today.n : 0,
-    switchUserInfo: peerRow ? [accountRow(db, u), accountRow(db, peerRow)] : [accountRow(db, u)],
+    switchUserInfo: peerRow ? [accountRow(db, u, phone), accountRow(db, peerRow, peerRow.phone ?? u.phone ?? '')] : [accountRow(db, u, phone)],
   }
 }
 
@@ -327,6 +345,26 @@ export default defineModule({
       const other = peer ? userById(db, peer) : undefined
       if (!other) throw new ApiError('没有可切换的账号')
       return ok(signInAs(ctx, other), '切换成功')
+    })
+
+    // The WeChat sandbox asks which accounts this phone's WeChat may be: those the device has
+    // signed in to (it holds their keys) and the WeChat accounts linked to the account signed in,
+    // so an account switch can reach them. Every platform WeChat account exists in the sandbox.
+    app.post('/api/sandbox/wx/identities', async (req: Req) => {
+      const keys = Array.isArray(req.body?.device_keys) ? (req.body.device_keys as unknown[]).filter((k) => typeof k === 'string' && k).slice(0, 5) : []
+      const out = new Map<string, { device_key: string; nickname: string; avatar: string }>()
+      const byKey = db.prepare('SELECT device_key, nickname, avatar FROM sandbox_wx_accounts WHERE device_key = ?')
+      for (const k of keys) {
+        const row = byKey.get(k) as { device_key: string; nickname: string; avatar: string } | undefined
+        if (row) out.set(row.device_key, row)
+      }
+      const me = ctx.userOf(req)
+      const peer = me ? linkedOf(db, me.uid) : null
+      for (const uid of me ? [me.uid, ...(peer ? [peer] : [])] : []) {
+        const row = wechatIdentityOf(db, uid)
+        if (row) out.set(row.device_key, row)
+      }
+      return ok([...out.values()])
     })
 
     endpoint(app, 'common.bindingPhone', async (req: Req) => {
