@@ -111,15 +111,18 @@ function accountRow(db: DB, u: UserRow, phone = u.phone ?? '') {
 
 /** The sandbox's record of a user's WeChat account, made on first need; null without one. */
 function wechatIdentityOf(db: DB, uid: number): { device_key: string; nickname: string; avatar: string } | null {
-  const u = userById(db, uid)
-  if (!u?.wx_openid || u.status === 0) return null
-  const find = () => db.prepare('SELECT device_key, nickname, avatar FROM sandbox_wx_accounts WHERE openid = ?').get(u.wx_openid) as
+  const u = db.prepare('SELECT wx_openid, nickname, avatar, sex, status FROM users WHERE uid = ?').get(uid) as
+    | { wx_openid: string | null; nickname: string; avatar: string; sex: number; status: number }
+    | undefined
+  const openid = u?.wx_openid
+  if (!u || !openid || u.status === 0) return null
+  const find = () => db.prepare('SELECT device_key, nickname, avatar FROM sandbox_wx_accounts WHERE openid = ?').get(openid) as
     | { device_key: string; nickname: string; avatar: string }
     | undefined
   const found = find()
   if (found) return found
   db.prepare('INSERT OR IGNORE INTO sandbox_wx_accounts (openid, device_key, nickname, avatar, gender) VALUES (?, ?, ?, ?, ?)').run(
-    u.wx_openid, crypto.randomBytes(24).toString('hex'), u.nickname, u.avatar, u.sex,
+    openid, crypto.randomBytes(24).toString('hex'), u.nickname, u.avatar, u.sex,
   )
   return find() ?? null
 }
