@@ -1,5 +1,5 @@
 import { getStorageSync, setStorageSync } from '@/platform/storage'
-import { isPhone, isRealName, joinIds, unpicked, type Check, type Choice } from './rules'
+import { isPhone, isRealName, joinIds, tooLargeKeptText, tooLargePositions, unpicked, type Check, type Choice } from './rules'
 
 // What each application form holds, its checks in their order, the drafts it keeps and the body
 // it sends.
@@ -101,6 +101,8 @@ export interface Evidence {
   src: string
   /** Address once uploaded. */
   url: string
+  /** Above the size limit: kept after the size dialog, never uploaded. */
+  tooLarge?: boolean
 }
 
 export interface StepTwoForm {
@@ -119,8 +121,11 @@ export interface StepTwoForm {
 }
 
 export const STEP_TWO_CHECKS: readonly Check<StepTwoForm>[] = [
+  [(f) => !f.evidence.length, '请上传时长证据'],
+  // A too-large picture kept after the size dialog is named, so the applicant knows which to delete.
+  [(f) => !!tooLargePositions(f.evidence), (f) => tooLargeKeptText(tooLargePositions(f.evidence))],
   // Only pictures that have their address count: an unfinished or failed upload is not evidence.
-  [(f) => !f.evidence.length || f.evidence.some((e) => !e.url), '请上传时长证据'],
+  [(f) => f.evidence.some((e) => !e.url), '请上传时长证据'],
   [(f) => !f.certificatePic, '请上传权威纸质证书照片'],
   [(f) => unpicked(f.chooseGong, GONG_PLACEHOLDER), '请选择供职方式'],
   [(f) => !f.idimg, '请上传身份证正面照'],

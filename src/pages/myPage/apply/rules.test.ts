@@ -71,6 +71,9 @@ describe('the ordered checks give the first failing message', () => {
   it.each([
     [{ evidence: [] }, '请上传时长证据'],
     [{ evidence: [{ src: 'a', url: '' }] }, '请上传时长证据'],
+    // Too-large pictures kept after the size dialog are named by their place in the grid.
+    [{ evidence: [{ src: 'a', url: 'u1' }, { src: 'b', url: '', tooLarge: true }] }, '第2张图片超出限制2MB，请删除后重新上传'],
+    [{ evidence: [{ src: 'a', url: '', tooLarge: true }, { src: 'b', url: '' }, { src: 'c', url: '', tooLarge: true }] }, '第1,3张图片超出限制2MB，请删除后重新上传'],
     [{ chooseGong: '请选择供职方式' }, '请选择供职方式'],
     [{ iddoor: '', hour: '' }, '请上传身份证反面照'],
     [{ year: '' }, '请输入工作年限：'],
