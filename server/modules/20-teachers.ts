@@ -232,7 +232,7 @@ export const SEED_LISTENERS: SeedListener[] = [
 ]
 
 /** Clients who wrote the seeded reviews and comments. */
-const SEED_CLIENTS = ['小鹿', '晚风', '夏天的橘子', '阿哲', 'Lily', '木子', '静水流深', '一只猫', '南方', '小雨点', '星河', '柚子']
+export const SEED_CLIENTS = ['小鹿', '晚风', '夏天的橘子', '阿哲', 'Lily', '木子', '静水流深', '一只猫', '南方', '小雨点', '星河', '柚子']
 
 const REVIEW_TEXTS: [number, string, string][] = [
   [5, '专业耐心,很有帮助', '第一次做咨询有点紧张，老师很温和，帮我理清了很多思路，回去按老师说的练习，睡眠好了不少。'],

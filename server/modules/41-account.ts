@@ -180,6 +180,49 @@ function signInAs(ctx: Ctx, u: UserRow) {
   return { token: ctx.signIn(u.uid), time: Math.floor(Date.now() / 1000) + 30 * 24 * 3600, userInfo: fullUserRecord(ctx.db, u) }
 }
 
+export interface SeededOrder {
+  orderId: string
+  buyer: number
+  seller: number
+  kind: number
+  productId: number
+  productInfo: Record<string, unknown>
+  cents: number
+  status: number
+  /** When it was paid; null for an order still to pay. */
+  payTime: number | null
+  addTime: number
+}
+
+/** A seeded order as the app's road leaves it: its cart line, its order key and the order itself. */
+export function seedOrder(db: DB, o: SeededOrder): void {
+  const cart = db.prepare('INSERT INTO cart_lines (uid, product_id, is_course, unique_key) VALUES (?, ?, ?, ?)').run(o.buyer, o.productId, o.kind, '')
+  const key = crypto.randomBytes(12).toString('hex')
+  db.prepare('INSERT INTO order_keys (order_key, uid, cart_id, price_cents) VALUES (?, ?, ?, ?)').run(key, o.buyer, cart.lastInsertRowid, o.cents)
+  const paid = o.payTime !== null
+  db.prepare(
+    `INSERT INTO orders (order_id, order_key, cart_id, uid, tid, is_course, product_id, product_info, total_cents, balance_cents, outside_cents, pay_type, paid, pay_time, status, add_time)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+  ).run(
+    o.orderId,
+    key,
+    cart.lastInsertRowid,
+    o.buyer,
+    o.seller,
+    o.kind,
+    o.productId,
+    JSON.stringify(o.productInfo),
+    o.cents,
+    paid ? o.cents : 0,
+    paid ? 0 : o.cents,
+    paid ? 'yue' : 'weixin',
+    paid ? 1 : 0,
+    o.payTime,
+    o.status,
+    o.addTime,
+  )
+}
+
 /** Orders of one client with one provider, one per status given; the paid ones paid today. */
 function seedOrders(db: DB, buyer: number, seller: number, kind: number, statuses: number[]): void {
   const serviceType = kind === 3 ? 1 : 0
@@ -191,34 +234,22 @@ function seedOrders(db: DB, buyer: number, seller: number, kind: number, statuse
   const now = Math.floor(Date.now() / 1000)
   const [dayStart] = chinaDay()
   statuses.forEach((status, i) => {
-    const cart = db.prepare('INSERT INTO cart_lines (uid, product_id, is_course, unique_key) VALUES (?, ?, ?, ?)').run(buyer, s.id, kind, '')
-    const key = crypto.randomBytes(12).toString('hex')
-    db.prepare('INSERT INTO order_keys (order_key, uid, cart_id, price_cents) VALUES (?, ?, ?, ?)').run(key, buyer, cart.lastInsertRowid, s.money_cents)
     const paid = status > 0
     // Paid a little after the day began, so they count as today's in China time.
     const payTime = Math.min(now, dayStart + 3600 + i * 600)
     const info = { id: s.id, uid: seller, tid: seller, name: s.name, content: s.content, money: yuan(s.money_cents), duration: s.duration, avatar: owner.avatar, uname: owner.nickname, optional_mode: s.optional_mode, serve_num: 1 }
-    db.prepare(
-      `INSERT INTO orders (order_id, order_key, cart_id, uid, tid, is_course, product_id, product_info, total_cents, balance_cents, outside_cents, pay_type, paid, pay_time, status, add_time)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    ).run(
-      `wxseed${seller}${String(i).padStart(3, '0')}${crypto.randomInt(0, 1e6)}`,
-      key,
-      cart.lastInsertRowid,
+    seedOrder(db, {
+      orderId: `wxseed${seller}${String(i).padStart(3, '0')}${crypto.randomInt(0, 1e6)}`,
       buyer,
       seller,
       kind,
-      s.id,
-      JSON.stringify(info),
-      s.money_cents,
-      paid ? s.money_cents : 0,
-      paid ? 0 : s.money_cents,
-      paid ? 'yue' : 'weixin',
-      paid ? 1 : 0,
-      paid ? payTime : null,
+      productId: s.id,
+      productInfo: info,
+      cents: s.money_cents,
       status,
-      paid ? payTime : now - 1800,
-    )
+      payTime: paid ? payTime : null,
+      addTime: paid ? payTime : now - 1800,
+    })
   })
 }
 
