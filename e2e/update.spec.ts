@@ -102,13 +102,16 @@ test('npm start on a fresh data folder offers a newer version, and 立即升级 
         throw new Error(`npm start did not serve: ${e}\n${output}`)
       })
     await prepare(page)
-    const checked = page.waitForResponse('**/is_update.php')
+    let checks = 0
+    page.on('response', (r) => void (r.url().endsWith('/is_update.php') && checks++))
     await page.goto(`${base}/#/${HOME}`)
-    await checked
+    await expect.poll(() => checks).toBe(1)
     const dialog = page.locator('.qy-updater')
     await expect(dialog).toContainText('检测到本app有部分功能需要升级')
     await dialog.getByRole('button', { name: '立即升级' }).click()
-    await expect.poll(() => installed(page)).toBe('10.4.7')
+    // Installed, the app restarts on the home tab, which checks again.
+    await expect.poll(() => checks).toBe(2)
+    expect(await installed(page)).toBe('10.4.7')
     await expect(toast(page).filter({ hasText: '安装升级包失败' })).toHaveCount(0)
     await expect(topPage(page)).toHaveAttribute('data-page', HOME)
   } finally {
