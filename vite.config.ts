@@ -5,13 +5,10 @@ import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { defineConfig, loadEnv } from 'vite'
 import { rpxPlugin } from './build/rpx.ts'
-import { localUpdateKeys } from './build/update-keys.ts'
+import { updatePublicKey } from './build/update-keys.ts'
 import fs from 'node:fs'
 import { chunkHintsPlugin, cspSourcesPlugin, firstScreenGroup, fontFilesPlugin, precompressPlugin, themeSheetPlugin } from './build/serving.ts'
 import { ENTRY_PAGE, HOME_TAB, tabBar } from './src/app/routes.ts'
-
-// The public key update packages are checked against; this checkout's own when none is set.
-process.env.VITE_UPDATE_PUBLIC_KEY ||= localUpdateKeys().publicKey
 
 /** Source files of pages; a page not built yet is the placeholder. */
 function pageFiles(paths: readonly string[]): string[] {
@@ -28,6 +25,8 @@ const idleChunks = () => [
 ]
 
 export default defineConfig(({ mode }) => ({
+  // The public key update packages are checked against: a release build refuses to start without its own.
+  ...updatePublicKey(mode),
   base: './',
   plugins: [
     rpxPlugin(),

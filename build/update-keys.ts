@@ -1,7 +1,7 @@
-// The update signing pair of this checkout, for builds and browser tests that set none: the app
-// carries the public half (VITE_UPDATE_PUBLIC_KEY), the demo back end under the browser tests
-// signs with the private half (UPDATE_PRIVATE_KEY). Kept under node_modules, never committed;
-// a release build sets its own public key.
+// The update signing pair of this checkout, for builds and back ends that set none: the app
+// carries the public half (VITE_UPDATE_PUBLIC_KEY), the demo back end under `npm start` and the
+// browser tests signs with the private half (UPDATE_PRIVATE_KEY). Kept under node_modules, never
+// committed; a release build sets its own public key.
 import crypto from 'node:crypto'
 import fs from 'node:fs'
 import path from 'node:path'
@@ -35,4 +35,17 @@ export function localUpdateKeys(): UpdateKeys {
   }
   fs.rmSync(tmp, { force: true })
   return JSON.parse(fs.readFileSync(file, 'utf8')) as UpdateKeys
+}
+
+/**
+ * Sets the public key a build carries: the one given, else this checkout's. A release build
+ * (mode "release") must be given its own and refuses to start without it. Adds nothing to the
+ * build's config.
+ */
+export function updatePublicKey(mode: string, env: NodeJS.ProcessEnv = process.env, local: () => UpdateKeys = localUpdateKeys): Record<string, never> {
+  if (!env.VITE_UPDATE_PUBLIC_KEY) {
+    if (mode === 'release') throw new Error('A release build needs VITE_UPDATE_PUBLIC_KEY: the public key (SPKI, base64) its update packages are signed for.')
+    env.VITE_UPDATE_PUBLIC_KEY = local().publicKey
+  }
+  return {}
 }

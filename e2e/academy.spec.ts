@@ -72,6 +72,21 @@ test('the academy tab shows its sections and reviews, and keeps the cached top w
   await shot(page, 'academy-tab-offline')
 })
 
+test('a course’s viewers on the tab are the learners its card counts', async ({ page, request }) => {
+  await prepare(page, await createUser(request))
+  await openPage(page, TAB)
+  const row = topPage(page).getByTestId('section-1').getByTestId('section-row').first()
+  const title = (await row.locator('.academy__row-title').textContent())!.trim()
+  const viewers = /^(\d+)人已观看$/.exec((await row.locator('.academy__count').textContent())!.trim())![1]
+  expect(Number(viewers)).toBeGreaterThan(0)
+  await topPage(page).getByTestId('section-1').scrollIntoViewIfNeeded()
+  await shot(page, 'academy-tab-viewers')
+  await topPage(page).getByTestId('section-1').getByTestId('section-more').click()
+  await expect(topPage(page)).toHaveAttribute('data-page', 'pages/kecheng/kecheng')
+  await expect(cards(page).filter({ hasText: title }).locator('.kc-card__count')).toHaveText(`${viewers}人已学习`)
+  await shot(page, 'course-list-learners')
+})
+
 async function subjectCourses(request: APIRequestContext, query: string): Promise<string[]> {
   return ((await api(request, null, 'GET', `all_course?page=1&limit=50&${query}`)).data.data as { title: string }[]).map((c) => c.title)
 }

@@ -108,11 +108,17 @@ test('the seeded client sees her money, coupons, order badges and the red dot of
   await expect(top.getByTestId('user-name')).toHaveText('张小晴')
   await expect(top.getByTestId('money-我的余额')).toContainText('500.00')
   await expect(top.getByTestId('money-我的佣金')).toContainText('128.50')
-  await expect(top.getByTestId('order-待预约').locator('.mine__badge')).toHaveText('4')
+  await expect(top.getByTestId('order-待预约').locator('.mine__badge')).toHaveText(/^\d+$/)
   await expect(top.getByTestId('order-全部订单').locator('.mine__badge')).toHaveCount(0)
   await expect(top.getByTestId('apply-listener-dot')).toBeVisible()
   await expect(top.getByText('我的推广')).toBeVisible()
   await shot(page, 'mine-client')
+  // The badge counts the rows of the list it opens (her packages and trials are not in it).
+  const badge = Number(await top.getByTestId('order-待预约').locator('.mine__badge').textContent())
+  await top.getByTestId('order-待预约').click()
+  const list = page.locator('.qy-page--active[data-page="pages/order_list/index"]')
+  await expect(list.getByTestId('order-row')).toHaveCount(badge)
+  await page.goBack()
   await top.getByTestId('apply-listener').click()
   await expect(page.locator('.qy-page--active[data-page="pages/myPage/shibai"]')).toBeVisible()
   expect(page.url()).toContain('type=1')
@@ -153,6 +159,15 @@ test('a counsellor runs the workbench: a refused trial turn-on and a refused lis
   await expect(toast(page)).toHaveText('关闭成功')
   await expect(top.getByTestId('listen-row')).toContainText('未开启')
   expect((await api(request, me, 'GET', 'user')).data.listen_serve).toBe(0)
+  await expect(toast(page)).toBeHidden()
+
+  // A refusal now goes back to what the server holds since the accepted change: off.
+  await page.route('**/api/user/switching', (route) => route.fulfill({ json: { status: 400, msg: '服务繁忙，请稍后再试', data: null } }))
+  await listen.click()
+  await expect(toast(page)).toHaveText('服务繁忙，请稍后再试')
+  await expect(listen).toHaveAttribute('aria-checked', 'false')
+  await expect(top.getByTestId('listen-row')).toContainText('未开启')
+  await page.unroute('**/api/user/switching')
   await expect(toast(page)).toBeHidden()
   await shot(page, 'mine-counsellor')
 })
@@ -295,6 +310,10 @@ test('another account’s number asks to link; 绑定 links them, cancelling doe
   await expect(rows).toHaveCount(2)
   await expect(rows.nth(1)).toContainText('号主阿明')
   await expect(rows.nth(1)).toContainText(`账号：${phone}`)
+  // The number is bound on her own row too, and the profile shows it locked.
+  await expect(rows.nth(0)).toContainText(phone)
+  await expect(rows.nth(0)).not.toContainText('暂未绑定手机号')
+  await expect(page.locator('.qy-page--active[data-page="pages/user_info/index"]').getByTestId('phone-value')).toHaveValue(phone)
   expect((await api(request, me, 'GET', 'user')).data.switchUserInfo.map((r: { uid: number }) => r.uid)).toEqual([me.uid, holder.uid])
 
   const phone2 = freshPhone()
@@ -347,6 +366,38 @@ test('switching to the linked phone account and back through WeChat survives a r
   await page.reload()
   await expect(signedIn()).toContainText('微信晴天')
   expect(await page.evaluate(() => JSON.parse(localStorage.getItem('userInfo') ?? '{}').uid)).toBe(wx.uid)
+})
+
+test('the seeded client: her own row switches to nothing; her linked WeChat account is reached through the sandbox', async ({ page, request }) => {
+  const login = await (await request.post('/__test/login', { data: { phone: '13800000001' } })).json()
+  const me: TestUser = { uid: login.data.uid, token: login.data.token, userInfo: {} }
+  await prepare(page, me)
+  await openPage(page, 'pages/user_info/index')
+  const prof = page.locator('.qy-page--active[data-page="pages/user_info/index"]')
+  const signedIn = prof.locator('[data-testid="account-row"].is-on')
+  await expect(prof.getByTestId('account-row')).toHaveCount(2)
+  await expect(signedIn).toContainText('张小晴')
+  await expect(prof.getByTestId('account-row').filter({ hasText: '小晴天' })).toContainText('绑定手机号：13800000001')
+
+  const switches = countRequests(page, 'login/switch_h5')
+  await signedIn.locator('.profile__account-name').click()
+  await page.waitForTimeout(500)
+  await expect(page.locator('.van-toast').filter({ hasText: '正在切换中' })).toHaveCount(0)
+  await expect(signedIn).toContainText('张小晴')
+  expect(switches.n).toBe(0)
+
+  // This browser never used her WeChat: the sandbox offers the account linked to her beside a new one.
+  await prof.getByTestId('account-row').filter({ hasText: '小晴天' }).click()
+  const sheet = page.locator('.van-action-sheet')
+  await expect(sheet).toContainText('小晴天')
+  await expect(sheet).toContainText('使用新的微信账号')
+  await shot(page, 'profile-wechat-accounts')
+  await sheet.getByText('小晴天').click()
+  await page.locator('.van-dialog').getByRole('button', { name: '允许' }).click()
+  await expect(signedIn).toContainText('小晴天')
+  await expect(prof.getByTestId('phone-value')).toHaveValue('13800000001')
+  const stored = await page.evaluate(() => JSON.parse(localStorage.getItem('userInfo') ?? '{}'))
+  expect(stored.nickname).toBe('小晴天')
 })
 
 test('closing the account asks twice, then ends the sign-in; signing out leaves 我的 under the sheet', async ({ page, request }) => {

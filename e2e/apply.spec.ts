@@ -90,6 +90,19 @@ test('a new user applies as a counsellor: entry, agreement, both steps, the subm
   await expect(dialog).toContainText('第1,3张图片超出限制2MB,请重新选择')
   await dialog.getByText('确定').click()
   await expect(s2.getByTestId('evidence-pic')).toHaveCount(0)
+  // Kept after the dialog, a too-large picture is marked and named when the form is sent.
+  await pick(page, s2.getByTestId('evidence'), [1000, MB2 + 1])
+  await expect(dialog).toContainText('第2张图片超出限制2MB,请重新选择')
+  await dialog.getByText('取消').click()
+  await expect(toast(page)).toHaveText('第1张上传成功!')
+  await expect(s2.getByTestId('evidence-pic').nth(1).getByTestId('evidence-over')).toHaveText('超出2MB')
+  await expect(s2.getByTestId('evidence-over')).toHaveCount(1)
+  await s2.getByTestId('next').click()
+  await expect(toast(page)).toHaveText('第2张图片超出限制2MB，请删除后重新上传')
+  await s2.getByTestId('evidence').scrollIntoViewIfNeeded()
+  await shot(page, 'apply-evidence-too-large')
+  await s2.getByTestId('evidence-pic').nth(1).getByTestId('evidence-del').click()
+  await expect(s2.getByTestId('evidence-over')).toHaveCount(0)
   await pick(page, s2.getByTestId('evidence'), [1000, 2000])
   await expect(toast(page)).toHaveText('第2张上传成功!')
 
@@ -142,14 +155,21 @@ test('a new user applies as a counsellor: entry, agreement, both steps, the subm
     await pick(page, again.getByTestId(`slot-${k}`), [3000])
     await expect(again.getByTestId(`slot-${k}`).getByTestId('pic-del')).toBeVisible()
   }
+  // Typed again: what a number input hands over goes as text.
+  await again.getByPlaceholder('请输入工作时长').fill('7')
+  await again.getByPlaceholder('请输入个案累积小时').fill('1300')
   let sent = 0
+  let body: Record<string, unknown> = {}
   page.on('request', (r) => {
-    if (r.url().includes('/api/teacher/add')) sent++
+    if (!r.url().includes('/api/teacher/add')) return
+    sent++
+    body = r.postDataJSON()
   })
   await again.getByTestId('next').dblclick()
   await expect(page.locator('.qy-page--active[data-page="pages/myPage/chenggong"]')).toBeVisible()
   await expect(topPage(page).getByText('平台助理将于24小时内与您取得联系')).toBeVisible()
   expect(sent).toBe(1)
+  expect(body).toMatchObject({ years: '7', workyear: '1300', work_duration: '1300', sex: 2 })
   await expect(page.locator('.qy-page')).toHaveCount(1)
   expect(await page.evaluate(() => [localStorage.getItem('userKey'), localStorage.getItem('userAll')])).toEqual([null, null])
   await shot(page, 'apply-submitted')
@@ -167,14 +187,14 @@ async function upload(request: Parameters<typeof createUser>[0], u: TestUser): P
   return (await r.json()).data.url
 }
 
-async function applyByApi(request: Parameters<typeof createUser>[0], u: TestUser) {
+async function applyByApi(request: Parameters<typeof createUser>[0], u: TestUser, change: Record<string, unknown> = {}) {
   const pics: string[] = []
   for (let i = 0; i < 8; i++) pics.push(await upload(request, u))
   const body = {
     biyePic: pics[0], xueweiPic: pics[1], peixunPic: pics[2], dudaoPic: pics[3], years: '6', certificate_name: '国家二级心理咨询师', uname: '周若溪', sex: 2,
     liupai: '2,3,6', address: '浙江省杭州市', workyear: '1200', service_mode: '全职', certificate_pic: pics[4], idcard_reverse: pics[5], idcard_positive: pics[6],
     work_pic: pics[7], work_duration: '1200', channel: '朋友推荐', qualification: '研究生', major: '应用心理学', graduate_school: '浙江大学', birthday: '1988-05',
-    phone: '13912345678', wechat_no: 'ruoxi_88', shanchang: '1,2,3',
+    phone: '13912345678', wechat_no: 'ruoxi_88', shanchang: '1,2,3', ...change,
   }
   const r = await api(request, u, 'POST', 'teacher/add', body)
   expect(r.status, r.msg).toBe(200)
@@ -205,6 +225,42 @@ test('the review: a rejection leads back through the agreement, an approval make
   await openPage(page, `pages/goods_listo/goods_listo?uid=${me.uid}`)
   await expect(topPage(page).getByText('情绪压力')).toBeVisible()
   await expect(topPage(page).getByText('精神分析')).toBeVisible()
+})
+
+test('an approved counsellor is found under the city filter of their city and their profile keeps the application', async ({ page, request }) => {
+  const me = await createUser(request)
+  // The region picker joins a municipality's province and city: "天津市天津市".
+  await applyByApi(request, me, { uname: '宁静远', address: '天津市天津市', birthday: '1987-11', graduate_school: '南开大学', major: '临床心理学' })
+  await request.post('/__test/apply_review', { data: { uid: me.uid, auth_identify: 0, pass: true } })
+  await prepare(page, me)
+
+  await openPage(page, 'pages/myPage/zixun')
+  await topPage(page).getByTestId('filter-city').click()
+  const picker = page.locator('.van-popup:visible .van-picker')
+  for (const [col, text] of ['天津市', '天津市'].entries()) {
+    await picker.locator('.van-picker-column').nth(col).locator('.van-picker-column__item', { hasText: text }).first().click()
+    await page.waitForTimeout(400)
+  }
+  await picker.locator('.van-picker__confirm').click()
+  const rows = topPage(page).getByTestId('teacher-row')
+  await expect(rows.filter({ hasText: '宁静远' })).toHaveCount(1)
+  await shot(page, 'apply-approved-in-city')
+  await rows.filter({ hasText: '宁静远' }).click()
+  const home = page.locator('.qy-page--active[data-page="pages/goods_listo/goods_listo"]')
+  await expect(home.getByTestId('teacher-name')).toHaveText('宁静远')
+  await expect(home.getByText('天津市', { exact: true })).toBeVisible()
+  await expect(home.getByText('天津市天津市')).toHaveCount(0)
+
+  await openPage(page, 'pages/user_info/index')
+  await topPage(page).getByText('点我修改资料').first().click()
+  const edit = page.locator('.qy-page--active[data-page="pages/user_info/userChange"]')
+  const row = (label: string) => edit.locator('.uc__row').filter({ hasText: label })
+  await expect(row('出生日期')).toContainText('1987-11')
+  await expect(row('所在城市')).toContainText('天津市')
+  await expect(row('所在城市')).not.toContainText('天津市天津市')
+  await expect(row('毕业院校')).toContainText('南开大学')
+  await expect(row('专业')).toContainText('临床心理学')
+  await shot(page, 'apply-approved-profile')
 })
 
 test('a new user applies as a listener and waits for the review', async ({ page, request }) => {

@@ -19,6 +19,9 @@ test('the certification form is filled, sent, and shows its stored values again'
   await expect(rz.locator('.navbar')).toContainText('申请认证')
   await rz.getByTestId('subject').filter({ hasText: '情绪管理' }).click()
   await rz.getByTestId('subject').filter({ hasText: '亲子沟通' }).click()
+  // Years are at most two digits, which the number field keeps to as it is typed.
+  await rz.getByTestId('workyear').pressSequentially('123')
+  await expect(rz.getByTestId('workyear')).toHaveValue('12')
   await rz.getByTestId('workyear').fill('6')
   const upload = page.waitForRequest((r) => r.url().includes('/api/upload_image'))
   const chooser = page.waitForEvent('filechooser')

@@ -55,6 +55,7 @@ test('an anchor broadcasts from the camera, a viewer watches, talks and follows'
   const data = topPage(page)
   await expect(data.getByText('本月直播概览')).toBeVisible()
   await expect(data.getByText('开播场数')).toBeVisible()
+  await expect(data.getByTestId('live-count')).toHaveText(String(await data.locator('.van-step').count()))
   await shot(page, 'live-data')
   await data.getByTestId('open-setup').click()
   await expect(topPage(page)).toHaveAttribute('data-page', 'pages/liveshow/live')

@@ -148,6 +148,10 @@ test.describe('publishing', () => {
     const dialog = page.locator('.van-dialog')
     await expect(dialog).toContainText('提示')
     await expect(dialog).toContainText('第2,4张图片超出限制2MB,请重新选择')
+    // Nothing uploads while the dialog asks: no picture reads 上传中.
+    await expect(top.getByTestId('publish-pic')).toHaveCount(5)
+    await expect(top.getByTestId('publish-pic-state')).toHaveCount(0)
+    await shot(page, 'soul-publish-oversize')
     await dialog.locator('.van-dialog__confirm').click()
     await expect(top.getByTestId('publish-pic')).toHaveCount(0)
     expect(uploads).toEqual([])
@@ -195,6 +199,23 @@ test.describe('publishing', () => {
 })
 
 test.describe('the feed and the detail', () => {
+  test('emoji codes of a post draw as emoji in the feed and the detail; the seeded posts hold no codes', async ({ page, request }) => {
+    const me = await createUser(request)
+    await postAs(request, me, '今晚早点睡[em-moon]，明天见[em-hug]', 6)
+    await prepare(page, me)
+    await openPage(page, 'pages/goods_cates/goods_cates')
+    const top = topPage(page)
+    await top.getByTestId('circle-tab-0').click()
+    await expect(top.getByTestId('soul-card').first()).toBeVisible()
+    await expect(top.getByTestId('soul-text').filter({ hasText: '[em-' })).toHaveCount(0)
+    await shot(page, 'soul-feed-emoji')
+    await top.getByTestId('circle-item').nth(5).click()
+    const card = top.getByTestId('soul-card').filter({ hasText: '今晚早点睡' }).first()
+    await expect(card.getByTestId('soul-text')).toContainText('今晚早点睡🌙，明天见🤗')
+    await card.getByTestId('soul-text').click()
+    await expect(topPage(page).getByTestId('detail-content')).toHaveText('今晚早点睡🌙，明天见🤗')
+  })
+
   test('typed markup shows literally in the feed and the detail', async ({ page, request }) => {
     const me = await createUser(request)
     const markup = '<div style="position:fixed;inset:0;background:red">占满</div>'

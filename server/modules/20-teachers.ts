@@ -232,7 +232,7 @@ export const SEED_LISTENERS: SeedListener[] = [
 ]
 
 /** Clients who wrote the seeded reviews and comments. */
-const SEED_CLIENTS = ['小鹿', '晚风', '夏天的橘子', '阿哲', 'Lily', '木子', '静水流深', '一只猫', '南方', '小雨点', '星河', '柚子']
+export const SEED_CLIENTS = ['小鹿', '晚风', '夏天的橘子', '阿哲', 'Lily', '木子', '静水流深', '一只猫', '南方', '小雨点', '星河', '柚子']
 
 const REVIEW_TEXTS: [number, string, string][] = [
   [5, '专业耐心,很有帮助', '第一次做咨询有点紧张，老师很温和，帮我理清了很多思路，回去按老师说的练习，睡眠好了不少。'],
@@ -261,12 +261,37 @@ const TRAININGS: [string, string, string][] = [
 
 export const CERTIFICATES = ['国家二级心理咨询师证书', '中国心理学会注册心理师', '婚姻家庭咨询师证书', '沙盘游戏治疗师结业证书', '正念减压导师认证']
 
-const POSTS: [string, number][] = [
-  ['春天来了，出门走一走吧。阳光、风和树叶的声音，都是很好的情绪调节剂。今天在小区散步二十分钟，心情明显轻快了。推荐大家每天给自己留一点“什么都不做”的时间，允许自己慢下来。', 3],
-  ['常有来访者问我：“总是控制不住地想太多，怎么办？”其实想太多并不是你的错，它只是大脑在努力保护你。下次当念头停不下来时，试着对自己说：“我注意到我正在担心。”然后把注意力带回呼吸。坚持练习，你会发现念头来了也会走。', 1],
-  ['周末带了一场亲子沟通工作坊，家长们分享的故事很打动人。孩子需要的往往不是道理，而是被认真听见。', 4],
-  ['睡前放下手机十分钟，写下今天三件值得感谢的小事。简单，但很有用。', 2],
-]
+// Each counsellor's own posts, by their place in SEED_TEACHERS: the newest with pictures (their
+// count) and, for some, an older one in text only. Every fourth counsellor has posted nothing yet.
+const TEACHER_POSTS: Readonly<Record<number, [text: string, pictures?: number][]>> = {
+  0: [
+    ['职场里的焦虑，常常来自“必须做到完美”的声音。今天试试把待办拆成十五分钟能完成的小步骤，做完一步就在本子上划掉一步。', 3],
+    ['正念练习不需要很长：等电梯的一分钟，留意脚底和地面的接触，就已经是一次练习。'],
+  ],
+  1: [['亲密关系里最常见的误会，是以为对方“应该懂我”。把需要说出来，不是示弱，而是给关系一次被照顾的机会。', 2]],
+  2: [
+    ['失眠的来访者常问我要不要吃药。先别急，连续一周记下上床、入睡和醒来的时间，我们会看到很多被忽略的规律。', 1],
+    ['情绪低落时，先照顾身体：吃一顿热饭，晒十分钟太阳。身体被照顾到，心也会慢慢跟上来。'],
+  ],
+  4: [
+    ['职业转型期的迷茫很正常。与其问“我到底适合什么”，不如先问“过去哪件事让我做得忘了时间”。', 4],
+    ['本周的员工减压小组结束了，大家说最有用的是那句：先完成，再完美。'],
+  ],
+  5: [['分手后的反复回想，是心在努力消化失去。允许自己难过，也给自己定一个每天“可以想他”的十分钟。', 2]],
+  6: [
+    ['早年的经历会在今天的关系里留下回声。理解它们，不是为了责怪谁，而是为了在回声响起时，多一个选择。', 1],
+    ['长程咨询像一起走一段夜路，不必急着看清终点，先看清脚下这一步。'],
+  ],
+  8: [
+    ['开学季，不少大学生来聊宿舍关系。相处的边界可以先从小事说起：作息、卫生、借东西，说清楚反而更轻松。', 3],
+    ['毕业前的迷茫不是你一个人的。列一张“我不想要的”清单，往往比“我想要的”更容易写出来。'],
+  ],
+  9: [['夫妻吵架时，孩子最需要听到的一句话是：“这不是你的错。”家庭的修复，常常从这句话开始。', 2]],
+  10: [
+    ['晋升后的焦虑，很多来自“我是不是配得上”。把它写下来，再写下三件你做成过的难事，看看它们还站不站得住。', 1],
+    ['和同事的冲突，先分清哪部分是事、哪部分是情绪。事可以谈，情绪先照顾。'],
+  ],
+}
 
 const COMMENTS = ['说得太好了[em-smile]', '收藏了，谢谢老师[em-heart]', '今天就去试试', '[em-good]很受用', '正好需要这个，感谢分享']
 
@@ -399,17 +424,15 @@ function seed(db: DB): void {
       insReview.run(uid, clients[(i + k) % clients.length], stars, common, text, now - (k * 3 + (i % 5) + 1) * DAY - k * 3600)
     }
 
-    // posts: most counsellors have one or two, with pictures
-    if (i % 4 !== 3) {
-      const [text, pics] = POSTS[i % POSTS.length]
+    // posts: most counsellors have one or two, the newest with pictures
+    const [newest, older] = TEACHER_POSTS[i] ?? []
+    if (newest) {
+      const [text, pics = 0] = newest
       const imgs = Array.from({ length: pics }, (_, k) => postPicOf(i + k))
       const pid = Number(insPost.run(uid, text, 1, JSON.stringify(imgs), 80 + i * 17, now - (i + 1) * DAY).lastInsertRowid)
       for (let k = 0; k < 1 + (i % 3); k++) insComment.run(pid, clients[(i + k + 3) % clients.length], COMMENTS[(i + k) % COMMENTS.length], now - i * DAY + k * 600)
-      if (i % 2 === 0) {
-        const [older] = POSTS[(i + 1) % POSTS.length]
-        insPost.run(uid, older, 0, '[]', 40 + i * 9, now - (i + 9) * DAY)
-      }
     }
+    if (older) insPost.run(uid, older[0], 0, '[]', 40 + i * 9, now - (i + 9) * DAY)
   })
 
   SEED_LISTENERS.forEach((l, i) => {

@@ -42,8 +42,14 @@ describe('the user record', () => {
     const u = await me(login.data.token)
     expect(u.brokerage_price).toBe('128.50')
     expect(u.couponCount).toBeGreaterThan(0)
-    // The schedule and order-list seeds add their orders at every status beside these.
-    expect(u.orderStatusNum).toEqual({ unpaid_count: 2, unshipped_count: 4, received_count: 2, evaluated_count: 2, complete_count: 3 })
+    // Each badge opens the single-consultation list of its status and counts what that list shows,
+    // whatever packages, trials or cancelled orders the client also has.
+    const fields = ['unpaid_count', 'unshipped_count', 'received_count', 'evaluated_count', 'complete_count']
+    const shown = await Promise.all(
+      fields.map(async (_, status) => (await call('GET', `/api/order/list?is_course=2&type=${status}&page=1&limit=100`, login.data.token)).data.length),
+    )
+    expect(fields.map((f) => u.orderStatusNum[f])).toEqual(shown)
+    expect(shown[1]).toBeGreaterThan(0)
     expect(u.switchUserInfo.map((r: { user_type: string }) => r.user_type)).toEqual(['h5', 'routine'])
   })
 
@@ -169,12 +175,41 @@ describe('phone binding and linked accounts', () => {
     // Another account cannot ride on this account's proof.
     expect((await call('POST', '/api/user/bind_phone', stranger.token, { phone, step: 1 })).status).toBe(400)
     expect((await call('POST', '/api/user/bind_phone', u.token, { phone, step: 1 })).status).toBe(200)
-    expect((await me(u.token)).switchUserInfo.map((r: { uid: number }) => r.uid)).toEqual([u.uid, holder.uid])
+    const merged = await me(u.token)
+    expect(merged.switchUserInfo.map((r: { uid: number }) => r.uid)).toEqual([u.uid, holder.uid])
+    // The merge bound the number to this account as well: its record and its own row carry it.
+    expect(merged.phone).toBe(phone)
+    expect(merged.switchUserInfo[0].phone).toBe(phone)
 
     const sw = await call('POST', '/api/login/switch_h5', u.token)
     expect(sw.data.userInfo.uid).toBe(holder.uid)
     expect((await me(sw.data.token)).uid).toBe(holder.uid)
     expect((await call('POST', '/api/login/switch_h5', stranger.token)).msg).toBe('没有可切换的账号')
+  })
+})
+
+describe('the WeChat sandbox’s accounts of a device', () => {
+  const identities = (token: string, device_keys: unknown[] = []) => call('POST', '/api/sandbox/wx/identities', token, { device_keys })
+
+  it('offers the seeded client the WeChat account linked to her, and a device key signs in as it', async () => {
+    const login = await call('POST', '/__test/login', '', { phone: '13800000001' })
+    const offered = (await identities(login.data.token)).data as { device_key: string; nickname: string }[]
+    expect(offered.map((o) => o.nickname)).toEqual(['小晴天'])
+    // Asked again, the same account, not a new one.
+    expect((await identities(login.data.token)).data).toEqual(offered)
+    const auth = await call('POST', '/api/sandbox/wx/authorize', '', { device_key: offered[0].device_key })
+    const profile = (await call('POST', '/api/sandbox/wx/userinfo', '', { code: auth.data.code })).data
+    const signedIn = await call('POST', '/api/login', '', { ...profile, login_type: 'routine' })
+    expect(signedIn.status, signedIn.msg).toBe(200)
+    expect(signedIn.data.userInfo.nickname).toBe('小晴天')
+  })
+
+  it('names only the keys the device holds and, signed out or unlinked, nobody else', async () => {
+    const u = await srv.user()
+    expect((await identities('')).data).toEqual([])
+    expect((await identities(u.token, ['not-a-key', 42])).data).toEqual([])
+    const mine = await call('POST', '/api/sandbox/wx/authorize', '', { device_key: '' })
+    expect(((await identities('', [mine.data.device_key])).data as { device_key: string }[]).map((o) => o.device_key)).toEqual([mine.data.device_key])
   })
 })
 

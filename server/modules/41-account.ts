@@ -1,11 +1,12 @@
 import crypto from 'node:crypto'
 import type { DB } from '../db'
 import { ApiError, defineModule, endpoint, int, ok, userById, WORK_STATE_NAMES, yuan, type Ctx, type Req, type UserRow } from '../lib'
-import { CONSULT_KINDS, ORDER_STATUS } from '../../src/utils/orders'
+import { ORDER_STATUS } from '../../src/utils/orders'
 import { IMAGE_KINDS, storeUpload } from '../uploads'
 import { addUserFields, fullUserRecord } from './00-core'
 import { takeCode } from './15-auth'
 import { grantWelcome } from './31-coupons'
+import { statusCounts } from './33-order-list'
 
 // The account behind the 我的 tab and the profile page: money figures, order counts, the
 // provider's day figures, linked accounts and their switch, phone binding, the service
@@ -65,6 +66,7 @@ CREATE TABLE IF NOT EXISTS form_ids (
 
 /** The work states a provider may choose, in the order the picker lists them. */
 export const CHOOSABLE_WORK_STATES = [0, 1, 3] as const
+const SINGLE_CONSULTATION = 2
 const SWITCH_COLUMNS = { listen_serve: 'listen_serve', limit_serve: 'limit_serve' } as const
 const BIND_CHECK_MS = 10 * 60 * 1000
 const AVATAR_MAX_BYTES = 2 * 1024 * 1024
@@ -103,8 +105,26 @@ function link(db: DB, a: number, b: number): void {
   ins.run(b, a)
 }
 
-function accountRow(db: DB, u: UserRow) {
-  return { uid: u.uid, avatar: u.avatar, nickname: u.nickname, phone: u.phone ?? '', user_type: userType(db, u.uid) }
+function accountRow(db: DB, u: UserRow, phone = u.phone ?? '') {
+  return { uid: u.uid, avatar: u.avatar, nickname: u.nickname, phone, user_type: userType(db, u.uid) }
+}
+
+/** The sandbox's record of a user's WeChat account, made on first need; null without one. */
+function wechatIdentityOf(db: DB, uid: number): { device_key: string; nickname: string; avatar: string } | null {
+  const u = db.prepare('SELECT wx_openid, nickname, avatar, sex, status FROM users WHERE uid = ?').get(uid) as
+    | { wx_openid: string | null; nickname: string; avatar: string; sex: number; status: number }
+    | undefined
+  const openid = u?.wx_openid
+  if (!u || !openid || u.status === 0) return null
+  const find = () => db.prepare('SELECT device_key, nickname, avatar FROM sandbox_wx_accounts WHERE openid = ?').get(openid) as
+    | { device_key: string; nickname: string; avatar: string }
+    | undefined
+  const found = find()
+  if (found) return found
+  db.prepare('INSERT OR IGNORE INTO sandbox_wx_accounts (openid, device_key, nickname, avatar, gender) VALUES (?, ?, ?, ?, ?)').run(
+    openid, crypto.randomBytes(24).toString('hex'), u.nickname, u.avatar, u.sex,
+  )
+  return find() ?? null
 }
 
 /** China's calendar day that holds `now`, as epoch seconds [start, end). */
@@ -117,14 +137,9 @@ export function chinaDay(nowMs = Date.now()): [number, number] {
 
 /** What the 我的 tab and the profile page read beside the base record. */
 export function accountFields(db: DB, u: UserRow): Record<string, unknown> {
-  const kinds = CONSULT_KINDS.join(', ')
-  const orderStatusNum: Record<string, number> = {}
-  for (const [code, info] of Object.entries(ORDER_STATUS)) {
-    const n = db
-      .prepare(`SELECT COUNT(*) AS n FROM orders WHERE (uid = ? OR tid = ?) AND is_course IN (${kinds}) AND status = ?`)
-      .get(u.uid, u.uid, Number(code)) as { n: number }
-    orderStatusNum[info.countField] = n.n
-  }
+  // The order row opens the single-consultation list by status: each badge counts what that list shows.
+  const counts = statusCounts(db, u.uid, SINGLE_CONSULTATION, null)
+  const orderStatusNum = Object.fromEntries(Object.values(ORDER_STATUS).map((s) => [s.countField, counts[s.countField] ?? 0]))
   const [start, end] = chinaDay()
   const today = db
     .prepare('SELECT COUNT(*) AS n, COALESCE(SUM(total_cents), 0) AS c FROM orders WHERE tid = ? AND paid = 1 AND pay_time >= ? AND pay_time < ?')
@@ -136,7 +151,10 @@ export function accountFields(db: DB, u: UserRow): Record<string, unknown> {
   const peer = linkedOf(db, u.uid)
   const peerRow = peer ? userById(db, peer) : undefined
   const provider = isProvider(u)
+  // Two linked accounts share the number one of them holds: a merge bound it to both.
+  const phone = u.phone ?? peerRow?.phone ?? ''
   return {
+    phone,
     // A counsellor's card shows the name they practise under.
     uname: u.real_name || u.nickname,
     teacher_renzheng: provider ? (profile?.renzheng ?? 0) : 0,
@@ -149,7 +167,7 @@ export function accountFields(db: DB, u: UserRow): Record<string, unknown> {
     teacher_consult_today: provider ? yuan(today.c) : '0.00',
     todayVisit: provider ? visits.n : 0,
     todayCount: provider ? today.n : 0,
-    switchUserInfo: peerRow ? [accountRow(db, u), accountRow(db, peerRow)] : [accountRow(db, u)],
+    switchUserInfo: peerRow ? [accountRow(db, u, phone), accountRow(db, peerRow, peerRow.phone ?? u.phone ?? '')] : [accountRow(db, u, phone)],
   }
 }
 
@@ -160,6 +178,49 @@ function text(v: unknown): string {
 function signInAs(ctx: Ctx, u: UserRow) {
   if (u.status === 0) throw new ApiError('该账号已经被封停')
   return { token: ctx.signIn(u.uid), time: Math.floor(Date.now() / 1000) + 30 * 24 * 3600, userInfo: fullUserRecord(ctx.db, u) }
+}
+
+export interface SeededOrder {
+  orderId: string
+  buyer: number
+  seller: number
+  kind: number
+  productId: number
+  productInfo: Record<string, unknown>
+  cents: number
+  status: number
+  /** When it was paid; null for an order still to pay. */
+  payTime: number | null
+  addTime: number
+}
+
+/** A seeded order as the app's road leaves it: its cart line, its order key and the order itself. */
+export function seedOrder(db: DB, o: SeededOrder): void {
+  const cart = db.prepare('INSERT INTO cart_lines (uid, product_id, is_course, unique_key) VALUES (?, ?, ?, ?)').run(o.buyer, o.productId, o.kind, '')
+  const key = crypto.randomBytes(12).toString('hex')
+  db.prepare('INSERT INTO order_keys (order_key, uid, cart_id, price_cents) VALUES (?, ?, ?, ?)').run(key, o.buyer, cart.lastInsertRowid, o.cents)
+  const paid = o.payTime !== null
+  db.prepare(
+    `INSERT INTO orders (order_id, order_key, cart_id, uid, tid, is_course, product_id, product_info, total_cents, balance_cents, outside_cents, pay_type, paid, pay_time, status, add_time)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+  ).run(
+    o.orderId,
+    key,
+    cart.lastInsertRowid,
+    o.buyer,
+    o.seller,
+    o.kind,
+    o.productId,
+    JSON.stringify(o.productInfo),
+    o.cents,
+    paid ? o.cents : 0,
+    paid ? 0 : o.cents,
+    paid ? 'yue' : 'weixin',
+    paid ? 1 : 0,
+    o.payTime,
+    o.status,
+    o.addTime,
+  )
 }
 
 /** Orders of one client with one provider, one per status given; the paid ones paid today. */
@@ -173,34 +234,22 @@ function seedOrders(db: DB, buyer: number, seller: number, kind: number, statuse
   const now = Math.floor(Date.now() / 1000)
   const [dayStart] = chinaDay()
   statuses.forEach((status, i) => {
-    const cart = db.prepare('INSERT INTO cart_lines (uid, product_id, is_course, unique_key) VALUES (?, ?, ?, ?)').run(buyer, s.id, kind, '')
-    const key = crypto.randomBytes(12).toString('hex')
-    db.prepare('INSERT INTO order_keys (order_key, uid, cart_id, price_cents) VALUES (?, ?, ?, ?)').run(key, buyer, cart.lastInsertRowid, s.money_cents)
     const paid = status > 0
     // Paid a little after the day began, so they count as today's in China time.
     const payTime = Math.min(now, dayStart + 3600 + i * 600)
     const info = { id: s.id, uid: seller, tid: seller, name: s.name, content: s.content, money: yuan(s.money_cents), duration: s.duration, avatar: owner.avatar, uname: owner.nickname, optional_mode: s.optional_mode, serve_num: 1 }
-    db.prepare(
-      `INSERT INTO orders (order_id, order_key, cart_id, uid, tid, is_course, product_id, product_info, total_cents, balance_cents, outside_cents, pay_type, paid, pay_time, status, add_time)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    ).run(
-      `wxseed${seller}${String(i).padStart(3, '0')}${crypto.randomInt(0, 1e6)}`,
-      key,
-      cart.lastInsertRowid,
+    seedOrder(db, {
+      orderId: `wxseed${seller}${String(i).padStart(3, '0')}${crypto.randomInt(0, 1e6)}`,
       buyer,
       seller,
       kind,
-      s.id,
-      JSON.stringify(info),
-      s.money_cents,
-      paid ? s.money_cents : 0,
-      paid ? 0 : s.money_cents,
-      paid ? 'yue' : 'weixin',
-      paid ? 1 : 0,
-      paid ? payTime : null,
+      productId: s.id,
+      productInfo: info,
+      cents: s.money_cents,
       status,
-      paid ? payTime : now - 1800,
-    )
+      payTime: paid ? payTime : null,
+      addTime: paid ? payTime : now - 1800,
+    })
   })
 }
 
@@ -330,6 +379,26 @@ export default defineModule({
       const other = peer ? userById(db, peer) : undefined
       if (!other) throw new ApiError('没有可切换的账号')
       return ok(signInAs(ctx, other), '切换成功')
+    })
+
+    // The WeChat sandbox asks which accounts this phone's WeChat may be: those the device has
+    // signed in to (it holds their keys) and the WeChat accounts linked to the account signed in,
+    // so an account switch can reach them. Every platform WeChat account exists in the sandbox.
+    app.post('/api/sandbox/wx/identities', async (req: Req) => {
+      const keys = Array.isArray(req.body?.device_keys) ? (req.body.device_keys as unknown[]).filter((k) => typeof k === 'string' && k).slice(0, 5) : []
+      const out = new Map<string, { device_key: string; nickname: string; avatar: string }>()
+      const byKey = db.prepare('SELECT device_key, nickname, avatar FROM sandbox_wx_accounts WHERE device_key = ?')
+      for (const k of keys) {
+        const row = byKey.get(k) as { device_key: string; nickname: string; avatar: string } | undefined
+        if (row) out.set(row.device_key, row)
+      }
+      const me = ctx.userOf(req)
+      const peer = me ? linkedOf(db, me.uid) : null
+      for (const uid of me ? [me.uid, ...(peer ? [peer] : [])] : []) {
+        const row = wechatIdentityOf(db, uid)
+        if (row) out.set(row.device_key, row)
+      }
+      return ok([...out.values()])
     })
 
     endpoint(app, 'common.bindingPhone', async (req: Req) => {

@@ -1,6 +1,7 @@
 // @vitest-environment node
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { startTestServer, type TestServer, type TestUser } from '../testing'
+import apply, { placeText, splitPlace } from './42-apply'
 
 let srv: TestServer
 const PNG = Buffer.from('89504e470d0a1a0a0000000d49484452000000010000000108060000001f15c4890000000d49444154789c6360000002000154a24f5d0000000049454e44ae426082', 'hex')
@@ -106,7 +107,53 @@ describe('a counsellor application', () => {
     const fieldNames = ((await call('GET', '/api/teacher/goodarea')).data as { cate_name: string }[]).slice(0, 3).map((f) => f.cate_name)
     expect(profile.shanchang).toEqual(fieldNames)
     expect(profile.liupai).toHaveLength(4)
-    expect(profile).toMatchObject({ uname: '周若溪', years: 6, workyear: 1200 })
+    expect(profile).toMatchObject({ uname: '周若溪', years: 6, workyear: 1200, address: '浙江省杭州市', city: '杭州市' })
+    // The editing page reads the application's birthday, school and major.
+    expect(profile).toMatchObject({ birthday: '1988-05', graduate_school: '浙江大学', major: '应用心理学' })
+  })
+
+  it('approved from a municipality, is found under its city and shows the city once', async () => {
+    const u = await srv.user()
+    await call('POST', '/api/teacher/add', u.token, { ...(await counsellorBody(u)), address: '天津市天津市', uname: '宁静远' })
+    await call('POST', '/__test/apply_review', '', { uid: u.uid, auth_identify: 0, pass: true })
+    const rows = (await call('GET', `/api/teacher/list?address=${encodeURIComponent('天津市')}&page=1&limit=10`)).data as { uid: number; uname: string }[]
+    expect(rows.map((r) => r.uid)).toContain(u.uid)
+    const profile = (await call('GET', `/api/teacher/info?id=${u.uid}`, u.token)).data
+    expect((Array.isArray(profile) ? profile[0] : profile).address).toBe('天津市')
+  })
+
+  it('an approval made before the place was split is mended when the data folder opens again', async () => {
+    const u = await srv.user()
+    await call('POST', '/api/teacher/add', u.token, { ...(await counsellorBody(u)), address: '北京市北京市' })
+    await call('POST', '/__test/apply_review', '', { uid: u.uid, auth_identify: 0, pass: true })
+    const { db } = srv.ctx
+    // As such an approval stood: the joined text as city and address, no details.
+    db.prepare("UPDATE users SET city = '北京市北京市' WHERE uid = ?").run(u.uid)
+    db.prepare("UPDATE teacher_profiles SET address = '北京市北京市' WHERE uid = ?").run(u.uid)
+    db.prepare('DELETE FROM teacher_details WHERE uid = ?').run(u.uid)
+    apply.migrate!(db)
+    apply.migrate!(db)
+    expect(db.prepare('SELECT city FROM users WHERE uid = ?').get(u.uid)).toEqual({ city: '北京市' })
+    expect(db.prepare('SELECT address FROM teacher_profiles WHERE uid = ?').get(u.uid)).toEqual({ address: '北京市' })
+    expect(db.prepare('SELECT birthday, graduate_school, major, province FROM teacher_details WHERE uid = ?').get(u.uid)).toEqual({
+      birthday: '1988-05', graduate_school: '浙江大学', major: '应用心理学', province: '北京市',
+    })
+  })
+})
+
+describe('the place of an application', () => {
+  it.each([
+    ['浙江省杭州市', '浙江省', '杭州市', '浙江省杭州市'],
+    ['北京市北京市', '北京市', '北京市', '北京市'],
+    ['重庆市县', '重庆市', '县', '重庆市县'],
+    ['内蒙古自治区呼和浩特市', '内蒙古自治区', '呼和浩特市', '内蒙古自治区呼和浩特市'],
+    ['新疆维吾尔自治区乌鲁木齐市', '新疆维吾尔自治区', '乌鲁木齐市', '新疆维吾尔自治区乌鲁木齐市'],
+    // A city without its province, as older data may hold it.
+    ['杭州市', '', '杭州市', '杭州市'],
+  ])('%s is %s and %s, shown as %s', (joined, province, city, shown) => {
+    const place = splitPlace(joined)
+    expect(place).toEqual({ province, city })
+    expect(placeText(place)).toBe(shown)
   })
 })
 
@@ -124,6 +171,6 @@ describe('a listener application', () => {
     expect((await call('POST', '/api/teacher/listener_add', u.token, body)).status).toBe(200)
     expect((await call('GET', '/api/user', u.token)).data.is_listener).toBe(2)
     await call('POST', '/__test/apply_review', '', { uid: u.uid, auth_identify: 1, pass: true })
-    expect((await call('GET', '/api/user', u.token)).data.is_listener).toBe(1)
+    expect((await call('GET', '/api/user', u.token)).data).toMatchObject({ is_listener: 1, city: '南京市' })
   })
 })

@@ -1,8 +1,9 @@
+import { areaList } from '@vant/area-data'
 import type { DB } from '../db'
 import { ApiError, defineModule, int, ok, type Req, type UserRow } from '../lib'
 import { IMAGE_KINDS, isOwnUpload } from '../uploads'
 import { registerUploadType } from './05-upload'
-import { isProfileTextsSave, saveProfileTexts } from './42-profile-edit'
+import { isProfileTextsSave, migrateDetails, saveProfileTexts } from './42-profile-edit'
 
 // Applications to become a counsellor or a listener, and the staff's review of them. Each
 // application is one row of apply_records (renzheng 1 in review, 2 rejected, 3 approved) with its
@@ -68,6 +69,48 @@ function checkPerson(b: Body): void {
   if (!NAME.test(text(b.uname))) throw new ApiError('请填写您的真实姓名')
 }
 
+// ---- where the applicant lives ----
+
+export interface Place {
+  province: string
+  city: string
+}
+
+// The forms send the region picker's province and city names run together ("浙江省杭州市",
+// "北京市北京市"); the picker's own names tell where one ends.
+const PROVINCES = Object.entries(areaList.province_list).map(([code, name]) => ({
+  name,
+  cities: Object.entries(areaList.city_list).filter(([c]) => c.slice(0, 2) === code.slice(0, 2)).map(([, n]) => n),
+}))
+
+/** Province and city of a joined place name; a text that names no province is taken as the city. */
+export function splitPlace(joined: string): Place {
+  const t = joined.trim()
+  const known = PROVINCES.filter((p) => t.startsWith(p.name))
+  const p = known.find((k) => k.cities.includes(t.slice(k.name.length))) ?? known[0]
+  if (!p) return { province: '', city: t }
+  return { province: p.name, city: t.slice(p.name.length) || p.name }
+}
+
+/** How a page shows the place: a municipality (province and city of one name) once. */
+export const placeText = (p: Place): string => (p.province === p.city ? p.city : `${p.province}${p.city}`)
+
+/** Keeps the approved applicant's place: the city the directory filters by, the text pages show. */
+function keepPlace(db: DB, uid: number, joined: string): void {
+  const place = splitPlace(joined)
+  db.prepare('UPDATE users SET city = ? WHERE uid = ?').run(place.city, uid)
+  db.prepare('UPDATE teacher_profiles SET address = ? WHERE uid = ?').run(placeText(place), uid)
+  db.prepare('UPDATE teacher_details SET province = ? WHERE uid = ?').run(place.province, uid)
+}
+
+/** The birthday, school and major of the application, for the profile editing page. */
+function keepDetails(db: DB, uid: number, birthday: string, school: string, major: string): void {
+  db.prepare(
+    `INSERT INTO teacher_details (uid, birthday, graduate_school, major) VALUES (?, ?, ?, ?)
+     ON CONFLICT (uid) DO UPDATE SET birthday = excluded.birthday, graduate_school = excluded.graduate_school, major = excluded.major`,
+  ).run(uid, birthday, school, major)
+}
+
 const flagOf = (kind: 0 | 1) => (kind === 0 ? 'is_teacher' : 'is_listener')
 
 function refuseOpen(db: DB, u: UserRow, kind: 0 | 1): void {
@@ -114,14 +157,15 @@ export function reviewApplication(db: DB, uid: number, kind: 0 | 1, pass: boolea
     for (const f of fields) db.prepare('INSERT OR IGNORE INTO teacher_fields (uid, area_id) VALUES (?, ?)').run(uid, f)
     db.prepare('INSERT OR IGNORE INTO teacher_profiles (uid) VALUES (?)').run(uid)
     if (kind === 0) {
-      db.prepare('UPDATE users SET is_teacher = 1, real_name = ?, nickname = ?, sex = ?, city = ? WHERE uid = ?').run(b.uname, b.uname, Number(b.sex), b.address, uid)
-      db.prepare('UPDATE teacher_profiles SET renzheng = 1, qualification = ?, address = ?, years = ?, workyear = ? WHERE uid = ?').run(
+      db.prepare('UPDATE users SET is_teacher = 1, real_name = ?, nickname = ?, sex = ? WHERE uid = ?').run(b.uname, b.uname, Number(b.sex), uid)
+      db.prepare('UPDATE teacher_profiles SET renzheng = 1, qualification = ?, years = ?, workyear = ? WHERE uid = ?').run(
         b.qualification,
-        b.address,
         int(b.years),
         int(b.workyear),
         uid,
       )
+      keepDetails(db, uid, b.birthday, b.graduate_school, b.major)
+      keepPlace(db, uid, b.address)
       db.prepare('DELETE FROM teacher_schools WHERE uid = ?').run(uid)
       for (const s of b.liupai.split(',').map(Number)) db.prepare('INSERT OR IGNORE INTO teacher_schools (uid, faction_id) VALUES (?, ?)').run(uid, s)
       const certs: [string, string][] = [
@@ -133,15 +177,43 @@ export function reviewApplication(db: DB, uid: number, kind: 0 | 1, pass: boolea
       ]
       for (const [name, pic] of certs) db.prepare('INSERT INTO teacher_certificates (uid, certify_name, certify_pic) VALUES (?, ?, ?)').run(uid, name, pic)
     } else {
-      db.prepare('UPDATE users SET is_listener = 1, real_name = ?, sex = ?, city = ? WHERE uid = ?').run(b.uname, Number(b.sex), b.city, uid)
+      db.prepare('UPDATE users SET is_listener = 1, real_name = ?, sex = ? WHERE uid = ?').run(b.uname, Number(b.sex), uid)
       db.prepare('UPDATE teacher_profiles SET renzheng = 1, info = ?, qualification = ? WHERE uid = ?').run(b.personal_profile, b.education, uid)
+      keepDetails(db, uid, b.birth_date, b.graduate_school, b.major)
+      keepPlace(db, uid, b.city)
     }
   })()
+}
+
+/**
+ * Approvals made before the place was split kept the joined text as the city, and none kept the
+ * birthday, school and major: both are taken again from the approved application.
+ */
+function migrate(db: DB): void {
+  migrateDetails(db)
+  const approved = db
+    .prepare('SELECT r.uid, r.auth_identify, b.body FROM apply_records r JOIN apply_bodies b ON b.record_id = r.id WHERE r.renzheng = 3 ORDER BY r.id')
+    .all() as { uid: number; auth_identify: 0 | 1; body: string }[]
+  for (const r of approved) {
+    const b = JSON.parse(r.body) as Record<string, string>
+    const joined = String((r.auth_identify === 0 ? b.address : b.city) ?? '')
+    const place = splitPlace(joined)
+    db.prepare('UPDATE users SET city = ? WHERE uid = ? AND city = ?').run(place.city, r.uid, joined)
+    db.prepare('UPDATE teacher_profiles SET address = ? WHERE uid = ? AND address IN (?, ?)').run(placeText(place), r.uid, joined, '')
+    db.prepare('INSERT OR IGNORE INTO teacher_details (uid, birthday, graduate_school, major, province) VALUES (?, ?, ?, ?, ?)').run(
+      r.uid,
+      String((r.auth_identify === 0 ? b.birthday : b.birth_date) ?? ''),
+      String(b.graduate_school ?? ''),
+      String(b.major ?? ''),
+      place.province,
+    )
+  }
 }
 
 export default defineModule({
   name: 'apply',
   schema: SCHEMA,
+  migrate,
   routes(app, ctx) {
     const { db } = ctx
 

@@ -3,22 +3,24 @@
 // Every call acts for the token's user; ids of rows that are not theirs are refused.
 //
 // Tables:
-//   teacher_details       birthday, school and major beside the public profile
+//   teacher_details       birthday, school, major and province beside the public profile
 //   upload_owners         who uploaded which picture (certificates may use only one's own)
 //   certify_subjects      the subjects the certification form offers
 //   user_certifications   one certification per user (subject ids as a JSON list)
-import type { DB } from '../db'
+import { hasColumn, type DB } from '../db'
 import { ApiError, defineModule, int, ok, prepared, type Ctx, type Req, type UserRow } from '../lib'
 import { IMAGE_KINDS, isOwnUpload, storeUpload } from '../uploads'
 import { registerUploadType } from './05-upload'
 import { SEED_TEACHERS } from './20-teachers'
+import { PROFILE_TEXT_MAX, TRAINING_TEXT_MAX, WORKING_YEARS_DIGITS } from '../../src/utils/profileLimits'
 
 const SCHEMA = `
 CREATE TABLE IF NOT EXISTS teacher_details (
   uid INTEGER PRIMARY KEY REFERENCES users(uid),
   birthday TEXT NOT NULL DEFAULT '',
   graduate_school TEXT NOT NULL DEFAULT '',
-  major TEXT NOT NULL DEFAULT ''
+  major TEXT NOT NULL DEFAULT '',
+  province TEXT NOT NULL DEFAULT ''
 );
 CREATE TABLE IF NOT EXISTS upload_owners (
   url TEXT PRIMARY KEY,
@@ -69,6 +71,11 @@ function seed(db: DB): void {
   SUBJECTS.forEach((n, i) => db.prepare('INSERT OR IGNORE INTO certify_subjects (subject_name, sort) VALUES (?, ?)').run(n, i))
 }
 
+/** Brings an older data folder's teacher_details up to the schema; safe to run more than once. */
+export function migrateDetails(db: DB): void {
+  if (!hasColumn(db, 'teacher_details', 'province')) db.exec("ALTER TABLE teacher_details ADD COLUMN province TEXT NOT NULL DEFAULT ''")
+}
+
 /** What the editing page reads beside the public profile: details and the training rows with ids. */
 export function teacherDetailsOf(db: DB, uid: number) {
   const d = prepared(db, 'SELECT birthday, graduate_school, major FROM teacher_details WHERE uid = ?').get(uid) as
@@ -95,9 +102,9 @@ const text = (v: unknown, max: number): string => {
 export function saveProfileTexts(db: DB, u: UserRow, body: Record<string, unknown>): void {
   requireCounsellor(db, u)
   prepared(db, 'UPDATE teacher_profiles SET fengge = ?, jiyu = ?, info = ? WHERE uid = ?').run(
-    text(body.fengge, 2000),
-    text(body.jiyu, 2000),
-    text(body.info, 5000),
+    text(body.fengge, PROFILE_TEXT_MAX.fengge),
+    text(body.jiyu, PROFILE_TEXT_MAX.jiyu),
+    text(body.info, PROFILE_TEXT_MAX.info),
     u.uid,
   )
 }
@@ -121,7 +128,7 @@ function workRows(v: unknown, withId: boolean): WorkRow[] {
     const start = String(o.start_time ?? '')
     const end = String(o.end_time ?? '')
     if (!YM.test(start) || !YM.test(end)) throw new ApiError('请选择正确的日期')
-    const row: WorkRow = { start_time: start, end_time: end, content: text(o.content, 500) }
+    const row: WorkRow = { start_time: start, end_time: end, content: text(o.content, TRAINING_TEXT_MAX) }
     if (withId) {
       row.id = int(o.id, 0)
       if (row.id <= 0) throw new ApiError('培训经历不存在')
@@ -225,7 +232,7 @@ function routes(app: import('fastify').FastifyInstance, ctx: Ctx) {
     if (!subject.length) throw new ApiError('请选择擅长科目')
     if (subject.some((s) => !known.has(s))) throw new ApiError('科目不存在')
     const working = String(b.working ?? '').trim()
-    if (!/^\d{1,2}$/.test(working)) throw new ApiError('请输入工作经验')
+    if (!new RegExp(`^\\d{1,${WORKING_YEARS_DIGITS}}$`).test(working)) throw new ApiError('请输入工作经验')
     const stored = certificationOf(db, u.uid)
     if (b.id !== undefined && b.id !== '' && (!stored || int(b.id, -1) !== stored.id)) throw new ApiError('认证记录不存在', 403)
     // A new picture must be this user's own upload; without one the stored picture stays.
@@ -272,4 +279,4 @@ function routes(app: import('fastify').FastifyInstance, ctx: Ctx) {
   })
 }
 
-export default defineModule({ name: 'profile-edit', schema: SCHEMA, seed, routes })
+export default defineModule({ name: 'profile-edit', schema: SCHEMA, migrate: migrateDetails, seed, routes })

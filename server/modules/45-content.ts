@@ -299,7 +299,14 @@ registerCollectKind(COLLECT_KINDS.course, (db, me, id) => {
 
 // ---- the home tab ----
 
-registerHomeSection('courses', (db) => publishedCourses(db, 0, 4).map((c) => courseRow(db, c)))
+/** How many people bought the course `${alias}.id`: the distinct buyers of its paid orders still standing (not cancelled, not refunded). */
+export const courseBuyersSql = (alias: string): string =>
+  `(SELECT COUNT(DISTINCT o.uid) FROM orders o WHERE o.is_course = ${COURSE_KIND} AND o.product_id = ${alias}.id AND o.paid = 1 AND o.cancelled = 0 AND o.refunded = 0)`
+
+// "好课推荐" counts buyers ("人已买"), not plays.
+registerHomeSection('courses', (db) =>
+  publishedCourses(db, 0, 4).map((c) => ({ ...courseRow(db, c), play_count: (prepared(db, `SELECT ${courseBuyersSql('i')} AS n FROM content_items i WHERE i.id = ?`).get(c.id) as { n: number }).n })),
+)
 
 // ---- seed ----
 

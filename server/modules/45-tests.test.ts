@@ -117,6 +117,19 @@ describe('the test endpoints', () => {
     expect((await call(buyer, 'POST', 'cart/add', { productId: testId('焦虑情绪自评'), cartNum: 1, new: 1, is_course: 4 })).status).not.toBe(200)
   })
 
+  it('counts the people who took a test, each once, however often they answer', async () => {
+    const id = testId('亲子沟通双向评估')
+    const takers = async () => (await call(null, 'GET', `test/info?test_id=${id}`)).data.test_num as number
+    const before = await takers()
+    const [a, b] = [await srv.user(), await srv.user()]
+    const answers = await firstAnswers(a, id)
+    for (const u of [a, a, a, b]) expect((await call(u, 'POST', 'test/conclusion', { conjson: answers, test_id: id })).status).toBe(200)
+    expect(await takers()).toBe(before + 2)
+    // Without a sign-in nobody can be told apart: the answer is scored, the count stays.
+    expect((await call(null, 'POST', 'test/conclusion', { conjson: answers, test_id: id })).status).toBe(200)
+    expect(await takers()).toBe(before + 2)
+  })
+
   it('closes the other open orders of a test once one is paid', async () => {
     const id = testId('压力感知量表')
     const u = await srv.user({ money_cents: 500 })

@@ -8,6 +8,7 @@
 //   test_questions   one question; `options` JSON: single choice [{n, v, score}], two groups
 //                    [{name, list: [{n, v, score}]}]; `factor`: the score-table row it counts to
 //   test_verdicts    verdict bands of a verdict test: total from `min_total` to `max_total`
+//   test_takers      who has taken a test: `taker_count` grows once per person, not per submission
 //
 // Scores never leave the server: the app gets option texts and values and sends values back.
 import type { DB } from '../db'
@@ -43,6 +44,11 @@ CREATE TABLE IF NOT EXISTS test_questions (
   factor TEXT NOT NULL DEFAULT ''
 );
 CREATE INDEX IF NOT EXISTS test_questions_test ON test_questions (test_id, sort, id);
+CREATE TABLE IF NOT EXISTS test_takers (
+  test_id INTEGER NOT NULL REFERENCES tests(id),
+  uid INTEGER NOT NULL REFERENCES users(uid),
+  PRIMARY KEY (test_id, uid)
+);
 CREATE TABLE IF NOT EXISTS test_verdicts (
   id INTEGER PRIMARY KEY AUTOINCREMENT,
   test_id INTEGER NOT NULL REFERENCES tests(id),
@@ -288,7 +294,11 @@ function routes(app: import('fastify').FastifyInstance, ctx: Ctx) {
     if (!picked) throw new ApiError(BAD_ANSWERS)
     const bands = db.prepare('SELECT min_total, max_total, title, content FROM test_verdicts WHERE test_id = ? ORDER BY min_total').all(t.id) as VerdictBand[]
     const c = conclude(t.conclusion_type, rules, picked, bands)
-    db.prepare('UPDATE tests SET taker_count = taker_count + 1 WHERE id = ?').run(t.id)
+    // "人已测" counts people: a signed-in taker once, however often they answer; a taker without a
+    // sign-in cannot be told apart from the others and is not counted.
+    const taker = ctx.userOf(req)
+    if (taker && db.prepare('INSERT OR IGNORE INTO test_takers (test_id, uid) VALUES (?, ?)').run(t.id, taker.uid).changes)
+      db.prepare('UPDATE tests SET taker_count = taker_count + 1 WHERE id = ?').run(t.id)
     return ok({ ...c, test: { id: t.id, title: t.title, image: t.image } })
   })
 

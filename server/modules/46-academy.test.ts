@@ -57,6 +57,29 @@ describe('programmes', () => {
   })
 })
 
+describe('the counts of a course agree', () => {
+  it('the tab’s viewers are the people the grid counts, its plays stay plays, and 好课推荐 counts buyers', async () => {
+    const tab = (await call(null, 'GET', 'teacher/school')).data
+    const grid = new Map<number, number>()
+    for (const page of [1, 2, 3]) {
+      for (const c of (await call(null, 'GET', `all_course?page=${page}&limit=50`)).data.data as { id: number; is_pay: number }[]) grid.set(c.id, c.is_pay)
+    }
+    const life = tab.intelligent_life as { id: number; play_count: number }[]
+    expect(life.length).toBeGreaterThan(0)
+    for (const c of life) expect(c.play_count, `course ${c.id}`).toBe(grid.get(c.id))
+    // The seeded courses have buyers, so the figures are not all 0.
+    expect(life.some((c) => c.play_count > 0)).toBe(true)
+    const plays = srv.ctx.db.prepare('SELECT play_count FROM content_items WHERE id = ?')
+    for (const c of tab.academic_skills as { id: number; play_count: number }[]) expect(c.play_count).toBe((plays.get(c.id) as { play_count: number }).play_count)
+
+    const home = () => call(null, 'GET', 'index').then((r) => r.data.courses as { id: number; play_count: number }[])
+    const [first] = await home()
+    expect(first.play_count).toBe(grid.get(first.id))
+    await buy(await srv.user({ money_cents: 1_000_000 }), first.id)
+    expect((await home()).find((c) => c.id === first.id)?.play_count).toBe(first.play_count + 1)
+  })
+})
+
 describe('course lists', () => {
   it('pages a subject without skipping or repeating, counts buyers, lists all without a key, and a tutor’s own courses', async () => {
     const all = (await call(null, 'GET', 'all_course?page=1&limit=50&subject_id=4')).data.data as { id: number }[]

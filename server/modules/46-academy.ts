@@ -14,8 +14,10 @@
 import crypto from 'node:crypto'
 import type { DB } from '../db'
 import { ApiError, defineModule, ok, paging, prepared, yuan, type Ctx, type Req } from '../lib'
-import { profilesByUid } from './20-teachers'
-import { isBuyOf, itemById, mediaUrl } from './45-content'
+import { profilesByUid, SEED_CLIENTS } from './20-teachers'
+import { seedOrder } from './41-account'
+import { courseBuyersSql, isBuyOf, itemById, mediaUrl } from './45-content'
+import { newOrderNumber } from './30-orders'
 import { liveRows } from './55-live'
 
 const SCHEMA = `
@@ -73,14 +75,21 @@ interface CourseListRow {
   learners: number
 }
 
-const LEARNERS = `(SELECT COUNT(DISTINCT o.uid) FROM orders o WHERE o.is_course = 1 AND o.product_id = i.id AND o.paid = 1 AND o.cancelled = 0 AND o.refunded = 0)`
-const COURSE_COLUMNS = `i.id, i.title, i.image, i.money_cents, i.play_count, ${LEARNERS} AS learners`
+const COURSE_COLUMNS = `i.id, i.title, i.image, i.money_cents, i.play_count, ${courseBuyersSql('i')} AS learners`
 const PUBLISHED = `i.type IN ${COURSE_TYPES} AND i.is_publish = 2`
 
 /** A course as the grid shows it: `is_pay` is how many have bought it. */
 const gridRow = (r: CourseListRow) => ({ id: r.id, image: r.image, title: r.title, money: yuan(r.money_cents), is_pay: r.learners })
-/** A course as the tab's sections and the tutor page show it. */
-const viewRow = (r: CourseListRow) => ({ id: r.id, image: r.image, title: r.title, money: yuan(r.money_cents), play_count: r.play_count })
+/**
+ * A course as the tab's sections and the tutor page show it: where the line reads "人已观看" it
+ * counts people, those who have studied it; where it reads "播放次数", plays.
+ */
+const viewRow =
+  (count: 'people' | 'plays') =>
+  (r: CourseListRow) => ({ id: r.id, image: r.image, title: r.title, money: yuan(r.money_cents), play_count: count === 'people' ? r.learners : r.play_count })
+
+/** What each section's line counts. */
+const SECTION_COUNTS: Record<keyof typeof SECTIONS, 'people' | 'plays'> = { intelligent_life: 'people', academic_skills: 'plays', speciality_course: 'plays' }
 
 function sectionCourses(db: DB, subject: number): CourseListRow[] {
   return prepared(db, `SELECT ${COURSE_COLUMNS} FROM content_items i WHERE ${PUBLISHED} AND i.subject_id = ? ORDER BY i.play_count DESC, i.id LIMIT ?`).all(
@@ -119,7 +128,9 @@ function courseReviews(db: DB) {
 }
 
 function academyRecord(db: DB) {
-  const sections = Object.fromEntries(Object.entries(SECTIONS).map(([key, subject]) => [key, sectionCourses(db, subject).map(viewRow)]))
+  const sections = Object.fromEntries(
+    (Object.entries(SECTIONS) as [keyof typeof SECTIONS, number][]).map(([key, subject]) => [key, sectionCourses(db, subject).map(viewRow(SECTION_COUNTS[key]))]),
+  )
   return {
     banner: prepared(db, 'SELECT pic FROM academy_banners ORDER BY sort, id').all(),
     img: subjectPictures(db, 'in_img'),
@@ -316,6 +327,40 @@ function seed(db: DB): void {
   const teaching = tutorIds.slice(0, -1)
   const link = db.prepare('INSERT INTO academy_course_tutor (item_id, tutor_id) VALUES (?, ?)')
   courses.forEach((c, i) => link.run(c.id, teaching[i % teaching.length]))
+  seedBuyers(db, now)
+}
+
+/** A few of the seeded clients bought each priced course days ago, so its counts of people hold. */
+function seedBuyers(db: DB, now: number): void {
+  const clients = (
+    db
+      .prepare(`SELECT uid FROM users WHERE phone IS NULL AND wx_openid IS NULL AND is_teacher = 0 AND is_listener = 0 AND nickname IN (${SEED_CLIENTS.map(() => '?').join(',')}) ORDER BY uid LIMIT ?`)
+      .all(...SEED_CLIENTS, SEED_CLIENTS.length) as { uid: number }[]
+  ).map((r) => r.uid)
+  if (!clients.length) return
+  const courses = db
+    .prepare(`SELECT id, uid, title, image, money_cents, subject_id FROM content_items WHERE type IN ${COURSE_TYPES} AND is_publish = 2 AND money_cents > 0 AND subject_id NOT IN (${PROGRAMME_SUBJECTS.join(',')}) ORDER BY id`)
+    .all() as { id: number; uid: number; title: string; image: string; money_cents: number; subject_id: number }[]
+  courses.forEach((c, i) => {
+    const buyers = Math.min(clients.length, 2 + ((i * 5) % 8))
+    for (let k = 0; k < buyers; k++) {
+      // Paid whole days ago: never one of today's figures.
+      const at = now - (2 + ((i + k * 3) % 40)) * 86_400 - k * 1800
+      seedOrder(db, {
+        orderId: newOrderNumber(db, at),
+        buyer: clients[(i + k) % clients.length],
+        seller: c.uid,
+        kind: 1,
+        productId: c.id,
+        productInfo: { id: c.id, title: c.title, image: c.image, money: yuan(c.money_cents), subject_id: c.subject_id },
+        cents: c.money_cents,
+        // A paid course is open to review.
+        status: 3,
+        payTime: at,
+        addTime: at,
+      })
+    }
+  })
 }
 
 // ---- routes ----
@@ -363,7 +408,7 @@ function routes(app: import('fastify').FastifyInstance, ctx: Ctx) {
     if (!tutor) throw new ApiError('该导师不存在')
     return ok({
       description: tutor.description,
-      sync_course: courseList(db, { tutor: tutor.id }, 50, 0).map(viewRow),
+      sync_course: courseList(db, { tutor: tutor.id }, 50, 0).map(viewRow('people')),
       other_teacher: tutorRows(db, 99, tutor.id),
     })
   })

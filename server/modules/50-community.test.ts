@@ -53,6 +53,18 @@ describe('circles', () => {
   })
 })
 
+describe('the seeded posts', () => {
+  it('are each their author’s own and carry emoji as the publish page stores them, not as codes', () => {
+    const { db } = srv.ctx
+    const posts = db.prepare('SELECT uid, content FROM dynamics ORDER BY id').all() as { uid: number; content: string }[]
+    expect(posts.length).toBeGreaterThan(20)
+    const repeated = db.prepare('SELECT content, COUNT(DISTINCT uid) AS authors FROM dynamics GROUP BY content HAVING COUNT(*) > 1').all()
+    expect(repeated).toEqual([])
+    expect(posts.filter((p) => /\[em-[\w-]+\]/.test(p.content))).toEqual([])
+    expect(posts.some((p) => p.content.includes('🌙'))).toBe(true)
+  })
+})
+
 describe('publishing', () => {
   it('keeps the post in the chosen circle with its own pictures and the followed mentions only', async () => {
     const me = await srv.user({ nickname: '发帖人' })

@@ -223,19 +223,21 @@ export function mentionedUsers(db: DB, author: number, atArray: unknown): { uid:
 
 // ---- seed ----
 
-// [author: 'T'n counsellor n / 'C'n client n, circle position, text, pictures, mentioned names]
+// [author: 'T'n counsellor n / 'C'n client n, circle position, text, pictures, mentioned names]. The
+// texts carry emoji as the publish page stores them: as typed, characters; comments keep the codes
+// of their emoji picker.
 const SEED_POSTS: [string, number, string, number, string[]][] = [
-  ['C0', 1, '最近总是莫名想哭，说不上为什么。写下来好像轻松一点了[em-sigh]，谢谢这里愿意听我说话的每一个人。', 0, []],
+  ['C0', 1, '最近总是莫名想哭，说不上为什么。写下来好像轻松一点了😔，谢谢这里愿意听我说话的每一个人。', 0, []],
   ['T1', 1, '情绪没有好坏之分，它们都是在提醒你：有些需要还没被照顾到。今天允许自己难过一会儿，也没关系。', 2, []],
-  ['C1', 2, '坚持早起第30天！从一开始的痛苦到现在自然醒，原来改变真的可以一点点发生[em-strong]', 3, []],
+  ['C1', 2, '坚持早起第30天！从一开始的痛苦到现在自然醒，原来改变真的可以一点点发生💪', 3, []],
   ['T2', 2, '成长不是变成另一个人，而是更接纳现在的自己。推荐每周给自己写一封信，@陈思远 老师也常这么建议来访者。', 1, ['陈思远']],
   ['C2', 3, '和男朋友吵架后总是冷战，明明很想和好却开不了口。大家都是怎么打破僵局的？', 0, []],
   ['T0', 3, '亲密关系里，“我感到……”比“你总是……”更容易被听见。试着把指责换成表达自己的感受。', 4, []],
-  ['C3', 4, '连续加班两周，今天终于准点下班，奖励自己一杯奶茶[em-tea]', 1, []],
+  ['C3', 4, '连续加班两周，今天终于准点下班，奖励自己一杯奶茶🍵', 1, []],
   ['T3', 4, '职场压力大时，先做三次深呼吸，再把要做的事写下来按紧急程度排序。大脑清空了，焦虑也会少一半。', 0, []],
-  ['C4', 5, '失眠的第N个夜晚，听着白噪音慢慢睡着了[em-moon]，晚安所有还醒着的人。', 2, []],
+  ['C4', 5, '失眠的第N个夜晚，听着白噪音慢慢睡着了🌙，晚安所有还醒着的人。', 2, []],
   ['T4', 5, '睡前一小时把灯光调暗、放下手机，给身体一个“要休息了”的信号。规律比时长更重要。', 0, []],
-  ['C5', 6, '今天孩子主动跟我说了学校里的烦心事，第一次没有急着讲道理，只是抱了抱他[em-hug]', 3, []],
+  ['C5', 6, '今天孩子主动跟我说了学校里的烦心事，第一次没有急着讲道理，只是抱了抱他🤗', 3, []],
   ['T5', 6, '孩子需要的往往不是答案，而是一个安全的倾诉对象。多问一句“你怎么想的？”。', 1, []],
 ]
 
@@ -282,7 +284,7 @@ function seed(db: DB): void {
       t.uid, `clip-${i + 1}.webm`, description, love, 0, (i * 5) % 13, now - (i + 1) * 7200,
     )
   })
-  insPost.run(counsellors[0].uid, '录了一段睡前放松呼吸练习，跟着做三分钟，身体会慢慢放松下来[em-moon]', 2, JSON.stringify([clipUrl('clip-1.webm')]), 5, '', 66, now - 300)
+  insPost.run(counsellors[0].uid, '录了一段睡前放松呼吸练习，跟着做三分钟，身体会慢慢放松下来🌙', 2, JSON.stringify([clipUrl('clip-1.webm')]), 5, '', 66, now - 300)
 }
 
 // ---- routes ----

@@ -8,7 +8,7 @@ import { httpRequest } from '@/platform/http'
 import { interceptBack } from '@/platform/router'
 import { topEntry } from '@/platform/router/stack'
 import { getStorageSync, setStorageSync } from '@/platform/storage'
-import { showModal } from '@/platform/ui'
+import { showActionSheet, showModal } from '@/platform/ui'
 
 /** What the carrier hands back after the user confirmed the phone's own number. */
 export interface UniverifyResult {
@@ -56,10 +56,12 @@ export interface WeChatProvider {
   getUserInfo(): Promise<WxProfile>
 }
 
-async function sandbox<T>(path: string, data: Record<string, unknown>): Promise<T> {
+async function sandbox<T>(path: string, data: Record<string, unknown>, signedIn = false): Promise<T> {
   let res
+  const header: Record<string, string> = { 'content-type': 'application/json' }
+  if (signedIn && appState.token) header['Authori-zation'] = `Bearer ${appState.token}`
   try {
-    res = await httpRequest({ url: `${appState.url}api/sandbox/${path}`, method: 'POST', header: { 'content-type': 'application/json' }, data })
+    res = await httpRequest({ url: `${appState.url}api/sandbox/${path}`, method: 'POST', header, data })
   } catch {
     throw { code: 30006, errMsg: '网络异常' } satisfies AuthError
   }
@@ -200,10 +202,53 @@ export const univerify: OneTapProvider = {
 // ---- WeChat ---------------------------------------------------------------------------------
 
 const WX_DEVICE_KEY = 'sandbox_wx_device'
+/** Every WeChat account this device has signed in to, newest first. */
+const WX_KNOWN_KEYS = 'sandbox_wx_devices'
+const KNOWN_MAX = 5
 let lastCode = ''
+
+interface WxIdentity {
+  device_key: string
+  nickname: string
+}
+
+function knownKeys(): string[] {
+  const list = getStorageSync<unknown>(WX_KNOWN_KEYS)
+  const keys = Array.isArray(list) ? list.filter((k): k is string => typeof k === 'string' && !!k) : []
+  const current = getStorageSync<string>(WX_DEVICE_KEY)
+  return [...new Set([...(current ? [current] : []), ...keys])].slice(0, KNOWN_MAX)
+}
+
+function remember(key: string): void {
+  setStorageSync(WX_DEVICE_KEY, key)
+  setStorageSync(WX_KNOWN_KEYS, [key, ...knownKeys().filter((k) => k !== key)].slice(0, KNOWN_MAX))
+}
+
+/**
+ * Which WeChat account this phone's WeChat is: one the device knows (its own, and the accounts
+ * linked to the one signed in), or a new one. With nothing to choose between, the device's own.
+ */
+async function chooseIdentity(): Promise<string> {
+  const current = getStorageSync<string>(WX_DEVICE_KEY) || ''
+  let offered: WxIdentity[] = []
+  try {
+    offered = await sandbox<WxIdentity[]>('wx/identities', { device_keys: knownKeys() }, true)
+  } catch {
+    return current
+  }
+  if (!offered.length || (offered.length === 1 && offered[0].device_key === current)) return current
+  let tapIndex: number
+  try {
+    ;({ tapIndex } = await showActionSheet({ itemList: [...offered.map((o) => o.nickname), '使用新的微信账号'] }))
+  } catch {
+    throw { code: -2, errMsg: '用户取消' } satisfies AuthError
+  }
+  return offered[tapIndex]?.device_key ?? ''
+}
 
 export const weixin: WeChatProvider = {
   async login() {
+    const deviceKey = await chooseIdentity()
     const { confirm } = await showModal({
       title: '微信授权',
       content: '「晴屿」申请获得你的公开信息（昵称、头像）',
@@ -211,8 +256,8 @@ export const weixin: WeChatProvider = {
       cancelText: '拒绝',
     })
     if (!confirm) throw { code: -2, errMsg: '用户取消' } satisfies AuthError
-    const r = await sandbox<{ code: string; device_key: string }>('wx/authorize', { device_key: getStorageSync(WX_DEVICE_KEY) || '' })
-    setStorageSync(WX_DEVICE_KEY, r.device_key)
+    const r = await sandbox<{ code: string; device_key: string }>('wx/authorize', { device_key: deviceKey })
+    remember(r.device_key)
     lastCode = r.code
     return { code: r.code }
   },

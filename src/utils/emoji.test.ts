@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { emojiChar, emojiCode, emojiGroups, emojiList, emojiPieces, isEmojiPiece } from './emoji'
+import { drawEmoji, emojiChar, emojiCode, emojiGroups, emojiList, emojiPieces, isEmojiPiece } from './emoji'
 
 describe('emojiPieces', () => {
   it.each([
@@ -42,4 +42,14 @@ describe('emojiPieces', () => {
     expect(groups.flat()).toEqual([...emojiList])
     expect(groups.slice(0, -1).every((g) => g.length === 21)).toBe(true)
   })
+})
+
+describe('drawEmoji', () => {
+  it.each([
+    ['失眠的夜[em-moon]，晚安', '失眠的夜🌙，晚安'],
+    ['[em-hug][em-heart]', '🤗❤️'],
+    ['<span style="color:#ff0000">@林清源</span>[em-good]', '<span style="color:#ff0000">@林清源</span>👍'],
+    ['[em-nosuch] and [读书] stay', '[em-nosuch] and [读书] stay'],
+    ['em-smile without brackets', 'em-smile without brackets'],
+  ])('%j -> %j', (text, drawn) => expect(drawEmoji(text)).toBe(drawn))
 })

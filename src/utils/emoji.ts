@@ -24,6 +24,14 @@ export const isEmojiPiece = (piece: string): boolean => CHARS.has(String(piece ?
 /** The character of an emoji piece; '' when the set has no such emoji. */
 export const emojiChar = (piece: string): string => CHARS.get(piece.trim()) ?? ''
 
+/**
+ * A post's text with each code of a known emoji drawn as that emoji, as comments draw them; any
+ * other text, markup and unknown codes included, stays as it is.
+ */
+export function drawEmoji(text: string): string {
+  return String(text ?? '').replace(/\[(em-[\w-]+)\]/g, (code, piece: string) => emojiChar(piece) || code)
+}
+
 /** Cuts a text at every "[" and "]": codes become "em-name" pieces, the brackets disappear. */
 export function emojiPieces(text: string): string[] {
   return String(text ?? '').replace(/\[/g, ']').split(']')

@@ -53,6 +53,14 @@ describe('soul', () => {
     expect(box.find('img').exists()).toBe(false)
   })
 
+  it('draws the emoji codes of a post’s text as its comments draw them, leaving other brackets', () => {
+    const w = mountSoul({ soulList: [post({ content: '睡不着[em-moon]，<span style="color:#ff0000">@林清源</span> [em-nope] [读书]' })] })
+    const text = w.get('.soul__content').text()
+    expect(text).toContain('睡不着🌙，')
+    expect(text).not.toContain('[em-moon]')
+    expect(text).toContain('[em-nope] [读书]')
+  })
+
   it('draws comment pieces: emoji in place, text with its spaces, brackets dropped', () => {
     const comment = [
       { user_name: 'a', msn: emojiPieces('hello [em-smile] world') },

@@ -1,5 +1,5 @@
 import { getStorageSync, setStorageSync } from '@/platform/storage'
-import { isPhone, isRealName, joinIds, unpicked, type Check, type Choice } from './rules'
+import { isPhone, isRealName, joinIds, tooLargeKeptText, tooLargePositions, unpicked, type Check, type Choice } from './rules'
 
 // What each application form holds, its checks in their order, the drafts it keeps and the body
 // it sends.
@@ -101,6 +101,8 @@ export interface Evidence {
   src: string
   /** Address once uploaded. */
   url: string
+  /** Above the size limit: kept after the size dialog, never uploaded. */
+  tooLarge?: boolean
 }
 
 export interface StepTwoForm {
@@ -119,8 +121,11 @@ export interface StepTwoForm {
 }
 
 export const STEP_TWO_CHECKS: readonly Check<StepTwoForm>[] = [
+  [(f) => !f.evidence.length, '请上传时长证据'],
+  // A too-large picture kept after the size dialog is named, so the applicant knows which to delete.
+  [(f) => !!tooLargePositions(f.evidence), (f) => tooLargeKeptText(tooLargePositions(f.evidence))],
   // Only pictures that have their address count: an unfinished or failed upload is not evidence.
-  [(f) => !f.evidence.length || f.evidence.some((e) => !e.url), '请上传时长证据'],
+  [(f) => f.evidence.some((e) => !e.url), '请上传时长证据'],
   [(f) => !f.certificatePic, '请上传权威纸质证书照片'],
   [(f) => unpicked(f.chooseGong, GONG_PLACEHOLDER), '请选择供职方式'],
   [(f) => !f.idimg, '请上传身份证正面照'],
@@ -134,6 +139,8 @@ export const STEP_TWO_CHECKS: readonly Check<StepTwoForm>[] = [
   [(f) => !f.dudaoPic, '请上传督导证书图片'],
 ]
 
+const s = (v: unknown): string => (v === undefined || v === null ? '' : String(v))
+
 /** The six values of "userAll" that step 2 puts back when it shows. */
 export const RESTORED_KEYS = ['chooseGong', 'idimg', 'iddoor', 'zhengshu', 'hour', 'year'] as const
 
@@ -144,8 +151,8 @@ export function applicationDraft(d: StepDraft, f: StepTwoForm) {
     idimg: f.idimg,
     iddoor: f.iddoor,
     zhengshu: f.zhengshu,
-    hour: f.hour,
-    year: f.year,
+    hour: s(f.hour),
+    year: s(f.year),
     biyePic: f.biyePic,
     xueweiPic: f.xueweiPic,
     peixunPic: f.peixunPic,
@@ -153,28 +160,29 @@ export function applicationDraft(d: StepDraft, f: StepTwoForm) {
   }
 }
 
-const s = (v: unknown): string => (v === undefined || v === null ? '' : String(v))
-
-/** The body of `teacherAdd`: every value a text but `sex`; fields of expertise as `shanchang`, schools as `liupai`. */
+/**
+ * The body of `teacherAdd`: every value a text but `sex`; fields of expertise as `shanchang`, schools
+ * as `liupai`. The two number inputs hand over numbers once typed in: they go as text too.
+ */
 export function teacherAddBody(d: StepDraft, f: StepTwoForm) {
   return {
     biyePic: f.biyePic,
     xueweiPic: f.xueweiPic,
     peixunPic: f.peixunPic,
     dudaoPic: f.dudaoPic,
-    years: f.year,
+    years: s(f.year),
     certificate_name: f.zhengshu,
     uname: s(d.name),
     sex: Number(d.chooseSex) === 1 ? 1 : 2,
     liupai: s(d.teacherLiu),
     address: s(d.chooseCity),
-    workyear: f.hour,
+    workyear: s(f.hour),
     service_mode: f.chooseGong,
     certificate_pic: f.certificatePic,
     idcard_reverse: f.iddoor,
     idcard_positive: f.idimg,
     work_pic: f.evidence.filter((e) => e.url).map((e) => e.url).join(','),
-    work_duration: f.hour,
+    work_duration: s(f.hour),
     channel: s(d.difang),
     qualification: s(d.chooseState),
     major: s(d.school2),

@@ -51,7 +51,7 @@ export function usePictures() {
     const files = await pickPictures()
     if (!files.length) return
     const mine = ++choice
-    const items: Evidence[] = files.map((f) => ({ src: URL.createObjectURL(f), url: '' }))
+    const items: Evidence[] = files.map((f) => ({ src: URL.createObjectURL(f), url: '', tooLarge: tooLarge(f.size) }))
     list.value = items
     const over = tooLargeListText(files.map((f) => f.size))
     if (over && (await tooLargeDialog(over))) {

@@ -71,6 +71,9 @@ describe('the ordered checks give the first failing message', () => {
   it.each([
     [{ evidence: [] }, '请上传时长证据'],
     [{ evidence: [{ src: 'a', url: '' }] }, '请上传时长证据'],
+    // Too-large pictures kept after the size dialog are named by their place in the grid.
+    [{ evidence: [{ src: 'a', url: 'u1' }, { src: 'b', url: '', tooLarge: true }] }, '第2张图片超出限制2MB，请删除后重新上传'],
+    [{ evidence: [{ src: 'a', url: '', tooLarge: true }, { src: 'b', url: '' }, { src: 'c', url: '', tooLarge: true }] }, '第1,3张图片超出限制2MB，请删除后重新上传'],
     [{ chooseGong: '请选择供职方式' }, '请选择供职方式'],
     [{ iddoor: '', hour: '' }, '请上传身份证反面照'],
     [{ year: '' }, '请输入工作年限：'],
@@ -95,6 +98,13 @@ describe('what the forms send', () => {
     expect(body).toMatchObject({ sex: 2, shanchang: '1,2,3', liupai: '1,2,3,9', work_pic: 'u1,u3', workyear: '1200', work_duration: '1200', years: '6', uname: '周若溪' })
     for (const [k, v] of Object.entries(body)) if (k !== 'sex') expect(typeof v, k).toBe('string')
     expect(stepOneDraft(stepOne()).chooseSex).toBe(1)
+  })
+
+  it('teacherAdd: years and hours typed into the number inputs go as text', () => {
+    // A number input bound with v-model hands over numbers once typed in.
+    const typed = stepTwo({ year: 6 as unknown as string, hour: 1200 as unknown as string })
+    expect(teacherAddBody(stepOneDraft(stepOne()), typed)).toMatchObject({ years: '6', workyear: '1200', work_duration: '1200' })
+    expect(applicationDraft(stepOneDraft(stepOne()), typed)).toMatchObject({ year: '6', hour: '1200' })
   })
 
   it('the application draft carries the step draft and the six restored values', () => {

@@ -32,10 +32,10 @@ export function addChoice(list: readonly Choice[], entry: Choice | undefined, li
 export const joinIds = (list: readonly Choice[]): string => list.filter((c) => c.value !== PLACEHOLDER_VALUE).map((c) => String(c.value)).join(',')
 
 /** One check: fails when `fails` is true; the first failing check's message is shown. */
-export type Check<T> = [(form: T) => boolean, string]
+export type Check<T> = [(form: T) => boolean, string | ((form: T) => string)]
 
 export function firstFailure<T>(checks: readonly Check<T>[], form: T): string {
-  for (const [fails, message] of checks) if (fails(form)) return message
+  for (const [fails, message] of checks) if (fails(form)) return typeof message === 'string' ? message : message(form)
   return ''
 }
 
@@ -56,6 +56,14 @@ export function tooLargeListText(sizes: readonly number[], maxMb = UPLOAD_MAX_MB
   const at = sizes.flatMap((b, i) => (tooLarge(b, maxMb) ? [i + 1] : []))
   return at.length ? `第${at.join(',')}张${tooLargeText(maxMb)}` : ''
 }
+
+/** Positions (from 1) of the too-large pictures of a list, joined by ","; '' when none is. */
+export function tooLargePositions(list: readonly { tooLarge?: boolean }[]): string {
+  return list.flatMap((p, i) => (p.tooLarge ? [i + 1] : [])).join(',')
+}
+
+/** The refusal of a form that still holds too-large pictures, kept after the size dialog. */
+export const tooLargeKeptText = (positions: string, maxMb = UPLOAD_MAX_MB): string => `第${positions}张图片超出限制${maxMb}MB，请删除后重新上传`
 
 // ---- the education and sex choices ----
 
