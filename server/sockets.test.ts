@@ -98,6 +98,14 @@ describe('signing out', () => {
       s.ws.close()
     }
   })
+
+  it('closing the account closes the sockets of all its sign-ins at once', async () => {
+    const u = await at.srv.user({ nickname: '要注销的' })
+    const elsewhere = { ...u, token: at.srv.ctx.signIn(u.uid) }
+    const all = [...Object.values(await signedInSockets(at, u)), ...Object.values(await signedInSockets(at, elsewhere))]
+    expect((await at.srv.api('GET', 'cancel_account', u.token)).msg).toBe('注销成功')
+    for (const s of all) expect(await s.until(() => s.closed)).toBe(4401)
+  })
 })
 
 describe('a sign-in running out', () => {

@@ -1,5 +1,6 @@
 import crypto from 'node:crypto'
 import type { DB } from '../db'
+import { endSignIn } from '../signed-in-sockets'
 import { ApiError, defineModule, endpoint, int, ok, userById, WORK_STATE_NAMES, yuan, type Ctx, type Req, type UserRow } from '../lib'
 import { ORDER_STATUS } from '../../src/utils/orders'
 import { IMAGE_KINDS, storeUpload } from '../uploads'
@@ -361,6 +362,7 @@ export default defineModule({
 
     app.get('/api/cancel_account', async (req: Req) => {
       const u = ctx.requireUser(req)
+      const tokens = (db.prepare('SELECT token FROM sessions WHERE uid = ?').all(u.uid) as { token: string }[]).map((r) => r.token)
       db.transaction(() => {
         const peer = linkedOf(db, u.uid)
         db.prepare('DELETE FROM account_links WHERE uid = ? OR peer = ?').run(u.uid, u.uid)
@@ -370,6 +372,8 @@ export default defineModule({
         db.prepare("UPDATE users SET phone = NULL, wx_openid = NULL, status = 0, nickname = '已注销用户', personal_signature = '' WHERE uid = ?").run(u.uid)
         db.prepare('DELETE FROM sessions WHERE uid = ?').run(u.uid)
       })()
+      // Its sockets close now, not at their next look at the sign-in.
+      for (const t of tokens) endSignIn(ctx, t)
       return ok(null, '注销成功')
     })
 
