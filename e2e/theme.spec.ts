@@ -1,5 +1,6 @@
-import { expect, test } from '@playwright/test'
-import { api, createUser, openPage, prepare, shot, topPage } from './support'
+import { expect, test, type APIRequestContext } from '@playwright/test'
+import { paidOrder } from './orders'
+import { api, createUser, openPage, prepare, shot, topPage, type TestUser } from './support'
 
 const GREEN = 'rgb(143, 194, 26)'
 
@@ -23,4 +24,49 @@ test("the UI library's own controls take the app's green: a picker's confirm and
   await expect(ok).toBeVisible()
   await expect(ok).toHaveCSS('color', GREEN)
   await shot(page, 'theme-dialog')
+})
+
+/** A paid shop order of the buyer, delivered to an address of theirs. */
+async function shopOrder(request: APIRequestContext, me: TestUser): Promise<string> {
+  const productId = (await (await request.post('/__test/shop/product', { data: { store_name: '减压沙漏', price_cents: 2500, stock: 10 } })).json()).data.id
+  const cartId = (await api(request, me, 'POST', 'cart/add', { productId, cartNum: 1, uniqueId: '', new: 0, is_course: 0 })).data.cartId
+  const address = (await api(request, me, 'POST', 'address/edit', { id: 0, real_name: '林晴', phone: '16612345678', detail: '文三路 90 号', address: { province: '浙江省', city: '杭州市', district: '西湖区' }, is_default: 1 })).data.id
+  const conf = (await api(request, me, 'POST', 'order/confirm', { cartId: String(cartId) })).data
+  const made = await api(request, me, 'POST', 'order/create', { orderKey: conf.orderKey, payType: 'yue', addressId: address })
+  expect(made.data.status, made.msg).toBe('SUCCESS')
+  return made.data.result.orderId
+}
+
+const WHITE = 'rgb(255, 255, 255)'
+const BLACK = 'rgb(0, 0, 0)'
+
+test('a blue title bar has a white title and arrow, but where the page asks for the plain style', async ({ page, request }) => {
+  const buyer = await createUser(request, { money_cents: 20000 })
+  const counsellor = await createUser(request, { is_teacher: 1 })
+  const consult = await paidOrder(request, buyer, counsellor, { kind: 2 })
+  const shop = await shopOrder(request, buyer)
+  await prepare(page, buyer)
+  const bar = () => topPage(page).getByTestId('navbar').filter({ visible: true }).last()
+  const cases: [string, string, string][] = [
+    [`pages/lookList/lookList?order_id=${consult}&uid=${counsellor.uid}`, '日程安排', WHITE],
+    ['pages/chat/ti-list', '题', WHITE],
+    ['pages/chat/zixunList', '我的服务', WHITE],
+    [`pages/goods_return/index?orderId=${shop}`, '申请退款', WHITE],
+    ['pages/user_return_list/index', '退货列表', BLACK],
+    [`pages/goods_logistics/index?orderId=${shop}`, '物流信息', BLACK],
+  ]
+  for (const [route, title, colour] of cases) {
+    await openPage(page, route)
+    await expect(bar().locator('.navbar__title')).toHaveText(title)
+    await expect(bar(), title).toHaveCSS('background-color', 'rgb(61, 184, 251)')
+    await expect(bar().locator('.navbar__title'), title).toHaveCSS('color', colour)
+    await expect(bar().locator('.navbar__back'), title).toHaveCSS('color', colour)
+  }
+  // The time picker's own bar over the schedule page.
+  await openPage(page, `pages/lookList/lookList?order_id=${consult}&uid=${counsellor.uid}`)
+  await topPage(page).getByTestId('slot-row').first().getByRole('button', { name: '选择时间' }).click()
+  const picker = topPage(page).getByTestId('time-picker')
+  await expect(picker.locator('.navbar__title')).toHaveText('选择时间')
+  await expect(picker.locator('.navbar__title')).toHaveCSS('color', WHITE)
+  await shot(page, 'time-picker-bar')
 })
