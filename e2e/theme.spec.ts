@@ -1,6 +1,6 @@
-import { expect, test, type APIRequestContext } from '@playwright/test'
-import { paidOrder } from './orders'
-import { api, createUser, openPage, prepare, shot, topPage, type TestUser } from './support'
+import { expect, test } from '@playwright/test'
+import { paidOrder, shopOrder } from './orders'
+import { api, createUser, openPage, prepare, shot, topPage } from './support'
 
 const GREEN = 'rgb(143, 194, 26)'
 
@@ -25,17 +25,6 @@ test("the UI library's own controls take the app's green: a picker's confirm and
   await expect(ok).toHaveCSS('color', GREEN)
   await shot(page, 'theme-dialog')
 })
-
-/** A paid shop order of the buyer, delivered to an address of theirs. */
-async function shopOrder(request: APIRequestContext, me: TestUser): Promise<string> {
-  const productId = (await (await request.post('/__test/shop/product', { data: { store_name: '减压沙漏', price_cents: 2500, stock: 10 } })).json()).data.id
-  const cartId = (await api(request, me, 'POST', 'cart/add', { productId, cartNum: 1, uniqueId: '', new: 0, is_course: 0 })).data.cartId
-  const address = (await api(request, me, 'POST', 'address/edit', { id: 0, real_name: '林晴', phone: '16612345678', detail: '文三路 90 号', address: { province: '浙江省', city: '杭州市', district: '西湖区' }, is_default: 1 })).data.id
-  const conf = (await api(request, me, 'POST', 'order/confirm', { cartId: String(cartId) })).data
-  const made = await api(request, me, 'POST', 'order/create', { orderKey: conf.orderKey, payType: 'yue', addressId: address })
-  expect(made.data.status, made.msg).toBe('SUCCESS')
-  return made.data.result.orderId
-}
 
 const WHITE = 'rgb(255, 255, 255)'
 const BLACK = 'rgb(0, 0, 0)'
