@@ -68,3 +68,40 @@ test("a counsellor's order rows show the buyer's picture beside the buyer's name
   await openPage(other, 'pages/order_list/index?ordertype=2&status=1')
   await expect(topPage(other).getByTestId('order-row').filter({ hasText: '情绪疏导' })).toContainText('林老师')
 })
+
+test('an empty list shows a picture and a line once its toast has gone', async ({ page, request }) => {
+  const me = await createUser(request)
+  await prepare(page, me)
+  // The 心圈 feed of a circle without posts.
+  await page.route('**/api/dynamic/list**', (route) => route.fulfill({ json: { status: 200, msg: 'ok', data: { list: [] } } }))
+  const cases: [string, string, string][] = [
+    ['pages/myPage/listList?index=0', '暂无数据', 'notices-empty'],
+    ['pages/myShoucang/myShoucang', '暂无收藏', 'favourites-empty'],
+    [`pages/user_info/zhengshu?id=${me.uid}`, '暂无证书', 'certificates-empty'],
+    ['pages/indexIcon/qinxinliaoyu?id=99999', '暂无专辑', 'healing-empty'],
+    ['pages/goods_cates/goods_cates', '这个圈还没有动态', 'circle-empty'],
+  ]
+  for (const [route, line, name] of cases) {
+    await openPage(page, route)
+    if (route.startsWith('pages/goods_cates')) await topPage(page).getByText('图文', { exact: true }).click()
+    const empty = topPage(page).getByTestId('empty-list').filter({ visible: true })
+    await expect(empty, route).toContainText(line)
+    await expect(empty.locator('img')).toBeVisible()
+    await shot(page, name)
+  }
+})
+
+test("the listener list's 关注 tab says it is empty, or that it needs a sign-in", async ({ page, browser, request }) => {
+  const me = await createUser(request)
+  await prepare(page, me)
+  await openPage(page, 'pages/listener/listenerMore')
+  await topPage(page).getByRole('tab', { name: '关注' }).click()
+  await expect(topPage(page).getByTestId('empty-list')).toContainText('还没有关注的倾听者')
+  await shot(page, 'listeners-followed-empty')
+
+  const visitor = await (await browser.newContext()).newPage()
+  await prepare(visitor)
+  await openPage(visitor, 'pages/listener/listenerMore')
+  await topPage(visitor).getByRole('tab', { name: '关注' }).click()
+  await expect(topPage(visitor).getByTestId('empty-list')).toContainText('登录后方可查看哦')
+})
