@@ -22,8 +22,12 @@ test("the home tab's short-video covers are shown whole, their words uncut", asy
   await covers.first().scrollIntoViewIfNeeded()
   for (const c of await covers.all()) {
     await expect.poll(() => c.evaluate((el: HTMLImageElement) => el.naturalWidth)).toBeGreaterThan(0)
-    const [shown, natural] = await c.evaluate((el: HTMLImageElement) => [el.clientWidth / el.clientHeight, el.naturalWidth / el.naturalHeight])
-    expect(Math.abs(shown - natural)).toBeLessThan(0.02)
+    // Whole: the picture is scaled into the box, or the box has the picture's own shape.
+    const whole = await c.evaluate((el: HTMLImageElement) => {
+      const fit = getComputedStyle(el).objectFit
+      return fit === 'contain' || fit === 'scale-down' || Math.abs(el.clientWidth / el.clientHeight - el.naturalWidth / el.naturalHeight) < 0.02
+    })
+    expect(whole).toBe(true)
   }
   await shot(page, 'home-short-videos')
 })
