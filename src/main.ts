@@ -1,5 +1,7 @@
 import { createApp, defineAsyncComponent } from 'vue'
 import { createPinia } from 'pinia'
+// The UI library's base rules first: the app's own stylesheet, and the theme it sets, come after them.
+import 'vant/es/style/base.css'
 import './styles/app.css'
 import App from './App.vue'
 import { installAppMembers, launch } from '@/app/launch'

@@ -36,19 +36,6 @@ export function nextTarget(p: number, count: number): number | null {
   return p + 1 < count ? p + 1 : null
 }
 
-/** The first picture of a list of picture links joined by ",". */
-export function firstPicture(image: unknown): string {
-  return String(image ?? '').split(',')[0] ?? ''
-}
-
-/** Every picture of a list of picture links joined by ",". */
-export function pictures(image: unknown): string[] {
-  return String(image ?? '')
-    .split(',')
-    .map((s) => s.trim())
-    .filter(Boolean)
-}
-
 /** The share page of the audio albums and tracks; without a stored user the sharer id is empty. */
 export function audioShareLink(webUrl: string, uid: unknown): string {
   const sharer = uid === null || uid === undefined ? '' : String(uid)

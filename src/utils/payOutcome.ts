@@ -18,6 +18,8 @@ export interface PayReplyHooks {
 }
 
 function outside(provider: 'alipay' | 'wxpay', orderInfo: string, url: string, hooks: PayReplyHooks): void {
+  // The order is made: the payment's own screen takes over, with no notice left over it.
+  hideLoading()
   requestPayment({
     provider,
     orderInfo,
