@@ -57,7 +57,8 @@ async function homeCoversNothing(page: Page, name: string): Promise<void> {
   const home = topPage(page).getByTestId('home-button')
   await expect(home, name).toBeVisible()
   const box = (await home.boundingBox())!
-  expect(Math.min(box.width, box.height), name).toBeGreaterThanOrEqual(44)
+  // Sizes in rpx come out a hair under whole pixels: allow half a device pixel.
+  expect(Math.min(box.width, box.height), name).toBeGreaterThanOrEqual(44 - 0.25)
   await walk(page, async (at) => expect(await under(home), `${name} at ${at}`).toEqual([]))
   await topPage(page).locator('.qy-page__scroll').evaluate((el) => el.scrollTo(0, 0))
   await shot(page, `home-button-${name}`)
@@ -130,7 +131,7 @@ test('the share-reward card floats over the product picture and never over its d
   await expect.poll(async () => {
     const b = (await close.boundingBox())!
     return Math.min(b.width, b.height)
-  }).toBeGreaterThanOrEqual(32)
+  }).toBeGreaterThanOrEqual(32 - 0.25)
   await walk(page, async (at) => {
     const hidden = (await under(card)).filter((w) => !w.includes('class="pcs__pic"'))
     expect(hidden, at).toEqual([])

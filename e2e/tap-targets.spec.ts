@@ -2,7 +2,8 @@ import { expect, test, type APIRequestContext, type Locator, type Page } from '@
 import { paidOrder, shopOrder } from './orders'
 import { api, createUser, openPage, prepare, shot, topPage, type TestUser } from './support'
 
-const MIN = 32
+// Sizes in rpx come out a hair under whole pixels (44 px reads 43.99998): allow half a device pixel.
+const MIN = 32 - 0.25
 
 /** Every shown match of `controls` is at least 32 px wide and high. */
 async function bigEnough(page: Page, name: string, controls: Locator): Promise<void> {
