@@ -220,8 +220,8 @@ interface Throughput {
   errors: number
 }
 
-async function hammer(name: string, url: string, headers: Record<string, string> = {}, method: 'GET' | 'POST' = 'GET', body?: string): Promise<Throughput> {
-  const r = await autocannon({ url, connections: 50, duration: LOAD_SECONDS, headers, method, body })
+async function hammer(name: string, url: string, opts: { headers?: Record<string, string>; method?: 'GET' | 'POST'; body?: string } = {}): Promise<Throughput> {
+  const r = await autocannon({ url, connections: 50, duration: LOAD_SECONDS, headers: opts.headers ?? {}, method: opts.method ?? 'GET', body: opts.body })
   return { name, rps: r.requests.average, p50: r.latency.p50, p99: r.latency.p99, errors: r.errors + r.non2xx + r.timeouts }
 }
 
@@ -259,19 +259,37 @@ async function main(): Promise<void> {
   const floor = await serve(floorDist, floorSocketPort)
   const browser = await chromium.launch({ executablePath: chromePath(), args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'] })
   try {
-    const list = (await (await fetch(`${app.url}api/teacher/list?page=1&limit=10`)).json()) as { data: { uid: number }[] }
-    const teacher = list.data[0].uid
+    const json = async (path: string, init?: RequestInit) => ((await (await fetch(`${app.url}${path}`, init)).json()) as { data: any }).data
+    const postJson = (path: string, body: unknown) => json(path, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) })
+    const teacher = (await json('api/teacher/list?page=1&limit=10')).map((t: { uid: number }) => t.uid)[0]
+    const course = (await json('api/index?location=&diqu_id=7')).courses[0].id
+    const product = (await json('api/products?page=1&limit=1'))[0].id
+    const post = (await postJson('api/dynamic/list', { page: 1, limit: 1 })).list[0].id
+    const combination = (await json('api/combination/list?offset=0&limit=1'))[0].id
+    const group = (await json(`api/combination/detail?id=${combination}`)).pink[0].id
+    const user = (await postJson('__test/user', {})) as { token: string; userInfo: unknown }
     const agreed = { isAgreement: 'ok' }
+    const signedIn = { ...agreed, token: user.token, isLog: true, userInfo: user.userInfo }
+    const top = (route: string) => `.qy-page--active[data-page="${route}"]`
 
     console.log(`first screens: ${RUNS} loads each, slow 4G and ${CPU_SLOWDOWN}× CPU…`)
     const floorLoad = await firstScreen(browser, floor.url, null, '.van-tabbar')
-    const welcome = await firstScreen(browser, app.url, null, '.qy-page--active[data-page="pages/index/index2"]')
-    const homeReady = '.qy-page--active[data-page="pages/index/index"]'
+    const rows: [string, Load][] = []
+    const measure = async (name: string, address: string, storage: Record<string, unknown> | null, ready: string, before?: Before) => {
+      rows.push([name, await firstScreen(browser, `${app.url}${address}`, storage, ready, before)])
+    }
+    await measure('welcome page (new user)', '', null, top('pages/index/index2'))
     // An agreed user has opened the home tab before (the agreement is given there or on the
-    // welcome page), so the banners it stores are there; a first load with nothing stored beside it.
-    const home = await firstScreen(browser, app.url, agreed, homeReady, { visit: true, stored: 'imgUrls' })
-    const homeBare = await firstScreen(browser, app.url, agreed, homeReady)
-    const counsellor = await firstScreen(browser, `${app.url}#/pages/goods_listo/goods_listo?uid=${teacher}`, agreed, '[data-testid="teacher-name"]')
+    // welcome page), so the banners it stores are there; the first visit, with nothing stored, beside it.
+    await measure('home tab (agreed user)', '', agreed, top('pages/index/index'), { visit: true, stored: 'imgUrls' })
+    await measure('home tab, first visit', '', agreed, top('pages/index/index'))
+    // Where shared links land, opened by their address.
+    await measure("counsellor's page", `#/pages/goods_listo/goods_listo?uid=${teacher}`, agreed, '[data-testid="teacher-name"]')
+    await measure('course', `#/pages/kecheng/kechengDetail?id=${course}`, agreed, '[data-testid="course-title"]:not(:empty)')
+    await measure('product', `#/pages/goods_details/index?id=${product}`, agreed, '[data-testid="goods-name"]:not(:empty)')
+    await measure('post', `#/pages/goods_cates/findDetail?id=${post}`, agreed, '[data-testid="detail-content"]')
+    await measure('live list', '#/pages/liveshow/moreliveshow', agreed, '[data-testid="live-card"] .more-live__title:not(:empty)')
+    await measure('group-buy status (signed in)', `#/pages/activity/goods_combination_status/index?id=${group}`, signedIn, '[data-testid="group-seats"]')
 
     console.log(`page opens: directory → counsellor page and back, ${OPENS} times, no throttling…`)
     const context = await phone(browser, agreed)
@@ -279,17 +297,24 @@ async function main(): Promise<void> {
     await context.close()
 
     console.log(`back end: 50 connections for ${LOAD_SECONDS} s per endpoint…`)
-    const user = (await (await fetch(`${app.url}__test/user`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: '{}' })).json()) as { data: { token: string } }
-    const auth = { 'Authori-zation': `Bearer ${user.data.token}` }
+    const auth = { 'Authori-zation': `Bearer ${user.token}` }
+    const posting = (body: unknown) => ({ method: 'POST' as const, body: JSON.stringify(body), headers: { 'content-type': 'application/json' } })
     const loads = [
+      await hammer('home data', `${app.url}api/index?location=&diqu_id=7`),
+      await hammer('home data (signed in)', `${app.url}api/index?location=&diqu_id=7`, { headers: auth }),
       await hammer('counsellor list', `${app.url}api/teacher/list?page=1&limit=10&order_type=1`),
-      await hammer("a counsellor's page data", `${app.url}api/teacher/info?id=${teacher}`),
+      await hammer("a counsellor's page data", `${app.url}api/teacher/info?id=${teacher}&uid=0`),
       await hammer('service list', `${app.url}api/serve/list?id=${teacher}&type=0`),
-      await hammer('follow (write)', `${app.url}api/teacher/follow?id=${teacher}`, auth),
+      await hammer('course', `${app.url}api/product/detailso?id=${course}&mid=&uid=0`),
+      await hammer('product', `${app.url}api/product/detail?id=${product}&merchant_id=`),
+      await hammer('post', `${app.url}api/dynamic/info`, posting({ page: 1, limit: 10, id: String(post) })),
+      await hammer('live list', `${app.url}api/livelist`, posting({ page: 1, limit: 10 })),
+      await hammer('group-buy status', `${app.url}api/combination/pink?id=${group}`, { headers: auth }),
+      await hammer('follow (write)', `${app.url}api/teacher/follow?id=${teacher}`, { headers: auth }),
     ]
 
     console.log('')
-    console.log(loadTable(floorLoad, [['welcome page (new user)', welcome], ['home tab (agreed user)', home], ['home tab, nothing stored', homeBare], ["counsellor's page by address", counsellor]]))
+    console.log(loadTable(floorLoad, rows))
     console.log('')
     console.log(`page open, directory → counsellor page: median ${ms(median(opens))} ms (min ${ms(Math.min(...opens))}, max ${ms(Math.max(...opens))})`)
     console.log('')
