@@ -17,6 +17,8 @@ const RUNS = Number(process.env.BENCH_RUNS || 5)
 const OPENS = 20
 const LOAD_SECONDS = Number(process.env.BENCH_SECONDS || 10)
 const SMS_CODE = '246810'
+// Only the rows and endpoints whose names match (the floor is always measured): for working on one page.
+const ONLY = new RegExp(process.env.BENCH_ONLY || '')
 
 // Lighthouse's mobile preset as DevTools applies it: slow 4G and a 4× slower CPU.
 const SLOW_4G = { offline: false, latency: 562.5, downloadThroughput: (1474.56 * 1024) / 8, uploadThroughput: (675 * 1024) / 8 }
@@ -220,7 +222,8 @@ interface Throughput {
   errors: number
 }
 
-async function hammer(name: string, url: string, opts: { headers?: Record<string, string>; method?: 'GET' | 'POST'; body?: string } = {}): Promise<Throughput> {
+async function hammer(name: string, url: string, opts: { headers?: Record<string, string>; method?: 'GET' | 'POST'; body?: string } = {}): Promise<Throughput | null> {
+  if (!ONLY.test(name)) return null
   const r = await autocannon({ url, connections: 50, duration: LOAD_SECONDS, headers: opts.headers ?? {}, method: opts.method ?? 'GET', body: opts.body })
   return { name, rps: r.requests.average, p50: r.latency.p50, p99: r.latency.p99, errors: r.errors + r.non2xx + r.timeouts }
 }
@@ -276,7 +279,7 @@ async function main(): Promise<void> {
     const floorLoad = await firstScreen(browser, floor.url, null, '.van-tabbar')
     const rows: [string, Load][] = []
     const measure = async (name: string, address: string, storage: Record<string, unknown> | null, ready: string, before?: Before) => {
-      rows.push([name, await firstScreen(browser, `${app.url}${address}`, storage, ready, before)])
+      if (ONLY.test(name)) rows.push([name, await firstScreen(browser, `${app.url}${address}`, storage, ready, before)])
     }
     await measure('welcome page (new user)', '', null, top('pages/index/index2'))
     // An agreed user has opened the home tab before (the agreement is given there or on the
@@ -291,10 +294,13 @@ async function main(): Promise<void> {
     await measure('live list', '#/pages/liveshow/moreliveshow', agreed, '[data-testid="live-card"] .more-live__title:not(:empty)')
     await measure('group-buy status (signed in)', `#/pages/activity/goods_combination_status/index?id=${group}`, signedIn, '[data-testid="group-seats"]')
 
-    console.log(`page opens: directory → counsellor page and back, ${OPENS} times, no throttling…`)
-    const context = await phone(browser, agreed)
-    const opens = await pageOpens(context, app.url)
-    await context.close()
+    let opens: number[] = []
+    if (ONLY.test('page open')) {
+      console.log(`page opens: directory → counsellor page and back, ${OPENS} times, no throttling…`)
+      const context = await phone(browser, agreed)
+      opens = await pageOpens(context, app.url)
+      await context.close()
+    }
 
     console.log(`back end: 50 connections for ${LOAD_SECONDS} s per endpoint…`)
     const auth = { 'Authori-zation': `Bearer ${user.token}` }
@@ -311,12 +317,12 @@ async function main(): Promise<void> {
       await hammer('live list', `${app.url}api/livelist`, posting({ page: 1, limit: 10 })),
       await hammer('group-buy status', `${app.url}api/combination/pink?id=${group}`, { headers: auth }),
       await hammer('follow (write)', `${app.url}api/teacher/follow?id=${teacher}`, { headers: auth }),
-    ]
+    ].filter((t): t is Throughput => t !== null)
 
     console.log('')
     console.log(loadTable(floorLoad, rows))
     console.log('')
-    console.log(`page open, directory → counsellor page: median ${ms(median(opens))} ms (min ${ms(Math.min(...opens))}, max ${ms(Math.max(...opens))})`)
+    if (opens.length) console.log(`page open, directory → counsellor page: median ${ms(median(opens))} ms (min ${ms(Math.min(...opens))}, max ${ms(Math.max(...opens))})`)
     console.log('')
     console.log(`back end on ${os.cpus().length} cores, 50 connections, ${LOAD_SECONDS} s each`)
     console.log(pad('', 28) + ['req/s', 'p50 ms', 'p99 ms', 'errors'].map((c) => lpad(c, 10)).join(''))

@@ -141,15 +141,25 @@ function startUpChunks(bundle: Rollup.OutputBundle): Set<string> {
 }
 
 export const PREFETCH_META = 'qy-prefetch'
+export const LANDING_TABLE = 'qy-landing'
+
+/** A page a launch may land on: the source modules its code needs and the requests it sends first. */
+export interface LandingPage {
+  route: string
+  modules: string[]
+  requests: unknown[]
+}
 
 /**
  * Hints for the chunks (with their imports and CSS) of chosen source modules. `preload`: the
  * page tags fetch them beside the start-up chunk (the first pages, which would otherwise wait for
  * it to run); none is render-blocking. `prefetch`: listed in a meta tag, which the app fetches at
  * idle time after the first screen, without running them, so a later `import()` finds them in
- * the cache and nothing competes with the first screen.
+ * the cache and nothing competes with the first screen. `landing`: per page, the files beyond
+ * the start-up chunk and the first requests, written as a data block the start-up script reads
+ * (`api`: the back end's address when it is not the page's own).
  */
-export function chunkHintsPlugin(sets: { preload: () => string[]; prefetch: () => string[] }): Plugin {
+export function chunkHintsPlugin(sets: { preload: () => string[]; prefetch: () => string[]; landing?: () => LandingPage[]; api?: string }): Plugin {
   let root = ''
   return {
     name: 'chunk-hints',
@@ -163,9 +173,9 @@ export function chunkHintsPlugin(sets: { preload: () => string[]; prefetch: () =
         const bundle = ctx.bundle
         if (!bundle) return []
         const chunks = Object.values(bundle).filter((c) => c.type === 'chunk')
+        const startUp = startUpChunks(bundle)
         // What the entry already loads needs no hint.
-        const have = startUpChunks(bundle)
-        const filesOf = (modules: string[]) => {
+        const filesOf = (modules: string[], have: Set<string>) => {
           const want: string[] = []
           const add = (file: string) => {
             if (have.has(file)) return
@@ -177,13 +187,20 @@ export function chunkHintsPlugin(sets: { preload: () => string[]; prefetch: () =
             for (const css of c.viteMetadata?.importedCss ?? []) add(css)
           }
           for (const m of modules) {
-            const chunk = chunks.find((c) => c.facadeModuleId === path.resolve(root, m))
+            const id = path.resolve(root, m)
+            const chunk = chunks.find((c) => c.facadeModuleId === id) ?? chunks.find((c) => c.moduleIds.includes(id))
             if (chunk) add(chunk.fileName)
           }
           return want
         }
-        const preload = filesOf(sets.preload())
-        const prefetch = filesOf(sets.prefetch())
+        const have = new Set(startUp)
+        const preload = filesOf(sets.preload(), have)
+        const prefetch = filesOf(sets.prefetch(), have)
+        const pages = Object.fromEntries(
+          (sets.landing?.() ?? []).map((p) => [p.route, { files: filesOf(p.modules, new Set(startUp)).map((f) => `./${f}`), requests: p.requests }]),
+        )
+        // Data, never run: the policy's script hashes need not change with the build's file names.
+        const table = JSON.stringify({ api: sets.api ?? '', pages }).replace(/</g, '\\u003c')
         return [
           ...preload.map((f) => ({
             tag: 'link',
@@ -191,6 +208,7 @@ export function chunkHintsPlugin(sets: { preload: () => string[]; prefetch: () =
             injectTo: 'head' as const,
           })),
           { tag: 'meta', attrs: { name: PREFETCH_META, content: prefetch.map((f) => `./${f}`).join(' ') }, injectTo: 'head' as const },
+          ...(sets.landing ? [{ tag: 'script', attrs: { type: 'application/json', id: LANDING_TABLE }, children: table, injectTo: 'head-prepend' as const }] : []),
         ]
       },
     },
@@ -206,8 +224,85 @@ export function firstScreenGroup(files: () => string[]) {
   let ids: Set<string> | null = null
   return {
     name: 'first-screen',
+    priority: 3,
     test: (id: string) => (ids ??= new Set(files().map((f) => path.resolve(f)))).has(id),
   }
+}
+
+interface ModuleGraph {
+  getModuleInfo(id: string): { importedIds: string[]; dynamicallyImportedIds: string[] } | null
+}
+
+/**
+ * Which landing group each module goes to: a module only one landing page uses goes with that
+ * page; one that a landing page shares with any other page (or the page table) goes to the
+ * shared group. What the first screen loads, and what no landing page uses, is left alone.
+ */
+export function landingOwners(graph: ModuleGraph, first: string[], pageTable: string, pages: string[]): Map<string, string> {
+  const closure = (from: string[]) => {
+    const have = new Set<string>()
+    const todo = [...from]
+    while (todo.length) {
+      const id = todo.pop() as string
+      if (have.has(id)) continue
+      have.add(id)
+      todo.push(...(graph.getModuleInfo(id)?.importedIds ?? []))
+    }
+    return have
+  }
+  // Every module that something loads on demand starts a closure of its own.
+  const roots = new Set(first)
+  const seen = new Set<string>()
+  const todo = [...first]
+  while (todo.length) {
+    const id = todo.pop() as string
+    if (seen.has(id)) continue
+    seen.add(id)
+    const m = graph.getModuleInfo(id)
+    if (!m) continue
+    todo.push(...m.importedIds, ...m.dynamicallyImportedIds)
+    m.dynamicallyImportedIds.forEach((d) => roots.add(d))
+  }
+  const startUp = closure(first)
+  const users = new Map<string, Set<string>>()
+  for (const root of roots) for (const id of closure([root])) if (!startUp.has(id)) (users.get(id) ?? users.set(id, new Set()).get(id)!).add(root)
+  const landing = new Set(pages)
+  const owners = new Map<string, string>()
+  for (const [id, by] of users) {
+    if (![...by].some((r) => landing.has(r))) continue
+    owners.set(id, by.size === 1 ? [...by][0] : 'shared')
+  }
+  if (!startUp.has(pageTable)) owners.set(pageTable, 'shared')
+  return owners
+}
+
+/**
+ * Chunk groups for the pages a launch may land on: each page with what only it uses travels as
+ * one file, and what such pages share with other pages travels as one more, with the page table
+ * every page beyond the first screen needs anyway (so other pages pay nothing for it). The start-up
+ * script fetches them beside the start-up chunk: a handful of files instead of a score, on a
+ * network where each costs a round trip.
+ */
+export function landingGroups(files: { first: () => string[]; pageTable: string; pages: () => string[] }) {
+  let owners: Map<string, string> | null = null
+  const ownerOf = (id: string, graph: ModuleGraph) =>
+    (owners ??= landingOwners(
+      graph,
+      files.first().map((f) => path.resolve(f)),
+      path.resolve(files.pageTable),
+      files.pages().map((f) => path.resolve(f)),
+    )).get(id)
+  const chunkName = (page: string) => `landing-${path.basename(path.dirname(page))}-${path.basename(page, path.extname(page))}`
+  return [
+    { name: (id: string, graph: ModuleGraph) => (ownerOf(id, graph) === 'shared' ? 'landing-shared' : null), priority: 2 },
+    {
+      name: (id: string, graph: ModuleGraph) => {
+        const owner = ownerOf(id, graph)
+        return owner && owner !== 'shared' ? chunkName(owner) : null
+      },
+      priority: 1,
+    },
+  ]
 }
 
 // Every component's CSS of the UI library sets its variables on :root. A file like that arriving
