@@ -9,7 +9,7 @@ import { localUpdateKeys } from './build/update-keys.ts'
 import fs from 'node:fs'
 import { chunkHintsPlugin, cspSourcesPlugin, firstScreenGroup, fontFilesPlugin, landingGroups, precompressPlugin, themeSheetPlugin } from './build/serving.ts'
 import { ENTRY_PAGE, HOME_TAB, tabBar } from './src/app/routes.ts'
-import { landingRequests } from './src/app/landing.ts'
+import { landingPages as landingTable } from './src/app/landing.ts'
 
 // The public key update packages are checked against; this checkout's own when none is set.
 process.env.VITE_UPDATE_PUBLIC_KEY ||= localUpdateKeys().publicKey
@@ -32,9 +32,9 @@ const idleChunks = () => [
 // Where a launch may land: the page's code (a page beyond the first two is found through the page
 // table) and its first requests, started by the start-up script.
 const landingPages = (env: Record<string, string>) => () =>
-  Object.entries(landingRequests({ regionId: Number(env.VITE_DEFAULT_REGION_ID || 7) })).map(([route, requests]) => ({
+  Object.entries(landingTable({ regionId: Number(env.VITE_DEFAULT_REGION_ID || 7) })).map(([route, landing]) => ({
     route,
-    requests,
+    ...landing,
     modules: route === ENTRY_PAGE || route === HOME_TAB ? [] : [PAGE_TABLE, ...pageFiles([route])],
   }))
 

@@ -93,8 +93,10 @@ interface Load {
   lcp: number
   tbt: number
   cls: number
+  /** JS and CSS that index.html names (the start-up files), and what else came before idle time: the page's own. */
   js: number
-  css: number
+  pageJs: number
+  pageCss: number
   /** JS and CSS prefetched at idle time after the first screen. */
   idle: number
   blockingCss: number
@@ -127,7 +129,14 @@ async function phone(browser: Browser, storage: Record<string, unknown> | null):
 /** What a visit before the measured one leaves: the storage the page writes, or nothing. */
 type Before = { visit: false } | { visit: true; stored: string }
 
+/** The JS and CSS files index.html itself names. */
+async function startUpFiles(url: string): Promise<string[]> {
+  const html = await (await fetch(url)).text()
+  return [...html.matchAll(/(?:src|href)="\.?\/?(assets\/[^"]+\.(?:m?js|css))"/g)].map((m) => new URL(m[1], url).href)
+}
+
 async function loadOnce(browser: Browser, url: string, storage: Record<string, unknown> | null, ready: string, before: Before): Promise<Load> {
+  const startUp = await startUpFiles(url)
   const context = await phone(browser, storage)
   try {
     if (before.visit) {
@@ -149,7 +158,7 @@ async function loadOnce(browser: Browser, url: string, storage: Record<string, u
     await page.locator(ready).first().waitFor({ timeout: 60_000 })
     await page.waitForLoadState('networkidle')
     await page.waitForTimeout(1000)
-    const m = await page.evaluate(() => {
+    const m = await page.evaluate((startUp) => {
       const b = (window as unknown as { __bench: { lcp: number; cls: number; fcp: number; long: { start: number; dur: number }[] } }).__bench
       const tbt = b.long.filter((t) => t.start + t.dur > b.fcp).reduce((sum, t) => sum + Math.max(0, t.dur - 50), 0)
       const resources = performance.getEntriesByType('resource') as (PerformanceResourceTiming & { renderBlockingStatus?: string })[]
@@ -158,16 +167,19 @@ async function loadOnce(browser: Browser, url: string, storage: Record<string, u
       const sum = (pick: (r: (typeof resources)[number]) => boolean) => resources.filter(pick).reduce((n, r) => n + r.transferSize, 0)
       const isJs = (r: PerformanceResourceTiming) => /\.m?js(\?|$)/.test(r.name)
       const isCss = (r: PerformanceResourceTiming) => /\.css(\?|$)/.test(r.name)
+      const first = (r: PerformanceResourceTiming) => startUp.includes(r.name)
+      const early = (r: PerformanceResourceTiming) => r.startTime < idleFrom
       return {
         lcp: b.lcp,
         cls: b.cls,
         tbt,
-        js: sum((r) => isJs(r) && r.startTime < idleFrom),
-        css: sum((r) => isCss(r) && r.startTime < idleFrom),
-        idle: sum((r) => (isJs(r) || isCss(r)) && r.startTime >= idleFrom),
+        js: sum((r) => isJs(r) && first(r)),
+        pageJs: sum((r) => isJs(r) && early(r) && !first(r)),
+        pageCss: sum((r) => isCss(r) && early(r) && !first(r)),
+        idle: sum((r) => (isJs(r) || isCss(r)) && !early(r)),
         blockingCss: sum((r) => r.renderBlockingStatus === 'blocking' && isCss(r)),
       }
-    })
+    }, startUp)
     return m
   } finally {
     await context.close()
@@ -178,7 +190,7 @@ async function firstScreen(browser: Browser, url: string, storage: Record<string
   const runs: Load[] = []
   for (let i = 0; i < RUNS; i++) runs.push(await loadOnce(browser, url, storage, ready, before))
   const pick = (k: keyof Load) => median(runs.map((r) => r[k]))
-  return { lcp: pick('lcp'), tbt: pick('tbt'), cls: pick('cls'), js: pick('js'), css: pick('css'), idle: pick('idle'), blockingCss: pick('blockingCss') }
+  return { lcp: pick('lcp'), tbt: pick('tbt'), cls: pick('cls'), js: pick('js'), pageJs: pick('pageJs'), pageCss: pick('pageCss'), idle: pick('idle'), blockingCss: pick('blockingCss') }
 }
 
 // ---- page open inside the app -----------------------------------------------------------
@@ -236,14 +248,14 @@ const pad = (s: string, n: number) => s.padEnd(n)
 const lpad = (s: string, n: number) => s.padStart(n)
 
 function loadTable(floor: Load, pages: [string, Load][]): string {
-  const cols = ['LCP ms', 'TBT ms', 'CLS', 'JS KB', 'CSS KB', 'blocking CSS KB', 'idle JS+CSS KB']
+  const cols = ['LCP ms', 'TBT ms', 'CLS', 'start-up JS KB', 'page JS KB', 'blocking CSS KB', 'page CSS KB', 'idle JS+CSS KB']
   const row = (name: string, cells: string[]) => pad(name, 30) + cells.map((c) => lpad(c, 16)).join('')
-  const cells = (l: Load) => [ms(l.lcp), ms(l.tbt), l.cls.toFixed(3), kb(l.js), kb(l.css), kb(l.blockingCss), kb(l.idle)]
+  const cells = (l: Load) => [ms(l.lcp), ms(l.tbt), l.cls.toFixed(3), kb(l.js), kb(l.pageJs), kb(l.blockingCss), kb(l.pageCss), kb(l.idle)]
   const ratio = (a: number, b: number) => (b ? `×${(a / b).toFixed(2)}` : '-')
   const lines = [row('', cols), row('floor (Vue + Vant)', cells(floor))]
   for (const [name, l] of pages) {
     lines.push(row(name, cells(l)))
-    lines.push(row('  against the floor', [ratio(l.lcp, floor.lcp), `${l.tbt - floor.tbt >= 0 ? '+' : ''}${ms(l.tbt - floor.tbt)}`, `${(l.cls - floor.cls).toFixed(3)}`, ratio(l.js, floor.js), ratio(l.css, floor.css), ratio(l.blockingCss, floor.blockingCss), '']))
+    lines.push(row('  against the floor', [ratio(l.lcp, floor.lcp), `${l.tbt - floor.tbt >= 0 ? '+' : ''}${ms(l.tbt - floor.tbt)}`, `${(l.cls - floor.cls).toFixed(3)}`, ratio(l.js, floor.js), '', ratio(l.blockingCss, floor.blockingCss), '', '']))
   }
   return lines.join('\n')
 }

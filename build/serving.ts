@@ -148,6 +148,7 @@ export interface LandingPage {
   route: string
   modules: string[]
   requests: unknown[]
+  pictures?: string[]
 }
 
 /**
@@ -197,7 +198,7 @@ export function chunkHintsPlugin(sets: { preload: () => string[]; prefetch: () =
         const preload = filesOf(sets.preload(), have)
         const prefetch = filesOf(sets.prefetch(), have)
         const pages = Object.fromEntries(
-          (sets.landing?.() ?? []).map((p) => [p.route, { files: filesOf(p.modules, new Set(startUp)).map((f) => `./${f}`), requests: p.requests }]),
+          (sets.landing?.() ?? []).map((p) => [p.route, { files: filesOf(p.modules, new Set(startUp)).map((f) => `./${f}`), requests: p.requests, pictures: p.pictures }]),
         )
         // Data, never run: the policy's script hashes need not change with the build's file names.
         const table = JSON.stringify({ api: sets.api ?? '', pages }).replace(/</g, '\\u003c')

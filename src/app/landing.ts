@@ -14,8 +14,17 @@ export interface FirstRequest {
   params: [string, Param][]
   /** Sent only while a sign-in is stored: the page sends it only then. */
   signedIn?: true
-  /** Where the reply names the picture that makes the page's largest paint (its download starts on arrival). */
-  picture?: (string | number)[]
+  /**
+   * Where the reply names the pictures of the page's first screen, the largest paint among them
+   * (their downloads start as the reply arrives); "*" stands for each of a list's first few rows.
+   */
+  pictures?: (string | number)[][]
+}
+
+export interface Landing {
+  requests: FirstRequest[]
+  /** Pictures the page always shows on its first screen. */
+  pictures?: string[]
 }
 
 export interface LandingSettings {
@@ -24,18 +33,37 @@ export interface LandingSettings {
 
 const viewer: Param = { stored: 'userInfo', field: 'uid', else: 0 }
 
-/** Route → the requests its page sends when it loads. */
-export function landingRequests(s: LandingSettings): Record<string, FirstRequest[]> {
+/** Route → the requests its page sends when it loads, and its fixed first-screen pictures. */
+export function landingPages(s: LandingSettings): Record<string, Landing> {
   return {
-    'pages/index/index': [{ method: 'GET', path: 'index', params: [['location', ''], ['diqu_id', s.regionId]] }],
-    'pages/goods_listo/goods_listo': [
-      { method: 'GET', path: 'teacher/info', params: [['id', { query: 'uid' }], ['uid', viewer]], picture: ['data', 0, 'avatar'] },
-      { method: 'GET', path: 'serve/list', params: [['id', { query: 'uid' }], ['type', 0]] },
-    ],
-    'pages/kecheng/kechengDetail': [{ method: 'GET', path: 'product/detailso', params: [['id', { query: 'id' }], ['mid', ''], ['uid', viewer]] }],
-    'pages/goods_details/index': [{ method: 'GET', path: 'product/detail', params: [['id', { query: 'id' }], ['merchant_id', '']] }],
-    'pages/goods_cates/findDetail': [{ method: 'POST', path: 'dynamic/info', params: [['page', 1], ['limit', 10], ['id', { query: 'id' }]] }],
-    'pages/liveshow/moreliveshow': [{ method: 'POST', path: 'livelist', params: [['page', 1], ['limit', 10]] }],
-    'pages/activity/goods_combination_status/index': [{ method: 'GET', path: 'combination/pink', params: [['id', { query: 'id' }]], signedIn: true }],
+    'pages/index/index': { requests: [{ method: 'GET', path: 'index', params: [['location', ''], ['diqu_id', s.regionId]], pictures: [['data', 'banner', 0, 'pic']] }] },
+    'pages/goods_listo/goods_listo': {
+      requests: [
+        { method: 'GET', path: 'teacher/info', params: [['id', { query: 'uid' }], ['uid', viewer]], pictures: [['data', 0, 'avatar']] },
+        { method: 'GET', path: 'serve/list', params: [['id', { query: 'uid' }], ['type', 0]] },
+      ],
+    },
+    'pages/kecheng/kechengDetail': {
+      requests: [{ method: 'GET', path: 'product/detailso', params: [['id', { query: 'id' }], ['mid', ''], ['uid', viewer]], pictures: [['data', 'slider_image', 0]] }],
+    },
+    'pages/goods_details/index': {
+      requests: [{ method: 'GET', path: 'product/detail', params: [['id', { query: 'id' }], ['merchant_id', '']], pictures: [['data', 'storeInfo', 'slider_image', 0]] }],
+    },
+    'pages/goods_cates/findDetail': { requests: [{ method: 'POST', path: 'dynamic/info', params: [['page', 1], ['limit', 10], ['id', { query: 'id' }]] }] },
+    'pages/liveshow/moreliveshow': { requests: [{ method: 'POST', path: 'livelist', params: [['page', 1], ['limit', 10]] }], pictures: ['/static/img/tx.png'] },
+    'pages/activity/goods_combination_status/index': {
+      requests: [
+        {
+          method: 'GET',
+          path: 'combination/pink',
+          params: [['id', { query: 'id' }]],
+          signedIn: true,
+          pictures: [
+            ['data', 'store_combination', 'image'],
+            ['data', 'store_combination_host', '*', 'image'],
+          ],
+        },
+      ],
+    },
   }
 }

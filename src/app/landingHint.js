@@ -49,30 +49,44 @@
       for (var k in attrs) el.setAttribute(k, attrs[k])
       document.head.appendChild(el)
     }
-    // The address parser drops tabs and line breaks: "/\t/host" would name another host.
-    var safePicture = function (pic) {
-      return typeof pic === 'string' && !/[\t\n\r]/.test(pic) && /^(\/(?![/\\])|https?:\/\/)/.test(pic)
+    // Asked for first, as the page does. Only a same-origin path or an http(s) address: the
+    // address parser drops tabs and line breaks, so "/\t/host" would name another host.
+    var picture = function (href) {
+      if (typeof href === 'string' && !/[\t\n\r]/.test(href) && /^(\/(?![/\\])|https?:\/\/)/.test(href))
+        link({ rel: 'preload', as: 'image', href: href, fetchpriority: 'high' })
     }
     if (home) {
       var rows = read('imgUrls')
-      var pic = Array.isArray(rows) && rows[0] ? rows[0].pic : null
-      if (safePicture(pic)) link({ rel: 'preload', as: 'image', href: pic, fetchpriority: 'high' })
+      picture(Array.isArray(rows) && rows[0] ? rows[0].pic : null)
     }
 
     var block = document.getElementById('qy-landing')
     var table = block ? JSON.parse(block.textContent) : null
     var page = table && table.pages && Object.prototype.hasOwnProperty.call(table.pages, path) ? table.pages[path] : null
     if (!page) return
-    // The page draws this picture largest, once the reply is in: its download starts now.
-    var picture = function (text, at) {
+    // The page draws these pictures first, once the reply is in: their downloads start now.
+    var pictures = function (text, paths) {
+      var at = function (v, path) {
+        if (!path.length || v === null || v === undefined) return path.length ? [] : [v]
+        if (path[0] !== '*') return at(v[path[0]], path.slice(1))
+        if (!Array.isArray(v)) return []
+        return [].concat.apply(
+          [],
+          v.slice(0, 3).map(function (x) {
+            return at(x, path.slice(1))
+          }),
+        )
+      }
       try {
-        var v = JSON.parse(text)
-        for (var i = 0; i < at.length && v !== null && v !== undefined; i++) v = v[at[i]]
-        if (safePicture(v)) link({ rel: 'preload', as: 'image', href: v, fetchpriority: 'high' })
+        var reply = JSON.parse(text)
+        paths.forEach(function (p) {
+          at(reply, p).forEach(picture)
+        })
       } catch {
         // Not the reply the page expects: the page shows what it can.
       }
     }
+
     var token = read('token')
     token = given(token) ? String(token) : ''
     var base = table.api || location.protocol + '//' + location.host + '/'
@@ -117,7 +131,7 @@
       if (replies[key]) return
       replies[key] = fetch(url, { method: r.method, headers: headers, body: r.method === 'GET' ? undefined : body }).then(function (res) {
         return res.text().then(function (text) {
-          if (r.picture && res.ok) picture(text, r.picture)
+          if (r.pictures && res.ok) pictures(text, r.pictures)
           return { status: res.status, text: text, at: Date.now() }
         })
       })
@@ -125,6 +139,7 @@
       replies[key].catch(function () {})
     })
     // After the requests: on a phone's few connections the replies are what the page waits for longest.
+    ;(page.pictures || []).forEach(picture)
     ;(page.files || []).forEach(function (f) {
       link(/\.css$/.test(f) ? { rel: 'preload', as: 'style', href: f, crossorigin: '' } : { rel: 'modulepreload', href: f, crossorigin: '' })
     })

@@ -1,7 +1,7 @@
 import fs from 'node:fs'
 import path from 'node:path'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { landingRequests } from './landing'
+import { landingPages } from './landing'
 
 // The script goes into index.html as it stands, so the test runs the file itself.
 const code = fs.readFileSync(path.join(__dirname, 'landingHint.js'), 'utf8')
@@ -12,10 +12,10 @@ const ORIGIN = `${location.protocol}//${location.host}`
 const TABLE = {
   api: '',
   pages: {
-    ...Object.fromEntries(Object.entries(landingRequests({ regionId: 7 })).map(([route, requests]) => [route, { files: [], requests }])),
+    ...Object.fromEntries(Object.entries(landingPages({ regionId: 7 })).map(([route, landing]) => [route, { files: [], ...landing }])),
     'pages/goods_listo/goods_listo': {
       files: ['./assets/pageModules-1.js', './assets/goods_listo-2.js', './assets/goods_listo-3.css'],
-      requests: landingRequests({ regionId: 7 })['pages/goods_listo/goods_listo'],
+      ...landingPages({ regionId: 7 })['pages/goods_listo/goods_listo'],
     },
   },
 }
@@ -125,6 +125,44 @@ describe("a landing page's first requests", () => {
     const { kept } = launch('#/pages/goods_cates/findDetail?id=30', signedIn)
     expect(kept).toEqual([`POST ${ORIGIN}//api/dynamic/info\n{"page":1,"limit":10,"id":"30"}\nT1`])
     await expect(window.__qyFirstReplies![kept[0]]).resolves.toMatchObject({ status: 200, text: '{"status":200}', at: expect.any(Number) })
+  })
+
+  const reply = (data: unknown, status = 200) => new Response(JSON.stringify({ status: 200, msg: 'ok', data }), { status })
+  const picturesOf = () => [...document.head.querySelectorAll<HTMLLinkElement>('link[as="image"]')].map((l) => `${l.getAttribute('href')} ${l.getAttribute('fetchpriority')}`)
+  const arrived = () => Promise.all(Object.values(window.__qyFirstReplies ?? {}))
+
+  it.each([
+    ['a counsellor’s portrait', '#/pages/goods_listo/goods_listo?uid=3', [{ uid: 3, avatar: '/redir5/teacher/portrait-7.svg' }], ['/redir5/teacher/portrait-7.svg high']],
+    ['a product’s first slide', '#/pages/goods_details/index?id=4', { storeInfo: { slider_image: ['/redir5/shop/p1-1.svg', '/redir5/shop/p1-2.svg'] } }, ['/redir5/shop/p1-1.svg high']],
+    ['the home tab’s first banner on a first visit', '', { banner: [{ pic: '/redir5/home/banner-1.svg' }] }, ['/redir5/home/banner-1.svg high']],
+    ['a counsellor without a portrait', '#/pages/goods_listo/goods_listo?uid=3', [{ uid: 3, avatar: '' }], []],
+    ['an address of another scheme in a reply', '#/pages/goods_listo/goods_listo?uid=3', [{ avatar: 'javascript:alert(1)' }], []],
+    ['a reply of another shape', '#/pages/goods_details/index?id=4', ['x'], []],
+  ])('starts the download of the picture a reply names: %s', async (_name, hash, data, pictures) => {
+    fetched.mockImplementation(async () => reply(data))
+    launch(hash, { isAgreement: '"ok"' })
+    await arrived()
+    expect(picturesOf()).toEqual(pictures)
+  })
+
+  it('takes the first rows of a list of pictures, beside the single ones', async () => {
+    const hosts = [1, 2, 3, 4].map((n) => ({ image: `/redir5/shop/p${n}.svg` }))
+    fetched.mockImplementation(async () => reply({ store_combination: { image: '/redir5/shop/head.svg' }, store_combination_host: hosts }))
+    launch('#/pages/activity/goods_combination_status/index?id=2', signedIn)
+    await arrived()
+    expect(picturesOf()).toEqual(['/redir5/shop/head.svg high', '/redir5/shop/p1.svg high', '/redir5/shop/p2.svg high', '/redir5/shop/p3.svg high'])
+  })
+
+  it('starts no picture for a reply the server refused', async () => {
+    fetched.mockImplementation(async () => reply([{ avatar: '/redir5/teacher/portrait-7.svg' }], 502))
+    launch('#/pages/goods_listo/goods_listo?uid=3', { isAgreement: '"ok"' })
+    await arrived()
+    expect(picturesOf()).toEqual([])
+  })
+
+  it('starts the pictures a page always shows at once', () => {
+    launch('#/pages/liveshow/moreliveshow', agreed)
+    expect(picturesOf()).toEqual(['/static/img/tx.png high'])
   })
 
   it('starts nothing without a table', () => {
