@@ -225,56 +225,88 @@ export function firstScreenGroup(files: () => string[]) {
   let ids: Set<string> | null = null
   return {
     name: 'first-screen',
-    priority: 3,
-    test: (id: string) => (ids ??= new Set(files().map((f) => path.resolve(f)))).has(id),
+    priority: 10,
+    // With the bundler's runtime and the preload polyfill, which would otherwise be two more files.
+    test: (id: string) => (ids ??= new Set(files().map((f) => path.resolve(f)))).has(id) || id.endsWith('rolldown/runtime.js') || id === '\0vite/modulepreload-polyfill.js',
   }
 }
 
 interface ModuleGraph {
-  getModuleInfo(id: string): { importedIds: string[]; dynamicallyImportedIds: string[] } | null
+  getModuleInfo(id: string): { importedIds: string[]; dynamicallyImportedIds: string[]; code?: string | null } | null
 }
+
+/** Shared code that some landing pages use, above this much source, travels apart from what they all share. */
+export const HEAVY_SHARE = 60_000
 
 /**
  * Which landing group each module goes to: a module only one landing page uses goes with that
  * page; one that a landing page shares with any other page (or the page table) goes to the
- * shared group. What the first screen loads, and what no landing page uses, is left alone.
+ * shared group, except that a large body of code only some of the landing pages use (a library
+ * behind one kind of view) goes to a group of its own, so the others do not download it. What
+ * the first screen loads, and what no landing page uses, is left alone.
  */
-export function landingOwners(graph: ModuleGraph, first: string[], pageTable: string, pages: string[]): Map<string, string> {
-  const closure = (from: string[]) => {
+export function landingOwners(graph: ModuleGraph, first: string[], pageTable: string, pages: string[], heavy = HEAVY_SHARE): Map<string, string> {
+  type Info = NonNullable<ReturnType<ModuleGraph['getModuleInfo']>>
+  const walk = (from: string[], next: (m: Info) => string[]) => {
     const have = new Set<string>()
     const todo = [...from]
     while (todo.length) {
       const id = todo.pop() as string
       if (have.has(id)) continue
       have.add(id)
-      todo.push(...(graph.getModuleInfo(id)?.importedIds ?? []))
+      const m = graph.getModuleInfo(id)
+      if (m) todo.push(...next(m))
     }
     return have
   }
+  const closure = (from: string[]) => walk(from, (m) => m.importedIds)
   // Every module that something loads on demand starts a closure of its own.
-  const roots = new Set(first)
-  const seen = new Set<string>()
-  const todo = [...first]
-  while (todo.length) {
-    const id = todo.pop() as string
-    if (seen.has(id)) continue
-    seen.add(id)
-    const m = graph.getModuleInfo(id)
-    if (!m) continue
-    todo.push(...m.importedIds, ...m.dynamicallyImportedIds)
-    m.dynamicallyImportedIds.forEach((d) => roots.add(d))
-  }
+  const everything = walk(first, (m) => [...m.importedIds, ...m.dynamicallyImportedIds])
+  const roots = new Set([...first, ...[...everything].flatMap((id) => graph.getModuleInfo(id)?.dynamicallyImportedIds ?? [])])
   const startUp = closure(first)
   const users = new Map<string, Set<string>>()
   for (const root of roots) for (const id of closure([root])) if (!startUp.has(id)) (users.get(id) ?? users.set(id, new Set()).get(id)!).add(root)
   const landing = new Set(pages)
   const owners = new Map<string, string>()
+  const bySet = new Map<string, string[]>()
   for (const [id, by] of users) {
-    if (![...by].some((r) => landing.has(r))) continue
-    owners.set(id, by.size === 1 ? [...by][0] : 'shared')
+    const on = [...by].filter((r) => landing.has(r))
+    if (!on.length) continue
+    owners.set(id, by.size === 1 ? on[0] : 'shared')
+    if (by.size > 1 && on.length < landing.size) {
+      const key = `shared ${pages.filter((p) => on.includes(p)).join(' ')}`
+      bySet.set(key, [...(bySet.get(key) ?? []), id])
+    }
   }
   if (!startUp.has(pageTable)) owners.set(pageTable, 'shared')
+  const size = (ids: string[]) => ids.reduce((n, id) => n + (graph.getModuleInfo(id)?.code?.length ?? 0), 0)
+  for (const [key, ids] of [...bySet].sort((a, b) => size(b[1]) - size(a[1]))) {
+    if (size(ids) < heavy) break
+    ids.forEach((id) => owners.set(id, key))
+    // Groups that import one another in a circle would run their code in the wrong order.
+    if (circular(owners, graph)) ids.forEach((id) => owners.set(id, 'shared'))
+  }
   return owners
+}
+
+/** Whether the groups of `owners`, joined by their modules' imports, form a circle. */
+function circular(owners: Map<string, string>, graph: ModuleGraph): boolean {
+  const edges = new Map<string, Set<string>>()
+  for (const [id, group] of owners)
+    for (const dep of graph.getModuleInfo(id)?.importedIds ?? []) {
+      const to = owners.get(dep)
+      if (to && to !== group) (edges.get(group) ?? edges.set(group, new Set()).get(group)!).add(to)
+    }
+  const state = new Map<string, 'open' | 'done'>()
+  const visit = (g: string): boolean => {
+    if (state.get(g) === 'done') return false
+    if (state.get(g) === 'open') return true
+    state.set(g, 'open')
+    for (const to of edges.get(g) ?? []) if (visit(to)) return true
+    state.set(g, 'done')
+    return false
+  }
+  return [...edges.keys()].some(visit)
 }
 
 /**
@@ -294,12 +326,22 @@ export function landingGroups(files: { first: () => string[]; pageTable: string;
       files.pages().map((f) => path.resolve(f)),
     )).get(id)
   const chunkName = (page: string) => `landing-${path.basename(path.dirname(page))}-${path.basename(page, path.extname(page))}`
+  const sharedName = (owner: string) => `landing-shared-${owner.split(' ').slice(1).map((p) => path.basename(path.dirname(p))).join('-')}`
+  const kind = (owner: string | undefined) => (!owner ? null : owner === 'shared' ? 'shared' : owner.startsWith('shared ') ? 'heavy' : 'page')
+  // What all share goes first, so that a group's imports are not pulled into the wrong file.
   return [
-    { name: (id: string, graph: ModuleGraph) => (ownerOf(id, graph) === 'shared' ? 'landing-shared' : null), priority: 2 },
+    { name: (id: string, graph: ModuleGraph) => (kind(ownerOf(id, graph)) === 'shared' ? 'landing-shared' : null), priority: 3 },
     {
       name: (id: string, graph: ModuleGraph) => {
         const owner = ownerOf(id, graph)
-        return owner && owner !== 'shared' ? chunkName(owner) : null
+        return kind(owner) === 'heavy' ? sharedName(owner!) : null
+      },
+      priority: 2,
+    },
+    {
+      name: (id: string, graph: ModuleGraph) => {
+        const owner = ownerOf(id, graph)
+        return kind(owner) === 'page' ? chunkName(owner!) : null
       },
       priority: 1,
     },
