@@ -122,5 +122,6 @@ for (const [name, address, ready, signedIn] of LANDINGS) {
     const early = sent.filter((s) => fromPage(s) && apiPath(s.url).startsWith('/api/'))
     expect(early.length).toBeGreaterThan(0)
     for (const e of early) expect(sent.filter((s) => s.method === e.method && s.url === e.url), e.url).toHaveLength(1)
+    await shot(page, `landing-${address(ids).split('?')[0].replace(/^pages\//, '').replace(/\//g, '-')}`)
   })
 }

@@ -51,9 +51,11 @@
     }
     // Asked for first, as the page does. Only a same-origin path or an http(s) address: the
     // address parser drops tabs and line breaks, so "/\t/host" would name another host.
+    var started = {}
     var picture = function (href) {
-      if (typeof href === 'string' && !/[\t\n\r]/.test(href) && /^(\/(?![/\\])|https?:\/\/)/.test(href))
-        link({ rel: 'preload', as: 'image', href: href, fetchpriority: 'high' })
+      if (typeof href !== 'string' || started[href] || /[\t\n\r]/.test(href) || !/^(\/(?![/\\])|https?:\/\/)/.test(href)) return
+      started[href] = true
+      link({ rel: 'preload', as: 'image', href: href, fetchpriority: 'high' })
     }
     if (home) {
       var rows = read('imgUrls')

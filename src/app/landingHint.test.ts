@@ -145,6 +145,13 @@ describe("a landing page's first requests", () => {
     expect(picturesOf()).toEqual(pictures)
   })
 
+  it('starts a picture once when the stored banner and the reply name the same', async () => {
+    fetched.mockImplementation(async () => reply({ banner: [{ pic: '/redir5/home/banner-1.svg' }] }))
+    launch('', agreed)
+    await arrived()
+    expect(picturesOf()).toEqual(['/redir5/home/banner-1.svg high'])
+  })
+
   it('takes the first rows of a list of pictures, beside the single ones', async () => {
     const hosts = [1, 2, 3, 4].map((n) => ({ image: `/redir5/shop/p${n}.svg` }))
     fetched.mockImplementation(async () => reply({ store_combination: { image: '/redir5/shop/head.svg' }, store_combination_host: hosts }))
