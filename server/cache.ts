@@ -9,7 +9,7 @@ type Statement = Database.Statement
 type Run = (this: Statement, ...args: unknown[]) => unknown
 
 interface Watcher {
-  /** Set when a watched table was written (or another connection committed) since the build. */
+  /** Called when a table it read is written. */
   stale(): void
 }
 
@@ -45,11 +45,9 @@ function watchTable(db: DB, w: DbWatch, table: string, cache: Watcher): void {
   if (!set) {
     w.readers.set(table, (set = new Set()))
     const safe = table.replace(/\W/g, '_')
+    const literal = `'${table.replace(/'/g, "''")}'`
     for (const op of ['INSERT', 'UPDATE', 'DELETE'])
-      db.exec(
-        `CREATE TEMP TRIGGER IF NOT EXISTS ${quoted(`qy_watch_${safe}_${op.toLowerCase()}`)} AFTER ${op} ON main.${quoted(table)} ` +
-          `BEGIN SELECT ${TOUCH}(${`'${table.replace(/'/g, "''")}'`}); END`,
-      )
+      db.exec(`CREATE TEMP TRIGGER IF NOT EXISTS ${quoted(`qy_watch_${safe}_${op.toLowerCase()}`)} AFTER ${op} ON main.${quoted(table)} BEGIN SELECT ${TOUCH}(${literal}); END`)
   }
   set.add(cache)
 }

@@ -31,7 +31,7 @@
     var raw = location.hash.replace(/^#\/?/, '')
     var cut = raw.indexOf('?')
     var path = (cut < 0 ? raw : raw.slice(0, cut)).replace(/^\//, '')
-    var query = {}
+    var query = Object.create(null)
     if (cut >= 0)
       raw
         .slice(cut + 1)
