@@ -105,12 +105,19 @@ export function openCrop(options: CropOptions, callback: (result: CropResult) =>
     video.currentTime = moved === 'start' ? w.start : w.end
     show()
   }
+  // Until the clip's length is known the ranges would run 0–100 and be reset when it comes,
+  // so nothing can be moved or cut before then.
+  from.input.disabled = to.input.disabled = ok.disabled = true
   video.addEventListener('loadedmetadata', () => {
     duration = Number.isFinite(video.duration) ? video.duration : 0
     for (const r of [from, to]) r.input.max = String(duration)
     from.input.value = '0'
     to.input.value = String(duration)
+    from.input.disabled = to.input.disabled = ok.disabled = false
     show()
+  })
+  video.addEventListener('error', () => {
+    note.textContent = '无法读取该视频'
   })
   from.input.addEventListener('input', () => settle('start'))
   to.input.addEventListener('input', () => settle('end'))
