@@ -38,7 +38,9 @@ export default defineConfig(({ mode }) => ({
     chunkHintsPlugin({ preload: firstChunks, prefetch: idleChunks }),
     precompressPlugin(),
   ],
-  resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
+  resolve: {
+    alias: { '@': fileURLToPath(new URL('./src', import.meta.url)), '@common': fileURLToPath(new URL('./common', import.meta.url)) },
+  },
   server: {
     host: '127.0.0.1',
     proxy: { '/api': 'http://127.0.0.1:8080', '/redir5': 'http://127.0.0.1:8080', '/is_update.php': 'http://127.0.0.1:8080', '/appDown': 'http://127.0.0.1:8080' },
@@ -53,7 +55,7 @@ export default defineConfig(({ mode }) => ({
   },
   test: {
     environment: 'happy-dom',
-    include: ['src/**/*.test.ts', 'server/**/*.test.ts', 'build/**/*.test.ts'],
+    include: ['common/**/*.test.ts', 'src/**/*.test.ts', 'server/**/*.test.ts', 'build/**/*.test.ts'],
     restoreMocks: true,
     // Server and page tests start a back end or import a page; a loaded machine needs more than 5 s.
     testTimeout: 20_000,
