@@ -3,7 +3,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { WebSocket } from 'ws'
 import type Database from 'better-sqlite3'
 import type { DB } from './db'
-import { PATHS, type PathName } from '../src/api/paths'
+import { PATHS, type PathName } from '../common/paths'
 import { formatChinaTime } from '../src/utils/format'
 
 /** A refusal the app shows as text; `status` follows the envelope's codes. */

@@ -11,7 +11,7 @@
 import fs from 'node:fs'
 import path from 'node:path'
 import type { DB } from '../db'
-import { tipCents } from '../../src/utils/tip'
+import { tipCents } from '../../common/tip'
 import { ApiError, defineModule, endpoint, int, ok, userById, userPublic, yuan, type Ctx, type Req } from '../lib'
 import { isOwnUpload } from '../uploads'
 import { ChatRefusal, registerChatCard } from './16-chat-socket'

@@ -12,7 +12,7 @@
 import crypto from 'node:crypto'
 import type { DB } from '../db'
 import { ApiError, defineModule, endpoint, int, ok, paging, prepared, yuan, type Req, type UserRow } from '../lib'
-import { addressProblem } from '../../src/utils/addressCheck'
+import { addressProblem } from '../../common/addressCheck'
 import { toCents } from '../../src/utils/amountDue'
 import { ORDER_STATUS } from '../../src/utils/orders'
 import { shopPicture } from './60-shop'

@@ -1,6 +1,6 @@
 // Rules of the soul circle shared by the feed, the post detail, the publish page and the
 // counsellor page's latest post.
-import { COLLECT_KINDS, type CollectKind } from './content'
+import { COLLECT_KINDS, type CollectKind } from '@common/content'
 import { emojiPieces } from './emoji'
 
 const ESCAPES: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' }

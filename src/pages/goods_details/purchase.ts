@@ -2,7 +2,7 @@
 // checked on its own: the default choice, a value tap, the quantity, the two picker flags and
 // the coupon preview.
 import type { Coupon, Id } from '@/api/types'
-import { skuKey, type SkuAttr } from '@/utils/sku'
+import { skuKey, type SkuAttr } from '@common/sku'
 
 export interface StoreInfo {
   id?: Id
