@@ -16,7 +16,7 @@
 //
 // A slot is made when its order is first looked at after payment, so the order module needs
 // no hook of ours.
-import { CONSULT_KINDS, isConsultKind } from '../../src/utils/orders'
+import { CONSULT_KINDS, isConsultKind } from '../../common/orders'
 import { isPassed, parseAppointment, appointmentText } from '../../common/slots'
 import { hasColumn, type DB } from '../db'
 import { ApiError, defineModule, int, ok, userById, type Ctx, type Req, type UserRow } from '../lib'

@@ -14,7 +14,7 @@ import type { DB } from '../db'
 import { ApiError, defineModule, endpoint, int, ok, paging, prepared, yuan, type Req, type UserRow } from '../lib'
 import { addressProblem } from '../../common/addressCheck'
 import { toCents } from '../../src/utils/amountDue'
-import { ORDER_STATUS } from '../../src/utils/orders'
+import { ORDER_STATUS } from '../../common/orders'
 import { shopPicture } from './60-shop'
 import { newOrderNumber, onAnyOrderSettled, quoteCartLine, REFUND_STATUS, registerGoodsCheckout, unpaidOrderMinutes, visibleOrder, type GoodsCheckout, type GoodsConfirmation, type OrderRow } from './30-orders'
 

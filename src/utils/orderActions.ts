@@ -1,7 +1,7 @@
 // What an order row offers, as pure functions of the order and the viewer, so the order list, the
 // search page and the tests share one table.
 import type { orderInfo } from '../api/types'
-import { kindOf, statusOf, type OrderKind, type OrderStatus } from './orders'
+import { kindOf, statusOf, type OrderKind, type OrderStatus } from '@common/orders'
 
 export type OrderAction =
   | 'cancel'

@@ -3,7 +3,7 @@
 import type { Coupon, OrderConfirmation } from '../api/types'
 import { amountDue, toCents, yuanText, type AmountBreakdown } from './amountDue'
 import { payMethods, type PayMethod } from './payMethods'
-import type { PayType } from './orders'
+import type { PayType } from '@common/orders'
 
 export interface CheckoutRows {
   /** 1: a course; anything else is shop goods. */

@@ -2,7 +2,7 @@
 // the picture limit, the title and the review kind.
 import type { Id, orderInfo } from '@/api/types'
 import { emojiPieces } from '@/utils/emoji'
-import { isConsultKind } from '@/utils/orders'
+import { isConsultKind } from '@common/orders'
 
 /** A piece of an option message (code 9): plain text, or an option that sends its own text. */
 export interface OptionPiece {
