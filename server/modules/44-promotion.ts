@@ -17,7 +17,7 @@
 import type { DB } from '../db'
 import { hasColumn } from '../db'
 import { ApiError, dateText, defineModule, endpoint, int, ok, paging, userById, yuan, type Ctx, type Req, type UserRow } from '../lib'
-import { TEAM_SORTS } from '../../src/utils/promotion'
+import { TEAM_SORTS } from '../../common/promotion'
 import { addUserFields, onTestUser } from './00-core'
 import { createUser, defaultAvatar, signInReply, takeCode } from './15-auth'
 import { chinaDay } from './41-account'

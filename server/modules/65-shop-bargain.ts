@@ -19,7 +19,7 @@ import type { DB } from '../db'
 import { activityPosterSvg, appLink } from '../activityPoster'
 import { ApiError, dateText, defineModule, endpoint, int, offsetPaging, ok, paging, prepared, userById, yuan, type Rep, type Req, type UserRow } from '../lib'
 import { bargainState, type BargainFacts } from '../../common/bargain'
-import { splitLeft } from '../../src/utils/countdown'
+import { splitLeft } from '../../common/countdown'
 import type { OrderRow } from './30-orders'
 import { registerGoodsActivity, type ActivityLine } from './61-shop-road'
 

@@ -2,7 +2,7 @@
 // buttons by the group's state and the viewer's place in it, the group id a shared `scene` names,
 // and the time left on the product page's open-group rows.
 import { looseIs } from '../components/navbar/parameter'
-import { splitLeft } from './countdown'
+import { splitLeft } from '@common/countdown'
 import { getUrlParams } from './util'
 
 export interface GroupFacts {
