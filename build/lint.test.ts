@@ -16,7 +16,7 @@ describe('import fences', () => {
   it.each([
     ['common/rule.ts', "import { ref } from 'vue'\nexport const r = ref(0)\n"],
     ['common/rule.ts', "import type { Ref } from 'vue'\nexport type R = Ref<number>\n"],
-    ['common/rule.ts', "import { formatMoney } from '@/utils/format'\nexport const f = formatMoney\n"],
+    ['common/rule.ts', "import { formatMoney } from '@common/money'\nexport const f = formatMoney\n"],
     ['common/rule.ts', "import { appState } from '../src/app/state'\nexport const s = appState\n"],
     ['common/rule.ts', "import { ok } from '../server/lib'\nexport const o = ok\n"],
   ])('%s may not hold %j', async (file, code) => {

@@ -17,7 +17,7 @@
 //
 // Every price comes from the back end's own records; the app sends only ids and switches.
 import crypto from 'node:crypto'
-import { amountDue } from '../../src/utils/amountDue'
+import { amountDue } from '../../common/amountDue'
 import { tipCents } from '../../common/tip'
 import { kindOf, PAY_TYPES, SERVICE_TYPE_OF_KIND, type OrderKind } from '../../common/orders'
 import type { DB } from '../db'

@@ -27,7 +27,7 @@ import { ApiError, cents, dateText, defineModule, endpoint, int, ok, paging, yua
 import { addUserFields } from './00-core'
 import { BILL_TITLES, IAP_PRODUCTS, registerPaymentKind, startProviderPayment, verifyIapReceipt, wechatMiniPay } from './30-orders'
 import { grantWelcome } from './31-coupons'
-import { chinaDay } from './41-account'
+import { chinaDay } from '../../common/chinaTime'
 
 const SCHEMA = `
 CREATE TABLE IF NOT EXISTS recharges (

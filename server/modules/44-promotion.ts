@@ -20,7 +20,7 @@ import { ApiError, dateText, defineModule, endpoint, int, ok, paging, userById, 
 import { TEAM_SORTS } from '../../common/promotion'
 import { addUserFields, onTestUser } from './00-core'
 import { createUser, defaultAvatar, signInReply, takeCode } from './15-auth'
-import { chinaDay } from './41-account'
+import { chinaDay } from '../../common/chinaTime'
 import { move, requestCash, reviewCash, takeBackCommission } from './42-wallet'
 import { onAnyOrderRefunded, onAnyOrderSettled, type OrderRow } from './30-orders'
 import { popularCourses } from './45-content'

@@ -1,5 +1,5 @@
 import { emojiChar } from '@/utils/emoji'
-import { formatMoney } from '@/utils/format'
+import { formatMoney } from '@common/money'
 
 // Previews of the message codes that are not read as text; a code outside this table shows
 // the message as written, its emoji codes drawn as emoji.
