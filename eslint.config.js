@@ -43,4 +43,17 @@ export default [
       ],
     },
   },
+  {
+    // The back end shares the app's rules through common/ only.
+    files: ['server/**/*.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [{ name: 'vue', message: 'The back end runs without Vue.' }],
+          patterns: [{ group: ['@/*', '@common/*', '**/src/**'], message: 'The back end imports the shared rules from common/, never from src/.' }],
+        },
+      ],
+    },
+  },
 ]
