@@ -1,6 +1,7 @@
 // The rules of the audio albums shared by the album pages and the demo back end: which track a
 // listener may play, and what the album's bottom bar offers. Plain data only: Node imports it too.
-import { lessonGate, looseIs, type ContentItem, type Lesson, type LessonGate } from './content'
+import { lessonGate, type ContentItem, type Lesson, type LessonGate } from './content'
+import { looseIs } from './loose'
 
 /**
  * A track is open when it is free, the album is bought, or the listener is a member; otherwise
