@@ -5,7 +5,6 @@ import {
   createOutcomeOf,
   ORDER_KINDS,
   statusRowLabel,
-  statusTabLabel,
 } from './orders'
 
 describe('order kinds and statuses', () => {
@@ -25,15 +24,6 @@ describe('order kinds and statuses', () => {
     ]
     for (const [s, k, label] of table) expect(statusRowLabel(s, String(k)), `${s}/${k}`).toBe(label)
     expect([7, 8, 9].map((k) => ORDER_KINDS[k as 7].listLabel)).toEqual(['', '', ''])
-  })
-
-  it('captions the list tabs by kind', () => {
-    expect(statusTabLabel(0, 7)).toBe('打赏失败')
-    expect(statusTabLabel('0', '2')).toBe('待付款')
-    expect(statusTabLabel(1, 8)).toBe('待预约')
-    expect(statusTabLabel(2, 4)).toBe('')
-    expect(statusTabLabel(4, 1)).toBe('已购买')
-    expect(statusTabLabel(3, 7)).toBe('')
   })
 
   it('maps every creation status to what the caller does', () => {

@@ -91,18 +91,6 @@ export function statusRowLabel(status: unknown, kind: unknown): string {
   return k === 2 || k === 6 ? '待咨询' : ''
 }
 
-/** The order-list tab caption of a status for a kind ('' when the kind has no such tab). */
-export function statusTabLabel(status: unknown, kind: unknown): string {
-  const s = statusOf(status)
-  const k = kindOf(kind)
-  if (s === null) return ''
-  if (s === 0) return k === 7 ? '打赏失败' : '待付款'
-  if (s === 1) return k === 2 || k === 6 || k === 8 ? '待预约' : k === 3 ? '待倾诉' : k === 4 ? '待测试' : ''
-  if (s === 2) return k === 2 || k === 6 || k === 8 ? '待咨询' : ''
-  if (s === 3) return k !== null && [1, 2, 3, 4, 6, 8].includes(k) ? '待评价' : ''
-  return k === 1 ? '已购买' : '已完成'
-}
-
 // ---- pay types and order creation ----
 
 export const PAY_TYPES: Readonly<Record<PayType, { sheet: string; caption: string; sub: string; name: string }>> = {
