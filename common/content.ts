@@ -1,5 +1,6 @@
 // Content items (courses, articles, video items, audio albums), their lessons, and the codes
 // they carry, in one place for the academy pages and the demo back end.
+import { enc } from './encode'
 import { looseIs } from './loose'
 
 /** `type` of a content item; saves send text, a few editing pages the number. */
@@ -151,8 +152,7 @@ export function posterOf(link: string): string {
 
 /** The share page of a course; without a stored user the sharer id is empty. */
 export function courseShareLink(webUrl: string, uid: unknown, courseId: unknown): string {
-  const sharer = uid === null || uid === undefined ? '' : String(uid)
-  return `${webUrl}/shareVideo2.html?id=${encodeURIComponent(sharer)}&spid=999&taskid=${encodeURIComponent(String(courseId ?? ''))}`
+  return `${webUrl}/shareVideo2.html?id=${enc(uid)}&spid=999&taskid=${enc(courseId)}`
 }
 
 /** A review of a course as the course detail lists it. */

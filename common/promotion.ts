@@ -1,5 +1,6 @@
 // What the promotion pages and the demo back end share: the team list's sort values and the
 // invite link.
+import { enc } from './encode'
 
 /** The three sort keys of the team list, in the order of its sort bar. */
 export const TEAM_SORT_KEYS = ['childCount', 'numberCount', 'orderCount'] as const
@@ -24,5 +25,5 @@ export function sortState(current: string, key: TeamSortKey): 'desc' | 'asc' | '
 
 /** The invite page of the back end's web folder, naming the promoter. */
 export function inviteLink(webUrl: string, uid: unknown): string {
-  return `${webUrl.replace(/\/+$/, '')}/loginApp.html?spid=${encodeURIComponent(String(uid ?? ''))}`
+  return `${webUrl.replace(/\/+$/, '')}/loginApp.html?spid=${enc(uid)}`
 }

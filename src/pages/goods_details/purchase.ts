@@ -3,6 +3,7 @@
 // the coupon preview.
 import type { Coupon, Id } from '@/api/types'
 import { skuKey, type SkuAttr } from '@common/sku'
+import { enc } from '@common/encode'
 
 export interface StoreInfo {
   id?: Id
@@ -157,7 +158,6 @@ export function couponPreview(list: readonly Coupon[] | null | undefined): Coupo
   return list.filter((c) => c && (c.is_use === undefined || c.is_use === null || Number(c.is_use) === 0)).slice(0, 2)
 }
 
-const enc = (v: unknown) => encodeURIComponent(String(v ?? ''))
 
 /** The web link of a shared product card. */
 export function productShareLink(base: string, id: unknown, uid: unknown): string {

@@ -1,4 +1,5 @@
 // Rules of the live set-up and the live room that do not depend on the screen.
+import { enc } from '@common/encode'
 
 export const HOUSE_RULES =
   '欢迎来到直播间。直播间内禁止主播诱导观众私下交易，禁止出现违法违规、色情低估、诱导欺诈、抽烟酗酒等内容'
@@ -32,6 +33,5 @@ export const timeText = (values: readonly (string | number)[]) => values.map((v)
 
 /** The audience's way into a room: every value percent-encoded. */
 export function audienceUrl(uid: unknown, groupId: unknown): string {
-  const q = (v: unknown) => encodeURIComponent(String(v ?? ''))
-  return `/pages/liveshow/liveshow?role=${AUDIENCE_ROLE}&uid=${q(uid)}&groupId=${q(groupId)}`
+  return `/pages/liveshow/liveshow?role=${AUDIENCE_ROLE}&uid=${enc(uid)}&groupId=${enc(groupId)}`
 }
