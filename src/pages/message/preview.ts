@@ -1,15 +1,16 @@
 import { emojiChar } from '@/utils/emoji'
 import { formatMoney } from '@common/money'
+import { MSN_TYPE } from '@common/msnType'
 
 // Previews of the message codes that are not read as text; a code outside this table shows
 // the message as written, its emoji codes drawn as emoji.
 const BY_TYPE: Record<string, (msn: string) => string> = {
-  '2': (msn) => emojiChar(msn) || withEmoji(msn),
-  '3': () => '【图片】',
-  '4': () => '【语音消息】',
-  '6': () => '【咨询提醒】',
-  '7': (msn) => `[打赏] ${formatMoney(msn)}`,
-  '10': () => '【咨询提醒】',
+  [MSN_TYPE.emoji]: (msn) => emojiChar(msn) || withEmoji(msn),
+  [MSN_TYPE.picture]: () => '【图片】',
+  [MSN_TYPE.voice]: () => '【语音消息】',
+  [MSN_TYPE.appointment]: () => '【咨询提醒】',
+  [MSN_TYPE.tip]: (msn) => `[打赏] ${formatMoney(msn)}`,
+  [MSN_TYPE.service]: () => '【咨询提醒】',
 }
 
 /** "[em-name]" codes of the app's emoji set become their characters; other brackets stay. */
