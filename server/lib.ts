@@ -244,8 +244,8 @@ export function userPublic(u: UserRow) {
   }
 }
 
-/** A provider's work state (users.work_state) as the server words it. */
-export const WORK_STATE_NAMES: Readonly<Record<number, string>> = { 0: '咨询中', 1: '可咨询', 2: '可预约', 3: '休息中' }
+// A provider's work state (users.work_state) as the server words it.
+export { WORK_STATE_NAMES } from '../common/workState'
 
 /**
  * Registers the handler of a catalogue function whose path and method the app chose, from the

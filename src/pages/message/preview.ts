@@ -36,15 +36,3 @@ function guessedPreview(msn: string): string {
   if (['jpg', 'png', 'jpeg', 'gif'].some((x) => text.includes(x))) text = '【图片】'
   return text
 }
-
-const WORK_STATE_COLOURS: Record<string, string> = {
-  可咨询: '#158af6',
-  可预约: '#05d488',
-  休息中: '#ef4332',
-  咨询中: '#ffbd0c',
-}
-
-/** Background of a work-state label; none for a label outside the table. */
-export function workStateColour(label: unknown): string {
-  return WORK_STATE_COLOURS[String(label ?? '')] ?? ''
-}
