@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { tooLargeListText } from '@/pages/myPage/apply/rules'
+import { tooLargeListText } from './pictureSize'
 import { COLLECT_KINDS } from '@common/content'
 import { atArray, FAVOURITE_TABS, markMentions, mentionText, postForView, reportText } from './community'
 

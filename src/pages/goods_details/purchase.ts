@@ -2,6 +2,7 @@
 // checked on its own: the default choice, a value tap, the quantity, the two picker flags and
 // the coupon preview.
 import type { Coupon, Id } from '@/api/types'
+import type { ProductSelect } from '@/utils/productSelect'
 import { skuKey, type SkuAttr } from '@common/sku'
 import { enc } from '@common/encode'
 
@@ -32,16 +33,6 @@ export interface SkuEntry {
 }
 
 export type SkuMap = Record<string, SkuEntry>
-
-export interface ProductSelect {
-  store_name?: string
-  image?: string
-  price?: Id
-  stock?: Id
-  unique?: string
-  cart_num?: number
-  is_on?: boolean
-}
 
 export interface Selection {
   productSelect: ProductSelect
