@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test'
 import zlib from 'node:zlib'
-import { api, createUser, openPage, prepare, shot, SMS_CODE, toast, topPage, type TestUser } from './support'
+import { api, createUser, openPage, prepare, shot, SMS_CODE, smsSignIn, type TestUser, toast, topPage } from './support'
 
 let seq = 0
 /** A phone number no other test uses (codes are rate-limited per phone). */
@@ -55,12 +55,7 @@ test('a new user signs in on 我的, opens an order status and asks to become a 
   await openPage(page, 'pages/user/user')
   await expect(sheet(page)).toBeVisible()
 
-  await page.getByTestId('agreement').click()
-  await page.getByPlaceholder('输入手机号').fill(phone)
-  await page.getByTestId('captcha-button').click()
-  await expect(page.getByTestId('captcha-button')).toHaveText(/秒后重试$/)
-  await page.getByPlaceholder('输入验证码').fill(SMS_CODE)
-  await page.getByTestId('login-button').click()
+  await smsSignIn(page, phone)
   await expect(sheet(page)).toBeHidden()
 
   const top = topPage(page)

@@ -1,5 +1,5 @@
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test'
-import { api, createUser, openPage, prepare, shot, SMS_CODE, toast, topPage } from './support'
+import { expect, test, type APIRequestContext } from '@playwright/test'
+import { api, createUser, openPage, prepare, shot, smsSignIn, toast, topPage } from './support'
 
 interface Course {
   id: number
@@ -21,15 +21,6 @@ async function pricedCourse(request: APIRequestContext): Promise<Course> {
     if (Number(c.money) > 0 && c.course.some((l) => l.is_pay === 0) && c.course.some((l) => l.is_pay === 1)) return c
   }
   throw new Error('no priced course with free and paid lessons')
-}
-
-async function smsSignIn(page: Page, phone: string): Promise<void> {
-  await page.getByTestId('agreement').click()
-  await page.getByPlaceholder('输入手机号').fill(phone)
-  await page.getByTestId('captcha-button').click()
-  await expect(page.getByTestId('captcha-button')).toHaveText(/秒后重试$/)
-  await page.getByPlaceholder('输入验证码').fill(SMS_CODE)
-  await page.getByTestId('login-button').click()
 }
 
 test('signed out a user previews, signs in to comment, buys through the checkout, studies, collects and shares', async ({ page, context, request }) => {

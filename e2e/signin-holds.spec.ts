@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test'
-import { createUser, openPage, prepare, shot, SMS_CODE, toast, topPage } from './support'
+import { createUser, openPage, prepare, shot, smsSignIn, toast, topPage } from './support'
 
 let seq = 0
 /** A phone number no other test uses (codes are rate-limited per phone). */
@@ -9,15 +9,6 @@ function freshPhone(): string {
 
 const sheet = (page: Page) => page.getByTestId('authorize')
 const stored = (page: Page, key: string) => page.evaluate((k) => localStorage.getItem(k), key)
-
-async function smsSignIn(page: Page, phone: string): Promise<void> {
-  await page.getByTestId('agreement').click()
-  await page.getByPlaceholder('输入手机号').fill(phone)
-  await page.getByTestId('captcha-button').click()
-  await expect(page.getByTestId('captcha-button')).toHaveText(/秒后重试$/)
-  await page.getByPlaceholder('输入验证码').fill(SMS_CODE)
-  await page.getByTestId('login-button').click()
-}
 
 test('a late sign-out reply to a request without a token leaves the new sign-in in place', async ({ page, request }) => {
   const first = await createUser(request, { nickname: '许知远' })
