@@ -17,6 +17,8 @@ const RUNS = Number(process.env.BENCH_RUNS || 5)
 const OPENS = 20
 const LOAD_SECONDS = Number(process.env.BENCH_SECONDS || 10)
 const SMS_CODE = '246810'
+// Only the rows and endpoints whose names match (the floor is always measured): for working on one page.
+const ONLY = new RegExp(process.env.BENCH_ONLY || '')
 
 // Lighthouse's mobile preset as DevTools applies it: slow 4G and a 4× slower CPU.
 const SLOW_4G = { offline: false, latency: 562.5, downloadThroughput: (1474.56 * 1024) / 8, uploadThroughput: (675 * 1024) / 8 }
@@ -91,8 +93,10 @@ interface Load {
   lcp: number
   tbt: number
   cls: number
+  /** JS and CSS that index.html names (the start-up files), and what else came before idle time: the page's own. */
   js: number
-  css: number
+  pageJs: number
+  pageCss: number
   /** JS and CSS prefetched at idle time after the first screen. */
   idle: number
   blockingCss: number
@@ -125,7 +129,14 @@ async function phone(browser: Browser, storage: Record<string, unknown> | null):
 /** What a visit before the measured one leaves: the storage the page writes, or nothing. */
 type Before = { visit: false } | { visit: true; stored: string }
 
+/** The JS and CSS files index.html itself names. */
+async function startUpFiles(url: string): Promise<string[]> {
+  const html = await (await fetch(url)).text()
+  return [...html.matchAll(/(?:src|href)="\.?\/?(assets\/[^"]+\.(?:m?js|css))"/g)].map((m) => new URL(m[1], url).href)
+}
+
 async function loadOnce(browser: Browser, url: string, storage: Record<string, unknown> | null, ready: string, before: Before): Promise<Load> {
+  const startUp = await startUpFiles(url)
   const context = await phone(browser, storage)
   try {
     if (before.visit) {
@@ -147,7 +158,7 @@ async function loadOnce(browser: Browser, url: string, storage: Record<string, u
     await page.locator(ready).first().waitFor({ timeout: 60_000 })
     await page.waitForLoadState('networkidle')
     await page.waitForTimeout(1000)
-    const m = await page.evaluate(() => {
+    const m = await page.evaluate((startUp) => {
       const b = (window as unknown as { __bench: { lcp: number; cls: number; fcp: number; long: { start: number; dur: number }[] } }).__bench
       const tbt = b.long.filter((t) => t.start + t.dur > b.fcp).reduce((sum, t) => sum + Math.max(0, t.dur - 50), 0)
       const resources = performance.getEntriesByType('resource') as (PerformanceResourceTiming & { renderBlockingStatus?: string })[]
@@ -156,16 +167,19 @@ async function loadOnce(browser: Browser, url: string, storage: Record<string, u
       const sum = (pick: (r: (typeof resources)[number]) => boolean) => resources.filter(pick).reduce((n, r) => n + r.transferSize, 0)
       const isJs = (r: PerformanceResourceTiming) => /\.m?js(\?|$)/.test(r.name)
       const isCss = (r: PerformanceResourceTiming) => /\.css(\?|$)/.test(r.name)
+      const first = (r: PerformanceResourceTiming) => startUp.includes(r.name)
+      const early = (r: PerformanceResourceTiming) => r.startTime < idleFrom
       return {
         lcp: b.lcp,
         cls: b.cls,
         tbt,
-        js: sum((r) => isJs(r) && r.startTime < idleFrom),
-        css: sum((r) => isCss(r) && r.startTime < idleFrom),
-        idle: sum((r) => (isJs(r) || isCss(r)) && r.startTime >= idleFrom),
+        js: sum((r) => isJs(r) && first(r)),
+        pageJs: sum((r) => isJs(r) && early(r) && !first(r)),
+        pageCss: sum((r) => isCss(r) && early(r) && !first(r)),
+        idle: sum((r) => (isJs(r) || isCss(r)) && !early(r)),
         blockingCss: sum((r) => r.renderBlockingStatus === 'blocking' && isCss(r)),
       }
-    })
+    }, startUp)
     return m
   } finally {
     await context.close()
@@ -176,7 +190,7 @@ async function firstScreen(browser: Browser, url: string, storage: Record<string
   const runs: Load[] = []
   for (let i = 0; i < RUNS; i++) runs.push(await loadOnce(browser, url, storage, ready, before))
   const pick = (k: keyof Load) => median(runs.map((r) => r[k]))
-  return { lcp: pick('lcp'), tbt: pick('tbt'), cls: pick('cls'), js: pick('js'), css: pick('css'), idle: pick('idle'), blockingCss: pick('blockingCss') }
+  return { lcp: pick('lcp'), tbt: pick('tbt'), cls: pick('cls'), js: pick('js'), pageJs: pick('pageJs'), pageCss: pick('pageCss'), idle: pick('idle'), blockingCss: pick('blockingCss') }
 }
 
 // ---- page open inside the app -----------------------------------------------------------
@@ -220,8 +234,9 @@ interface Throughput {
   errors: number
 }
 
-async function hammer(name: string, url: string, headers: Record<string, string> = {}, method: 'GET' | 'POST' = 'GET', body?: string): Promise<Throughput> {
-  const r = await autocannon({ url, connections: 50, duration: LOAD_SECONDS, headers, method, body })
+async function hammer(name: string, url: string, opts: { headers?: Record<string, string>; method?: 'GET' | 'POST'; body?: string } = {}): Promise<Throughput | null> {
+  if (!ONLY.test(name)) return null
+  const r = await autocannon({ url, connections: 50, duration: LOAD_SECONDS, headers: opts.headers ?? {}, method: opts.method ?? 'GET', body: opts.body })
   return { name, rps: r.requests.average, p50: r.latency.p50, p99: r.latency.p99, errors: r.errors + r.non2xx + r.timeouts }
 }
 
@@ -233,14 +248,14 @@ const pad = (s: string, n: number) => s.padEnd(n)
 const lpad = (s: string, n: number) => s.padStart(n)
 
 function loadTable(floor: Load, pages: [string, Load][]): string {
-  const cols = ['LCP ms', 'TBT ms', 'CLS', 'JS KB', 'CSS KB', 'blocking CSS KB', 'idle JS+CSS KB']
+  const cols = ['LCP ms', 'TBT ms', 'CLS', 'start-up JS KB', 'page JS KB', 'blocking CSS KB', 'page CSS KB', 'idle JS+CSS KB']
   const row = (name: string, cells: string[]) => pad(name, 30) + cells.map((c) => lpad(c, 16)).join('')
-  const cells = (l: Load) => [ms(l.lcp), ms(l.tbt), l.cls.toFixed(3), kb(l.js), kb(l.css), kb(l.blockingCss), kb(l.idle)]
+  const cells = (l: Load) => [ms(l.lcp), ms(l.tbt), l.cls.toFixed(3), kb(l.js), kb(l.pageJs), kb(l.blockingCss), kb(l.pageCss), kb(l.idle)]
   const ratio = (a: number, b: number) => (b ? `×${(a / b).toFixed(2)}` : '-')
   const lines = [row('', cols), row('floor (Vue + Vant)', cells(floor))]
   for (const [name, l] of pages) {
     lines.push(row(name, cells(l)))
-    lines.push(row('  against the floor', [ratio(l.lcp, floor.lcp), `${l.tbt - floor.tbt >= 0 ? '+' : ''}${ms(l.tbt - floor.tbt)}`, `${(l.cls - floor.cls).toFixed(3)}`, ratio(l.js, floor.js), ratio(l.css, floor.css), ratio(l.blockingCss, floor.blockingCss), '']))
+    lines.push(row('  against the floor', [ratio(l.lcp, floor.lcp), `${l.tbt - floor.tbt >= 0 ? '+' : ''}${ms(l.tbt - floor.tbt)}`, `${(l.cls - floor.cls).toFixed(3)}`, ratio(l.js, floor.js), '', ratio(l.blockingCss, floor.blockingCss), '', '']))
   }
   return lines.join('\n')
 }
@@ -259,39 +274,67 @@ async function main(): Promise<void> {
   const floor = await serve(floorDist, floorSocketPort)
   const browser = await chromium.launch({ executablePath: chromePath(), args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'] })
   try {
-    const list = (await (await fetch(`${app.url}api/teacher/list?page=1&limit=10`)).json()) as { data: { uid: number }[] }
-    const teacher = list.data[0].uid
+    const json = async (path: string, init?: RequestInit) => ((await (await fetch(`${app.url}${path}`, init)).json()) as { data: any }).data
+    const postJson = (path: string, body: unknown) => json(path, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) })
+    const teacher = (await json('api/teacher/list?page=1&limit=10')).map((t: { uid: number }) => t.uid)[0]
+    const course = (await json('api/index?location=&diqu_id=7')).courses[0].id
+    const product = (await json('api/products?page=1&limit=1'))[0].id
+    const post = (await postJson('api/dynamic/list', { page: 1, limit: 1 })).list[0].id
+    const combination = (await json('api/combination/list?offset=0&limit=1'))[0].id
+    const group = (await json(`api/combination/detail?id=${combination}`)).pink[0].id
+    const user = (await postJson('__test/user', {})) as { token: string; userInfo: unknown }
     const agreed = { isAgreement: 'ok' }
+    const signedIn = { ...agreed, token: user.token, isLog: true, userInfo: user.userInfo }
+    const top = (route: string) => `.qy-page--active[data-page="${route}"]`
 
     console.log(`first screens: ${RUNS} loads each, slow 4G and ${CPU_SLOWDOWN}× CPU…`)
     const floorLoad = await firstScreen(browser, floor.url, null, '.van-tabbar')
-    const welcome = await firstScreen(browser, app.url, null, '.qy-page--active[data-page="pages/index/index2"]')
-    const homeReady = '.qy-page--active[data-page="pages/index/index"]'
+    const rows: [string, Load][] = []
+    const measure = async (name: string, address: string, storage: Record<string, unknown> | null, ready: string, before?: Before) => {
+      if (ONLY.test(name)) rows.push([name, await firstScreen(browser, `${app.url}${address}`, storage, ready, before)])
+    }
+    await measure('welcome page (new user)', '', null, top('pages/index/index2'))
     // An agreed user has opened the home tab before (the agreement is given there or on the
-    // welcome page), so the banners it stores are there; a first load with nothing stored beside it.
-    const home = await firstScreen(browser, app.url, agreed, homeReady, { visit: true, stored: 'imgUrls' })
-    const homeBare = await firstScreen(browser, app.url, agreed, homeReady)
-    const counsellor = await firstScreen(browser, `${app.url}#/pages/goods_listo/goods_listo?uid=${teacher}`, agreed, '[data-testid="teacher-name"]')
+    // welcome page), so the banners it stores are there; the first visit, with nothing stored, beside it.
+    await measure('home tab (agreed user)', '', agreed, top('pages/index/index'), { visit: true, stored: 'imgUrls' })
+    await measure('home tab, first visit', '', agreed, top('pages/index/index'))
+    // Where shared links land, opened by their address.
+    await measure("counsellor's page", `#/pages/goods_listo/goods_listo?uid=${teacher}`, agreed, '[data-testid="teacher-name"]')
+    await measure('course', `#/pages/kecheng/kechengDetail?id=${course}`, agreed, '[data-testid="course-title"]:not(:empty)')
+    await measure('product', `#/pages/goods_details/index?id=${product}`, agreed, '[data-testid="goods-name"]:not(:empty)')
+    await measure('post', `#/pages/goods_cates/findDetail?id=${post}`, agreed, '[data-testid="detail-content"]')
+    await measure('live list', '#/pages/liveshow/moreliveshow', agreed, '[data-testid="live-card"] .more-live__title:not(:empty)')
+    await measure('group-buy status (signed in)', `#/pages/activity/goods_combination_status/index?id=${group}`, signedIn, '[data-testid="group-seats"]')
 
-    console.log(`page opens: directory → counsellor page and back, ${OPENS} times, no throttling…`)
-    const context = await phone(browser, agreed)
-    const opens = await pageOpens(context, app.url)
-    await context.close()
+    let opens: number[] = []
+    if (ONLY.test('page open')) {
+      console.log(`page opens: directory → counsellor page and back, ${OPENS} times, no throttling…`)
+      const context = await phone(browser, agreed)
+      opens = await pageOpens(context, app.url)
+      await context.close()
+    }
 
     console.log(`back end: 50 connections for ${LOAD_SECONDS} s per endpoint…`)
-    const user = (await (await fetch(`${app.url}__test/user`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: '{}' })).json()) as { data: { token: string } }
-    const auth = { 'Authori-zation': `Bearer ${user.data.token}` }
+    const auth = { 'Authori-zation': `Bearer ${user.token}` }
+    const posting = (body: unknown) => ({ method: 'POST' as const, body: JSON.stringify(body), headers: { 'content-type': 'application/json' } })
     const loads = [
+      await hammer('home data', `${app.url}api/index?location=&diqu_id=7`),
+      await hammer('home data (signed in)', `${app.url}api/index?location=&diqu_id=7`, { headers: auth }),
       await hammer('counsellor list', `${app.url}api/teacher/list?page=1&limit=10&order_type=1`),
-      await hammer("a counsellor's page data", `${app.url}api/teacher/info?id=${teacher}`),
+      await hammer("a counsellor's page data", `${app.url}api/teacher/info?id=${teacher}&uid=0`),
       await hammer('service list', `${app.url}api/serve/list?id=${teacher}&type=0`),
-      await hammer('follow (write)', `${app.url}api/teacher/follow?id=${teacher}`, auth),
-    ]
+      await hammer('course', `${app.url}api/product/detailso?id=${course}&mid=&uid=0`),
+      await hammer('product', `${app.url}api/product/detail?id=${product}&merchant_id=`),
+      await hammer('post', `${app.url}api/dynamic/info`, posting({ page: 1, limit: 10, id: String(post) })),
+      await hammer('live list', `${app.url}api/livelist`, posting({ page: 1, limit: 10 })),
+      await hammer('group-buy status', `${app.url}api/combination/pink?id=${group}`, { headers: auth }),
+      await hammer('follow (write)', `${app.url}api/teacher/follow?id=${teacher}`, { headers: auth }),
+    ].filter((t): t is Throughput => t !== null)
 
     console.log('')
-    console.log(loadTable(floorLoad, [['welcome page (new user)', welcome], ['home tab (agreed user)', home], ['home tab, nothing stored', homeBare], ["counsellor's page by address", counsellor]]))
+    console.log(loadTable(floorLoad, rows))
     console.log('')
-    console.log(`page open, directory → counsellor page: median ${ms(median(opens))} ms (min ${ms(Math.min(...opens))}, max ${ms(Math.max(...opens))})`)
+    if (opens.length) console.log(`page open, directory → counsellor page: median ${ms(median(opens))} ms (min ${ms(Math.min(...opens))}, max ${ms(Math.max(...opens))})`)
     console.log('')
     console.log(`back end on ${os.cpus().length} cores, 50 connections, ${LOAD_SECONDS} s each`)
     console.log(pad('', 28) + ['req/s', 'p50 ms', 'p99 ms', 'errors'].map((c) => lpad(c, 10)).join(''))

@@ -141,15 +141,26 @@ function startUpChunks(bundle: Rollup.OutputBundle): Set<string> {
 }
 
 export const PREFETCH_META = 'qy-prefetch'
+export const LANDING_TABLE = 'qy-landing'
+
+/** A page a launch may land on: the source modules its code needs and the requests it sends first. */
+export interface LandingPage {
+  route: string
+  modules: string[]
+  requests: unknown[]
+  pictures?: string[]
+}
 
 /**
  * Hints for the chunks (with their imports and CSS) of chosen source modules. `preload`: the
  * page tags fetch them beside the start-up chunk (the first pages, which would otherwise wait for
  * it to run); none is render-blocking. `prefetch`: listed in a meta tag, which the app fetches at
  * idle time after the first screen, without running them, so a later `import()` finds them in
- * the cache and nothing competes with the first screen.
+ * the cache and nothing competes with the first screen. `landing`: per page, the files beyond
+ * the start-up chunk and the first requests, written as a data block the start-up script reads
+ * (`api`: the back end's address when it is not the page's own).
  */
-export function chunkHintsPlugin(sets: { preload: () => string[]; prefetch: () => string[] }): Plugin {
+export function chunkHintsPlugin(sets: { preload: () => string[]; prefetch: () => string[]; landing?: () => LandingPage[]; api?: string }): Plugin {
   let root = ''
   return {
     name: 'chunk-hints',
@@ -163,9 +174,9 @@ export function chunkHintsPlugin(sets: { preload: () => string[]; prefetch: () =
         const bundle = ctx.bundle
         if (!bundle) return []
         const chunks = Object.values(bundle).filter((c) => c.type === 'chunk')
+        const startUp = startUpChunks(bundle)
         // What the entry already loads needs no hint.
-        const have = startUpChunks(bundle)
-        const filesOf = (modules: string[]) => {
+        const filesOf = (modules: string[], have: Set<string>) => {
           const want: string[] = []
           const add = (file: string) => {
             if (have.has(file)) return
@@ -177,13 +188,20 @@ export function chunkHintsPlugin(sets: { preload: () => string[]; prefetch: () =
             for (const css of c.viteMetadata?.importedCss ?? []) add(css)
           }
           for (const m of modules) {
-            const chunk = chunks.find((c) => c.facadeModuleId === path.resolve(root, m))
+            const id = path.resolve(root, m)
+            const chunk = chunks.find((c) => c.facadeModuleId === id) ?? chunks.find((c) => c.moduleIds.includes(id))
             if (chunk) add(chunk.fileName)
           }
           return want
         }
-        const preload = filesOf(sets.preload())
-        const prefetch = filesOf(sets.prefetch())
+        const have = new Set(startUp)
+        const preload = filesOf(sets.preload(), have)
+        const prefetch = filesOf(sets.prefetch(), have)
+        const pages = Object.fromEntries(
+          (sets.landing?.() ?? []).map((p) => [p.route, { files: filesOf(p.modules, new Set(startUp)).map((f) => `./${f}`), requests: p.requests, pictures: p.pictures }]),
+        )
+        // Data, never run: the policy's script hashes need not change with the build's file names.
+        const table = JSON.stringify({ api: sets.api ?? '', pages }).replace(/</g, '\\u003c')
         return [
           ...preload.map((f) => ({
             tag: 'link',
@@ -191,6 +209,7 @@ export function chunkHintsPlugin(sets: { preload: () => string[]; prefetch: () =
             injectTo: 'head' as const,
           })),
           { tag: 'meta', attrs: { name: PREFETCH_META, content: prefetch.map((f) => `./${f}`).join(' ') }, injectTo: 'head' as const },
+          ...(sets.landing ? [{ tag: 'script', attrs: { type: 'application/json', id: LANDING_TABLE }, children: table, injectTo: 'head-prepend' as const }] : []),
         ]
       },
     },
@@ -206,8 +225,127 @@ export function firstScreenGroup(files: () => string[]) {
   let ids: Set<string> | null = null
   return {
     name: 'first-screen',
-    test: (id: string) => (ids ??= new Set(files().map((f) => path.resolve(f)))).has(id),
+    priority: 10,
+    // With the bundler's runtime and the preload polyfill, which would otherwise be two more files.
+    test: (id: string) => (ids ??= new Set(files().map((f) => path.resolve(f)))).has(id) || id.endsWith('rolldown/runtime.js') || id === '\0vite/modulepreload-polyfill.js',
   }
+}
+
+interface ModuleGraph {
+  getModuleInfo(id: string): { importedIds: string[]; dynamicallyImportedIds: string[]; code?: string | null } | null
+}
+
+/** Shared code that some landing pages use, above this much source, travels apart from what they all share. */
+export const HEAVY_SHARE = 60_000
+
+/**
+ * Which landing group each module goes to: a module only one landing page uses goes with that
+ * page; one that a landing page shares with any other page (or the page table) goes to the
+ * shared group, except that a large body of code only some of the landing pages use (a library
+ * behind one kind of view) goes to a group of its own, so the others do not download it. What
+ * the first screen loads, and what no landing page uses, is left alone.
+ */
+export function landingOwners(graph: ModuleGraph, first: string[], pageTable: string, pages: string[], heavy = HEAVY_SHARE): Map<string, string> {
+  type Info = NonNullable<ReturnType<ModuleGraph['getModuleInfo']>>
+  const walk = (from: string[], next: (m: Info) => string[]) => {
+    const have = new Set<string>()
+    const todo = [...from]
+    while (todo.length) {
+      const id = todo.pop() as string
+      if (have.has(id)) continue
+      have.add(id)
+      const m = graph.getModuleInfo(id)
+      if (m) todo.push(...next(m))
+    }
+    return have
+  }
+  const closure = (from: string[]) => walk(from, (m) => m.importedIds)
+  // Every module that something loads on demand starts a closure of its own.
+  const everything = walk(first, (m) => [...m.importedIds, ...m.dynamicallyImportedIds])
+  const roots = new Set([...first, ...[...everything].flatMap((id) => graph.getModuleInfo(id)?.dynamicallyImportedIds ?? [])])
+  const startUp = closure(first)
+  const users = new Map<string, Set<string>>()
+  for (const root of roots) for (const id of closure([root])) if (!startUp.has(id)) (users.get(id) ?? users.set(id, new Set()).get(id)!).add(root)
+  const landing = new Set(pages)
+  const owners = new Map<string, string>()
+  const bySet = new Map<string, string[]>()
+  for (const [id, by] of users) {
+    const on = [...by].filter((r) => landing.has(r))
+    if (!on.length) continue
+    owners.set(id, by.size === 1 ? on[0] : 'shared')
+    if (by.size > 1 && on.length < landing.size) {
+      const key = `shared ${pages.filter((p) => on.includes(p)).join(' ')}`
+      bySet.set(key, [...(bySet.get(key) ?? []), id])
+    }
+  }
+  if (!startUp.has(pageTable)) owners.set(pageTable, 'shared')
+  const size = (ids: string[]) => ids.reduce((n, id) => n + (graph.getModuleInfo(id)?.code?.length ?? 0), 0)
+  for (const [key, ids] of [...bySet].sort((a, b) => size(b[1]) - size(a[1]))) {
+    if (size(ids) < heavy) break
+    ids.forEach((id) => owners.set(id, key))
+    // Groups that import one another in a circle would run their code in the wrong order.
+    if (circular(owners, graph)) ids.forEach((id) => owners.set(id, 'shared'))
+  }
+  return owners
+}
+
+/** Whether the groups of `owners`, joined by their modules' imports, form a circle. */
+function circular(owners: Map<string, string>, graph: ModuleGraph): boolean {
+  const edges = new Map<string, Set<string>>()
+  for (const [id, group] of owners)
+    for (const dep of graph.getModuleInfo(id)?.importedIds ?? []) {
+      const to = owners.get(dep)
+      if (to && to !== group) (edges.get(group) ?? edges.set(group, new Set()).get(group)!).add(to)
+    }
+  const state = new Map<string, 'open' | 'done'>()
+  const visit = (g: string): boolean => {
+    if (state.get(g) === 'done') return false
+    if (state.get(g) === 'open') return true
+    state.set(g, 'open')
+    for (const to of edges.get(g) ?? []) if (visit(to)) return true
+    state.set(g, 'done')
+    return false
+  }
+  return [...edges.keys()].some(visit)
+}
+
+/**
+ * Chunk groups for the pages a launch may land on: each page with what only it uses travels as
+ * one file, and what such pages share with other pages travels as one more, with the page table
+ * every page beyond the first screen needs anyway (so other pages pay nothing for it). The start-up
+ * script fetches them beside the start-up chunk: a handful of files instead of a score, on a
+ * network where each costs a round trip.
+ */
+export function landingGroups(files: { first: () => string[]; pageTable: string; pages: () => string[] }) {
+  let owners: Map<string, string> | null = null
+  const ownerOf = (id: string, graph: ModuleGraph) =>
+    (owners ??= landingOwners(
+      graph,
+      files.first().map((f) => path.resolve(f)),
+      path.resolve(files.pageTable),
+      files.pages().map((f) => path.resolve(f)),
+    )).get(id)
+  const chunkName = (page: string) => `landing-${path.basename(path.dirname(page))}-${path.basename(page, path.extname(page))}`
+  const sharedName = (owner: string) => `landing-shared-${owner.split(' ').slice(1).map((p) => path.basename(path.dirname(p))).join('-')}`
+  const kind = (owner: string | undefined) => (!owner ? null : owner === 'shared' ? 'shared' : owner.startsWith('shared ') ? 'heavy' : 'page')
+  // What all share goes first, so that a group's imports are not pulled into the wrong file.
+  return [
+    { name: (id: string, graph: ModuleGraph) => (kind(ownerOf(id, graph)) === 'shared' ? 'landing-shared' : null), priority: 3 },
+    {
+      name: (id: string, graph: ModuleGraph) => {
+        const owner = ownerOf(id, graph)
+        return kind(owner) === 'heavy' ? sharedName(owner!) : null
+      },
+      priority: 2,
+    },
+    {
+      name: (id: string, graph: ModuleGraph) => {
+        const owner = ownerOf(id, graph)
+        return kind(owner) === 'page' ? chunkName(owner!) : null
+      },
+      priority: 1,
+    },
+  ]
 }
 
 // Every component's CSS of the UI library sets its variables on :root. A file like that arriving

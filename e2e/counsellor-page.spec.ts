@@ -29,7 +29,8 @@ test('a counsellor whose profile never arrives says why, offers a reload and kee
 test('a failed profile request heals with "重新加载"', async ({ page, request }) => {
   const uid = await firstCounsellor(request)
   await prepare(page)
-  await page.route((url) => url.pathname.replace(/\/+/g, '/') === '/api/teacher/info', (route) => route.abort('connectionreset'), { times: 1 })
+  // The start-up script's request and the page's own: both fail.
+  await page.route((url) => url.pathname.replace(/\/+/g, '/') === '/api/teacher/info', (route) => route.abort('connectionreset'), { times: 2 })
   await openPage(page, `pages/goods_listo/goods_listo?uid=${uid}`)
   const top = topPage(page)
   await expect(top.getByTestId('profile-failed')).toContainText('请求失败')

@@ -313,7 +313,8 @@ test('a post that does not come says why and offers a reload', async ({ page, re
   const me = await createUser(request)
   const id = await postAs(request, me, '一条会先加载失败的心圈')
   await prepare(page, me)
-  await page.route(isApi('dynamic/info'), (route) => route.abort('connectionreset'), { times: 1 })
+  // The start-up script's request and the page's own: both fail.
+  await page.route(isApi('dynamic/info'), (route) => route.abort('connectionreset'), { times: 2 })
   await openPage(page, `pages/goods_cates/findDetail?id=${id}`)
   const top = topPage(page)
   await expect(top.getByTestId('detail-failed')).toContainText('请求失败')

@@ -82,20 +82,46 @@ function negotiate(accept: string | string[] | undefined): 'br' | 'gzip' | null 
   return null
 }
 
+function compress(enc: 'br' | 'gzip', payload: string | Buffer): Buffer {
+  return enc === 'br'
+    ? zlib.brotliCompressSync(payload, { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 4, [zlib.constants.BROTLI_PARAM_SIZE_HINT]: Buffer.byteLength(payload) } })
+    : zlib.gzipSync(payload, { level: 6 })
+}
+
 function compressApi(req: FastifyRequest, reply: FastifyReply, payload: unknown): unknown {
   if (!req.url.replace(/\/{2,}/g, '/').startsWith('/api/')) return payload
   if (typeof payload !== 'string' && !Buffer.isBuffer(payload)) return payload
   if (reply.getHeader('content-encoding')) return payload
-  const size = Buffer.byteLength(payload)
-  if (size <= COMPRESS_MIN) return payload
+  if (Buffer.byteLength(payload) <= COMPRESS_MIN) return payload
   reply.header('vary', 'accept-encoding')
   const enc = negotiate(req.headers['accept-encoding'])
   if (!enc) return payload
   reply.header('content-encoding', enc)
   reply.removeHeader('content-length')
-  return enc === 'br'
-    ? zlib.brotliCompressSync(payload, { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 4, [zlib.constants.BROTLI_PARAM_SIZE_HINT]: size } })
-    : zlib.gzipSync(payload, { level: 6 })
+  return compress(enc, payload)
+}
+
+/** A JSON reply written once and compressed at most once per encoding, for replies kept in a cache. */
+export interface JsonReply {
+  readonly text: string
+  readonly bytes: number
+  readonly encoded: Partial<Record<'br' | 'gzip', Buffer>>
+}
+
+export function jsonReply(value: unknown): JsonReply {
+  const text = JSON.stringify(value)
+  return { text, bytes: Buffer.byteLength(text), encoded: {} }
+}
+
+/** Sends a kept reply as the API's replies are sent, without writing or compressing it again. */
+export function sendJson(req: FastifyRequest, reply: FastifyReply, body: JsonReply): string | Buffer {
+  reply.type('application/json; charset=utf-8')
+  if (body.bytes <= COMPRESS_MIN) return body.text
+  reply.header('vary', 'accept-encoding')
+  const enc = negotiate(req.headers['accept-encoding'])
+  if (!enc) return body.text
+  reply.header('content-encoding', enc)
+  return ((body.encoded as Record<string, Buffer>)[enc] ??= compress(enc, body.text))
 }
 
 /** The served app (when built), compressed and cached; headers and API compression on every reply. */

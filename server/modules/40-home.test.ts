@@ -1,7 +1,9 @@
 // @vitest-environment node
 import crypto from 'node:crypto'
+import zlib from 'node:zlib'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { startTestServer, type TestServer } from '../testing'
+import { homeReplies } from './40-home'
 
 let srv: TestServer
 
@@ -41,6 +43,50 @@ describe('home data', () => {
     expect(d.testList[0]).toMatchObject({ id: expect.any(Number), title: expect.any(String), is_pay: expect.any(Number) })
     expect(d.courses[0]).toMatchObject({ id: expect.any(Number), title: expect.any(String), money: expect.stringMatching(/^\d+\.\d\d$/) })
     expect(d.vip_recharge_price).toBe('98.00')
+  })
+})
+
+describe('the kept home reply', () => {
+  const home = async (token = '') => (await call('GET', '/api/index?location=&diqu_id=7', token)).data
+  const builds = () => homeReplies(srv.ctx.db).builds
+
+  it('is built once and served again until something it shows is written', async () => {
+    const viewer = await srv.user()
+    const first = await home()
+    const n = builds()
+    // Reads, sign-ins and writes to what the home tab does not show change nothing.
+    await home()
+    await call('GET', '/api/user', viewer.token)
+    await call('POST', '/api/address/edit', viewer.token, { real_name: '林晴', phone: '16612345678', detail: '文三路 90 号', address: { province: '浙江省', city: '杭州市', district: '西湖区' }, is_default: 0, id: 0 })
+    expect(await home()).toEqual(first)
+    expect(builds()).toBe(n)
+
+    // A new banner.
+    srv.ctx.db.prepare('INSERT INTO home_banners (pic, url, sort) VALUES (?, ?, ?)').run('/redir5/home/banner-new.svg', '/pages/shop/index', 99)
+    expect((await home()).banner.map((b: { pic: string }) => b.pic)).toContain('/redir5/home/banner-new.svg')
+    expect(builds()).toBeGreaterThan(n)
+
+    // A recommended counsellor renames themself through the app.
+    const uid = first.bastteacher[0].uid as number
+    const token = srv.ctx.signIn(uid)
+    expect((await call('POST', '/api/user/edit', token, { nickname: '林清源老师', sex: 1 })).status).toBe(200)
+    expect((await home()).bastteacher[0].uname).toBe('林清源老师')
+  })
+
+  it('adds what is the viewer’s own on top, for each viewer apart', async () => {
+    const [a, b] = [await srv.user(), await srv.user()]
+    const video = (await home()).video[0] as { id: number; isLove: number }
+    srv.ctx.db.prepare('INSERT INTO short_video_likes (uid, video_id) VALUES (?, ?)').run(a.uid, video.id)
+    expect((await home(a.token)).video[0]).toMatchObject({ id: video.id, isLove: 1 })
+    expect((await home(b.token)).video[0]).toMatchObject({ id: video.id, isLove: 0 })
+    expect((await home()).video[0]).toMatchObject({ id: video.id, isLove: 0 })
+  })
+
+  it('is sent compressed as the other replies are', async () => {
+    const r = await srv.app.inject({ method: 'GET', url: '/api/index?location=&diqu_id=7', headers: { 'accept-encoding': 'br' } })
+    expect(r.headers['content-encoding']).toBe('br')
+    expect(r.headers['content-type']).toMatch(/^application\/json/)
+    expect(JSON.parse(zlib.brotliDecompressSync(r.rawPayload).toString()).data.banner.length).toBeGreaterThan(0)
   })
 })
 

@@ -13,10 +13,12 @@ import crypto from 'node:crypto'
 import fs from 'node:fs'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
+import { readCache, type ReadCache } from '../cache'
 import type { DB } from '../db'
 import { ApiError, cents, defineModule, endpoint, ok, userById, yuan, type Ctx, type Req, type UserRow } from '../lib'
 import { profilesByUid, type TeacherProfile } from './20-teachers'
 import { recommendedArticles } from './22-zones'
+import { jsonReply, sendJson, type JsonReply } from '../serving'
 import { bill, registerPaymentKind, startProviderPayment } from './30-orders'
 
 const here = path.dirname(fileURLToPath(import.meta.url))
@@ -165,8 +167,8 @@ function cardGroups<C>(db: DB, groups: UserRow[][], card: (p: Profile) => C): { 
   return groups.map((g) => ({ list: g.flatMap((u) => (byUid.has(u.uid) ? [card(byUid.get(u.uid)!)] : [])) }))
 }
 
-/** The home data record as the home tab reads it. */
-export function homeData(db: DB, viewer: UserRow | null) {
+/** The parts of the home data that are the same for every viewer. */
+function homeCore(db: DB): Record<string, unknown> {
   const areas = db.prepare('SELECT id FROM teacher_goodarea ORDER BY sort, id').all() as { id: number }[]
   const counsellorsIn = db.prepare(
     `SELECT u.* FROM users u JOIN teacher_fields f ON f.uid = u.uid JOIN teacher_profiles p ON p.uid = u.uid
@@ -191,8 +193,26 @@ export function homeData(db: DB, viewer: UserRow | null) {
     article: recommendedArticles(db, 3),
     vip_recharge_price: yuan(vipPriceCents()),
   }
+  return data
+}
+
+/** The home data record as the home tab reads it. */
+export function homeData(db: DB, viewer: UserRow | null, core = homeCore(db)) {
+  const data: Record<string, unknown> = { ...core }
   for (const name of SECTION_NAMES) data[name] = sections.get(name)?.(db, viewer) ?? []
   return data
+}
+
+const replies = new WeakMap<DB, ReadCache<unknown>>()
+
+/**
+ * The home replies, built once and kept until a table they read is written: the most asked-for
+ * reply of all. The viewer's sections are built on top of the shared part, once per viewer record.
+ */
+export function homeReplies(db: DB): ReadCache<unknown> {
+  let c = replies.get(db)
+  if (!c) replies.set(db, (c = readCache<unknown>(db)))
+  return c
 }
 
 // ---- VIP ----
@@ -278,7 +298,13 @@ function packageHash(env = process.env): string {
 function routes(app: import('fastify').FastifyInstance, ctx: Ctx): void {
   const { db } = ctx
 
-  endpoint(app, 'common.getIndexData', async (req: Req) => ok(homeData(db, ctx.userOf(req))))
+  const kept = homeReplies(db)
+  const core = () => kept.get('core', () => homeCore(db)) as Record<string, unknown>
+  endpoint(app, 'common.getIndexData', async (req: Req, rep) => {
+    const viewer = ctx.userOf(req)
+    const reply = kept.get(`viewer ${JSON.stringify(viewer)}`, () => jsonReply(ok(homeData(db, viewer, core())))) as JsonReply
+    return sendJson(req, rep, reply)
+  })
 
   app.post('/api/recharge/fuwechat', async (req: Req) => {
     const u = ctx.requireUser(req)

@@ -327,7 +327,7 @@ const SEED: SeedCourse[] = [
     title: '情绪管理七日课：与焦虑和平相处',
     intro: '七个练习，学会觉察与安放情绪',
     content:
-      '<p>焦虑并不是敌人，它是身体在提醒我们：有些事情需要被照顾。</p><p><img src="/redir5/course/intro.svg"></p><P>这门课用七个简单的练习，带你一步步觉察情绪、命名情绪、安放情绪。</P><p>适合经常紧张、失眠、容易烦躁的朋友。</p>',
+      '<p>焦虑并不是敌人，它是身体在提醒我们：有些事情需要被照顾。</p><p><img src="/redir5/course/intro.svg" width="900" height="360"></p><P>这门课用七个简单的练习，带你一步步觉察情绪、命名情绪、安放情绪。</P><p>适合经常紧张、失眠、容易烦躁的朋友。</p>',
     yuan: 99,
     subject: 1,
     lessons: [
@@ -347,7 +347,7 @@ const SEED: SeedCourse[] = [
     title: '亲密关系中的沟通艺术',
     intro: '从争吵到理解，重建伴侣之间的连接',
     content:
-      '<p>很多争吵并不是因为不爱，而是不会表达。</p><p><img src="/redir5/course/intro.svg"></p><p>课程从倾听、表达需要、处理冲突三个方面，帮助你和伴侣重新好好说话。</p>',
+      '<p>很多争吵并不是因为不爱，而是不会表达。</p><p><img src="/redir5/course/intro.svg" width="900" height="360"></p><p>课程从倾听、表达需要、处理冲突三个方面，帮助你和伴侣重新好好说话。</p>',
     yuan: 129,
     subject: 2,
     lessons: [
@@ -365,7 +365,7 @@ const SEED: SeedCourse[] = [
     title: '走出内耗：重建自我价值感',
     intro: '停止自我攻击，学会温柔地对待自己',
     content:
-      '<P>你是不是常常在心里责怪自己？</P><p>这门课带你认识内在批评的声音，练习自我关怀，找回做事的力气。</p><p><img src="/redir5/course/intro.svg"></p>',
+      '<P>你是不是常常在心里责怪自己？</P><p>这门课带你认识内在批评的声音，练习自我关怀，找回做事的力气。</p><p><img src="/redir5/course/intro.svg" width="900" height="360"></p>',
     yuan: 79,
     subject: 3,
     lessons: [
@@ -379,7 +379,7 @@ const SEED: SeedCourse[] = [
     title: '好好睡觉：改善失眠的认知行为方法',
     intro: '不靠药物，用方法找回好睡眠',
     content:
-      '<p>失眠常常和“越想睡越睡不着”的循环有关。</p><p>课程介绍睡眠限制、刺激控制和放松训练，陪你一起调整作息。</p><p><img src="/redir5/course/intro.svg"></p>',
+      '<p>失眠常常和“越想睡越睡不着”的循环有关。</p><p>课程介绍睡眠限制、刺激控制和放松训练，陪你一起调整作息。</p><p><img src="/redir5/course/intro.svg" width="900" height="360"></p>',
     yuan: 69,
     subject: 1,
     lessons: [
@@ -398,7 +398,7 @@ const SEED: SeedCourse[] = [
   {
     title: '做不焦虑的父母：青春期亲子沟通',
     intro: '读懂孩子的叛逆，做孩子愿意倾诉的人',
-    content: '<p>青春期的孩子需要的不是说教，而是被理解。</p><p><img src="/redir5/course/intro.svg"></p><p>课程帮助家长理解青春期心理，学会倾听、设定边界。</p>',
+    content: '<p>青春期的孩子需要的不是说教，而是被理解。</p><p><img src="/redir5/course/intro.svg" width="900" height="360"></p><p>课程帮助家长理解青春期心理，学会倾听、设定边界。</p>',
     yuan: 149,
     subject: 4,
     lessons: [
@@ -412,7 +412,7 @@ const SEED: SeedCourse[] = [
   {
     title: '职场压力调适：在忙碌中保持稳定',
     intro: '给忙碌的你一套随身带的减压工具',
-    content: '<p>工作压力无法完全避免，但我们可以学会调节它。</p><p>五分钟呼吸法、时间边界、情绪急救包，都在这门课里。</p><p><img src="/redir5/course/intro.svg"></p>',
+    content: '<p>工作压力无法完全避免，但我们可以学会调节它。</p><p>五分钟呼吸法、时间边界、情绪急救包，都在这门课里。</p><p><img src="/redir5/course/intro.svg" width="900" height="360"></p>',
     yuan: 59,
     subject: 2,
     lessons: [
@@ -425,7 +425,7 @@ const SEED: SeedCourse[] = [
   {
     title: '心理学入门：认识真实的自己',
     intro: '免费入门课，了解心理咨询能帮你什么',
-    content: '<p>心理学不是读心术，它帮助我们理解自己的想法、情绪和行为。</p><p>这是一门免费的入门课，最后一讲为进阶内容，报名进阶课程后开放。</p><p><img src="/redir5/course/intro.svg"></p>',
+    content: '<p>心理学不是读心术，它帮助我们理解自己的想法、情绪和行为。</p><p>这是一门免费的入门课，最后一讲为进阶内容，报名进阶课程后开放。</p><p><img src="/redir5/course/intro.svg" width="900" height="360"></p>',
     yuan: 0,
     subject: 3,
     lessons: [
@@ -438,7 +438,7 @@ const SEED: SeedCourse[] = [
   {
     title: '正念冥想入门：把注意力带回当下',
     intro: '每天十分钟，练习觉察与专注',
-    content: '<p>正念是一种有意识地、不加评判地关注当下的练习。</p><p><img src="/redir5/course/intro.svg"></p><p>课程包含呼吸、身体、声音与行走四种正念练习。</p>',
+    content: '<p>正念是一种有意识地、不加评判地关注当下的练习。</p><p><img src="/redir5/course/intro.svg" width="900" height="360"></p><p>课程包含呼吸、身体、声音与行走四种正念练习。</p>',
     yuan: 89,
     subject: 1,
     lessons: [

@@ -2,9 +2,9 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { appState } from '@/app/state'
 import { httpRequest } from '@/platform/http'
 import { logout } from '@/utils/session'
-import request from './request'
+import request, { FIRST_REPLY_MAX_AGE, firstKey } from './request'
 
-vi.mock('@/platform/http', () => ({ httpRequest: vi.fn() }))
+vi.mock('@/platform/http', async (actual) => ({ ...(await actual<typeof import('@/platform/http')>()), httpRequest: vi.fn() }))
 
 const BASE = 'https://demo.test/'
 const mocked = vi.mocked(httpRequest)
@@ -168,4 +168,56 @@ describe('request forming', () => {
       expect(lastRequest().method).toBe(m.toUpperCase())
     },
   )
+})
+
+describe('a reply the start-up script asked for', () => {
+  const KEY = firstKey('GET', 'https://demo.test//api/teacher/info?id=3&uid=9', '', 'T1')
+  const ENVELOPE = { status: 200, msg: 'ok', data: [{ uid: 3, uname: '林清源' }] }
+  const arrived = (body: unknown, status = 200, ago = 0) => Promise.resolve({ status, text: JSON.stringify(body), at: Date.now() - ago })
+  const early = (key: string, reply: Promise<unknown>) => (window.__qyFirstReplies = { [key]: reply as never })
+  const ask = () => request.get('teacher/info', { id: 3, uid: 9 })
+
+  beforeEach(() => replyWith({ status: 200, msg: 'ok', data: 'asked again' }))
+
+  it('is handed to the page asking for the same thing, once', async () => {
+    early(KEY, arrived(ENVELOPE))
+    await expect(ask()).resolves.toEqual(ENVELOPE)
+    expect(mocked).not.toHaveBeenCalled()
+    await expect(ask()).resolves.toMatchObject({ data: 'asked again' })
+    expect(mocked).toHaveBeenCalledTimes(1)
+  })
+
+  it('is waited for while still on its way', async () => {
+    let answer!: (v: unknown) => void
+    early(KEY, new Promise((r) => (answer = r)))
+    const call = ask()
+    answer({ status: 200, text: JSON.stringify(ENVELOPE), at: Date.now() })
+    await expect(call).resolves.toEqual(ENVELOPE)
+    expect(mocked).not.toHaveBeenCalled()
+  })
+
+  it('answers a POST with the same body', async () => {
+    early(firstKey('POST', 'https://demo.test//api/dynamic/info', '{"page":1,"limit":10,"id":"30"}', 'T1'), arrived(ENVELOPE))
+    await expect(request.post('dynamic/info', { page: 1, limit: 10, id: '30' })).resolves.toEqual(ENVELOPE)
+    expect(mocked).not.toHaveBeenCalled()
+  })
+
+  it.each([
+    ['the early request failed', () => early(KEY, Promise.reject(new TypeError('Failed to fetch')))],
+    ['the HTTP server refused it', () => early(KEY, arrived('<html>502</html>', 502))],
+    ['it came too long ago', () => early(KEY, arrived(ENVELOPE, 200, FIRST_REPLY_MAX_AGE + 1000))],
+    ['it was for another query', () => early(firstKey('GET', 'https://demo.test//api/teacher/info?id=4&uid=9', '', 'T1'), arrived(ENVELOPE))],
+    ['it carried another sign-in', () => early(firstKey('GET', 'https://demo.test//api/teacher/info?id=3&uid=9', '', ''), arrived(ENVELOPE))],
+    ['it was another body', () => early(firstKey('GET', 'https://demo.test//api/teacher/info?id=3&uid=9', '{}', 'T1'), arrived(ENVELOPE))],
+  ])('is asked for again when %s', async (_name, given) => {
+    given()
+    await expect(ask()).resolves.toMatchObject({ data: 'asked again' })
+    expect(lastRequest().url).toBe('https://demo.test//api/teacher/info?id=3&uid=9')
+  })
+
+  it('goes through the same checks as any reply: a refused sign-in signs out', async () => {
+    early(KEY, arrived({ status: 410000, msg: '请先登录' }))
+    await expect(ask()).rejects.toBe('请先登录')
+    expect(appState.token).toBe('')
+  })
 })

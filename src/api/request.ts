@@ -1,6 +1,6 @@
 import { appState } from '@/app/state'
 import { HEADER, TOKENNAME } from '@/config'
-import { httpRequest } from '@/platform/http'
+import { awaitFirstReply, httpRequest, type FirstReply, type HttpResponse } from '@/platform/http'
 import { checkLogin, logout } from '@/utils/session'
 import { enc } from '@common/encode'
 
@@ -35,6 +35,35 @@ function failText(reply: ApiReply): string {
   return reply.msg ? String(reply.msg) : '系统错误'
 }
 
+declare global {
+  interface Window {
+    /** Requests index.html's start-up script sent for the page the launch lands on, by `firstKey`. */
+    __qyFirstReplies?: Record<string, Promise<FirstReply>>
+  }
+}
+
+/** A reply older than this when the page asks is asked for again. */
+export const FIRST_REPLY_MAX_AGE = 15_000
+
+/** How the start-up script names a request: method, whole address, JSON body and token. */
+export const firstKey = (method: string, url: string, body: string, token: string) => `${method} ${url}\n${body}\n${token}`
+
+/**
+ * The reply of the same request sent by the start-up script, taken once; null when there is none.
+ * It settles with null when that request failed, was refused by the HTTP server or came too long
+ * ago: then the page asks itself.
+ */
+function takeFirstReply(key: string): Promise<HttpResponse | null> | null {
+  const early = typeof window !== 'undefined' ? window.__qyFirstReplies : undefined
+  const reply = early?.[key]
+  if (!reply) return null
+  delete early[key]
+  return awaitFirstReply(reply).then(
+    (r) => (r.status < 200 || r.status > 299 || Date.now() - r.at > FIRST_REPLY_MAX_AGE ? null : { statusCode: r.status, data: r.data }),
+    () => null,
+  )
+}
+
 async function send<T = any>(path: string, method = 'GET', data: Data = {}, options: RequestOptions = {}): Promise<ApiReply<T>> {
   // Read afresh for each call: a sign-out takes effect on the very next request.
   const { url, token } = appState
@@ -48,7 +77,8 @@ async function send<T = any>(path: string, method = 'GET', data: Data = {}, opti
 
   let res
   try {
-    res = await httpRequest({ url: full, method: upper, header, data: body })
+    const early = takeFirstReply(firstKey(upper, full, body === undefined ? '' : JSON.stringify(body), token))
+    res = (early && (await early)) || (await httpRequest({ url: full, method: upper, header, data: body }))
   } catch {
     throw '请求失败'
   }

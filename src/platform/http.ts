@@ -43,6 +43,27 @@ export async function httpRequest(opts: HttpRequest): Promise<HttpResponse> {
   }
 }
 
+/** What the start-up script in index.html got for a request it sent before the app ran. */
+export interface FirstReply {
+  status: number
+  text: string
+  /** When it arrived (ms since the epoch). */
+  at: number
+}
+
+/** Waits for such a reply as `httpRequest` waits for its own: counted in flight, given up after the time-out. */
+export async function awaitFirstReply(reply: Promise<FirstReply>, timeout = NET_TIMEOUT): Promise<FirstReply & { data: unknown }> {
+  let timer: ReturnType<typeof setTimeout> | undefined
+  inFlight++
+  try {
+    const r = await Promise.race([reply, new Promise<never>((_, reject) => (timer = setTimeout(() => reject(new Error('timeout')), timeout)))])
+    return { ...r, data: parseBody(r.text) }
+  } finally {
+    inFlight--
+    clearTimeout(timer)
+  }
+}
+
 function parseBody(text: string): unknown {
   if (!text) return ''
   try {

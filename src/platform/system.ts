@@ -37,17 +37,27 @@ export function platformName(ua = typeof navigator !== 'undefined' ? navigator.u
   return 'android'
 }
 
+// Reading the window's size while a page is being built lays the page out there and then.
+let size: { width: number; height: number } | null = null
+
+function windowSize(): { width: number; height: number } {
+  if (size) return size
+  size = { width: window.innerWidth, height: window.innerHeight }
+  window.addEventListener('resize', () => (size = null), { once: true })
+  return size
+}
+
 /** The app is drawn in a column at most 500 px wide; the window is that column. */
-const columnWidth = () => Math.min(window.innerWidth, COLUMN_MAX)
+const columnWidth = () => Math.min(windowSize().width, COLUMN_MAX)
 
 export function getSystemInfoSync(): SystemInfo {
   const w = columnWidth()
   return {
     statusBarHeight: safeAreaTop(),
     windowWidth: w,
-    windowHeight: window.innerHeight,
+    windowHeight: windowSize().height,
     screenWidth: w,
-    screenHeight: window.innerHeight,
+    screenHeight: windowSize().height,
     platform: platformName(),
     pixelRatio: window.devicePixelRatio || 1,
   }
