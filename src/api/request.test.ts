@@ -196,6 +196,17 @@ describe('a reply the start-up script asked for', () => {
     expect(mocked).not.toHaveBeenCalled()
   })
 
+  it('is shared by the asks made before it came (a page loading twice as it opens), then asked for again', async () => {
+    let answer!: (v: unknown) => void
+    early(KEY, new Promise((r) => (answer = r)))
+    const both = [ask(), ask()]
+    answer({ status: 200, text: JSON.stringify(ENVELOPE), at: Date.now() })
+    await expect(Promise.all(both)).resolves.toEqual([ENVELOPE, ENVELOPE])
+    expect(mocked).not.toHaveBeenCalled()
+    await expect(ask()).resolves.toMatchObject({ data: 'asked again' })
+    expect(mocked).toHaveBeenCalledTimes(1)
+  })
+
   it('answers a POST with the same body', async () => {
     early(firstKey('POST', 'https://demo.test//api/dynamic/info', '{"page":1,"limit":10,"id":"30"}', 'T1'), arrived(ENVELOPE))
     await expect(request.post('dynamic/info', { page: 1, limit: 10, id: '30' })).resolves.toEqual(ENVELOPE)

@@ -48,20 +48,29 @@ export const FIRST_REPLY_MAX_AGE = 15_000
 /** How the start-up script names a request: method, whole address, JSON body and token. */
 export const firstKey = (method: string, url: string, body: string, token: string) => `${method} ${url}\n${body}\n${token}`
 
+/** Early replies being handed over: asks made before one has come share it. */
+const handing = new Map<string, Promise<HttpResponse | null>>()
+
 /**
- * The reply of the same request sent by the start-up script, taken once; null when there is none.
- * It settles with null when that request failed, was refused by the HTTP server or came too long
- * ago: then the page asks itself.
+ * The reply of the same request sent by the start-up script; null when there is none. The asks
+ * made before it has come (a page that loads twice as it opens) share it; once it has come it is
+ * taken, and the next ask goes out itself. It settles with null when that request failed, was
+ * refused by the HTTP server or came too long ago: then the page asks itself.
  */
 function takeFirstReply(key: string): Promise<HttpResponse | null> | null {
+  const sharing = handing.get(key)
+  if (sharing) return sharing
   const early = typeof window !== 'undefined' ? window.__qyFirstReplies : undefined
-  const reply = early?.[key]
-  if (!reply) return null
+  const raw = early?.[key]
+  if (!raw) return null
   delete early[key]
-  return awaitFirstReply(reply).then(
+  const reply = awaitFirstReply(raw).then(
     (r) => (r.status < 200 || r.status > 299 || Date.now() - r.at > FIRST_REPLY_MAX_AGE ? null : { statusCode: r.status, data: r.data }),
     () => null,
   )
+  handing.set(key, reply)
+  void reply.then(() => handing.delete(key))
+  return reply
 }
 
 async function send<T = any>(path: string, method = 'GET', data: Data = {}, options: RequestOptions = {}): Promise<ApiReply<T>> {
