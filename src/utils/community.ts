@@ -114,7 +114,6 @@ export interface FavouriteTab {
   open?: (row: FavouriteRow, index: number) => string
 }
 
-
 /** The favourites tabs in order, each a favourite kind. */
 export const FAVOURITE_TABS: readonly FavouriteTab[] = [
   { title: '心圈', kind: COLLECT_KINDS.post, rows: 'list' },

@@ -149,7 +149,6 @@ export function couponPreview(list: readonly Coupon[] | null | undefined): Coupo
   return list.filter((c) => c && (c.is_use === undefined || c.is_use === null || Number(c.is_use) === 0)).slice(0, 2)
 }
 
-
 /** The web link of a shared product card. */
 export function productShareLink(base: string, id: unknown, uid: unknown): string {
   return `${base.replace(/\/$/, '')}/detail/${enc(id)}?spid=${enc(uid ?? 0)}`
