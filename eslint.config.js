@@ -27,4 +27,33 @@ export default [
       'vue/require-default-prop': 'off',
     },
   },
+  {
+    // The rules both sides run: the back end loads these files, so they stay free of the app.
+    files: ['common/**/*.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [{ name: 'vue', message: 'common/ runs on the back end too: no Vue.' }],
+          patterns: [
+            { group: ['vue/*', '@vue/*', 'pinia', 'vant', 'vant/*'], message: 'common/ runs on the back end too: no app libraries.' },
+            { group: ['@/*', '@common/*', '../*', '**/src/**', '**/server/**'], message: 'common/ imports only its own files and plain libraries.' },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    // The back end shares the app's rules through common/ only.
+    files: ['server/**/*.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [{ name: 'vue', message: 'The back end runs without Vue.' }],
+          patterns: [{ group: ['@/*', '@common/*', '**/src/**'], message: 'The back end imports the shared rules from common/, never from src/.' }],
+        },
+      ],
+    },
+  },
 ]

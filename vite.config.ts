@@ -56,7 +56,9 @@ export default defineConfig(({ mode }) => {
       chunkHintsPlugin({ preload: firstChunks, prefetch: idleChunks, landing: landingPages(env), api: env.VITE_HTTP_REQUEST_URL ? withSlash(env.VITE_HTTP_REQUEST_URL) : '' }),
       precompressPlugin(),
     ],
-    resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
+    resolve: {
+      alias: { '@': fileURLToPath(new URL('./src', import.meta.url)), '@common': fileURLToPath(new URL('./common', import.meta.url)) },
+    },
     server: {
       host: '127.0.0.1',
       proxy: { '/api': 'http://127.0.0.1:8080', '/redir5': 'http://127.0.0.1:8080', '/is_update.php': 'http://127.0.0.1:8080', '/appDown': 'http://127.0.0.1:8080' },
@@ -76,7 +78,7 @@ export default defineConfig(({ mode }) => {
     },
     test: {
       environment: 'happy-dom',
-      include: ['src/**/*.test.ts', 'server/**/*.test.ts', 'build/**/*.test.ts'],
+      include: ['common/**/*.test.ts', 'src/**/*.test.ts', 'server/**/*.test.ts', 'build/**/*.test.ts'],
       restoreMocks: true,
       // Server and page tests start a back end or import a page; a loaded machine needs more than 5 s.
       testTimeout: 20_000,

@@ -1,5 +1,5 @@
 import { expect, test, type APIRequestContext, type Browser, type Page } from '@playwright/test'
-import { appointmentText } from '../src/utils/slots'
+import { appointmentText } from '../common/slots'
 import { paidOrder } from './orders'
 import { api, createUser, openPage, prepare, shot, toast, topPage, type TestUser } from './support'
 

@@ -1,6 +1,6 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test'
 import { api, createUser, holdRequests, openPage, prepare, shot, topPage } from './support'
-import { statusRowLabel } from '../src/utils/orders'
+import { statusRowLabel } from '../common/orders'
 
 // A message replaced by the same one may still be fading out beside it: the newest counts.
 const toast = (page: Page, text: string) => page.locator('.van-toast').filter({ hasText: text }).last()

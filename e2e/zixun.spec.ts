@@ -1,5 +1,5 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test'
-import { appointmentText } from '../src/utils/slots'
+import { appointmentText } from '../common/slots'
 import { createUser, openPage, prepare, shot, topPage, type TestUser } from './support'
 
 const tomorrow = appointmentText(Date.now() + 86400_000).slice(0, 10)

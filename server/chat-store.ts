@@ -1,3 +1,4 @@
+import { MSN_TYPE } from '../common/msnType'
 import type { DB } from './db'
 
 // Chat messages are shared by the chat socket, the chat list and the history endpoint.
@@ -30,7 +31,7 @@ export interface ChatRow {
 export function insertMessage(db: DB, m: { from_uid: number; to_uid: number; msn: string; msn_type?: number; extra?: unknown }): ChatRow {
   const info = db
     .prepare('INSERT INTO chat_messages (from_uid, to_uid, msn, msn_type, extra) VALUES (?, ?, ?, ?, ?)')
-    .run(m.from_uid, m.to_uid, m.msn, m.msn_type ?? 1, JSON.stringify(m.extra ?? {}))
+    .run(m.from_uid, m.to_uid, m.msn, m.msn_type ?? MSN_TYPE.text, JSON.stringify(m.extra ?? {}))
   return db.prepare('SELECT * FROM chat_messages WHERE id = ?').get(info.lastInsertRowid) as ChatRow
 }
 

@@ -3,8 +3,8 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { WebSocket } from 'ws'
 import type Database from 'better-sqlite3'
 import type { DB } from './db'
-import { PATHS, type PathName } from '../src/api/paths'
-import { formatChinaTime } from '../src/utils/format'
+import { PATHS, type PathName } from '../common/paths'
+import { formatChinaTime } from '../common/chinaTime'
 
 /** A refusal the app shows as text; `status` follows the envelope's codes. */
 export class ApiError extends Error {
@@ -58,23 +58,8 @@ export function dateText(epoch: number, pattern = 'YYYY-MM-DD HH:mm'): string {
   return formatChinaTime(epoch, pattern)
 }
 
-/** Money kept as whole cents, shown with two decimals. */
-export function yuan(cents: number): string {
-  const neg = cents < 0
-  const abs = Math.abs(Math.round(cents))
-  return `${neg ? '-' : ''}${Math.floor(abs / 100)}.${String(abs % 100).padStart(2, '0')}`
-}
-
-/** Parses a money text or number into cents, rounding half away from zero; NaN when not money. */
-export function cents(v: unknown): number {
-  const s = String(v ?? '').trim()
-  if (!/^-?\d+(\.\d+)?$/.test(s)) return NaN
-  const neg = s.startsWith('-')
-  const [i, f = ''] = s.replace('-', '').split('.')
-  let c = Number(i) * 100 + Number((f + '00').slice(0, 2))
-  if (Number(f[2] ?? '0') >= 5) c += 1
-  return neg ? -c : c
-}
+// Money is kept as whole cents; the app reads and writes it by the same two functions.
+export { cents, yuan } from '../common/money'
 
 /** Compares two secrets in constant time; texts of different length are simply unequal. */
 export function safeEqual(a: string, b: string): boolean {
@@ -259,8 +244,8 @@ export function userPublic(u: UserRow) {
   }
 }
 
-/** A provider's work state (users.work_state) as the server words it. */
-export const WORK_STATE_NAMES: Readonly<Record<number, string>> = { 0: '咨询中', 1: '可咨询', 2: '可预约', 3: '休息中' }
+// A provider's work state (users.work_state) as the server words it.
+export { WORK_STATE_NAMES } from '../common/workState'
 
 /**
  * Registers the handler of a catalogue function whose path and method the app chose, from the

@@ -1,5 +1,6 @@
 import type { IncomingMessage } from 'node:http'
 import { WebSocketServer, type WebSocket } from 'ws'
+import { MSN_TYPE } from '../../common/msnType'
 import { insertMessage, type ChatRow } from '../chat-store'
 import type { DB } from '../db'
 import { ApiError, dateText, defineModule, int, ok, paging, userById, type Ctx, type Req, type UserRow } from '../lib'
@@ -37,7 +38,7 @@ export function registerChatCard(code: number, build: ChatCardBuilder): void {
 }
 
 /** Text: anything up to the length limit. */
-registerChatCard(1, () => ({}))
+registerChatCard(MSN_TYPE.text, () => ({}))
 
 interface Conn {
   ws: WebSocket
@@ -76,7 +77,7 @@ function parseExtra(text: string): Record<string, unknown> {
 /** One stored message as the chat page reads it. */
 export function chatMessageOf(db: DB, row: ChatRow) {
   const sender = db.prepare('SELECT nickname, avatar FROM users WHERE uid = ?').get(row.from_uid) as Pick<UserRow, 'nickname' | 'avatar'> | undefined
-  const voiceLength = row.msn_type === 4 ? (row.msn.split('?')[1] ?? '') : ''
+  const voiceLength = row.msn_type === MSN_TYPE.voice ? (row.msn.split('?')[1] ?? '') : ''
   return {
     ...parseExtra(row.extra),
     id: row.id,
@@ -244,7 +245,7 @@ export default defineModule({
       if (peer <= 0) throw new ApiError('参数错误')
       const id = int(req.body?.id)
       if (id > 0) {
-        const r = ctx.db.prepare('UPDATE chat_messages SET is_read = 2 WHERE id = ? AND to_uid = ? AND from_uid = ? AND msn_type = 4').run(id, me.uid, peer)
+        const r = ctx.db.prepare('UPDATE chat_messages SET is_read = 2 WHERE id = ? AND to_uid = ? AND from_uid = ? AND msn_type = ?').run(id, me.uid, peer, MSN_TYPE.voice)
         if (!r.changes) throw new ApiError('消息不存在')
       } else markRead(ctx.db, me.uid, peer)
       return ok(null)
@@ -265,7 +266,7 @@ export default defineModule({
       const to = int(b.to_uid)
       if (!userById(ctx.db, from) || !userById(ctx.db, to)) throw new ApiError('no such user')
       const extra = b.extra && typeof b.extra === 'object' ? b.extra : {}
-      return ok(deliver(ctx, { from_uid: from, to_uid: to, msn: String(b.msn ?? ''), msn_type: int(b.msn_type, 1), extra }))
+      return ok(deliver(ctx, { from_uid: from, to_uid: to, msn: String(b.msn ?? ''), msn_type: int(b.msn_type, MSN_TYPE.text), extra }))
     })
   },
   start(ctx) {

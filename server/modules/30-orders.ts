@@ -17,9 +17,9 @@
 //
 // Every price comes from the back end's own records; the app sends only ids and switches.
 import crypto from 'node:crypto'
-import { amountDue } from '../../src/utils/amountDue'
-import { tipCents } from '../../src/utils/tip'
-import { kindOf, PAY_TYPES, SERVICE_TYPE_OF_KIND, type OrderKind } from '../../src/utils/orders'
+import { amountDue } from '../../common/amountDue'
+import { tipCents } from '../../common/tip'
+import { kindOf, PAY_TYPES, SERVICE_TYPE_OF_KIND, type OrderKind } from '../../common/orders'
 import type { DB } from '../db'
 import { hasColumn } from '../db'
 import { ApiError, dateText, defineModule, endpoint, everyWhileRunning, fail, int, ok, prepared, safeEqual, userById, yuan, type Ctx, type Req, type UserRow } from '../lib'

@@ -7,8 +7,7 @@
 //   user_coupons    a user's coupons; status 0 unused, 1 used or held by an unpaid order (order_id)
 //   coupon_welcome  users who have received the welcome set
 import type { DB } from '../db'
-import { toCents } from '../../src/utils/amountDue'
-import { ApiError, dateText, defineModule, endpoint, int, ok, paging, yuan, type Req } from '../lib'
+import { ApiError, cents, dateText, defineModule, endpoint, int, ok, paging, yuan, type Req } from '../lib'
 
 const DAY = 86400
 
@@ -142,7 +141,7 @@ export default defineModule({
     // Usable coupons for an amount; the order itself is checked again when it is created.
     endpoint(app, 'order.getCouponsOrderPrice', async (req: Req) => {
       const u = ctx.requireUser(req)
-      return ok(usableCoupons(db, u.uid, Math.max(0, toCents(req.query.price))).map(couponRecord))
+      return ok(usableCoupons(db, u.uid, Math.max(0, cents(req.query.price, 0))).map(couponRecord))
     })
 
     // Coupons to claim; a signed-in user sees which ones are already theirs.

@@ -16,8 +16,9 @@
 //
 // A slot is made when its order is first looked at after payment, so the order module needs
 // no hook of ours.
-import { CONSULT_KINDS, isConsultKind } from '../../src/utils/orders'
-import { isPassed, parseAppointment, appointmentText } from '../../src/utils/slots'
+import { MSN_TYPE } from '../../common/msnType'
+import { CONSULT_KINDS, isConsultKind } from '../../common/orders'
+import { isPassed, parseAppointment, appointmentText } from '../../common/slots'
 import { hasColumn, type DB } from '../db'
 import { ApiError, defineModule, int, ok, userById, type Ctx, type Req, type UserRow } from '../lib'
 import { MODE_NAMES } from './20-teachers'
@@ -258,7 +259,7 @@ function carriesCurrent(card: CardExtra, slot: SlotRow): boolean {
  * current proposal show the mode the order has now.
  */
 function refreshCards(db: DB, slot: SlotRow): void {
-  const rows = db.prepare('SELECT id, extra FROM chat_messages WHERE msn_type = 6 AND msn = ?').all(String(slot.id)) as { id: number; extra: string }[]
+  const rows = db.prepare('SELECT id, extra FROM chat_messages WHERE msn_type = ? AND msn = ?').all(MSN_TYPE.appointment, String(slot.id)) as { id: number; extra: string }[]
   const put = db.prepare('UPDATE chat_messages SET extra = ? WHERE id = ?')
   for (const r of rows) {
     const card = cardExtra(r.extra)
@@ -285,8 +286,8 @@ export function appointmentCardFor(db: DB, senderUid: number, peerUid: number, m
   if (!slot || !order || otherParty(order, senderUid) !== peerUid || !peerUid) throw new ApiError('该预约不存在')
   if (!slot.appointment_time) throw new ApiError('该预约尚未选择时间')
   const sent = db
-    .prepare('SELECT extra FROM chat_messages WHERE msn_type = 6 AND msn = ? AND ((from_uid = ? AND to_uid = ?) OR (from_uid = ? AND to_uid = ?))')
-    .all(String(slot.id), senderUid, peerUid, peerUid, senderUid) as { extra: string }[]
+    .prepare('SELECT extra FROM chat_messages WHERE msn_type = ? AND msn = ? AND ((from_uid = ? AND to_uid = ?) OR (from_uid = ? AND to_uid = ?))')
+    .all(MSN_TYPE.appointment, String(slot.id), senderUid, peerUid, peerUid, senderUid) as { extra: string }[]
   if (sent.some((r) => carriesCurrent(cardExtra(r.extra), slot) && Number(cardExtra(r.extra).richeng?.state) === slot.state)) throw new ApiError(CARD_SENT)
   const p = JSON.parse(order.product_info) as { name?: string; content?: string; duration?: number }
   return {
@@ -416,7 +417,7 @@ export function recordCall(db: DB, u: UserRow, b: Record<string, unknown>, now =
 }
 
 // The chat's appointment card (code 6): the slot id, from a party of its order to the other.
-registerChatCard(6, (db, from, to, frame) => {
+registerChatCard(MSN_TYPE.appointment, (db, from, to, frame) => {
   try {
     return appointmentCardFor(db, from, to, frame.msn)
   } catch (e) {

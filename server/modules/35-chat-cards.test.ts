@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import WebSocket from 'ws'
-import { appointmentText } from '../../src/utils/slots'
+import { appointmentText } from '../../common/slots'
 import { paidOrder, type Party } from '../test-orders'
 import { startTestServer, type TestServer } from '../testing'
 

@@ -11,7 +11,8 @@
 import fs from 'node:fs'
 import path from 'node:path'
 import type { DB } from '../db'
-import { tipCents } from '../../src/utils/tip'
+import { MSN_TYPE } from '../../common/msnType'
+import { tipCents } from '../../common/tip'
 import { ApiError, defineModule, endpoint, int, ok, userById, userPublic, yuan, type Ctx, type Req } from '../lib'
 import { isOwnUpload } from '../uploads'
 import { ChatRefusal, registerChatCard } from './16-chat-socket'
@@ -51,20 +52,20 @@ function ownFile(db: DB, url: string, folder: string): boolean {
   return fs.existsSync(path.join(path.dirname(db.name), 'uploads', folder, name))
 }
 
-registerChatCard(3, (db, _from, _to, f) => {
+registerChatCard(MSN_TYPE.picture, (db, _from, _to, f) => {
   if (!ownFile(db, f.msn, 'chat')) throw new ChatRefusal('图片地址无效，请重新上传')
   return {}
 })
 
 const VOICE = /^([^?]+)\?(\d{2}):([0-5]\d)$/
-registerChatCard(4, (db, _from, _to, f) => {
+registerChatCard(MSN_TYPE.voice, (db, _from, _to, f) => {
   const m = VOICE.exec(f.msn)
   if (!m || !ownFile(db, m[1], 'voice')) throw new ChatRefusal('语音地址无效，请重新录制')
   return {}
 })
 
 // A tip is announced once, for a paid tip order of the sender to this peer of this amount.
-registerChatCard(7, (db, from, to, f) => {
+registerChatCard(MSN_TYPE.tip, (db, from, to, f) => {
   const amount = tipCents(f.msn)
   if (!Number.isFinite(amount)) throw new ChatRefusal('打赏金额有误')
   const o = db
@@ -83,11 +84,11 @@ const TAB_OF_TYPE: Record<number, number> = { 0: 0, 3: 1, 2: 2 }
 
 // "service id?time?row?tab": only a service the sender offers, filled from our own record. A
 // service offered for a time goes into a conversation once.
-registerChatCard(10, (db, from, to, f) => {
+registerChatCard(MSN_TYPE.service, (db, from, to, f) => {
   const [sid, time = '', index] = f.msn.split('?')
   const s = serviceById(db, int(sid))
   if (!s || s.uid !== from || TAB_OF_TYPE[s.type] === undefined) throw new ChatRefusal('只能发送自己提供的咨询服务')
-  const sent = db.prepare('SELECT msn FROM chat_messages WHERE msn_type = 10 AND from_uid = ? AND to_uid = ?').all(from, to) as { msn: string }[]
+  const sent = db.prepare('SELECT msn FROM chat_messages WHERE msn_type = ? AND from_uid = ? AND to_uid = ?').all(MSN_TYPE.service, from, to) as { msn: string }[]
   const same = (msn: string) => {
     const [otherId, otherTime = ''] = msn.split('?')
     return int(otherId) === s.id && otherTime === time
@@ -129,20 +130,20 @@ function seedConversation(db: DB): void {
     | undefined
   const product = db.prepare('SELECT * FROM shop_products ORDER BY id LIMIT 1').get() as { id: number; store_name: string; image: string; price_cents: number }
   const rows: [number, number, string, Record<string, unknown>?][] = [
-    [client, 1, '林老师您好，最近工作压力很大，晚上总是睡不好[em-sigh]'],
-    [teacher, 1, '您好，我是林清源，很高兴认识您[em-smile]'],
-    [teacher, 9, '您可以先选一个想了解的问题：{如何预约咨询？}{咨询费用是多少？}{可以匿名咨询吗？}'],
-    [client, 2, 'em-think'],
-    [client, 3, '/redir5/chat/photo-1.svg'],
-    [client, 1, '这是上周末去郊外拍的，只有出去走走的时候才觉得放松一点'],
-    [teacher, 4, '/redir5/chat/voice-1.mp3?00:03'],
+    [client, MSN_TYPE.text, '林老师您好，最近工作压力很大，晚上总是睡不好[em-sigh]'],
+    [teacher, MSN_TYPE.text, '您好，我是林清源，很高兴认识您[em-smile]'],
+    [teacher, MSN_TYPE.options, '您可以先选一个想了解的问题：{如何预约咨询？}{咨询费用是多少？}{可以匿名咨询吗？}'],
+    [client, MSN_TYPE.emoji, 'em-think'],
+    [client, MSN_TYPE.picture, '/redir5/chat/photo-1.svg'],
+    [client, MSN_TYPE.text, '这是上周末去郊外拍的，只有出去走走的时候才觉得放松一点'],
+    [teacher, MSN_TYPE.voice, '/redir5/chat/voice-1.mp3?00:03'],
   ]
   if (service)
-    rows.push([teacher, 10, `${service.id}??0?0`, { serve_info: { id: service.id, name: service.name, money: yuan(service.money_cents), uid: teacher }, index: 0, tabindex: 0 }])
+    rows.push([teacher, MSN_TYPE.service, `${service.id}??0?0`, { serve_info: { id: service.id, name: service.name, money: yuan(service.money_cents), uid: teacher }, index: 0, tabindex: 0 }])
   rows.push(
-    [client, 7, '5'],
-    [teacher, 5, String(product.id), { product_info: { id: product.id, image: product.image, price: yuan(product.price_cents), store_name: product.store_name } }],
-    [teacher, 1, '这本手册里的练习每天十分钟就够，有问题随时找我[em-good]'],
+    [client, MSN_TYPE.tip, '5'],
+    [teacher, MSN_TYPE.product, String(product.id), { product_info: { id: product.id, image: product.image, price: yuan(product.price_cents), store_name: product.store_name } }],
+    [teacher, MSN_TYPE.text, '这本手册里的练习每天十分钟就够，有问题随时找我[em-good]'],
   )
   const start = Math.floor(Date.now() / 1000) - 26 * 3600
   const ins = db.prepare('INSERT INTO chat_messages (from_uid, to_uid, msn, msn_type, extra, is_read, add_time) VALUES (?, ?, ?, ?, ?, 1, ?)')

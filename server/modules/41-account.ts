@@ -2,7 +2,8 @@ import crypto from 'node:crypto'
 import type { DB } from '../db'
 import { endSignIn } from '../signed-in-sockets'
 import { ApiError, defineModule, endpoint, int, ok, userById, WORK_STATE_NAMES, yuan, type Ctx, type Req, type UserRow } from '../lib'
-import { ORDER_STATUS } from '../../src/utils/orders'
+import { chinaDay } from '../../common/chinaTime'
+import { ORDER_STATUS } from '../../common/orders'
 import { IMAGE_KINDS, storeUpload } from '../uploads'
 import { addUserFields, fullUserRecord } from './00-core'
 import { takeCode } from './15-auth'
@@ -126,14 +127,6 @@ function wechatIdentityOf(db: DB, uid: number): { device_key: string; nickname: 
     openid, crypto.randomBytes(24).toString('hex'), u.nickname, u.avatar, u.sex,
   )
   return find() ?? null
-}
-
-/** China's calendar day that holds `now`, as epoch seconds [start, end). */
-export function chinaDay(nowMs = Date.now()): [number, number] {
-  const shift = 8 * 3600
-  const sec = Math.floor(nowMs / 1000)
-  const start = Math.floor((sec + shift) / 86400) * 86400 - shift
-  return [start, start + 86400]
 }
 
 /** What the 我的 tab and the profile page read beside the base record. */

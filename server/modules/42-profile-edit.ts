@@ -12,7 +12,7 @@ import { ApiError, defineModule, int, ok, prepared, type Ctx, type Req, type Use
 import { IMAGE_KINDS, isOwnUpload, storeUpload } from '../uploads'
 import { registerUploadType } from './05-upload'
 import { SEED_TEACHERS } from './20-teachers'
-import { PROFILE_TEXT_MAX, TRAINING_TEXT_MAX, WORKING_YEARS_DIGITS } from '../../src/utils/profileLimits'
+import { PROFILE_TEXT_MAX, TRAINING_TEXT_MAX, WORKING_YEARS_DIGITS } from '../../common/profileLimits'
 
 const SCHEMA = `
 CREATE TABLE IF NOT EXISTS teacher_details (

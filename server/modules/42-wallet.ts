@@ -22,12 +22,12 @@
 import crypto from 'node:crypto'
 import type { DB } from '../db'
 import { hasColumn } from '../db'
-import { isWalletAmount } from '../../src/utils/walletAmount'
+import { isWalletAmount } from '../../common/walletAmount'
 import { ApiError, cents, dateText, defineModule, endpoint, int, ok, paging, yuan, type Ctx, type Req, type UserRow } from '../lib'
 import { addUserFields } from './00-core'
 import { BILL_TITLES, IAP_PRODUCTS, registerPaymentKind, startProviderPayment, verifyIapReceipt, wechatMiniPay } from './30-orders'
 import { grantWelcome } from './31-coupons'
-import { chinaDay } from './41-account'
+import { chinaDay } from '../../common/chinaTime'
 
 const SCHEMA = `
 CREATE TABLE IF NOT EXISTS recharges (

@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { TEAM_SORTS } from '../../src/utils/promotion'
+import { TEAM_SORTS } from '../../common/promotion'
 import { paidOrder } from '../test-orders'
 import { startTestServer, type TestServer } from '../testing'
 import { likeContains, monthGroups, rebateCents, teamOrder } from './44-promotion'

@@ -10,8 +10,8 @@
 // A track's audio is a quiet tone as long as the track, made on request from its `link_duration`
 // and handed out under the lesson's media key only to listeners the gate lets play it.
 import crypto from 'node:crypto'
-import { trackGate } from '../../src/utils/audio'
-import { COLLECT_KINDS, type Lesson } from '../../src/utils/content'
+import { trackGate } from '../../common/audio'
+import { COLLECT_KINDS, type Lesson } from '../../common/content'
 import type { DB } from '../db'
 import { ApiError, dateText, defineModule, int, ok, paging, prepared, yuan, type Ctx, type Req, type Rep, type UserRow } from '../lib'
 import { registerCollectKind } from './21-teachers-routes'

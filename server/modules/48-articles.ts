@@ -10,7 +10,7 @@
 // The articles themselves live in 22-zones.ts, the courses in 45-content.ts.
 import type { DB } from '../db'
 import { ApiError, dateText, defineModule, int, ok, paging, prepared, yuan, type Ctx, type Req, type UserRow } from '../lib'
-import { COLLECT_KINDS } from '../../src/utils/content'
+import { COLLECT_KINDS } from '../../common/content'
 import { registerCollectKind } from './21-teachers-routes'
 import { itemById, registerCourseDetailFields, visibleItem, type ItemRow } from './45-content'
 

@@ -2,7 +2,7 @@
 // listing by publish state, deleting), and the uploads of their pictures and media. Every call acts
 // for the token's user and only on that user's own items and lessons; ids from the app are whole
 // numbers or refused. The tables are those of the content module.
-import { COLLECT_KINDS, CONTENT_TYPES, contentTypeOf, publishStateOf, type ContentType, type PublishState } from '../../src/utils/content'
+import { COLLECT_KINDS, CONTENT_TYPES, contentTypeOf, publishStateOf, type ContentType, type PublishState } from '../../common/content'
 import type { DB } from '../db'
 import { ApiError, cents, dateText, defineModule, ok, paging, prepared, yuan, type Ctx, type Req, type UserRow } from '../lib'
 import { IMAGE_KINDS, MEDIA_KINDS, storeUpload } from '../uploads'

@@ -9,8 +9,8 @@
 //   notice_reads           the notice items a user has read, by kind and item key
 //   service_staff          the platform's service accounts users may write to
 import type { DB } from '../db'
-import { COLLECT_KINDS } from '../../src/utils/content'
-import { visitRowSex } from '../../src/utils/sexCode'
+import { COLLECT_KINDS } from '../../common/content'
+import { visitRowSex } from '../../common/sexCode'
 import { ApiError, dateText, defineModule, int, ok, paging, prepared, yuan, type Ctx, type Req } from '../lib'
 import { registerNoticeCounts } from './11-chatlist'
 import { profilesByUid } from './20-teachers'

@@ -5,7 +5,7 @@
 // Tables:
 //   shop_products  a product: prices in cents, stock (of a product without SKUs), sales, unit,
 //                  points reward, a promoter's commission, HTML description, attributes (JSON)
-//   shop_skus      one SKU of a product: its key `suk` (the SKU key rule of src/utils/sku.ts),
+//   shop_skus      one SKU of a product: its key `suk` (the SKU key rule of common/sku.ts),
 //                  the id the app sends (`unique_id`), price, stock and picture
 //   shop_replies   a review of a product: stars 1-5 (4-5 good, 3 medium, 1-2 poor), text,
 //                  pictures (JSON), the SKU bought
@@ -16,7 +16,7 @@ import fs from 'node:fs'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { hasColumn, type DB } from '../db'
-import { skuKeyOf } from '../../src/utils/sku'
+import { skuKeyOf } from '../../common/sku'
 import { ApiError, dateText, defineModule, endpoint, int, ok, paging, prepared, yuan, type Req } from '../lib'
 import { registerProductKind, type QuoteOptions } from './30-orders'
 

@@ -11,10 +11,9 @@
 //   goods_orders        a shop order's delivery: the buyer's address as it was, remark, postage
 import crypto from 'node:crypto'
 import type { DB } from '../db'
-import { ApiError, defineModule, endpoint, int, ok, paging, prepared, yuan, type Req, type UserRow } from '../lib'
-import { addressProblem } from '../../src/utils/addressCheck'
-import { toCents } from '../../src/utils/amountDue'
-import { ORDER_STATUS } from '../../src/utils/orders'
+import { ApiError, cents, defineModule, endpoint, int, ok, paging, prepared, yuan, type Req, type UserRow } from '../lib'
+import { addressProblem } from '../../common/addressCheck'
+import { ORDER_STATUS } from '../../common/orders'
 import { shopPicture } from './60-shop'
 import { newOrderNumber, onAnyOrderSettled, quoteCartLine, REFUND_STATUS, registerGoodsCheckout, unpaidOrderMinutes, visibleOrder, type GoodsCheckout, type GoodsConfirmation, type OrderRow } from './30-orders'
 
@@ -551,7 +550,7 @@ const goodsCheckout: GoodsCheckout = {
         l.product_id,
         l.unique,
         n,
-        toCents(l.truePrice as string),
+        cents(l.truePrice as string, 0),
         JSON.stringify(l.productInfo),
       )
       moveStock(db, Number(l.product_id), String(l.unique ?? ''), n, 1)

@@ -10,7 +10,7 @@
 //   seckill_clock    test runs only: seconds added to the clock, so a chosen period runs now
 import type { DB } from '../db'
 import { ApiError, defineModule, endpoint, int, ok, paging, prepared, yuan, type Req } from '../lib'
-import { chinaDay } from './41-account'
+import { chinaDay } from '../../common/chinaTime'
 import { listOf } from './60-shop'
 import { registerGoodsActivity, type ActivityLine } from './61-shop-road'
 

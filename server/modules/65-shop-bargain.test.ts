@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { startTestServer, type TestServer, type TestUser } from '../testing'
 import { settleOrder } from './30-orders'
 import { drawCut } from './65-shop-bargain'
-import { BARGAIN_STATE } from '../../src/utils/bargain'
+import { BARGAIN_STATE } from '../../common/bargain'
 
 let srv: TestServer
 

@@ -12,7 +12,7 @@ import type {
   SeckillIndex,
   SeckillItem,
 } from './types'
-import type { BargainRecord } from '../utils/bargain'
+import type { BargainRecord } from '@common/bargain'
 import { call } from './wire'
 
 export const getBargainList = (query: { offset?: Id; limit?: Id }) => call<BargainItem[]>('activity.getBargainList', [], query)

@@ -10,7 +10,7 @@ import * as live from './live'
 import * as main from './main'
 import * as merchant from './merchant'
 import * as order from './order'
-import { PATHS, type PathName } from './paths'
+import { PATHS, type PathName } from '@common/paths'
 
 vi.mock('@/platform/http', () => ({ httpRequest: vi.fn() }))
 

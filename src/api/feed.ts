@@ -1,5 +1,5 @@
 // The community feed, favourites of every kind, service lists, search and notices.
-import type { ContentListRow } from '../utils/content'
+import type { ContentListRow } from '@common/content'
 import type { Data } from './request'
 import type { Id, PageQuery, ServeRecord } from './types'
 import { get, post } from './wire'

@@ -1,6 +1,7 @@
 // Products, cart lines, collections, categories and tests.
-import { enc, type Data } from './request'
-import type { ContentItem } from '../utils/content'
+import type { Data } from './request'
+import { enc } from '@common/encode'
+import type { ContentItem } from '@common/content'
 import type { CartLineInput, Id, PageQuery } from './types'
 import { call, get, post } from './wire'
 

@@ -1,5 +1,6 @@
 // Account, wallet, counsellors, services, articles and content publishing.
-import { enc, type Data } from './request'
+import type { Data } from './request'
+import { enc } from '@common/encode'
 import type {
   AddressInput,
   Address,

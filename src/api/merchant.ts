@@ -1,5 +1,6 @@
 // Stores.
-import { enc, type Data } from './request'
+import type { Data } from './request'
+import { enc } from '@common/encode'
 import type { Id } from './types'
 import { get, post } from './wire'
 

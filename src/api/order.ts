@@ -1,5 +1,6 @@
 // Cart, orders, checkout, payment, schedules, consultation reports and reviews.
-import { enc, type Data } from './request'
+import type { Data } from './request'
+import { enc } from '@common/encode'
 import type {
   cartInfo,
   ConsultReport,

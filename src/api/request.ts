@@ -2,6 +2,7 @@ import { appState } from '@/app/state'
 import { HEADER, TOKENNAME } from '@/config'
 import { awaitFirstReply, httpRequest, type FirstReply, type HttpResponse } from '@/platform/http'
 import { checkLogin, logout } from '@/utils/session'
+import { enc } from '@common/encode'
 
 /** The envelope of every back-end reply. */
 export interface ApiReply<T = any> {
@@ -18,14 +19,6 @@ export interface RequestOptions {
 }
 
 export type Data = Record<string, unknown>
-
-// A lone half of a surrogate pair (text cut inside an emoji) would make encoding throw.
-const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/g
-
-/** Percent-encodes a value written into a path or query. */
-export function enc(v: unknown): string {
-  return encodeURIComponent(String(v).replace(LONE_SURROGATE, '\uFFFD'))
-}
 
 /** `path?k=v&…` with each value encoded, keys in the order given. */
 export function withQuery(path: string, query: Data): string {

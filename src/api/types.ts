@@ -1,6 +1,7 @@
 // Records the back end sends and takes. Loose on purpose: the back end fills more than the pages
 // read, ids and amounts come as numbers or numeric text, and absent fields read as empty.
 import type { UserInfo } from '@/app/state'
+import type { OrderCreateStatus, OrderKind, PayType } from '@common/orders'
 import type { Data } from './request'
 
 export type { ApiReply, Data } from './request'
@@ -171,22 +172,7 @@ export interface ChatList {
 
 // ---- orders ----
 
-/**
- * 0 shop goods, 1 course, 2 single consultation, 3 listening, 4 test, 5 all (filter only),
- * 6 package, 7 tip, 8 time-limited trial, 9 audio album.
- */
-export type OrderKind = 0 | 1 | 2 | 3 | 4 | 5 | 6 | 7 | 8 | 9
-
-export type PayType = 'weixin' | 'alipay' | 'yue' | 'offline'
-
-export type OrderCreateStatus =
-  | 'SUCCESS'
-  | 'ALIPAY'
-  | 'WECHAT_PAY'
-  | 'PAY_DEFICIENCY'
-  | 'ORDER_EXIST'
-  | 'EXTEND_ORDER'
-  | 'PAY_ERROR'
+export type { OrderCreateStatus, OrderKind, PayType }
 
 /** The snapshot of the bought thing inside a cart line; its fields depend on the kind. */
 export interface productInfo {

@@ -1,5 +1,5 @@
 import request, { type ApiReply, type Data } from './request'
-import { PATHS, type Endpoint, type PathName } from './paths'
+import { PATHS, type Endpoint, type PathName } from '@common/paths'
 
 /** A copy without the keys whose value is undefined: an argument left out is not sent. */
 export function given(record?: object): Data {

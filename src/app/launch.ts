@@ -21,6 +21,7 @@ import { $socket, useStore } from '@/store'
 import { lazyMethods } from '@/utils/lazy'
 import { showUnreadBadge, unreadTotalOf } from '@/utils/unreadBadge'
 import { keepDraftsToAccount } from '@/utils/applyDrafts'
+import { enc } from '@common/encode'
 
 export const CALL_PAGE = '/pages/conversation/conversation'
 export const UNREAD_POLL_MS = 2000
@@ -142,7 +143,7 @@ export interface CallEvent {
 
 /** The call page's address; an absent value travels as "undefined". */
 export function callPageUrl(ev: Partial<CallEvent>): string {
-  const v = (x: unknown) => encodeURIComponent(String(x))
+  const v = (x: unknown) => enc(String(x))
   return (
     `${CALL_PAGE}?type=${v(ev.type)}&user=${v(ev.user)}&calltype=${v(ev.calltype)}` +
     `&group=${v(ev.group)}&orderId=${v(ev.order_id)}&is_video=${v(ev.is_video)}`

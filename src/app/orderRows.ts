@@ -12,6 +12,7 @@ import { getStorageSync } from '@/platform/storage'
 import { callPeer, isBuyer, lineTarget, orderButtons, reviewUrl, type ActionButton, type OrderAction } from '@/utils/orderActions'
 import { payMethods } from '@/utils/payMethods'
 import { Tips } from '@/utils/util'
+import { enc } from '@common/encode'
 
 export interface OrderRowHooks {
   /** The row is gone (cancelled or deleted). */
@@ -21,7 +22,6 @@ export interface OrderRowHooks {
 }
 
 const open = (url: string) => void navigateTo({ url }).catch(() => undefined)
-const enc = (v: unknown) => encodeURIComponent(String(v ?? ''))
 
 export function useOrderRows(hooks: OrderRowHooks) {
   const me = (getStorageSync<UserInfo>('userInfo') || {}) as UserInfo

@@ -1,5 +1,5 @@
 // Rules the academy pages share: where a subject picture leads, and the review times of the tab.
-import { formatChinaTime } from './format'
+import { formatChinaTime } from '@common/chinaTime'
 
 /** Subjects sold as one programme each, with a page of their own. */
 const PROGRAMME_SUBJECTS = [5, 6, 7]

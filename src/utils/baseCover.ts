@@ -1,8 +1,8 @@
 // The one-cover album pages' picture: picked, held to the size limit, uploaded to
 // "api/upload_image" with the bearer token; the address is the base URL and the reply's path.
 import { appState } from '@/app/state'
-import { tooLarge, tooLargeText } from '@/pages/myPage/apply/rules'
 import { hideLoading, showLoading, showToast } from '@/platform/ui'
+import { tooLarge, tooLargeText } from '@/utils/pictureSize'
 import { pickPicture, tooLargeDialog, uploadPicture } from '@/utils/util'
 
 /** The new cover's address, or null when none was taken. */

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { tooLargeListText } from '@/pages/myPage/apply/rules'
-import { COLLECT_KINDS } from './content'
+import { tooLargeListText } from './pictureSize'
+import { COLLECT_KINDS } from '@common/content'
 import { atArray, FAVOURITE_TABS, markMentions, mentionText, postForView, reportText } from './community'
 
 const red = (s: string) => `<span style="color:#ff0000">${s}</span>`

@@ -1,7 +1,8 @@
 // Rules of the soul circle shared by the feed, the post detail, the publish page and the
 // counsellor page's latest post.
-import { COLLECT_KINDS, type CollectKind } from './content'
+import { COLLECT_KINDS, type CollectKind } from '@common/content'
 import { emojiPieces } from './emoji'
+import { enc } from '@common/encode'
 
 const ESCAPES: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' }
 const escape = (s: string): string => s.replace(/[&<>"']/g, (c) => ESCAPES[c])
@@ -113,14 +114,12 @@ export interface FavouriteTab {
   open?: (row: FavouriteRow, index: number) => string
 }
 
-const q = (v: unknown) => encodeURIComponent(String(v ?? ''))
-
 /** The favourites tabs in order, each a favourite kind. */
 export const FAVOURITE_TABS: readonly FavouriteTab[] = [
   { title: '心圈', kind: COLLECT_KINDS.post, rows: 'list' },
-  { title: '课程', kind: COLLECT_KINDS.course, rows: 'data', open: (r) => `/pages/kecheng/kechengDetail?id=${q(r.id)}` },
+  { title: '课程', kind: COLLECT_KINDS.course, rows: 'data', open: (r) => `/pages/kecheng/kechengDetail?id=${enc(r.id)}` },
   { title: '测试题', kind: COLLECT_KINDS.test, rows: null },
-  { title: '音频专辑', kind: COLLECT_KINDS.album, rows: 'data', open: (r) => `/pages/kecheng/audioDetail2?id=${q(r.id)}` },
-  { title: '文章', kind: COLLECT_KINDS.article, rows: 'data', open: (r) => `/pages/myPage/wenzhangDetail?id=${q(r.id)}` },
-  { title: '音频', kind: COLLECT_KINDS.track, rows: 'data', open: (r, i) => `/pages/indexIcon/musicList2?type=${q('收藏')}&id=${q(r.id)}&index=${i}` },
+  { title: '音频专辑', kind: COLLECT_KINDS.album, rows: 'data', open: (r) => `/pages/kecheng/audioDetail2?id=${enc(r.id)}` },
+  { title: '文章', kind: COLLECT_KINDS.article, rows: 'data', open: (r) => `/pages/myPage/wenzhangDetail?id=${enc(r.id)}` },
+  { title: '音频', kind: COLLECT_KINDS.track, rows: 'data', open: (r, i) => `/pages/indexIcon/musicList2?type=${enc('收藏')}&id=${enc(r.id)}&index=${i}` },
 ]

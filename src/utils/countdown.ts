@@ -2,26 +2,7 @@
 // end gives it), written once a second into a page's text fields.
 import { onBeforeUnmount, reactive } from 'vue'
 import { onHide, onUnload } from '../platform/router'
-
-export interface TimeLeft {
-  day: string
-  hour: string
-  minute: string
-  second: string
-}
-
-const two = (n: number) => String(n).padStart(2, '0')
-
-/**
- * Splits whole seconds left into texts of two digits at least. Without a day field the days are
- * folded into the hours, so 26 hours read "26", not "02".
- */
-export function splitLeft(leftSec: number, withDays: boolean): TimeLeft {
-  const left = Number.isFinite(leftSec) && leftSec > 0 ? Math.floor(leftSec) : 0
-  const day = withDays ? Math.floor(left / 86400) : 0
-  const hour = Math.floor((left - day * 86400) / 3600)
-  return { day: two(day), hour: two(hour), minute: two(Math.floor((left % 3600) / 60)), second: two(left % 60) }
-}
+import { splitLeft } from '@common/countdown'
 
 export interface CountdownPage {
   countDownDay: string

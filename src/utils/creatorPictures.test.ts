@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { tooLarge, tooLargeSteps } from './creatorPictures'
+import { tooLargeSteps } from './creatorPictures'
+import { tooLarge } from './pictureSize'
 
 const MB = 1024 * 1024
 

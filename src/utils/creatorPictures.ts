@@ -1,12 +1,10 @@
-// The picture rules of the creator pages: the one size limit of the app (the application forms
-// use it too), the single chooser of a cover and the multi chooser of a carousel. Both upload to
-// "api/upload/image" and keep the address the reply gives.
-import { tooLarge, tooLargeListText, tooLargeText } from '@/pages/myPage/apply/rules'
+// The picture rules of the creator pages, held to the app's one size limit: the single chooser of
+// a cover and the multi chooser of a carousel. Both upload to "api/upload/image" and keep the
+// address the reply gives.
 import { choosePictures, dropPicked } from '@/platform/media'
 import { hideLoading, showLoading, showToast } from '@/platform/ui'
+import { tooLarge, tooLargeListText, tooLargeText } from '@/utils/pictureSize'
 import { tooLargeDialog, uploadCreatorFile } from '@/utils/util'
-
-export { tooLarge, tooLargeText }
 
 const say = (title: string) => void showToast({ title, icon: 'none' })
 

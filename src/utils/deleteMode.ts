@@ -4,7 +4,6 @@
 import { ref } from 'vue'
 import type { ApiReply } from '@/api/request'
 import type { Id } from '@/api/types'
-import type { NavbarParameter } from '@/components/navbar/parameter'
 
 /** The selection after a box is checked or unchecked: each id once, in the order checked. */
 export function selectionAfter(selected: readonly Id[], id: Id, checked: boolean): Id[] {
@@ -12,7 +11,12 @@ export function selectionAfter(selected: readonly Id[], id: Id, checked: boolean
   return checked ? [...rest, id] : rest
 }
 
-export function useDeleteMode(parameter: NavbarParameter, remove: (ids: string) => Promise<ApiReply>, reload: () => unknown) {
+/** The bar record's toggle flag: on while the caption offers "选择". */
+export interface DeleteToggle {
+  mark?: boolean
+}
+
+export function useDeleteMode(parameter: DeleteToggle, remove: (ids: string) => Promise<ApiReply>, reload: () => unknown) {
   const on = ref(false)
   const selected = ref<Id[]>([])
   const busy = ref(false)

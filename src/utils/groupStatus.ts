@@ -1,8 +1,8 @@
 // What the group-buy pages decide from a group alone: the status page's title, message and
 // buttons by the group's state and the viewer's place in it, the group id a shared `scene` names,
 // and the time left on the product page's open-group rows.
-import { looseIs } from '../components/navbar/parameter'
-import { splitLeft } from './countdown'
+import { looseIs } from '@common/loose'
+import { splitLeft } from '@common/countdown'
 import { getUrlParams } from './util'
 
 export interface GroupFacts {

@@ -1,7 +1,8 @@
 // What an order row offers, as pure functions of the order and the viewer, so the order list, the
 // search page and the tests share one table.
 import type { orderInfo } from '../api/types'
-import { kindOf, statusOf, type OrderKind, type OrderStatus } from './orders'
+import { kindOf, statusOf, type OrderKind, type OrderStatus } from '@common/orders'
+import { enc } from '@common/encode'
 
 export type OrderAction =
   | 'cancel'
@@ -88,13 +89,12 @@ export function orderButtons(i: ActionInput): ActionButton[] {
 export function lineTarget(order: orderInfo): string | null {
   const line = order.cartInfo?.[0]
   const k = kindOf(order.is_course)
-  const id = (v: unknown) => encodeURIComponent(String(v ?? ''))
-  if (k === 1) return `/pages/kecheng/kechengDetail?id=${id(line?.product_id)}`
-  if (k === 2 || k === 6 || k === 8) return `/pages/order_details/order_detail_zixun?order_id=${id(order.order_id)}`
-  if (k === 4) return `/pages/ceshi/index?id=${id(line?.productInfo?.id)}`
-  if (k === 9) return `/pages/kecheng/audioDetail2?id=${id(line?.productInfo?.id)}`
+  if (k === 1) return `/pages/kecheng/kechengDetail?id=${enc(line?.product_id)}`
+  if (k === 2 || k === 6 || k === 8) return `/pages/order_details/order_detail_zixun?order_id=${enc(order.order_id)}`
+  if (k === 4) return `/pages/ceshi/index?id=${enc(line?.productInfo?.id)}`
+  if (k === 9) return `/pages/kecheng/audioDetail2?id=${enc(line?.productInfo?.id)}`
   // Shop goods follow their delivery on the shop order's own page.
-  if (k === 0) return `/pages/order_details/index?order_id=${id(order.order_id)}`
+  if (k === 0) return `/pages/order_details/index?order_id=${enc(order.order_id)}`
   return null
 }
 
@@ -127,8 +127,7 @@ export function reviewUrl(order: orderInfo): string | null {
   else if (K === 3) q = { id: p.uid, unique: order.order_id, ordertype: 3 }
   else if (K === 4) q = { id: p.id, unique: order.order_id, ordertype: 4 }
   if (!q) return null
-  const e = (v: unknown) => encodeURIComponent(String(v ?? ''))
-  return `/pages/goods_comment_con/index?id=${e(q.id)}&unique=${e(q.unique)}&ordertype=${q.ordertype}`
+  return `/pages/goods_comment_con/index?id=${enc(q.id)}&unique=${enc(q.unique)}&ordertype=${q.ordertype}`
 }
 
 export interface StatusTab {

@@ -1,9 +1,10 @@
 // What the checkout shows for one order confirmation, and what stops its submit, in one place.
 // The page draws these flags; the amount itself comes from amountDue.ts.
 import type { Coupon, OrderConfirmation } from '../api/types'
-import { amountDue, toCents, yuanText, type AmountBreakdown } from './amountDue'
+import { amountDue, type AmountBreakdown } from '@common/amountDue'
+import { cents, yuan } from '@common/money'
 import { payMethods, type PayMethod } from './payMethods'
-import type { PayType } from './orders'
+import type { PayType } from '@common/orders'
 
 export interface CheckoutRows {
   /** 1: a course; anything else is shop goods. */
@@ -46,7 +47,7 @@ export function checkoutView(conf: OrderConfirmation, pinkId: unknown = 0): Chec
   const combinationId = whole(last.combination_id)
   const seckillId = whole(conf.seckill_id)
   const activity = !!(whole(pinkId) || bargainId || combinationId || seckillId)
-  const vipPrice = toCents(conf.priceGroup?.vipPrice as string | number | undefined)
+  const vipPrice = cents(conf.priceGroup?.vipPrice as string | number | undefined, 0)
   const vipUser = !!Number(conf.userInfo?.vip ?? 0)
 
   let methods = payMethods(conf.userInfo?.now_money ?? 0)
@@ -75,14 +76,14 @@ export function checkoutView(conf: OrderConfirmation, pinkId: unknown = 0): Chec
 /** Goods total and postage: the price before coupon and points. */
 export function checkoutPrice(conf: OrderConfirmation | null): number {
   if (!conf) return 0
-  return toCents(conf.priceGroup?.totalPrice as string | number | undefined) + toCents(conf.priceGroup?.storePostage as string | number | undefined)
+  return cents(conf.priceGroup?.totalPrice as string | number | undefined, 0) + cents(conf.priceGroup?.storePostage as string | number | undefined, 0)
 }
 
 /** The amount due as the quick-pay sheet works it out: coupon first, then points; the balance is a method here. */
 export function checkoutAmount(conf: OrderConfirmation | null, choice: { couponCents?: number; usePoints: boolean }): AmountBreakdown {
   return amountDue({
-    price: yuanText(checkoutPrice(conf)),
-    coupon: yuanText(choice.couponCents ?? 0),
+    price: yuan(checkoutPrice(conf)),
+    coupon: yuan(choice.couponCents ?? 0),
     usePoints: choice.usePoints,
     points: (conf?.userInfo?.integral as number | string | undefined) ?? 0,
     pointRatio: (conf?.integralRatio as number | string | undefined) ?? 0,
@@ -111,6 +112,6 @@ export function pointsRefusal(conf: OrderConfirmation | null, turningOn: boolean
 export function submitRefusal(s: { payType: PayType | ''; isCourse: boolean; addressId: unknown; balance: unknown; dueCents: number }): string {
   if (!s.payType) return '请选择支付方式'
   if (!s.isCourse && !whole(s.addressId)) return '请选择收货地址'
-  if (s.payType === 'yue' && toCents(s.balance as string | number | undefined) < s.dueCents) return '余额不足！'
+  if (s.payType === 'yue' && cents(s.balance as string | number | undefined, 0) < s.dueCents) return '余额不足！'
   return ''
 }

@@ -1,5 +1,5 @@
 // The pay methods the order pages hand to their payment sheet, built in one place.
-import type { PayType } from './orders'
+import type { PayType } from '@common/orders'
 
 export interface PayMethod {
   name: string

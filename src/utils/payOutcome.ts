@@ -3,7 +3,8 @@
 // the buyer stays where they are.
 import { requestPayment, wechatPayParams } from '@/platform/pay'
 import { hideLoading } from '@/platform/ui'
-import { createOutcomeOf, payResultUrl } from './orders'
+import { createOutcomeOf } from '@common/orders'
+import { payResultUrl } from './orderPages'
 import { Tips } from './util'
 
 export interface PayReplyHooks {

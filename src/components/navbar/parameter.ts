@@ -1,5 +1,6 @@
 // The record a page hands its navigation bar, and the rules that read it. Pages build the
 // record from texts and flags alike, so every comparison is loose ("1" and 1 are the same).
+import { looseIs } from '@common/loose'
 
 export type Loose = string | number | boolean | null | undefined
 
@@ -26,16 +27,6 @@ export interface NavbarParameter {
 export type NavbarVariant = 'standard' | 'white' | 'search' | 'order' | 'offset'
 
 export type NavbarClass = '' | 'on' | 'black' | 'gray' | 'red'
-
-/** Loose equality of a record value with a code: numbers, numeric texts and flags alike. */
-export function looseIs(value: Loose | unknown, code: number | string): boolean {
-  if (value === undefined || value === null) return false
-  if (typeof value === 'boolean') return Number(value) === Number(code)
-  if (String(value) === String(code)) return true
-  const a = typeof value === 'string' ? value.trim() : value
-  if (a === '' || typeof a === 'object') return false
-  return Number(a) === Number(code) && !Number.isNaN(Number(code))
-}
 
 const CLASS_CODES: Record<string, NavbarClass> = {
   '0': 'on',

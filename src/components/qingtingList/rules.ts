@@ -1,5 +1,5 @@
 // Rules shared by the listener page, the listener list and the listener card.
-import { sexLabel } from '@/utils/sexCode'
+import { sexLabel } from '@common/sexCode'
 import { starFills } from '@/utils/stars'
 
 const WARM_FRAME = '#fe7058'

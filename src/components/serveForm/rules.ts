@@ -1,7 +1,7 @@
 // The service forms' state, their checks (the first failure stops the save), the bodies they
 // send and how an edit form is filled from a record of the services list.
 import type { Id, ServeRecord } from '@/api/types'
-import { toCents, yuanText } from '@/utils/amountDue'
+import { cents, yuan } from '@common/money'
 
 export const MODES = [
   { value: '1', caption: '语音咨询' },
@@ -138,7 +138,7 @@ export function serveFormOf(rec: ServeRecord, categories: Category[]): ServeForm
     const n = Math.max(1, Math.trunc(Number(rec.serve_num)) || 1)
     f.tab = 1
     f.packageCount = String(n)
-    f.packagePrice = plain(yuanText(Math.round(toCents(text(rec.money)) / n)))
+    f.packagePrice = plain(yuan(Math.round(cents(text(rec.money), 0) / n)))
   } else {
     f.singlePrice = plain(text(rec.money))
   }

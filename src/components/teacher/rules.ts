@@ -1,7 +1,7 @@
 // Rules shared by the counsellor directory, the counsellor card and the counsellor home page.
 import type { Id, ServeRecord, TeacherProfile } from '@/api/types'
 import { starFills } from '@/utils/stars'
-import { workStateColor } from '@/utils/workState'
+import { workStateColor } from '@common/workState'
 
 const filled = (v: unknown) => v !== undefined && v !== null && String(v).trim() !== ''
 

@@ -1,4 +1,4 @@
-import { looseIs } from '@/components/navbar/parameter'
+import { looseIs } from '@common/loose'
 
 export const STEP_LABELS = ['基本信息', '专业背景', '提交成功'] as const
 

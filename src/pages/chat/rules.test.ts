@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { tipAmountError, tipCents } from '@/utils/tip'
+import { tipAmountError, tipCents } from '@common/tip'
 import type { orderInfo } from '@/api/types'
 import {
   answerable,

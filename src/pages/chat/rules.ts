@@ -2,7 +2,8 @@
 // the picture limit, the title and the review kind.
 import type { Id, orderInfo } from '@/api/types'
 import { emojiPieces } from '@/utils/emoji'
-import { isConsultKind } from '@/utils/orders'
+import { MSN_TYPE } from '@common/msnType'
+import { isConsultKind } from '@common/orders'
 
 /** A piece of an option message (code 9): plain text, or an option that sends its own text. */
 export interface OptionPiece {
@@ -56,8 +57,8 @@ export function optionPieces(text: string): OptionPiece[] {
 export function prepareMessage(m: ChatMessage): ChatMessage {
   const code = Number(m.msn_type)
   const msn = String(m.msn ?? '')
-  if (code === 1 && !m.pieces) return { ...m, pieces: emojiPieces(msn) }
-  if (code === 9 && !m.options) return { ...m, options: optionPieces(msn) }
+  if (code === MSN_TYPE.text && !m.pieces) return { ...m, pieces: emojiPieces(msn) }
+  if (code === MSN_TYPE.options && !m.options) return { ...m, options: optionPieces(msn) }
   return m
 }
 
@@ -128,9 +129,9 @@ function replaces(old: ChatMessage, card: ChatMessage): boolean {
  */
 export function withAppointment(history: ChatMessage[], card: ChatMessage): ChatMessage[] {
   const slot = card.richeng?.id
-  if (Number(card.msn_type) !== 6 || slot === undefined) return history
+  if (Number(card.msn_type) !== MSN_TYPE.appointment || slot === undefined) return history
   return history.map((m) =>
-    Number(m.msn_type) === 6 && !m.outdated && m.id !== card.id && String(m.richeng?.id) === String(slot) && replaces(m, card) ? { ...m, outdated: 'changed' } : m,
+    Number(m.msn_type) === MSN_TYPE.appointment && !m.outdated && m.id !== card.id && String(m.richeng?.id) === String(slot) && replaces(m, card) ? { ...m, outdated: 'changed' } : m,
   )
 }
 

@@ -1,19 +1,8 @@
 // The audio album form of the new-album and the full editing page: its checks in order, the save
 // body and the form from a stored album; and the duration text of the track form.
 import type { Id } from '@/api/types'
+import type { AlbumForm } from '@/utils/creatorForms'
 import { firstFailure, type Check } from '@/pages/myPage/apply/rules'
-
-export interface AlbumForm {
-  name: string
-  cateId: string
-  oldprice: string | number
-  newprice: string | number
-  oldauthor: string
-  newauthor: string
-  jianjie: string
-  /** Uploaded cover addresses in order; the first is the main picture. */
-  covers: string[]
-}
 
 export const emptyAlbum = (): AlbumForm => ({ name: '', cateId: '', oldprice: '', newprice: '', oldauthor: '', newauthor: '', jianjie: '', covers: [] })
 

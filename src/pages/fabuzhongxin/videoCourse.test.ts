@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { emptyVideoCourse, sliderOf, videoCourseBody, videoCourseFailure, type VideoCourseForm } from './videoCourse'
+import type { VideoCourseForm } from '@/utils/creatorForms'
+import { emptyVideoCourse, sliderOf, videoCourseBody, videoCourseFailure } from './videoCourse'
 
 const full: VideoCourseForm = { title: '情绪急救', money: '9.9', content: '<p>x</p>', image: 'c.png', slider: ['a.png'] }
 

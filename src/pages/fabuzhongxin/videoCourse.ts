@@ -1,16 +1,8 @@
 // The video course form of the publishing and the editing page: its checks in order, the save
 // body and the form from a stored course.
 import type { Id } from '@/api/types'
+import type { VideoCourseForm } from '@/utils/creatorForms'
 import { firstFailure, type Check } from '@/pages/myPage/apply/rules'
-
-export interface VideoCourseForm {
-  title: string
-  money: string | number
-  /** Editor HTML; '' until the editor's save. */
-  content: string
-  image: string
-  slider: string[]
-}
 
 export const emptyVideoCourse = (): VideoCourseForm => ({ title: '', money: '', content: '', image: '', slider: [] })
 

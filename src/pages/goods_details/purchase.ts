@@ -2,7 +2,9 @@
 // checked on its own: the default choice, a value tap, the quantity, the two picker flags and
 // the coupon preview.
 import type { Coupon, Id } from '@/api/types'
-import { skuKey, type SkuAttr } from '@/utils/sku'
+import type { ProductSelect } from '@/utils/productSelect'
+import { skuKey, type SkuAttr } from '@common/sku'
+import { enc } from '@common/encode'
 
 export interface StoreInfo {
   id?: Id
@@ -31,16 +33,6 @@ export interface SkuEntry {
 }
 
 export type SkuMap = Record<string, SkuEntry>
-
-export interface ProductSelect {
-  store_name?: string
-  image?: string
-  price?: Id
-  stock?: Id
-  unique?: string
-  cart_num?: number
-  is_on?: boolean
-}
 
 export interface Selection {
   productSelect: ProductSelect
@@ -156,8 +148,6 @@ export function couponPreview(list: readonly Coupon[] | null | undefined): Coupo
   if (!Array.isArray(list)) return []
   return list.filter((c) => c && (c.is_use === undefined || c.is_use === null || Number(c.is_use) === 0)).slice(0, 2)
 }
-
-const enc = (v: unknown) => encodeURIComponent(String(v ?? ''))
 
 /** The web link of a shared product card. */
 export function productShareLink(base: string, id: unknown, uid: unknown): string {

@@ -5,7 +5,7 @@ import { getUserInfo, taskinfo } from '@/api/main'
 import type { Id } from '@/api/types'
 import { appState } from '@/app/state'
 import { getStorageSync } from '@/platform/storage'
-import type { AlbumRecord, AlbumTrack } from '@/utils/audio'
+import type { AlbumRecord, AlbumTrack } from '@common/audio'
 import { latestOnly } from '@/utils/pagedList'
 
 export const storedUid = (): Id => {

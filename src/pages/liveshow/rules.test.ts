@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { audienceUrl, END_PROMPT, roomIdOf, setupProblem, START_PROMPT, timeText } from './rules'
+import { END_PROMPT, roomIdOf, setupProblem, START_PROMPT, timeText } from './rules'
 
 describe('live set-up checks', () => {
   it.each([
@@ -16,9 +16,8 @@ describe('live set-up checks', () => {
     expect(setupProblem({ title, chooseStartTime, chooseEndTime })).toBe(problem)
   })
 
-  it('names the room after the user and encodes the way in', () => {
+  it('names the room after the user', () => {
     expect(roomIdOf(7)).toBe('788')
     expect(timeText(['8', '05'])).toBe('08:05')
-    expect(audienceUrl(12, '12 88&x')).toBe('/pages/liveshow/liveshow?role=21&uid=12&groupId=12%2088%26x')
   })
 })

@@ -4,8 +4,6 @@ export const HOUSE_RULES =
   '欢迎来到直播间。直播间内禁止主播诱导观众私下交易，禁止出现违法违规、色情低估、诱导欺诈、抽烟酗酒等内容'
 export const START_PROMPT = '开始时间'
 export const END_PROMPT = '结束时间'
-export const ANCHOR_ROLE = '20'
-export const AUDIENCE_ROLE = '21'
 
 /** Counsellors and listeners broadcast; a user record whose flags say neither does not. */
 export const mayBroadcast = (u: { is_teacher?: unknown; is_listener?: unknown } | null | undefined) => !!u && (Number(u.is_teacher) === 1 || Number(u.is_listener) === 1)
@@ -29,9 +27,3 @@ export function setupProblem(f: SetupForm): string {
 
 /** The time pickers' result text: hours and minutes. */
 export const timeText = (values: readonly (string | number)[]) => values.map((v) => String(v).padStart(2, '0')).join(':')
-
-/** The audience's way into a room: every value percent-encoded. */
-export function audienceUrl(uid: unknown, groupId: unknown): string {
-  const q = (v: unknown) => encodeURIComponent(String(v ?? ''))
-  return `/pages/liveshow/liveshow?role=${AUDIENCE_ROLE}&uid=${q(uid)}&groupId=${q(groupId)}`
-}

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { previewOf, workStateColour } from './preview'
+import { previewOf } from './preview'
 
 describe('previewOf', () => {
   it.each([
@@ -41,18 +41,5 @@ describe('previewOf by message code', () => {
     ['5点见', null, '【咨询提醒】'],
   ])('%s of code %j previews as %s', (msn, type, want) => {
     expect(previewOf(msn, type)).toBe(want)
-  })
-})
-
-describe('workStateColour', () => {
-  it.each([
-    ['可咨询', '#158af6'],
-    ['可预约', '#05d488'],
-    ['休息中', '#ef4332'],
-    ['咨询中', '#ffbd0c'],
-    ['忙碌', ''],
-    ['', ''],
-  ])('%s on %s', (label, colour) => {
-    expect(workStateColour(label)).toBe(colour)
   })
 })

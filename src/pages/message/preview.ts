@@ -1,15 +1,16 @@
 import { emojiChar } from '@/utils/emoji'
-import { formatMoney } from '@/utils/format'
+import { formatMoney } from '@common/money'
+import { MSN_TYPE } from '@common/msnType'
 
 // Previews of the message codes that are not read as text; a code outside this table shows
 // the message as written, its emoji codes drawn as emoji.
 const BY_TYPE: Record<string, (msn: string) => string> = {
-  '2': (msn) => emojiChar(msn) || withEmoji(msn),
-  '3': () => '【图片】',
-  '4': () => '【语音消息】',
-  '6': () => '【咨询提醒】',
-  '7': (msn) => `[打赏] ${formatMoney(msn)}`,
-  '10': () => '【咨询提醒】',
+  [MSN_TYPE.emoji]: (msn) => emojiChar(msn) || withEmoji(msn),
+  [MSN_TYPE.picture]: () => '【图片】',
+  [MSN_TYPE.voice]: () => '【语音消息】',
+  [MSN_TYPE.appointment]: () => '【咨询提醒】',
+  [MSN_TYPE.tip]: (msn) => `[打赏] ${formatMoney(msn)}`,
+  [MSN_TYPE.service]: () => '【咨询提醒】',
 }
 
 /** "[em-name]" codes of the app's emoji set become their characters; other brackets stay. */
@@ -34,16 +35,4 @@ function guessedPreview(msn: string): string {
   if (text > '423' && text < '900') text = '【咨询提醒】'
   if (['jpg', 'png', 'jpeg', 'gif'].some((x) => text.includes(x))) text = '【图片】'
   return text
-}
-
-const WORK_STATE_COLOURS: Record<string, string> = {
-  可咨询: '#158af6',
-  可预约: '#05d488',
-  休息中: '#ef4332',
-  咨询中: '#ffbd0c',
-}
-
-/** Background of a work-state label; none for a label outside the table. */
-export function workStateColour(label: unknown): string {
-  return WORK_STATE_COLOURS[String(label ?? '')] ?? ''
 }

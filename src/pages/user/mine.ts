@@ -1,5 +1,5 @@
 // What the 我的 tab shows for a user record: every role test is loose ("1" and 1 are equal).
-import { looseIs } from '@/components/navbar/parameter'
+import { looseIs } from '@common/loose'
 import { DEFAULT_AVATAR_URL } from '@/config'
 
 export type Rec = Record<string, unknown>

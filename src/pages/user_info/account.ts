@@ -1,5 +1,5 @@
 // Rules of the profile and account page that do not need the screen.
-import { looseIs } from '@/components/navbar/parameter'
+import { looseIs } from '@common/loose'
 
 /** The label of a work state: code 3 is named by the third entry; any other code c by entry c. */
 export function workStateLabel(names: readonly string[], state: unknown): string {

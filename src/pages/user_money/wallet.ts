@@ -4,7 +4,7 @@
 import { ref } from 'vue'
 import { appState, type UserInfo } from '@/app/state'
 import { onHide, onShow } from '@/platform/router'
-import { formatMoney } from '@/utils/format'
+import { formatMoney } from '@common/money'
 import { recordReloader } from '@/utils/userRecord'
 
 export function useWalletRecord(onReload: () => void = () => undefined) {

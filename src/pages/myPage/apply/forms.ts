@@ -1,5 +1,6 @@
 import { getStorageSync, setStorageSync } from '@/platform/storage'
-import { isPhone, isRealName, joinIds, tooLargeKeptText, tooLargePositions, unpicked, type Check, type Choice } from './rules'
+import { tooLargeKeptText, tooLargePositions } from '@/utils/pictureSize'
+import { isPhone, isRealName, joinIds, unpicked, type Check, type Choice } from './rules'
 
 // What each application form holds, its checks in their order, the drafts it keeps and the body
 // it sends.

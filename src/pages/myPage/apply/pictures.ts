@@ -2,7 +2,7 @@ import { ref, type Ref } from 'vue'
 import { showToast } from '@/platform/ui'
 import { pickPicture, pickPictures, tooLargeDialog, uploadPicture } from '@/utils/util'
 import type { Evidence } from './forms'
-import { tooLarge, tooLargeListText, tooLargeText } from './rules'
+import { tooLarge, tooLargeListText, tooLargeText } from '@/utils/pictureSize'
 
 /** Where application pictures go: the upload endpoint's type for them. */
 export const APPLY_UPLOAD = 'upload/image?type=apply'

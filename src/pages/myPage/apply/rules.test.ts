@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { applicationDraft, LISTENER_CHECKS, listenerApplication, STEP_ONE_CHECKS, STEP_TWO_CHECKS, stepOneDraft, teacherAddBody, type ListenerForm, type StepOneForm, type StepTwoForm } from './forms'
-import { addChoice, firstFailure, isPhone, isRealName, startList, tooLarge, tooLargeListText, type Choice } from './rules'
+import { addChoice, firstFailure, isPhone, isRealName, startList, type Choice } from './rules'
 
 const three = (p: string): Choice[] => [1, 2, 3].map((i) => ({ label: `${p}${i}`, value: String(i) }))
 
@@ -44,14 +44,6 @@ describe('adding to a chosen list', () => {
   it('allows eight schools', () => {
     const eight = Array.from({ length: 8 }, (_, i) => ({ label: `s${i}`, value: i }))
     expect(addChoice(eight, { label: 'x', value: 99 }, 8).refused).toBe('最多选择8个哦')
-  })
-})
-
-describe('the too-large rule', () => {
-  it.each([[2097152, false], [2097153, true], [0, false]])('%i bytes → %s', (b, big) => expect(tooLarge(b)).toBe(big))
-  it('names the too-large evidence pictures', () => {
-    expect(tooLargeListText([2097153, 100, 3e6])).toBe('第1,3张图片超出限制2MB,请重新选择')
-    expect(tooLargeListText([100])).toBe('')
   })
 })
 

@@ -1,5 +1,5 @@
 // The rules the three application forms share: what a phone number and a name must look like,
-// how a choice joins a chosen list, the ordered checks and the picture size limit.
+// how a choice joins a chosen list and the ordered checks.
 
 /** The entry a chosen list starts with: it stands for "nothing chosen yet". */
 export const PLACEHOLDER_VALUE = 99999
@@ -41,29 +41,6 @@ export function firstFailure<T>(checks: readonly Check<T>[], form: T): string {
 
 /** A picker row is not chosen while it is empty or holds its placeholder text. */
 export const unpicked = (v: string, placeholder: string): boolean => !v || v === placeholder
-
-// ---- picture size ----
-
-export const UPLOAD_MAX_MB = 2
-
-/** Size in MB rounded up, above the limit. */
-export const tooLarge = (bytes: number, maxMb = UPLOAD_MAX_MB): boolean => Math.ceil(bytes / 1024 / 1024) > maxMb
-
-export const tooLargeText = (maxMb = UPLOAD_MAX_MB): string => `图片超出限制${maxMb}MB,请重新选择`
-
-/** The dialog text for several pictures: positions counted from 1, or '' when none is too large. */
-export function tooLargeListText(sizes: readonly number[], maxMb = UPLOAD_MAX_MB): string {
-  const at = sizes.flatMap((b, i) => (tooLarge(b, maxMb) ? [i + 1] : []))
-  return at.length ? `第${at.join(',')}张${tooLargeText(maxMb)}` : ''
-}
-
-/** Positions (from 1) of the too-large pictures of a list, joined by ","; '' when none is. */
-export function tooLargePositions(list: readonly { tooLarge?: boolean }[]): string {
-  return list.flatMap((p, i) => (p.tooLarge ? [i + 1] : [])).join(',')
-}
-
-/** The refusal of a form that still holds too-large pictures, kept after the size dialog. */
-export const tooLargeKeptText = (positions: string, maxMb = UPLOAD_MAX_MB): string => `第${positions}张图片超出限制${maxMb}MB，请删除后重新上传`
 
 // ---- the education and sex choices ----
 

@@ -1,6 +1,6 @@
 // What the promotion pages and the demo back end share: the team list's sort values and the
 // invite link.
-import { createPagedList } from './pagedList'
+import { enc } from './encode'
 
 /** The three sort keys of the team list, in the order of its sort bar. */
 export const TEAM_SORT_KEYS = ['childCount', 'numberCount', 'orderCount'] as const
@@ -25,15 +25,5 @@ export function sortState(current: string, key: TeamSortKey): 'desc' | 'asc' | '
 
 /** The invite page of the back end's web folder, naming the promoter. */
 export function inviteLink(webUrl: string, uid: unknown): string {
-  return `${webUrl.replace(/\/+$/, '')}/loginApp.html?spid=${encodeURIComponent(String(uid ?? ''))}`
-}
-
-/** A list whose `page` is an offset in rows or groups (0, 8, 16 …); a short reply is the last. */
-export function offsetList<T>(fetch: (offset: number, limit: number) => Promise<T[] | null | undefined>, limit = 8) {
-  return createPagedList<T>((page, l) => fetch(page * l, l), { limit, firstPage: 0, endOnShortPage: true })
-}
-
-/** A list whose `page` counts pages from 0; a short reply is the last. */
-export function pagesFromZero<T>(fetch: (page: number, limit: number) => Promise<T[] | null | undefined>, limit = 20) {
-  return createPagedList<T>(fetch, { limit, firstPage: 0, endOnShortPage: true })
+  return `${webUrl.replace(/\/+$/, '')}/loginApp.html?spid=${enc(uid)}`
 }

@@ -1,5 +1,5 @@
 // Endpoints whose method and path are ours to choose. The catalogue functions and the demo back
-// end both read this table, so the two cannot drift. Plain data only: Node imports it too.
+// end both read this table, so the two cannot drift.
 //
 // A function's plain (non-record) arguments travel under `keys`, in argument order: in the query
 // for GET, in the JSON body for POST. A record argument travels whole beside them. An argument

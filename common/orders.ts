@@ -1,8 +1,22 @@
 // Order kinds, statuses, pay types and the results of order creation, in one place for the
-// order pages, the pay screens and the demo back end. Plain data only: Node imports it too.
-import type { OrderCreateStatus, OrderKind, PayType } from '../api/types'
+// order pages, the pay screens and the demo back end.
 
-export type { OrderCreateStatus, OrderKind, PayType }
+/**
+ * 0 shop goods, 1 course, 2 single consultation, 3 listening, 4 test, 5 all (filter only),
+ * 6 package, 7 tip, 8 time-limited trial, 9 audio album.
+ */
+export type OrderKind = 0 | 1 | 2 | 3 | 4 | 5 | 6 | 7 | 8 | 9
+
+export type PayType = 'weixin' | 'alipay' | 'yue' | 'offline'
+
+export type OrderCreateStatus =
+  | 'SUCCESS'
+  | 'ALIPAY'
+  | 'WECHAT_PAY'
+  | 'PAY_DEFICIENCY'
+  | 'ORDER_EXIST'
+  | 'EXTEND_ORDER'
+  | 'PAY_ERROR'
 
 export interface OrderKindInfo {
   name: string
@@ -77,18 +91,6 @@ export function statusRowLabel(status: unknown, kind: unknown): string {
   return k === 2 || k === 6 ? '待咨询' : ''
 }
 
-/** The order-list tab caption of a status for a kind ('' when the kind has no such tab). */
-export function statusTabLabel(status: unknown, kind: unknown): string {
-  const s = statusOf(status)
-  const k = kindOf(kind)
-  if (s === null) return ''
-  if (s === 0) return k === 7 ? '打赏失败' : '待付款'
-  if (s === 1) return k === 2 || k === 6 || k === 8 ? '待预约' : k === 3 ? '待倾诉' : k === 4 ? '待测试' : ''
-  if (s === 2) return k === 2 || k === 6 || k === 8 ? '待咨询' : ''
-  if (s === 3) return k !== null && [1, 2, 3, 4, 6, 8].includes(k) ? '待评价' : ''
-  return k === 1 ? '已购买' : '已完成'
-}
-
 // ---- pay types and order creation ----
 
 export const PAY_TYPES: Readonly<Record<PayType, { sheet: string; caption: string; sub: string; name: string }>> = {
@@ -115,13 +117,6 @@ export function createOutcomeOf(status: unknown): CreateOutcome | null {
   return typeof status === 'string' && Object.prototype.hasOwnProperty.call(ORDER_CREATE_OUTCOME, status)
     ? ORDER_CREATE_OUTCOME[status as OrderCreateStatus]
     : null
-}
-
-/** The pay-result page's address; `status` 1 when the balance was short, 2 when cancelled. */
-export function payResultUrl(orderId: string, msg: string, status?: 1 | 2): string {
-  let url = `/pages/order_pay_status/index?order_id=${encodeURIComponent(orderId)}&msg=${encodeURIComponent(msg)}`
-  if (status) url += `&status=${status}`
-  return url
 }
 
 // ---- booking: the kind and ids of a service's cart line ----
@@ -153,47 +148,3 @@ export function bookingIds(tab: unknown, row: { id?: unknown; serveid?: unknown 
 
 /** The service type a consultation or listening kind sells (2 single, 3 listening, 6 package, 8 trial). */
 export const SERVICE_TYPE_OF_KIND: Readonly<Partial<Record<OrderKind, number>>> = { 2: 0, 3: 1, 6: 3, 8: 2 }
-
-// ---- the pay-result page's next step ----
-
-export interface NextStep {
-  caption: string
-  /** Page to open; '' when the button does nothing. */
-  url: string
-  /** "redirect" replaces the result page, "navigate" opens on top. */
-  change: 'redirect' | 'navigate' | 'none'
-}
-
-export function nextStepOf(
-  kind: unknown,
-  orderId: string,
-  product: { id?: unknown; subject_id?: unknown } = {},
-): NextStep {
-  const k = kindOf(kind)
-  const id = encodeURIComponent(String(product.id ?? ''))
-  const oid = encodeURIComponent(orderId)
-  switch (k) {
-    case 1: {
-      const subject = Number(product.subject_id)
-      if (subject === 5 || subject === 6 || subject === 7)
-        return { caption: '前往学习', url: `/pages/shop/shopStudy?id=${subject}`, change: 'redirect' }
-      return { caption: '前往学习', url: `/pages/kecheng/kechengDetail?id=${id}`, change: 'redirect' }
-    }
-    case 2:
-    case 8:
-      return { caption: '前往预约', url: `/pages/order_details/order_detail_zixun?order_id=${oid}`, change: 'redirect' }
-    case 6:
-      return { caption: '查看订单', url: `/pages/order_details/order_detail_zixun?order_id=${oid}`, change: 'redirect' }
-    case 3:
-      return { caption: '前往倾听', url: `/pages/order_list/index?title=${encodeURIComponent('倾述订单')}&ordertype=3`, change: 'navigate' }
-    case 4:
-      return { caption: '前往测试', url: `/pages/ceshi/index?msg=${encodeURIComponent('支付成功')}&id=${id}`, change: 'redirect' }
-    case 9:
-      return { caption: '前往听歌', url: `/pages/kecheng/audioDetail2?id=${id}`, change: 'redirect' }
-    // Shop goods are followed to the doorstep on their own order page.
-    case 0:
-      return { caption: '查看订单', url: `/pages/order_details/index?order_id=${oid}`, change: 'redirect' }
-    default:
-      return { caption: '查看订单', url: '', change: 'none' }
-  }
-}

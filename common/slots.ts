@@ -1,7 +1,7 @@
 // Days, time slots and appointment times, in China time whatever zone the phone or the server
 // runs in. Plain functions: the time picker, the schedule pages and the demo back end share them.
+import { CHINA_OFFSET_MS } from './chinaTime'
 
-const CHINA_OFFSET = 8 * 3600 * 1000
 const DAY_MS = 24 * 3600 * 1000
 /** A slot must start more than this far from now. */
 export const LEAD_MS = 5 * 60 * 1000
@@ -27,7 +27,7 @@ export interface PickerSlot {
 }
 
 function chinaDate(ms: number): Date {
-  return new Date(ms + CHINA_OFFSET)
+  return new Date(ms + CHINA_OFFSET_MS)
 }
 
 /** "YYYY-MM-DD HH:mm:00" of a moment. */
@@ -42,7 +42,7 @@ export function parseAppointment(text: unknown): number {
   if (!m) return NaN
   const [y, mo, d, h, mi] = m.slice(1).map(Number)
   if (mo < 1 || mo > 12 || d < 1 || d > 31 || h > 23 || mi > 59) return NaN
-  const ms = Date.UTC(y, mo - 1, d, h, mi) - CHINA_OFFSET
+  const ms = Date.UTC(y, mo - 1, d, h, mi) - CHINA_OFFSET_MS
   // 02-30 and the like roll over: not a real day.
   return appointmentText(ms) === text ? ms : NaN
 }

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { cents } from '../../server/lib'
-import { amountDue, toCents, yuanText, type AmountInput } from './amountDue'
+import { amountDue, type AmountInput } from './amountDue'
+import { yuan } from './money'
 
 const base: AmountInput = { price: '100.00', coupon: 0, usePoints: false, points: 1000, pointRatio: '0.01', useBalance: false, balance: '50.00' }
 
@@ -25,7 +25,7 @@ describe('amountDue', () => {
   ]
   it.each(cases)('%s', (_name, change, due, coupon, pointsUsed, pointsCents, balance) => {
     const b = amountDue({ ...base, ...change })
-    expect(yuanText(b.dueCents)).toBe(due)
+    expect(yuan(b.dueCents)).toBe(due)
     expect([b.couponCents, b.pointsUsed, b.pointsCents, b.balanceCents]).toEqual([coupon, pointsUsed, pointsCents, balance])
     expect(b.couponCents + b.pointsCents + b.balanceCents + b.dueCents).toBe(b.priceCents)
     expect(Number.isInteger(b.pointsUsed) && b.pointsLeft >= 0 && b.balanceLeftCents >= 0).toBe(true)
@@ -40,10 +40,5 @@ describe('amountDue', () => {
     for (const r of results) expect(r).toEqual(results[0])
     // Switching the balance off again gives back exactly the amount without it.
     expect(amountDue({ ...base, coupon: '20', usePoints: true, useBalance: false }).dueCents).toBe(results[0].beforeBalanceCents)
-  })
-
-  it('rounds money as the back end does', () => {
-    for (const v of ['1.005', '1.004', '0.015', '2.675', '-1.005', '10', '0.3', '12.345', '99.995']) expect(toCents(v)).toBe(cents(v))
-    expect(toCents(0.1 + 0.2)).toBe(30)
   })
 })

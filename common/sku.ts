@@ -1,7 +1,6 @@
 // The SKU key: the chosen value of every attribute, sorted by UTF-16 code units (never by locale
 // or as numbers: "100" before "38", "XL" before "红色"), joined by ",". An attribute without a
-// choice gives an empty text, which sorts first. The demo back end keys its SKUs with this too,
-// so keep it free of app imports.
+// choice gives an empty text, which sorts first. The demo back end keys its SKUs with this too.
 
 export interface SkuAttr {
   attr_name?: string

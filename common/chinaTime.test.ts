@@ -1,20 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { formatChinaTime, formatMoney } from './format'
-
-describe('formatMoney', () => {
-  it.each([
-    [400, '¥400.00'],
-    ['315', '¥315.00'],
-    ['315.5', '¥315.50'],
-    [0.1 + 0.2, '¥0.30'],
-    [1.005, '¥1.01'],
-    [-12.3, '-¥12.30'],
-    ['', '¥0.00'],
-    ['abc', '¥0.00'],
-    [null, '¥0.00'],
-    [undefined, '¥0.00'],
-  ])('%j → %s', (v, want) => expect(formatMoney(v)).toBe(want))
-})
+import { chinaDay, formatChinaTime } from './chinaTime'
 
 describe('formatChinaTime', () => {
   // 2026-12-27 16:30:05 UTC is 2026-12-28 00:30:05 in China.
@@ -29,4 +14,14 @@ describe('formatChinaTime', () => {
     ['2026-12-28', 'YYYY', ''],
     [null, 'YYYY', ''],
   ])('%j as %s → %s', (v, pattern, want) => expect(formatChinaTime(v, pattern)).toBe(want))
+})
+
+describe('chinaDay', () => {
+  // China's 2026-12-28 runs from 2026-12-27 16:00 UTC to 2026-12-28 16:00 UTC.
+  const start = Date.UTC(2026, 11, 27, 16) / 1000
+  it.each([
+    ['its first second', start * 1000],
+    ['late evening in UTC, morning in China', Date.UTC(2026, 11, 27, 23, 59)],
+    ['its last second', (start + 86399) * 1000],
+  ])('%s', (_name, ms) => expect(chinaDay(ms)).toEqual([start, start + 86400]))
 })

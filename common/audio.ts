@@ -1,6 +1,8 @@
 // The rules of the audio albums shared by the album pages and the demo back end: which track a
-// listener may play, and what the album's bottom bar offers. Plain data only: Node imports it too.
-import { lessonGate, looseIs, type ContentItem, type Lesson, type LessonGate } from './content'
+// listener may play, and what the album's bottom bar offers.
+import { lessonGate, type ContentItem, type Lesson, type LessonGate } from './content'
+import { enc } from './encode'
+import { looseIs } from './loose'
 
 /**
  * A track is open when it is free, the album is bought, or the listener is a member; otherwise
@@ -38,8 +40,7 @@ export function nextTarget(p: number, count: number): number | null {
 
 /** The share page of the audio albums and tracks; without a stored user the sharer id is empty. */
 export function audioShareLink(webUrl: string, uid: unknown): string {
-  const sharer = uid === null || uid === undefined ? '' : String(uid)
-  return `${webUrl}/shareVideo.html?id=${encodeURIComponent(sharer)}&spid=999`
+  return `${webUrl}/shareVideo.html?id=${enc(uid)}&spid=999`
 }
 
 /** A track of an album as the listener gets it. */

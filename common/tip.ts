@@ -1,5 +1,4 @@
-// Tip amounts, as the chat's tip popup takes them and the back end checks them. Plain code only:
-// Node imports it too.
+// Tip amounts, as the chat's tip popup takes them and the back end checks them.
 
 const MONEY = /^\d+(\.\d+)?$/
 

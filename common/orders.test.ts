@@ -3,11 +3,8 @@ import {
   bookingIds,
   bookingKind,
   createOutcomeOf,
-  nextStepOf,
   ORDER_KINDS,
-  payResultUrl,
   statusRowLabel,
-  statusTabLabel,
 } from './orders'
 
 describe('order kinds and statuses', () => {
@@ -29,19 +26,9 @@ describe('order kinds and statuses', () => {
     expect([7, 8, 9].map((k) => ORDER_KINDS[k as 7].listLabel)).toEqual(['', '', ''])
   })
 
-  it('captions the list tabs by kind', () => {
-    expect(statusTabLabel(0, 7)).toBe('打赏失败')
-    expect(statusTabLabel('0', '2')).toBe('待付款')
-    expect(statusTabLabel(1, 8)).toBe('待预约')
-    expect(statusTabLabel(2, 4)).toBe('')
-    expect(statusTabLabel(4, 1)).toBe('已购买')
-    expect(statusTabLabel(3, 7)).toBe('')
-  })
-
   it('maps every creation status to what the caller does', () => {
     const m = ['SUCCESS', 'ALIPAY', 'WECHAT_PAY', 'PAY_DEFICIENCY', 'ORDER_EXIST', 'EXTEND_ORDER', 'PAY_ERROR', 'OTHER'].map(createOutcomeOf)
     expect(m).toEqual(['paid', 'alipay', 'wechat', 'short', 'refused', 'refused', 'refused', null])
-    expect(payResultUrl('wx1', '余额不足 & 请充值', 1)).toBe(`/pages/order_pay_status/index?order_id=wx1&msg=${encodeURIComponent('余额不足 & 请充值')}&status=1`)
   })
 })
 
@@ -60,23 +47,5 @@ describe('booking', () => {
     expect(bookingIds(1, { id: 23, serveid: 11 })).toEqual({ productId: 23, modeId: 11 })
     expect(bookingIds(2, { id: 5, serveid: 9 })).toEqual({ productId: 5, modeId: 5 })
     expect(bookingIds(0, { id: 1, serveid: 7 })).toEqual({ productId: 7, modeId: 7 })
-  })
-})
-
-describe('next step after paying', () => {
-  it('leads each kind on', () => {
-    const table: [number, string, string, string][] = [
-      [2, '前往预约', '/pages/order_details/order_detail_zixun?order_id=wx9', 'redirect'],
-      [8, '前往预约', '/pages/order_details/order_detail_zixun?order_id=wx9', 'redirect'],
-      [6, '查看订单', '/pages/order_details/order_detail_zixun?order_id=wx9', 'redirect'],
-      [3, '前往倾听', `/pages/order_list/index?title=${encodeURIComponent('倾述订单')}&ordertype=3`, 'navigate'],
-      [4, '前往测试', `/pages/ceshi/index?msg=${encodeURIComponent('支付成功')}&id=4`, 'redirect'],
-      [9, '前往听歌', '/pages/kecheng/audioDetail2?id=4', 'redirect'],
-      [1, '前往学习', '/pages/kecheng/kechengDetail?id=4', 'redirect'],
-      [7, '查看订单', '', 'none'],
-      [0, '查看订单', '/pages/order_details/index?order_id=wx9', 'redirect'],
-    ]
-    for (const [k, caption, url, change] of table) expect(nextStepOf(k, 'wx9', { id: 4 }), String(k)).toEqual({ caption, url, change })
-    expect(nextStepOf(1, 'wx9', { id: 4, subject_id: '6' }).url).toBe('/pages/shop/shopStudy?id=6')
   })
 })

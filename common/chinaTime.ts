@@ -1,17 +1,8 @@
-// One way to show money and times on every screen: "¥" with two decimals, and China time (UTC+8)
-// whatever zone the phone is set to.
+// China time (UTC+8), whatever zone the phone or the server runs in: one way to show a moment on
+// every screen and in every reply.
 
-/** "¥12.50" from a number or a numeric text; "¥0.00" for anything that is not a number. */
-export function formatMoney(v: unknown, sign = '¥'): string {
-  const n = typeof v === 'number' ? v : Number(String(v ?? '').trim() || NaN)
-  if (!Number.isFinite(n)) return `${sign}0.00`
-  // Round on whole cents so 1.005 shows 1.01, as the back end rounds.
-  const c = Math.round(Math.abs(n) * 100 + 1e-6)
-  const text = `${Math.floor(c / 100)}.${String(c % 100).padStart(2, '0')}`
-  return `${n < 0 && c > 0 ? '-' : ''}${sign}${text}`
-}
-
-const CHINA_OFFSET = 8 * 3600 * 1000
+/** China is eight hours ahead of UTC, all year. */
+export const CHINA_OFFSET_MS = 8 * 3600 * 1000
 
 /**
  * Formats a moment in China time. Accepts Unix seconds, milliseconds (≥ 1e12) or a Date;
@@ -26,7 +17,7 @@ export function formatChinaTime(v: number | Date | string | null | undefined, pa
     ms = n >= 1e12 ? n : n * 1000
   }
   if (!Number.isFinite(ms)) return ''
-  const t = new Date(ms + CHINA_OFFSET)
+  const t = new Date(ms + CHINA_OFFSET_MS)
   const p = (n: number) => String(n).padStart(2, '0')
   const parts: Record<string, string> = {
     YYYY: String(t.getUTCFullYear()),
@@ -37,4 +28,12 @@ export function formatChinaTime(v: number | Date | string | null | undefined, pa
     ss: p(t.getUTCSeconds()),
   }
   return pattern.replace(/YYYY|MM|DD|HH|mm|ss/g, (k) => parts[k])
+}
+
+/** China's calendar day that holds `nowMs`, as epoch seconds [start, end). */
+export function chinaDay(nowMs = Date.now()): [number, number] {
+  const shift = CHINA_OFFSET_MS / 1000
+  const sec = Math.floor(nowMs / 1000)
+  const start = Math.floor((sec + shift) / 86400) * 86400 - shift
+  return [start, start + 86400]
 }

@@ -1,6 +1,7 @@
 // Content items (courses, articles, video items, audio albums), their lessons, and the codes
-// they carry, in one place for the academy pages and the demo back end. Plain data only: Node
-// imports it too.
+// they carry, in one place for the academy pages and the demo back end.
+import { enc } from './encode'
+import { looseIs } from './loose'
 
 /** `type` of a content item; saves send text, a few editing pages the number. */
 export type ContentType = '0' | '1' | '2' | '3'
@@ -112,13 +113,6 @@ export interface ContentListRow {
   [key: string]: unknown
 }
 
-/** Loose comparison with a code, as the pages compare: 1 and "1" alike; absent is no code. */
-export function looseIs(v: unknown, code: 0 | 1): boolean {
-  if (v === null || v === undefined || typeof v === 'boolean') return false
-  const s = String(v).trim()
-  return s !== '' && Number(s) === code
-}
-
 export interface LessonGate {
   playable: boolean
   picture: 'play' | 'lock'
@@ -144,8 +138,8 @@ export function mustBuy(course: { is_pay?: unknown; is_buy?: unknown } | null | 
 
 /** The collect control: "收藏" for 0 or not yet known, "取消" for 1, nothing for anything else. */
 export function collectLabel(flag: unknown): '收藏' | '取消' | '' {
-  if (flag === '' || flag === false || looseIs(flag, 0)) return '收藏'
-  if (flag === true || looseIs(flag, 1)) return '取消'
+  if (flag === '' || looseIs(flag, 0)) return '收藏'
+  if (looseIs(flag, 1)) return '取消'
   return ''
 }
 
@@ -158,8 +152,7 @@ export function posterOf(link: string): string {
 
 /** The share page of a course; without a stored user the sharer id is empty. */
 export function courseShareLink(webUrl: string, uid: unknown, courseId: unknown): string {
-  const sharer = uid === null || uid === undefined ? '' : String(uid)
-  return `${webUrl}/shareVideo2.html?id=${encodeURIComponent(sharer)}&spid=999&taskid=${encodeURIComponent(String(courseId ?? ''))}`
+  return `${webUrl}/shareVideo2.html?id=${enc(uid)}&spid=999&taskid=${enc(courseId)}`
 }
 
 /** A review of a course as the course detail lists it. */

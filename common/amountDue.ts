@@ -1,30 +1,10 @@
 // The amount still to pay, derived in one place from what the buyer has chosen. The pay screens
 // run it after every change and the demo back end runs the very same function when it creates
-// the order, so the figure shown is the figure charged. Plain code only: Node imports it too.
+// the order, so the figure shown is the figure charged.
 import Big from 'big.js'
+import { cents, type Money } from './money'
 
-export type Money = number | string
-
-/**
- * Whole cents of a money figure, rounded half away from zero at the third decimal (the back
- * end's rule). Empty or non-numeric figures count as 0.
- */
-export function toCents(v: Money | null | undefined): number {
-  let b: Big
-  try {
-    b = new Big(typeof v === 'string' ? v.trim() || 0 : (v ?? 0))
-  } catch {
-    return 0
-  }
-  return b.times(100).round(0, Big.roundHalfUp).toNumber()
-}
-
-/** Cents as yuan text with two decimals. */
-export function yuanText(cents: number): string {
-  const neg = cents < 0
-  const abs = Math.abs(Math.round(cents))
-  return `${neg ? '-' : ''}${Math.floor(abs / 100)}.${String(abs % 100).padStart(2, '0')}`
-}
+export type { Money }
 
 export interface AmountInput {
   /** Price of the order before any deduction. */
@@ -70,8 +50,8 @@ function wholePoints(v: number | string | undefined): number {
  * negative and the result does not depend on the order in which the switches were flipped.
  */
 export function amountDue(input: AmountInput): AmountBreakdown {
-  const priceCents = Math.max(0, toCents(input.price))
-  const couponCents = Math.min(priceCents, Math.max(0, toCents(input.coupon)))
+  const priceCents = Math.max(0, cents(input.price, 0))
+  const couponCents = Math.min(priceCents, Math.max(0, cents(input.coupon, 0)))
   let left = priceCents - couponCents
 
   const held = wholePoints(input.points)
@@ -92,7 +72,7 @@ export function amountDue(input: AmountInput): AmountBreakdown {
   }
   const beforeBalanceCents = left
 
-  const balanceHeld = Math.max(0, toCents(input.balance))
+  const balanceHeld = Math.max(0, cents(input.balance, 0))
   const balanceCents = input.useBalance ? Math.min(balanceHeld, left) : 0
   left -= balanceCents
 
