@@ -1,7 +1,7 @@
 import Database from 'better-sqlite3'
 import fs from 'node:fs'
 import path from 'node:path'
-import { CHAT_SCHEMA } from './chat-store'
+import { CHAT_SCHEMA } from './chat/store'
 
 export type DB = Database.Database
 

@@ -1,0 +1,614 @@
+// The wallet: recharges (WeChat app pay, the mini-program form, the in-app purchase), moving
+// commission into the balance, withdrawal requests, the bill lists, points and the daily sign-in.
+//
+// Tables:
+//   recharges       one top-up of the balance: amount, channel ('weixin', 'routine', 'apple'),
+//                   status (0 open, 1 paid, 2 failed or cancelled) and the provider's transaction
+//                   id (the sandbox request number, or the store's transaction id: unique, so a
+//                   receipt credits once)
+//   extracts        withdrawal requests: source (cash_type 1 commission, 2 balance), where to
+//                   (bank card or Alipay), the amount held from the source at request time, and the
+//                   review (status 0 in review, 1 paid out, -1 rejected and given back)
+//   extract_banks   the banks a card may belong to
+//   sign_days       the reward of each day of the sign-in cycle
+//   sign_records    one sign-in per user and China day, with its day in the cycle
+//   brokerage_debts commission a user owes: a rebate taken back after it was withdrawn; it is
+//                   paid from the next commission that comes in
+//
+// Every change of balance, commission or points writes one `bills` row in the same transaction
+// (category now_money, brokerage or integral; `kind` says what it was, e.g. 'recharge').
+//
+// Settings (environment): WITHDRAW_MIN_PRICE (yuan, default 10).
+import crypto from 'node:crypto'
+import type { DB } from '../db'
+import { hasColumn } from '../db'
+import { isWalletAmount } from '../../common/walletAmount'
+import { ApiError, cents, dateText, defineModule, endpoint, int, ok, paging, yuan, type Ctx, type Req, type UserRow } from '../lib'
+import { addUserFields } from '../account/user'
+import { BILL_TITLES, IAP_PRODUCTS, registerPaymentKind, startProviderPayment, verifyIapReceipt, wechatMiniPay } from '../orders/orders'
+import { grantWelcome } from '../promotion/coupons'
+import { chinaDay } from '../../common/chinaTime'
+
+const SCHEMA = `
+CREATE TABLE IF NOT EXISTS recharges (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  order_id TEXT NOT NULL UNIQUE,
+  uid INTEGER NOT NULL REFERENCES users(uid),
+  amount_cents INTEGER NOT NULL CHECK (amount_cents > 0),
+  channel TEXT NOT NULL,
+  status INTEGER NOT NULL DEFAULT 0,
+  transaction_id TEXT UNIQUE,
+  add_time INTEGER NOT NULL DEFAULT (strftime('%s','now')),
+  pay_time INTEGER
+);
+CREATE INDEX IF NOT EXISTS recharges_owner ON recharges (uid, status);
+CREATE TABLE IF NOT EXISTS extracts (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  uid INTEGER NOT NULL REFERENCES users(uid),
+  -- 1 commission, 2 balance
+  cash_type INTEGER NOT NULL CHECK (cash_type IN (1, 2)),
+  -- 'bank' or 'alipay'
+  extract_type TEXT NOT NULL,
+  real_name TEXT NOT NULL,
+  -- card number or Alipay account
+  account TEXT NOT NULL,
+  bank_name TEXT NOT NULL DEFAULT '',
+  amount_cents INTEGER NOT NULL CHECK (amount_cents > 0),
+  -- 0 in review, 1 paid out, -1 rejected (the amount went back)
+  status INTEGER NOT NULL DEFAULT 0,
+  fail_msg TEXT NOT NULL DEFAULT '',
+  add_time INTEGER NOT NULL DEFAULT (strftime('%s','now')),
+  review_time INTEGER
+);
+CREATE INDEX IF NOT EXISTS extracts_owner ON extracts (uid, id);
+CREATE TABLE IF NOT EXISTS extract_banks (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  name TEXT NOT NULL UNIQUE,
+  sort INTEGER NOT NULL DEFAULT 0
+);
+CREATE TABLE IF NOT EXISTS sign_days (
+  day INTEGER PRIMARY KEY,
+  title TEXT NOT NULL,
+  sign_num INTEGER NOT NULL CHECK (sign_num > 0)
+);
+CREATE TABLE IF NOT EXISTS brokerage_debts (
+  uid INTEGER PRIMARY KEY REFERENCES users(uid),
+  cents INTEGER NOT NULL DEFAULT 0 CHECK (cents >= 0)
+);
+CREATE TABLE IF NOT EXISTS sign_records (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  uid INTEGER NOT NULL REFERENCES users(uid),
+  -- the China day, YYYY-MM-DD
+  day_key TEXT NOT NULL,
+  cycle_day INTEGER NOT NULL,
+  number INTEGER NOT NULL,
+  add_time INTEGER NOT NULL DEFAULT (strftime('%s','now')),
+  UNIQUE (uid, day_key)
+);
+`
+
+const BANKS = ['中国工商银行', '中国建设银行', '招商银行', '中国农业银行', '中国银行', '交通银行', '中国邮政储蓄银行']
+const SIGN_CYCLE: [string, number][] = [
+  ['第一天', 10],
+  ['第二天', 10],
+  ['第三天', 15],
+  ['第四天', 15],
+  ['第五天', 20],
+  ['第六天', 25],
+  ['奖励', 50],
+]
+const MAX_RECHARGE_CENTS = 5_000_000
+
+export const AMOUNT_REFUSED = '请输入金额'
+export const TRANSFER_SHORT = '可转入佣金不足'
+
+type Category = 'now_money' | 'brokerage' | 'integral'
+
+const now = () => Math.floor(Date.now() / 1000)
+
+/** The China day of a moment as YYYY-MM-DD. */
+export const dayKey = (sec: number) => dateText(sec, 'YYYY-MM-DD')
+
+/**
+ * Money text as typed: a positive amount with at most two decimals, in cents, or NaN. Refuses
+ * "abc", "", "0", "1.234" and signs, which plain number parsing would let through.
+ */
+export function amountCents(v: unknown): number {
+  return isWalletAmount(v) ? cents(typeof v === 'string' ? v.trim() : v) : NaN
+}
+
+export function minPriceCents(env = process.env): number {
+  const c = cents(env.WITHDRAW_MIN_PRICE ?? '10')
+  return Number.isFinite(c) && c >= 0 ? c : 1000
+}
+
+function held(db: DB, uid: number, category: Category): number {
+  if (category === 'brokerage') return (db.prepare('SELECT cents FROM brokerage WHERE uid = ?').get(uid) as { cents: number } | undefined)?.cents ?? 0
+  const col = category === 'now_money' ? 'money_cents' : 'integral'
+  return (db.prepare(`SELECT ${col} AS v FROM users WHERE uid = ?`).get(uid) as { v: number }).v
+}
+
+function writeBill(db: DB, uid: number, category: Category, pm: 0 | 1, amount: number, title: string, kind: string, link: string): void {
+  db.prepare('INSERT INTO bills (uid, category, pm, title, number, balance, link_id, kind) VALUES (?, ?, ?, ?, ?, ?, ?, ?)').run(
+    uid,
+    category,
+    pm,
+    title,
+    amount,
+    held(db, uid, category),
+    link,
+    kind,
+  )
+}
+
+/** Commission the user owes (cents). */
+export function commissionDebt(db: DB, uid: number): number {
+  return (db.prepare('SELECT cents FROM brokerage_debts WHERE uid = ?').get(uid) as { cents: number } | undefined)?.cents ?? 0
+}
+
+/**
+ * Adds (pm 1) or takes (pm 0) an amount with its bill row; refuses rather than go below zero.
+ * Commission that comes in pays what the user owes first. Call inside a transaction.
+ */
+export function move(db: DB, uid: number, category: Category, pm: 0 | 1, amount: number, title: string, kind: string, link: string, refusal = '余额不足'): void {
+  if (!(amount > 0)) return
+  const sign = pm ? 1 : -1
+  let changed: number
+  if (category === 'brokerage') {
+    db.prepare('INSERT OR IGNORE INTO brokerage (uid, cents) VALUES (?, 0)').run(uid)
+    changed = db.prepare('UPDATE brokerage SET cents = cents + ? WHERE uid = ? AND cents + ? >= 0').run(sign * amount, uid, sign * amount).changes
+  } else {
+    const col = category === 'now_money' ? 'money_cents' : 'integral'
+    changed = db.prepare(`UPDATE users SET ${col} = ${col} + ? WHERE uid = ? AND ${col} + ? >= 0`).run(sign * amount, uid, sign * amount).changes
+  }
+  if (changed !== 1) throw new ApiError(refusal)
+  writeBill(db, uid, category, pm, amount, title, kind, link)
+  const owed = category === 'brokerage' && pm === 1 ? Math.min(commissionDebt(db, uid), amount) : 0
+  if (owed > 0) {
+    db.prepare('UPDATE brokerage_debts SET cents = cents - ? WHERE uid = ?').run(owed, uid)
+    db.prepare('UPDATE brokerage SET cents = cents - ? WHERE uid = ?').run(owed, uid)
+    writeBill(db, uid, 'brokerage', 0, owed, '抵扣待扣回佣金', 'commission_debt', link)
+  }
+}
+
+/**
+ * Takes commission back (a rebate whose order was refunded), with one bill row for the whole
+ * amount: what the user still holds goes at once; what was already withdrawn stays owed, shown as
+ * such, and is paid from the next commission. Call inside a transaction.
+ */
+export function takeBackCommission(db: DB, uid: number, amount: number, title: string, link: string): void {
+  if (!(amount > 0)) return
+  db.prepare('INSERT OR IGNORE INTO brokerage (uid, cents) VALUES (?, 0)').run(uid)
+  const now = Math.min(held(db, uid, 'brokerage'), amount)
+  db.prepare('UPDATE brokerage SET cents = cents - ? WHERE uid = ?').run(now, uid)
+  if (amount > now) {
+    db.prepare('INSERT INTO brokerage_debts (uid, cents) VALUES (?, ?) ON CONFLICT (uid) DO UPDATE SET cents = cents + excluded.cents').run(uid, amount - now)
+  }
+  writeBill(db, uid, 'brokerage', 0, amount, title, 'commission_back', link)
+}
+
+// ---- recharges ----
+
+interface RechargeRow {
+  id: number
+  order_id: string
+  uid: number
+  amount_cents: number
+  channel: string
+  status: number
+}
+
+const rechargeOf = (db: DB, orderId: string) => db.prepare('SELECT * FROM recharges WHERE order_id = ?').get(orderId) as RechargeRow | undefined
+
+function newRecharge(db: DB, uid: number, amount: number, channel: string): RechargeRow {
+  const orderId = `rc${dateText(now(), 'YYYYMMDDHHmmss')}${crypto.randomBytes(4).toString('hex')}`
+  db.prepare('INSERT INTO recharges (order_id, uid, amount_cents, channel) VALUES (?, ?, ?, ?)').run(orderId, uid, amount, channel)
+  return rechargeOf(db, orderId)!
+}
+
+/** Credits a recharge once; a second call does nothing. Call inside a transaction. */
+function creditRecharge(db: DB, orderId: string, transactionId: string | null): void {
+  const r = rechargeOf(db, orderId)
+  if (!r || r.status === 1) return
+  db.prepare('UPDATE recharges SET status = 1, pay_time = ?, transaction_id = COALESCE(?, transaction_id) WHERE id = ?').run(now(), transactionId, r.id)
+  move(db, r.uid, 'now_money', 1, r.amount_cents, '余额充值', 'recharge', r.order_id)
+}
+
+registerPaymentKind('recharge', {
+  isPaid: (db, ref) => rechargeOf(db, ref)?.status === 1,
+  settle: (db, ref) => creditRecharge(db, ref, null),
+  release: (db, ref) => void db.prepare('UPDATE recharges SET status = 2 WHERE order_id = ? AND status = 0').run(ref),
+})
+
+/**
+ * Credits an in-app purchase from its receipt alone: the product the store names, for the buyer
+ * it names, once per transaction. The price the app sends is never read.
+ */
+export function creditIapReceipt(db: DB, u: UserRow, receipt: unknown): number {
+  const r = verifyIapReceipt(db, receipt)
+  if (!r || r.uid !== u.uid) throw new ApiError('充值失败,请联系客服')
+  const product = IAP_PRODUCTS[r.productid]
+  return db.transaction(() => {
+    if (db.prepare('SELECT 1 FROM recharges WHERE transaction_id = ?').get(`iap:${r.transactionId}`)) throw new ApiError('该购买已入账')
+    const rc = newRecharge(db, u.uid, product.cents, 'apple')
+    creditRecharge(db, rc.order_id, `iap:${r.transactionId}`)
+    return product.cents
+  })()
+}
+
+// ---- withdrawals ----
+
+export interface CashRequest {
+  cash_type: 1 | 2
+  extract_type: 'bank' | 'alipay'
+  real_name: string
+  account: string
+  bank_name: string
+  amount: number
+}
+
+const text = (v: unknown) => (typeof v === 'string' || typeof v === 'number' ? String(v) : '')
+
+/** The withdrawal the form asks for, or the first refusal; `available` is what the source holds. */
+export function checkCash(body: Record<string, unknown>, banks: string[], minCents: number, available: (cashType: 1 | 2) => number): CashRequest {
+  const cashType = Number(body.cash_type) === 1 ? 1 : 2
+  const type = text(body.extract_type)
+  let req: Omit<CashRequest, 'amount'>
+  if (type === 'bank') {
+    const name = text(body.name).trim()
+    const card = text(body.cardnum).replace(/\s/g, '')
+    const bank = text(body.bankname)
+    if (!name) throw new ApiError('请填写持卡人姓名')
+    if (!/^\d{12,19}$/.test(card)) throw new ApiError('请填写正确的卡号')
+    if (!banks.includes(bank)) throw new ApiError('请选择银行')
+    req = { cash_type: cashType, extract_type: 'bank', real_name: name, account: card, bank_name: bank }
+  } else if (type === 'alipay') {
+    const code = text(body.alipay_code || body.name).trim()
+    const name = text(body.alipay_name || body.realname).trim()
+    if (!code) throw new ApiError('请填写账号')
+    if (!name) throw new ApiError('请填写真实姓名')
+    req = { cash_type: cashType, extract_type: 'alipay', real_name: name, account: code, bank_name: '' }
+  } else throw new ApiError('请选择提现方式')
+  const amount = amountCents(body.money)
+  if (!Number.isFinite(amount)) throw new ApiError('请填写正确的提现金额')
+  if (amount < minCents) throw new ApiError(`提现金额不能低于${yuan(minCents)}`)
+  if (amount > available(cashType)) throw new ApiError(cashType === 1 ? '可提现佣金不足' : '可提现余额不足')
+  return { ...req, amount }
+}
+
+const SOURCE: Record<1 | 2, Category> = { 1: 'brokerage', 2: 'now_money' }
+
+/** Records a withdrawal and holds its amount from the source at once, so it cannot be spent twice. */
+export function requestCash(db: DB, uid: number, c: CashRequest): number {
+  return db.transaction(() => {
+    const id = Number(
+      db
+        .prepare('INSERT INTO extracts (uid, cash_type, extract_type, real_name, account, bank_name, amount_cents) VALUES (?, ?, ?, ?, ?, ?, ?)')
+        .run(uid, c.cash_type, c.extract_type, c.real_name, c.account, c.bank_name, c.amount).lastInsertRowid,
+    )
+    move(db, uid, SOURCE[c.cash_type], 0, c.amount, c.cash_type === 1 ? '佣金提现' : '余额提现', 'extract', `ex${id}`, c.cash_type === 1 ? '可提现佣金不足' : '可提现余额不足')
+    return id
+  })()
+}
+
+/** The reviewer's decision; a rejection gives the held amount back. */
+export function reviewCash(db: DB, id: number, approve: boolean, why = ''): void {
+  db.transaction(() => {
+    const e = db.prepare('SELECT * FROM extracts WHERE id = ? AND status = 0').get(id) as { uid: number; cash_type: 1 | 2; amount_cents: number } | undefined
+    if (!e) throw new ApiError('该提现已处理')
+    db.prepare('UPDATE extracts SET status = ?, fail_msg = ?, review_time = ? WHERE id = ?').run(approve ? 1 : -1, approve ? '' : why || '审核未通过', now(), id)
+    if (!approve) move(db, e.uid, SOURCE[e.cash_type], 1, e.amount_cents, '提现未通过，退回', 'extract_back', `ex${id}`)
+  })()
+}
+
+// ---- sign-in ----
+
+/** The day of the cycle today's sign-in counts as: the streak goes on from yesterday, else starts over. */
+export function nextCycleDay(last: { day_key: string; cycle_day: number } | undefined, today: string, cycleLength: number): number {
+  if (!last) return 1
+  const gap = Math.round((Date.parse(`${today}T00:00:00Z`) - Date.parse(`${last.day_key}T00:00:00Z`)) / 86400000)
+  if (gap !== 1) return 1
+  return (last.cycle_day % cycleLength) + 1
+}
+
+function cycle(db: DB) {
+  return db.prepare('SELECT day, title, sign_num FROM sign_days ORDER BY day').all() as { day: number; title: string; sign_num: number }[]
+}
+
+function lastSign(db: DB, uid: number) {
+  return db.prepare('SELECT day_key, cycle_day FROM sign_records WHERE uid = ? ORDER BY day_key DESC LIMIT 1').get(uid) as { day_key: string; cycle_day: number } | undefined
+}
+
+/** How far the user has come in the cycle: today's or yesterday's streak, else 0. */
+function cycleIndex(db: DB, uid: number, t = now()): number {
+  const last = lastSign(db, uid)
+  if (!last) return 0
+  const today = dayKey(t)
+  if (last.day_key === today) return last.cycle_day
+  return nextCycleDay(last, today, cycle(db).length) === 1 ? 0 : last.cycle_day
+}
+
+/** Signs the user in for today (China time), at most once; returns the points gained. */
+export function signToday(db: DB, uid: number, t = now()): number {
+  return db.transaction(() => {
+    const today = dayKey(t)
+    const days = cycle(db)
+    const last = lastSign(db, uid)
+    if (last?.day_key === today) throw new ApiError('今日已签到')
+    const n = nextCycleDay(last, today, days.length)
+    const reward = days[n - 1]?.sign_num ?? 0
+    const id = db.prepare('INSERT INTO sign_records (uid, day_key, cycle_day, number, add_time) VALUES (?, ?, ?, ?, ?)').run(uid, today, n, reward, t).lastInsertRowid
+    move(db, uid, 'integral', 1, reward, '签到奖励', 'sign', `sg${id}`)
+    return reward
+  })()
+}
+
+function signSummary(db: DB, u: UserRow) {
+  const [start, end] = chinaDay()
+  const sums = db
+    .prepare(
+      `SELECT COALESCE(SUM(CASE WHEN pm = 1 THEN number END), 0) AS gained, COALESCE(SUM(CASE WHEN pm = 0 THEN number END), 0) AS spent,
+              COALESCE(SUM(CASE WHEN pm = 1 AND add_time >= ? AND add_time < ? THEN number END), 0) AS today
+       FROM bills WHERE uid = ? AND category = 'integral'`,
+    )
+    .get(start, end, u.uid) as { gained: number; spent: number; today: number }
+  const count = (db.prepare('SELECT COUNT(*) AS n FROM sign_records WHERE uid = ?').get(u.uid) as { n: number }).n
+  const fresh = db.prepare('SELECT integral FROM users WHERE uid = ?').get(u.uid) as { integral: number }
+  return {
+    uid: u.uid,
+    avatar: u.avatar,
+    nickname: u.nickname,
+    integral: fresh.integral,
+    sum_integral: sums.gained,
+    deduction_integral: sums.spent,
+    today_integral: sums.today,
+    sum_sgin_day: count,
+    is_day_sgin: lastSign(db, u.uid)?.day_key === dayKey(now()) ? 1 : 0,
+    sign_index: cycleIndex(db, u.uid),
+  }
+}
+
+const BILL_TYPES: Record<string, string> = {
+  '0': "category = 'now_money'",
+  '1': "category = 'now_money' AND pm = 0",
+  '2': "category = 'now_money' AND kind = 'recharge'",
+}
+
+function seed(db: DB): void {
+  const banks = db.prepare('INSERT OR IGNORE INTO extract_banks (name, sort) VALUES (?, ?)')
+  BANKS.forEach((b, i) => banks.run(b, i))
+  const days = db.prepare('INSERT OR IGNORE INTO sign_days (day, title, sign_num) VALUES (?, ?, ?)')
+  SIGN_CYCLE.forEach(([title, n], i) => days.run(i + 1, title, n))
+  const t = now()
+  // Claimable coupons: one with a claiming deadline, one all given out.
+  const issue = db.prepare(
+    'INSERT INTO coupon_issues (title, price_cents, min_cents, valid_days, total, remain, start_time, end_time, welcome, sort) VALUES (?, ?, ?, ?, ?, ?, ?, ?, 0, ?)',
+  )
+  issue.run('周末专享券', 1500, 8000, 7, 200, 200, t - 86400, t + 10 * 86400, 20)
+  issue.run('开业特惠券', 5000, 20000, 30, 100, 0, 0, 0, 21)
+
+  const client = db.prepare("SELECT uid, money_cents, integral FROM users WHERE phone = '13800000001'").get() as { uid: number; money_cents: number; integral: number } | undefined
+  if (!client) return
+  // Her history, so the bills add up to what she holds: recharges, then the orders she paid.
+  const paid = db
+    .prepare("SELECT order_id, balance_cents, pay_time, is_course FROM orders WHERE uid = ? AND paid = 1 AND balance_cents > 0 AND pay_type = 'yue' ORDER BY pay_time")
+    .all(client.uid) as { order_id: string; balance_cents: number; pay_time: number; is_course: number }[]
+  const spent = paid.reduce((a, o) => a + o.balance_cents, 0)
+  const money = client.money_cents
+  const integral = client.integral
+  const brokerage = (db.prepare('SELECT cents FROM brokerage WHERE uid = ?').get(client.uid) as { cents: number } | undefined)?.cents ?? 0
+  db.prepare('UPDATE users SET money_cents = 0, integral = 0 WHERE uid = ?').run(client.uid)
+  db.prepare('DELETE FROM brokerage WHERE uid = ?').run(client.uid)
+  let toTopUp = money + spent
+  const packs = [29800, 9800, 5000, 1200, 600]
+  let at = t - 40 * 86400
+  const topUp = (amount: number, channel: string) => {
+    const rc = newRecharge(db, client.uid, amount, channel)
+    creditRecharge(db, rc.order_id, channel === 'apple' ? `iap:seed${rc.id}` : `seed${rc.id}`)
+    db.prepare('UPDATE recharges SET add_time = ?, pay_time = ? WHERE id = ?').run(at, at, rc.id)
+    db.prepare("UPDATE bills SET add_time = ? WHERE link_id = ? AND kind = 'recharge'").run(at, rc.order_id)
+    at += 2 * 86400
+  }
+  for (const p of packs)
+    while (toTopUp >= p && toTopUp - p >= 0 && at < t - 20 * 86400) {
+      topUp(p, p === 29800 ? 'weixin' : 'apple')
+      toTopUp -= p
+    }
+  if (toTopUp > 0) topUp(toTopUp, 'weixin')
+  for (const o of paid) {
+    move(db, client.uid, 'now_money', 0, o.balance_cents, BILL_TITLES[o.is_course] ?? '购买商品', 'order', o.order_id)
+    db.prepare("UPDATE bills SET add_time = ? WHERE link_id = ? AND kind = 'order'").run(o.pay_time, o.order_id)
+  }
+  // Commission from her invitations.
+  const firstShare = Math.min(brokerage, 8000)
+  move(db, client.uid, 'brokerage', 1, firstShare, '推广佣金', 'commission', 'seed-1')
+  move(db, client.uid, 'brokerage', 1, brokerage - firstShare, '推广佣金', 'commission', 'seed-2')
+  // Points: a welcome gift and the last four days signed in (not today).
+  const signDays = 4
+  const cycleDays = cycle(db)
+  let signPoints = 0
+  for (let i = signDays; i >= 1; i--) {
+    const sec = t - i * 86400
+    const n = signDays - i + 1
+    const reward = cycleDays[n - 1].sign_num
+    signPoints += reward
+    const id = db.prepare('INSERT INTO sign_records (uid, day_key, cycle_day, number, add_time) VALUES (?, ?, ?, ?, ?)').run(client.uid, dayKey(sec), n, reward, sec).lastInsertRowid
+    move(db, client.uid, 'integral', 1, reward, '签到奖励', 'sign', `sg${id}`)
+    db.prepare("UPDATE bills SET add_time = ? WHERE link_id = ? AND category = 'integral'").run(sec, `sg${id}`)
+  }
+  move(db, client.uid, 'integral', 1, Math.max(0, integral - signPoints), '新人注册赠送积分', 'gift', 'seed')
+  db.prepare("UPDATE bills SET add_time = ? WHERE uid = ? AND category = 'integral' AND kind = 'gift'").run(t - 41 * 86400, client.uid)
+}
+
+function routes(app: import('fastify').FastifyInstance, ctx: Ctx): void {
+  const { db } = ctx
+  const banks = () => (db.prepare('SELECT name FROM extract_banks ORDER BY sort, id').all() as { name: string }[]).map((b) => b.name)
+
+  app.post('/api/recharge/wechat', async (req: Req) => {
+    const u = ctx.requireUser(req)
+    const b = req.body ?? {}
+    if (b.from === 'apple') {
+      const c = creditIapReceipt(db, u, b.receipt)
+      return ok({ now_money: yuan(held(db, u.uid, 'now_money')), price: yuan(c) }, '充值成功')
+    }
+    const amount = amountCents(b.price)
+    if (!(amount <= MAX_RECHARGE_CENTS)) throw new ApiError(AMOUNT_REFUSED)
+    const rc = newRecharge(db, u.uid, amount, 'weixin')
+    const { jsConfig } = startProviderPayment(db, { kind: 'recharge', ref: rc.order_id, amountCents: amount, subject: '晴屿余额充值' }, 'weixin')
+    return ok({ type: 'weixin', data: jsConfig })
+  })
+
+  endpoint(app, 'main.rechargeRoutine', async (req: Req) => {
+    const u = ctx.requireUser(req)
+    const b = req.body ?? {}
+    const amount = amountCents(b.price)
+    if (!(amount <= MAX_RECHARGE_CENTS)) throw new ApiError(AMOUNT_REFUSED)
+    if (Number(b.type) === 1) {
+      db.transaction(() => {
+        move(db, u.uid, 'brokerage', 0, amount, '佣金转入余额', 'transfer', '', TRANSFER_SHORT)
+        move(db, u.uid, 'now_money', 1, amount, '佣金转入', 'transfer', '')
+      })()
+      return ok({ now_money: yuan(held(db, u.uid, 'now_money')) }, '转入成功')
+    }
+    const rc = newRecharge(db, u.uid, amount, 'routine')
+    const { jsConfig } = startProviderPayment(db, { kind: 'recharge', ref: rc.order_id, amountCents: amount, subject: '晴屿余额充值' }, 'weixin')
+    return ok(wechatMiniPay(db, jsConfig as { prepay_id: string; nonce_str: string; timestamp: string }))
+  })
+
+  endpoint(app, 'main.getCommissionInfo', async (req: Req) => {
+    const u = ctx.requireUser(req)
+    const where = BILL_TYPES[String(req.query.type ?? '0')]
+    if (!where) throw new ApiError('账单类型有误')
+    const { limit, offset } = paging(req.query, 10)
+    const rows = db.prepare(`SELECT id, title, pm, number, add_time, kind FROM bills WHERE uid = ? AND ${where} ORDER BY add_time DESC, id DESC LIMIT ? OFFSET ?`).all(u.uid, limit, offset) as {
+      id: number
+      title: string
+      pm: number
+      number: number
+      add_time: number
+      kind: string
+    }[]
+    return ok(rows.map((r) => ({ id: r.id, title: r.title, pm: r.pm, number: yuan(r.number), add_time: dateText(r.add_time), kind: r.kind })))
+  })
+
+  endpoint(app, 'main.extractBank', async (req: Req) => {
+    ctx.requireUser(req)
+    return ok({ extractBank: banks(), minPrice: yuan(minPriceCents()) })
+  })
+
+  endpoint(app, 'main.extractCash', async (req: Req) => {
+    const u = ctx.requireUser(req)
+    const c = checkCash(req.body ?? {}, banks(), minPriceCents(), (t) => held(db, u.uid, SOURCE[t]))
+    requestCash(db, u.uid, c)
+    return ok(null, '提现申请已提交，请等待审核')
+  })
+
+  endpoint(app, 'common.getUserCoupons', async (req: Req) => {
+    const u = ctx.requireUser(req)
+    grantWelcome(db, u.uid)
+    const t = now()
+    const rows = db.prepare('SELECT * FROM user_coupons WHERE uid = ? ORDER BY status, end_time DESC, id').all(u.uid) as {
+      id: number
+      title: string
+      price_cents: number
+      min_cents: number
+      add_time: number
+      end_time: number
+      status: number
+    }[]
+    return ok(
+      rows.map((c) => {
+        const usable = c.status === 0 && c.end_time > t
+        return {
+          id: c.id,
+          coupon_title: c.title,
+          coupon_price: yuan(c.price_cents),
+          use_min_price: yuan(c.min_cents),
+          _add_time: dateText(c.add_time, 'YYYY/MM/DD'),
+          _end_time: dateText(c.end_time, 'YYYY/MM/DD'),
+          _type: usable ? 1 : 0,
+          _msg: usable ? '可使用' : c.status !== 0 ? '已使用' : '已过期',
+        }
+      }),
+    )
+  })
+
+  endpoint(app, 'main.getIntegralList', async (req: Req) => {
+    const u = ctx.requireUser(req)
+    const { limit, offset } = paging(req.query, 10)
+    const rows = db.prepare("SELECT id, title, pm, number, add_time FROM bills WHERE uid = ? AND category = 'integral' ORDER BY add_time DESC, id DESC LIMIT ? OFFSET ?").all(u.uid, limit, offset) as {
+      id: number
+      title: string
+      pm: number
+      number: number
+      add_time: number
+    }[]
+    return ok(rows.map((r) => ({ id: r.id, mark: r.title, pm: r.pm, number: r.number, add_time: dateText(r.add_time) })))
+  })
+
+  endpoint(app, 'main.postSignUser', async (req: Req) => ok(signSummary(db, ctx.requireUser(req))))
+
+  endpoint(app, 'main.getSignConfig', async () => ok(cycle(db).map((d) => ({ day: d.title, sign_num: d.sign_num }))))
+
+  const signRows = (uid: number, limit: number, offset: number) =>
+    (db.prepare('SELECT id, number, add_time FROM sign_records WHERE uid = ? ORDER BY day_key DESC LIMIT ? OFFSET ?').all(uid, limit, offset) as { id: number; number: number; add_time: number }[]).map(
+      (r) => ({ id: r.id, title: '签到奖励', number: r.number, add_time: dateText(r.add_time) }),
+    )
+
+  endpoint(app, 'main.getSignList', async (req: Req) => {
+    const u = ctx.requireUser(req)
+    const { limit, offset } = paging(req.query, 3)
+    return ok(signRows(u.uid, limit, offset))
+  })
+
+  endpoint(app, 'main.getSignMonthList', async (req: Req) => {
+    const u = ctx.requireUser(req)
+    const { limit, offset } = paging(req.query, 8)
+    return ok(signRows(u.uid, limit, offset))
+  })
+
+  endpoint(app, 'main.setSignIntegral', async (req: Req) => {
+    const u = ctx.requireUser(req)
+    const n = signToday(db, u.uid)
+    return ok({ integral: n }, `签到获得${n}积分`)
+  })
+
+  if (!ctx.settings.testHooks) return
+  // Test-only: give a fresh user commission (with its bill row).
+  app.post('/__test/brokerage', async (req: Req) => {
+    const uid = int(req.body?.uid)
+    db.transaction(() => move(db, uid, 'brokerage', 1, int(req.body?.cents), '推广佣金', 'commission', 'test'))()
+    return ok({ brokerage_price: yuan(held(db, uid, 'brokerage')) })
+  })
+  // Test-only: the reviewer approves or rejects a user's latest withdrawal.
+  app.post('/__test/extract/review', async (req: Req) => {
+    const uid = int(req.body?.uid)
+    const e = db.prepare('SELECT id FROM extracts WHERE uid = ? AND status = 0 ORDER BY id DESC LIMIT 1').get(uid) as { id: number } | undefined
+    if (!e) throw new ApiError('没有待审核的提现')
+    reviewCash(db, e.id, req.body?.approve === true, text(req.body?.reason))
+    return ok({ id: e.id })
+  })
+}
+
+addUserFields((db, u) => {
+  const recharge = db.prepare('SELECT COALESCE(SUM(amount_cents), 0) AS c FROM recharges WHERE uid = ? AND status = 1').get(u.uid) as { c: number }
+  // Spending counts the orders whose money stayed: a refunded one is not spent.
+  const spent = db.prepare('SELECT COALESCE(SUM(total_cents), 0) AS c FROM orders WHERE uid = ? AND paid = 1 AND refunded = 0').get(u.uid) as { c: number }
+  return {
+    recharge: yuan(recharge.c),
+    orderStatusSum: yuan(spent.c),
+    recharge_switch: 1,
+    extractPrice: yuan(held(db, u.uid, 'brokerage')),
+    brokerage_debt: yuan(commissionDebt(db, u.uid)),
+  }
+})
+
+export default defineModule({
+  name: 'wallet',
+  schema: SCHEMA,
+  migrate(db) {
+    if (!hasColumn(db, 'bills', 'kind')) db.exec("ALTER TABLE bills ADD COLUMN kind TEXT NOT NULL DEFAULT ''")
+  },
+  seed,
+  routes,
+})
