@@ -8,7 +8,7 @@ import { WebSocketServer } from 'ws'
 import { isSeeded, markSeeded, openDb, type DB } from './db'
 import { allowedOrigins, originAllowed } from './origins'
 import { registerServing } from './serving'
-import { DOMAINS } from './domains'
+import { plugDomains } from './domains'
 import { ApiError, fail, newToken, SIGNED_OUT, tokenOf, type Ctx, type ServerModule, type Settings, type UserRow } from './lib'
 
 const here = path.dirname(fileURLToPath(import.meta.url))
@@ -85,7 +85,7 @@ export interface Running {
 export async function buildServer(settings: Settings): Promise<Running> {
   const db = openDb(settings.dataDir)
   const ctx = makeCtx(db, settings)
-  const modules = DOMAINS
+  const modules = plugDomains()
   for (const m of modules) if (m.schema) db.exec(m.schema)
   for (const m of modules) m.migrate?.(db)
   for (const m of modules) {

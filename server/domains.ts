@@ -83,3 +83,12 @@ export const DOMAINS: readonly ServerModule[] = [
   seckill,
   bargain,
 ]
+
+let plugged = false
+
+/** Lets every domain fill the registries of those before it, once per process, in list order. */
+export function plugDomains(): readonly ServerModule[] {
+  if (!plugged) for (const m of DOMAINS) m.plug?.()
+  plugged = true
+  return DOMAINS
+}

@@ -249,6 +249,7 @@ function seedOrders(db: DB, buyer: number, seller: number, kind: number, statuse
 
 export default defineModule({
   name: 'account',
+  plug: () => addUserFields(accountFields),
   schema: SCHEMA,
   seed(db) {
     const uidOf = (phone: string) => (db.prepare('SELECT uid FROM users WHERE phone = ?').get(phone) as { uid: number } | undefined)?.uid
@@ -285,7 +286,6 @@ export default defineModule({
   },
   routes(app, ctx) {
     const { db } = ctx
-    addUserFields(accountFields)
 
     app.get('/api/apply_result', async (req: Req) => {
       const u = ctx.requireUser(req)

@@ -159,9 +159,13 @@ function certificationOf(db: DB, uid: number) {
   return { id: r.id, certify_url: r.certify_url, subject: (JSON.parse(r.subject) as number[]).map(String), working: r.working, status: r.status }
 }
 
+/** What this module lends the others: run once, from the domain list. */
+function plug(): void {
+  registerUploadType(CERTIFICATE_UPLOAD, { kinds: IMAGE_KINDS, maxBytes: 2 * MB, folder: 'certify' }, (c, uid, url) => recordUploader(c.db, uid, url))
+}
+
 function routes(app: import('fastify').FastifyInstance, ctx: Ctx) {
   const { db } = ctx
-  registerUploadType(CERTIFICATE_UPLOAD, { kinds: IMAGE_KINDS, maxBytes: 2 * MB, folder: 'certify' }, (c, uid, url) => recordUploader(c.db, uid, url))
 
   app.post('/api/teacher/add_worked', async (req: Req) => {
     const u = ctx.requireUser(req)
@@ -279,4 +283,4 @@ function routes(app: import('fastify').FastifyInstance, ctx: Ctx) {
   })
 }
 
-export default defineModule({ name: 'profile-edit', schema: SCHEMA, migrate: migrateDetails, seed, routes })
+export default defineModule({ name: 'profile-edit', plug, schema: SCHEMA, migrate: migrateDetails, seed, routes })

@@ -416,15 +416,6 @@ export function recordCall(db: DB, u: UserRow, b: Record<string, unknown>, now =
   return { counted: !!seen }
 }
 
-// The chat's appointment card (code 6): the slot id, from a party of its order to the other.
-registerChatCard(MSN_TYPE.appointment, (db, from, to, frame) => {
-  try {
-    return appointmentCardFor(db, from, to, frame.msn)
-  } catch (e) {
-    throw new ChatRefusal(e instanceof Error ? e.message : '该预约不存在')
-  }
-})
-
 // ---- seed ----
 
 /** The seeded client's paid package with the seeded counsellor, and a paid listening order. */
@@ -482,7 +473,20 @@ function seed(db: DB): void {
   if (listen) make(2, 3, listen, listener, 1, 0)
 }
 
+/** What this module lends the others: run once, from the domain list. */
+function plug(): void {
+  // The chat's appointment card (code 6): the slot id, from a party of its order to the other.
+  registerChatCard(MSN_TYPE.appointment, (db, from, to, frame) => {
+    try {
+      return appointmentCardFor(db, from, to, frame.msn)
+    } catch (e) {
+      throw new ChatRefusal(e instanceof Error ? e.message : '该预约不存在')
+    }
+  })
+}
+
 export default defineModule({
+  plug,
   name: 'schedule',
   schema: SCHEMA,
   migrate,

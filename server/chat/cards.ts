@@ -52,54 +52,10 @@ function ownFile(db: DB, url: string, folder: string): boolean {
   return fs.existsSync(path.join(path.dirname(db.name), 'uploads', folder, name))
 }
 
-registerChatCard(MSN_TYPE.picture, (db, _from, _to, f) => {
-  if (!ownFile(db, f.msn, 'chat')) throw new ChatRefusal('图片地址无效，请重新上传')
-  return {}
-})
-
 const VOICE = /^([^?]+)\?(\d{2}):([0-5]\d)$/
-registerChatCard(MSN_TYPE.voice, (db, _from, _to, f) => {
-  const m = VOICE.exec(f.msn)
-  if (!m || !ownFile(db, m[1], 'voice')) throw new ChatRefusal('语音地址无效，请重新录制')
-  return {}
-})
-
-// A tip is announced once, for a paid tip order of the sender to this peer of this amount.
-registerChatCard(MSN_TYPE.tip, (db, from, to, f) => {
-  const amount = tipCents(f.msn)
-  if (!Number.isFinite(amount)) throw new ChatRefusal('打赏金额有误')
-  const o = db
-    .prepare(
-      `SELECT order_id FROM orders WHERE uid = ? AND tid = ? AND is_course = 7 AND paid = 1 AND total_cents = ?
-         AND order_id NOT IN (SELECT order_id FROM chat_tips) ORDER BY id LIMIT 1`,
-    )
-    .get(from, to, amount) as { order_id: string } | undefined
-  if (!o) throw new ChatRefusal('未找到已支付的打赏订单')
-  db.prepare('INSERT INTO chat_tips (order_id) VALUES (?)').run(o.order_id)
-  return { msn: yuan(amount).replace(/\.00$/, ''), order_id: o.order_id }
-})
 
 /** The booking tab of a service type: 0 single, 1 package, 2 trial. */
 const TAB_OF_TYPE: Record<number, number> = { 0: 0, 3: 1, 2: 2 }
-
-// "service id?time?row?tab": only a service the sender offers, filled from our own record. A
-// service offered for a time goes into a conversation once.
-registerChatCard(MSN_TYPE.service, (db, from, to, f) => {
-  const [sid, time = '', index] = f.msn.split('?')
-  const s = serviceById(db, int(sid))
-  if (!s || s.uid !== from || TAB_OF_TYPE[s.type] === undefined) throw new ChatRefusal('只能发送自己提供的咨询服务')
-  const sent = db.prepare('SELECT msn FROM chat_messages WHERE msn_type = ? AND from_uid = ? AND to_uid = ?').all(MSN_TYPE.service, from, to) as { msn: string }[]
-  const same = (msn: string) => {
-    const [otherId, otherTime = ''] = msn.split('?')
-    return int(otherId) === s.id && otherTime === time
-  }
-  if (sent.some((m) => same(m.msn))) throw new ChatRefusal('该服务已发送，请勿重复发送')
-  return {
-    serve_info: { id: s.id, name: s.name, money: yuan(s.money_cents), uid: s.uid },
-    index: Math.max(0, int(index)),
-    tabindex: TAB_OF_TYPE[s.type],
-  }
-})
 
 // ---- seed ----
 
@@ -150,7 +106,53 @@ function seedConversation(db: DB): void {
   rows.forEach(([from, type, msn, extra], i) => ins.run(from, from === client ? teacher : client, msn, type, JSON.stringify(extra ?? {}), start + i * 240))
 }
 
+/** What this module lends the others: run once, from the domain list. */
+function plug(): void {
+  registerChatCard(MSN_TYPE.picture, (db, _from, _to, f) => {
+    if (!ownFile(db, f.msn, 'chat')) throw new ChatRefusal('图片地址无效，请重新上传')
+    return {}
+  })
+  registerChatCard(MSN_TYPE.voice, (db, _from, _to, f) => {
+    const m = VOICE.exec(f.msn)
+    if (!m || !ownFile(db, m[1], 'voice')) throw new ChatRefusal('语音地址无效，请重新录制')
+    return {}
+  })
+  // A tip is announced once, for a paid tip order of the sender to this peer of this amount.
+  registerChatCard(MSN_TYPE.tip, (db, from, to, f) => {
+    const amount = tipCents(f.msn)
+    if (!Number.isFinite(amount)) throw new ChatRefusal('打赏金额有误')
+    const o = db
+      .prepare(
+        `SELECT order_id FROM orders WHERE uid = ? AND tid = ? AND is_course = 7 AND paid = 1 AND total_cents = ?
+           AND order_id NOT IN (SELECT order_id FROM chat_tips) ORDER BY id LIMIT 1`,
+      )
+      .get(from, to, amount) as { order_id: string } | undefined
+    if (!o) throw new ChatRefusal('未找到已支付的打赏订单')
+    db.prepare('INSERT INTO chat_tips (order_id) VALUES (?)').run(o.order_id)
+    return { msn: yuan(amount).replace(/\.00$/, ''), order_id: o.order_id }
+  })
+  // "service id?time?row?tab": only a service the sender offers, filled from our own record. A
+  // service offered for a time goes into a conversation once.
+  registerChatCard(MSN_TYPE.service, (db, from, to, f) => {
+    const [sid, time = '', index] = f.msn.split('?')
+    const s = serviceById(db, int(sid))
+    if (!s || s.uid !== from || TAB_OF_TYPE[s.type] === undefined) throw new ChatRefusal('只能发送自己提供的咨询服务')
+    const sent = db.prepare('SELECT msn FROM chat_messages WHERE msn_type = ? AND from_uid = ? AND to_uid = ?').all(MSN_TYPE.service, from, to) as { msn: string }[]
+    const same = (msn: string) => {
+      const [otherId, otherTime = ''] = msn.split('?')
+      return int(otherId) === s.id && otherTime === time
+    }
+    if (sent.some((m) => same(m.msn))) throw new ChatRefusal('该服务已发送，请勿重复发送')
+    return {
+      serve_info: { id: s.id, name: s.name, money: yuan(s.money_cents), uid: s.uid },
+      index: Math.max(0, int(index)),
+      tabindex: TAB_OF_TYPE[s.type],
+    }
+  })
+}
+
 export default defineModule({
+  plug,
   name: 'chat-cards',
   schema: SCHEMA,
   seed(db) {

@@ -38,7 +38,6 @@ export function registerChatCard(code: number, build: ChatCardBuilder): void {
 }
 
 /** Text: anything up to the length limit. */
-registerChatCard(MSN_TYPE.text, () => ({}))
 
 interface Conn {
   ws: WebSocket
@@ -209,7 +208,13 @@ function handle(ctx: Ctx, conn: Conn, raw: string): void {
   deliver(ctx, { from_uid: conn.uid, to_uid: to, msn: rewritten ?? msn, msn_type: type, extra }, conn)
 }
 
+/** What this module lends the others: run once, from the domain list. */
+function plug(): void {
+  registerChatCard(MSN_TYPE.text, () => ({}))
+}
+
 export default defineModule({
+  plug,
   name: 'chat-socket',
   routes(app, ctx) {
     // One page of a conversation, oldest first; `uidTo` (the oldest id held) pages backwards.

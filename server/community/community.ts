@@ -381,6 +381,9 @@ function routes(app: import('fastify').FastifyInstance, ctx: Ctx) {
   })
 }
 
-registerHomeSection('video', (db, viewer) => videoPage(db, viewer?.uid ?? 0, 1, 4, 0))
+/** What this module lends the others: run once, from the domain list. */
+function plug(): void {
+  registerHomeSection('video', (db, viewer) => videoPage(db, viewer?.uid ?? 0, 1, 4, 0))
+}
 
-export default defineModule({ name: 'community', schema: SCHEMA, migrate, seed, routes })
+export default defineModule({ plug, name: 'community', schema: SCHEMA, migrate, seed, routes })

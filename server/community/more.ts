@@ -117,14 +117,6 @@ function markRead(db: DB, uid: number, kind: NoticeKind, ids: unknown): void {
   })()
 }
 
-registerNoticeCounts((db, u) => ({
-  at_num: unreadCount(db, u.uid, 'at'),
-  comment_num: unreadCount(db, u.uid, 'comment') + unreadCount(db, u.uid, 'review'),
-  like_num: unreadCount(db, u.uid, 'like'),
-  notice_num: unreadCount(db, u.uid, 'order'),
-  visit_message_num: unreadCount(db, u.uid, 'visit'),
-}))
-
 /** A signed-in user other than the owner opened a provider's page. */
 export function recordVisit(db: DB, owner: number, visitor: number): void {
   if (!owner || !visitor || owner === visitor) return
@@ -143,17 +135,6 @@ interface VideoCommentRow { id: number; text: string; add_time: number; uid: num
 const videoCommentOut = (c: VideoCommentRow) => ({ id: c.id, uid: c.uid, nickname: c.nickname, avatar: c.avatar, text: c.text, add_time: dateText(c.add_time) })
 
 const VIDEO_COMMENT_SELECT = 'SELECT c.id, c.text, c.add_time, c.uid, u.nickname, u.avatar FROM short_video_comments c JOIN users u ON u.uid = c.uid'
-
-// A like of a clip is its favourite of kind 7; the clip's like count follows.
-registerCollectKind(VIDEO_KIND, (db, me, id) => {
-  const video = liveVideo(db, id)
-  if (prepared(db, 'SELECT 1 FROM short_video_likes WHERE uid = ? AND video_id = ?').get(me.uid, video)) {
-    prepared(db, 'DELETE FROM short_video_likes WHERE uid = ? AND video_id = ?').run(me.uid, video)
-    return ok({ is_Collection: 0 }, '已取消收藏')
-  }
-  prepared(db, 'INSERT INTO short_video_likes (uid, video_id) VALUES (?, ?)').run(me.uid, video)
-  return ok({ is_Collection: 1 }, '收藏成功')
-})
 
 const VIDEO_COMMENTS = ['跟着做了一遍，真的放松了很多', '收藏了，睡前试试', '老师声音好温柔', '每天都来看一遍', '学到了，谢谢老师']
 
@@ -292,7 +273,6 @@ function routes(app: import('fastify').FastifyInstance, ctx: Ctx) {
     })
   })
 
-
   // ---- notices ----
 
   // A provider's page read by someone else counts as a visit.
@@ -359,4 +339,25 @@ function routes(app: import('fastify').FastifyInstance, ctx: Ctx) {
   })
 }
 
-export default defineModule({ name: 'community-more', schema: SCHEMA, seed, routes })
+/** What this module lends the others: run once, from the domain list. */
+function plug(): void {
+  registerNoticeCounts((db, u) => ({
+    at_num: unreadCount(db, u.uid, 'at'),
+    comment_num: unreadCount(db, u.uid, 'comment') + unreadCount(db, u.uid, 'review'),
+    like_num: unreadCount(db, u.uid, 'like'),
+    notice_num: unreadCount(db, u.uid, 'order'),
+    visit_message_num: unreadCount(db, u.uid, 'visit'),
+  }))
+  // A like of a clip is its favourite of kind 7; the clip's like count follows.
+  registerCollectKind(VIDEO_KIND, (db, me, id) => {
+    const video = liveVideo(db, id)
+    if (prepared(db, 'SELECT 1 FROM short_video_likes WHERE uid = ? AND video_id = ?').get(me.uid, video)) {
+      prepared(db, 'DELETE FROM short_video_likes WHERE uid = ? AND video_id = ?').run(me.uid, video)
+      return ok({ is_Collection: 0 }, '已取消收藏')
+    }
+    prepared(db, 'INSERT INTO short_video_likes (uid, video_id) VALUES (?, ?)').run(me.uid, video)
+    return ok({ is_Collection: 1 }, '收藏成功')
+  })
+}
+
+export default defineModule({ plug, name: 'community-more', schema: SCHEMA, seed, routes })

@@ -98,17 +98,6 @@ function liveArticle(db: DB, id: unknown): ArticleRow {
   return a
 }
 
-registerCollectKind(COLLECT_KINDS.article, (db, me, id) => {
-  const a = liveArticle(db, id)
-  const kind = COLLECT_KINDS.article
-  if (articleCollected(db, me, a.id)) {
-    db.prepare('DELETE FROM content_favourites WHERE uid = ? AND kind = ? AND item_id = ?').run(me.uid, kind, a.id)
-    return ok({ is_Collection: 0 }, '已取消收藏')
-  }
-  db.prepare('INSERT INTO content_favourites (uid, kind, item_id) VALUES (?, ?, ?)').run(me.uid, kind, a.id)
-  return ok({ is_Collection: 1 }, '收藏成功')
-})
-
 // ---- news ----
 
 interface NewsRow {
@@ -158,13 +147,6 @@ function commentsOf(db: DB, taskId: number) {
   const now = nowSec()
   return rows.map((r) => ({ avatar: r.avatar, nickname: r.nickname, common: r.common, addtime: commentDays(r.add_time, now) }))
 }
-
-registerCourseDetailFields((db, item, viewer) => ({
-  userCollect: isShopFavourite(db, viewer, COURSE, item.id),
-  coursenum: (prepared(db, 'SELECT COUNT(*) n FROM content_lessons WHERE task_id = ?').get(item.id) as { n: number }).n,
-  store_name: '',
-  comment: commentsOf(db, item.id),
-}))
 
 /** A comment as kept: trimmed text of 1 to 200 characters. */
 export function commentText(v: unknown): string {
@@ -356,7 +338,6 @@ function routes(app: import('fastify').FastifyInstance, ctx: Ctx) {
     return ok(boughtItems(db, u.uid, kind, limit, offset))
   })
 
-
   app.post('/api/course/comment', async (req: Req) => {
     const u = ctx.requireUser(req)
     const b = req.body ?? {}
@@ -396,4 +377,24 @@ function routes(app: import('fastify').FastifyInstance, ctx: Ctx) {
   })
 }
 
-export default defineModule({ name: 'articles', schema: SCHEMA, seed, routes })
+/** What this module lends the others: run once, from the domain list. */
+function plug(): void {
+  registerCollectKind(COLLECT_KINDS.article, (db, me, id) => {
+    const a = liveArticle(db, id)
+    const kind = COLLECT_KINDS.article
+    if (articleCollected(db, me, a.id)) {
+      db.prepare('DELETE FROM content_favourites WHERE uid = ? AND kind = ? AND item_id = ?').run(me.uid, kind, a.id)
+      return ok({ is_Collection: 0 }, '已取消收藏')
+    }
+    db.prepare('INSERT INTO content_favourites (uid, kind, item_id) VALUES (?, ?, ?)').run(me.uid, kind, a.id)
+    return ok({ is_Collection: 1 }, '收藏成功')
+  })
+  registerCourseDetailFields((db, item, viewer) => ({
+    userCollect: isShopFavourite(db, viewer, COURSE, item.id),
+    coursenum: (prepared(db, 'SELECT COUNT(*) n FROM content_lessons WHERE task_id = ?').get(item.id) as { n: number }).n,
+    store_name: '',
+    comment: commentsOf(db, item.id),
+  }))
+}
+
+export default defineModule({ plug, name: 'articles', schema: SCHEMA, seed, routes })

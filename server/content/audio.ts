@@ -159,20 +159,6 @@ export function keptTracks(ctx: Ctx, viewer: UserRow, limit: number, offset: num
 
 // ---- buying an album ----
 
-registerProductKind(ALBUM_KIND, (db, productId, buyer) => {
-  const a = albumById(db, productId)
-  if (!a || a.type !== '3' || a.is_publish !== 2 || categoryKind(db, a.cate_id) !== BOOKS) throw new ApiError('该专辑不存在或未发布')
-  if (a.uid === buyer.uid) throw new ApiError('不能购买自己的专辑')
-  if (boughtAlbum(db, buyer.uid, a.id)) throw new ApiError(ALREADY_BOUGHT)
-  return {
-    priceCents: a.money_cents,
-    tid: a.uid,
-    totalNum: 1,
-    coupons: true,
-    productInfo: { id: a.id, title: a.title, image: a.image.split(',')[0] ?? '', money: yuan(a.money_cents), author: a.author },
-  }
-}, { ownedOnce: true })
-
 // ---- favourites ----
 
 function toggle(db: DB, me: UserRow, kind: number, id: number) {
@@ -184,33 +170,7 @@ function toggle(db: DB, me: UserRow, kind: number, id: number) {
   return ok({ is_Collection: 1 }, '收藏成功')
 }
 
-registerCollectKind(COLLECT_KINDS.album, (db, me, id) => toggle(db, me, COLLECT_KINDS.album, visibleAlbum(db, id, me).id))
-
-registerCollectKind(COLLECT_KINDS.track, (db, me, id) => {
-  const t = prepared(db, 'SELECT id, task_id FROM content_lessons WHERE id = ?').get(int(id)) as { id: number; task_id: number } | undefined
-  const a = t ? albumById(db, t.task_id) : undefined
-  if (!t || !a || a.type !== '3' || (a.is_publish !== 2 && a.uid !== me.uid)) throw new ApiError('该音频不存在或未发布')
-  return toggle(db, me, COLLECT_KINDS.track, t.id)
-})
-
 // ---- the home tab ----
-
-registerHomeSection('books', (db) =>
-  prepared(
-    db,
-    `SELECT i.id, i.title, i.image, i.play_count FROM content_items i JOIN album_categories c ON c.id = i.cate_id
-     WHERE i.type = '3' AND i.is_publish = 2 AND c.kind = ${BOOKS} ORDER BY i.play_count DESC, i.id LIMIT 6`,
-  ).all(),
-)
-
-registerHomeSection('qingxinliaoyu', (db) =>
-  (prepared(db, `SELECT id, cate_name, pic, play_count FROM album_categories WHERE kind = ${HEALING} ORDER BY sort, id`).all() as {
-    id: number
-    cate_name: string
-    pic: string
-    play_count: number
-  }[]).map((c) => ({ id: c.id, title: c.cate_name, img: c.pic, play_count: c.play_count })),
-)
 
 // ---- the tracks' audio ----
 
@@ -453,4 +413,43 @@ function routes(app: import('fastify').FastifyInstance, ctx: Ctx) {
   })
 }
 
-export default defineModule({ name: 'audio', schema: SCHEMA, seed, routes })
+/** What this module lends the others: run once, from the domain list. */
+function plug(): void {
+  registerProductKind(ALBUM_KIND, (db, productId, buyer) => {
+    const a = albumById(db, productId)
+    if (!a || a.type !== '3' || a.is_publish !== 2 || categoryKind(db, a.cate_id) !== BOOKS) throw new ApiError('该专辑不存在或未发布')
+    if (a.uid === buyer.uid) throw new ApiError('不能购买自己的专辑')
+    if (boughtAlbum(db, buyer.uid, a.id)) throw new ApiError(ALREADY_BOUGHT)
+    return {
+      priceCents: a.money_cents,
+      tid: a.uid,
+      totalNum: 1,
+      coupons: true,
+      productInfo: { id: a.id, title: a.title, image: a.image.split(',')[0] ?? '', money: yuan(a.money_cents), author: a.author },
+    }
+  }, { ownedOnce: true })
+  registerCollectKind(COLLECT_KINDS.album, (db, me, id) => toggle(db, me, COLLECT_KINDS.album, visibleAlbum(db, id, me).id))
+  registerCollectKind(COLLECT_KINDS.track, (db, me, id) => {
+    const t = prepared(db, 'SELECT id, task_id FROM content_lessons WHERE id = ?').get(int(id)) as { id: number; task_id: number } | undefined
+    const a = t ? albumById(db, t.task_id) : undefined
+    if (!t || !a || a.type !== '3' || (a.is_publish !== 2 && a.uid !== me.uid)) throw new ApiError('该音频不存在或未发布')
+    return toggle(db, me, COLLECT_KINDS.track, t.id)
+  })
+  registerHomeSection('books', (db) =>
+    prepared(
+      db,
+      `SELECT i.id, i.title, i.image, i.play_count FROM content_items i JOIN album_categories c ON c.id = i.cate_id
+       WHERE i.type = '3' AND i.is_publish = 2 AND c.kind = ${BOOKS} ORDER BY i.play_count DESC, i.id LIMIT 6`,
+    ).all(),
+  )
+  registerHomeSection('qingxinliaoyu', (db) =>
+    (prepared(db, `SELECT id, cate_name, pic, play_count FROM album_categories WHERE kind = ${HEALING} ORDER BY sort, id`).all() as {
+      id: number
+      cate_name: string
+      pic: string
+      play_count: number
+    }[]).map((c) => ({ id: c.id, title: c.cate_name, img: c.pic, play_count: c.play_count })),
+  )
+}
+
+export default defineModule({ plug, name: 'audio', schema: SCHEMA, seed, routes })

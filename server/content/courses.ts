@@ -268,45 +268,13 @@ function mediaFileOf(ctx: Ctx, mediaFile: string): { file: string; snapshot: str
 
 // ---- buying a course ----
 
-registerProductKind(COURSE_KIND, (db, productId, buyer) => {
-  const item = itemById(db, productId)
-  if (!item || (item.type !== '1' && item.type !== '2') || item.is_publish !== 2) throw new ApiError('该课程不存在或未发布')
-  if (item.money_cents <= 0) throw new ApiError('该课程免费，无需购买')
-  if (item.uid === buyer.uid) throw new ApiError('不能购买自己的课程')
-  if (boughtCourse(db, buyer.uid, item.id)) throw new ApiError('您已购买该课程，请勿重复购买')
-  return {
-    priceCents: item.money_cents,
-    tid: item.uid,
-    totalNum: 1,
-    coupons: true,
-    productInfo: { id: item.id, title: item.title, image: item.image, money: yuan(item.money_cents), subject_id: item.subject_id },
-  }
-}, { ownedOnce: true })
-
 // ---- favourites ----
-
-registerCollectKind(COLLECT_KINDS.course, (db, me, id) => {
-  const item = itemById(db, int(id))
-  if (!item || (item.is_publish !== 2 && item.uid !== me.uid)) throw new ApiError('该课程不存在或未发布')
-  const kind = COLLECT_KINDS.course
-  if (isCollected(db, me, kind, item.id)) {
-    db.prepare('DELETE FROM content_favourites WHERE uid = ? AND kind = ? AND item_id = ?').run(me.uid, kind, item.id)
-    return ok({ is_Collection: 0 }, '已取消收藏')
-  }
-  db.prepare('INSERT INTO content_favourites (uid, kind, item_id) VALUES (?, ?, ?)').run(me.uid, kind, item.id)
-  return ok({ is_Collection: 1 }, '收藏成功')
-})
 
 // ---- the home tab ----
 
 /** How many people bought the course `${alias}.id`: the distinct buyers of its paid orders still standing (not cancelled, not refunded). */
 export const courseBuyersSql = (alias: string): string =>
   `(SELECT COUNT(DISTINCT o.uid) FROM orders o WHERE o.is_course = ${COURSE_KIND} AND o.product_id = ${alias}.id AND o.paid = 1 AND o.cancelled = 0 AND o.refunded = 0)`
-
-// "好课推荐" counts buyers ("人已买"), not plays.
-registerHomeSection('courses', (db) =>
-  publishedCourses(db, 0, 4).map((c) => ({ ...courseRow(db, c), play_count: (prepared(db, `SELECT ${courseBuyersSql('i')} AS n FROM content_items i WHERE i.id = ?`).get(c.id) as { n: number }).n })),
-)
 
 // ---- seed ----
 
@@ -558,4 +526,37 @@ function routes(app: import('fastify').FastifyInstance, ctx: Ctx) {
   })
 }
 
-export default defineModule({ name: 'content', schema: SCHEMA, seed, routes })
+/** What this module lends the others: run once, from the domain list. */
+function plug(): void {
+  registerProductKind(COURSE_KIND, (db, productId, buyer) => {
+    const item = itemById(db, productId)
+    if (!item || (item.type !== '1' && item.type !== '2') || item.is_publish !== 2) throw new ApiError('该课程不存在或未发布')
+    if (item.money_cents <= 0) throw new ApiError('该课程免费，无需购买')
+    if (item.uid === buyer.uid) throw new ApiError('不能购买自己的课程')
+    if (boughtCourse(db, buyer.uid, item.id)) throw new ApiError('您已购买该课程，请勿重复购买')
+    return {
+      priceCents: item.money_cents,
+      tid: item.uid,
+      totalNum: 1,
+      coupons: true,
+      productInfo: { id: item.id, title: item.title, image: item.image, money: yuan(item.money_cents), subject_id: item.subject_id },
+    }
+  }, { ownedOnce: true })
+  registerCollectKind(COLLECT_KINDS.course, (db, me, id) => {
+    const item = itemById(db, int(id))
+    if (!item || (item.is_publish !== 2 && item.uid !== me.uid)) throw new ApiError('该课程不存在或未发布')
+    const kind = COLLECT_KINDS.course
+    if (isCollected(db, me, kind, item.id)) {
+      db.prepare('DELETE FROM content_favourites WHERE uid = ? AND kind = ? AND item_id = ?').run(me.uid, kind, item.id)
+      return ok({ is_Collection: 0 }, '已取消收藏')
+    }
+    db.prepare('INSERT INTO content_favourites (uid, kind, item_id) VALUES (?, ?, ?)').run(me.uid, kind, item.id)
+    return ok({ is_Collection: 1 }, '收藏成功')
+  })
+  // "好课推荐" counts buyers ("人已买"), not plays.
+  registerHomeSection('courses', (db) =>
+    publishedCourses(db, 0, 4).map((c) => ({ ...courseRow(db, c), play_count: (prepared(db, `SELECT ${courseBuyersSql('i')} AS n FROM content_items i WHERE i.id = ?`).get(c.id) as { n: number }).n })),
+  )
+}
+
+export default defineModule({ plug, name: 'content', schema: SCHEMA, seed, routes })

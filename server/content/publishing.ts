@@ -39,9 +39,6 @@ const PICTURE_FOLDER = CREATOR_PICTURE_FOLDER
 const MEDIA_FOLDER = 'video'
 const NO_RIGHT = '无权操作'
 
-// "api/upload/image" without a type: creator pictures (covers, carousels, the editor's pictures).
-registerUploadType('', { kinds: IMAGE_KINDS, maxBytes: 2 * MB, folder: PICTURE_FOLDER }, (c, uid, url) => recordUploader(c.db, uid, url))
-
 /** `type` of the creator's list query: which kinds of item it names; absent, every kind. */
 const LIST_KINDS: Readonly<Record<string, readonly ContentType[]>> = { '1': ['2'], '2': ['3'], '3': ['3'] }
 
@@ -568,4 +565,10 @@ function routes(app: import('fastify').FastifyInstance, ctx: Ctx) {
   })
 }
 
-export default defineModule({ name: 'publishing', schema: SCHEMA, migrate, seed, routes })
+/** What this module lends the others: run once, from the domain list. */
+function plug(): void {
+  // "api/upload/image" without a type: creator pictures (covers, carousels, the editor's pictures).
+  registerUploadType('', { kinds: IMAGE_KINDS, maxBytes: 2 * MB, folder: PICTURE_FOLDER }, (c, uid, url) => recordUploader(c.db, uid, url))
+}
+
+export default defineModule({ plug, name: 'publishing', schema: SCHEMA, migrate, seed, routes })

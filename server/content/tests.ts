@@ -219,28 +219,6 @@ export function recommendedTests(db: DB, categoryId: number, exceptId = 0, limit
 
 // ---- selling ----
 
-registerProductKind(
-  TEST_KIND,
-  (db, productId, buyer) => {
-    const t = testById(db, productId)
-    if (!t) throw new ApiError('该测试已下架')
-    if (t.price_cents === 0) throw new ApiError(FREE_TEST)
-    if (ownsTest(db, buyer.uid, t.id)) throw new ApiError(ALREADY_BOUGHT)
-    return {
-      priceCents: t.price_cents,
-      tid: 0,
-      totalNum: 1,
-      coupons: false,
-      productInfo: { id: t.id, title: t.title, image: t.image, money: yuan(t.price_cents), test_category_id: t.category_id },
-    }
-  },
-  { ownedOnce: true },
-)
-
-registerHomeSection('testList', (db) =>
-  (db.prepare('SELECT * FROM tests ORDER BY taker_count DESC, id LIMIT 3').all() as TestRow[]).map(listRow),
-)
-
 // ---- routes ----
 
 function routes(app: import('fastify').FastifyInstance, ctx: Ctx) {
@@ -411,4 +389,28 @@ function seed(db: DB): void {
   })
 }
 
-export default defineModule({ name: 'tests', schema: SCHEMA, seed, routes })
+/** What this module lends the others: run once, from the domain list. */
+function plug(): void {
+  registerProductKind(
+    TEST_KIND,
+    (db, productId, buyer) => {
+      const t = testById(db, productId)
+      if (!t) throw new ApiError('该测试已下架')
+      if (t.price_cents === 0) throw new ApiError(FREE_TEST)
+      if (ownsTest(db, buyer.uid, t.id)) throw new ApiError(ALREADY_BOUGHT)
+      return {
+        priceCents: t.price_cents,
+        tid: 0,
+        totalNum: 1,
+        coupons: false,
+        productInfo: { id: t.id, title: t.title, image: t.image, money: yuan(t.price_cents), test_category_id: t.category_id },
+      }
+    },
+    { ownedOnce: true },
+  )
+  registerHomeSection('testList', (db) =>
+    (db.prepare('SELECT * FROM tests ORDER BY taker_count DESC, id LIMIT 3').all() as TestRow[]).map(listRow),
+  )
+}
+
+export default defineModule({ plug, name: 'tests', schema: SCHEMA, seed, routes })

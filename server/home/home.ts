@@ -237,14 +237,6 @@ function buyWithBalance(db: DB, uid: number, priceCents: number): void {
   })()
 }
 
-// A WeChat payment of the membership; one open request per user (`ref` is the uid).
-registerPaymentKind('vip', {
-  // Became a VIP meanwhile (by the balance): WeChat must not collect a second time.
-  isPaid: (db, ref) => (userById(db, Number(ref))?.vip_level ?? 0) > 0,
-  settle: (db, ref) => void db.prepare('UPDATE users SET vip_level = 1 WHERE uid = ?').run(Number(ref)),
-  release: () => undefined,
-})
-
 // ---- update offer ----
 
 export interface UpdateManifest {
@@ -347,4 +339,15 @@ function routes(app: import('fastify').FastifyInstance, ctx: Ctx): void {
   )
 }
 
-export default defineModule({ name: 'home', schema: SCHEMA, seed, routes })
+/** What this module lends the others: run once, from the domain list. */
+function plug(): void {
+  // A WeChat payment of the membership; one open request per user (`ref` is the uid).
+  registerPaymentKind('vip', {
+    // Became a VIP meanwhile (by the balance): WeChat must not collect a second time.
+    isPaid: (db, ref) => (userById(db, Number(ref))?.vip_level ?? 0) > 0,
+    settle: (db, ref) => void db.prepare('UPDATE users SET vip_level = 1 WHERE uid = ?').run(Number(ref)),
+    release: () => undefined,
+  })
+}
+
+export default defineModule({ plug, name: 'home', schema: SCHEMA, seed, routes })

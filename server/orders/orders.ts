@@ -218,7 +218,6 @@ function isProvider(u: UserRow): boolean {
   return u.is_teacher === 1 || u.is_listener === 1
 }
 
-
 function serviceQuote(kind: OrderKind): ProductResolver {
   return (db, productId, buyer) => {
     if (isProvider(buyer)) throw new ApiError(PROVIDER_REFUSED)
@@ -249,24 +248,6 @@ function serviceQuote(kind: OrderKind): ProductResolver {
     }
   }
 }
-
-for (const k of [2, 3, 6, 8] as const) registerProductKind(k, serviceQuote(k))
-
-registerProductKind(7, (db, productId, buyer, { hitRewardCents }) => {
-  const to = userById(db, productId)
-  if (!to || !isProvider(to) || to.status !== 1) throw new ApiError('打赏对象不存在')
-  if (to.uid === buyer.uid) throw new ApiError('不能打赏自己')
-  const price = hitRewardCents ?? 0
-  if (hitRewardCents !== undefined && (price <= 0 || price > MAX_TIP_CENTS)) throw new ApiError('请输入正确的打赏金额')
-  const p = db.prepare('SELECT fengge FROM teacher_profiles WHERE uid = ?').get(to.uid) as { fengge?: string } | undefined
-  return {
-    priceCents: price,
-    tid: to.uid,
-    totalNum: 1,
-    coupons: false,
-    productInfo: { uid: to.uid, uname: to.nickname, fengge: p?.fengge ?? '', money: yuan(price), avatar: to.avatar },
-  }
-})
 
 function quote(db: DB, kind: number, productId: number, buyer: UserRow, opts: QuoteOptions = {}): ProductQuote {
   const r = resolvers.get(kind)
@@ -794,12 +775,6 @@ function payOrderOutside(db: DB, o: OrderRow, provider: 'alipay' | 'weixin') {
   return startProviderPayment(db, { kind: 'order', ref: o.order_id, amountCents: o.outside_cents, subject: subjectOf(o) }, provider)
 }
 
-registerPaymentKind('order', {
-  isPaid: (db, ref) => orderByNumber(db, ref)?.paid === 1,
-  settle: (db, ref, collected) => void settleOrder(db, ref, collected),
-  release: (db, ref) => releaseDeductions(db, ref, '支付未完成'),
-})
-
 /** The open request an order string or WeChat record stands for, after checking its signature. */
 function requestOf(db: DB, provider: unknown, orderInfo: unknown): PayRequestRow {
   const payNo = verifiedPayNo(db, provider, orderInfo)
@@ -970,7 +945,33 @@ export function createOrder(ctx: Ctx, buyer: UserRow, orderKey: string, body: Re
 
 // ---- routes ----
 
+/** What this module lends the others: run once, from the domain list. */
+function plug(): void {
+  for (const k of [2, 3, 6, 8] as const) registerProductKind(k, serviceQuote(k))
+  registerProductKind(7, (db, productId, buyer, { hitRewardCents }) => {
+    const to = userById(db, productId)
+    if (!to || !isProvider(to) || to.status !== 1) throw new ApiError('打赏对象不存在')
+    if (to.uid === buyer.uid) throw new ApiError('不能打赏自己')
+    const price = hitRewardCents ?? 0
+    if (hitRewardCents !== undefined && (price <= 0 || price > MAX_TIP_CENTS)) throw new ApiError('请输入正确的打赏金额')
+    const p = db.prepare('SELECT fengge FROM teacher_profiles WHERE uid = ?').get(to.uid) as { fengge?: string } | undefined
+    return {
+      priceCents: price,
+      tid: to.uid,
+      totalNum: 1,
+      coupons: false,
+      productInfo: { uid: to.uid, uname: to.nickname, fengge: p?.fengge ?? '', money: yuan(price), avatar: to.avatar },
+    }
+  })
+  registerPaymentKind('order', {
+    isPaid: (db, ref) => orderByNumber(db, ref)?.paid === 1,
+    settle: (db, ref, collected) => void settleOrder(db, ref, collected),
+    release: (db, ref) => releaseDeductions(db, ref, '支付未完成'),
+  })
+}
+
 export default defineModule({
+  plug,
   name: 'orders',
   schema: SCHEMA,
   migrate,

@@ -102,8 +102,6 @@ export function grantRebate(db: DB, o: OrderRow, at = now()): number {
   return c
 }
 
-onAnyOrderSettled((db, o) => void grantRebate(db, o))
-
 /** Takes the rebate of a refunded order back from its promoter, once, with a commission row that says why. */
 export function reverseRebate(db: DB, o: OrderRow, at = now()): number {
   const r = db.prepare('SELECT id, promoter, cents FROM rebates WHERE order_id = ? AND reversed = 0').get(o.order_id) as { id: number; promoter: number; cents: number } | undefined
@@ -111,8 +109,6 @@ export function reverseRebate(db: DB, o: OrderRow, at = now()): number {
   takeBackCommission(db, r.promoter, r.cents, '订单退款，扣回佣金', o.order_id)
   return r.cents
 }
-
-onAnyOrderRefunded((db, o) => void reverseRebate(db, o))
 
 // ---- joining through an invite ----
 
@@ -551,20 +547,25 @@ function routes(app: import('fastify').FastifyInstance, ctx: Ctx): void {
   })
 }
 
-addUserFields((db, u) => {
-  const [start] = chinaDay()
-  const y = db.prepare('SELECT COALESCE(SUM(cents), 0) AS c FROM rebates WHERE promoter = ? AND reversed = 0 AND add_time >= ? AND add_time < ?').get(u.uid, start - 86400, start) as { c: number }
-  return { yesterDay: yuan(y.c), extractTotalPrice: yuan(approvedExtracts(db, u.uid)), spread_uid: (db.prepare('SELECT spread_uid FROM spread_links WHERE uid = ?').get(u.uid) as { spread_uid: number } | undefined)?.spread_uid ?? 0 }
-})
-
-// Test accounts: `spread_uid` joins a team, `brokerage_cents` gives commission (with its bill).
-onTestUser((db, uid, b) => {
-  if (b.spread_uid !== undefined) linkInvitee(db, uid, int(b.spread_uid))
-  const c = int(b.brokerage_cents)
-  if (c > 0) move(db, uid, 'brokerage', 1, c, '推广佣金', 'commission', 'test')
-})
+/** What this module lends the others: run once, from the domain list. */
+function plug(): void {
+  onAnyOrderSettled((db, o) => void grantRebate(db, o))
+  onAnyOrderRefunded((db, o) => void reverseRebate(db, o))
+  addUserFields((db, u) => {
+    const [start] = chinaDay()
+    const y = db.prepare('SELECT COALESCE(SUM(cents), 0) AS c FROM rebates WHERE promoter = ? AND reversed = 0 AND add_time >= ? AND add_time < ?').get(u.uid, start - 86400, start) as { c: number }
+    return { yesterDay: yuan(y.c), extractTotalPrice: yuan(approvedExtracts(db, u.uid)), spread_uid: (db.prepare('SELECT spread_uid FROM spread_links WHERE uid = ?').get(u.uid) as { spread_uid: number } | undefined)?.spread_uid ?? 0 }
+  })
+  // Test accounts: `spread_uid` joins a team, `brokerage_cents` gives commission (with its bill).
+  onTestUser((db, uid, b) => {
+    if (b.spread_uid !== undefined) linkInvitee(db, uid, int(b.spread_uid))
+    const c = int(b.brokerage_cents)
+    if (c > 0) move(db, uid, 'brokerage', 1, c, '推广佣金', 'commission', 'test')
+  })
+}
 
 export default defineModule({
+  plug,
   name: 'promotion',
   schema: SCHEMA,
   migrate(db) {

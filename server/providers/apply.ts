@@ -26,11 +26,6 @@ CREATE TABLE IF NOT EXISTS apply_uploads (
 const MB = 1024 * 1024
 const FOLDER = 'apply'
 
-// Every application picture is recorded with its uploader, so only one's own can be sent.
-registerUploadType('apply', { kinds: IMAGE_KINDS, maxBytes: 2 * MB, folder: FOLDER }, (ctx, uid, url) =>
-  void ctx.db.prepare('INSERT OR IGNORE INTO apply_uploads (name, uid) VALUES (?, ?)').run(url.split('/').pop(), uid),
-)
-
 const PHONE = /^1[3-9]\d{9}$/
 const NAME = /^[\u4e00-\u9fa5A-Za-z0-9_]{2,16}$/
 const EDUCATION = ['小学', '初中', '高中', '中专/技校', '大专', '本科', '研究生']
@@ -210,7 +205,16 @@ function migrate(db: DB): void {
   }
 }
 
+/** What this module lends the others: run once, from the domain list. */
+function plug(): void {
+  // Every application picture is recorded with its uploader, so only one's own can be sent.
+  registerUploadType('apply', { kinds: IMAGE_KINDS, maxBytes: 2 * MB, folder: FOLDER }, (ctx, uid, url) =>
+    void ctx.db.prepare('INSERT OR IGNORE INTO apply_uploads (name, uid) VALUES (?, ?)').run(url.split('/').pop(), uid),
+  )
+}
+
 export default defineModule({
+  plug,
   name: 'apply',
   schema: SCHEMA,
   migrate,

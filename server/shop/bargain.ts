@@ -308,29 +308,6 @@ function payable(db: DB, offer: OfferRow, uid: number): BargainUserRow {
 
 const offerOfLine = (db: DB, line: ActivityLine) => offerOf(db, line.activity_id)
 
-registerGoodsActivity('bargain', {
-  add(db, buyer, req) {
-    const offer = offerOf(db, req.activityId)
-    payable(db, offer, buyer.uid)
-    // One piece of the offer's own product, whatever the body names.
-    return { productId: offer.product_id, unique: offer.unique_key, cartNum: 1 }
-  },
-  unitCents(db, buyer, line) {
-    const b = payable(db, offerOfLine(db, line), line.uid)
-    return b.price_cents - b.cut_cents
-  },
-  placed(db, orderId, _buyer, line) {
-    const b = payable(db, offerOfLine(db, line), line.uid)
-    prepared(db, 'UPDATE shop_bargain_users SET order_id = ? WHERE id = ?').run(orderId, b.id)
-  },
-  settled(db, o: OrderRow) {
-    prepared(db, 'UPDATE shop_bargain_users SET status = 3 WHERE order_id = ?').run(o.order_id)
-  },
-  cancelled(db, o: OrderRow) {
-    prepared(db, "UPDATE shop_bargain_users SET order_id = '' WHERE order_id = ? AND status = 1").run(o.order_id)
-  },
-})
-
 // ---- the poster ----
 
 const POSTER_PATH = '/redir5/bargain/poster/'
@@ -438,7 +415,34 @@ function seed(db: DB): void {
 
 // ---- routes ----
 
+/** What this module lends the others: run once, from the domain list. */
+function plug(): void {
+  registerGoodsActivity('bargain', {
+    add(db, buyer, req) {
+      const offer = offerOf(db, req.activityId)
+      payable(db, offer, buyer.uid)
+      // One piece of the offer's own product, whatever the body names.
+      return { productId: offer.product_id, unique: offer.unique_key, cartNum: 1 }
+    },
+    unitCents(db, buyer, line) {
+      const b = payable(db, offerOfLine(db, line), line.uid)
+      return b.price_cents - b.cut_cents
+    },
+    placed(db, orderId, _buyer, line) {
+      const b = payable(db, offerOfLine(db, line), line.uid)
+      prepared(db, 'UPDATE shop_bargain_users SET order_id = ? WHERE id = ?').run(orderId, b.id)
+    },
+    settled(db, o: OrderRow) {
+      prepared(db, 'UPDATE shop_bargain_users SET status = 3 WHERE order_id = ?').run(o.order_id)
+    },
+    cancelled(db, o: OrderRow) {
+      prepared(db, "UPDATE shop_bargain_users SET order_id = '' WHERE order_id = ? AND status = 1").run(o.order_id)
+    },
+  })
+}
+
 export default defineModule({
+  plug,
   name: 'shop-bargain',
   schema: SCHEMA,
   seed,

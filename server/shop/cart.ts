@@ -420,12 +420,6 @@ function activityFields(db: DB, o: OrderRow): Record<string, unknown> {
   return { ...ids, ...act.a.describe?.(db, o, act.line) }
 }
 
-onAnyOrderSettled((db, o) => {
-  if (o.is_course !== 0) return
-  const act = orderActivity(db, o.order_id)
-  act?.a.settled?.(db, o, act.line)
-})
-
 /** Takes (or with -1 gives back) a line's quantity from the SKU's or product's stock. */
 export function moveStock(db: DB, productId: number, unique: string, n: number, sign: 1 | -1): void {
   const sku = unique ? prepared(db, 'SELECT id FROM shop_skus WHERE product_id = ? AND unique_id = ?').get(productId, unique) : undefined
@@ -606,7 +600,6 @@ const goodsCheckout: GoodsCheckout = {
     }
   },
 }
-registerGoodsCheckout(goodsCheckout)
 
 /**
  * The delivery record and goods line of a one-line shop order written outside the checkout (the
@@ -642,7 +635,18 @@ STATUS_PICTURES[REFUND_STATUS] = shopPicture('order-status-refund', { label: '�
 const REFUNDED_PICTURE = shopPicture('order-status-refunded', { label: '已退款', sub: '订单状态', from: '#e6f4ea', to: '#5cb87a' })
 const CANCELLED_PICTURE = shopPicture('order-status-cancelled', { label: '已取消', sub: '订单状态', from: '#eeeeee', to: '#a8a8a8' })
 
+/** What this module lends the others: run once, from the domain list. */
+function plug(): void {
+  onAnyOrderSettled((db, o) => {
+    if (o.is_course !== 0) return
+    const act = orderActivity(db, o.order_id)
+    act?.a.settled?.(db, o, act.line)
+  })
+  registerGoodsCheckout(goodsCheckout)
+}
+
 export default defineModule({
+  plug,
   name: 'shop-road',
   schema: SCHEMA,
   seed,

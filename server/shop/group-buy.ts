@@ -246,80 +246,6 @@ function joinRefusal(db: DB, g: PinkRow, uid: number, now: number): string | nul
 
 const pinkOrderOf = (db: DB, orderId: string) => prepared(db, 'SELECT * FROM shop_pink_orders WHERE order_id = ?').get(orderId) as PinkOrderRow | undefined
 
-registerGoodsActivity('combination', {
-  add(db, _buyer, req) {
-    const found = combinationOf(db, req.activityId)
-    if (!found) throw new ApiError('该拼团商品已下架')
-    if (req.cartNum > PIECES_PER_ORDER) throw new ApiError(`拼团商品每单限购${PIECES_PER_ORDER}件`)
-    return { productId: found.p.id, unique: '', cartNum: req.cartNum }
-  },
-  unitCents(db, _buyer, line) {
-    const found = combinationOf(db, line.activity_id)
-    if (!found) throw new ApiError('该拼团商品已下架')
-    return found.c.price_cents
-  },
-  placed(db, orderId, buyer, line: ActivityLine, body) {
-    const pinkId = int(body.pinkId)
-    if (pinkId < 0) throw new ApiError('拼团不存在')
-    if (pinkId > 0) {
-      const now = nowSec()
-      failOverdue(db, now)
-      const g = pinkOf(db, pinkId)
-      if (!g || g.cid !== line.activity_id) throw new ApiError('拼团不存在')
-      const refusal = joinRefusal(db, g, buyer.uid, now)
-      if (refusal) throw new ApiError(refusal)
-    }
-    prepared(db, 'INSERT INTO shop_pink_orders (order_id, cid, pink_id, uid, total_num) VALUES (?, ?, ?, ?, ?)').run(orderId, line.activity_id, pinkId, buyer.uid, line.cart_num)
-  },
-  settled(db, o) {
-    const row = pinkOrderOf(db, o.order_id)
-    if (!row || row.paid) return
-    const now = nowSec()
-    prepared(db, 'UPDATE shop_pink_orders SET paid = 1, paid_cents = ? WHERE id = ?').run(o.total_cents, row.id)
-    const paid = { ...row, paid: 1, paid_cents: o.total_cents }
-    if (row.pink_id === 0) {
-      const c = prepared(db, 'SELECT * FROM shop_combinations WHERE id = ?').get(row.cid) as CombinationRow
-      const id = Number(
-        prepared(db, 'INSERT INTO shop_pinks (cid, uid, people, total_num, stop_time, poster_key, add_time) VALUES (?, ?, ?, ?, ?, ?, ?)').run(
-          c.id,
-          row.uid,
-          c.people,
-          row.total_num,
-          now + c.hours * 3600,
-          crypto.randomBytes(8).toString('hex'),
-          now,
-        ).lastInsertRowid,
-      )
-      prepared(db, 'UPDATE shop_pink_orders SET pink_id = ? WHERE id = ?').run(id, row.id)
-      return
-    }
-    const g = pinkOf(db, row.pink_id)
-    const before = paidMembers(db, row.pink_id).filter((m) => m.id !== row.id).length
-    // Paid after the group ended or filled up (a seat held too long): no member, the money goes straight back.
-    if (!g || g.status !== OPEN || g.stop_time <= now || before >= g.people) {
-      prepared(db, 'UPDATE shop_pink_orders SET paid = 2 WHERE id = ?').run(row.id)
-      return giveBack(db, { ...paid, paid: 2 }, '拼团已结束，退款')
-    }
-    if (before + 1 >= g.people) prepared(db, 'UPDATE shop_pinks SET status = ?, end_time = ? WHERE id = ?').run(FULL, now, g.id)
-  },
-  payable(db, o) {
-    // A join whose group has ended or filled meanwhile is not paid for: the money would only go back.
-    const row = pinkOrderOf(db, o.order_id)
-    if (!row || row.paid || row.pink_id === 0) return
-    const now = nowSec()
-    failOverdue(db, now)
-    const g = pinkOf(db, row.pink_id)
-    if (!g || g.status !== OPEN || g.stop_time <= now) throw new ApiError('该团已结束，请重新开团')
-  },
-  cancelled(db, o) {
-    // The seat of an unpaid join is free again.
-    prepared(db, 'DELETE FROM shop_pink_orders WHERE order_id = ? AND paid = 0').run(o.order_id)
-  },
-  describe(db, o) {
-    return { pink_id: pinkOrderOf(db, o.order_id)?.pink_id ?? 0 }
-  },
-})
-
 // ---- seed ----
 
 shopPicture('group-ticker', { label: '拼团', sub: '好友一起买', from: '#ffe1e1', to: '#ef4332' })
@@ -428,7 +354,85 @@ function pinkView(db: DB, g: PinkRow, viewer: UserRow | null) {
 
 const posterPath = (g: PinkRow) => `/redir5/poster/pink-${g.id}-${g.poster_key}.svg`
 
+/** What this module lends the others: run once, from the domain list. */
+function plug(): void {
+  registerGoodsActivity('combination', {
+    add(db, _buyer, req) {
+      const found = combinationOf(db, req.activityId)
+      if (!found) throw new ApiError('该拼团商品已下架')
+      if (req.cartNum > PIECES_PER_ORDER) throw new ApiError(`拼团商品每单限购${PIECES_PER_ORDER}件`)
+      return { productId: found.p.id, unique: '', cartNum: req.cartNum }
+    },
+    unitCents(db, _buyer, line) {
+      const found = combinationOf(db, line.activity_id)
+      if (!found) throw new ApiError('该拼团商品已下架')
+      return found.c.price_cents
+    },
+    placed(db, orderId, buyer, line: ActivityLine, body) {
+      const pinkId = int(body.pinkId)
+      if (pinkId < 0) throw new ApiError('拼团不存在')
+      if (pinkId > 0) {
+        const now = nowSec()
+        failOverdue(db, now)
+        const g = pinkOf(db, pinkId)
+        if (!g || g.cid !== line.activity_id) throw new ApiError('拼团不存在')
+        const refusal = joinRefusal(db, g, buyer.uid, now)
+        if (refusal) throw new ApiError(refusal)
+      }
+      prepared(db, 'INSERT INTO shop_pink_orders (order_id, cid, pink_id, uid, total_num) VALUES (?, ?, ?, ?, ?)').run(orderId, line.activity_id, pinkId, buyer.uid, line.cart_num)
+    },
+    settled(db, o) {
+      const row = pinkOrderOf(db, o.order_id)
+      if (!row || row.paid) return
+      const now = nowSec()
+      prepared(db, 'UPDATE shop_pink_orders SET paid = 1, paid_cents = ? WHERE id = ?').run(o.total_cents, row.id)
+      const paid = { ...row, paid: 1, paid_cents: o.total_cents }
+      if (row.pink_id === 0) {
+        const c = prepared(db, 'SELECT * FROM shop_combinations WHERE id = ?').get(row.cid) as CombinationRow
+        const id = Number(
+          prepared(db, 'INSERT INTO shop_pinks (cid, uid, people, total_num, stop_time, poster_key, add_time) VALUES (?, ?, ?, ?, ?, ?, ?)').run(
+            c.id,
+            row.uid,
+            c.people,
+            row.total_num,
+            now + c.hours * 3600,
+            crypto.randomBytes(8).toString('hex'),
+            now,
+          ).lastInsertRowid,
+        )
+        prepared(db, 'UPDATE shop_pink_orders SET pink_id = ? WHERE id = ?').run(id, row.id)
+        return
+      }
+      const g = pinkOf(db, row.pink_id)
+      const before = paidMembers(db, row.pink_id).filter((m) => m.id !== row.id).length
+      // Paid after the group ended or filled up (a seat held too long): no member, the money goes straight back.
+      if (!g || g.status !== OPEN || g.stop_time <= now || before >= g.people) {
+        prepared(db, 'UPDATE shop_pink_orders SET paid = 2 WHERE id = ?').run(row.id)
+        return giveBack(db, { ...paid, paid: 2 }, '拼团已结束，退款')
+      }
+      if (before + 1 >= g.people) prepared(db, 'UPDATE shop_pinks SET status = ?, end_time = ? WHERE id = ?').run(FULL, now, g.id)
+    },
+    payable(db, o) {
+      // A join whose group has ended or filled meanwhile is not paid for: the money would only go back.
+      const row = pinkOrderOf(db, o.order_id)
+      if (!row || row.paid || row.pink_id === 0) return
+      const now = nowSec()
+      failOverdue(db, now)
+      const g = pinkOf(db, row.pink_id)
+      if (!g || g.status !== OPEN || g.stop_time <= now) throw new ApiError('该团已结束，请重新开团')
+    },
+    cancelled(db, o) {
+      // The seat of an unpaid join is free again.
+      prepared(db, 'DELETE FROM shop_pink_orders WHERE order_id = ? AND paid = 0').run(o.order_id)
+    },
+    describe(db, o) {
+      return { pink_id: pinkOrderOf(db, o.order_id)?.pink_id ?? 0 }
+    },
+  })
+}
+
 export default defineModule({
+  plug,
   name: 'shop-group',
   schema: SCHEMA,
   seed,

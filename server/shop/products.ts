@@ -578,14 +578,18 @@ function goodsQuote(db: DB, productId: number, opts: QuoteOptions) {
   }
 }
 
-registerProductKind(0, (db, productId, _buyer, opts) => goodsQuote(db, productId, opts))
-
 // ---- the shared product page ----
 
 const here = path.dirname(fileURLToPath(import.meta.url))
 const DETAIL_PAGE = path.join(here, '..', 'public', 'redir5', 'shareDetail.html')
 
+/** What this module lends the others: run once, from the domain list. */
+function plug(): void {
+  registerProductKind(0, (db, productId, _buyer, opts) => goodsQuote(db, productId, opts))
+}
+
 export default defineModule({
+  plug,
   name: 'shop',
   schema: SCHEMA,
   migrate,

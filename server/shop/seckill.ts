@@ -225,33 +225,6 @@ function checkQuantity(item: ItemRow, n: number): void {
   if (n > item.stock) throw new ApiError(`该商品库存不足，仅剩${item.stock}${unit(item)}`)
 }
 
-registerGoodsActivity('seckill', {
-  add(db, _buyer, req) {
-    const item = runningItem(db, req.activityId)
-    checkQuantity(item, req.cartNum)
-    return { productId: item.product_id, unique: '', cartNum: req.cartNum }
-  },
-  unitCents(db, _buyer, line: ActivityLine) {
-    const item = runningItem(db, line.activity_id)
-    checkQuantity(item, line.cart_num)
-    return item.price_cents
-  },
-  placed(db, _orderId, _buyer, line: ActivityLine) {
-    const n = line.cart_num
-    const r = prepared(db, 'UPDATE seckill_items SET stock = stock - ?, sales = sales + ? WHERE id = ? AND stock >= ?').run(n, n, line.activity_id, n)
-    if (r.changes !== 1) throw new ApiError('该商品库存不足')
-  },
-  cancelled(db, _o, line: ActivityLine) {
-    prepared(db, 'UPDATE seckill_items SET stock = stock + ?, sales = MAX(0, sales - ?) WHERE id = ?').run(line.cart_num, line.cart_num, line.activity_id)
-  },
-  payable(db, o, line: ActivityLine) {
-    // Paid at the flash price only while the period it was bought in still runs.
-    const item = itemById(db, line.activity_id)
-    const period = item && periodsNow(db).find((p) => p.id === item.period_id)
-    if (!item || !period || period.status !== 1 || o.add_time < periodStart(db, period)) throw new ApiError('该场秒杀已结束')
-  },
-})
-
 /** When a running period began, on the real clock (the period's stop less its length). */
 function periodStart(db: DB, view: PeriodView): number {
   const row = periodRows(db).find((p) => p.id === view.id)
@@ -262,7 +235,38 @@ function periodStart(db: DB, view: PeriodView): number {
 
 const TOP_PICTURE = `<svg xmlns="http://www.w3.org/2000/svg" width="750" height="330" viewBox="0 0 750 330"><defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="#ff8a65"/><stop offset="1" stop-color="#e93323"/></linearGradient></defs><rect width="750" height="330" fill="url(#g)"/><circle cx="650" cy="60" r="150" fill="#fff" opacity="0.12"/><circle cx="80" cy="300" r="120" fill="#fff" opacity="0.1"/><path d="M560 70l-60 110h50l-30 90 90-130h-55l35-70z" fill="#ffe08a" opacity="0.95"/><text x="70" y="150" font-family="sans-serif" font-weight="bold" font-size="84" fill="#fff">限时秒杀</text><text x="74" y="215" font-family="sans-serif" font-size="34" fill="#fff" opacity="0.9">每天五场 · 准点开抢</text><rect x="74" y="245" width="230" height="50" rx="25" fill="#fff" opacity="0.95"/><text x="189" y="280" text-anchor="middle" font-family="sans-serif" font-size="28" fill="#e93323">晴屿好物低至3折</text></svg>`
 
+/** What this module lends the others: run once, from the domain list. */
+function plug(): void {
+  registerGoodsActivity('seckill', {
+    add(db, _buyer, req) {
+      const item = runningItem(db, req.activityId)
+      checkQuantity(item, req.cartNum)
+      return { productId: item.product_id, unique: '', cartNum: req.cartNum }
+    },
+    unitCents(db, _buyer, line: ActivityLine) {
+      const item = runningItem(db, line.activity_id)
+      checkQuantity(item, line.cart_num)
+      return item.price_cents
+    },
+    placed(db, _orderId, _buyer, line: ActivityLine) {
+      const n = line.cart_num
+      const r = prepared(db, 'UPDATE seckill_items SET stock = stock - ?, sales = sales + ? WHERE id = ? AND stock >= ?').run(n, n, line.activity_id, n)
+      if (r.changes !== 1) throw new ApiError('该商品库存不足')
+    },
+    cancelled(db, _o, line: ActivityLine) {
+      prepared(db, 'UPDATE seckill_items SET stock = stock + ?, sales = MAX(0, sales - ?) WHERE id = ?').run(line.cart_num, line.cart_num, line.activity_id)
+    },
+    payable(db, o, line: ActivityLine) {
+      // Paid at the flash price only while the period it was bought in still runs.
+      const item = itemById(db, line.activity_id)
+      const period = item && periodsNow(db).find((p) => p.id === item.period_id)
+      if (!item || !period || period.status !== 1 || o.add_time < periodStart(db, period)) throw new ApiError('该场秒杀已结束')
+    },
+  })
+}
+
 export default defineModule({
+  plug,
   name: 'shop-seckill',
   schema: SCHEMA,
   seed,

@@ -214,12 +214,6 @@ function creditRecharge(db: DB, orderId: string, transactionId: string | null): 
   move(db, r.uid, 'now_money', 1, r.amount_cents, '余额充值', 'recharge', r.order_id)
 }
 
-registerPaymentKind('recharge', {
-  isPaid: (db, ref) => rechargeOf(db, ref)?.status === 1,
-  settle: (db, ref) => creditRecharge(db, ref, null),
-  release: (db, ref) => void db.prepare('UPDATE recharges SET status = 2 WHERE order_id = ? AND status = 0').run(ref),
-})
-
 /**
  * Credits an in-app purchase from its receipt alone: the product the store names, for the buyer
  * it names, once per transaction. The price the app sends is never read.
@@ -590,20 +584,29 @@ function routes(app: import('fastify').FastifyInstance, ctx: Ctx): void {
   })
 }
 
-addUserFields((db, u) => {
-  const recharge = db.prepare('SELECT COALESCE(SUM(amount_cents), 0) AS c FROM recharges WHERE uid = ? AND status = 1').get(u.uid) as { c: number }
-  // Spending counts the orders whose money stayed: a refunded one is not spent.
-  const spent = db.prepare('SELECT COALESCE(SUM(total_cents), 0) AS c FROM orders WHERE uid = ? AND paid = 1 AND refunded = 0').get(u.uid) as { c: number }
-  return {
-    recharge: yuan(recharge.c),
-    orderStatusSum: yuan(spent.c),
-    recharge_switch: 1,
-    extractPrice: yuan(held(db, u.uid, 'brokerage')),
-    brokerage_debt: yuan(commissionDebt(db, u.uid)),
-  }
-})
+/** What this module lends the others: run once, from the domain list. */
+function plug(): void {
+  registerPaymentKind('recharge', {
+    isPaid: (db, ref) => rechargeOf(db, ref)?.status === 1,
+    settle: (db, ref) => creditRecharge(db, ref, null),
+    release: (db, ref) => void db.prepare('UPDATE recharges SET status = 2 WHERE order_id = ? AND status = 0').run(ref),
+  })
+  addUserFields((db, u) => {
+    const recharge = db.prepare('SELECT COALESCE(SUM(amount_cents), 0) AS c FROM recharges WHERE uid = ? AND status = 1').get(u.uid) as { c: number }
+    // Spending counts the orders whose money stayed: a refunded one is not spent.
+    const spent = db.prepare('SELECT COALESCE(SUM(total_cents), 0) AS c FROM orders WHERE uid = ? AND paid = 1 AND refunded = 0').get(u.uid) as { c: number }
+    return {
+      recharge: yuan(recharge.c),
+      orderStatusSum: yuan(spent.c),
+      recharge_switch: 1,
+      extractPrice: yuan(held(db, u.uid, 'brokerage')),
+      brokerage_debt: yuan(commissionDebt(db, u.uid)),
+    }
+  })
+}
 
 export default defineModule({
+  plug,
   name: 'wallet',
   schema: SCHEMA,
   migrate(db) {
