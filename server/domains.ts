@@ -13,6 +13,8 @@ import teacherRoutes from './providers/teacher-routes'
 import zones from './content/zones'
 import reviews from './providers/reviews'
 import services from './providers/services'
+import ledger from './ledger/ledger'
+import payments from './payments/payments'
 import orders from './orders/orders'
 import coupons from './promotion/coupons'
 import schedule from './calls/schedule'
@@ -54,6 +56,8 @@ export const DOMAINS: readonly ServerModule[] = [
   zones,
   reviews,
   services,
+  ledger,
+  payments,
   orders,
   coupons,
   schedule,

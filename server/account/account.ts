@@ -8,6 +8,7 @@ import { IMAGE_KINDS, storeUpload } from '../uploads'
 import { addUserFields, fullUserRecord } from './user'
 import { takeCode } from './auth'
 import { grantWelcome } from '../promotion/coupons'
+import { held, seedHolding } from '../ledger/ledger'
 import { statusCounts } from '../orders/order-list'
 
 // The account behind the 我的 tab and the profile page: money figures, order counts, the
@@ -18,7 +19,6 @@ import { statusCounts } from '../orders/order-list'
 //   phone_bind_checks   a number whose SMS code this account has just proved, for the merge step
 //   apply_records       applications to become a counsellor (0) or listener (1); renzheng 2 = rejected
 //   profile_visits      who looked at a provider's page, for the day's visitor count
-//   brokerage           a promoter's commission not yet withdrawn
 
 const SCHEMA = `
 CREATE TABLE IF NOT EXISTS account_links (
@@ -47,10 +47,6 @@ CREATE TABLE IF NOT EXISTS profile_visits (
   add_time INTEGER NOT NULL DEFAULT (strftime('%s','now'))
 );
 CREATE INDEX IF NOT EXISTS profile_visits_owner ON profile_visits (owner, add_time);
-CREATE TABLE IF NOT EXISTS brokerage (
-  uid INTEGER PRIMARY KEY REFERENCES users(uid),
-  cents INTEGER NOT NULL DEFAULT 0 CHECK (cents >= 0)
-);
 CREATE TABLE IF NOT EXISTS partner_requests (
   id INTEGER PRIMARY KEY AUTOINCREMENT,
   uid INTEGER NOT NULL REFERENCES users(uid),
@@ -140,7 +136,7 @@ export function accountFields(db: DB, u: UserRow): Record<string, unknown> {
     .get(u.uid, start, end) as { n: number; c: number }
   const visits = db.prepare('SELECT COUNT(DISTINCT visitor) AS n FROM profile_visits WHERE owner = ? AND add_time >= ? AND add_time < ?').get(u.uid, start, end) as { n: number }
   const coupons = db.prepare('SELECT COUNT(*) AS n FROM user_coupons WHERE uid = ? AND status = 0 AND end_time > ?').get(u.uid, Math.floor(Date.now() / 1000)) as { n: number }
-  const brokerage = db.prepare('SELECT cents FROM brokerage WHERE uid = ?').get(u.uid) as { cents: number } | undefined
+  const brokerage = held(db, u.uid, 'brokerage')
   const profile = db.prepare('SELECT renzheng FROM teacher_profiles WHERE uid = ?').get(u.uid) as { renzheng: number } | undefined
   const peer = linkedOf(db, u.uid)
   const peerRow = peer ? userById(db, peer) : undefined
@@ -155,7 +151,7 @@ export function accountFields(db: DB, u: UserRow): Record<string, unknown> {
     // Only providers have a work state to show.
     teacher_state: provider ? u.work_state : '',
     state_name: provider ? (WORK_STATE_NAMES[u.work_state] ?? '') : '',
-    brokerage_price: yuan(brokerage?.cents ?? 0),
+    brokerage_price: yuan(brokerage),
     couponCount: coupons.n,
     orderStatusNum,
     teacher_consult_today: provider ? yuan(today.c) : '0.00',
@@ -258,7 +254,7 @@ export default defineModule({
     const listener = uidOf('13800000003')
     if (client) {
       db.prepare('UPDATE users SET personal_signature = ?, is_promoter = 1 WHERE uid = ?').run('慢慢来，比较快。', client)
-      db.prepare('INSERT OR REPLACE INTO brokerage (uid, cents) VALUES (?, ?)').run(client, 12850)
+      seedHolding(db, client, 'brokerage', 12850)
       grantWelcome(db, client)
       // Her WeChat account, linked to the phone account.
       const wx = db

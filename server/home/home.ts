@@ -19,7 +19,8 @@ import { ApiError, cents, defineModule, endpoint, ok, userById, yuan, type Ctx, 
 import { profilesByUid, type TeacherProfile } from '../providers/teachers'
 import { recommendedArticles } from '../content/zones'
 import { jsonReply, sendJson, type JsonReply } from '../serving'
-import { bill, registerPaymentKind, startProviderPayment } from '../orders/orders'
+import { registerPaymentKind, startProviderPayment } from '../payments/payments'
+import { move } from '../ledger/ledger'
 
 const here = path.dirname(fileURLToPath(import.meta.url))
 const ROOT = path.resolve(here, '..', '..')
@@ -231,9 +232,8 @@ function buyWithBalance(db: DB, uid: number, priceCents: number): void {
     const u = userById(db, uid)
     if (!u) throw new ApiError('用户不存在')
     if (u.vip_level > 0) throw new ApiError(ALREADY_VIP)
-    if (u.money_cents < priceCents) throw new ApiError('余额不足')
-    db.prepare('UPDATE users SET money_cents = money_cents - ?, vip_level = 1 WHERE uid = ?').run(priceCents, uid)
-    bill(db, uid, 'now_money', 0, '购买VIP会员', priceCents, u.money_cents - priceCents, 'vip')
+    move(db, uid, 'now_money', 0, priceCents, '购买VIP会员', '', 'vip', '余额不足')
+    db.prepare('UPDATE users SET vip_level = 1 WHERE uid = ?').run(uid)
   })()
 }
 

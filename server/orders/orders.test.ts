@@ -5,7 +5,8 @@ import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import { openDb } from '../db'
-import orders, { settleOrder, subjectOf, verifyIapReceipt } from './orders'
+import orders, { settleOrder, subjectOf } from './orders'
+import payments, { verifyIapReceipt } from '../payments/payments'
 
 let srv: TestServer
 
@@ -380,8 +381,10 @@ describe('an older data folder', () => {
           amount_cents INTEGER NOT NULL, status INTEGER NOT NULL DEFAULT 0, nonce TEXT NOT NULL, add_time INTEGER NOT NULL DEFAULT 0);
         INSERT INTO orders (id, order_id, paid) VALUES (1, 'wxpaid', 1), (2, 'wxopen', 0);
         INSERT INTO pay_requests (pay_no, order_id, provider, amount_cents, status, nonce) VALUES ('ap1', 'wxpaid', 'alipay', 100, 1, 'n'), ('ap2', 'wxopen', 'alipay', 100, 0, 'n');`)
-      orders.migrate!(db)
-      orders.migrate!(db)
+      for (let i = 0; i < 2; i++) {
+        orders.migrate!(db)
+        payments.migrate!(db)
+      }
       expect(db.prepare('SELECT order_id, paid, reserved, cancelled, refunded FROM orders ORDER BY id').all()).toEqual([
         { order_id: 'wxpaid', paid: 1, reserved: 1, cancelled: 0, refunded: 0 },
         { order_id: 'wxopen', paid: 0, reserved: 0, cancelled: 0, refunded: 0 },

@@ -21,7 +21,8 @@ import { TEAM_SORTS } from '../../common/promotion'
 import { addUserFields, onTestUser } from '../account/user'
 import { createUser, defaultAvatar, signInReply, takeCode } from '../account/auth'
 import { chinaDay } from '../../common/chinaTime'
-import { move, requestCash, reviewCash, takeBackCommission } from '../wallet/wallet'
+import { requestCash, reviewCash } from '../wallet/wallet'
+import { backdateBills, dropBills, move, seedHolding, takeBackCommission } from '../ledger/ledger'
 import { onAnyOrderRefunded, onAnyOrderSettled, type OrderRow } from '../orders/orders'
 import { popularCourses } from '../content/courses'
 import { recommendedTests } from '../content/tests'
@@ -331,13 +332,13 @@ function seed(db: DB): void {
   })
 
   // Her commission, told again as it came: rebates and withdrawals in the order they happened.
-  db.prepare("DELETE FROM bills WHERE uid = ? AND category = 'brokerage'").run(client.uid)
-  db.prepare('UPDATE brokerage SET cents = 0 WHERE uid = ?').run(client.uid)
+  dropBills(db, client.uid, 'brokerage')
+  seedHolding(db, client.uid, 'brokerage', 0)
   const events = [
     ...SEED_ORDERS.map(([m, cents, days], n) => ({ at: t - days * 86400, run: (at: number) => seedRebate(uids[m], cents, at, n) })),
     ...SEED_WITHDRAWALS.map(([cents, days, review]) => ({ at: t - days * 86400, run: (at: number) => seedWithdrawal(cents, at, review) })),
   ].sort((a, b) => a.at - b.at)
-  const fixBills = (link: string, at: number) => db.prepare("UPDATE bills SET add_time = ? WHERE uid = ? AND category = 'brokerage' AND link_id = ?").run(at, client.uid, link)
+  const fixBills = (link: string, at: number) => backdateBills(db, at, { uid: client.uid, category: 'brokerage', link })
   function seedRebate(buyer: number, cents: number, at: number, n: number): void {
     const o = seedPaidOrder(db, buyer, cents, at, n)
     grantRebate(db, o, at)
@@ -348,7 +349,7 @@ function seed(db: DB): void {
     if (review) reviewCash(db, id, review === 1, '账户信息有误')
     db.prepare('UPDATE extracts SET add_time = ?, review_time = CASE WHEN review_time IS NULL THEN NULL ELSE ? END WHERE id = ?').run(at, at + 3600, id)
     fixBills(`ex${id}`, at)
-    if (review === -1) db.prepare("UPDATE bills SET add_time = ? WHERE uid = ? AND category = 'brokerage' AND link_id = ? AND pm = 1").run(at + 3600, client!.uid, `ex${id}`)
+    if (review === -1) backdateBills(db, at + 3600, { uid: client!.uid, category: 'brokerage', link: `ex${id}`, pm: 1 })
   }
   for (const e of events) e.run(e.at)
 }

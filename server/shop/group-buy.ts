@@ -15,7 +15,8 @@ import crypto from 'node:crypto'
 import type { DB } from '../db'
 import { activityPosterSvg, appLink } from './activity-poster'
 import { ApiError, defineModule, endpoint, everyWhileRunning, int, offsetPaging, ok, prepared, userById, yuan, type Req, type UserRow } from '../lib'
-import { bill, refundOrder, REFUND_STATUS, settleOrder } from '../orders/orders'
+import { refundOrder, REFUND_STATUS, settleOrder } from '../orders/orders'
+import { giveBack as giveBackMoney } from '../ledger/ledger'
 import { listOf, productStock, replyOf, replySummary, shopPicture, type ReplyRow } from './products'
 import { moveStock, registerGoodsActivity, type ActivityLine } from './cart'
 
@@ -200,11 +201,7 @@ function giveBack(db: DB, row: PinkOrderRow, title: string): void {
   if (prepared(db, 'UPDATE shop_pink_orders SET refunded = 1 WHERE id = ? AND paid IN (1, 2) AND refunded = 0').run(row.id).changes !== 1) return
   if (!row.order_id) {
     // A seeded member has no order: the money alone goes back.
-    if (row.paid_cents > 0) {
-      prepared(db, 'UPDATE users SET money_cents = money_cents + ? WHERE uid = ?').run(row.paid_cents, row.uid)
-      const after = (prepared(db, 'SELECT money_cents AS v FROM users WHERE uid = ?').get(row.uid) as { v: number }).v
-      bill(db, row.uid, 'now_money', 1, title, row.paid_cents, after, `pink-${row.pink_id}`)
-    }
+    giveBackMoney(db, row.uid, 'now_money', row.paid_cents, title, `pink-${row.pink_id}`)
     return
   }
   refundOrder(db, row.order_id, title)

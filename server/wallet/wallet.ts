@@ -12,22 +12,20 @@
 //   extract_banks   the banks a card may belong to
 //   sign_days       the reward of each day of the sign-in cycle
 //   sign_records    one sign-in per user and China day, with its day in the cycle
-//   brokerage_debts commission a user owes: a rebate taken back after it was withdrawn; it is
-//                   paid from the next commission that comes in
 //
-// Every change of balance, commission or points writes one `bills` row in the same transaction
-// (category now_money, brokerage or integral; `kind` says what it was, e.g. 'recharge').
+// Every change of balance, commission or points is a move of the ledger, with its bill row.
 //
 // Settings (environment): WITHDRAW_MIN_PRICE (yuan, default 10).
 import crypto from 'node:crypto'
 import type { DB } from '../db'
-import { hasColumn } from '../db'
 import { isWalletAmount } from '../../common/walletAmount'
 import { ApiError, cents, dateText, defineModule, endpoint, int, ok, paging, yuan, type Ctx, type Req, type UserRow } from '../lib'
 import { addUserFields } from '../account/user'
-import { BILL_TITLES, IAP_PRODUCTS, registerPaymentKind, startProviderPayment, verifyIapReceipt, wechatMiniPay } from '../orders/orders'
+import { BILL_TITLES } from '../orders/orders'
+import { IAP_PRODUCTS, registerPaymentKind, startProviderPayment, verifyIapReceipt, wechatMiniPay } from '../payments/payments'
 import { grantWelcome } from '../promotion/coupons'
 import { chinaDay } from '../../common/chinaTime'
+import { backdateBills, commissionDebt, held, move, seedHolding, type Category } from '../ledger/ledger'
 
 const SCHEMA = `
 CREATE TABLE IF NOT EXISTS recharges (
@@ -71,10 +69,6 @@ CREATE TABLE IF NOT EXISTS sign_days (
   title TEXT NOT NULL,
   sign_num INTEGER NOT NULL CHECK (sign_num > 0)
 );
-CREATE TABLE IF NOT EXISTS brokerage_debts (
-  uid INTEGER PRIMARY KEY REFERENCES users(uid),
-  cents INTEGER NOT NULL DEFAULT 0 CHECK (cents >= 0)
-);
 CREATE TABLE IF NOT EXISTS sign_records (
   id INTEGER PRIMARY KEY AUTOINCREMENT,
   uid INTEGER NOT NULL REFERENCES users(uid),
@@ -102,8 +96,6 @@ const MAX_RECHARGE_CENTS = 5_000_000
 export const AMOUNT_REFUSED = '请输入金额'
 export const TRANSFER_SHORT = '可转入佣金不足'
 
-type Category = 'now_money' | 'brokerage' | 'integral'
-
 const now = () => Math.floor(Date.now() / 1000)
 
 /** The China day of a moment as YYYY-MM-DD. */
@@ -120,71 +112,6 @@ export function amountCents(v: unknown): number {
 export function minPriceCents(env = process.env): number {
   const c = cents(env.WITHDRAW_MIN_PRICE ?? '10')
   return Number.isFinite(c) && c >= 0 ? c : 1000
-}
-
-function held(db: DB, uid: number, category: Category): number {
-  if (category === 'brokerage') return (db.prepare('SELECT cents FROM brokerage WHERE uid = ?').get(uid) as { cents: number } | undefined)?.cents ?? 0
-  const col = category === 'now_money' ? 'money_cents' : 'integral'
-  return (db.prepare(`SELECT ${col} AS v FROM users WHERE uid = ?`).get(uid) as { v: number }).v
-}
-
-function writeBill(db: DB, uid: number, category: Category, pm: 0 | 1, amount: number, title: string, kind: string, link: string): void {
-  db.prepare('INSERT INTO bills (uid, category, pm, title, number, balance, link_id, kind) VALUES (?, ?, ?, ?, ?, ?, ?, ?)').run(
-    uid,
-    category,
-    pm,
-    title,
-    amount,
-    held(db, uid, category),
-    link,
-    kind,
-  )
-}
-
-/** Commission the user owes (cents). */
-export function commissionDebt(db: DB, uid: number): number {
-  return (db.prepare('SELECT cents FROM brokerage_debts WHERE uid = ?').get(uid) as { cents: number } | undefined)?.cents ?? 0
-}
-
-/**
- * Adds (pm 1) or takes (pm 0) an amount with its bill row; refuses rather than go below zero.
- * Commission that comes in pays what the user owes first. Call inside a transaction.
- */
-export function move(db: DB, uid: number, category: Category, pm: 0 | 1, amount: number, title: string, kind: string, link: string, refusal = '余额不足'): void {
-  if (!(amount > 0)) return
-  const sign = pm ? 1 : -1
-  let changed: number
-  if (category === 'brokerage') {
-    db.prepare('INSERT OR IGNORE INTO brokerage (uid, cents) VALUES (?, 0)').run(uid)
-    changed = db.prepare('UPDATE brokerage SET cents = cents + ? WHERE uid = ? AND cents + ? >= 0').run(sign * amount, uid, sign * amount).changes
-  } else {
-    const col = category === 'now_money' ? 'money_cents' : 'integral'
-    changed = db.prepare(`UPDATE users SET ${col} = ${col} + ? WHERE uid = ? AND ${col} + ? >= 0`).run(sign * amount, uid, sign * amount).changes
-  }
-  if (changed !== 1) throw new ApiError(refusal)
-  writeBill(db, uid, category, pm, amount, title, kind, link)
-  const owed = category === 'brokerage' && pm === 1 ? Math.min(commissionDebt(db, uid), amount) : 0
-  if (owed > 0) {
-    db.prepare('UPDATE brokerage_debts SET cents = cents - ? WHERE uid = ?').run(owed, uid)
-    db.prepare('UPDATE brokerage SET cents = cents - ? WHERE uid = ?').run(owed, uid)
-    writeBill(db, uid, 'brokerage', 0, owed, '抵扣待扣回佣金', 'commission_debt', link)
-  }
-}
-
-/**
- * Takes commission back (a rebate whose order was refunded), with one bill row for the whole
- * amount: what the user still holds goes at once; what was already withdrawn stays owed, shown as
- * such, and is paid from the next commission. Call inside a transaction.
- */
-export function takeBackCommission(db: DB, uid: number, amount: number, title: string, link: string): void {
-  if (!(amount > 0)) return
-  db.prepare('INSERT OR IGNORE INTO brokerage (uid, cents) VALUES (?, 0)').run(uid)
-  const now = Math.min(held(db, uid, 'brokerage'), amount)
-  db.prepare('UPDATE brokerage SET cents = cents - ? WHERE uid = ?').run(now, uid)
-  if (amount > now) {
-    db.prepare('INSERT INTO brokerage_debts (uid, cents) VALUES (?, ?) ON CONFLICT (uid) DO UPDATE SET cents = cents + excluded.cents').run(uid, amount - now)
-  }
-  writeBill(db, uid, 'brokerage', 0, amount, title, 'commission_back', link)
 }
 
 // ---- recharges ----
@@ -390,9 +317,8 @@ function seed(db: DB): void {
   const spent = paid.reduce((a, o) => a + o.balance_cents, 0)
   const money = client.money_cents
   const integral = client.integral
-  const brokerage = (db.prepare('SELECT cents FROM brokerage WHERE uid = ?').get(client.uid) as { cents: number } | undefined)?.cents ?? 0
-  db.prepare('UPDATE users SET money_cents = 0, integral = 0 WHERE uid = ?').run(client.uid)
-  db.prepare('DELETE FROM brokerage WHERE uid = ?').run(client.uid)
+  const brokerage = held(db, client.uid, 'brokerage')
+  for (const c of ['now_money', 'integral', 'brokerage'] as const) seedHolding(db, client.uid, c, 0)
   let toTopUp = money + spent
   const packs = [29800, 9800, 5000, 1200, 600]
   let at = t - 40 * 86400
@@ -400,7 +326,7 @@ function seed(db: DB): void {
     const rc = newRecharge(db, client.uid, amount, channel)
     creditRecharge(db, rc.order_id, channel === 'apple' ? `iap:seed${rc.id}` : `seed${rc.id}`)
     db.prepare('UPDATE recharges SET add_time = ?, pay_time = ? WHERE id = ?').run(at, at, rc.id)
-    db.prepare("UPDATE bills SET add_time = ? WHERE link_id = ? AND kind = 'recharge'").run(at, rc.order_id)
+    backdateBills(db, at, { link: rc.order_id, kind: 'recharge' })
     at += 2 * 86400
   }
   for (const p of packs)
@@ -411,7 +337,7 @@ function seed(db: DB): void {
   if (toTopUp > 0) topUp(toTopUp, 'weixin')
   for (const o of paid) {
     move(db, client.uid, 'now_money', 0, o.balance_cents, BILL_TITLES[o.is_course] ?? '购买商品', 'order', o.order_id)
-    db.prepare("UPDATE bills SET add_time = ? WHERE link_id = ? AND kind = 'order'").run(o.pay_time, o.order_id)
+    backdateBills(db, o.pay_time, { link: o.order_id, kind: 'order' })
   }
   // Commission from her invitations.
   const firstShare = Math.min(brokerage, 8000)
@@ -428,10 +354,10 @@ function seed(db: DB): void {
     signPoints += reward
     const id = db.prepare('INSERT INTO sign_records (uid, day_key, cycle_day, number, add_time) VALUES (?, ?, ?, ?, ?)').run(client.uid, dayKey(sec), n, reward, sec).lastInsertRowid
     move(db, client.uid, 'integral', 1, reward, '签到奖励', 'sign', `sg${id}`)
-    db.prepare("UPDATE bills SET add_time = ? WHERE link_id = ? AND category = 'integral'").run(sec, `sg${id}`)
+    backdateBills(db, sec, { link: `sg${id}`, category: 'integral' })
   }
   move(db, client.uid, 'integral', 1, Math.max(0, integral - signPoints), '新人注册赠送积分', 'gift', 'seed')
-  db.prepare("UPDATE bills SET add_time = ? WHERE uid = ? AND category = 'integral' AND kind = 'gift'").run(t - 41 * 86400, client.uid)
+  backdateBills(db, t - 41 * 86400, { uid: client.uid, category: 'integral', kind: 'gift' })
 }
 
 function routes(app: import('fastify').FastifyInstance, ctx: Ctx): void {
@@ -609,9 +535,6 @@ export default defineModule({
   plug,
   name: 'wallet',
   schema: SCHEMA,
-  migrate(db) {
-    if (!hasColumn(db, 'bills', 'kind')) db.exec("ALTER TABLE bills ADD COLUMN kind TEXT NOT NULL DEFAULT ''")
-  },
   seed,
   routes,
 })
