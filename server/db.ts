@@ -1,7 +1,6 @@
 import Database from 'better-sqlite3'
 import fs from 'node:fs'
 import path from 'node:path'
-import { CHAT_SCHEMA } from './chat/store'
 
 export type DB = Database.Database
 
@@ -44,7 +43,6 @@ export function openDb(dataDir: string): DB {
   db.pragma('journal_mode = WAL')
   db.pragma('foreign_keys = ON')
   db.exec(CORE_SCHEMA)
-  db.exec(CHAT_SCHEMA)
   return db
 }
 

@@ -7,7 +7,8 @@
 //   chat_phrases   quick phrases offered in the chat
 //   chat_tips      tip orders already announced in a chat (one message per paid tip)
 //   user_reports   who reported whom, and when
-//   shop_products  the few products the back end shows as product cards
+//
+// The few products shown as product cards are the shop's, seeded here through its store.
 import fs from 'node:fs'
 import path from 'node:path'
 import type { DB } from '../db'
@@ -17,6 +18,7 @@ import { ApiError, defineModule, endpoint, int, ok, userById, userPublic, yuan, 
 import { isOwnUpload } from '../uploads'
 import { ChatRefusal, registerChatCard } from './socket'
 import { serviceById } from '../providers/teachers'
+import { addCardProduct, firstCardProduct } from '../shop/store'
 
 const SCHEMA = `
 CREATE TABLE IF NOT EXISTS chat_phrases (
@@ -33,12 +35,6 @@ CREATE TABLE IF NOT EXISTS user_reports (
   uid INTEGER NOT NULL REFERENCES users(uid),
   report_uid INTEGER NOT NULL REFERENCES users(uid),
   add_time INTEGER NOT NULL DEFAULT (strftime('%s','now'))
-);
-CREATE TABLE IF NOT EXISTS shop_products (
-  id INTEGER PRIMARY KEY AUTOINCREMENT,
-  store_name TEXT NOT NULL,
-  image TEXT NOT NULL,
-  price_cents INTEGER NOT NULL CHECK (price_cents >= 0)
 );
 `
 
@@ -84,7 +80,7 @@ function seedConversation(db: DB): void {
   const service = db.prepare('SELECT * FROM services WHERE uid = ? AND type = 0 AND status = 1 ORDER BY sort, id LIMIT 1').get(teacher) as
     | { id: number; name: string; money_cents: number }
     | undefined
-  const product = db.prepare('SELECT * FROM shop_products ORDER BY id LIMIT 1').get() as { id: number; store_name: string; image: string; price_cents: number }
+  const product = firstCardProduct(db)!
   const rows: [number, number, string, Record<string, unknown>?][] = [
     [client, MSN_TYPE.text, '林老师您好，最近工作压力很大，晚上总是睡不好[em-sigh]'],
     [teacher, MSN_TYPE.text, '您好，我是林清源，很高兴认识您[em-smile]'],
@@ -158,8 +154,7 @@ export default defineModule({
   seed(db) {
     const p = db.prepare('INSERT INTO chat_phrases (phrase_value, sort) VALUES (?, ?)')
     PHRASES.forEach((t, i) => p.run(t, i))
-    const g = db.prepare('INSERT INTO shop_products (store_name, image, price_cents) VALUES (?, ?, ?)')
-    for (const row of PRODUCTS) g.run(...row)
+    for (const row of PRODUCTS) addCardProduct(db, ...row)
     seedConversation(db)
   },
   routes(app, ctx: Ctx) {

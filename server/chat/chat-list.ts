@@ -1,4 +1,4 @@
-import { unreadTotal } from './store'
+import { CHAT_SCHEMA, unreadTotal } from './store'
 import type { DB } from '../db'
 import { dateText, defineModule, ok, WORK_STATE_NAMES, type Req, type UserRow } from '../lib'
 
@@ -19,6 +19,8 @@ export function registerNoticeCounts(fn: NoticeCounts): void {
 
 export default defineModule({
   name: 'chatlist',
+  // The chat's messages, which the socket writes and this list reads.
+  schema: CHAT_SCHEMA,
   routes(app, ctx) {
     const peers = ctx.db.prepare(
       `SELECT CASE WHEN from_uid = @me THEN to_uid ELSE from_uid END AS peer, MAX(id) AS last_id

@@ -1,7 +1,8 @@
 import { MSN_TYPE } from '../../common/msnType'
 import type { DB } from '../db'
 
-// Chat messages are shared by the chat socket, the chat list and the history endpoint.
+// Chat messages are shared by the chat socket, the chat list and the history endpoint; the chat
+// list's module makes the table.
 export const CHAT_SCHEMA = `
 CREATE TABLE IF NOT EXISTS chat_messages (
   id INTEGER PRIMARY KEY AUTOINCREMENT,

@@ -15,10 +15,11 @@ import crypto from 'node:crypto'
 import fs from 'node:fs'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { hasColumn, type DB } from '../db'
+import type { DB } from '../db'
 import { skuKeyOf } from '../../common/sku'
 import { ApiError, dateText, defineModule, endpoint, int, ok, paging, prepared, yuan, type Req } from '../lib'
 import { registerProductKind, type QuoteOptions } from '../orders/orders'
+import { migrateProducts, PRODUCTS_SCHEMA } from './store'
 
 const SCHEMA = `
 CREATE TABLE IF NOT EXISTS shop_skus (
@@ -60,27 +61,6 @@ CREATE TABLE IF NOT EXISTS shop_shares (
 );
 `
 
-// The chat's product cards made the table first (name, picture, price); the shop adds the rest.
-const PRODUCT_COLUMNS: [string, string][] = [
-  ['store_info', "TEXT NOT NULL DEFAULT ''"],
-  ['slider_image', "TEXT NOT NULL DEFAULT '[]'"],
-  ['vip_price_cents', 'INTEGER NOT NULL DEFAULT 0 CHECK (vip_price_cents >= 0)'],
-  ['ot_price_cents', 'INTEGER NOT NULL DEFAULT 0 CHECK (ot_price_cents >= 0)'],
-  ['stock', 'INTEGER NOT NULL DEFAULT 0 CHECK (stock >= 0)'],
-  ['sales', 'INTEGER NOT NULL DEFAULT 0'],
-  ['unit_name', "TEXT NOT NULL DEFAULT '件'"],
-  ['give_integral', 'INTEGER NOT NULL DEFAULT 0'],
-  ['commission_cents', 'INTEGER NOT NULL DEFAULT 0 CHECK (commission_cents >= 0)'],
-  ['description', "TEXT NOT NULL DEFAULT ''"],
-  // [{attr_name, attr_value: [text]}]
-  ['attrs', "TEXT NOT NULL DEFAULT '[]'"],
-  ['is_show', 'INTEGER NOT NULL DEFAULT 1'],
-  ['sort', 'INTEGER NOT NULL DEFAULT 0'],
-]
-
-function migrate(db: DB): void {
-  for (const [name, type] of PRODUCT_COLUMNS) if (!hasColumn(db, 'shop_products', name)) db.exec(`ALTER TABLE shop_products ADD COLUMN ${name} ${type}`)
-}
 
 interface ProductRow {
   id: number
@@ -591,8 +571,8 @@ function plug(): void {
 export default defineModule({
   plug,
   name: 'shop',
-  schema: SCHEMA,
-  migrate,
+  schema: PRODUCTS_SCHEMA + SCHEMA,
+  migrate: migrateProducts,
   seed,
   routes(app, ctx) {
     const { db } = ctx
