@@ -43,7 +43,6 @@ export const FOREIGN_TABLES: Record<string, readonly string[]> = {
     'order_keys', // orders
     'orders', // orders
     'services', // providers
-    'users', // account
   ],
   // ---- community, content, chat, live ----
   community: [
@@ -76,7 +75,6 @@ export const FOREIGN_TABLES: Record<string, readonly string[]> = {
     'orders', // orders
     'services', // providers
     'teacher_profiles', // providers
-    'users', // account
   ],
   live: [
     'users', // account
@@ -102,7 +100,6 @@ export const FOREIGN_TABLES: Record<string, readonly string[]> = {
     'coupon_issues', // promotion
     'orders', // orders
     'user_coupons', // promotion
-    'users', // account
   ],
   home: [
     'bills', // ledger

@@ -4,6 +4,7 @@ import { ApiError, defineModule, int, ok, safeEqual, type Ctx, type Req } from '
 import { FLOOD_MSG, RateLimiter } from '../rate'
 import { holdWhileSignedIn } from '../signed-in-sockets'
 import { callConnected, callEnded, callRefusal } from './schedule'
+import { freeProvider, setWorkState, userExists } from '../account/store'
 
 // Calls: the user signature for the calling plugin, its signalling socket and the call cache
 // that tells the called side which order a call belongs to.
@@ -220,8 +221,7 @@ export class Signalling {
 
   /** Providers left "咨询中" (0) by a call that ended without them are available (1) again. */
   private restoreWorkState(uids: number[]): void {
-    const upd = this.ctx.db.prepare('UPDATE users SET work_state = 1 WHERE uid = ? AND work_state = 0 AND (is_teacher = 1 OR is_listener = 1)')
-    for (const uid of uids) upd.run(uid)
+    for (const uid of uids) freeProvider(this.ctx.db, uid)
   }
 
   /** The kept time of the answered callees given (all when none is given) ends now. */
@@ -280,8 +280,7 @@ export class Signalling {
     const ids = Array.isArray(f.userIds) ? [...new Set(f.userIds.map((x) => int(x)))] : []
     if (!ids.length || ids.length > 9 || ids.some((x) => x <= 0)) return '请选择通话对象'
     if (ids.includes(uid)) return '不能呼叫自己'
-    const known = this.ctx.db.prepare('SELECT uid FROM users WHERE uid = ? AND status = 1')
-    if (ids.some((x) => !known.get(x))) return '对方不存在'
+    if (ids.some((x) => !userExists(this.ctx.db, x, true))) return '对方不存在'
     const orders = new Map(ids.map((x) => [x, this.invitable(uid, x)]))
     if ([...orders.values()].some((o) => !o)) return '没有可通话的订单'
     const call: Call = {
@@ -444,7 +443,7 @@ CREATE TABLE IF NOT EXISTS call_pushes (
       if (orderId) {
         if (u.uid !== from) throw new ApiError('只能由呼叫方发起', 403)
         if (orderId.length > 64) throw new ApiError('订单号有误')
-        if (!ctx.db.prepare('SELECT 1 FROM users WHERE uid = ?').get(to)) throw new ApiError('对方不存在')
+        if (!userExists(ctx.db, to)) throw new ApiError('对方不存在')
         // Only a paid consultation or listening order between the two may carry a call, and a
         // consultation is called by its provider.
         const refused = callRefusal(ctx.db, from, to, orderId)
@@ -477,7 +476,7 @@ CREATE TABLE IF NOT EXISTS call_pushes (
       if (u.is_teacher !== 1 && u.is_listener !== 1) throw new ApiError('仅咨询师或倾听者可修改状态')
       const state = int(req.query.state, -1)
       if (![0, 1, 2, 3].includes(state)) throw new ApiError('状态有误')
-      ctx.db.prepare('UPDATE users SET work_state = ? WHERE uid = ?').run(state, u.uid)
+      setWorkState(ctx.db, u.uid, state)
       return ok({ work_state: state })
     })
 

@@ -24,6 +24,7 @@ import { ApiError, defineModule, int, ok, userById, type Ctx, type Req, type Use
 import { MODE_NAMES } from '../providers/teachers'
 import { visibleOrder, type OrderRow } from '../orders/orders'
 import { ChatRefusal, registerChatCard } from '../chat/socket'
+import { uidByPhone } from '../account/store'
 
 const SCHEMA = `
 CREATE TABLE IF NOT EXISTS richeng (
@@ -420,7 +421,7 @@ export function recordCall(db: DB, u: UserRow, b: Record<string, unknown>, now =
 
 /** The seeded client's paid package with the seeded counsellor, and a paid listening order. */
 function seed(db: DB): void {
-  const uidOf = (phone: string) => (db.prepare('SELECT uid FROM users WHERE phone = ?').get(phone) as { uid: number } | undefined)?.uid ?? 0
+  const uidOf = (phone: string) => uidByPhone(db, phone) ?? 0
   const client = uidOf('13800000001')
   const counsellor = uidOf('13800000002')
   const listener = uidOf('13800000003')

@@ -19,6 +19,7 @@ import { isOwnUpload } from '../uploads'
 import { ChatRefusal, registerChatCard } from './socket'
 import { serviceById } from '../providers/teachers'
 import { addCardProduct, firstCardProduct } from '../shop/store'
+import { uidByPhone } from '../account/store'
 
 const SCHEMA = `
 CREATE TABLE IF NOT EXISTS chat_phrases (
@@ -73,7 +74,7 @@ const PRODUCTS: [string, string, number][] = [
 ]
 
 function seedConversation(db: DB): void {
-  const id = (phone: string) => (db.prepare('SELECT uid FROM users WHERE phone = ?').get(phone) as { uid: number } | undefined)?.uid
+  const id = (phone: string) => uidByPhone(db, phone)
   const client = id('13800000001')
   const teacher = id('13800000002')
   if (!client || !teacher) return

@@ -1,6 +1,6 @@
 import { CHAT_SCHEMA, unreadTotal } from './store'
 import type { DB } from '../db'
-import { dateText, defineModule, ok, WORK_STATE_NAMES, type Req, type UserRow } from '../lib'
+import { dateText, defineModule, ok, userById, WORK_STATE_NAMES, type Req, type UserRow } from '../lib'
 
 // The conversation list of the message tab and the unread total behind the 消息 badge,
 // read from the shared chat messages; the chat socket writes them.
@@ -29,7 +29,6 @@ export default defineModule({
     )
     const lastMsg = ctx.db.prepare('SELECT msn, msn_type, add_time FROM chat_messages WHERE id = ?')
     const unreadFrom = ctx.db.prepare('SELECT COUNT(*) AS n FROM chat_messages WHERE from_uid = ? AND to_uid = ? AND is_read = 0')
-    const userById = ctx.db.prepare('SELECT * FROM users WHERE uid = ?')
     // Providers' level labels live with their profiles (counsellor module); clients have none.
     const hasProfiles = !!ctx.db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'teacher_profiles'").get()
     const levelOf = hasProfiles ? ctx.db.prepare('SELECT level FROM teacher_profiles WHERE uid = ?') : null
@@ -39,7 +38,7 @@ export default defineModule({
     app.post('/api/user/chat_list', async (req: Req) => {
       const me = ctx.requireUser(req)
       const rows = (peers.all({ me: me.uid }) as { peer: number; last_id: number }[]).flatMap(({ peer, last_id }) => {
-        const u = userById.get(peer) as UserRow | undefined
+        const u = userById(ctx.db, peer)
         if (!u) return []
         const m = lastMsg.get(last_id) as { msn: string; msn_type: number; add_time: number }
         return [

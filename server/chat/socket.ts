@@ -3,10 +3,11 @@ import { WebSocketServer, type WebSocket } from 'ws'
 import { MSN_TYPE } from '../../common/msnType'
 import { insertMessage, type ChatRow } from './store'
 import type { DB } from '../db'
-import { ApiError, dateText, defineModule, int, ok, paging, userById, type Ctx, type Req, type UserRow } from '../lib'
+import { ApiError, dateText, defineModule, int, ok, paging, userById, type Ctx, type Req } from '../lib'
 import { allowedOrigins, originAllowed } from '../origins'
 import { FLOOD_MSG, RateLimiter } from '../rate'
 import { holdWhileSignedIn, SIGNED_OUT_CLOSE } from '../signed-in-sockets'
+import { senderCard } from '../account/store'
 
 export { allowedOrigins, originAllowed }
 
@@ -75,7 +76,7 @@ function parseExtra(text: string): Record<string, unknown> {
 
 /** One stored message as the chat page reads it. */
 export function chatMessageOf(db: DB, row: ChatRow) {
-  const sender = db.prepare('SELECT nickname, avatar FROM users WHERE uid = ?').get(row.from_uid) as Pick<UserRow, 'nickname' | 'avatar'> | undefined
+  const sender = senderCard(db, row.from_uid)
   const voiceLength = row.msn_type === MSN_TYPE.voice ? (row.msn.split('?')[1] ?? '') : ''
   return {
     ...parseExtra(row.extra),

@@ -19,13 +19,14 @@
 import crypto from 'node:crypto'
 import type { DB } from '../db'
 import { isWalletAmount } from '../../common/walletAmount'
-import { ApiError, cents, dateText, defineModule, endpoint, int, ok, paging, yuan, type Ctx, type Req, type UserRow } from '../lib'
+import { ApiError, cents, dateText, defineModule, endpoint, int, ok, paging, userById, yuan, type Ctx, type Req, type UserRow } from '../lib'
 import { addUserFields } from '../account/user'
 import { BILL_TITLES } from '../orders/orders'
 import { IAP_PRODUCTS, registerPaymentKind, startProviderPayment, verifyIapReceipt, wechatMiniPay } from '../payments/payments'
 import { grantWelcome } from '../promotion/coupons'
 import { chinaDay } from '../../common/chinaTime'
 import { backdateBills, commissionDebt, held, move, seedHolding, type Category } from '../ledger/ledger'
+import { uidByPhone } from '../account/store'
 
 const SCHEMA = `
 CREATE TABLE IF NOT EXISTS recharges (
@@ -274,7 +275,7 @@ function signSummary(db: DB, u: UserRow) {
     )
     .get(start, end, u.uid) as { gained: number; spent: number; today: number }
   const count = (db.prepare('SELECT COUNT(*) AS n FROM sign_records WHERE uid = ?').get(u.uid) as { n: number }).n
-  const fresh = db.prepare('SELECT integral FROM users WHERE uid = ?').get(u.uid) as { integral: number }
+  const fresh = { integral: held(db, u.uid, 'integral') }
   return {
     uid: u.uid,
     avatar: u.avatar,
@@ -308,7 +309,8 @@ function seed(db: DB): void {
   issue.run('周末专享券', 1500, 8000, 7, 200, 200, t - 86400, t + 10 * 86400, 20)
   issue.run('开业特惠券', 5000, 20000, 30, 100, 0, 0, 0, 21)
 
-  const client = db.prepare("SELECT uid, money_cents, integral FROM users WHERE phone = '13800000001'").get() as { uid: number; money_cents: number; integral: number } | undefined
+  const clientUid = uidByPhone(db, '13800000001')
+  const client = clientUid === undefined ? undefined : userById(db, clientUid)
   if (!client) return
   // Her history, so the bills add up to what she holds: recharges, then the orders she paid.
   const paid = db

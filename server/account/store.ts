@@ -1,0 +1,27 @@
+// What other domains ask of the accounts (`users`) without writing SQL on the table.
+import type { DB } from '../db'
+import { prepared, type UserRow } from '../lib'
+
+/** The account of a phone number (seeds find their people by it). */
+export function uidByPhone(db: DB, phone: string): number | undefined {
+  return (prepared(db, 'SELECT uid FROM users WHERE phone = ?').get(phone) as { uid: number } | undefined)?.uid
+}
+
+/** Whether the account exists; `activeOnly` leaves out suspended ones. */
+export function userExists(db: DB, uid: number, activeOnly = false): boolean {
+  return !!prepared(db, activeOnly ? 'SELECT 1 FROM users WHERE uid = ? AND status = 1' : 'SELECT 1 FROM users WHERE uid = ?').get(uid)
+}
+
+/** The name and picture a message or a card shows for its sender. */
+export function senderCard(db: DB, uid: number): Pick<UserRow, 'nickname' | 'avatar'> | undefined {
+  return prepared(db, 'SELECT nickname, avatar FROM users WHERE uid = ?').get(uid) as Pick<UserRow, 'nickname' | 'avatar'> | undefined
+}
+
+export function setWorkState(db: DB, uid: number, state: number): void {
+  prepared(db, 'UPDATE users SET work_state = ? WHERE uid = ?').run(state, uid)
+}
+
+/** A provider left "咨询中" (0) is available (1) again; anyone else is left as they are. */
+export function freeProvider(db: DB, uid: number): void {
+  prepared(db, 'UPDATE users SET work_state = 1 WHERE uid = ? AND work_state = 0 AND (is_teacher = 1 OR is_listener = 1)').run(uid)
+}
