@@ -72,7 +72,6 @@ export const FOREIGN_TABLES: Record<string, readonly string[]> = {
     'users', // account
   ],
   chat: [
-    'orders', // orders
     'services', // providers
     'teacher_profiles', // providers
   ],
@@ -98,7 +97,6 @@ export const FOREIGN_TABLES: Record<string, readonly string[]> = {
   wallet: [
     'bills', // ledger
     'coupon_issues', // promotion
-    'orders', // orders
     'user_coupons', // promotion
   ],
   home: [

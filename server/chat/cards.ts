@@ -14,11 +14,12 @@ import path from 'node:path'
 import type { DB } from '../db'
 import { MSN_TYPE } from '../../common/msnType'
 import { tipCents } from '../../common/tip'
-import { ApiError, defineModule, endpoint, int, ok, userById, userPublic, yuan, type Ctx, type Req } from '../lib'
+import { ApiError, defineModule, endpoint, int, ok, prepared, userById, userPublic, yuan, type Ctx, type Req } from '../lib'
 import { isOwnUpload } from '../uploads'
 import { ChatRefusal, registerChatCard } from './socket'
 import { serviceById } from '../providers/teachers'
 import { addCardProduct, firstCardProduct } from '../shop/store'
+import { paidTips } from '../orders/store'
 import { uidByPhone } from '../account/store'
 
 const SCHEMA = `
@@ -118,15 +119,11 @@ function plug(): void {
   registerChatCard(MSN_TYPE.tip, (db, from, to, f) => {
     const amount = tipCents(f.msn)
     if (!Number.isFinite(amount)) throw new ChatRefusal('打赏金额有误')
-    const o = db
-      .prepare(
-        `SELECT order_id FROM orders WHERE uid = ? AND tid = ? AND is_course = 7 AND paid = 1 AND total_cents = ?
-           AND order_id NOT IN (SELECT order_id FROM chat_tips) ORDER BY id LIMIT 1`,
-      )
-      .get(from, to, amount) as { order_id: string } | undefined
-    if (!o) throw new ChatRefusal('未找到已支付的打赏订单')
-    db.prepare('INSERT INTO chat_tips (order_id) VALUES (?)').run(o.order_id)
-    return { msn: yuan(amount).replace(/\.00$/, ''), order_id: o.order_id }
+    const announced = prepared(db, 'SELECT 1 FROM chat_tips WHERE order_id = ?')
+    const orderId = paidTips(db, from, to, amount).find((id) => !announced.get(id))
+    if (!orderId) throw new ChatRefusal('未找到已支付的打赏订单')
+    db.prepare('INSERT INTO chat_tips (order_id) VALUES (?)').run(orderId)
+    return { msn: yuan(amount).replace(/\.00$/, ''), order_id: orderId }
   })
   // "service id?time?row?tab": only a service the sender offers, filled from our own record. A
   // service offered for a time goes into a conversation once.

@@ -27,6 +27,7 @@ import { grantWelcome } from '../promotion/coupons'
 import { chinaDay } from '../../common/chinaTime'
 import { backdateBills, commissionDebt, held, move, seedHolding, type Category } from '../ledger/ledger'
 import { uidByPhone } from '../account/store'
+import { balancePaidOrders, keptSpending } from '../orders/store'
 
 const SCHEMA = `
 CREATE TABLE IF NOT EXISTS recharges (
@@ -313,9 +314,7 @@ function seed(db: DB): void {
   const client = clientUid === undefined ? undefined : userById(db, clientUid)
   if (!client) return
   // Her history, so the bills add up to what she holds: recharges, then the orders she paid.
-  const paid = db
-    .prepare("SELECT order_id, balance_cents, pay_time, is_course FROM orders WHERE uid = ? AND paid = 1 AND balance_cents > 0 AND pay_type = 'yue' ORDER BY pay_time")
-    .all(client.uid) as { order_id: string; balance_cents: number; pay_time: number; is_course: number }[]
+  const paid = balancePaidOrders(db, client.uid)
   const spent = paid.reduce((a, o) => a + o.balance_cents, 0)
   const money = client.money_cents
   const integral = client.integral
@@ -522,7 +521,7 @@ function plug(): void {
   addUserFields((db, u) => {
     const recharge = db.prepare('SELECT COALESCE(SUM(amount_cents), 0) AS c FROM recharges WHERE uid = ? AND status = 1').get(u.uid) as { c: number }
     // Spending counts the orders whose money stayed: a refunded one is not spent.
-    const spent = db.prepare('SELECT COALESCE(SUM(total_cents), 0) AS c FROM orders WHERE uid = ? AND paid = 1 AND refunded = 0').get(u.uid) as { c: number }
+    const spent = { c: keptSpending(db, u.uid) }
     return {
       recharge: yuan(recharge.c),
       orderStatusSum: yuan(spent.c),
