@@ -29,7 +29,6 @@ export const FOREIGN_TABLES: Record<string, readonly string[]> = {
     'teacher_profiles', // providers
     'teacher_reviews', // providers
     'user_coupons', // promotion
-    'users', // account
   ],
   payments: [
     'meta', // core
@@ -74,9 +73,6 @@ export const FOREIGN_TABLES: Record<string, readonly string[]> = {
   chat: [
     'services', // providers
     'teacher_profiles', // providers
-  ],
-  live: [
-    'users', // account
   ],
   // ---- shop, promotion, wallet, home ----
   shop: [

@@ -25,3 +25,10 @@ export function setWorkState(db: DB, uid: number, state: number): void {
 export function freeProvider(db: DB, uid: number): void {
   prepared(db, 'UPDATE users SET work_state = 1 WHERE uid = ? AND work_state = 0 AND (is_teacher = 1 OR is_listener = 1)').run(uid)
 }
+
+/** Clients other than `except` and the base demo accounts, oldest first (seeds give them orders). */
+export function otherClients(db: DB, except: number, limit: number): number[] {
+  return prepared(db, "SELECT uid FROM users WHERE is_teacher = 0 AND is_listener = 0 AND uid != ? AND COALESCE(phone, '') NOT LIKE '1380000000_' ORDER BY uid LIMIT ?")
+    .pluck()
+    .all(except, limit) as number[]
+}

@@ -1,10 +1,11 @@
 import crypto from 'node:crypto'
 import type { WebSocket } from 'ws'
 import type { DB } from '../db'
-import { ApiError, defineModule, endpoint, int, ok, paging, prepared, safeEqual, type Ctx, type Req, type UserRow } from '../lib'
+import { ApiError, defineModule, endpoint, int, ok, paging, prepared, safeEqual, userById, type Ctx, type Req, type UserRow } from '../lib'
 import { FLOOD_MSG, RateLimiter } from '../rate'
 import { holdWhileSignedIn } from '../signed-in-sockets'
 import { callAppId } from '../calls/calling'
+import { senderCard, uidByPhone } from '../account/store'
 
 // Live broadcasts: each anchor's one scheduled broadcast, the list of them, and the relay that
 // stands in for the video cloud and the messaging cloud of the live rooms.
@@ -78,11 +79,11 @@ interface SessionRow {
 export function liveRows(db: DB, opts: { limit: number; offset: number; title?: string }) {
   const rows = prepared(
     db,
-    `SELECT l.id, l.uid, l.stream_name, l.live_title, l.start_play_time, u.sex FROM live_sessions l JOIN users u ON u.uid = l.uid
+    `SELECT l.id, l.uid, l.stream_name, l.live_title, l.start_play_time FROM live_sessions l
      WHERE (? = '' OR instr(l.live_title, ?) > 0) ORDER BY l.update_time DESC, l.id DESC LIMIT ? OFFSET ?`,
-  ).all(opts.title ?? '', opts.title ?? '', opts.limit, opts.offset) as SessionRow[]
+  ).all(opts.title ?? '', opts.title ?? '', opts.limit, opts.offset) as Omit<SessionRow, 'sex'>[]
   // The list colours cards by `sex` 1 for a woman; users store 1 man, 2 woman.
-  return rows.map((r) => ({ ...r, sex: r.sex === 2 ? 1 : 0 }))
+  return rows.map((r) => ({ ...r, sex: userById(db, r.uid)?.sex === 2 ? 1 : 0 }))
 }
 
 function ownsStream(db: DB, uid: number, stream: string): boolean {
@@ -367,7 +368,7 @@ export class LiveRelay {
     if (typeof raw !== 'string' || raw === '') return '消息不能为空'
     if (raw.length > TEXT_MAX) return `消息不能超过${TEXT_MAX}字`
     if (!this.texts.take(c.uid)) return FLOOD_MSG
-    const sender = prepared(this.ctx.db, 'SELECT nickname FROM users WHERE uid = ?').get(c.uid) as Pick<UserRow, 'nickname'> | undefined
+    const sender = senderCard(this.ctx.db, c.uid)
     const msg = {
       msgId: `m${this.nextMsg++}`,
       groupId,
@@ -447,8 +448,8 @@ CREATE TABLE IF NOT EXISTS live_devices (
     )
     const now = Math.floor(Date.now() / 1000)
     SEED.forEach((s, i) => {
-      const u = db.prepare('SELECT uid FROM users WHERE phone = ?').get(s.phone) as { uid: number } | undefined
-      if (u) insert.run(u.uid, streamOf(u.uid), s.title, '欢迎来到直播间，一起聊聊生活里的小情绪。', s.start, s.stop, now - (i + 1) * 3600)
+      const uid = uidByPhone(db, s.phone)
+      if (uid !== undefined) insert.run(uid, streamOf(uid), s.title, '欢迎来到直播间，一起聊聊生活里的小情绪。', s.start, s.stop, now - (i + 1) * 3600)
     })
   },
   routes(app, ctx) {
@@ -488,7 +489,7 @@ CREATE TABLE IF NOT EXISTS live_devices (
       const anchor = anchorOf(db, stream)
       if (!anchor) throw new ApiError('直播间不存在')
       const n = prepared(db, 'SELECT COUNT(*) AS n FROM live_entries WHERE stream_name = ?').get(stream) as { n: number }
-      const u = prepared(db, 'SELECT nickname, avatar FROM users WHERE uid = ?').get(anchor) as Pick<UserRow, 'nickname' | 'avatar'>
+      const u = senderCard(db, anchor)!
       return ok({ uid: anchor, stream_name: stream, nickname: u.nickname, avatar: u.avatar, income: n.n })
     })
 

@@ -8,6 +8,7 @@
 import type { DB } from '../db'
 import { ApiError, dateText, defineModule, endpoint, int, ok, paging, userById, type Ctx, type Req, type UserRow } from '../lib'
 import { cancelOrder, expireUnpaidOrders, orderInfoOf, REFUND_STATUS, visibleOrder, type OrderRow } from './orders'
+import { otherClients, uidByPhone } from '../account/store'
 
 const SCHEMA = `
 CREATE TABLE IF NOT EXISTS order_hidden (
@@ -258,7 +259,7 @@ const SERVICE_KIND: Record<number, number> = { 0: 2, 1: 3, 2: 8, 3: 6 }
  * the completed one with its review and report.
  */
 function seedOrders(db: DB): void {
-  const uidOf = (phone: string) => (db.prepare('SELECT uid FROM users WHERE phone = ?').get(phone) as { uid: number } | undefined)?.uid ?? 0
+  const uidOf = (phone: string) => uidByPhone(db, phone) ?? 0
   const client = uidOf('13800000001')
   const counsellor = uidOf('13800000002')
   const listener = uidOf('13800000003')
@@ -307,8 +308,7 @@ function seedOrders(db: DB): void {
     ).run(done, counsellor, client, now - 11 * 86400)
   }
   // Other clients with the same counsellor, for the provider's lists.
-  const others = db.prepare("SELECT uid FROM users WHERE is_teacher = 0 AND is_listener = 0 AND uid != ? AND COALESCE(phone, '') NOT LIKE '1380000000_' ORDER BY uid LIMIT 2").all(client) as { uid: number }[]
-  others.forEach((o, i) => make(o.uid, counsellor, single, i === 0 ? 2 : 1, i + 1))
+  otherClients(db, client, 2).forEach((uid, i) => make(uid, counsellor, single, i === 0 ? 2 : 1, i + 1))
 }
 
 function seed(db: DB): void {
