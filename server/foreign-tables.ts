@@ -30,9 +30,6 @@ export const FOREIGN_TABLES: Record<string, readonly string[]> = {
     'teacher_reviews', // providers
     'user_coupons', // promotion
   ],
-  payments: [
-    'meta', // core
-  ],
   ledger: [
     'users', // account
   ],
@@ -60,7 +57,6 @@ export const FOREIGN_TABLES: Record<string, readonly string[]> = {
   ],
   content: [
     'cart_lines', // orders
-    'meta', // core
     'order_keys', // orders
     'orders', // orders
     'services', // providers
@@ -97,7 +93,6 @@ export const FOREIGN_TABLES: Record<string, readonly string[]> = {
   ],
   home: [
     'bills', // ledger
-    'meta', // core
     'teacher_fields', // providers
     'teacher_goodarea', // providers
     'teacher_profiles', // providers

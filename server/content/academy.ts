@@ -19,6 +19,7 @@ import { seedOrder } from '../account/account'
 import { courseBuyersSql, isBuyOf, itemById, mediaUrl } from './courses'
 import { newOrderNumber } from '../orders/orders'
 import { liveRows } from '../live/live'
+import { metaValue, putMeta } from '../db'
 
 const SCHEMA = `
 CREATE TABLE IF NOT EXISTS academy_subjects (
@@ -111,8 +112,8 @@ function subjectPictures(db: DB, where: 'in_img' | 'programme') {
 }
 
 function kefuOf(db: DB): { name: string; uid: number } {
-  const row = prepared(db, "SELECT v FROM meta WHERE k = 'academy:kefu'").get() as { v: string } | undefined
-  const uid = row ? Number(row.v) : 0
+  const kept = metaValue(db, 'academy:kefu')
+  const uid = kept !== undefined ? Number(kept) : 0
   const u = uid ? (prepared(db, 'SELECT nickname FROM users WHERE uid = ?').get(uid) as { nickname: string } | undefined) : undefined
   return { name: u?.nickname ?? '', uid: u ? uid : 0 }
 }
@@ -295,7 +296,7 @@ function seed(db: DB): void {
   const service = db.prepare("SELECT customer_service_uid AS uid FROM content_items WHERE customer_service_uid > 0 ORDER BY id LIMIT 1").get() as { uid: number } | undefined
   const owner = db.prepare('SELECT uid FROM users WHERE is_teacher = 1 ORDER BY uid LIMIT 1').get() as { uid: number } | undefined
   if (!service || !owner) return
-  db.prepare("INSERT OR REPLACE INTO meta (k, v) VALUES ('academy:kefu', ?)").run(String(service.uid))
+  putMeta(db, 'academy:kefu', String(service.uid))
 
   const now = Math.floor(Date.now() / 1000)
   const day = 86_400

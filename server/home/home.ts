@@ -21,6 +21,7 @@ import { recommendedArticles } from '../content/zones'
 import { jsonReply, sendJson, type JsonReply } from '../serving'
 import { registerPaymentKind, startProviderPayment } from '../payments/payments'
 import { move } from '../ledger/ledger'
+import { metaValue, putMeta } from '../db'
 
 const here = path.dirname(fileURLToPath(import.meta.url))
 const ROOT = path.resolve(here, '..', '..')
@@ -268,10 +269,10 @@ function privateKeyFrom(text: string): crypto.KeyObject {
 export function updateSigningKey(ctx: Ctx, env = process.env): crypto.KeyObject {
   if (env.UPDATE_PRIVATE_KEY) return privateKeyFrom(env.UPDATE_PRIVATE_KEY)
   const { db } = ctx
-  const row = db.prepare("SELECT v FROM meta WHERE k = 'update:private_key'").get() as { v: string } | undefined
-  if (row) return privateKeyFrom(row.v)
+  const kept = metaValue(db, 'update:private_key')
+  if (kept) return privateKeyFrom(kept)
   const { privateKey, publicKey } = crypto.generateKeyPairSync('ec', { namedCurve: 'P-256' })
-  db.prepare("INSERT OR IGNORE INTO meta (k, v) VALUES ('update:private_key', ?)").run(privateKey.export({ format: 'der', type: 'pkcs8' }).toString('base64'))
+  putMeta(db, 'update:private_key', privateKey.export({ format: 'der', type: 'pkcs8' }).toString('base64'), true)
   // The app carries the public half as a build setting; here is where to find it.
   const pub = publicKey.export({ format: 'der', type: 'spki' }).toString('base64')
   fs.writeFileSync(path.join(ctx.settings.dataDir, 'update-public-key.txt'), `VITE_UPDATE_PUBLIC_KEY=${pub}\n`)

@@ -9,7 +9,7 @@
 import crypto from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
 import type { DB } from '../db'
-import { hasColumn } from '../db'
+import { hasColumn, metaValue, putMeta } from '../db'
 import { ApiError, defineModule, ok, safeEqual, yuan, type Ctx, type Req } from '../lib'
 
 const PAY_REQUESTS = `
@@ -49,11 +49,11 @@ function migrate(db: DB): void {
 
 /** The merchant key of this data folder: made once at random, never sent anywhere. */
 function merchantKey(db: DB): string {
-  const row = db.prepare("SELECT v FROM meta WHERE k = 'pay:merchant_key'").get() as { v: string } | undefined
-  if (row) return row.v
+  const kept = metaValue(db, 'pay:merchant_key')
+  if (kept) return kept
   const key = crypto.randomBytes(16).toString('hex')
-  db.prepare("INSERT OR IGNORE INTO meta (k, v) VALUES ('pay:merchant_key', ?)").run(key)
-  return (db.prepare("SELECT v FROM meta WHERE k = 'pay:merchant_key'").get() as { v: string }).v
+  putMeta(db, 'pay:merchant_key', key, true)
+  return metaValue(db, 'pay:merchant_key')!
 }
 
 /** WeChat's signature: MD5 over the sorted non-empty fields and the merchant key, upper-case hex. */
