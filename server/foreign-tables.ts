@@ -88,8 +88,6 @@ export const FOREIGN_TABLES: Record<string, readonly string[]> = {
   ],
   wallet: [
     'bills', // ledger
-    'coupon_issues', // promotion
-    'user_coupons', // promotion
   ],
   home: [
     'bills', // ledger

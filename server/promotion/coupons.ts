@@ -7,7 +7,7 @@
 //   user_coupons    a user's coupons; status 0 unused, 1 used or held by an unpaid order (order_id)
 //   coupon_welcome  users who have received the welcome set
 import type { DB } from '../db'
-import { ApiError, cents, dateText, defineModule, endpoint, int, ok, paging, yuan, type Req } from '../lib'
+import { ApiError, cents, dateText, defineModule, endpoint, int, ok, paging, prepared, yuan, type Req } from '../lib'
 
 const DAY = 86400
 
@@ -89,6 +89,29 @@ export function grantWelcome(db: DB, uid: number): void {
 }
 
 /** The user's coupons that an order of this price may use, best first. */
+/** Every coupon a user holds: unused first, then by expiry, newest first. */
+export function couponsOf(db: DB, uid: number): UserCouponRow[] {
+  return prepared(db, 'SELECT * FROM user_coupons WHERE uid = ? ORDER BY status, end_time DESC, id').all(uid) as UserCouponRow[]
+}
+
+/** A batch of coupons users may claim (`welcome` 0), with its claiming window (0: none). */
+export function addCouponIssue(
+  db: DB,
+  c: { title: string; priceCents: number; minCents: number; validDays: number; total: number; remain: number; start: number; end: number; sort: number },
+): void {
+  prepared(db, 'INSERT INTO coupon_issues (title, price_cents, min_cents, valid_days, total, remain, start_time, end_time, welcome, sort) VALUES (?, ?, ?, ?, ?, ?, ?, ?, 0, ?)').run(
+    c.title,
+    c.priceCents,
+    c.minCents,
+    c.validDays,
+    c.total,
+    c.remain,
+    c.start,
+    c.end,
+    c.sort,
+  )
+}
+
 export function usableCoupons(db: DB, uid: number, priceCents: number): UserCouponRow[] {
   grantWelcome(db, uid)
   return db

@@ -23,7 +23,7 @@ import { ApiError, cents, dateText, defineModule, endpoint, int, ok, paging, use
 import { addUserFields } from '../account/user'
 import { BILL_TITLES } from '../orders/orders'
 import { IAP_PRODUCTS, registerPaymentKind, startProviderPayment, verifyIapReceipt, wechatMiniPay } from '../payments/payments'
-import { grantWelcome } from '../promotion/coupons'
+import { addCouponIssue, couponsOf, grantWelcome } from '../promotion/coupons'
 import { chinaDay } from '../../common/chinaTime'
 import { backdateBills, commissionDebt, held, move, seedHolding, type Category } from '../ledger/ledger'
 import { uidByPhone } from '../account/store'
@@ -304,11 +304,8 @@ function seed(db: DB): void {
   SIGN_CYCLE.forEach(([title, n], i) => days.run(i + 1, title, n))
   const t = now()
   // Claimable coupons: one with a claiming deadline, one all given out.
-  const issue = db.prepare(
-    'INSERT INTO coupon_issues (title, price_cents, min_cents, valid_days, total, remain, start_time, end_time, welcome, sort) VALUES (?, ?, ?, ?, ?, ?, ?, ?, 0, ?)',
-  )
-  issue.run('周末专享券', 1500, 8000, 7, 200, 200, t - 86400, t + 10 * 86400, 20)
-  issue.run('开业特惠券', 5000, 20000, 30, 100, 0, 0, 0, 21)
+  addCouponIssue(db, { title: '周末专享券', priceCents: 1500, minCents: 8000, validDays: 7, total: 200, remain: 200, start: t - 86400, end: t + 10 * 86400, sort: 20 })
+  addCouponIssue(db, { title: '开业特惠券', priceCents: 5000, minCents: 20000, validDays: 30, total: 100, remain: 0, start: 0, end: 0, sort: 21 })
 
   const clientUid = uidByPhone(db, '13800000001')
   const client = clientUid === undefined ? undefined : userById(db, clientUid)
@@ -428,15 +425,7 @@ function routes(app: import('fastify').FastifyInstance, ctx: Ctx): void {
     const u = ctx.requireUser(req)
     grantWelcome(db, u.uid)
     const t = now()
-    const rows = db.prepare('SELECT * FROM user_coupons WHERE uid = ? ORDER BY status, end_time DESC, id').all(u.uid) as {
-      id: number
-      title: string
-      price_cents: number
-      min_cents: number
-      add_time: number
-      end_time: number
-      status: number
-    }[]
+    const rows = couponsOf(db, u.uid)
     return ok(
       rows.map((c) => {
         const usable = c.status === 0 && c.end_time > t
