@@ -16,7 +16,7 @@ export const FOREIGN_TABLES: Record<string, readonly string[]> = {
     'teacher_profiles', // providers
     'teacher_schools', // providers
     'teacher_workexp', // providers
-    'user_coupons', // promotion
+    'user_coupons', // orders
   ],
   providers: [
     'apply_records', // account
@@ -28,7 +28,6 @@ export const FOREIGN_TABLES: Record<string, readonly string[]> = {
     'services', // providers
     'teacher_profiles', // providers
     'teacher_reviews', // providers
-    'user_coupons', // promotion
   ],
   ledger: [
     'users', // account

@@ -7,7 +7,7 @@ import { ORDER_STATUS } from '../../common/orders'
 import { IMAGE_KINDS, storeUpload } from '../uploads'
 import { addUserFields, fullUserRecord } from './user'
 import { takeCode } from './auth'
-import { grantWelcome } from '../promotion/coupons'
+import { grantWelcome } from '../orders/coupons'
 import { held, seedHolding } from '../ledger/ledger'
 import { statusCounts } from '../orders/order-list'
 

@@ -22,7 +22,7 @@ import type { DB } from '../db'
 import { hasColumn } from '../db'
 import { ApiError, dateText, defineModule, endpoint, everyWhileRunning, fail, int, ok, prepared, userById, yuan, type Ctx, type Req, type UserRow } from '../lib'
 import { MODE_NAMES, serviceById, type ServiceRow } from '../providers/teachers'
-import { returnCoupon, spendCoupon, usableCoupon, usableCoupons } from '../promotion/coupons'
+import { returnCoupon, spendCoupon, usableCoupon, usableCoupons } from './coupons'
 import { giveBack, take } from '../ledger/ledger'
 import { closeOpenRequests, registerPaymentKind, startProviderPayment } from '../payments/payments'
 

@@ -23,7 +23,7 @@ import { ApiError, cents, dateText, defineModule, endpoint, int, ok, paging, use
 import { addUserFields } from '../account/user'
 import { BILL_TITLES } from '../orders/orders'
 import { IAP_PRODUCTS, registerPaymentKind, startProviderPayment, verifyIapReceipt, wechatMiniPay } from '../payments/payments'
-import { addCouponIssue, couponsOf, grantWelcome } from '../promotion/coupons'
+import { addCouponIssue, couponsOf, grantWelcome } from '../orders/coupons'
 import { chinaDay } from '../../common/chinaTime'
 import { backdateBills, commissionDebt, held, move, seedHolding, type Category } from '../ledger/ledger'
 import { uidByPhone } from '../account/store'
