@@ -9,19 +9,12 @@ export const FOREIGN_TABLES: Record<string, readonly string[]> = {
     'order_keys', // orders
     'orders', // orders
     'services', // providers
-    'teacher_certificates', // providers
-    'teacher_factions', // providers
-    'teacher_fields', // providers
-    'teacher_goodarea', // providers
     'teacher_profiles', // providers
-    'teacher_schools', // providers
-    'teacher_workexp', // providers
     'user_coupons', // orders
   ],
   providers: [
     'apply_records', // account
     'orders', // orders
-    'teacher_details', // account
     'users', // account
   ],
   orders: [

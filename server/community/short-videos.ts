@@ -5,7 +5,7 @@ import fs from 'node:fs'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { ApiError, defineModule, ok, prepared, type Ctx, type Req } from '../lib'
-import { isUploaderOf } from '../account/profile-edit'
+import { isUploaderOf } from '../providers/profile-edit'
 
 const MEDIA_DIR = path.join(path.dirname(fileURLToPath(import.meta.url)), '..', 'media', 'course')
 const INTRO_MAX = 10

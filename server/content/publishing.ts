@@ -7,7 +7,7 @@ import type { DB } from '../db'
 import { ApiError, cents, dateText, defineModule, ok, paging, prepared, yuan, type Ctx, type Req, type UserRow } from '../lib'
 import { IMAGE_KINDS, MEDIA_KINDS, storeUpload } from '../uploads'
 import { registerUploadType } from '../core/upload'
-import { isUploaderOf, recordUploader } from '../account/profile-edit'
+import { isUploaderOf, recordUploader } from '../providers/profile-edit'
 import { detailOf, itemById, mediaUrl, newMediaKey, type ItemRow, type LessonRow } from './courses'
 import { albumRecord, visibleAlbum } from './audio'
 

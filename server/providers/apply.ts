@@ -3,7 +3,7 @@ import type { DB } from '../db'
 import { ApiError, defineModule, int, ok, type Req, type UserRow } from '../lib'
 import { IMAGE_KINDS, isOwnUpload } from '../uploads'
 import { registerUploadType } from '../core/upload'
-import { isProfileTextsSave, migrateDetails, saveProfileTexts } from '../account/profile-edit'
+import { isProfileTextsSave, migrateDetails, saveProfileTexts } from './profile-edit'
 
 // Applications to become a counsellor or a listener, and the staff's review of them. Each
 // application is one row of apply_records (renzheng 1 in review, 2 rejected, 3 approved) with its

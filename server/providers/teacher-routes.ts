@@ -4,7 +4,7 @@
 import type { DB } from '../db'
 import { ApiError, dateText, defineModule, int, ok, paging, memoUntilWrite, prepared, type Ctx, type Req, type UserRow } from '../lib'
 import { profilesByUid, serveRecordOf, servicesOf, type ServiceRow } from './teachers'
-import { teacherDetailsOf } from '../account/profile-edit'
+import { teacherDetailsOf } from './profile-edit'
 
 const DAY = 86400
 

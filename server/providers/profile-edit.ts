@@ -11,7 +11,7 @@ import { hasColumn, type DB } from '../db'
 import { ApiError, defineModule, int, ok, prepared, type Ctx, type Req, type UserRow } from '../lib'
 import { IMAGE_KINDS, isOwnUpload, storeUpload } from '../uploads'
 import { registerUploadType } from '../core/upload'
-import { SEED_TEACHERS } from '../providers/teachers'
+import { SEED_TEACHERS } from './teachers'
 import { PROFILE_TEXT_MAX, TRAINING_TEXT_MAX, WORKING_YEARS_DIGITS } from '../../common/profileLimits'
 
 const SCHEMA = `
