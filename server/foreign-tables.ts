@@ -71,18 +71,13 @@ export const FOREIGN_TABLES: Record<string, readonly string[]> = {
     'users', // account
   ],
   promotion: [
-    'bills', // ledger
     'cart_lines', // orders
     'extracts', // wallet
     'order_keys', // orders
     'orders', // orders
     'users', // account
   ],
-  wallet: [
-    'bills', // ledger
-  ],
   home: [
-    'bills', // ledger
     'teacher_fields', // providers
     'teacher_goodarea', // providers
     'teacher_profiles', // providers

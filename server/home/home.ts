@@ -20,7 +20,7 @@ import { profilesByUid, type TeacherProfile } from '../providers/teachers'
 import { recommendedArticles } from '../content/zones'
 import { jsonReply, sendJson, type JsonReply } from '../serving'
 import { registerPaymentKind, startProviderPayment } from '../payments/payments'
-import { move } from '../ledger/ledger'
+import { billsInOrder, move } from '../ledger/ledger'
 import { metaValue, putMeta } from '../db'
 
 const here = path.dirname(fileURLToPath(import.meta.url))
@@ -336,7 +336,7 @@ function routes(app: import('fastify').FastifyInstance, ctx: Ctx): void {
   })
   // Test-only: a user's balance bills, which no page lists yet.
   app.get('/__test/bills', async (req: Req) =>
-    ok(db.prepare("SELECT title, number, pm FROM bills WHERE uid = ? AND category = 'now_money' ORDER BY id").all(Number(req.query.uid))),
+    ok(billsInOrder(db, Number(req.query.uid), 'now_money')),
   )
 }
 

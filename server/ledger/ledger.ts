@@ -125,6 +125,41 @@ export function takeBackCommission(db: DB, uid: number, amount: number, title: s
   })()
 }
 
+// ---- reading the bills ----
+
+export interface BillRow {
+  id: number
+  title: string
+  pm: number
+  number: number
+  add_time: number
+  kind: string
+}
+
+/** A user's bills of a category (only those in or out, or of one kind), newest first; all of them when no page is given. */
+export function billsOf(db: DB, uid: number, which: { category: Category; pm?: 0 | 1; kind?: string }, page?: { limit: number; offset: number }): BillRow[] {
+  const where = ['uid = @uid', 'category = @category']
+  if (which.pm !== undefined) where.push('pm = @pm')
+  if (which.kind !== undefined) where.push('kind = @kind')
+  const sql = `SELECT id, title, pm, number, add_time, kind FROM bills WHERE ${where.join(' AND ')} ORDER BY add_time DESC, id DESC${page ? ' LIMIT @limit OFFSET @offset' : ''}`
+  return prepared(db, sql).all({ ...which, uid, ...page }) as BillRow[]
+}
+
+/** A user's bills of a category in the order they were written. */
+export function billsInOrder(db: DB, uid: number, category: Category): Pick<BillRow, 'title' | 'number' | 'pm'>[] {
+  return prepared(db, 'SELECT title, number, pm FROM bills WHERE uid = ? AND category = ? ORDER BY id').all(uid, category) as Pick<BillRow, 'title' | 'number' | 'pm'>[]
+}
+
+/** Points a user gained and spent in all, and gained between `start` and `end`. */
+export function pointsSummary(db: DB, uid: number, start: number, end: number): { gained: number; spent: number; today: number } {
+  return prepared(
+    db,
+    `SELECT COALESCE(SUM(CASE WHEN pm = 1 THEN number END), 0) AS gained, COALESCE(SUM(CASE WHEN pm = 0 THEN number END), 0) AS spent,
+            COALESCE(SUM(CASE WHEN pm = 1 AND add_time >= ? AND add_time < ? THEN number END), 0) AS today
+     FROM bills WHERE uid = ? AND category = 'integral'`,
+  ).get(start, end, uid) as { gained: number; spent: number; today: number }
+}
+
 // ---- seeds only: a seed that tells a user's history through moves starts from nothing ----
 
 /** Sets what a user holds outright, without a bill: a later seed tells how it came. */

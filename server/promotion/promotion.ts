@@ -22,7 +22,7 @@ import { addUserFields, onTestUser } from '../account/user'
 import { createUser, defaultAvatar, signInReply, takeCode } from '../account/auth'
 import { chinaDay } from '../../common/chinaTime'
 import { requestCash, reviewCash } from '../wallet/wallet'
-import { backdateBills, dropBills, move, seedHolding, takeBackCommission } from '../ledger/ledger'
+import { backdateBills, billsOf, dropBills, move, seedHolding, takeBackCommission } from '../ledger/ledger'
 import { onAnyOrderRefunded, onAnyOrderSettled, type OrderRow } from '../orders/orders'
 import { popularCourses } from '../content/courses'
 import { recommendedTests } from '../content/tests'
@@ -168,9 +168,7 @@ interface Entry {
 /** Commission movements (3) or commission withdrawals (4) of a user, newest first. */
 function entriesOf(db: DB, uid: number, type: 3 | 4): Entry[] {
   if (type === 3)
-    return (db.prepare("SELECT title, pm, number AS cents, add_time AS at FROM bills WHERE uid = ? AND category = 'brokerage' ORDER BY add_time DESC, id DESC").all(uid) as Entry[]).map(
-      (e) => ({ ...e, pm: e.pm === 1 ? 1 : 0 }),
-    )
+    return billsOf(db, uid, { category: 'brokerage' }).map((b) => ({ title: b.title, pm: b.pm === 1 ? 1 : 0, cents: b.number, at: b.add_time }))
   return (db.prepare('SELECT status, extract_type, amount_cents, add_time FROM extracts WHERE uid = ? AND cash_type = 1 ORDER BY add_time DESC, id DESC').all(uid) as {
     status: number
     extract_type: string

@@ -25,7 +25,7 @@ import { BILL_TITLES } from '../orders/orders'
 import { IAP_PRODUCTS, registerPaymentKind, startProviderPayment, verifyIapReceipt, wechatMiniPay } from '../payments/payments'
 import { addCouponIssue, couponsOf, grantWelcome } from '../orders/coupons'
 import { chinaDay } from '../../common/chinaTime'
-import { backdateBills, commissionDebt, held, move, seedHolding, type Category } from '../ledger/ledger'
+import { backdateBills, billsOf, commissionDebt, held, move, pointsSummary, seedHolding, type Category } from '../ledger/ledger'
 import { uidByPhone } from '../account/store'
 import { balancePaidOrders, keptSpending } from '../orders/store'
 
@@ -268,13 +268,7 @@ export function signToday(db: DB, uid: number, t = now()): number {
 
 function signSummary(db: DB, u: UserRow) {
   const [start, end] = chinaDay()
-  const sums = db
-    .prepare(
-      `SELECT COALESCE(SUM(CASE WHEN pm = 1 THEN number END), 0) AS gained, COALESCE(SUM(CASE WHEN pm = 0 THEN number END), 0) AS spent,
-              COALESCE(SUM(CASE WHEN pm = 1 AND add_time >= ? AND add_time < ? THEN number END), 0) AS today
-       FROM bills WHERE uid = ? AND category = 'integral'`,
-    )
-    .get(start, end, u.uid) as { gained: number; spent: number; today: number }
+  const sums = pointsSummary(db, u.uid, start, end)
   const count = (db.prepare('SELECT COUNT(*) AS n FROM sign_records WHERE uid = ?').get(u.uid) as { n: number }).n
   const fresh = { integral: held(db, u.uid, 'integral') }
   return {
@@ -291,10 +285,10 @@ function signSummary(db: DB, u: UserRow) {
   }
 }
 
-const BILL_TYPES: Record<string, string> = {
-  '0': "category = 'now_money'",
-  '1': "category = 'now_money' AND pm = 0",
-  '2': "category = 'now_money' AND kind = 'recharge'",
+const BILL_TYPES: Record<string, Parameters<typeof billsOf>[2]> = {
+  '0': { category: 'now_money' },
+  '1': { category: 'now_money', pm: 0 },
+  '2': { category: 'now_money', kind: 'recharge' },
 }
 
 function seed(db: DB): void {
@@ -398,14 +392,7 @@ function routes(app: import('fastify').FastifyInstance, ctx: Ctx): void {
     const where = BILL_TYPES[String(req.query.type ?? '0')]
     if (!where) throw new ApiError('账单类型有误')
     const { limit, offset } = paging(req.query, 10)
-    const rows = db.prepare(`SELECT id, title, pm, number, add_time, kind FROM bills WHERE uid = ? AND ${where} ORDER BY add_time DESC, id DESC LIMIT ? OFFSET ?`).all(u.uid, limit, offset) as {
-      id: number
-      title: string
-      pm: number
-      number: number
-      add_time: number
-      kind: string
-    }[]
+    const rows = billsOf(db, u.uid, where, { limit, offset })
     return ok(rows.map((r) => ({ id: r.id, title: r.title, pm: r.pm, number: yuan(r.number), add_time: dateText(r.add_time), kind: r.kind })))
   })
 
@@ -446,13 +433,7 @@ function routes(app: import('fastify').FastifyInstance, ctx: Ctx): void {
   endpoint(app, 'main.getIntegralList', async (req: Req) => {
     const u = ctx.requireUser(req)
     const { limit, offset } = paging(req.query, 10)
-    const rows = db.prepare("SELECT id, title, pm, number, add_time FROM bills WHERE uid = ? AND category = 'integral' ORDER BY add_time DESC, id DESC LIMIT ? OFFSET ?").all(u.uid, limit, offset) as {
-      id: number
-      title: string
-      pm: number
-      number: number
-      add_time: number
-    }[]
+    const rows = billsOf(db, u.uid, { category: 'integral' }, { limit, offset })
     return ok(rows.map((r) => ({ id: r.id, mark: r.title, pm: r.pm, number: r.number, add_time: dateText(r.add_time) })))
   })
 
