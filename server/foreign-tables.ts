@@ -58,10 +58,6 @@ export const FOREIGN_TABLES: Record<string, readonly string[]> = {
     'teacher_profiles', // providers
     'users', // account
   ],
-  chat: [
-    'services', // providers
-    'teacher_profiles', // providers
-  ],
   // ---- shop, promotion, wallet, home ----
   shop: [
     'cart_lines', // orders

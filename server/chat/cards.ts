@@ -17,7 +17,7 @@ import { tipCents } from '../../common/tip'
 import { ApiError, defineModule, endpoint, int, ok, prepared, userById, userPublic, yuan, type Ctx, type Req } from '../lib'
 import { isOwnUpload } from '../uploads'
 import { ChatRefusal, registerChatCard } from './socket'
-import { serviceById } from '../providers/teachers'
+import { serviceById, servicesOf, type ServiceRow } from '../providers/teachers'
 import { addCardProduct, firstCardProduct } from '../shop/store'
 import { paidTips } from '../orders/store'
 import { uidByPhone } from '../account/store'
@@ -79,9 +79,7 @@ function seedConversation(db: DB): void {
   const client = id('13800000001')
   const teacher = id('13800000002')
   if (!client || !teacher) return
-  const service = db.prepare('SELECT * FROM services WHERE uid = ? AND type = 0 AND status = 1 ORDER BY sort, id LIMIT 1').get(teacher) as
-    | { id: number; name: string; money_cents: number }
-    | undefined
+  const service = servicesOf(db, teacher, 0)[0] as ServiceRow | undefined
   const product = firstCardProduct(db)!
   const rows: [number, number, string, Record<string, unknown>?][] = [
     [client, MSN_TYPE.text, '林老师您好，最近工作压力很大，晚上总是睡不好[em-sigh]'],

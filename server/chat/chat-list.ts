@@ -1,4 +1,5 @@
 import { CHAT_SCHEMA, unreadTotal } from './store'
+import { providerLevel } from '../providers/teachers'
 import type { DB } from '../db'
 import { dateText, defineModule, ok, userById, WORK_STATE_NAMES, type Req, type UserRow } from '../lib'
 
@@ -29,11 +30,8 @@ export default defineModule({
     )
     const lastMsg = ctx.db.prepare('SELECT msn, msn_type, add_time FROM chat_messages WHERE id = ?')
     const unreadFrom = ctx.db.prepare('SELECT COUNT(*) AS n FROM chat_messages WHERE from_uid = ? AND to_uid = ? AND is_read = 0')
-    // Providers' level labels live with their profiles (counsellor module); clients have none.
-    const hasProfiles = !!ctx.db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'teacher_profiles'").get()
-    const levelOf = hasProfiles ? ctx.db.prepare('SELECT level FROM teacher_profiles WHERE uid = ?') : null
-    const levelName = (u: UserRow): string =>
-      u.is_teacher === 1 || u.is_listener === 1 ? ((levelOf?.get(u.uid) as { level: string } | undefined)?.level ?? '') : ''
+    // Providers' level labels live with their profiles; clients have none.
+    const levelName = (u: UserRow): string => (u.is_teacher === 1 || u.is_listener === 1 ? providerLevel(ctx.db, u.uid) : '')
 
     app.post('/api/user/chat_list', async (req: Req) => {
       const me = ctx.requireUser(req)

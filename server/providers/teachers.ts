@@ -497,6 +497,11 @@ export function servicesOf(db: DB, uid: number, type: number): ServiceRow[] {
   return prepared(db, 'SELECT * FROM services WHERE uid = ? AND type = ? AND status = 1 ORDER BY sort, id').all(uid, type) as ServiceRow[]
 }
 
+/** The level label on a provider's profile ('' without a profile). */
+export function providerLevel(db: DB, uid: number): string {
+  return (prepared(db, 'SELECT level FROM teacher_profiles WHERE uid = ?').get(uid) as { level: string } | undefined)?.level ?? ''
+}
+
 /** The ServeRecord the app reads; `serveid` is the same id (modes are kept on the row itself). */
 export function serveRecordOf(s: ServiceRow) {
   return {
