@@ -18,8 +18,6 @@ export const FOREIGN_TABLES: Record<string, readonly string[]> = {
     'users', // account
   ],
   orders: [
-    'services', // providers
-    'teacher_profiles', // providers
     'teacher_reviews', // providers
   ],
   ledger: [

@@ -9,6 +9,7 @@ import type { DB } from '../db'
 import { ApiError, dateText, defineModule, endpoint, int, ok, paging, userById, type Ctx, type Req, type UserRow } from '../lib'
 import { cancelOrder, expireUnpaidOrders, orderInfoOf, REFUND_STATUS, visibleOrder, type OrderRow } from './orders'
 import { otherClients, uidByPhone } from '../account/store'
+import { addReview, isReviewed, seedReview, servicesOf } from '../providers/teachers'
 
 const SCHEMA = `
 CREATE TABLE IF NOT EXISTS order_hidden (
@@ -180,7 +181,7 @@ export function reviewOrder(db: DB, u: UserRow, body: Record<string, unknown>): 
     const o = visibleOrder(db, u, body.unique)
     if (o.uid !== u.uid) throw new ApiError('只有下单用户可以评价')
     if (!SERVICE_REVIEW_KINDS.includes(o.is_course)) throw new ApiError('暂不支持评价')
-    if (db.prepare('SELECT 1 FROM teacher_reviews WHERE order_id = ?').get(o.order_id)) throw new ApiError('该订单已评价')
+    if (isReviewed(db, o.order_id)) throw new ApiError('该订单已评价')
     if (o.status !== 3) throw new ApiError('订单暂不能评价')
     const comment = String(body.comment ?? '').slice(0, 1000)
     const { text, labels } = splitReview(comment, labelNames(db))
@@ -188,15 +189,7 @@ export function reviewOrder(db: DB, u: UserRow, body: Record<string, unknown>): 
     const score = int(body.product_score, 0)
     if (score < 0 || score > 5) throw new ApiError('评分应为1到5星')
     // No star tapped: the review counts as unrated (drawn as five stars, left out of ratings).
-    db.prepare('INSERT INTO teacher_reviews (teacher_uid, uid, order_id, evaluate, rated, common, evaluate_content) VALUES (?, ?, ?, ?, ?, ?, ?)').run(
-      o.tid,
-      o.uid,
-      o.order_id,
-      score || 5,
-      score ? 1 : 0,
-      labels.join(','),
-      text,
-    )
+    addReview(db, { teacherUid: o.tid, uid: o.uid, orderId: o.order_id, evaluate: score || 5, rated: score ? 1 : 0, common: labels.join(','), content: text })
     db.prepare('UPDATE orders SET status = 4 WHERE id = ?').run(o.id)
   })()
 }
@@ -265,7 +258,7 @@ function seedOrders(db: DB): void {
   const listener = uidOf('13800000003')
   if (!client || !counsellor || !listener) return
   const service = (uid: number, type: number) =>
-    db.prepare('SELECT * FROM services WHERE uid = ? AND type = ? AND status = 1 ORDER BY sort, id LIMIT 1').get(uid, type) as SeedService | undefined
+    servicesOf(db, uid, type)[0] as SeedService | undefined
   const now = Math.floor(Date.now() / 1000)
   let n = 100
   const make = (buyer: number, tid: number, s: SeedService | undefined, status: number, daysAgo: number, used = 0): string => {
@@ -299,8 +292,7 @@ function seedOrders(db: DB): void {
   make(client, listener, listen, 3, 7)
   const done = make(client, counsellor, single, 4, 12)
   if (done) {
-    db.prepare("INSERT INTO teacher_reviews (teacher_uid, uid, order_id, evaluate, common, evaluate_content, add_time) VALUES (?, ?, ?, 5, '专业耐心,建议实用', ?, ?)")
-      .run(counsellor, client, done, '林老师很耐心，帮我把工作压力理清楚了，给的练习也很实用。', now - 10 * 86400)
+    seedReview(db, { teacherUid: counsellor, uid: client, orderId: done, common: '专业耐心,建议实用', content: '林老师很耐心，帮我把工作压力理清楚了，给的练习也很实用。', at: now - 10 * 86400 })
     db.prepare(
       `INSERT INTO order_reports (order_id, teacher_uid, uid, title, userName, sex, age, job, city, marry, history, question, methodAll, money, add_time)
        VALUES (?, ?, ?, '职场压力', '张女士', '2', '29', '产品经理', '浙江省杭州市', '未婚', '家庭关系和睦', '近两个月加班多，入睡困难，容易烦躁',

@@ -21,7 +21,7 @@ import { kindOf, PAY_TYPES, SERVICE_TYPE_OF_KIND, type OrderKind } from '../../c
 import type { DB } from '../db'
 import { hasColumn } from '../db'
 import { ApiError, dateText, defineModule, endpoint, everyWhileRunning, fail, int, ok, prepared, userById, yuan, type Ctx, type Req, type UserRow } from '../lib'
-import { MODE_NAMES, serviceById, type ServiceRow } from '../providers/teachers'
+import { MODE_NAMES, providerStyle, serviceById, type ServiceRow } from '../providers/teachers'
 import { returnCoupon, spendCoupon, usableCoupon, usableCoupons } from './coupons'
 import { giveBack, take } from '../ledger/ledger'
 import { closeOpenRequests, registerPaymentKind, startProviderPayment } from '../payments/payments'
@@ -712,13 +712,13 @@ function plug(): void {
     if (to.uid === buyer.uid) throw new ApiError('不能打赏自己')
     const price = hitRewardCents ?? 0
     if (hitRewardCents !== undefined && (price <= 0 || price > MAX_TIP_CENTS)) throw new ApiError('请输入正确的打赏金额')
-    const p = db.prepare('SELECT fengge FROM teacher_profiles WHERE uid = ?').get(to.uid) as { fengge?: string } | undefined
+
     return {
       priceCents: price,
       tid: to.uid,
       totalNum: 1,
       coupons: false,
-      productInfo: { uid: to.uid, uname: to.nickname, fengge: p?.fengge ?? '', money: yuan(price), avatar: to.avatar },
+      productInfo: { uid: to.uid, uname: to.nickname, fengge: providerStyle(db, to.uid), money: yuan(price), avatar: to.avatar },
     }
   })
   registerPaymentKind('order', {

@@ -502,6 +502,34 @@ export function providerLevel(db: DB, uid: number): string {
   return (prepared(db, 'SELECT level FROM teacher_profiles WHERE uid = ?').get(uid) as { level: string } | undefined)?.level ?? ''
 }
 
+/** The style words on a provider's profile ('' without a profile). */
+export function providerStyle(db: DB, uid: number): string {
+  return (prepared(db, 'SELECT fengge FROM teacher_profiles WHERE uid = ?').get(uid) as { fengge?: string } | undefined)?.fengge ?? ''
+}
+
+/** Whether the order has its review already. */
+export function isReviewed(db: DB, orderId: string): boolean {
+  return !!prepared(db, 'SELECT 1 FROM teacher_reviews WHERE order_id = ?').get(orderId)
+}
+
+/** A buyer's review of a provider for an order; `rated` 0 when no star was tapped. */
+export function addReview(db: DB, r: { teacherUid: number; uid: number; orderId: string; evaluate: number; rated: 0 | 1; common: string; content: string }): void {
+  prepared(db, 'INSERT INTO teacher_reviews (teacher_uid, uid, order_id, evaluate, rated, common, evaluate_content) VALUES (?, ?, ?, ?, ?, ?, ?)').run(
+    r.teacherUid,
+    r.uid,
+    r.orderId,
+    r.evaluate,
+    r.rated,
+    r.common,
+    r.content,
+  )
+}
+
+/** A seeded five-star review, written at `at`. */
+export function seedReview(db: DB, r: { teacherUid: number; uid: number; orderId: string; common: string; content: string; at: number }): void {
+  prepared(db, 'INSERT INTO teacher_reviews (teacher_uid, uid, order_id, evaluate, common, evaluate_content, add_time) VALUES (?, ?, ?, 5, ?, ?, ?)').run(r.teacherUid, r.uid, r.orderId, r.common, r.content, r.at)
+}
+
 /** The ServeRecord the app reads; `serveid` is the same id (modes are kept on the row itself). */
 export function serveRecordOf(s: ServiceRow) {
   return {
