@@ -17,9 +17,6 @@ export const FOREIGN_TABLES: Record<string, readonly string[]> = {
     'orders', // orders
     'users', // account
   ],
-  orders: [
-    'teacher_reviews', // providers
-  ],
   ledger: [
     'users', // account
   ],

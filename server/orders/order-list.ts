@@ -227,11 +227,6 @@ export function writeReport(db: DB, u: UserRow, body: Record<string, unknown>): 
   ).run(row.order_id, row.tid, row.uid, ...values)
 }
 
-function migrate(db: DB): void {
-  const cols = db.prepare('PRAGMA table_info(teacher_reviews)').all() as { name: string }[]
-  if (!cols.some((c) => c.name === 'rated')) db.exec('ALTER TABLE teacher_reviews ADD COLUMN rated INTEGER NOT NULL DEFAULT 1')
-}
-
 const LABELS = ['专业耐心', '倾听用心', '建议实用', '温暖治愈', '准时守约', '思路清晰', '很有收获', '值得推荐']
 
 interface SeedService {
@@ -312,7 +307,6 @@ function seed(db: DB): void {
 export default defineModule({
   name: 'order-list',
   schema: SCHEMA,
-  migrate,
   seed,
   routes(app, ctx: Ctx) {
     const { db } = ctx

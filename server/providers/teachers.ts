@@ -18,7 +18,7 @@
 //   dynamic_likes, dynamic_collections, dynamic_comments
 //
 // Work state lives in users.work_state; its label comes from WORK_STATE_NAMES.
-import type { DB } from '../db'
+import { hasColumn, type DB } from '../db'
 import { defineModule, prepared, WORK_STATE_NAMES, yuan, type UserRow } from '../lib'
 
 const SCHEMA = `
@@ -688,8 +688,14 @@ export function teacherProfileOf(db: DB, u: UserRow): TeacherProfile | undefined
   return profilesByUid(db, [u.uid])[0]
 }
 
+/** Older data folders: reviews had no mark for a review left without stars. */
+function migrate(db: DB): void {
+  if (!hasColumn(db, 'teacher_reviews', 'rated')) db.exec('ALTER TABLE teacher_reviews ADD COLUMN rated INTEGER NOT NULL DEFAULT 1')
+}
+
 export default defineModule({
   name: 'teachers',
   schema: SCHEMA,
+  migrate,
   seed,
 })
