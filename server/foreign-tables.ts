@@ -17,9 +17,6 @@ export const FOREIGN_TABLES: Record<string, readonly string[]> = {
     'orders', // orders
     'users', // account
   ],
-  ledger: [
-    'users', // account
-  ],
   calls: [
     'cart_lines', // orders
     'chat_messages', // chat

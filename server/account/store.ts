@@ -32,3 +32,19 @@ export function otherClients(db: DB, except: number, limit: number): number[] {
     .pluck()
     .all(except, limit) as number[]
 }
+
+/** The two money figures an account holds: the balance (cents) and the points. Only the ledger moves them. */
+export type HoldingColumn = 'money_cents' | 'integral'
+
+export function holdingOf(db: DB, uid: number, col: HoldingColumn): number {
+  return (prepared(db, `SELECT ${col} AS v FROM users WHERE uid = ?`).get(uid) as { v: number }).v
+}
+
+/** Adds `delta` (negative to take) unless the figure would go below zero; whether it did. */
+export function changeHolding(db: DB, uid: number, col: HoldingColumn, delta: number): boolean {
+  return prepared(db, `UPDATE users SET ${col} = ${col} + ? WHERE uid = ? AND ${col} + ? >= 0`).run(delta, uid, delta).changes === 1
+}
+
+export function setHolding(db: DB, uid: number, col: HoldingColumn, value: number): void {
+  prepared(db, `UPDATE users SET ${col} = ? WHERE uid = ?`).run(value, uid)
+}

@@ -10,11 +10,12 @@
 //   brokerage_debts  commission a user owes: a rebate taken back after it was withdrawn; it is
 //                    paid from the next commission that comes in
 //
-// The balance and the points are columns of `users` (the account's table); only this file
-// changes them once the account exists.
+// The balance and the points are columns of `users` (the account's table), which the account's
+// store changes only when this file asks.
 import type { DB } from '../db'
 import { hasColumn } from '../db'
 import { ApiError, defineModule, prepared } from '../lib'
+import { changeHolding, holdingOf, setHolding } from '../account/store'
 
 const SCHEMA = `
 CREATE TABLE IF NOT EXISTS bills (
@@ -47,8 +48,7 @@ export type Category = 'now_money' | 'brokerage' | 'integral'
 /** What a user holds now in a category. */
 export function held(db: DB, uid: number, category: Category): number {
   if (category === 'brokerage') return (prepared(db, 'SELECT cents FROM brokerage WHERE uid = ?').get(uid) as { cents: number } | undefined)?.cents ?? 0
-  const col = category === 'now_money' ? 'money_cents' : 'integral'
-  return (prepared(db, `SELECT ${col} AS v FROM users WHERE uid = ?`).get(uid) as { v: number }).v
+  return holdingOf(db, uid, category === 'now_money' ? 'money_cents' : 'integral')
 }
 
 function writeBill(db: DB, uid: number, category: Category, pm: 0 | 1, amount: number, title: string, kind: string, link: string): void {
@@ -83,8 +83,7 @@ export function move(db: DB, uid: number, category: Category, pm: 0 | 1, amount:
       prepared(db, 'INSERT OR IGNORE INTO brokerage (uid, cents) VALUES (?, 0)').run(uid)
       changed = prepared(db, 'UPDATE brokerage SET cents = cents + ? WHERE uid = ? AND cents + ? >= 0').run(sign * amount, uid, sign * amount).changes
     } else {
-      const col = category === 'now_money' ? 'money_cents' : 'integral'
-      changed = prepared(db, `UPDATE users SET ${col} = ${col} + ? WHERE uid = ? AND ${col} + ? >= 0`).run(sign * amount, uid, sign * amount).changes
+      changed = changeHolding(db, uid, category === 'now_money' ? 'money_cents' : 'integral', sign * amount) ? 1 : 0
     }
     if (changed !== 1) throw new ApiError(refusal)
     writeBill(db, uid, category, pm, amount, title, kind, link)
@@ -165,7 +164,7 @@ export function pointsSummary(db: DB, uid: number, start: number, end: number): 
 /** Sets what a user holds outright, without a bill: a later seed tells how it came. */
 export function seedHolding(db: DB, uid: number, category: Category, amount: number): void {
   if (category === 'brokerage') prepared(db, 'INSERT OR REPLACE INTO brokerage (uid, cents) VALUES (?, ?)').run(uid, amount)
-  else prepared(db, `UPDATE users SET ${category === 'now_money' ? 'money_cents' : 'integral'} = ? WHERE uid = ?`).run(amount, uid)
+  else setHolding(db, uid, category === 'now_money' ? 'money_cents' : 'integral', amount)
 }
 
 /** Drops a user's bills of a category, so a seed can tell that history again. */
