@@ -1,6 +1,6 @@
 // Writes the counsellor pictures (portraits, certificates, post pictures) as SVG files into
 // server/public/redir5/teacher/. Run again after changing the seed people:
-//   npx tsx server/providers/providers/_teacher-pictures.ts
+//   npx tsx server/providers/_teacher-pictures.ts
 import fs from 'node:fs'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
