@@ -1,0 +1,7 @@
+import { code, fields, paged, refusing, type RouteSchemas } from './shape'
+
+export default {
+  'GET /api/order/list': { querystring: fields(paged()) },
+  'GET /api/order/consult_lst': { querystring: fields(paged()) },
+  'GET /api/order/buy': { querystring: fields({ is_course: refusing(code(1, 9), '订单类型有误'), ...paged(50) }, ['is_course']) },
+} satisfies RouteSchemas
