@@ -183,8 +183,9 @@ export function defineModule(m: ServerModule): ServerModule {
 }
 
 /**
- * A whole number from 0 up from a request value (digits, or a safe whole number); anything else,
- * a sign, a fraction or an exponent included, gives the fallback.
+ * A whole number from 0 up, of at most 15 digits, from a request value (text, spaces around it
+ * allowed, or a number); anything else, a sign, a fraction or an exponent included, gives the
+ * fallback. Never negative: callers read "no such id" from the fallback.
  */
 export function int(v: unknown, fallback = 0): number {
   const s = typeof v === 'number' ? String(v) : typeof v === 'string' ? v.trim() : ''
