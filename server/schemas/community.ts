@@ -1,10 +1,10 @@
-import { code, fields, id, paged, type RouteSchemas } from './shape'
+import { code, fields, id, paged, refusing, type RouteSchemas } from './shape'
 
 export default {
   'POST /api/dynamic/list': { body: fields(paged()) },
-  'POST /api/dynamic/info': { body: fields(paged()) },
+  'POST /api/dynamic/info': { body: fields({ id: refusing(id(), '动态不存在或已删除'), ...paged() }, ['id']) },
   'GET /api/video/list': { querystring: fields(paged(1000)) },
-  'GET /api/video/comment/list': { querystring: fields(paged()) },
+  'GET /api/video/comment/list': { querystring: fields({ id: refusing(id(), '视频不存在或已下架'), ...paged() }, ['id']) },
   'GET /api/dynamic/collection/list': { querystring: fields(paged(1000)) },
   'GET /api/follow_list': { querystring: fields(paged()) },
   'POST /api/user/show_commect_list': { body: fields(paged()) },

@@ -1,6 +1,14 @@
 import { code, fields, id, offsetPaged, orBlank, paged, refusing, type RouteSchemas } from './shape'
 
+/** The record named by `id`; a missing or malformed one is answered as the handler answers an unknown one. */
+const byId = (msg: string) => ({ querystring: fields({ id: refusing(id(), msg) }, ['id']) })
+
 export default {
+  'GET /api/product/detail': byId('商品不存在或已下架'),
+  'GET /api/product/reply/config': byId('商品不存在或已下架'),
+  'GET /api/combination/detail': byId('该拼团商品已下架'),
+  'GET /api/combination/pink': byId('拼团不存在'),
+  'GET /api/seckill/detail': byId('秒杀商品不存在或已下架'),
   'GET /api/products': { querystring: fields(paged(50)) },
   'GET /api/address/list': { querystring: fields(paged(50)) },
   'GET /api/product/reply/list': { querystring: fields({ id: refusing(id(), '商品不存在或已下架'), type: orBlank(code(0, 1, 2, 3)), ...paged(50) }, ['id']) },
