@@ -44,6 +44,7 @@ const CASES: [domain: string, good: Call, bad: Call, msg: string][] = [
   ['live', ['POST', 'livelist', { limit: 50 }], ['POST', 'livelist', { limit: 51 }], '每页条数应为1到50之间的整数'],
   ['shop', ['GET', 'combination/list?offset=0&limit=50'], ['GET', 'combination/list?limit=500'], '参数错误'],
   ['shop', ['GET', 'product/reply/list?id=1&type=3'], ['GET', 'product/reply/list?type=1'], '商品不存在或已下架'],
+  ['shop', ['POST', 'cart/num', { id: '1', number: '2' }], ['POST', 'cart/num', { id: 1, number: 0 }], '商品数量不能小于1'],
 ]
 
 const call = ([method, url, body]: Call, token: string) => srv.api(method, url, token, body)
