@@ -1,8 +1,8 @@
 import { code, fields, id, orBlank, paged, refusing, type RouteSchemas } from './shape'
 
 export default {
-  // The team and commission lists count their pages from 0.
   'GET /api/spread/count': { querystring: fields({ type: code(3, 4) }, ['type']) },
+  // The team and commission lists count their pages from 0.
   'GET /api/spread/people': { querystring: fields({ grade: orBlank(code(0, 1)), ...paged(100, 0) }) },
   'GET /api/spread/commission': { querystring: fields(paged(100, 0)) },
   'GET /api/spread/order': { querystring: fields(paged(100, 0)) },
