@@ -7,7 +7,6 @@ import App from './App.vue'
 import { installAppMembers, launch } from '@/app/launch'
 import { afterFirstScreen, eachWhenIdle, startAfterFirstScreen } from '@/platform/idle'
 import { loadUi } from '@/platform/ui'
-import '@/utils/app-helpers'
 import '@/store/test-hook'
 
 const app = createApp(App)

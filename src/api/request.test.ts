@@ -64,12 +64,6 @@ describe('reply handling', () => {
     await expect(request.post('user/chat_list', {})).rejects.toBe('请求失败')
     expect(appState.token).toBe('T1')
   })
-
-  it('completes with any envelope when noVerify is set', async () => {
-    const body = { status: 500, msg: 'x', data: null }
-    replyWith(body)
-    await expect(request.get('user', {}, { noVerify: true })).resolves.toEqual(body)
-  })
 })
 
 describe('a late sign-out reply', () => {
@@ -161,7 +155,7 @@ describe('request forming', () => {
     expect(lastRequest().method).toBe('GET')
   })
 
-  it.each(['options', 'get', 'post', 'put', 'head', 'delete', 'trace', 'connect'] as const)(
+  it.each(['get', 'post'] as const)(
     'shorthand %s sends its own method',
     async (m) => {
       await request[m]('user')

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { ENTRY_PAGE, HOME_TAB, routes } from '@/app/routes'
+import { ENTRY_PAGE, findRoute, HOME_TAB, routes, tabBar } from '@/app/routes'
 import { firstScreenPages } from './stack'
 import { getCurrentPages, navigateBack, navigateTo, parseUrl, reLaunch, redirectTo, resolvePath, routerState, switchTab } from './index'
 
@@ -39,21 +39,30 @@ describe('paths and queries', () => {
 })
 
 describe('route table', () => {
-  it('holds 179 pages and 15 component folders, the entry page first', () => {
-    expect(routes.filter((r) => !r.isComponent)).toHaveLength(179)
-    expect(routes.filter((r) => r.isComponent)).toHaveLength(15)
-    expect(routes[0].path).toBe('pages/index/index2')
+  // Routes drawn without a file of their own: a stand-in page, a component folder and an overlay never built.
+  const WITHOUT_FILE = ['pages/goods_cates/subNVue/hello', 'pages/user_pwd_edit/index', 'components/navbaro/index']
+  const files = new Set(Object.keys(import.meta.glob('/src/{pages,components}/**/*.vue')).map((f) => f.slice('/src/'.length, -'.vue'.length)))
+
+  it('names a file for every page, component folder and overlay, the entry page first, each path once', () => {
+    const named = routes.flatMap((r) => [r.path, ...(r.overlays ?? []).map((o) => o.path)])
+    expect(named.filter((p) => !files.has(p))).toEqual(WITHOUT_FILE)
+    expect(routes[0].path).toBe(ENTRY_PAGE)
     expect(new Set(routes.map((r) => r.path)).size).toBe(routes.length)
   })
 
-  it.each([
-    ['tab', (r: (typeof routes)[number]) => r.isTabBar, 5],
-    ['quit', (r: (typeof routes)[number]) => r.isQuit, 6],
-    ['native', (r: (typeof routes)[number]) => r.isNative, 3],
-    ['refresh', (r: (typeof routes)[number]) => r.pullDownRefresh, 21],
-    ['keyboard', (r: (typeof routes)[number]) => r.keyboardResize, 3],
-  ])('has the right number of %s pages', (_n, pick, n) => {
-    expect(routes.filter(pick)).toHaveLength(n)
+  it('finds every route by its path, with or without the leading "/"', () => {
+    for (const r of routes) {
+      expect(findRoute(r.path)).toBe(r)
+      expect(findRoute(`/${r.path}`)).toBe(r)
+    }
+    expect(findRoute('pages/nope/nope')).toBeUndefined()
+  })
+
+  it('flags as tab pages exactly the tab bar pages, home first, each a page the back button leaves the app from', () => {
+    const tabs = routes.filter((r) => r.isTabBar)
+    expect(tabs.map((r) => r.path).sort()).toEqual(tabBar.list.map((t) => t.pagePath).sort())
+    expect(tabBar.list[0].pagePath).toBe(HOME_TAB)
+    expect(tabs.every((r) => r.isQuit && !r.isComponent)).toBe(true)
   })
 })
 
