@@ -108,7 +108,9 @@ let lastTotal = 0
 function pollOnce(): void {
   userChatList().then(
     (res) => {
-      const total = unreadTotalOf(res.data?.weidu_total) ?? 0
+      // A reply without a total says nothing about the unread messages: the badge stays as it was.
+      const total = unreadTotalOf(res.data?.weidu_total)
+      if (total === null) return
       showUnreadBadge(total)
       // Only a rise chimes: reading messages makes the total fall.
       if (total > lastTotal) {
@@ -123,7 +125,7 @@ function pollOnce(): void {
   )
 }
 
-/** Starts the poll once; it runs until the process ends, also after a sign-out. */
+/** Starts the poll once (at a foregrounding with a stored user, or at a sign-in); it runs until the process ends, also after a sign-out. */
 export function startUnreadPoll(): void {
   if (pollTimer !== undefined) return
   pollTimer = setInterval(pollOnce, UNREAD_POLL_MS)
