@@ -6,7 +6,7 @@ import type { UserInfo } from '@/api/types'
 import { appState } from '@/app/state'
 import { setStorageSync } from '@/platform/storage'
 import { hideLoading, showLoading, showToast } from '@/platform/ui'
-import { lazyModule } from '@/utils/lazy'
+import { lazyModule } from '@/platform/lazy'
 
 export const VIP_PAID = '充值成功,请刷新页面查看'
 
