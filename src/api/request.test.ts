@@ -1,9 +1,11 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { appState } from '@/app/state'
+import { appState } from '@/store/appState'
 import { httpRequest } from '@/platform/http'
-import { logout } from '@/utils/session'
+import { logout } from '@/signin'
 import request, { FIRST_REPLY_MAX_AGE, firstKey } from './request'
 
+// The back end's address the build gives the request client.
+vi.mock('@/config', async (orig) => ({ ...(await orig<object>()), HTTP_REQUEST_URL: 'https://demo.test/' }))
 vi.mock('@/platform/http', async (actual) => ({ ...(await actual<typeof import('@/platform/http')>()), httpRequest: vi.fn() }))
 
 const BASE = 'https://demo.test/'

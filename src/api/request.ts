@@ -1,7 +1,6 @@
-import { appState } from '@/app/state'
-import { HEADER, TOKENNAME } from '@/config'
+import { HEADER, HTTP_REQUEST_URL, TOKENNAME } from '@/config'
 import { awaitFirstReply, httpRequest, type FirstReply, type HttpResponse } from '@/platform/http'
-import { checkLogin, logout } from '@/utils/session'
+import { useSignIn } from '@/signin'
 import { enc } from '@common/encode'
 
 /** The envelope of every back-end reply. */
@@ -66,13 +65,15 @@ function takeFirstReply(key: string): Promise<HttpResponse | null> | null {
   return reply
 }
 
+const signIn = useSignIn()
+
 async function send<T = any>(path: string, method = 'GET', data: Data = {}): Promise<ApiReply<T>> {
   // Read afresh for each call: a sign-out takes effect on the very next request.
-  const { url, token } = appState
+  const token = signIn.currentToken()
   const header: Record<string, string> = { ...HEADER }
   if (token) header[TOKENNAME] = `Bearer ${token}`
   const upper = method.toUpperCase()
-  let full = `${url}/api/${path}`
+  let full = `${HTTP_REQUEST_URL}/api/${path}`
   let body: unknown
   if (upper === 'GET') full = withQuery(full, data)
   else body = data
@@ -89,10 +90,7 @@ async function send<T = any>(path: string, method = 'GET', data: Data = {}): Pro
   if (reply.status === 200 || reply.status === '200') return reply as ApiReply<T>
   const refused = String(reply.status).includes('40000') || reply.status === 410000
   // A late refusal of an older sign-in (or of no sign-in) must not undo the one held now.
-  if (refused && token && token === appState.token) {
-    logout()
-    if (reply.status !== 410000) checkLogin()
-  }
+  if (refused && token && token === signIn.currentToken()) signIn.logout()
   throw failText(reply)
 }
 

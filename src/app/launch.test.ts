@@ -48,7 +48,7 @@ async function fresh(storage: Record<string, unknown> = {}) {
   for (const [k, v] of Object.entries(storage)) localStorage.setItem(k, JSON.stringify(v))
   const launch: Launch = await import('./launch')
   const events = await import('@/platform/events')
-  const { appState } = await import('@/app/state')
+  const { appState } = await import('@/store/appState')
   return { ...launch, events, appState }
 }
 
@@ -225,7 +225,7 @@ describe('sign-out', () => {
   it('signs the device out of the calling service too', async () => {
     const app = await fresh({ isAgreement: 'ok', token: 't', userInfo: { uid: 7 } })
     app.agreementSetup()
-    const { logout } = await import('@/utils/session')
+    const { logout } = await import('@/signin')
     logout()
     await settled()
     expect(plugin.logout).toHaveBeenCalledTimes(1)

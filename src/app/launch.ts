@@ -1,5 +1,5 @@
 import type { App } from 'vue'
-import { appState, type UserInfo } from '@/app/state'
+import { appState } from '@/store/appState'
 import { addTestRoutes, ENTRY_PAGE, HOME_TAB } from '@/app/routes'
 import { cachecall } from '@/api/call'
 import { userChatList } from '@/api/main'
@@ -8,15 +8,15 @@ import { appId, learnSocketPort, WEB_URL } from '@/config'
 import { $emit, $on } from '@/platform/events'
 import { firstScreenDone } from '@/platform/idle'
 import type { CallingEvent, CallingPlugin } from '@/platform/plugins/calling'
-import { onLogout } from '@/utils/session'
 import { prefetchHomeData } from '@/pages/index/homeData'
 import { deliverPush, onPushClick, onPushReceive } from '@/platform/push'
 import * as router from '@/platform/router'
 import { installHistory, openFromAddress, pageFromAddress, redirectTo, reLaunch, switchTab } from '@/platform/router'
 import { closeSplashscreen } from '@/platform/splash'
 import { getStorageSync, setStorageSync } from '@/platform/storage'
-import { getSystemInfo, platformName } from '@/platform/system'
+import { getSystemInfo, navBarHeight, platformName } from '@/platform/system'
 import { showModal } from '@/platform/ui'
+import { onLogout, restoreSignIn, storedUser } from '@/signin'
 import { $socket, useStore } from '@/store'
 import { lazyMethods } from '@/platform/lazy'
 import { showUnreadBadge, unreadTotalOf } from '@/utils/unreadBadge'
@@ -40,7 +40,7 @@ export const calling: Omit<CallingPlugin, 'media'> = lazyMethods(() =>
 
 function setNavHeight(): Promise<void> {
   return getSystemInfo().then((info) => {
-    appState.navHeight = info.statusBarHeight * (750 / info.windowWidth) + 97
+    appState.navHeight = navBarHeight(info)
   })
 }
 
@@ -50,9 +50,8 @@ function hasText(v: unknown): boolean {
 
 /** The `uid` of the stored "userInfo", or '' when there is no signed-in record. */
 function storedUid(): string {
-  const info = getStorageSync<UserInfo>('userInfo')
-  if (!info || typeof info !== 'object' || Array.isArray(info)) return ''
-  return hasText(info.uid) ? String(info.uid) : ''
+  const { uid } = storedUser()
+  return hasText(uid) ? String(uid) : ''
 }
 
 function agreedAlready(): boolean {
@@ -211,17 +210,6 @@ export function agreementSetup(): void {
   void setNavHeight()
   restoreSignIn()
   setUpDone = true
-}
-
-/** Copies the stored sign-in into the app-wide state, however old it is. */
-export function restoreSignIn(): void {
-  const token = getStorageSync('token')
-  const isLog = getStorageSync('isLog')
-  const userInfo = getStorageSync('userInfo')
-  if (hasText(token)) appState.token = String(token)
-  if (hasText(isLog)) appState.isLog = isLog !== false && isLog !== 'false'
-  if (hasText(userInfo) && typeof userInfo === 'object') appState.userInfo = userInfo as UserInfo
-  appState.expiresTime = 9999999999
 }
 
 /** Foregrounding: with a stored user, sign in to the calling plugin and keep the poll running. */

@@ -1,8 +1,8 @@
 // Placing a consultation or listening call from an order: sign into the calling plugin, store
 // the call, keep its order in the app-wide state, notify the callee and open the call page.
 import { cachecall, talkapppush } from '@/api/call'
-import type { UserInfo } from '@/app/state'
-import { appState } from '@/app/state'
+import type { UserInfo } from '@/store/appState'
+import { appState } from '@/store/appState'
 import { appId } from '@/config'
 import { $emit } from '@/platform/events'
 import { calling } from '@/app/calling'

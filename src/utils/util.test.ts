@@ -12,7 +12,7 @@ vi.mock('@/platform/router', () => ({
 vi.mock('@/platform/router/stack', () => ({ isTabPath: (p: string) => p === 'pages/user/user' }))
 
 import { login } from '@/api/main'
-import { appState } from '@/app/state'
+import { appState } from '@/store/appState'
 import { weixin } from '@/platform/auth'
 import { navigateBack, navigateTo, redirectTo, switchTab } from '@/platform/router'
 import { getStorageSync, setStorageSync } from '@/platform/storage'

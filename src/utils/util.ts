@@ -1,7 +1,7 @@
 import Big from 'big.js'
 import { login } from '@/api/main'
 import type { ApiReply } from '@/api/request'
-import { appState } from '@/app/state'
+import { appState } from '@/store/appState'
 import type { WxProfile } from '@/platform/auth'
 import { uploadFile } from '@/platform/http'
 import { chooseImage } from '@/platform/picker'
@@ -10,8 +10,9 @@ import { navigateBack, navigateTo, redirectTo, switchTab } from '@/platform/rout
 import { isTabPath } from '@/platform/router/stack'
 import { getStorageSync, setStorageSync } from '@/platform/storage'
 import { showModal, showToast } from '@/platform/ui'
+import { holdSignIn } from '@/signin'
 
-export { logout, checkLogin } from './session'
+export { logout, checkLogin } from '@/signin'
 
 export interface TipsOptions {
   title?: string
@@ -137,10 +138,7 @@ export async function silentLogin(mark?: string): Promise<void> {
     throw undefined
   }
   const data = (reply.data ?? {}) as { token?: string; userInfo?: Record<string, unknown>; cache_key?: string }
-  appState.token = String(data.token ?? '')
-  appState.userInfo = data.userInfo ?? {}
-  appState.isLog = true
-  appState.expiresTime = 99999999999
+  holdSignIn({ token: String(data.token ?? ''), userInfo: data.userInfo ?? {}, expiresTime: 99999999999 })
   if (data.cache_key) setStorageSync('cache_key', data.cache_key)
 }
 

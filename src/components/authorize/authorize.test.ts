@@ -37,7 +37,7 @@ vi.mock('@/app/launch', () => ({ calling: { login: vi.fn() }, startUnreadPoll: v
 import { loginMobile } from '@/api/common'
 import { appWxLogin, getUserInfo, isLogin, registerVerify } from '@/api/main'
 import { calling, startUnreadPoll } from '@/app/launch'
-import { appState } from '@/app/state'
+import { appState } from '@/store/appState'
 import { univerify, weixin } from '@/platform/auth'
 import { navigateTo } from '@/platform/router'
 import { getStorageSync } from '@/platform/storage'

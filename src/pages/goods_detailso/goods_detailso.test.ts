@@ -1,6 +1,6 @@
 import { flushPromises, mount } from '@vue/test-utils'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { appState } from '@/app/state'
+import { appState } from '@/store/appState'
 import { createPageContext, PAGE_CONTEXT, runHooks } from '@/platform/router/hooks'
 import type { PageEntry } from '@/platform/router/stack'
 

@@ -24,7 +24,7 @@ vi.mock('@/api/common', () => ({ getIndexData: m.getIndexData }))
 vi.mock('@/api/main', () => ({ teacherGoodarea: m.teacherGoodarea, getUserInfo: m.getUserInfo, rechargefuwechat: vi.fn() }))
 vi.mock('@/platform/system', () => ({ quitApp: m.quitApp, platformName: () => 'android' }))
 vi.mock('@/platform/events', () => ({ $emit: m.emit }))
-vi.mock('@/app/launch', () => ({ restoreSignIn: m.restoreSignIn }))
+vi.mock('@/signin', async (orig) => ({ ...(await orig<object>()), restoreSignIn: m.restoreSignIn }))
 vi.mock('./appUpdate', () => ({ is_update: m.isUpdate }))
 vi.mock('@/platform/idle', () => ({ afterFirstScreen: (job: () => void) => job() }))
 

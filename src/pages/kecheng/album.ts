@@ -3,7 +3,7 @@
 import { ref } from 'vue'
 import { getUserInfo, taskinfo } from '@/api/main'
 import type { Id } from '@/api/types'
-import { appState } from '@/app/state'
+import { appState } from '@/store/appState'
 import { getStorageSync } from '@/platform/storage'
 import type { AlbumRecord, AlbumTrack } from '@common/audio'
 import { latestOnly } from '@/utils/pagedList'

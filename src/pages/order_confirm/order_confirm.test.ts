@@ -1,7 +1,7 @@
 import { flushPromises, mount } from '@vue/test-utils'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, onMounted } from 'vue'
-import { appState } from '@/app/state'
+import { appState } from '@/store/appState'
 import { createPageContext, PAGE_CONTEXT } from '@/platform/router/hooks'
 import type { PageEntry } from '@/platform/router/stack'
 
