@@ -50,7 +50,7 @@ function hasText(v: unknown): boolean {
 
 /** The `uid` of the stored "userInfo", or '' when there is no signed-in record. */
 function storedUid(): string {
-  const { uid } = storedUser()
+  const uid = storedUser()?.uid
   return hasText(uid) ? String(uid) : ''
 }
 

@@ -66,10 +66,10 @@ export function currentToken(): string {
   return appState.token
 }
 
-/** The user record kept in storage; an empty record when none (or something else) is stored. */
-export function storedUser(): UserInfo {
+/** The user record kept in storage; null when none (or something else) is stored. */
+export function storedUser(): UserInfo | null {
   const u = getStorageSync<UserInfo>('userInfo')
-  return u && typeof u === 'object' && !Array.isArray(u) ? u : {}
+  return u && typeof u === 'object' && !Array.isArray(u) ? u : null
 }
 
 /** Keeps a token the back end just gave: `stored` is the expiry written to storage, `held` the one kept in memory. */
