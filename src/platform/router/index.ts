@@ -1,6 +1,7 @@
 import { nextTick } from 'vue'
 import {
   currentPath,
+  findRoute,
   homeTab,
   isTabPath,
   makeEntry,
@@ -12,9 +13,8 @@ import {
   type PageEntry,
   type Query,
 } from './stack'
-import { routeTable } from './table'
 
-export { RouteError, parseUrl, resolvePath, routerState, topEntry, currentPath }
+export { RouteError, parseUrl, resolvePath, routerState, topEntry, currentPath, findRoute }
 export type { PageEntry, Query }
 export * from './hooks'
 export * from './tabbar'
@@ -188,7 +188,7 @@ export function pageFromAddress(): { path: string; query: Query } | null {
   const raw = location.hash.replace(/^#\/?/, '')
   if (!raw) return null
   const { path, query } = parseUrl(raw)
-  const route = routeTable().find(path)
+  const route = findRoute(path)
   if (!route || route.isComponent) return null
   return { path: route.path, query }
 }

@@ -118,10 +118,15 @@ async function loadOverlays(route: RouteRecord): Promise<PageEntry['overlays']> 
 }
 
 export async function makeEntry(path: string, query: Query): Promise<PageEntry> {
-  const route = routeTable().find(path)
+  const route = findRoute(path)
   if (!route || route.isComponent) throw new RouteError(`page "${path}" is not found`)
   const [component, overlays] = await Promise.all([loadComponent(route), loadOverlays(route)])
   return shallowReactive({ id: nextId++, route, query, component, overlays, loaded: false }) as PageEntry
+}
+
+/** The route of a path, with or without the leading "/". */
+export function findRoute(path: string): RouteRecord | undefined {
+  return routeTable().find(path)
 }
 
 export function isTabPath(path: string): boolean {
