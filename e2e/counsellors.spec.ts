@@ -190,7 +190,7 @@ test('the package tab books its second row with index 1 and tabIndex 1', async (
 test('a late service list for another tab is not shown', async ({ page, request }) => {
   const uid = await teacherUid(request, '苏婉清')
   await prepare(page)
-  await page.route('**/api/serve/combo_list?**', async (route) => {
+  await page.route('**/serve/combo_list?**', async (route) => {
     await new Promise((r) => setTimeout(r, 1500))
     await route.continue()
   })
