@@ -19,7 +19,6 @@ export const FOREIGN_TABLES: Record<string, readonly string[]> = {
   ],
   calls: [
     'cart_lines', // orders
-    'chat_messages', // chat
     'order_keys', // orders
     'orders', // orders
     'services', // providers

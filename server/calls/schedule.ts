@@ -24,6 +24,7 @@ import { ApiError, defineModule, int, ok, userById, type Ctx, type Req, type Use
 import { MODE_NAMES } from '../providers/teachers'
 import { visibleOrder, type OrderRow } from '../orders/orders'
 import { ChatRefusal, registerChatCard } from '../chat/socket'
+import { cardsAbout, cardsAboutBetween, putExtra } from '../chat/store'
 import { uidByPhone } from '../account/store'
 
 const SCHEMA = `
@@ -260,9 +261,7 @@ function carriesCurrent(card: CardExtra, slot: SlotRow): boolean {
  * current proposal show the mode the order has now.
  */
 function refreshCards(db: DB, slot: SlotRow): void {
-  const rows = db.prepare('SELECT id, extra FROM chat_messages WHERE msn_type = ? AND msn = ?').all(MSN_TYPE.appointment, String(slot.id)) as { id: number; extra: string }[]
-  const put = db.prepare('UPDATE chat_messages SET extra = ? WHERE id = ?')
-  for (const r of rows) {
+  for (const r of cardsAbout(db, MSN_TYPE.appointment, String(slot.id))) {
     const card = cardExtra(r.extra)
     const next: CardExtra = { ...card }
     if (!carriesCurrent(card, slot)) next.outdated = 'changed'
@@ -270,7 +269,7 @@ function refreshCards(db: DB, slot: SlotRow): void {
       next.richeng = { ...card.richeng, servetype: slot.servetype }
       if (Number(card.richeng?.state) === 0 && slot.state === 2) next.outdated = 'confirmed'
     }
-    if (JSON.stringify(next) !== JSON.stringify(card)) put.run(JSON.stringify(next), r.id)
+    if (JSON.stringify(next) !== JSON.stringify(card)) putExtra(db, r.id, JSON.stringify(next))
   }
 }
 
@@ -286,9 +285,7 @@ export function appointmentCardFor(db: DB, senderUid: number, peerUid: number, m
   const order = slot && orderOf(db, slot.order_id)
   if (!slot || !order || otherParty(order, senderUid) !== peerUid || !peerUid) throw new ApiError('该预约不存在')
   if (!slot.appointment_time) throw new ApiError('该预约尚未选择时间')
-  const sent = db
-    .prepare('SELECT extra FROM chat_messages WHERE msn_type = ? AND msn = ? AND ((from_uid = ? AND to_uid = ?) OR (from_uid = ? AND to_uid = ?))')
-    .all(MSN_TYPE.appointment, String(slot.id), senderUid, peerUid, peerUid, senderUid) as { extra: string }[]
+  const sent = cardsAboutBetween(db, MSN_TYPE.appointment, String(slot.id), senderUid, peerUid)
   if (sent.some((r) => carriesCurrent(cardExtra(r.extra), slot) && Number(cardExtra(r.extra).richeng?.state) === slot.state)) throw new ApiError(CARD_SENT)
   const p = JSON.parse(order.product_info) as { name?: string; content?: string; duration?: number }
   return {

@@ -1,5 +1,6 @@
 import { MSN_TYPE } from '../../common/msnType'
 import type { DB } from '../db'
+import { prepared } from '../lib'
 
 // Chat messages are shared by the chat socket, the chat list and the history endpoint; the chat
 // list's module makes the table.
@@ -38,4 +39,20 @@ export function insertMessage(db: DB, m: { from_uid: number; to_uid: number; msn
 
 export function unreadTotal(db: DB, uid: number): number {
   return (db.prepare('SELECT COUNT(*) AS n FROM chat_messages WHERE to_uid = ? AND is_read = 0').get(uid) as { n: number }).n
+}
+
+/** The cards of one kind that carry the given subject (`msn`), in every conversation. */
+export function cardsAbout(db: DB, msnType: number, msn: string): { id: number; extra: string }[] {
+  return prepared(db, 'SELECT id, extra FROM chat_messages WHERE msn_type = ? AND msn = ?').all(msnType, msn) as { id: number; extra: string }[]
+}
+
+/** The cards of one kind carrying the subject that either of two users sent the other. */
+export function cardsAboutBetween(db: DB, msnType: number, msn: string, a: number, b: number): { extra: string }[] {
+  return prepared(db, 'SELECT extra FROM chat_messages WHERE msn_type = ? AND msn = ? AND ((from_uid = ? AND to_uid = ?) OR (from_uid = ? AND to_uid = ?))').all(msnType, msn, a, b, b, a) as {
+    extra: string
+  }[]
+}
+
+export function putExtra(db: DB, id: number, extra: string): void {
+  prepared(db, 'UPDATE chat_messages SET extra = ? WHERE id = ?').run(extra, id)
 }
