@@ -59,7 +59,6 @@ export const FOREIGN_TABLES: Record<string, readonly string[]> = {
   ],
   promotion: [
     'cart_lines', // orders
-    'extracts', // wallet
     'order_keys', // orders
     'orders', // orders
     'users', // account

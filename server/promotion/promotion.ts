@@ -22,6 +22,7 @@ import { addUserFields, onTestUser } from '../account/user'
 import { createUser, defaultAvatar, signInReply, takeCode } from '../account/auth'
 import { chinaDay } from '../../common/chinaTime'
 import { requestCash, reviewCash } from '../wallet/wallet'
+import { backdateWithdrawal, commissionPaidOut, commissionWithdrawals, latestWithdrawal, withdrawalOf, type ExtractRow } from '../wallet/store'
 import { backdateBills, billsOf, dropBills, move, seedHolding, takeBackCommission } from '../ledger/ledger'
 import { onAnyOrderRefunded, onAnyOrderSettled, type OrderRow } from '../orders/orders'
 import { popularCourses } from '../content/courses'
@@ -169,12 +170,7 @@ interface Entry {
 function entriesOf(db: DB, uid: number, type: 3 | 4): Entry[] {
   if (type === 3)
     return billsOf(db, uid, { category: 'brokerage' }).map((b) => ({ title: b.title, pm: b.pm === 1 ? 1 : 0, cents: b.number, at: b.add_time }))
-  return (db.prepare('SELECT status, extract_type, amount_cents, add_time FROM extracts WHERE uid = ? AND cash_type = 1 ORDER BY add_time DESC, id DESC').all(uid) as {
-    status: number
-    extract_type: string
-    amount_cents: number
-    add_time: number
-  }[]).map((e) => ({ title: `佣金提现（${e.extract_type === 'bank' ? '银行卡' : '支付宝'}）-${EXTRACT_STATE[String(e.status)] ?? ''}`, pm: 0, cents: e.amount_cents, at: e.add_time }))
+  return commissionWithdrawals(db, uid).map((e) => ({ title: `佣金提现（${e.extract_type === 'bank' ? '银行卡' : '支付宝'}）-${EXTRACT_STATE[String(e.status)] ?? ''}`, pm: 0, cents: e.amount_cents, at: e.add_time }))
 }
 
 /** Groups by month, newest first; `offset` and `limit` count groups. */
@@ -194,9 +190,6 @@ function recordType(v: unknown): 3 | 4 {
   if (t !== 3 && t !== 4) throw new ApiError('参数错误')
   return t
 }
-
-const approvedExtracts = (db: DB, uid: number) =>
-  (db.prepare('SELECT COALESCE(SUM(amount_cents), 0) AS c FROM extracts WHERE uid = ? AND cash_type = 1 AND status = 1').get(uid) as { c: number }).c
 
 const rebatesTotal = (db: DB, uid: number) => (db.prepare('SELECT COALESCE(SUM(cents), 0) AS c FROM rebates WHERE promoter = ? AND reversed = 0').get(uid) as { c: number }).c
 
@@ -345,7 +338,7 @@ function seed(db: DB): void {
   function seedWithdrawal(cents: number, at: number, review: 1 | -1 | 0): void {
     const id = requestCash(db, client!.uid, { cash_type: 1, extract_type: 'bank', real_name: '张小晴', account: '6222020200112233445', bank_name: '中国工商银行', amount: cents })
     if (review) reviewCash(db, id, review === 1, '账户信息有误')
-    db.prepare('UPDATE extracts SET add_time = ?, review_time = CASE WHEN review_time IS NULL THEN NULL ELSE ? END WHERE id = ?').run(at, at + 3600, id)
+    backdateWithdrawal(db, id, at)
     fixBills(`ex${id}`, at)
     if (review === -1) backdateBills(db, at + 3600, { uid: client!.uid, category: 'brokerage', link: `ex${id}`, pm: 1 })
   }
@@ -356,18 +349,6 @@ function seed(db: DB): void {
 
 function maskAccount(s: string): string {
   return s.length <= 4 ? s : `${'*'.repeat(Math.min(s.length - 4, 8))}${s.slice(-4)}`
-}
-
-interface ExtractRow {
-  id: number
-  extract_type: string
-  account: string
-  bank_name: string
-  real_name: string
-  amount_cents: number
-  status: number
-  fail_msg: string
-  add_time: number
 }
 
 function extractView(e: ExtractRow) {
@@ -404,7 +385,7 @@ function routes(app: import('fastify').FastifyInstance, ctx: Ctx): void {
   endpoint(app, 'main.spreadCount', async (req: Req) => {
     const u = ctx.requireUser(req)
     const type = recordType(req.query.type)
-    return ok({ count: yuan(type === 3 ? rebatesTotal(db, u.uid) : approvedExtracts(db, u.uid)) })
+    return ok({ count: yuan(type === 3 ? rebatesTotal(db, u.uid) : commissionPaidOut(db, u.uid)) })
   })
 
   endpoint(app, 'main.spreadPeople', async (req: Req) => {
@@ -470,14 +451,14 @@ function routes(app: import('fastify').FastifyInstance, ctx: Ctx): void {
 
   endpoint(app, 'main.extractRecord', async (req: Req) => {
     const u = ctx.requireUser(req)
-    const e = db.prepare('SELECT * FROM extracts WHERE id = ? AND uid = ?').get(int(req.query.id), u.uid) as ExtractRow | undefined
+    const e = withdrawalOf(db, u.uid, int(req.query.id))
     if (!e) throw new ApiError('暂无记录')
     return ok(extractView(e))
   })
 
   endpoint(app, 'main.extractLatest', async (req: Req) => {
     const u = ctx.requireUser(req)
-    const e = db.prepare('SELECT * FROM extracts WHERE uid = ? ORDER BY add_time DESC, id DESC LIMIT 1').get(u.uid) as ExtractRow | undefined
+    const e = latestWithdrawal(db, u.uid)
     return ok(e ? extractView(e) : null)
   })
 
@@ -553,7 +534,7 @@ function plug(): void {
   addUserFields((db, u) => {
     const [start] = chinaDay()
     const y = db.prepare('SELECT COALESCE(SUM(cents), 0) AS c FROM rebates WHERE promoter = ? AND reversed = 0 AND add_time >= ? AND add_time < ?').get(u.uid, start - 86400, start) as { c: number }
-    return { yesterDay: yuan(y.c), extractTotalPrice: yuan(approvedExtracts(db, u.uid)), spread_uid: (db.prepare('SELECT spread_uid FROM spread_links WHERE uid = ?').get(u.uid) as { spread_uid: number } | undefined)?.spread_uid ?? 0 }
+    return { yesterDay: yuan(y.c), extractTotalPrice: yuan(commissionPaidOut(db, u.uid)), spread_uid: (db.prepare('SELECT spread_uid FROM spread_links WHERE uid = ?').get(u.uid) as { spread_uid: number } | undefined)?.spread_uid ?? 0 }
   })
   // Test accounts: `spread_uid` joins a team, `brokerage_cents` gives commission (with its bill).
   onTestUser((db, uid, b) => {
