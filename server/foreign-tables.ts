@@ -25,9 +25,6 @@ export const FOREIGN_TABLES: Record<string, readonly string[]> = {
   ],
   // ---- community, content, chat, live ----
   community: [
-    'articles', // content
-    'content_favourites', // content
-    'content_items', // content
     'dynamic_collections', // providers
     'dynamic_comments', // providers
     'dynamic_likes', // providers
@@ -52,7 +49,6 @@ export const FOREIGN_TABLES: Record<string, readonly string[]> = {
   // ---- shop, promotion, wallet, home ----
   shop: [
     'cart_lines', // orders
-    'content_items', // content
     'order_keys', // orders
     'orders', // orders
     'users', // account

@@ -16,6 +16,7 @@ import { registerNoticeCounts } from '../chat/chat-list'
 import { profilesByUid } from '../providers/teachers'
 import { postOf, registerCollectKind, timeAgo, type PostRow } from '../providers/teacher-routes'
 import { keptTracks } from '../content/audio'
+import { keptAlbums, keptArticles, keptCourses } from '../content/store'
 
 const SCHEMA = `
 CREATE TABLE IF NOT EXISTS dynamic_reports (
@@ -221,27 +222,14 @@ function routes(app: import('fastify').FastifyInstance, ctx: Ctx) {
       return ok({ list: rows.map((p) => postOf(db, p, me.uid)) })
     }
     if (kind === 2) {
-      const rows = prepared(
-        db,
-        `SELECT i.id, i.image, i.title, i.money_cents, i.play_count FROM content_favourites f JOIN content_items i ON i.id = f.item_id
-         WHERE f.uid = ? AND f.kind = 2 ORDER BY f.rowid DESC LIMIT ? OFFSET ?`,
-      ).all(me.uid, limit, offset) as { id: number; image: string; title: string; money_cents: number; play_count: number }[]
+      const rows = keptCourses(db, me.uid, limit, offset)
       return ok({ data: rows.map((r) => ({ id: r.id, image: r.image, title: r.title, money: yuan(r.money_cents), play_count: r.play_count })) })
     }
     if (kind === COLLECT_KINDS.album) {
-      const rows = prepared(
-        db,
-        `SELECT i.id, i.image, i.title, i.intro AS content, i.play_count FROM content_favourites f JOIN content_items i ON i.id = f.item_id
-         WHERE f.uid = ? AND f.kind = ? AND i.type = '3' ORDER BY f.rowid DESC LIMIT ? OFFSET ?`,
-      ).all(me.uid, kind, limit, offset)
-      return ok({ data: rows })
+      return ok({ data: keptAlbums(db, me.uid, limit, offset) })
     }
     if (kind === COLLECT_KINDS.article) {
-      const rows = prepared(
-        db,
-        `SELECT a.id, a.title, a.synopsis, a.author, a.image_input, a.visit FROM content_favourites f JOIN articles a ON a.id = f.item_id
-         WHERE f.uid = ? AND f.kind = ? AND a.status = 1 ORDER BY f.rowid DESC LIMIT ? OFFSET ?`,
-      ).all(me.uid, kind, limit, offset) as { image_input: string }[]
+      const rows = keptArticles(db, me.uid, limit, offset)
       return ok({ data: rows.map((r) => ({ ...r, image_input: JSON.parse(r.image_input) as string[] })) })
     }
     if (kind === COLLECT_KINDS.track) return ok({ data: keptTracks(ctx, me, limit, offset) })

@@ -15,6 +15,7 @@ import { ApiError, cents, defineModule, endpoint, int, ok, paging, prepared, yua
 import { addressProblem } from '../../common/addressCheck'
 import { ORDER_STATUS } from '../../common/orders'
 import { shopPicture } from './products'
+import { shopCourses } from '../content/store'
 import { newOrderNumber, onAnyOrderSettled, quoteCartLine, REFUND_STATUS, registerGoodsCheckout, unpaidOrderMinutes, visibleOrder, type GoodsCheckout, type GoodsConfirmation, type OrderRow } from '../orders/orders'
 
 const SCHEMA = `
@@ -239,15 +240,6 @@ export function orderKeyOf(q: Record<string, unknown>): string {
   const price = dir(q.priceOrder)
   const sales = dir(q.salesOrder)
   return price ? `price:${price}` : sales ? `sales:${sales}` : ''
-}
-
-// Courses sort by their price and play count; new items first when only new ones are asked for.
-const COURSE_ORDERS: Record<string, string> = {
-  'price:asc': 'money_cents ASC, id ASC',
-  'price:desc': 'money_cents DESC, id ASC',
-  'sales:asc': 'play_count ASC, id ASC',
-  'sales:desc': 'play_count DESC, id ASC',
-  '': 'id ASC',
 }
 
 // Escapes the LIKE wildcards so a keyword matches as typed.
@@ -669,12 +661,7 @@ export default defineModule({
       const { limit, offset } = paging(q, 10, 50)
       const keyword = String(q.keyword ?? '').trim().slice(0, 50)
       if (String(q.producttype ?? '2') === '1') {
-        const rows = prepared(
-          db,
-          `SELECT id, image, title, money_cents, play_count FROM content_items
-           WHERE is_publish = 2 AND type IN ('1', '2', '3') AND (? = '' OR title LIKE ? ESCAPE '\\')
-           ORDER BY ${COURSE_ORDERS[orderKeyOf(q)]} LIMIT ? OFFSET ?`,
-        ).all(keyword, likeOf(keyword), limit, offset) as { id: number; image: string; title: string; money_cents: number; play_count: number }[]
+        const rows = shopCourses(db, keyword, likeOf(keyword), orderKeyOf(q), limit, offset)
         return ok(rows.map((r) => ({ id: r.id, image: r.image, title: r.title, is_pay: r.money_cents > 0 ? 1 : 0, money: yuan(r.money_cents), play_count: r.play_count })))
       }
       const sid = int(q.sid)

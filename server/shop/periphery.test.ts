@@ -1,6 +1,7 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { startTestServer, type TestServer, type TestUser } from '../testing'
+import { yuan } from '../lib'
 import { CARRIERS, distanceText, parseLocation, trackingEntries } from './periphery'
 
 let srv: TestServer
@@ -148,5 +149,21 @@ describe('lists, stores and pages', () => {
     await call(u, 'POST', 'collect/del', { id: course.id, category: '', is_course: 1 })
     const left = (await call(u, 'GET', 'collect/user?page=1&limit=10')).data
     expect(left).toMatchObject([{ pid: 1, is_course: 0 }])
+  })
+
+  it('pages the favourites over the ones whose product or course is still there, a course by its own name and price', async () => {
+    const u = await srv.user()
+    const db = srv.ctx.db
+    const course = db.prepare("SELECT id, title, money_cents FROM content_items WHERE type IN ('1', '2') AND is_publish = 2 LIMIT 1").get() as { id: number; title: string; money_cents: number }
+    await call(u, 'POST', 'collect/add', { id: 1, product: 'product', is_course: '0' })
+    await call(u, 'POST', 'collect/add', { id: course.id, product: '', is_course: 1 })
+    // Newest of all: a course and a product that are no longer there.
+    const gone = db.prepare("INSERT INTO shop_collects (uid, kind, is_course, item_id, add_time) VALUES (?, 'product', ?, ?, ?)")
+    gone.run(u.uid, 1, 987654, 4102444800)
+    gone.run(u.uid, 0, 987654, 4102444800)
+    const page = async (n: number) => (await call(u, 'GET', `collect/user?page=${n}&limit=1`)).data
+    expect(await page(1)).toEqual([{ pid: course.id, is_course: 1, category: 'product', image: expect.any(String), store_name: course.title, price: yuan(course.money_cents) }])
+    expect(await page(2)).toMatchObject([{ pid: 1, is_course: 0, category: 'product' }])
+    expect(await page(3)).toEqual([])
   })
 })

@@ -15,6 +15,7 @@ import { ApiError, dateText, defineModule, endpoint, int, ok, paging, prepared, 
 import { orderInfoOf, REFUND_STATUS, type OrderRow } from '../orders/orders'
 import { productStock } from './products'
 import { recordGoodsOrder } from './cart'
+import { firstPublishedCourses, groomCourses, itemCards } from '../content/store'
 
 const SCHEMA = `
 CREATE TABLE IF NOT EXISTS shop_shipments (
@@ -234,22 +235,12 @@ const GROOM_ORDER: Record<number, string> = {
   3: 'p.id DESC',
   4: 'p.sort, p.id',
 }
-const COURSE_ORDER: Record<number, string> = {
-  1: 'i.id',
-  2: 'i.play_count DESC, i.id',
-  3: 'i.id DESC',
-  4: 'i.money_cents, i.id',
-}
 
 function groomList(db: DB, kind: number, courses: boolean) {
   if (!GROOM_ORDER[kind]) return { banner: [], list: [] }
   const banner = prepared(db, 'SELECT img, link FROM shop_groom_banners WHERE kind = ? ORDER BY sort, id').all(kind)
   if (courses) {
-    const rows = prepared(
-      db,
-      `SELECT i.id, i.title, i.image, i.money_cents, i.give_integral FROM content_items i
-       WHERE i.type IN ('1', '2') AND i.is_publish = 2 ORDER BY ${COURSE_ORDER[kind]} LIMIT 20`,
-    ).all() as { id: number; title: string; image: string; money_cents: number; give_integral: number }[]
+    const rows = groomCourses(db, kind)
     return { banner, list: rows.map((r) => ({ id: r.id, title: r.title, image: r.image, money: yuan(r.money_cents), give_integral: r.give_integral })) }
   }
   const rows = prepared(
@@ -359,7 +350,7 @@ function seed(db: DB): void {
   products.slice(0, 3).forEach((id, i) =>
     db.prepare('INSERT OR IGNORE INTO shop_collects (uid, kind, is_course, item_id, add_time) VALUES (?, ?, 0, ?, ?)').run(client.uid, 'product', id, base + i * 3600),
   )
-  const courses = db.prepare("SELECT id FROM content_items WHERE type IN ('1', '2') AND is_publish = 2 ORDER BY id LIMIT 2").all() as { id: number }[]
+  const courses = firstPublishedCourses(db, 2)
   courses.forEach((c, i) =>
     db.prepare('INSERT OR IGNORE INTO shop_collects (uid, kind, is_course, item_id, add_time) VALUES (?, ?, 1, ?, ?)').run(client.uid, 'product', c.id, base + 7200 + i * 3600),
   )
@@ -458,19 +449,26 @@ export default defineModule({
     endpoint(app, 'goods.getCollectUserList', async (req: Req) => {
       const u = ctx.requireUser(req)
       const { limit, offset } = paging(req.query, 10, 50)
-      const rows = prepared(
+      // Every favourite of the user, then the ones whose product or course is still there are paged.
+      const kept = prepared(
         db,
-        `SELECT c.item_id AS pid, c.is_course, c.kind AS category, c.add_time,
-           CASE c.is_course WHEN 1 THEN i.image ELSE p.image END AS image,
-           CASE c.is_course WHEN 1 THEN i.title ELSE p.store_name END AS store_name,
-           CASE c.is_course WHEN 1 THEN i.money_cents ELSE p.price_cents END AS price_cents
+        `SELECT c.item_id AS pid, c.is_course, c.kind AS category, p.id AS product, p.image, p.store_name, p.price_cents
          FROM shop_collects c
          LEFT JOIN shop_products p ON c.is_course = 0 AND p.id = c.item_id
-         LEFT JOIN content_items i ON c.is_course = 1 AND i.id = c.item_id
-         WHERE c.uid = ? AND (p.id IS NOT NULL OR i.id IS NOT NULL)
-         ORDER BY c.add_time DESC, c.rowid DESC LIMIT ? OFFSET ?`,
-      ).all(u.uid, limit, offset) as { pid: number; is_course: number; category: string; image: string; store_name: string; price_cents: number }[]
-      return ok(rows.map((r) => ({ pid: r.pid, is_course: r.is_course, category: r.category, image: r.image, store_name: r.store_name, price: yuan(r.price_cents) })))
+         WHERE c.uid = ?
+         ORDER BY c.add_time DESC, c.rowid DESC`,
+      ).all(u.uid) as { pid: number; is_course: number; category: string; product: number | null; image: string; store_name: string; price_cents: number }[]
+      const courses = itemCards(db, kept.filter((r) => r.is_course === 1).map((r) => r.pid))
+      const rows = kept.flatMap((r) => {
+        const course = r.is_course === 1 ? courses.get(r.pid) : undefined
+        if (course) return [{ ...r, image: course.image, store_name: course.title, price_cents: course.money_cents }]
+        return r.product !== null ? [r] : []
+      })
+      return ok(
+        rows
+          .slice(offset, offset + limit)
+          .map((r) => ({ pid: r.pid, is_course: r.is_course, category: r.category, image: r.image, store_name: r.store_name, price: yuan(r.price_cents) })),
+      )
     })
 
     // ---- web pages ----

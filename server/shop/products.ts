@@ -20,6 +20,7 @@ import { skuKeyOf } from '../../common/sku'
 import { ApiError, dateText, defineModule, endpoint, int, ok, paging, prepared, yuan, type Req } from '../lib'
 import { registerProductKind, type QuoteOptions } from '../orders/orders'
 import { migrateProducts, PRODUCTS_SCHEMA } from './store'
+import { itemExists } from '../content/store'
 
 const SCHEMA = `
 CREATE TABLE IF NOT EXISTS shop_skus (
@@ -634,7 +635,7 @@ export default defineModule({
       const isCourse = isCourseFlag(b.is_course)
       const kind = kindText(b[kindKey])
       const exists = isCourse
-        ? prepared(db, 'SELECT 1 FROM content_items WHERE id = ?').get(id)
+        ? itemExists(db, id)
         : productById(db, id)
       if (id <= 0 || !exists) throw new ApiError('收藏的内容不存在')
       return { id, isCourse, kind }

@@ -1,0 +1,97 @@
+// What other domains ask of the content's tables (made by the content modules beside this file):
+// the community's favourites pages list kept courses, albums and articles, and the shop sells
+// and recommends published courses and keeps them as favourites.
+import type { DB } from '../db'
+import { COLLECT_KINDS } from '../../common/content'
+import { prepared } from '../lib'
+
+export interface CourseCard {
+  id: number
+  image: string
+  title: string
+  money_cents: number
+  play_count: number
+}
+
+/** The courses a user keeps, newest kept first. */
+export function keptCourses(db: DB, uid: number, limit: number, offset: number): CourseCard[] {
+  return prepared(
+    db,
+    `SELECT i.id, i.image, i.title, i.money_cents, i.play_count FROM content_favourites f JOIN content_items i ON i.id = f.item_id
+         WHERE f.uid = ? AND f.kind = 2 ORDER BY f.rowid DESC LIMIT ? OFFSET ?`,
+  ).all(uid, limit, offset) as CourseCard[]
+}
+
+/** The audio albums a user keeps, newest kept first. */
+export function keptAlbums(db: DB, uid: number, limit: number, offset: number): unknown[] {
+  return prepared(
+    db,
+    `SELECT i.id, i.image, i.title, i.intro AS content, i.play_count FROM content_favourites f JOIN content_items i ON i.id = f.item_id
+         WHERE f.uid = ? AND f.kind = ? AND i.type = '3' ORDER BY f.rowid DESC LIMIT ? OFFSET ?`,
+  ).all(uid, COLLECT_KINDS.album, limit, offset)
+}
+
+/** The shown articles a user keeps, newest kept first; `image_input` as stored (a JSON list). */
+export function keptArticles(db: DB, uid: number, limit: number, offset: number): { image_input: string }[] {
+  return prepared(
+    db,
+    `SELECT a.id, a.title, a.synopsis, a.author, a.image_input, a.visit FROM content_favourites f JOIN articles a ON a.id = f.item_id
+         WHERE f.uid = ? AND f.kind = ? AND a.status = 1 ORDER BY f.rowid DESC LIMIT ? OFFSET ?`,
+  ).all(uid, COLLECT_KINDS.article, limit, offset) as { image_input: string }[]
+}
+
+// The shop's sort keys for its course list.
+const SHOP_COURSE_ORDERS: Record<string, string> = {
+  'price:asc': 'money_cents ASC, id ASC',
+  'price:desc': 'money_cents DESC, id ASC',
+  'sales:asc': 'play_count ASC, id ASC',
+  'sales:desc': 'play_count DESC, id ASC',
+  '': 'id ASC',
+}
+
+/** Published courses and albums whose title holds `keyword` (a LIKE pattern, escaped with `\`). */
+export function shopCourses(db: DB, keyword: string, like: string, orderKey: string, limit: number, offset: number): CourseCard[] {
+  return prepared(
+    db,
+    `SELECT id, image, title, money_cents, play_count FROM content_items
+           WHERE is_publish = 2 AND type IN ('1', '2', '3') AND (? = '' OR title LIKE ? ESCAPE '\\')
+           ORDER BY ${SHOP_COURSE_ORDERS[orderKey]} LIMIT ? OFFSET ?`,
+  ).all(keyword, like, limit, offset) as CourseCard[]
+}
+
+// The shop's recommended lists: 1 best, 2 hot, 3 new, 4 good value.
+const GROOM_COURSE_ORDERS: Record<number, string> = {
+  1: 'i.id',
+  2: 'i.play_count DESC, i.id',
+  3: 'i.id DESC',
+  4: 'i.money_cents, i.id',
+}
+
+export function groomCourses(db: DB, kind: number): { id: number; title: string; image: string; money_cents: number; give_integral: number }[] {
+  return prepared(
+    db,
+    `SELECT i.id, i.title, i.image, i.money_cents, i.give_integral FROM content_items i
+       WHERE i.type IN ('1', '2') AND i.is_publish = 2 ORDER BY ${GROOM_COURSE_ORDERS[kind]} LIMIT 20`,
+  ).all() as { id: number; title: string; image: string; money_cents: number; give_integral: number }[]
+}
+
+/** Whether a content item (of any kind or state) exists. */
+export function itemExists(db: DB, id: number): boolean {
+  return !!prepared(db, 'SELECT 1 FROM content_items WHERE id = ?').get(id)
+}
+
+/** The first `n` published video and picture courses, by id. */
+export function firstPublishedCourses(db: DB, n: number): { id: number }[] {
+  return prepared(db, "SELECT id FROM content_items WHERE type IN ('1', '2') AND is_publish = 2 ORDER BY id LIMIT ?").all(n) as { id: number }[]
+}
+
+/** Name, picture and price of content items, by id (ids not found are left out). */
+export function itemCards(db: DB, ids: number[]): Map<number, { image: string; title: string; money_cents: number }> {
+  const st = prepared(db, 'SELECT image, title, money_cents FROM content_items WHERE id = ?')
+  const out = new Map<number, { image: string; title: string; money_cents: number }>()
+  for (const id of new Set(ids)) {
+    const r = st.get(id) as { image: string; title: string; money_cents: number } | undefined
+    if (r) out.set(id, r)
+  }
+  return out
+}
