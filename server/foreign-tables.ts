@@ -40,7 +40,6 @@ export const FOREIGN_TABLES: Record<string, readonly string[]> = {
     'order_keys', // orders
     'orders', // orders
     'services', // providers
-    'shop_collects', // shop
     'teacher_fields', // providers
     'teacher_goodarea', // providers
     'teacher_profiles', // providers

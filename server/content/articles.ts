@@ -13,6 +13,7 @@ import { ApiError, dateText, defineModule, int, ok, paging, prepared, yuan, type
 import { COLLECT_KINDS } from '../../common/content'
 import { registerCollectKind } from '../providers/teacher-routes'
 import { itemById, registerCourseDetailFields, visibleItem, type ItemRow } from './courses'
+import { isShopFavouriteCourse } from './store'
 
 const SCHEMA = `
 CREATE TABLE IF NOT EXISTS news_categories (
@@ -118,12 +119,8 @@ const HOT_CATEGORY = { id: 0, title: '热门' }
 
 // ---- shop favourites and comments of courses ----
 
-const COURSE = 1
-
-function isShopFavourite(db: DB, viewer: UserRow | null, isCourse: number, productId: number): boolean {
-  if (!viewer) return false
-  // The shop keeps its favourites (`shop_collects`, with the shop's module).
-  return !!prepared(db, 'SELECT 1 FROM shop_collects WHERE uid = ? AND is_course = ? AND item_id = ?').get(viewer.uid, isCourse, productId)
+function isShopFavourite(db: DB, viewer: UserRow | null, courseId: number): boolean {
+  return !!viewer && isShopFavouriteCourse(db, viewer.uid, courseId)
 }
 
 /** The course a shop favourite or a comment is about: a published course, or the viewer's own. */
@@ -390,7 +387,7 @@ function plug(): void {
     return ok({ is_Collection: 1 }, '收藏成功')
   })
   registerCourseDetailFields((db, item, viewer) => ({
-    userCollect: isShopFavourite(db, viewer, COURSE, item.id),
+    userCollect: isShopFavourite(db, viewer, item.id),
     coursenum: (prepared(db, 'SELECT COUNT(*) n FROM content_lessons WHERE task_id = ?').get(item.id) as { n: number }).n,
     store_name: '',
     comment: commentsOf(db, item.id),

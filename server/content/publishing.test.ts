@@ -304,7 +304,7 @@ describe("an album's introduction", () => {
 })
 
 describe('deleting an item', () => {
-  it('takes its comments, tutor, favourites and track favourites with it', async () => {
+  it('takes its comments, tutor, favourites, shop favourites and track favourites with it', async () => {
     const owner = srv.ctx.db.prepare('SELECT phone FROM users WHERE is_teacher = 1 ORDER BY uid LIMIT 1').get() as { phone: string }
     const { token } = (await call('POST', '/__test/login', '', { phone: owner.phone })).data
     const client = await srv.user()
@@ -316,6 +316,8 @@ describe('deleting an item', () => {
     expect((await call('GET', `dynamic/collection/follow?type=2&id=${id}`, client.token)).status).toBe(200)
     const lesson = db.prepare('SELECT id FROM content_lessons WHERE task_id = ? ORDER BY id LIMIT 1').pluck().get(id) as number
     db.prepare('INSERT INTO content_favourites (uid, kind, item_id) VALUES (?, 6, ?)').run(client.uid, lesson)
+    expect((await call('POST', 'collect/add', client.token, { id, product: '', is_course: 1 })).status).toBe(200)
+    expect(db.prepare('SELECT COUNT(*) FROM shop_collects WHERE is_course = 1 AND item_id = ?').pluck().get(id)).toBe(1)
     expect((await call('GET', `task_del?id=${id}`, token)).status).toBe(200)
     for (const [table, where] of [
       ['content_items', 'id = ?'],
@@ -323,6 +325,7 @@ describe('deleting an item', () => {
       ['course_comments', 'task_id = ?'],
       ['academy_course_tutor', 'item_id = ?'],
       ['content_favourites', 'kind = 2 AND item_id = ?'],
+      ['shop_collects', 'is_course = 1 AND item_id = ?'],
     ])
       expect(db.prepare(`SELECT COUNT(*) FROM ${table} WHERE ${where}`).pluck().get(id), table).toBe(0)
     expect(db.prepare('SELECT COUNT(*) FROM content_favourites WHERE kind = 6 AND item_id = ?').pluck().get(lesson)).toBe(0)

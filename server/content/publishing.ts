@@ -10,6 +10,7 @@ import { registerUploadType } from '../core/upload'
 import { isUploaderOf, recordUploader } from '../providers/profile-edit'
 import { detailOf, itemById, mediaUrl, newMediaKey, type ItemRow, type LessonRow } from './courses'
 import { albumRecord, visibleAlbum } from './audio'
+import { dropShopFavouritesOf } from './store'
 
 const SCHEMA = `
 CREATE TABLE IF NOT EXISTS content_grades (
@@ -296,7 +297,7 @@ function deleteItems(db: DB, ids: number[]): void {
       prepared(db, 'DELETE FROM course_comments WHERE task_id = ?').run(id)
       prepared(db, 'DELETE FROM academy_course_tutor WHERE item_id = ?').run(id)
       prepared(db, `DELETE FROM content_favourites WHERE item_id = ? AND kind IN (${COLLECT_KINDS.course}, ${COLLECT_KINDS.album})`).run(id)
-      prepared(db, 'DELETE FROM shop_collects WHERE is_course = 1 AND item_id = ?').run(id)
+      dropShopFavouritesOf(db, id)
       prepared(db, 'DELETE FROM content_items WHERE id = ?').run(id)
     }
   })()

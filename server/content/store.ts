@@ -95,3 +95,23 @@ export function itemCards(db: DB, ids: number[]): Map<number, { image: string; t
   }
   return out
 }
+
+/** The shop keeps favourites of courses in its own table; it lends how to ask for one and how to drop a course's. */
+export interface ShopCourseFavourites {
+  has(db: DB, uid: number, courseId: number): boolean
+  dropAll(db: DB, courseId: number): void
+}
+let shopFavourites: ShopCourseFavourites = { has: () => false, dropAll: () => {} }
+
+export function registerShopCourseFavourites(f: ShopCourseFavourites): void {
+  shopFavourites = f
+}
+
+export function isShopFavouriteCourse(db: DB, uid: number, courseId: number): boolean {
+  return shopFavourites.has(db, uid, courseId)
+}
+
+/** Drops the shop's favourites of a course being deleted, in the caller's transaction. */
+export function dropShopFavouritesOf(db: DB, courseId: number): void {
+  shopFavourites.dropAll(db, courseId)
+}

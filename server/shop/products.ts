@@ -19,8 +19,8 @@ import type { DB } from '../db'
 import { skuKeyOf } from '../../common/sku'
 import { ApiError, dateText, defineModule, endpoint, int, ok, paging, prepared, yuan, type Req } from '../lib'
 import { registerProductKind, type QuoteOptions } from '../orders/orders'
-import { migrateProducts, PRODUCTS_SCHEMA } from './store'
-import { itemExists } from '../content/store'
+import { dropCourseFavourites, isShopFavourite, migrateProducts, PRODUCTS_SCHEMA } from './store'
+import { itemExists, registerShopCourseFavourites } from '../content/store'
 
 const SCHEMA = `
 CREATE TABLE IF NOT EXISTS shop_skus (
@@ -567,6 +567,7 @@ const DETAIL_PAGE = path.join(here, '..', 'public', 'redir5', 'shareDetail.html'
 /** What this module lends the others: run once, from the domain list. */
 function plug(): void {
   registerProductKind(0, (db, productId, _buyer, opts) => goodsQuote(db, productId, opts))
+  registerShopCourseFavourites({ has: (db, uid, id) => isShopFavourite(db, uid, 1, id), dropAll: dropCourseFavourites })
 }
 
 export default defineModule({

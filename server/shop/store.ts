@@ -64,3 +64,13 @@ export function addCardProduct(db: DB, name: string, image: string, priceCents: 
 export function firstCardProduct(db: DB): CardProduct | undefined {
   return prepared(db, 'SELECT id, store_name, image, price_cents FROM shop_products ORDER BY id LIMIT 1').get() as CardProduct | undefined
 }
+
+/** Whether a user keeps a product (`isCourse` 0) or a course (1) among the shop's favourites. */
+export function isShopFavourite(db: DB, uid: number, isCourse: number, itemId: number): boolean {
+  return !!prepared(db, 'SELECT 1 FROM shop_collects WHERE uid = ? AND is_course = ? AND item_id = ?').get(uid, isCourse, itemId)
+}
+
+/** Drops every user's favourite of a course. */
+export function dropCourseFavourites(db: DB, courseId: number): void {
+  prepared(db, 'DELETE FROM shop_collects WHERE is_course = 1 AND item_id = ?').run(courseId)
+}
