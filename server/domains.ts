@@ -2,6 +2,12 @@
 // date and seeded in this order, then its routes are added. A domain may only lean on one listed
 // before it.
 import type { ServerModule } from './lib'
+import { fillHome } from './home/home'
+import { recommendedArticles } from './content/zones'
+import { homeVideos } from './community/community'
+import { homeBooks, homeHealing } from './content/audio'
+import { homeTests } from './content/tests'
+import { homeCourses } from './content/courses'
 import user from './account/user'
 import upload from './core/upload'
 import calling from './calls/calling'
@@ -92,7 +98,14 @@ let plugged = false
 
 /** Lets every domain fill the registries of those before it, once per process, in list order. */
 export function plugDomains(): readonly ServerModule[] {
-  if (!plugged) for (const m of DOMAINS) m.plug?.()
+  if (!plugged) {
+    for (const m of DOMAINS) m.plug?.()
+    // The home tab shows what the content and the community have; they do not know the home tab.
+    fillHome({
+      articles: (db) => recommendedArticles(db, 3),
+      sections: { video: homeVideos, books: homeBooks, qingxinliaoyu: homeHealing, testList: homeTests, courses: homeCourses },
+    })
+  }
   plugged = true
   return DOMAINS
 }

@@ -14,12 +14,11 @@ import fs from 'node:fs'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import type { DB } from '../db'
-import { ApiError, defineModule, endpoint, int, ok, paging, prepared, type Ctx, type Req } from '../lib'
+import { ApiError, defineModule, endpoint, int, ok, paging, prepared, type Ctx, type Req, type UserRow } from '../lib'
 import { isUploaderOf } from '../providers/profile-edit'
 import { CREATOR_PICTURE_FOLDER } from '../content/publishing'
 import { postPicOf } from '../providers/teachers'
 import { postOf, timeAgo, type PostRow } from '../providers/teacher-routes'
-import { registerHomeSection } from '../home/home'
 
 const SCHEMA = `
 CREATE TABLE IF NOT EXISTS dynamic_circles (
@@ -381,9 +380,9 @@ function routes(app: import('fastify').FastifyInstance, ctx: Ctx) {
   })
 }
 
-/** What this module lends the others: run once, from the domain list. */
-function plug(): void {
-  registerHomeSection('video', (db, viewer) => videoPage(db, viewer?.uid ?? 0, 1, 4, 0))
+/** The home tab's short videos. */
+export function homeVideos(db: DB, viewer: UserRow | null): unknown[] {
+  return videoPage(db, viewer?.uid ?? 0, 1, 4, 0)
 }
 
-export default defineModule({ plug, name: 'community', schema: SCHEMA, migrate, seed, routes })
+export default defineModule({ name: 'community', schema: SCHEMA, migrate, seed, routes })

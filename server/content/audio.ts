@@ -16,7 +16,6 @@ import type { DB } from '../db'
 import { ApiError, dateText, defineModule, int, ok, paging, prepared, yuan, type Ctx, type Req, type Rep, type UserRow } from '../lib'
 import { registerCollectKind } from '../providers/teacher-routes'
 import { ownsProduct, registerProductKind } from '../orders/orders'
-import { registerHomeSection } from '../home/home'
 import { isCollected, itemById, mediaUrl, type ItemRow } from './courses'
 
 const SCHEMA = `
@@ -435,21 +434,25 @@ function plug(): void {
     if (!t || !a || a.type !== '3' || (a.is_publish !== 2 && a.uid !== me.uid)) throw new ApiError('该音频不存在或未发布')
     return toggle(db, me, COLLECT_KINDS.track, t.id)
   })
-  registerHomeSection('books', (db) =>
-    prepared(
-      db,
-      `SELECT i.id, i.title, i.image, i.play_count FROM content_items i JOIN album_categories c ON c.id = i.cate_id
+}
+
+/** The home tab's audio books. */
+export function homeBooks(db: DB): unknown[] {
+  return prepared(
+    db,
+    `SELECT i.id, i.title, i.image, i.play_count FROM content_items i JOIN album_categories c ON c.id = i.cate_id
        WHERE i.type = '3' AND i.is_publish = 2 AND c.kind = ${BOOKS} ORDER BY i.play_count DESC, i.id LIMIT 6`,
-    ).all(),
-  )
-  registerHomeSection('qingxinliaoyu', (db) =>
-    (prepared(db, `SELECT id, cate_name, pic, play_count FROM album_categories WHERE kind = ${HEALING} ORDER BY sort, id`).all() as {
-      id: number
-      cate_name: string
-      pic: string
-      play_count: number
-    }[]).map((c) => ({ id: c.id, title: c.cate_name, img: c.pic, play_count: c.play_count })),
-  )
+  ).all()
+}
+
+/** The home tab's healing audio categories. */
+export function homeHealing(db: DB): unknown[] {
+  return (prepared(db, `SELECT id, cate_name, pic, play_count FROM album_categories WHERE kind = ${HEALING} ORDER BY sort, id`).all() as {
+    id: number
+    cate_name: string
+    pic: string
+    play_count: number
+  }[]).map((c) => ({ id: c.id, title: c.cate_name, img: c.pic, play_count: c.play_count }))
 }
 
 export default defineModule({ plug, name: 'audio', schema: SCHEMA, seed, routes })

@@ -21,7 +21,6 @@ import type { DB } from '../db'
 import { ApiError, dateText, defineModule, int, ok, prepared, userById, yuan, type Ctx, type Req, type UserRow } from '../lib'
 import { registerCollectKind } from '../providers/teacher-routes'
 import { ownsProduct, registerProductKind } from '../orders/orders'
-import { registerHomeSection } from '../home/home'
 
 const SCHEMA = `
 CREATE TABLE IF NOT EXISTS content_items (
@@ -553,10 +552,11 @@ function plug(): void {
     db.prepare('INSERT INTO content_favourites (uid, kind, item_id) VALUES (?, ?, ?)').run(me.uid, kind, item.id)
     return ok({ is_Collection: 1 }, '收藏成功')
   })
-  // "好课推荐" counts buyers ("人已买"), not plays.
-  registerHomeSection('courses', (db) =>
-    publishedCourses(db, 0, 4).map((c) => ({ ...courseRow(db, c), play_count: (prepared(db, `SELECT ${courseBuyersSql('i')} AS n FROM content_items i WHERE i.id = ?`).get(c.id) as { n: number }).n })),
-  )
+}
+
+/** The home tab's recommended courses: "好课推荐" counts buyers ("人已买"), not plays. */
+export function homeCourses(db: DB): unknown[] {
+  return publishedCourses(db, 0, 4).map((c) => ({ ...courseRow(db, c), play_count: (prepared(db, `SELECT ${courseBuyersSql('i')} AS n FROM content_items i WHERE i.id = ?`).get(c.id) as { n: number }).n }))
 }
 
 export default defineModule({ plug, name: 'content', schema: SCHEMA, seed, routes })

@@ -14,7 +14,6 @@
 import type { DB } from '../db'
 import { ApiError, defineModule, int, ok, paging, yuan, type Ctx, type Req, type UserRow } from '../lib'
 import { ownsProduct, registerProductKind } from '../orders/orders'
-import { registerHomeSection } from '../home/home'
 
 const SCHEMA = `
 CREATE TABLE IF NOT EXISTS test_categories (
@@ -408,9 +407,11 @@ function plug(): void {
     },
     { ownedOnce: true },
   )
-  registerHomeSection('testList', (db) =>
-    (db.prepare('SELECT * FROM tests ORDER BY taker_count DESC, id LIMIT 3').all() as TestRow[]).map(listRow),
-  )
+}
+
+/** The home tab's most taken tests. */
+export function homeTests(db: DB): unknown[] {
+  return (db.prepare('SELECT * FROM tests ORDER BY taker_count DESC, id LIMIT 3').all() as TestRow[]).map(listRow)
 }
 
 export default defineModule({ plug, name: 'tests', schema: SCHEMA, seed, routes })

@@ -17,7 +17,6 @@ import { readCache, type ReadCache } from '../cache'
 import type { DB } from '../db'
 import { ApiError, cents, defineModule, endpoint, ok, userById, yuan, type Ctx, type Req, type UserRow } from '../lib'
 import { profilesByUid, type TeacherProfile } from '../providers/teachers'
-import { recommendedArticles } from '../content/zones'
 import { jsonReply, sendJson, type JsonReply } from '../serving'
 import { registerPaymentKind, startProviderPayment } from '../payments/payments'
 import { billsInOrder, move } from '../ledger/ledger'
@@ -111,18 +110,24 @@ function seed(db: DB): void {
   }
 }
 
-// ---- sections that later modules fill ----
+// ---- what other domains show on the home tab ----
 
 export type HomeSection = 'video' | 'books' | 'qingxinliaoyu' | 'testList' | 'courses'
 
 /** Rows of one home section for the viewer (null when signed out). */
 export type HomeSectionSource = (db: DB, viewer: UserRow | null) => unknown[]
 
-const sections = new Map<HomeSection, HomeSectionSource>()
+/** The recommended articles (the same for every viewer) and the sections of short videos, books, healing audio, tests and courses. */
+export interface HomeSources {
+  articles: (db: DB) => unknown[]
+  sections: Record<HomeSection, HomeSectionSource>
+}
 
-/** Lets the modules of short videos, books, healing audio, tests and courses fill their section. */
-export function registerHomeSection(name: HomeSection, source: HomeSectionSource): void {
-  sections.set(name, source)
+let sources: HomeSources | null = null
+
+/** Given once by the domain list, which knows the domains that fill the home tab. */
+export function fillHome(given: HomeSources): void {
+  sources = given
 }
 
 const SECTION_NAMES: HomeSection[] = ['video', 'books', 'qingxinliaoyu', 'testList', 'courses']
@@ -192,7 +197,7 @@ function homeCore(db: DB): Record<string, unknown> {
     bastteacher: recommended.map((u) => ({ uid: u.uid, avatar: u.avatar, uname: u.nickname, sex: u.sex, recommend_reason: u.reason })),
     teacher_renzheng: cardGroups(db, areas.map((a) => counsellorsIn.all(a.id) as UserRow[]), certifiedCard),
     teacher_listener: cardGroups(db, areas.map((a) => listenersIn.all(a.id) as UserRow[]), listenerCard),
-    article: recommendedArticles(db, 3),
+    article: sources?.articles(db) ?? [],
     vip_recharge_price: yuan(vipPriceCents()),
   }
   return data
@@ -201,7 +206,7 @@ function homeCore(db: DB): Record<string, unknown> {
 /** The home data record as the home tab reads it. */
 export function homeData(db: DB, viewer: UserRow | null, core = homeCore(db)) {
   const data: Record<string, unknown> = { ...core }
-  for (const name of SECTION_NAMES) data[name] = sections.get(name)?.(db, viewer) ?? []
+  for (const name of SECTION_NAMES) data[name] = sources?.sections[name](db, viewer) ?? []
   return data
 }
 
