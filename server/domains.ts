@@ -2,6 +2,20 @@
 // date and seeded in this order, then its routes are added. A domain may only lean on one listed
 // before it.
 import type { ServerModule } from './lib'
+import type { RouteSchemas } from './schemas/shape'
+import accountSchemas from './account/route-schemas'
+import providersSchemas from './providers/route-schemas'
+import chatSchemas from './chat/route-schemas'
+import callsSchemas from './calls/route-schemas'
+import ordersSchemas from './orders/route-schemas'
+import paymentsSchemas from './payments/route-schemas'
+import ledgerSchemas from './ledger/route-schemas'
+import walletSchemas from './wallet/route-schemas'
+import promotionSchemas from './promotion/route-schemas'
+import contentSchemas from './content/route-schemas'
+import communitySchemas from './community/route-schemas'
+import liveSchemas from './live/route-schemas'
+import shopSchemas from './shop/route-schemas'
 import { fillHome } from './home/home'
 import { recommendedArticles } from './content/zones'
 import { homeVideos } from './community/community'
@@ -93,6 +107,23 @@ export const DOMAINS: readonly ServerModule[] = [
   seckill,
   bargain,
 ]
+
+/** The schemas of every domain's routes, checked before a handler sees a request. */
+export const ROUTE_SCHEMAS: RouteSchemas = {
+  ...accountSchemas,
+  ...providersSchemas,
+  ...chatSchemas,
+  ...callsSchemas,
+  ...ordersSchemas,
+  ...paymentsSchemas,
+  ...ledgerSchemas,
+  ...walletSchemas,
+  ...promotionSchemas,
+  ...contentSchemas,
+  ...communitySchemas,
+  ...liveSchemas,
+  ...shopSchemas,
+}
 
 let plugged = false
 

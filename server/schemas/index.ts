@@ -1,21 +1,6 @@
 import type { FastifyInstance, FastifyRequest, RouteOptions } from 'fastify'
 import { ApiError, ROUTE_KEYS } from '../lib'
 import { refusalOf, type RouteSchema, type RouteSchemas, type Schema } from './shape'
-import account from './account'
-import providers from './providers'
-import chat from './chat'
-import calls from './calls'
-import orders from './orders'
-import payments from './payments'
-import ledger from './ledger'
-import wallet from './wallet'
-import promotion from './promotion'
-import content from './content'
-import community from './community'
-import live from './live'
-import shop from './shop'
-
-const SCHEMAS: RouteSchemas = { ...account, ...providers, ...chat, ...calls, ...orders, ...payments, ...ledger, ...wallet, ...promotion, ...content, ...community, ...live, ...shop }
 
 type Part = 'body' | 'query' | 'params'
 const PARTS: [Part, keyof RouteSchema][] = [
@@ -57,9 +42,10 @@ function attach(route: RouteOptions, schema: RouteSchema): void {
  * Every route under /api/ must be one the path tables name (common/paths.ts, common/routes.ts):
  * a route in neither stops the server at start. A route with a schema gets it here, so a value of
  * the wrong type or out of range is answered with the envelope's message and never reaches the
- * handler. Install before any route is registered.
+ * handler; each domain's schemas are in its folder, gathered by the domain list. Install before
+ * any route is registered.
  */
-export function installRouteSchemas(app: FastifyInstance, schemas: RouteSchemas = SCHEMAS): void {
+export function installRouteSchemas(app: FastifyInstance, schemas: RouteSchemas = {}): void {
   app.addHook('onRoute', (route) => {
     if (!route.url.startsWith('/api/')) return
     for (const method of [route.method].flat()) {

@@ -1,4 +1,4 @@
-import { fields, id, paged, refusing, type RouteSchemas } from './shape'
+import { fields, id, paged, refusing, type RouteSchemas } from '../schemas/shape'
 
 const byId = { querystring: fields({ id: id() }, ['id']) }
 

@@ -1,4 +1,4 @@
-import { code, fields, type RouteSchemas } from './shape'
+import { code, fields, type RouteSchemas } from '../schemas/shape'
 
 export default {
   'GET /api/apply_result': { querystring: fields({ auth_identify: code(0, 1) }, ['auth_identify']) },

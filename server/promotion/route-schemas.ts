@@ -1,4 +1,4 @@
-import { code, fields, id, orBlank, paged, refusing, type RouteSchemas } from './shape'
+import { code, fields, id, orBlank, paged, refusing, type RouteSchemas } from '../schemas/shape'
 
 export default {
   'GET /api/spread/count': { querystring: fields({ type: code(3, 4) }, ['type']) },

@@ -1,4 +1,4 @@
-import { fields, id, paged, refusing, type RouteSchemas } from './shape'
+import { fields, id, paged, refusing, type RouteSchemas } from '../schemas/shape'
 
 export default {
   'GET /api/user_info': { querystring: fields({ id: refusing(id(), '用户不存在') }, ['id']) },

@@ -1,4 +1,4 @@
-import { fields, refusing, type RouteSchemas } from './shape'
+import { fields, refusing, type RouteSchemas } from '../schemas/shape'
 
 // A missing way to pay is left to the handler, which first says what is wrong with the order.
 export default {

@@ -1,4 +1,4 @@
-import { fields, id, paged, refusing, type RouteSchemas } from './shape'
+import { fields, id, paged, refusing, type RouteSchemas } from '../schemas/shape'
 
 const test = () => fields({ test_id: refusing(id(), '该测试不存在') }, ['test_id'])
 

@@ -1,4 +1,4 @@
-import { fields, paged, type RouteSchemas } from './shape'
+import { fields, paged, type RouteSchemas } from '../schemas/shape'
 
 export default {
   'POST /api/livelist': { body: fields(paged(50)) },

@@ -1,4 +1,4 @@
-import { code, fields, id, paged, refusing, type RouteSchemas } from './shape'
+import { code, fields, id, paged, refusing, type RouteSchemas } from '../schemas/shape'
 
 export default {
   'POST /api/dynamic/list': { body: fields(paged()) },

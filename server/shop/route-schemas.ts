@@ -1,4 +1,4 @@
-import { code, fields, id, offsetPaged, orBlank, paged, refusing, type RouteSchemas, type Schema } from './shape'
+import { code, fields, id, offsetPaged, orBlank, paged, refusing, type RouteSchemas, type Schema } from '../schemas/shape'
 
 /** The record named by `id`; a missing or malformed one is answered as the handler answers an unknown one. */
 const byId = (msg: string) => ({ querystring: fields({ id: refusing(id(), msg) }, ['id']) })

@@ -1,4 +1,4 @@
-import { fields, paged, refusing, type RouteSchemas } from './shape'
+import { fields, paged, refusing, type RouteSchemas } from '../schemas/shape'
 
 export default {
   'GET /api/user/bill': { querystring: fields({ type: refusing({ enum: ['0', '1', '2'] }, '账单类型有误'), ...paged() }) },

@@ -1,4 +1,4 @@
-import { code, fields, id, refusing, type RouteSchemas } from './shape'
+import { code, fields, id, refusing, type RouteSchemas } from '../schemas/shape'
 
 export default {
   'POST /api/user/report': { body: fields({ report_uid: refusing(id(), '举报对象不存在') }, ['report_uid']) },

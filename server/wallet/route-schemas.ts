@@ -1,4 +1,4 @@
-import { fields, paged, type RouteSchemas } from './shape'
+import { fields, paged, type RouteSchemas } from '../schemas/shape'
 
 export default {
   'GET /api/sign/list': { querystring: fields(paged()) },
