@@ -11,6 +11,8 @@ export interface QuickPayOptions {
 }
 
 export interface QuickPay {
+  /** The order kind the cart line is added as, and the sheet pays as. */
+  readonly kind: OrderKind | number
   /** The sheet is up. */
   show: boolean
   /** The cart line the sheet pays. */
@@ -28,6 +30,9 @@ export interface QuickPay {
 
 export function useQuickPay(kind: MaybeRefOrGetter<OrderKind | number>, options: QuickPayOptions = {}): QuickPay {
   const pay: QuickPay = reactive({
+    get kind() {
+      return toValue(kind)
+    },
     show: false,
     cartId: 0 as Id,
     num: 0,
@@ -44,7 +49,7 @@ export function useQuickPay(kind: MaybeRefOrGetter<OrderKind | number>, options:
     pay.started = true
     pay.adding = true
     try {
-      const r = await postCartAdd({ productId, cartNum: 1, uniqueId: '', new: 1, is_course: toValue(kind) })
+      const r = await postCartAdd({ productId, cartNum: 1, uniqueId: '', new: 1, is_course: pay.kind })
       pay.cartId = r.data?.cartId ?? 0
       pay.num += 1
       pay.show = true
