@@ -8,6 +8,7 @@ import { WebSocketServer } from 'ws'
 import { isSeeded, markSeeded, openDb, type DB } from './db'
 import { allowedOrigins, originAllowed } from './origins'
 import { registerServing } from './serving'
+import { installRouteSchemas } from './schemas'
 import { ApiError, fail, newToken, SIGNED_OUT, tokenOf, type Ctx, type ServerModule, type Settings, type UserRow } from './lib'
 
 const here = path.dirname(fileURLToPath(import.meta.url))
@@ -114,6 +115,7 @@ export async function buildServer(settings: Settings): Promise<Running> {
   app.addHook('onRoute', (r) => {
     for (const method of [r.method].flat()) routes.push({ method, url: r.url })
   })
+  installRouteSchemas(app)
   await app.register(multipart, { limits: { fileSize: 50 * 1024 * 1024, files: 1 } })
 
   // Every reply is the envelope; the HTTP status stays 200 so the app reads the envelope.

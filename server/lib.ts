@@ -4,6 +4,7 @@ import type { WebSocket } from 'ws'
 import type Database from 'better-sqlite3'
 import type { DB } from './db'
 import { PATHS, type PathName } from '../common/paths'
+import { ROUTES, type OwnRoute } from '../common/routes'
 import { formatChinaTime } from '../common/chinaTime'
 
 /** A refusal the app shows as text; `status` follows the envelope's codes. */
@@ -182,8 +183,9 @@ export function defineModule(m: ServerModule): ServerModule {
 }
 
 /**
- * A whole number from 0 up from a request value (digits, or a safe whole number); anything else,
- * a sign, a fraction or an exponent included, gives the fallback.
+ * A whole number from 0 up, of at most 15 digits, from a request value (text, spaces around it
+ * allowed, or a number); anything else, a sign, a fraction or an exponent included, gives the
+ * fallback. Never negative: callers read "no such id" from the fallback.
  */
 export function int(v: unknown, fallback = 0): number {
   const s = typeof v === 'number' ? String(v) : typeof v === 'string' ? v.trim() : ''
@@ -255,6 +257,12 @@ export function endpoint(app: FastifyInstance, name: PathName, handler: (req: Re
   const ep = PATHS[name]
   app.route({ method: ep.method, url: `/api/${ep.path}`, handler: handler as never })
 }
+
+/** A route as the two path tables name it: "METHOD /api/path". */
+export type RouteKey = { [K in PathName]: `${(typeof PATHS)[K]['method']} /api/${(typeof PATHS)[K]['path']}` }[PathName] | OwnRoute
+
+/** Every route the back end may answer under /api/: what the app's catalogue addresses. */
+export const ROUTE_KEYS: ReadonlySet<string> = new Set<string>([...Object.values(PATHS).map((ep) => `${ep.method} /api/${ep.path}`), ...ROUTES])
 
 /** Runs `fn` every `ms` while the server runs, logging what it throws; gives a module's `start` its closer. */
 export function everyWhileRunning(ms: number, fn: () => unknown): () => Promise<void> {

@@ -1,0 +1,101 @@
+// @vitest-environment node
+import Fastify from 'fastify'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { ROUTES } from '../../common/routes'
+import { ApiError, fail } from '../lib'
+import { startTestServer, type TestServer, type TestUser } from '../testing'
+import { installRouteSchemas } from '.'
+import { fields, id, paged, refusing } from './shape'
+
+let srv: TestServer
+let me: TestUser
+
+beforeAll(async () => {
+  srv = await startTestServer()
+  me = await srv.user({})
+})
+afterAll(() => srv.close())
+
+type Call = [method: 'GET' | 'POST', url: string, body?: Record<string, unknown>]
+
+// A sample of every domain: what the app sends passes the schema, and a wrong type, a missing
+// field or a number out of range is answered with the message, before the handler.
+const CASES: [domain: string, good: Call, bad: Call, msg: string][] = [
+  ['account', ['GET', 'apply_result?auth_identify=0'], ['GET', 'apply_result'], '参数错误'],
+  ['account', ['GET', 'apply_result?auth_identify=1'], ['GET', 'apply_result?auth_identify=2'], '参数错误'],
+  ['providers', ['GET', 'teacher/workexp?id=1'], ['GET', 'teacher/workexp?id=abc'], '参数错误'],
+  ['providers', ['GET', 'teacher/list?page=2&limit=100'], ['GET', 'teacher/list?limit=101'], '每页条数应为1到100之间的整数'],
+  ['providers', ['POST', 'dynamic/list_teacher', { id: '1', page: '1' }], ['POST', 'dynamic/list_teacher', { page: 1 }], '参数错误'],
+  ['providers', ['GET', 'order/comment_detail?oid=1'], ['GET', 'order/comment_detail?oid=-3'], '订单不存在'],
+  ['chat', ['GET', 'user/service/record/1?page=1'], ['GET', 'user/service/record/0'], '参数错误'],
+  ['chat', ['POST', 'chat/msn_to_read', { to_uid: '12' }], ['POST', 'chat/msn_to_read', { to_uid: 'x' }], '参数错误'],
+  // A client may not set a work state at all: the schema answers first.
+  ['calls', ['GET', 'teacher/state_update?state=1'], ['GET', 'teacher/state_update?state=1.5'], '状态有误'],
+  ['orders', ['GET', 'order/list?page=&limit='], ['GET', 'order/list?page=0'], '页码应为1到100000之间的整数'],
+  ['orders', ['GET', 'order/buy?is_course=9'], ['GET', 'order/buy?is_course=2'], '订单类型有误'],
+  ['payments', ['POST', 'recharge/fuwechat', { pay_type: 'weixin' }], ['POST', 'recharge/fuwechat', { pay_type: 3 }], '支付方式有误'],
+  ['ledger', ['GET', 'user/bill?type=2'], ['GET', 'user/bill?type=7'], '账单类型有误'],
+  ['wallet', ['GET', 'sign/list?page=1&limit=3'], ['GET', 'sign/list?limit=1e20'], '每页条数应为1到100之间的整数'],
+  ['promotion', ['GET', 'spread/people?page=0&grade='], ['GET', 'spread/people?page=-1'], '页码应为0到100000之间的整数'],
+  ['promotion', ['GET', 'spread/count?type=3'], ['GET', 'spread/count?type=three'], '参数错误'],
+  ['content', ['GET', 'teachers/list?limit=99'], ['GET', 'teachers/list?limit=100'], '每页条数应为1到99之间的整数'],
+  ['community', ['POST', 'dynamic/list', { page: 2, limit: '5' }], ['POST', 'dynamic/list', { page: 'two' }], '页码应为1到100000之间的整数'],
+  ['community', ['GET', 'user/read_comment?is_dynamic=4'], ['GET', 'user/read_comment?is_dynamic=5'], '参数错误'],
+  ['live', ['POST', 'livelist', { limit: 50 }], ['POST', 'livelist', { limit: 51 }], '每页条数应为1到50之间的整数'],
+  ['shop', ['GET', 'combination/list?offset=0&limit=50'], ['GET', 'combination/list?limit=500'], '参数错误'],
+  ['shop', ['GET', 'product/reply/list?id=1&type=3'], ['GET', 'product/reply/list?type=1'], '商品不存在或已下架'],
+  ['shop', ['POST', 'cart/num', { id: '1', number: '2' }], ['POST', 'cart/num', { id: 1, number: 0 }], '商品数量不能小于1'],
+]
+
+const call = ([method, url, body]: Call, token: string) => srv.api(method, url, token, body)
+
+describe('route schemas', () => {
+  it.each(CASES)('%s: %j passes, %j is refused', async (_domain, good, bad, msg) => {
+    const passed = await call(good, me.token)
+    expect(passed.status === 200 || passed.msg !== msg).toBe(true)
+    expect(passed.status).not.toBe(500)
+    expect(await call(bad, me.token)).toEqual(fail(msg))
+  })
+
+  it('names in the own path table only routes the server answers', () => {
+    const registered = new Set(srv.routes.map((r) => `${r.method} ${r.url}`))
+    expect(ROUTES.filter((r) => !registered.has(r))).toEqual([])
+  })
+})
+
+describe('the schema hook', () => {
+  async function serverWith(handler: (req: { query: unknown; body: unknown }) => unknown) {
+    const app = Fastify()
+    app.setErrorHandler((err, _req, reply) => reply.send(err instanceof ApiError ? fail(err.message) : fail('other')))
+    installRouteSchemas(app, {
+      'GET /api/teacher/list': { querystring: fields({ id: id(), ...paged(20) }, ['id']) },
+      'POST /api/chat/msn_to_read': { body: fields({ to_uid: refusing(id(), '对象有误') }, ['to_uid']) },
+    })
+    app.get('/api/teacher/list', async (req) => handler(req))
+    app.post('/api/chat/msn_to_read', async (req) => handler(req))
+    await app.ready()
+    return app
+  }
+
+  it('hands the handler the values as they came, and refuses before it', async () => {
+    const seen: unknown[] = []
+    const app = await serverWith((req) => (seen.push(req.query, req.body), 'reached'))
+    expect((await app.inject({ url: '/api/teacher/list?id=12&page=' })).body).toBe('reached')
+    expect((await app.inject({ method: 'POST', url: '/api/chat/msn_to_read', payload: { to_uid: '12', note: 'kept' } })).body).toBe('reached')
+    expect(seen).toEqual([{ id: '12', page: '' }, undefined, expect.anything(), { to_uid: '12', note: 'kept' }])
+    seen.length = 0
+    expect((await app.inject({ url: '/api/teacher/list?id=12&limit=21' })).json()).toEqual(fail('每页条数应为1到20之间的整数'))
+    expect((await app.inject({ method: 'POST', url: '/api/chat/msn_to_read' })).json()).toEqual(fail('对象有误'))
+    expect((await app.inject({ method: 'POST', url: '/api/chat/msn_to_read', payload: { to_uid: 0 } })).json()).toEqual(fail('对象有误'))
+    expect(seen).toEqual([])
+    await app.close()
+  })
+
+  it('refuses to start a route the path tables do not name', async () => {
+    const app = Fastify()
+    installRouteSchemas(app)
+    expect(() => app.get('/api/not/in/any/table', async () => 'x')).toThrow('GET /api/not/in/any/table')
+    app.get('/redir5/elsewhere', async () => 'x')
+    await app.close()
+  })
+})
