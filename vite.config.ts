@@ -18,7 +18,7 @@ function pageFiles(paths: readonly string[]): string[] {
 
 // Fetched beside the start-up chunk: the two pages a launch can open first.
 const firstChunks = () => pageFiles([ENTRY_PAGE, HOME_TAB])
-const PAGE_TABLE = 'src/platform/router/pageModules.ts'
+const PAGE_TABLE = 'src/app/pageModules.ts'
 // Fetched at idle time after the first screen: the page table, the five tab pages and the toasts and dialogs.
 const idleChunks = () => [
   PAGE_TABLE,

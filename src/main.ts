@@ -5,11 +5,12 @@ import 'vant/es/style/base.css'
 import './styles/app.css'
 import App from './App.vue'
 import { installAppMembers, launch } from '@/app/launch'
+import { installAppRoutes } from '@/app/pages'
 import { afterFirstScreen, eachWhenIdle, startAfterFirstScreen } from '@/platform/idle'
 import { loadUi } from '@/platform/ui'
-import '@/utils/app-helpers'
 import '@/store/test-hook'
 
+installAppRoutes()
 const app = createApp(App)
 app.use(createPinia())
 // The sanitiser behind the rich-text view loads with the first page that shows one.

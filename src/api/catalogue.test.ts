@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { appState } from '@/app/state'
+import { appState } from '@/store/appState'
 import { httpRequest } from '@/platform/http'
 import * as activity from './activity'
 import * as call from './call'
@@ -12,6 +12,8 @@ import * as merchant from './merchant'
 import * as order from './order'
 import { PATHS, type PathName } from '@common/paths'
 
+// The back end's address the build gives the request client.
+vi.mock('@/config', async (orig) => ({ ...(await orig<object>()), HTTP_REQUEST_URL: 'https://demo.test/' }))
 vi.mock('@/platform/http', () => ({ httpRequest: vi.fn() }))
 
 const modules: Record<string, Record<string, unknown>> = { main, goods, order, feed, live, call, merchant, common, activity }

@@ -1,9 +1,11 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { appState } from '@/app/state'
+import { appState } from '@/store/appState'
 import { httpRequest } from '@/platform/http'
-import { logout } from '@/utils/session'
+import { logout } from '@/signin'
 import request, { FIRST_REPLY_MAX_AGE, firstKey } from './request'
 
+// The back end's address the build gives the request client.
+vi.mock('@/config', async (orig) => ({ ...(await orig<object>()), HTTP_REQUEST_URL: 'https://demo.test/' }))
 vi.mock('@/platform/http', async (actual) => ({ ...(await actual<typeof import('@/platform/http')>()), httpRequest: vi.fn() }))
 
 const BASE = 'https://demo.test/'
@@ -63,12 +65,6 @@ describe('reply handling', () => {
     mocked.mockRejectedValue(new TypeError('Failed to fetch'))
     await expect(request.post('user/chat_list', {})).rejects.toBe('请求失败')
     expect(appState.token).toBe('T1')
-  })
-
-  it('completes with any envelope when noVerify is set', async () => {
-    const body = { status: 500, msg: 'x', data: null }
-    replyWith(body)
-    await expect(request.get('user', {}, { noVerify: true })).resolves.toEqual(body)
   })
 })
 
@@ -161,7 +157,7 @@ describe('request forming', () => {
     expect(lastRequest().method).toBe('GET')
   })
 
-  it.each(['options', 'get', 'post', 'put', 'head', 'delete', 'trace', 'connect'] as const)(
+  it.each(['get', 'post'] as const)(
     'shorthand %s sends its own method',
     async (m) => {
       await request[m]('user')

@@ -1,7 +1,6 @@
-import { appState } from '@/app/state'
-import { HEADER, TOKENNAME } from '@/config'
+import { HEADER, HTTP_REQUEST_URL, TOKENNAME } from '@/config'
 import { awaitFirstReply, httpRequest, type FirstReply, type HttpResponse } from '@/platform/http'
-import { checkLogin, logout } from '@/utils/session'
+import { useSignIn } from '@/signin'
 import { enc } from '@common/encode'
 
 /** The envelope of every back-end reply. */
@@ -9,13 +8,6 @@ export interface ApiReply<T = any> {
   status: number | string
   msg: string
   data: T
-}
-
-export interface RequestOptions {
-  /** Complete with the envelope whatever its status. */
-  noVerify?: boolean
-  /** Carried for the record only: the token goes with every request while one is held. */
-  noAuth?: boolean
 }
 
 export type Data = Record<string, unknown>
@@ -73,13 +65,15 @@ function takeFirstReply(key: string): Promise<HttpResponse | null> | null {
   return reply
 }
 
-async function send<T = any>(path: string, method = 'GET', data: Data = {}, options: RequestOptions = {}): Promise<ApiReply<T>> {
+const signIn = useSignIn()
+
+async function send<T = any>(path: string, method = 'GET', data: Data = {}): Promise<ApiReply<T>> {
   // Read afresh for each call: a sign-out takes effect on the very next request.
-  const { url, token } = appState
+  const token = signIn.currentToken()
   const header: Record<string, string> = { ...HEADER }
   if (token) header[TOKENNAME] = `Bearer ${token}`
   const upper = method.toUpperCase()
-  let full = `${url}/api/${path}`
+  let full = `${HTTP_REQUEST_URL}/api/${path}`
   let body: unknown
   if (upper === 'GET') full = withQuery(full, data)
   else body = data
@@ -93,36 +87,24 @@ async function send<T = any>(path: string, method = 'GET', data: Data = {}, opti
   }
   const reply = res.data
   if (!isEnvelope(reply)) throw '系统错误'
-  if (options.noVerify || reply.status === 200 || reply.status === '200') return reply as ApiReply<T>
+  if (reply.status === 200 || reply.status === '200') return reply as ApiReply<T>
   const refused = String(reply.status).includes('40000') || reply.status === 410000
   // A late refusal of an older sign-in (or of no sign-in) must not undo the one held now.
-  if (refused && token && token === appState.token) {
-    logout()
-    if (reply.status !== 410000) checkLogin()
-  }
+  if (refused && token && token === signIn.currentToken()) signIn.logout()
   throw failText(reply)
 }
 
-type Short = <T = any>(path: string, data?: Data, options?: RequestOptions) => Promise<ApiReply<T>>
-
-const shorthand = (m: string): Short => (path, data, options) => send(path, m, data, options ?? {})
+type Short = <T = any>(path: string, data?: Data) => Promise<ApiReply<T>>
 
 export interface Request {
-  <T = any>(path: string, method?: string, data?: Data, options?: RequestOptions): Promise<ApiReply<T>>
-  options: Short
+  <T = any>(path: string, method?: string, data?: Data): Promise<ApiReply<T>>
   get: Short
   post: Short
-  put: Short
-  head: Short
-  delete: Short
-  trace: Short
-  connect: Short
 }
 
 /** Failures reject with the user-facing message text (a string). */
 const request = send as Request
-for (const m of ['options', 'get', 'post', 'put', 'head', 'delete', 'trace', 'connect'] as const) {
-  request[m] = shorthand(m.toUpperCase())
-}
+request.get = (path, data) => send(path, 'GET', data)
+request.post = (path, data) => send(path, 'POST', data)
 
 export default request

@@ -1,6 +1,6 @@
 // Records the back end sends and takes. Loose on purpose: the back end fills more than the pages
 // read, ids and amounts come as numbers or numeric text, and absent fields read as empty.
-import type { UserInfo } from '@/app/state'
+import type { UserInfo } from '@/store/appState'
 import type { OrderCreateStatus, OrderKind, PayType } from '@common/orders'
 import type { Data } from './request'
 

@@ -1,7 +1,7 @@
 // Uploads: one file as a multipart form with the sign-in token, answered by the envelope that
 // names where the file is kept.
 import type { ApiReply } from '@/api/request'
-import { appState } from '@/app/state'
+import { appState } from '@/store/appState'
 import { TOKENNAME } from '@/config'
 import { uploadFile } from '@/platform/http'
 

@@ -1,4 +1,4 @@
-import { appState } from '@/app/state'
+import { appState } from '@/store/appState'
 import { createCallingPlugin } from '@/platform/plugins/calling'
 import { getStorageSync } from '@/platform/storage'
 

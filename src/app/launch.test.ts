@@ -48,7 +48,7 @@ async function fresh(storage: Record<string, unknown> = {}) {
   for (const [k, v] of Object.entries(storage)) localStorage.setItem(k, JSON.stringify(v))
   const launch: Launch = await import('./launch')
   const events = await import('@/platform/events')
-  const { appState } = await import('@/app/state')
+  const { appState } = await import('@/store/appState')
   return { ...launch, events, appState }
 }
 
@@ -104,6 +104,26 @@ describe('unread poll', () => {
     await vi.advanceTimersByTimeAsync(app.UNREAD_POLL_MS)
     expect(nav.setTabBarBadge).toHaveBeenCalledWith({ index: 3, text: '4' })
   })
+
+  it.each([['no total', {}], ['an empty total', { weidu_total: '' }], ['a null total', { weidu_total: null }]])(
+    'a reply with %s leaves the badge and the sound as they were',
+    async (_label, data) => {
+      const app = await fresh({ userInfo: { uid: 7 } })
+      const play = vi.spyOn(app.newMessageSound, 'play').mockImplementation(() => undefined)
+      const stop = vi.spyOn(app.newMessageSound, 'stop').mockImplementation(() => undefined)
+      app.agreementSetup()
+      app.show()
+      api.userChatList.mockReturnValueOnce(reply({ weidu_total: 3 })).mockReturnValueOnce(reply(data)).mockReturnValueOnce(reply({ weidu_total: 3 }))
+      await vi.advanceTimersByTimeAsync(app.UNREAD_POLL_MS)
+      for (const f of [nav.setTabBarBadge, nav.removeTabBarBadge, play, stop]) f.mockClear()
+      await vi.advanceTimersByTimeAsync(app.UNREAD_POLL_MS)
+      for (const f of [nav.setTabBarBadge, nav.removeTabBarBadge, play, stop]) expect(f).not.toHaveBeenCalled()
+      // The total it remembers is still 3: the same total again does not chime.
+      await vi.advanceTimersByTimeAsync(app.UNREAD_POLL_MS)
+      expect(play).not.toHaveBeenCalled()
+      expect(nav.setTabBarBadge).toHaveBeenCalledWith({ index: 3, text: '3' })
+    },
+  )
 })
 
 describe('foregrounding', () => {
@@ -205,7 +225,7 @@ describe('sign-out', () => {
   it('signs the device out of the calling service too', async () => {
     const app = await fresh({ isAgreement: 'ok', token: 't', userInfo: { uid: 7 } })
     app.agreementSetup()
-    const { logout } = await import('@/utils/session')
+    const { logout } = await import('@/signin')
     logout()
     await settled()
     expect(plugin.logout).toHaveBeenCalledTimes(1)

@@ -1,5 +1,5 @@
 import type { App } from 'vue'
-import { appState, type UserInfo } from '@/app/state'
+import { appState } from '@/store/appState'
 import { addTestRoutes, ENTRY_PAGE, HOME_TAB } from '@/app/routes'
 import { cachecall } from '@/api/call'
 import { userChatList } from '@/api/main'
@@ -8,17 +8,17 @@ import { appId, learnSocketPort, WEB_URL } from '@/config'
 import { $emit, $on } from '@/platform/events'
 import { firstScreenDone } from '@/platform/idle'
 import type { CallingEvent, CallingPlugin } from '@/platform/plugins/calling'
-import { onLogout } from '@/utils/session'
 import { prefetchHomeData } from '@/pages/index/homeData'
 import { deliverPush, onPushClick, onPushReceive } from '@/platform/push'
 import * as router from '@/platform/router'
 import { installHistory, openFromAddress, pageFromAddress, redirectTo, reLaunch, switchTab } from '@/platform/router'
 import { closeSplashscreen } from '@/platform/splash'
 import { getStorageSync, setStorageSync } from '@/platform/storage'
-import { getSystemInfo, platformName } from '@/platform/system'
+import { getSystemInfo, navBarHeight, platformName } from '@/platform/system'
 import { showModal } from '@/platform/ui'
+import { onLogout, restoreSignIn, storedUser } from '@/signin'
 import { $socket, useStore } from '@/store'
-import { lazyMethods } from '@/utils/lazy'
+import { lazyMethods } from '@/platform/lazy'
 import { showUnreadBadge, unreadTotalOf } from '@/utils/unreadBadge'
 import { keepDraftsToAccount } from '@/utils/applyDrafts'
 import { enc } from '@common/encode'
@@ -40,7 +40,7 @@ export const calling: Omit<CallingPlugin, 'media'> = lazyMethods(() =>
 
 function setNavHeight(): Promise<void> {
   return getSystemInfo().then((info) => {
-    appState.navHeight = info.statusBarHeight * (750 / info.windowWidth) + 97
+    appState.navHeight = navBarHeight(info)
   })
 }
 
@@ -50,9 +50,8 @@ function hasText(v: unknown): boolean {
 
 /** The `uid` of the stored "userInfo", or '' when there is no signed-in record. */
 function storedUid(): string {
-  const info = getStorageSync<UserInfo>('userInfo')
-  if (!info || typeof info !== 'object' || Array.isArray(info)) return ''
-  return hasText(info.uid) ? String(info.uid) : ''
+  const uid = storedUser()?.uid
+  return hasText(uid) ? String(uid) : ''
 }
 
 function agreedAlready(): boolean {
@@ -108,7 +107,9 @@ let lastTotal = 0
 function pollOnce(): void {
   userChatList().then(
     (res) => {
-      const total = unreadTotalOf(res.data?.weidu_total) ?? 0
+      // A reply without a total says nothing about the unread messages: the badge stays as it was.
+      const total = unreadTotalOf(res.data?.weidu_total)
+      if (total === null) return
       showUnreadBadge(total)
       // Only a rise chimes: reading messages makes the total fall.
       if (total > lastTotal) {
@@ -123,7 +124,7 @@ function pollOnce(): void {
   )
 }
 
-/** Starts the poll once; it runs until the process ends, also after a sign-out. */
+/** Starts the poll once (at a foregrounding with a stored user, or at a sign-in); it runs until the process ends, also after a sign-out. */
 export function startUnreadPoll(): void {
   if (pollTimer !== undefined) return
   pollTimer = setInterval(pollOnce, UNREAD_POLL_MS)
@@ -209,17 +210,6 @@ export function agreementSetup(): void {
   void setNavHeight()
   restoreSignIn()
   setUpDone = true
-}
-
-/** Copies the stored sign-in into the app-wide state, however old it is. */
-export function restoreSignIn(): void {
-  const token = getStorageSync('token')
-  const isLog = getStorageSync('isLog')
-  const userInfo = getStorageSync('userInfo')
-  if (hasText(token)) appState.token = String(token)
-  if (hasText(isLog)) appState.isLog = isLog !== false && isLog !== 'false'
-  if (hasText(userInfo) && typeof userInfo === 'object') appState.userInfo = userInfo as UserInfo
-  appState.expiresTime = 9999999999
 }
 
 /** Foregrounding: with a stored user, sign in to the calling plugin and keep the poll running. */

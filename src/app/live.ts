@@ -1,4 +1,4 @@
-import { appState } from '@/app/state'
+import { appState } from '@/store/appState'
 import { appId } from '@/config'
 import { createImPlugin } from '@/platform/plugins/im'
 import { createVideoEngine } from '@/platform/plugins/live-video'

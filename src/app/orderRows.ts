@@ -4,15 +4,15 @@ import { reactive, ref } from 'vue'
 import { getUserInfo } from '@/api/main'
 import { orderCancel, orderDel } from '@/api/order'
 import type { orderInfo } from '@/api/types'
-import type { UserInfo } from '@/app/state'
+import type { UserInfo } from '@/store/appState'
 import { calling } from '@/app/calling'
 import { goVideo, goVoice } from '@/app/placeCall'
 import { navigateTo } from '@/platform/router'
-import { getStorageSync } from '@/platform/storage'
 import { callPeer, isBuyer, lineTarget, orderButtons, reviewUrl, type ActionButton, type OrderAction } from '@/utils/orderActions'
 import { payMethods } from '@/utils/payMethods'
 import { Tips } from '@/utils/util'
 import { enc } from '@common/encode'
+import { storedUser } from '@/signin'
 
 export interface OrderRowHooks {
   /** The row is gone (cancelled or deleted). */
@@ -24,7 +24,7 @@ export interface OrderRowHooks {
 const open = (url: string) => void navigateTo({ url }).catch(() => undefined)
 
 export function useOrderRows(hooks: OrderRowHooks) {
-  const me = (getStorageSync<UserInfo>('userInfo') || {}) as UserInfo
+  const me = storedUser() ?? {}
   const userType = ref<UserInfo>({})
   const payMode = ref(payMethods(0))
   const pay = reactive({ pay_close: false, pay_order_id: '', totalPrice: '' as string | number })

@@ -1,18 +1,16 @@
 // Placing a consultation or listening call from an order: sign into the calling plugin, store
 // the call, keep its order in the app-wide state, notify the callee and open the call page.
 import { cachecall, talkapppush } from '@/api/call'
-import type { UserInfo } from '@/app/state'
-import { appState } from '@/app/state'
+import { appState } from '@/store/appState'
 import { appId } from '@/config'
 import { $emit } from '@/platform/events'
 import { calling } from '@/app/calling'
-import { getStorageSync } from '@/platform/storage'
 import { hideLoading, showLoading } from '@/platform/ui'
+import { storedUser } from '@/signin'
 
 /** Resolves once the call page is on its way; a failed step stops the chain without a message. */
 export async function placeCall(peer: string | number, orderId: string, isVideo: 0 | 1): Promise<boolean> {
-  const me = getStorageSync<UserInfo>('userInfo')
-  const uid = me && typeof me === 'object' ? me.uid : undefined
+  const uid = storedUser()?.uid
   showLoading({ title: '加载中...' })
   // The plugin's callback runs once its sign-in ends; the chain goes on whatever it carries.
   await new Promise<void>((resolve) => calling.login({ sdkAppId: appId, userId: uid ?? '' }, () => resolve()))

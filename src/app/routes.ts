@@ -1,34 +1,8 @@
 // Every route of the app: the page list in its order (the entry page first), each
 // page's flags and window settings. Generated once from the page list; edit by hand.
+import type { RouteRecord, TabBar } from '@/platform/router/table'
 
-export interface RouteOverlay {
-  id: string
-  path: string
-  /** Stacking order: higher lies above. */
-  zindex?: number
-}
-
-export interface RouteRecord {
-  /** Absolute path without the leading "/", e.g. "pages/index/index". */
-  path: string
-  /** Subsystem that owns the page (0: none). */
-  owner: number
-  /** Title the page's navigation bar shows first ('' when the page draws its own). */
-  title: string
-  isTabBar?: true
-  isQuit?: true
-  /** Drawn natively on a phone; here it is an ordinary page. */
-  isNative?: true
-  pullDownRefresh?: true
-  /** The page shrinks above the soft keyboard. */
-  keyboardResize?: true
-  overlays?: RouteOverlay[]
-  /** Platform title bar text (only one page shows the platform's bar). */
-  windowTitle?: string
-  noBounce?: true
-  /** A shared component folder: listed, never opened. */
-  isComponent?: true
-}
+export type { RouteOverlay, RouteRecord } from '@/platform/router/table'
 
 export const routes: readonly RouteRecord[] = [
   { path: 'pages/index/index2', owner: 1, title: '', isQuit: true },
@@ -254,7 +228,7 @@ export const tabBar = {
     { pagePath: 'pages/message/message', text: '消息', icon: 'message' },
     { pagePath: 'pages/user/user', text: '我的', icon: 'my' },
   ],
-} as const
+} as const satisfies TabBar
 
 export const ENTRY_PAGE = 'pages/index/index2'
 export const HOME_TAB = 'pages/index/index'

@@ -3,7 +3,8 @@
 // and WeChat. Either way the app only ever holds one-time proofs, which the back end checks.
 
 import { watch } from 'vue'
-import { appState } from '@/app/state'
+import { HTTP_REQUEST_URL } from '@/config'
+import { currentToken } from '@/platform/credentials'
 import { httpRequest } from '@/platform/http'
 import { interceptBack } from '@/platform/router'
 import { topEntry } from '@/platform/router/stack'
@@ -59,9 +60,10 @@ export interface WeChatProvider {
 async function sandbox<T>(path: string, data: Record<string, unknown>, signedIn = false): Promise<T> {
   let res
   const header: Record<string, string> = { 'content-type': 'application/json' }
-  if (signedIn && appState.token) header['Authori-zation'] = `Bearer ${appState.token}`
+  const token = currentToken()
+  if (signedIn && token) header['Authori-zation'] = `Bearer ${token}`
   try {
-    res = await httpRequest({ url: `${appState.url}api/sandbox/${path}`, method: 'POST', header, data })
+    res = await httpRequest({ url: `${HTTP_REQUEST_URL}api/sandbox/${path}`, method: 'POST', header, data })
   } catch {
     throw { code: 30006, errMsg: '网络异常' } satisfies AuthError
   }

@@ -4,8 +4,8 @@
 // every outcome the pages handle can be reached. The back end marks an order paid only when its
 // sandbox confirms, exactly as it would on the provider's notice.
 
-import { appState } from '@/app/state'
-import { TOKENNAME } from '@/config'
+import { HTTP_REQUEST_URL, TOKENNAME } from '@/config'
+import { currentToken } from '@/platform/credentials'
 import { httpRequest } from '@/platform/http'
 import { getStorageSync } from '@/platform/storage'
 
@@ -110,10 +110,11 @@ export async function getChannels(): Promise<IapChannel[]> {
 async function sandbox<T>(path: string, data: Record<string, unknown>): Promise<T> {
   // The store issues a receipt only to a signed-in buyer.
   const header: Record<string, string> = { 'content-type': 'application/json' }
-  if (appState.token) header[TOKENNAME] = `Bearer ${appState.token}`
+  const token = currentToken()
+  if (token) header[TOKENNAME] = `Bearer ${token}`
   let res
   try {
-    res = await httpRequest({ url: `${appState.url}api/sandbox/${path}`, method: 'POST', header, data })
+    res = await httpRequest({ url: `${HTTP_REQUEST_URL}api/sandbox/${path}`, method: 'POST', header, data })
   } catch {
     throw '网络异常'
   }

@@ -67,6 +67,11 @@ export function getSystemInfo(): Promise<SystemInfo> {
   return Promise.resolve().then(getSystemInfoSync)
 }
 
+/** The navigation bar's height in rpx: the status bar, at 750 rpx to the window's width, plus the bar's own 97. */
+export function navBarHeight(info: SystemInfo = getSystemInfoSync()): number {
+  return info.statusBarHeight * (750 / info.windowWidth) + 97
+}
+
 // --- Installed app's properties ---
 
 export interface AppProperties {

@@ -1,7 +1,7 @@
 // Toasts, dialogs and the action sheet. Their component code is not needed on the first screen,
 // so it loads on the first call (and at idle time after start-up); calls made meanwhile run in
 // their order once it is there.
-import { lazyModule } from '@/utils/lazy'
+import { lazyModule } from '@/platform/lazy'
 import type { ModalOptions, ToastOptions } from './ui-vant'
 
 export type { ModalOptions, ToastOptions }

@@ -1,7 +1,7 @@
 import { watch } from 'vue'
-import { appState } from '@/app/state'
+import { appState } from '@/store/appState'
 import { removeStorageSync } from '@/platform/storage'
-import { onLogout } from './session'
+import { onLogout } from '@/signin'
 
 // The application drafts hold identity-card addresses, the phone and the WeChat id: they belong
 // to the account that wrote them and go at sign-out and at an account switch.

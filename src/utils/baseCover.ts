@@ -1,6 +1,6 @@
 // The one-cover album pages' picture: picked, held to the size limit, uploaded to
 // "api/upload_image" with the bearer token; the address is the base URL and the reply's path.
-import { appState } from '@/app/state'
+import { appState } from '@/store/appState'
 import { hideLoading, showLoading, showToast } from '@/platform/ui'
 import { tooLarge, tooLargeText } from '@/utils/pictureSize'
 import { pickPicture, tooLargeDialog, uploadPicture } from '@/utils/util'

@@ -1,5 +1,5 @@
 // The 消息 badge follows the unread total of the chat list: the total as the badge, none at 0.
-// Both the app's unread poll and the sign-in sheet's poll write it through here.
+// The app's unread poll writes it through here.
 import { removeTabBarBadge, setTabBarBadge } from '@/platform/router'
 
 export const MESSAGE_TAB_INDEX = 3

@@ -1,12 +1,13 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { appState } from '@/app/state'
+import { appState } from '@/store/appState'
 
 const replies: { resolve: (v: unknown) => void; reject: (e: unknown) => void }[] = []
 vi.mock('@/api/main', () => ({
   getUserInfo: () => new Promise((resolve, reject) => replies.push({ resolve, reject })),
 }))
 
-const { keepSignIn, recordReloader } = await import('./userRecord')
+const { recordReloader } = await import('./userRecord')
+const { keepSignIn } = await import('@/signin')
 
 beforeEach(() => {
   replies.length = 0

@@ -1,7 +1,6 @@
-// Re-reading the signed-in user's record, and keeping a sign-in made by an account switch.
+// Re-reading the signed-in user's record.
 import { getUserInfo } from '@/api/main'
-import { appState, type UserInfo } from '@/app/state'
-import { setStorageSync } from '@/platform/storage'
+import { appState, type UserInfo } from '@/store/appState'
 import { latestOnly } from './pagedList'
 
 /**
@@ -25,22 +24,4 @@ export function recordReloader(apply: (rec: UserInfo) => void) {
     /** Drops every reply still on its way. */
     invalidate: tickets.invalidate,
   }
-}
-
-/** The record as the rest of the app reads it: in the app-wide state and in storage. */
-export function keepUserRecord(rec: UserInfo): void {
-  appState.userInfo = rec
-  setStorageSync('userInfo', rec)
-}
-
-/** Writes a sign-in made here (an account switch) as the sign-in sheet does: memory and storage. */
-export function keepSignIn(s: { token: string; expiresTime: number; userInfo: UserInfo; loginType?: string }): void {
-  appState.token = s.token
-  appState.isLog = true
-  appState.expiresTime = s.expiresTime
-  if (s.loginType) appState.loginType = s.loginType
-  setStorageSync('token', s.token)
-  setStorageSync('isLog', true)
-  setStorageSync('expiresTime', s.expiresTime)
-  keepUserRecord(s.userInfo)
 }

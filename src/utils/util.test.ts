@@ -12,12 +12,12 @@ vi.mock('@/platform/router', () => ({
 vi.mock('@/platform/router/stack', () => ({ isTabPath: (p: string) => p === 'pages/user/user' }))
 
 import { login } from '@/api/main'
-import { appState } from '@/app/state'
+import { appState } from '@/store/appState'
 import { weixin } from '@/platform/auth'
 import { navigateBack, navigateTo, redirectTo, switchTab } from '@/platform/router'
 import { getStorageSync, setStorageSync } from '@/platform/storage'
 import { showToast } from '@/platform/ui'
-import { $h, ArrayRemove, checkLogin, getUrlParams, logout, posterLines, silentLogin, SplitArray, Tips, type TipsNext } from './util'
+import { $h, ArrayRemove, checkLogin, getUrlParams, logout, silentLogin, SplitArray, Tips, type TipsNext } from './util'
 
 describe('Tips', () => {
   beforeEach(() => {
@@ -125,24 +125,6 @@ describe('ArrayRemove', () => {
   })
   it.each([null, 'abc', { id: 5 }])('gives an empty list for %s', (v) => {
     expect(ArrayRemove(v, 'id', 5)).toEqual([])
-  })
-})
-
-describe('posterLines', () => {
-  it('breaks at 40 half-width units, a wide character counting two', () => {
-    expect(posterLines('a'.repeat(41))).toEqual(['a'.repeat(40), 'a'])
-    expect(posterLines('晴'.repeat(21))).toEqual(['晴'.repeat(20), '晴'])
-  })
-  it('draws nine lines whole and marks the tenth', () => {
-    const nine = posterLines('a'.repeat(40 * 9))
-    expect(nine).toHaveLength(9)
-    expect(nine[8]).toBe('a'.repeat(40))
-    const ten = posterLines('a'.repeat(40 * 10))
-    expect(ten).toHaveLength(10)
-    expect(ten[9]).toBe('a'.repeat(40) + '……')
-    const more = posterLines('a'.repeat(40 * 12))
-    expect(more).toHaveLength(10)
-    expect(more[9].endsWith('……')).toBe(true)
   })
 })
 

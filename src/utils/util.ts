@@ -2,17 +2,17 @@ import Big from 'big.js'
 import { login } from '@/api/main'
 import { uploadForField } from '@/api/upload'
 import type { ApiReply } from '@/api/request'
-import { appState } from '@/app/state'
+import { appState } from '@/store/appState'
 import type { WxProfile } from '@/platform/auth'
-import { uploadFile } from '@/platform/http'
 import { chooseImage } from '@/platform/picker'
-import { lazyModule } from '@/utils/lazy'
+import { lazyModule } from '@/platform/lazy'
 import { navigateBack, navigateTo, redirectTo, switchTab } from '@/platform/router'
 import { isTabPath } from '@/platform/router/stack'
 import { getStorageSync, setStorageSync } from '@/platform/storage'
-import { hideLoading, showLoading, showModal, showToast } from '@/platform/ui'
+import { showModal, showToast } from '@/platform/ui'
+import { holdSignIn } from '@/signin'
 
-export { logout, checkLogin } from './session'
+export { logout, checkLogin } from '@/signin'
 export { uploadForField }
 
 export interface TipsOptions {
@@ -139,71 +139,8 @@ export async function silentLogin(mark?: string): Promise<void> {
     throw undefined
   }
   const data = (reply.data ?? {}) as { token?: string; userInfo?: Record<string, unknown>; cache_key?: string }
-  appState.token = String(data.token ?? '')
-  appState.userInfo = data.userInfo ?? {}
-  appState.isLog = true
-  appState.expiresTime = 99999999999
+  holdSignIn({ token: String(data.token ?? ''), userInfo: data.userInfo ?? {}, expiresTime: 99999999999 })
   if (data.cache_key) setStorageSync('cache_key', data.cache_key)
-}
-
-// ---- one-picture upload ---------------------------------------------------------------------
-
-export interface UploadImageOptions {
-  count?: number
-  sizeType?: string[]
-  sourceType?: string[]
-  /** Path after "/api/". */
-  url?: string
-  /** File field name. */
-  name?: string
-}
-
-/** Picks one picture and uploads it to `url` of the app-wide state + "api/" + the path. */
-export function uploadImageOne(
-  opts: UploadImageOptions | string,
-  onSuccess?: (reply: ApiReply) => void,
-  onFailure?: (reply: Partial<ApiReply>) => void,
-): void {
-  const o: UploadImageOptions = typeof opts === 'string' ? { url: opts } : opts
-  const count = o.count ?? 1
-  const name = o.name ?? 'pics'
-  const path = (o.url ?? '').replace(/^\//, '')
-  void chooseImage({ count, sourceType: o.sourceType ?? ['album', 'camera'] }).then(async (files) => {
-    if (!files.length) return
-    showLoading({ title: '图片上传中' })
-    let res
-    try {
-      // The multipart boundary is set by the upload itself, so no Content-Type is given here.
-      res = await uploadFile({
-        url: `${appState.url}api/${path}`,
-        file: files[0],
-        name,
-        formData: { filename: name },
-        header: { Authorization: `Bearer ${appState.token}` },
-      })
-    } catch {
-      hideLoading()
-      Tips({ title: '上传图片失败' })
-      return
-    }
-    hideLoading()
-    if (res.statusCode === 403) {
-      Tips({ title: res.data })
-      return
-    }
-    let reply: Partial<ApiReply> = {}
-    try {
-      const parsed = JSON.parse(res.data) as unknown
-      if (parsed && typeof parsed === 'object') reply = parsed as Partial<ApiReply>
-    } catch {
-      /* an empty or non-JSON body is an envelope without status */
-    }
-    if (reply.status === 200 || reply.status === '200') onSuccess?.(reply as ApiReply)
-    else {
-      onFailure?.(reply)
-      Tips({ title: reply.msg ? String(reply.msg) : '上传图片失败' })
-    }
-  })
 }
 
 // ---- picture upload with a reply address ----------------------------------------------------
@@ -285,31 +222,7 @@ export function ArrayRemove<T>(list: unknown, key: string, value: unknown): T[] 
   return list.filter((item) => item?.[key] != value) as T[]
 }
 
-// ---- product poster ---------------------------------------------------------------------------
-
-/** Up to ten lines of 40 half-width units (a wide character counts 2); "……" after the tenth. */
-export function posterLines(text: string): string[] {
-  const lines: string[] = []
-  let line = ''
-  let count = 0
-  for (const ch of text) {
-    const wide = (ch.codePointAt(0) ?? 0) > 255
-    count += wide ? 2 : 1
-    if (count > 40 * (lines.length + 1)) {
-      lines.push(line)
-      line = ch
-      if (wide) count += 1
-    } else {
-      line += ch
-    }
-  }
-  lines.push(line)
-  if (lines.length > 9) {
-    lines.length = 10
-    lines[9] += '……'
-  }
-  return lines
-}
+// ---- pictures on a canvas ----------------------------------------------------------------------
 
 export function loadImage(src: string): Promise<HTMLImageElement> {
   return new Promise((resolve, reject) => {
@@ -330,53 +243,4 @@ export function canvasToPng(canvas: HTMLCanvasElement, quality?: number): Promis
       resolve(null)
     }
   })
-}
-
-function posterCanvas(): HTMLCanvasElement {
-  const found = document.getElementById('myCanvas')
-  return found instanceof HTMLCanvasElement ? found : document.createElement('canvas')
-}
-
-/**
- * Draws the product poster on the canvas "myCanvas": background, product picture, the round
- * promotion code and the text (the third argument), then hands over the PNG file's address.
- */
-export async function PosterCanvas(arr2: string[], _name: string, price: string, receive: (path: string) => void): Promise<void> {
-  let bg: HTMLImageElement
-  try {
-    bg = await loadImage(arr2[0])
-  } catch {
-    hideLoading()
-    Tips({ title: '无法获取图片信息' })
-    return
-  }
-  const W = bg.naturalWidth
-  const H = bg.naturalHeight
-  const [goods, code] = await Promise.all([arr2[1], arr2[2]].map((s) => loadImage(s).catch(() => null)))
-  const canvas = posterCanvas()
-  canvas.width = W
-  canvas.height = H
-  const c = canvas.getContext('2d')
-  if (!c) {
-    hideLoading()
-    Tips({ title: '无法获取图片信息' })
-    return
-  }
-  c.clearRect(0, 0, W, H)
-  c.drawImage(bg, 0, 0, W, H)
-  if (goods) c.drawImage(goods, 0, 0, W, W / 2)
-  c.save()
-  c.beginPath()
-  c.arc(130, 1080, 90, 0, Math.PI * 2)
-  c.clip()
-  if (code) c.drawImage(code, 40, 990, 180, 180)
-  c.restore()
-  c.font = '32px sans-serif'
-  c.fillStyle = '#787777'
-  c.textAlign = 'left'
-  posterLines(String(price ?? '')).forEach((line, k) => c.fillText(line, 24, W / 2 + 60 * (k + 1)))
-  const file = await canvasToPng(canvas)
-  hideLoading()
-  if (file) receive(file)
-  else Tips({ title: '无法获取图片信息' })
 }

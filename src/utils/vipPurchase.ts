@@ -3,10 +3,10 @@
 // member's rights show at once and the offer does not sell it again.
 import { getUserInfo, rechargefuwechat } from '@/api/main'
 import type { UserInfo } from '@/api/types'
-import { appState } from '@/app/state'
-import { setStorageSync } from '@/platform/storage'
+import { appState } from '@/store/appState'
 import { hideLoading, showLoading, showToast } from '@/platform/ui'
-import { lazyModule } from '@/utils/lazy'
+import { lazyModule } from '@/platform/lazy'
+import { keepUserRecord } from '@/signin'
 
 export const VIP_PAID = '充值成功,请刷新页面查看'
 
@@ -25,8 +25,7 @@ export async function refreshUserRecord(): Promise<UserInfo | null> {
     const rec = (await getUserInfo()).data
     // Signed out or switched meanwhile: this record is no longer the user's.
     if (!rec || typeof rec !== 'object' || appState.token !== token) return null
-    appState.userInfo = rec
-    setStorageSync('userInfo', rec)
+    keepUserRecord(rec)
     return rec
   } catch {
     return null

@@ -32,14 +32,14 @@ vi.mock('@/platform/router', () => ({
   removeTabBarBadge: vi.fn(),
 }))
 vi.mock('@/platform/router/stack', () => ({ isTabPath: () => false }))
-vi.mock('@/app/launch', () => ({ calling: { login: vi.fn() } }))
+vi.mock('@/app/launch', () => ({ calling: { login: vi.fn() }, startUnreadPoll: vi.fn() }))
 
 import { loginMobile } from '@/api/common'
 import { appWxLogin, getUserInfo, isLogin, registerVerify } from '@/api/main'
-import { calling } from '@/app/launch'
-import { appState } from '@/app/state'
+import { calling, startUnreadPoll } from '@/app/launch'
+import { appState } from '@/store/appState'
 import { univerify, weixin } from '@/platform/auth'
-import { navigateTo, removeTabBarBadge, setTabBarBadge } from '@/platform/router'
+import { navigateTo } from '@/platform/router'
 import { getStorageSync } from '@/platform/storage'
 import { showToast } from '@/platform/ui'
 import Authorize from './index.vue'
@@ -116,10 +116,8 @@ describe('phone sign-in', () => {
     expect(w.emitted('onLoadFun')).toEqual([[{ uid: 42, statu: 1, nickname: '张小晴' }]])
     expect(w.find('[data-testid="authorize"]').exists()).toBe(false)
     expect(vi.mocked(calling.login).mock.calls[0][0]).toMatchObject({ userId: '42' })
-    // The badge poll follows the unread total: at 0 the 消息 tab shows no badge.
-    await new Promise((r) => setTimeout(r, 1100))
-    expect(removeTabBarBadge).toHaveBeenCalledWith({ index: 3 })
-    expect(setTabBarBadge).not.toHaveBeenCalled()
+    // The app's one unread poll keeps the 消息 badge from here on.
+    expect(startUnreadPoll).toHaveBeenCalledOnce()
   })
 
   it('refuses a suspended account and leaves no sign-in behind', async () => {

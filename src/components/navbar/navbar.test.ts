@@ -5,7 +5,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 const nav = vi.hoisted(() => ({ navigateBack: vi.fn(() => Promise.resolve()), navigateTo: vi.fn(() => Promise.resolve()) }))
 vi.mock('@/platform/router', () => nav)
 
-import { appState } from '@/app/state'
+import { appState } from '@/store/appState'
 import Navbar from './index.vue'
 import type { NavbarParameter } from './parameter'
 

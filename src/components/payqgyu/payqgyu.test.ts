@@ -20,6 +20,7 @@ vi.mock('@/platform/router', () => {
   const opens = (o: { url: string }) => Promise.resolve(api.open(o.url))
   return { navigateTo: opens, redirectTo: opens, switchTab: opens, navigateBack: vi.fn() }
 })
+vi.mock('@/platform/router/stack', () => ({ isTabPath: (p: string) => p === 'pages/user/user' }))
 vi.mock('@/platform/pay', async (orig) => ({ ...(await orig<typeof import('@/platform/pay')>()), requestPayment: api.requestPayment }))
 
 import { useStore } from '@/store'

@@ -8,7 +8,7 @@ vi.mock('@/platform/ui', () => ui)
 // The sanitiser itself needs a real browser; here it only has to be on the road.
 vi.mock('@/utils/sanitize', () => ({ sanitizeHtml: (h: string) => `<i class="cleaned">${h.replace(/</g, '&lt;')}</i>` }))
 
-import { appState } from '@/app/state'
+import { appState } from '@/store/appState'
 import RichText from '@/components/RichText/index.vue'
 import { emojiPieces } from '@/utils/emoji'
 import Soul, { type DynamicPost } from './index.vue'

@@ -1,5 +1,9 @@
 import { describe, expect, it } from 'vitest'
 import { linkTarget } from './link'
+import { installAppRoutes } from '@/app/pages'
+
+// Links are told apart by the app's own tab pages.
+installAppRoutes()
 
 describe('banner links', () => {
   it.each([

@@ -7,6 +7,10 @@ const nav = vi.hoisted(() => ({ navigateTo: vi.fn(() => Promise.resolve()), swit
 vi.mock('@/platform/router', () => nav)
 
 import Swipers from './index.vue'
+import { installAppRoutes } from '@/app/pages'
+
+// Links are told apart by the app's own tab pages.
+installAppRoutes()
 
 // The carousel itself is the platform's; here it only has to hand on its slides and changes.
 const VanSwipe = defineComponent({ emits: ['change'], setup: (_p, { slots }) => () => h('div', { class: 'swipe' }, slots.default?.()) })

@@ -6,7 +6,7 @@ const ui = vi.hoisted(() => ({ showToast: vi.fn(() => Promise.resolve()) }))
 vi.mock('@/platform/router', () => nav)
 vi.mock('@/platform/ui', () => ui)
 
-import { appState } from '@/app/state'
+import { appState } from '@/store/appState'
 import Teacher from './index.vue'
 
 const row = { uid: 12, uname: '苏婉清', avatar: '/a.svg', state: 1, state_name: '可咨询', min_price: '408.00', level_name: '', evaluate: 3, haopinglv: '', consult: 9, shanchang: ['婚恋情感', '<b>亲子</b>'] }

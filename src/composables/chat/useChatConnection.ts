@@ -1,7 +1,7 @@
 // The chat's socket: frames out to the peer, the frames of the conversation in, signing in each
 // time the socket opens, and the network's comings and goings.
 import type { Ref } from 'vue'
-import { appState } from '@/app/state'
+import { appState } from '@/store/appState'
 import { $off, $on } from '@/platform/events'
 import { offNetworkStatusChange, onNetworkStatusChange, type NetworkStatus } from '@/platform/network'
 import { showToast } from '@/platform/ui'

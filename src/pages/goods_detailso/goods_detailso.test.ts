@@ -1,6 +1,6 @@
 import { flushPromises, mount } from '@vue/test-utils'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { appState } from '@/app/state'
+import { appState } from '@/store/appState'
 import { createPageContext, PAGE_CONTEXT, runHooks } from '@/platform/router/hooks'
 import type { PageEntry } from '@/platform/router/stack'
 
@@ -50,7 +50,6 @@ const course = {
 function open() {
   const ctx = createPageContext({ id: 1, query: { id: '5' } } as unknown as PageEntry)
   const w = mount(Page, { global: { provide: { [PAGE_CONTEXT as symbol]: ctx }, stubs: { 'van-action-sheet': true } } })
-  runHooks(ctx.load, { id: '5' })
   runHooks(ctx.show, undefined)
   return w
 }

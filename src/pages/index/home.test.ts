@@ -2,6 +2,10 @@ import { describe, expect, it } from 'vitest'
 import { homeStarFills } from '@/utils/homeRating'
 import { isNewer } from './appUpdate'
 import { homeSections, linkAction, listenerCall, payChoices } from './home'
+import { installAppRoutes } from '@/app/pages'
+
+// Links are told apart by the app's own tab pages.
+installAppRoutes()
 
 describe('version comparison against 10.4.6', () => {
   it.each([

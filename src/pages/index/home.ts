@@ -1,8 +1,7 @@
 // Rules of the home tab that do not need the page: where a server-sent link leads, what the
 // reply's sections hold, and the colours and labels of the cards.
 import type { IndexData } from '@/api/types'
-import { findRoute } from '@/app/routes'
-import { isTabPath } from '@/platform/router/stack'
+import { findRoute, isTabPath } from '@/platform/router/stack'
 
 export const LIVE_LIST_PAGE = '/pages/liveshow/moreliveshow'
 export const LIVE_MINI_PROGRAM_PAGE = 'sub7/liveshow/index'

@@ -6,7 +6,7 @@ const m = vi.hoisted(() => ({
   loads: [] as ((q: object) => void)[],
   getIndexData: vi.fn(),
   teacherGoodarea: vi.fn(),
-  changeType: vi.fn(),
+  getUserInfo: vi.fn(),
   quitApp: vi.fn(),
   emit: vi.fn(),
   isUpdate: vi.fn(),
@@ -21,11 +21,10 @@ vi.mock('@/platform/router', () => ({
   switchTab: vi.fn(() => Promise.resolve()),
 }))
 vi.mock('@/api/common', () => ({ getIndexData: m.getIndexData }))
-vi.mock('@/api/main', () => ({ teacherGoodarea: m.teacherGoodarea, getUserInfo: vi.fn(), rechargefuwechat: vi.fn() }))
-vi.mock('@/store/modules/app', () => ({ useAppStore: () => ({ changeType: m.changeType }) }))
+vi.mock('@/api/main', () => ({ teacherGoodarea: m.teacherGoodarea, getUserInfo: m.getUserInfo, rechargefuwechat: vi.fn() }))
 vi.mock('@/platform/system', () => ({ quitApp: m.quitApp, platformName: () => 'android' }))
 vi.mock('@/platform/events', () => ({ $emit: m.emit }))
-vi.mock('@/app/launch', () => ({ restoreSignIn: m.restoreSignIn }))
+vi.mock('@/signin', async (orig) => ({ ...(await orig<object>()), restoreSignIn: m.restoreSignIn }))
 vi.mock('./appUpdate', () => ({ is_update: m.isUpdate }))
 vi.mock('@/platform/idle', () => ({ afterFirstScreen: (job: () => void) => job() }))
 
@@ -41,7 +40,7 @@ beforeEach(() => {
   setActivePinia(createPinia())
   localStorage.clear()
   m.loads.length = 0
-  for (const f of [m.getIndexData, m.teacherGoodarea, m.changeType, m.quitApp, m.emit, m.isUpdate, m.restoreSignIn]) f.mockReset()
+  for (const f of [m.getIndexData, m.teacherGoodarea, m.getUserInfo, m.quitApp, m.emit, m.isUpdate, m.restoreSignIn]) f.mockReset()
   m.getIndexData.mockResolvedValue({ status: 200, msg: 'ok', data: { banner: [], menus: [] } })
   m.teacherGoodarea.mockResolvedValue({ status: 200, msg: 'ok', data: [{ id: 1, cate_name: '情绪压力' }, { id: 2, cate_name: '婚恋情感' }] })
 })
@@ -92,7 +91,7 @@ describe('consent popup on the home tab', () => {
     await new Promise((r) => requestAnimationFrame(() => setTimeout(r)))
     await flushPromises()
     expect(w.findAll('.home__menu-name').map((n) => n.text())).toEqual(['找咨询师'])
-    // Signed out: no record to pick the tab list by.
-    expect(m.changeType).not.toHaveBeenCalled()
+    // Signed out: no user record is asked for.
+    expect(m.getUserInfo).not.toHaveBeenCalled()
   })
 })

@@ -3,14 +3,13 @@
 import { ref } from 'vue'
 import { getUserInfo, taskinfo } from '@/api/main'
 import type { Id } from '@/api/types'
-import { appState } from '@/app/state'
-import { getStorageSync } from '@/platform/storage'
+import { appState } from '@/store/appState'
 import type { AlbumRecord, AlbumTrack } from '@common/audio'
 import { latestOnly } from '@/utils/pagedList'
+import { storedUser } from '@/signin'
 
 export const storedUid = (): Id => {
-  const u = getStorageSync('userInfo') as { uid?: Id } | ''
-  return (u && u.uid) || 0
+  return storedUser()?.uid || 0
 }
 
 export function useAlbum() {

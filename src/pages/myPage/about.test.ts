@@ -1,7 +1,7 @@
 import { flushPromises, mount } from '@vue/test-utils'
 import { describe, expect, it, vi } from 'vitest'
 import { VERSION } from '@/config'
-import { createPageContext, PAGE_CONTEXT, runHooks } from '@/platform/router/hooks'
+import { createPageContext, PAGE_CONTEXT } from '@/platform/router/hooks'
 import type { PageEntry } from '@/platform/router/stack'
 import { getAppProperties, setAppPropertiesSource, type AppProperties } from '@/platform/system'
 
@@ -13,7 +13,6 @@ import About from './about.vue'
 function open() {
   const ctx = createPageContext({ id: 1, query: {} } as unknown as PageEntry)
   const w = mount(About, { global: { provide: { [PAGE_CONTEXT as symbol]: ctx } } })
-  runHooks(ctx.load, {})
   return w
 }
 

@@ -1,8 +1,8 @@
 import { flushPromises, mount } from '@vue/test-utils'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, onMounted } from 'vue'
-import { appState } from '@/app/state'
-import { createPageContext, PAGE_CONTEXT, runHooks } from '@/platform/router/hooks'
+import { appState } from '@/store/appState'
+import { createPageContext, PAGE_CONTEXT } from '@/platform/router/hooks'
 import type { PageEntry } from '@/platform/router/stack'
 
 const api = vi.hoisted(() => ({
@@ -57,7 +57,6 @@ function open(query: Record<string, string> = { cartId: '7' }) {
       stubs: { 'van-checkbox': { props: ['modelValue'], emits: ['update:modelValue'], template: '<i class="cb" @click="$emit(\'update:modelValue\', !modelValue)" />' } },
     },
   })
-  runHooks(ctx.load, query)
   return w
 }
 

@@ -1,4 +1,4 @@
-import type { UserInfo } from '@/app/state'
+import type { UserInfo } from '@/store/appState'
 
 /** The stored certification as `getcertify` gives it. */
 export interface StoredCertification {

@@ -12,7 +12,6 @@ import MyKe from './myKe.vue'
 function open() {
   const ctx = createPageContext({ id: 1, query: {} } as unknown as PageEntry)
   const w = mount(MyKe, { global: { provide: { [PAGE_CONTEXT as symbol]: ctx }, stubs: { 'van-loading': { template: '<i />' } } } })
-  runHooks(ctx.load, {})
   return { w, bottom: () => runHooks(ctx.reachBottom, undefined) }
 }
 

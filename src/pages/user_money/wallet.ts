@@ -2,7 +2,7 @@
 // the user and again when the page is shown after being hidden (a recharge, a withdrawal or a
 // purchase made elsewhere), while the app is signed in.
 import { ref } from 'vue'
-import { appState, type UserInfo } from '@/app/state'
+import { appState, type UserInfo } from '@/store/appState'
 import { onHide, onShow } from '@/platform/router'
 import { formatMoney } from '@common/money'
 import { recordReloader } from '@/utils/userRecord'

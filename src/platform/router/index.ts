@@ -1,8 +1,8 @@
 import { nextTick } from 'vue'
-import { findRoute } from '@/app/routes'
 import {
   currentPath,
-  HOME_TAB,
+  findRoute,
+  homeTab,
   isTabPath,
   makeEntry,
   parseUrl,
@@ -14,10 +14,12 @@ import {
   type Query,
 } from './stack'
 
-export { RouteError, parseUrl, resolvePath, routerState, topEntry, currentPath }
+export { RouteError, parseUrl, resolvePath, routerState, topEntry, currentPath, findRoute }
 export type { PageEntry, Query }
 export * from './hooks'
 export * from './tabbar'
+export { installRoutes } from './table'
+export type { PageLoader, RouteOverlay, RouteRecord, RouteTable, TabBar, TabBarItem } from './table'
 
 export interface NavOptions {
   url: string
@@ -36,7 +38,7 @@ function serial<T>(job: () => Promise<T>): Promise<T> {
 
 function target(url: string): { path: string; query: Query } {
   const { path, query } = parseUrl(url)
-  return { path: resolvePath(path, currentPath() || HOME_TAB), query }
+  return { path: resolvePath(path, currentPath() || homeTab()), query }
 }
 
 function refuseTab(path: string, op: string): void {
@@ -108,8 +110,9 @@ export function navigateBack(opts: { delta?: number } = {}): Promise<void> {
     if (!stack.length) return
     stack.splice(Math.max(0, stack.length - delta))
     if (!stack.length && !routerState.currentTab) {
-      if (!routerState.tabs[HOME_TAB]) routerState.tabs[HOME_TAB] = await makeEntry(HOME_TAB, {})
-      routerState.currentTab = HOME_TAB
+      const home = homeTab()
+      if (!routerState.tabs[home]) routerState.tabs[home] = await makeEntry(home, {})
+      routerState.currentTab = home
     }
     routerState.animation = 'none'
     await afterChange()

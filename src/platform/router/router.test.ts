@@ -1,6 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { ENTRY_PAGE, HOME_TAB, routes } from '@/app/routes'
-import { firstScreenPages } from './stack'
+import { installAppRoutes } from '@/app/pages'
 import { getCurrentPages, navigateBack, navigateTo, parseUrl, reLaunch, redirectTo, resolvePath, routerState, switchTab } from './index'
 
 // The stack is under test, not the pages: a built page stands in as an empty one.
@@ -9,14 +8,10 @@ vi.mock('@/pages/index/index.vue', () => ({ default: { render: () => null } }))
 
 const stackPaths = () => getCurrentPages().map((p) => p.route)
 
+installAppRoutes()
+
 beforeEach(async () => {
   await reLaunch({ url: '/pages/index/index' })
-})
-
-describe('the pages of the first screen', () => {
-  it('are the two a launch can open, so neither waits for the page table', () => {
-    expect(Object.keys(firstScreenPages).sort()).toEqual([ENTRY_PAGE, HOME_TAB].sort())
-  })
 })
 
 describe('paths and queries', () => {
@@ -35,25 +30,6 @@ describe('paths and queries', () => {
       path: 'p',
       query: { uid: '3', q: 'a&b=c', empty: '', flag: '' },
     })
-  })
-})
-
-describe('route table', () => {
-  it('holds 179 pages and 15 component folders, the entry page first', () => {
-    expect(routes.filter((r) => !r.isComponent)).toHaveLength(179)
-    expect(routes.filter((r) => r.isComponent)).toHaveLength(15)
-    expect(routes[0].path).toBe('pages/index/index2')
-    expect(new Set(routes.map((r) => r.path)).size).toBe(routes.length)
-  })
-
-  it.each([
-    ['tab', (r: (typeof routes)[number]) => r.isTabBar, 5],
-    ['quit', (r: (typeof routes)[number]) => r.isQuit, 6],
-    ['native', (r: (typeof routes)[number]) => r.isNative, 3],
-    ['refresh', (r: (typeof routes)[number]) => r.pullDownRefresh, 21],
-    ['keyboard', (r: (typeof routes)[number]) => r.keyboardResize, 3],
-  ])('has the right number of %s pages', (_n, pick, n) => {
-    expect(routes.filter(pick)).toHaveLength(n)
   })
 })
 

@@ -1,6 +1,5 @@
 import { markRaw, reactive, shallowReactive, type Component } from 'vue'
-import { findRoute, HOME_TAB, tabBar, type RouteRecord } from '@/app/routes'
-import { lazyModule } from '@/utils/lazy'
+import { routeTable, type PageLoader, type RouteRecord } from './table'
 
 export type Query = Record<string, string>
 
@@ -30,16 +29,9 @@ export const routerState: RouterState = reactive({ tabs: {}, currentTab: '', sta
 
 let nextId = 1
 
-/** The pages a launch opens first: they travel in the start-up chunk, so they load without the table. */
-export const firstScreenPages: Record<string, () => Promise<unknown>> = {
-  'pages/index/index2': () => import('../../pages/index/index2.vue'),
-  'pages/index/index': () => import('../../pages/index/index.vue'),
-}
-
-const allPages = lazyModule(() => import('./pageModules'))
-
 async function loadComponent(route: RouteRecord): Promise<Component> {
-  const loader = firstScreenPages[route.path] ?? (await allPages()).pageModules[`../../${route.path}.vue`]
+  const table = routeTable()
+  const loader = table.firstScreen[route.path] ?? (await table.pages())(route.path)
   if (loader) {
     const mod = (await loader()) as { default: Component }
     return markRaw(mod.default)
@@ -115,9 +107,9 @@ export function currentPath(): string {
 async function loadOverlays(route: RouteRecord): Promise<PageEntry['overlays']> {
   const out: PageEntry['overlays'] = []
   if (!route.overlays?.length) return out
-  const { pageModules } = await allPages()
+  const pageOf = await routeTable().pages()
   for (const o of route.overlays) {
-    const loader = pageModules[`../../${o.path}.vue`]
+    const loader: PageLoader | undefined = pageOf(o.path)
     if (!loader) continue
     const mod = (await loader()) as { default: Component }
     out.push({ id: o.id, zindex: o.zindex ?? 1, component: markRaw(mod.default) })
@@ -132,8 +124,14 @@ export async function makeEntry(path: string, query: Query): Promise<PageEntry> 
   return shallowReactive({ id: nextId++, route, query, component, overlays, loaded: false }) as PageEntry
 }
 
-export function isTabPath(path: string): boolean {
-  return tabBar.list.some((t) => t.pagePath === path)
+/** The route of a path, with or without the leading "/". */
+export function findRoute(path: string): RouteRecord | undefined {
+  return routeTable().find(path)
 }
 
-export { HOME_TAB }
+export function isTabPath(path: string): boolean {
+  return routeTable().tabBar.list.some((t) => t.pagePath === path)
+}
+
+/** The tab a page opened straight from the address goes back to. */
+export const homeTab = (): string => routeTable().home

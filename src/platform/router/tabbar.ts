@@ -1,14 +1,15 @@
 import { reactive } from 'vue'
-import { tabBar } from '@/app/routes'
+import { routeTable } from './table'
 
+// By tab index; a tab not written yet shows neither.
 export const tabBarState = reactive({
-  badges: tabBar.list.map(() => '') as string[],
-  dots: tabBar.list.map(() => false) as boolean[],
+  badges: [] as string[],
+  dots: [] as boolean[],
   hidden: false,
 })
 
 function check(index: number): void {
-  if (!Number.isInteger(index) || index < 0 || index >= tabBar.list.length) throw new Error(`tab index ${index} is out of range`)
+  if (!Number.isInteger(index) || index < 0 || index >= routeTable().tabBar.list.length) throw new Error(`tab index ${index} is out of range`)
 }
 
 export function setTabBarBadge(opts: { index: number; text: string }): void {

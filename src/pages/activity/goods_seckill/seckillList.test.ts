@@ -15,7 +15,6 @@ const rows = (n: number, from = 1) => ({ status: 200, data: Array.from({ length:
 function open() {
   const ctx = createPageContext({ id: 1, query: {} } as unknown as PageEntry)
   const w = mount(SeckillPage, { global: { provide: { [PAGE_CONTEXT as symbol]: ctx } } })
-  runHooks(ctx.load, {})
   return {
     w,
     bottom: () => runHooks(ctx.reachBottom, undefined),

@@ -1,6 +1,6 @@
 import { flushPromises, mount } from '@vue/test-utils'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { appState } from '@/app/state'
+import { appState } from '@/store/appState'
 import { createPageContext, PAGE_CONTEXT, runHooks } from '@/platform/router/hooks'
 import type { PageEntry } from '@/platform/router/stack'
 
@@ -20,7 +20,6 @@ const info = (fields: Record<string, unknown> = {}) => ({
 function open(query: Record<string, string> = { id: '5', time: '1772424000' }) {
   const ctx = createPageContext({ id: 1, query } as unknown as PageEntry)
   const w = mount(SeckillDetail, { global: { provide: { [PAGE_CONTEXT as symbol]: ctx }, stubs: { Authorize: true } } })
-  runHooks(ctx.load, query)
   w.findComponent({ name: 'Authorize' }).vm.$emit('onLoadFun', {})
   return { w, hide: () => runHooks(ctx.hide, undefined), show: () => runHooks(ctx.show, undefined) }
 }
