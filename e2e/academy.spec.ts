@@ -1,5 +1,5 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test'
-import { api, createUser, openPage, prepare, scrollToBottom, shot, toast, topPage } from './support'
+import { afterReply, api, createUser, openPage, prepare, scrollToBottom, shot, toast, topPage } from './support'
 
 const TAB = 'pages/shop/index'
 
@@ -320,11 +320,12 @@ test('search: a held first reply never lands, 7 hits end the list, more than 8 p
     }
     await route.continue()
   })
+  const late = page.waitForResponse((r) => r.url().includes('/api/index/search?') && new URL(r.url()).searchParams.get('content') === `${tag}十`)
   await search(page, `${tag}十`)
   await search(page, `${tag}七`)
   await expect(cards(page)).toHaveCount(7)
   await expect(status(page)).toHaveText('已全部加载')
-  await page.waitForTimeout(1800)
+  await afterReply(page, late)
   await expect(cards(page)).toHaveCount(7)
   for (const t of await cards(page).locator('.kc-card__title').allTextContents()) expect(t).toContain(`${tag}七`)
   await shot(page, 'search-courses')

@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test'
-import { api, createUser, openPage, prepare, scrollToBottom, shot, topPage } from './support'
+import { afterReply, api, createUser, openPage, prepare, scrollToBottom, shot, topPage } from './support'
 
 const rows = (page: Page) => topPage(page).getByTestId('teacher-row')
 const toast = (page: Page, text: string) => page.locator('.van-toast').filter({ hasText: text })
@@ -88,11 +88,12 @@ test('a late directory reply for old filters is not appended to the new list', a
     }
     await route.continue()
   })
+  const late = page.waitForResponse((r) => r.url().includes('/api/teacher/list?') && new URL(r.url()).searchParams.get('order_type') === '1')
   await openPage(page, 'pages/myPage/zixun')
   await topPage(page).getByTestId('filter-sort').click()
   await page.getByTestId('sort-popup').getByText('咨询次数由高到低').click()
   await expect(rows(page)).toHaveCount(10)
-  await page.waitForTimeout(2000)
+  await afterReply(page, late)
   held = false
   await expect(rows(page)).toHaveCount(10)
   // highest consultation count first
@@ -189,17 +190,18 @@ test('the package tab books its second row with index 1 and tabIndex 1', async (
 test('a late service list for another tab is not shown', async ({ page, request }) => {
   const uid = await teacherUid(request, '苏婉清')
   await prepare(page)
-  await page.route('**/api/serve/combo_list?**', async (route) => {
+  await page.route('**/serve/combo_list?**', async (route) => {
     await new Promise((r) => setTimeout(r, 1500))
     await route.continue()
   })
   await openPage(page, `pages/goods_listo/goods_listo?uid=${uid}`)
   const top = topPage(page)
   await expect(top.getByTestId('serve-row').first()).toBeVisible()
+  const late = page.waitForResponse((r) => r.url().includes('/serve/combo_list?'))
   await top.getByTestId('serve-tab-1').click()
   await top.getByTestId('serve-tab-2').click()
   await expect(top.getByTestId('serve-row')).toHaveCount(1)
-  await page.waitForTimeout(2000)
+  await afterReply(page, late)
   await expect(top.getByTestId('serve-row')).toHaveCount(1)
   await expect(top.getByTestId('serve-row')).toContainText('限时体验服务哦')
 })

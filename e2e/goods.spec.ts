@@ -1,5 +1,5 @@
 import { expect, test, type APIRequestContext, type Page, type Request } from '@playwright/test'
-import { api, createUser, holdRequests, openPage, prepare, shot, toast, topPage } from './support'
+import { afterReply, api, createUser, holdRequests, openPage, prepare, shot, toast, topPage } from './support'
 
 /** The seeded product of that name. */
 async function productId(request: APIRequestContext, name: string): Promise<number> {
@@ -193,8 +193,9 @@ test('reviews: the rate link opens the list, pages of 8 end on the short page, a
   await openPage(page, `pages/goods_comment_list/index?product_id=${id}`)
   await topPage(page).getByRole('tab', { name: '差评(1)' }).click()
   await expect(topPage(page).getByTestId('review')).toHaveCount(1)
+  const late = page.waitForResponse((r) => r.url().includes('/api/product/reply/list') && new URL(r.url()).searchParams.get('type') === '0')
   release()
-  await page.waitForTimeout(500)
+  await afterReply(page, late)
   await expect(topPage(page).getByTestId('review')).toHaveCount(1)
   await expect(topPage(page).getByTestId('review-text')).toHaveText('收到的颜色和下单的不一致，换货花了一周。')
   await expect(topPage(page).getByTestId('reply-more')).toHaveText('😕人家是有底线的~~')

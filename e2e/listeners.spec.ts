@@ -1,5 +1,5 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test'
-import { api, createUser, holdRequests, openPage, prepare, shot, topPage } from './support'
+import { afterReply, api, createUser, holdRequests, openPage, prepare, shot, topPage } from './support'
 import { statusRowLabel } from '../common/orders'
 
 // A message replaced by the same one may still be fading out beside it: the newest counts.
@@ -67,9 +67,9 @@ test('a client follows a listener, finds them under 关注, and buys a listening
   // The loading indicator covers the page; the tap goes to the tab itself.
   await topPage(page).getByRole('tab', { name: '关注' }).dispatchEvent('click')
   await expect(rows(page)).toHaveCount(1)
+  const late = page.waitForResponse('**/api/teacher/open_list**')
   release()
-  await page.waitForResponse('**/api/teacher/open_list**')
-  await page.waitForTimeout(300)
+  await afterReply(page, late)
   await expect(rows(page)).toHaveCount(1)
   await page.unroute('**/api/teacher/open_list**')
 

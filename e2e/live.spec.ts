@@ -1,5 +1,5 @@
 import { expect, test, type BrowserContextOptions, type Page } from '@playwright/test'
-import { api, createUser, openPage, prepare, shot, smsSignIn, toast, topPage, type TestUser } from './support'
+import { afterReply, api, createUser, openPage, prepare, shot, smsSignIn, type TestUser, toast, topPage } from './support'
 
 // Live broadcasts between two browsers: the anchor's camera is the test browser's fake one.
 
@@ -81,9 +81,10 @@ test('an anchor broadcasts from the camera, a viewer watches, talks and follows'
     refused++
     return route.fulfill({ json: { status: 400, msg: '服务繁忙', data: null } })
   })
+  const answered = page.waitForResponse('**/api/addlive')
   await setup.getByTestId('live-start').click()
   await expect.poll(() => refused).toBe(1)
-  await page.waitForTimeout(300)
+  await afterReply(page, answered)
   await expect(page.locator('.van-toast:visible')).toHaveCount(0)
   await expect(topPage(page)).toHaveAttribute('data-page', 'pages/liveshow/live')
   await expect(setup.getByTestId('live-title')).toHaveValue('周末解压聊天室')

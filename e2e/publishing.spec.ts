@@ -2,7 +2,7 @@ import { expect, test, type APIRequestContext, type Locator, type Page } from '@
 import fs from 'node:fs'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { api, createUser, openPage, png, prepare, shot, toast, topPage, type TestUser } from './support'
+import { afterReply, api, createUser, openPage, png, prepare, shot, type TestUser, toast, topPage } from './support'
 
 const CLIP = path.join(path.dirname(fileURLToPath(import.meta.url)), 'fixtures', 'clip-2.5s.webm')
 const MB3 = 3 * 1024 * 1024
@@ -218,13 +218,15 @@ test('the published list opens the course for editing; a lesson and the price ar
   page.on('request', (r) => {
     if (r.url().includes('/api/my_publish')) lists++
   })
+  let answered = 0
+  const second = page.waitForResponse((r) => r.url().includes('/api/my_publish') && ++answered === 2)
   await prepare(page, me)
   await openPage(page, 'pages/fabuzhongxin/index2')
   const list = topPage(page)
   await list.getByText('已发布').dblclick()
   await expect.poll(() => lists).toBe(2)
   await expect(list.getByTestId('vc-row')).toHaveCount(1)
-  await page.waitForTimeout(300)
+  await afterReply(page, second)
   await expect(list.getByTestId('vc-row')).toHaveCount(1)
   await expect(list.getByTestId('vc-row')).toContainText('上传者:')
   await shot(page, 'publishing-published')

@@ -1,5 +1,5 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test'
-import { api, createUser, openPage, prepare, shot, toast, topPage } from './support'
+import { afterReply, api, createUser, openPage, prepare, shot, toast, topPage } from './support'
 
 const LIST = 'pages/activity/goods_seckill/index'
 const DETAIL = 'pages/activity/goods_seckill_details/index'
@@ -77,8 +77,7 @@ test('a reply asked for under the earlier period stays out of the new one', asyn
 
   const delivered = page.waitForResponse((r) => r.url().includes('/api/seckill/list') && r.url().includes(`time=${noon}`))
   release()
-  await delivered
-  await page.waitForTimeout(300)
+  await afterReply(page, delivered)
   expect(await p.getByTestId('seckill-row').locator('.sk__title').allInnerTexts()).toEqual(evening)
   await expect(p.getByTestId('seckill-more')).toHaveText('已全部加载')
 })

@@ -1,5 +1,5 @@
 import { expect, test, type Route } from '@playwright/test'
-import { openPage, prepare, shot, toast, topPage } from './support'
+import { afterReply, openPage, prepare, shot, toast, topPage } from './support'
 
 const prices = async (page: import('@playwright/test').Page) => (await topPage(page).getByTestId('card-price').allTextContents()).map((t) => Number(t.replace('￥', '')))
 
@@ -73,8 +73,9 @@ test('list: "价格" tapped while page 1 is held back shows only price-ordered r
   await expect.poll(() => hold !== null).toBe(true)
   await p.getByTestId('sort-price').click()
   await expect(p.getByTestId('list-card')).toHaveCount(10)
+  const late = page.waitForResponse((r) => r.url().includes('/api/products?') && !new URL(r.url()).searchParams.get('priceOrder'))
   ;(hold as unknown as () => void)()
-  await page.waitForTimeout(300)
+  await afterReply(page, late)
   const first = await prices(page)
   expect(first).toHaveLength(10)
   expect([...first].sort((a, b) => b - a)).toEqual(first)

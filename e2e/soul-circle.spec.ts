@@ -1,5 +1,5 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test'
-import { api, createUser, openPage, png, prepare, shot, toast, topPage, type TestUser } from './support'
+import { afterReply, api, createUser, openPage, png, prepare, shot, type TestUser, toast, topPage } from './support'
 
 const MB2 = 2 * 1024 * 1024
 const isApi = (p: string) => (url: URL) => url.pathname.replace(/\/+/g, '/') === `/api/${p}`
@@ -254,8 +254,9 @@ test.describe('the feed and the detail', () => {
     await expect(top.getByTestId('circle-heading')).toHaveText('成长日记')
     await expect(top.getByTestId('soul-card').first()).toBeVisible()
     const circle2 = (await api(request, null, 'POST', 'dynamic/list', { page: 1, limit: 10, dy_type: 2 })).data.list as { id: number }[]
+    const late = page.waitForResponse((r) => r.url().includes('/api/dynamic/list') && r.request().postDataJSON()?.dy_type === 1)
     release()
-    await page.waitForTimeout(500)
+    await afterReply(page, late)
     await expect(top.getByTestId('soul-card')).toHaveCount(circle2.length)
     await expect(top.getByTestId('soul-card').first()).toContainText((circle2[0] as unknown as { user_name: string }).user_name)
   })

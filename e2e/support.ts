@@ -1,4 +1,4 @@
-import { expect, type APIRequestContext, type Page } from '@playwright/test'
+import { expect, type APIRequestContext, type Page, type Response } from '@playwright/test'
 import fs from 'node:fs'
 import path from 'node:path'
 import zlib from 'node:zlib'
@@ -52,6 +52,15 @@ export async function holdRequests(page: Page, url: Parameters<Page['route']>[0]
     await route.continue()
   })
   return release
+}
+
+/**
+ * Resolves once `reply` has fully arrived and the page has drawn two frames since, time enough for
+ * it to show whatever it made of it: a check that nothing changed runs after this.
+ */
+export async function afterReply(page: Page, reply: Promise<Response>): Promise<void> {
+  await (await reply).finished()
+  await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))))
 }
 
 /** A fresh reach of the bottom, also when the page is already there. */

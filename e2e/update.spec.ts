@@ -1,11 +1,11 @@
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test'
+import { expect, test, type APIRequestContext, type Page, type Response } from '@playwright/test'
 import { spawn } from 'node:child_process'
 import fs from 'node:fs'
 import net from 'node:net'
 import os from 'node:os'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { prepare, shot, toast, topPage } from './support'
+import { afterReply, prepare, shot, toast, topPage } from './support'
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
 
@@ -22,11 +22,12 @@ async function offer(page: Page, request: APIRequestContext, version: string): P
   return seen
 }
 
-async function openHome(page: Page): Promise<void> {
+/** Opens the home tab and waits for its update check; resolves with the check's reply. */
+async function openHome(page: Page): Promise<Response> {
   const checked = page.waitForResponse('**/is_update.php')
   await page.goto(`/#/${HOME}`)
   await expect(topPage(page)).toHaveAttribute('data-page', HOME)
-  await checked
+  return checked
 }
 
 const installed = (page: Page) => page.evaluate(() => localStorage.getItem('__qy_installed_version'))
@@ -41,12 +42,13 @@ test('10.4.10 is newer than 10.4.6: the dialog, a verified install, a restart, a
   await expect(dialog.locator('.qy-updater__cancel')).toHaveCount(0)
   await shot(page, 'update-dialog')
 
+  const again = page.waitForResponse('**/is_update.php')
   await dialog.getByRole('button', { name: '立即升级' }).click()
   // The restart loads the home tab again, which checks again.
   await expect.poll(() => seen.checks).toBe(2)
   await expect(topPage(page)).toHaveAttribute('data-page', HOME)
   expect(await installed(page)).toBe('10.4.10')
-  await page.waitForTimeout(500)
+  await afterReply(page, again)
   await expect(page.locator('.qy-updater')).toHaveCount(0)
 })
 
@@ -65,8 +67,7 @@ test('a tampered package is refused and the installed version stays', async ({ p
 test('9.0.0 is older than 10.4.6: nothing is offered', async ({ page, request }) => {
   await prepare(page)
   await offer(page, request, '9.0.0')
-  await openHome(page)
-  await page.waitForTimeout(500)
+  await afterReply(page, openHome(page))
   await expect(page.locator('.qy-updater')).toHaveCount(0)
 })
 

@@ -1,6 +1,6 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test'
 import { appointmentText } from '../common/slots'
-import { createUser, openPage, prepare, shot, topPage, type TestUser } from './support'
+import { afterReply, createUser, openPage, prepare, shot, type TestUser, topPage } from './support'
 
 const tomorrow = appointmentText(Date.now() + 86400_000).slice(0, 10)
 
@@ -78,12 +78,13 @@ test('a late reply for the first tab never shows on the second', async ({ page, 
     await new Promise((r) => setTimeout(r, 1500))
     await route.continue()
   })
+  const late = page.waitForResponse('**/api/serve/list**')
   await openPage(page, `pages/chat/zixunList?uid=${counsellor.uid}&toUid=1`)
   await topPage(page).getByText('套餐服务').click()
   const rows = topPage(page).getByTestId('serve-row')
   await expect(rows).toHaveCount(1)
   await expect(rows.first()).toContainText('三次套餐')
-  await page.waitForTimeout(1800)
+  await afterReply(page, late)
   expect(delayed).toBe(1)
   await expect(rows).toHaveCount(1)
   await expect(rows.first()).toContainText('三次套餐')

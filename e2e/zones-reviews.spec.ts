@@ -1,5 +1,5 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test'
-import { api, toast, createUser, holdRequests, openPage, prepare, shot, topPage } from './support'
+import { afterReply, api, createUser, holdRequests, openPage, prepare, shot, toast, topPage } from './support'
 
 const BLUE = 'rgb(61, 184, 251)'
 const WHITE = 'rgb(255, 255, 255)'
@@ -63,8 +63,7 @@ test('emotion zone: banners, label tabs without stale replies, cards, articles a
   await expect(names).toHaveText(third.map((t) => t.uname))
   const late = page.waitForResponse('**/api/article/teacher/2')
   release()
-  await late
-  await page.waitForTimeout(300)
+  await afterReply(page, late)
   await expect(names).toHaveText(third.map((t) => t.uname))
   expect(second.map((t) => t.uname)).not.toEqual(third.map((t) => t.uname))
   await shot(page, 'zone-emotion-tab3')

@@ -23,6 +23,28 @@ export interface TestServer extends Running {
 
 export type ApiEnvelope = { status: number; msg: string; data: any }
 
+export interface MultipartFile {
+  /** Form field of the file part; "file" as the app's uploader names it. */
+  field?: string
+  filename?: string
+  type?: string
+  /** Text fields sent before the file. */
+  fields?: Record<string, string>
+}
+
+/** A multipart form body holding one file, and the content type that names its boundary. */
+export function multipart(file: Buffer, { field = 'file', filename = 'a.png', type = 'image/png', fields = {} }: MultipartFile = {}) {
+  const b = '----qytest'
+  const text = Object.entries(fields).map(([k, v]) => `--${b}\r\nContent-Disposition: form-data; name="${k}"\r\n\r\n${v}\r\n`)
+  const body = Buffer.concat([
+    Buffer.from(text.join('')),
+    Buffer.from(`--${b}\r\nContent-Disposition: form-data; name="${field}"; filename="${filename}"\r\nContent-Type: ${type}\r\n\r\n`),
+    file,
+    Buffer.from(`\r\n--${b}--\r\n`),
+  ])
+  return { body, contentType: `multipart/form-data; boundary=${b}` }
+}
+
 /**
  * A demo back end on a fresh data folder for one test file: test hooks on and the chat
  * socket on a free port, so test files can run side by side.

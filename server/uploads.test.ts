@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
-import { startTestServer, type TestServer, type TestUser } from './testing'
+import { multipart, startTestServer, type TestServer, type TestUser } from './testing'
 
 let srv: TestServer
 // One megabyte a day each, so a few small files reach it.
@@ -10,18 +10,12 @@ afterAll(() => srv.close())
 const PNG = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])
 
 async function chatPicture(u: TestUser, bytes: number) {
-  const b = '----qyquota'
-  const body = Buffer.concat([
-    Buffer.from(`--${b}\r\nContent-Disposition: form-data; name="file"; filename="a.png"\r\nContent-Type: image/png\r\n\r\n`),
-    PNG,
-    Buffer.alloc(bytes - PNG.length),
-    Buffer.from(`\r\n--${b}--\r\n`),
-  ])
+  const m = multipart(Buffer.concat([PNG, Buffer.alloc(bytes - PNG.length)]))
   const r = await srv.app.inject({
     method: 'POST',
     url: '/api/upload/image?type=chat',
-    payload: body,
-    headers: { 'content-type': `multipart/form-data; boundary=${b}`, 'authori-zation': `Bearer ${u.token}` },
+    payload: m.body,
+    headers: { 'content-type': m.contentType, 'authori-zation': `Bearer ${u.token}` },
   })
   return r.json() as { status: number; msg: string }
 }

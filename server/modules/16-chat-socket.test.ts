@@ -3,7 +3,7 @@ import net from 'node:net'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import WebSocket from 'ws'
 import { settingsFromEnv } from '../app'
-import { startTestServer, type TestServer } from '../testing'
+import { multipart, startTestServer, type TestServer } from '../testing'
 
 let srv: TestServer
 let socketPort = 0
@@ -251,15 +251,10 @@ const auth = (u: User) => ({ 'authori-zation': `Bearer ${u.token}` })
 
 /** A multipart upload of one file to `upload/image?type=…`. */
 async function upload(u: User | null, type: string, bytes: Buffer, name = 'f.bin') {
-  const boundary = '----qytest'
-  const body = Buffer.concat([
-    Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="${name}"\r\nContent-Type: application/octet-stream\r\n\r\n`),
-    bytes,
-    Buffer.from(`\r\n--${boundary}--\r\n`),
-  ])
-  const headers: Record<string, string> = { 'content-type': `multipart/form-data; boundary=${boundary}` }
+  const m = multipart(bytes, { filename: name, type: 'application/octet-stream' })
+  const headers: Record<string, string> = { 'content-type': m.contentType }
   if (u) Object.assign(headers, auth(u))
-  const r = await srv.app.inject({ method: 'POST', url: `/api/upload/image?type=${type}`, headers, payload: body })
+  const r = await srv.app.inject({ method: 'POST', url: `/api/upload/image?type=${type}`, headers, payload: m.body })
   return r.json()
 }
 

@@ -2,7 +2,7 @@
 import fs from 'node:fs'
 import path from 'node:path'
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
-import { startTestServer, type TestServer } from '../testing'
+import { multipart, startTestServer, type TestServer } from '../testing'
 
 let srv: TestServer
 let phoneSeq = 0
@@ -19,20 +19,9 @@ const call = (method: 'GET' | 'POST', url: string, token = '', payload: unknown 
   srv.api(method, url, token, payload)
 const me = (token: string) => call('GET', '/api/user', token).then((r) => r.data)
 
-function multipart(fields: Record<string, string>, file: Buffer) {
-  const b = '----qyboundary'
-  const parts = Object.entries(fields).map(([k, v]) => `--${b}\r\nContent-Disposition: form-data; name="${k}"\r\n\r\n${v}\r\n`)
-  const body = Buffer.concat([
-    Buffer.from(parts.join('')),
-    Buffer.from(`--${b}\r\nContent-Disposition: form-data; name="file"; filename="a.png"\r\nContent-Type: image/png\r\n\r\n`),
-    file,
-    Buffer.from(`\r\n--${b}--\r\n`),
-  ])
-  return { body, type: `multipart/form-data; boundary=${b}` }
-}
 async function upload(token: string, fields: Record<string, string>, file = PNG) {
-  const m = multipart(fields, file)
-  const r = await srv.app.inject({ method: 'POST', url: '/api/upload_avatar', payload: m.body, headers: { 'content-type': m.type, authorization: `Bearer ${token}` } })
+  const m = multipart(file, { fields })
+  const r = await srv.app.inject({ method: 'POST', url: '/api/upload_avatar', payload: m.body, headers: { 'content-type': m.contentType, authorization: `Bearer ${token}` } })
   return r.json() as { status: number; msg: string; data: any }
 }
 

@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
-import { startTestServer, type TestServer, type TestUser } from '../testing'
+import { multipart, startTestServer, type TestServer, type TestUser } from '../testing'
 import apply, { placeText, splitPlace } from './42-apply'
 
 let srv: TestServer
@@ -16,15 +16,10 @@ const call = (method: 'GET' | 'POST', url: string, token = '', payload: unknown 
   srv.api(method, url, token, payload)
 
 async function upload(token: string, file = PNG): Promise<{ status: number; msg: string; data: any }> {
-  const b = '----qyboundary'
-  const body = Buffer.concat([
-    Buffer.from(`--${b}\r\nContent-Disposition: form-data; name="file"; filename="a.png"\r\nContent-Type: image/png\r\n\r\n`),
-    file,
-    Buffer.from(`\r\n--${b}--\r\n`),
-  ])
-  const headers: Record<string, string> = { 'content-type': `multipart/form-data; boundary=${b}` }
+  const m = multipart(file)
+  const headers: Record<string, string> = { 'content-type': m.contentType }
   if (token) headers.authorization = `Bearer ${token}`
-  const r = await srv.app.inject({ method: 'POST', url: '/api/upload/image?type=apply', payload: body, headers })
+  const r = await srv.app.inject({ method: 'POST', url: '/api/upload/image?type=apply', payload: m.body, headers })
   return r.json()
 }
 

@@ -2,7 +2,7 @@
 import fs from 'node:fs'
 import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { startTestServer, type TestServer, type TestUser } from '../testing'
+import { multipart, startTestServer, type TestServer, type TestUser } from '../testing'
 import { MEDIA_MAX_MB } from './49-publishing'
 
 let srv: TestServer
@@ -18,15 +18,10 @@ const call = (method: 'GET' | 'POST', url: string, token = '', payload: unknown 
 const creator = () => srv.user({ is_teacher: 1 })
 
 async function upload(url: string, token: string, file: Buffer, field = 'file') {
-  const b = '----qyb'
-  const body = Buffer.concat([
-    Buffer.from(`--${b}\r\nContent-Disposition: form-data; name="${field}"; filename="f.bin"\r\nContent-Type: application/octet-stream\r\n\r\n`),
-    file,
-    Buffer.from(`\r\n--${b}--\r\n`),
-  ])
-  const headers: Record<string, string> = { 'content-type': `multipart/form-data; boundary=${b}` }
+  const m = multipart(file, { field, filename: 'f.bin', type: 'application/octet-stream' })
+  const headers: Record<string, string> = { 'content-type': m.contentType }
   if (token) headers.authorization = `Bearer ${token}`
-  const r = await srv.app.inject({ method: 'POST', url, payload: body, headers })
+  const r = await srv.app.inject({ method: 'POST', url, payload: m.body, headers })
   return r.json() as { status: number; msg: string; data: any }
 }
 

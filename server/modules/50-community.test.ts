@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { startTestServer, type TestServer, type TestUser } from '../testing'
+import { multipart, startTestServer, type TestServer, type TestUser } from '../testing'
 
 let srv: TestServer
 
@@ -14,17 +14,12 @@ afterAll(async () => {
 const PNG = Buffer.from('89504e470d0a1a0a0000000d4948445200000001000000010806000000', 'hex')
 
 async function upload(u: TestUser, body: Buffer = PNG): Promise<{ status: number; msg: string; data: { url: string } }> {
-  const b = 'qyboundary'
-  const payload = Buffer.concat([
-    Buffer.from(`--${b}\r\nContent-Disposition: form-data; name="file"; filename="a.png"\r\nContent-Type: image/png\r\n\r\n`),
-    body,
-    Buffer.from(`\r\n--${b}--\r\n`),
-  ])
+  const m = multipart(body)
   const r = await srv.app.inject({
     method: 'POST',
     url: '/api/upload/image',
-    headers: { 'authori-zation': `Bearer ${u.token}`, 'content-type': `multipart/form-data; boundary=${b}` },
-    payload,
+    headers: { 'authori-zation': `Bearer ${u.token}`, 'content-type': m.contentType },
+    payload: m.body,
   })
   return r.json()
 }
