@@ -19,7 +19,7 @@ describe('import fences', () => {
     ['common/rule.ts', "import { formatMoney } from '@common/money'\nexport const f = formatMoney\n"],
     ['common/rule.ts', "import { appState } from '../src/app/state'\nexport const s = appState\n"],
     ['common/rule.ts', "import { ok } from '../server/lib'\nexport const o = ok\n"],
-    ['server/modules/99-rule.ts', "import { appState } from '../../src/app/state'\nexport const s = appState\n"],
+    ['server/shop/99-rule.ts', "import { appState } from '../../src/app/state'\nexport const s = appState\n"],
     ['server/rule.ts', "import { ref } from 'vue'\nexport const r = ref(0)\n"],
   ])('%s may not hold %j', async (file, code) => {
     expect(await refusals(file, code)).toEqual(['no-restricted-imports'])
@@ -27,7 +27,7 @@ describe('import fences', () => {
 
   it.each([
     ['common/rule.ts', "import Big from 'big.js'\nimport dayjs from 'dayjs'\nimport { cents } from './money'\nexport const all = [Big, dayjs, cents]\n"],
-    ['server/modules/99-rule.ts', "import { cents } from '../../common/money'\nexport const c = cents\n"],
+    ['server/shop/99-rule.ts', "import { cents } from '../../common/money'\nexport const c = cents\n"],
     ['src/utils/rule.ts', "import { ref } from 'vue'\nimport { cents } from '@common/money'\nexport const all = [ref, cents]\n"],
   ])('%s may hold %j', async (file, code) => {
     expect(await refusals(file, code)).toEqual([])

@@ -1,6 +1,6 @@
 import fs from 'node:fs'
 import path from 'node:path'
-import { fileURLToPath, pathToFileURL } from 'node:url'
+import { fileURLToPath } from 'node:url'
 import Fastify, { type FastifyInstance } from 'fastify'
 import fastifyStatic from '@fastify/static'
 import multipart from '@fastify/multipart'
@@ -8,6 +8,7 @@ import { WebSocketServer } from 'ws'
 import { isSeeded, markSeeded, openDb, type DB } from './db'
 import { allowedOrigins, originAllowed } from './origins'
 import { registerServing } from './serving'
+import { plugDomains } from './domains'
 import { installRouteSchemas } from './schemas'
 import { ApiError, fail, newToken, SIGNED_OUT, tokenOf, type Ctx, type ServerModule, type Settings, type UserRow } from './lib'
 
@@ -44,20 +45,6 @@ export function settingsFromEnv(env = process.env): Settings {
 function positive(v: string | undefined, fallback: number): number {
   const n = Number(v)
   return v && Number.isFinite(n) && n > 0 ? n : fallback
-}
-
-async function loadModules(): Promise<ServerModule[]> {
-  const dir = path.join(here, 'modules')
-  const files = fs
-    .readdirSync(dir)
-    .filter((f) => /\.ts$/.test(f) && !/\.test\.ts$/.test(f) && !f.startsWith('_'))
-    .sort()
-  const mods: ServerModule[] = []
-  for (const f of files) {
-    const m = (await import(pathToFileURL(path.join(dir, f)).href)) as { default?: ServerModule }
-    if (m.default) mods.push(m.default)
-  }
-  return mods
 }
 
 function makeCtx(db: DB, settings: Settings): Ctx {
@@ -99,7 +86,7 @@ export interface Running {
 export async function buildServer(settings: Settings): Promise<Running> {
   const db = openDb(settings.dataDir)
   const ctx = makeCtx(db, settings)
-  const modules = await loadModules()
+  const modules = plugDomains()
   for (const m of modules) if (m.schema) db.exec(m.schema)
   for (const m of modules) m.migrate?.(db)
   for (const m of modules) {

@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { insertMessage } from './chat-store'
+import { insertMessage } from './chat/store'
 import { dateText } from './lib'
 import { startTestServer, type TestServer, type TestUser } from './testing'
 

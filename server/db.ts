@@ -1,7 +1,6 @@
 import Database from 'better-sqlite3'
 import fs from 'node:fs'
 import path from 'node:path'
-import { CHAT_SCHEMA } from './chat-store'
 
 export type DB = Database.Database
 
@@ -44,7 +43,6 @@ export function openDb(dataDir: string): DB {
   db.pragma('journal_mode = WAL')
   db.pragma('foreign_keys = ON')
   db.exec(CORE_SCHEMA)
-  db.exec(CHAT_SCHEMA)
   return db
 }
 
@@ -54,6 +52,19 @@ export function isSeeded(db: DB, name: string): boolean {
 
 export function markSeeded(db: DB, name: string): void {
   db.prepare('INSERT OR REPLACE INTO meta (k, v) VALUES (?, ?)').run(`seed:${name}`, String(Date.now()))
+}
+
+/** A value kept for this data folder (keys, settings made once), or undefined. */
+export function metaValue(db: DB, key: string): string | undefined {
+  let st = metaReads.get(db)
+  if (!st) metaReads.set(db, (st = db.prepare('SELECT v FROM meta WHERE k = ?')))
+  return (st.get(key) as { v: string } | undefined)?.v
+}
+const metaReads = new WeakMap<DB, Database.Statement>()
+
+/** Keeps a value for this data folder; `once` leaves one already kept as it is. */
+export function putMeta(db: DB, key: string, value: string, once = false): void {
+  db.prepare(once ? 'INSERT OR IGNORE INTO meta (k, v) VALUES (?, ?)' : 'INSERT OR REPLACE INTO meta (k, v) VALUES (?, ?)').run(key, value)
 }
 
 export function hasColumn(db: DB, table: string, column: string): boolean {

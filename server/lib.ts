@@ -165,6 +165,11 @@ export type UpgradeHandler = (ws: WebSocket, req: import('node:http').IncomingMe
 
 export interface ServerModule {
   name: string
+  /**
+   * Fills the registries of the domains listed before it (kinds of order and payment, checkout
+   * hooks, chat cards, user fields, …); run once per process, in the order of the domain list.
+   */
+  plug?: () => void
   /** SQL run at every start (use IF NOT EXISTS). */
   schema?: string
   /** Brings tables of an older data folder up to `schema`; runs at every start, after every schema. */

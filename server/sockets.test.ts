@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import WebSocket from 'ws'
-import { liveAppIds } from './modules/55-live'
+import { liveAppIds } from './live/live'
 import { startTestServer, type TestServer, type TestUser } from './testing'
 
 // Every socket of the back end lives only as long as the sign-in it was opened with, and only the

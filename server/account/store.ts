@@ -1,0 +1,50 @@
+// What other domains ask of the accounts (`users`) without writing SQL on the table.
+import type { DB } from '../db'
+import { prepared, type UserRow } from '../lib'
+
+/** The account of a phone number (seeds find their people by it). */
+export function uidByPhone(db: DB, phone: string): number | undefined {
+  return (prepared(db, 'SELECT uid FROM users WHERE phone = ?').get(phone) as { uid: number } | undefined)?.uid
+}
+
+/** Whether the account exists; `activeOnly` leaves out suspended ones. */
+export function userExists(db: DB, uid: number, activeOnly = false): boolean {
+  return !!prepared(db, activeOnly ? 'SELECT 1 FROM users WHERE uid = ? AND status = 1' : 'SELECT 1 FROM users WHERE uid = ?').get(uid)
+}
+
+/** The name and picture a message or a card shows for its sender. */
+export function senderCard(db: DB, uid: number): Pick<UserRow, 'nickname' | 'avatar'> | undefined {
+  return prepared(db, 'SELECT nickname, avatar FROM users WHERE uid = ?').get(uid) as Pick<UserRow, 'nickname' | 'avatar'> | undefined
+}
+
+export function setWorkState(db: DB, uid: number, state: number): void {
+  prepared(db, 'UPDATE users SET work_state = ? WHERE uid = ?').run(state, uid)
+}
+
+/** A provider left "咨询中" (0) is available (1) again; anyone else is left as they are. */
+export function freeProvider(db: DB, uid: number): void {
+  prepared(db, 'UPDATE users SET work_state = 1 WHERE uid = ? AND work_state = 0 AND (is_teacher = 1 OR is_listener = 1)').run(uid)
+}
+
+/** Clients other than `except` and the base demo accounts, oldest first (seeds give them orders). */
+export function otherClients(db: DB, except: number, limit: number): number[] {
+  return prepared(db, "SELECT uid FROM users WHERE is_teacher = 0 AND is_listener = 0 AND uid != ? AND COALESCE(phone, '') NOT LIKE '1380000000_' ORDER BY uid LIMIT ?")
+    .pluck()
+    .all(except, limit) as number[]
+}
+
+/** The two money figures an account holds: the balance (cents) and the points. Only the ledger moves them. */
+export type HoldingColumn = 'money_cents' | 'integral'
+
+export function holdingOf(db: DB, uid: number, col: HoldingColumn): number {
+  return (prepared(db, `SELECT ${col} AS v FROM users WHERE uid = ?`).get(uid) as { v: number }).v
+}
+
+/** Adds `delta` (negative to take) unless the figure would go below zero; whether it did. */
+export function changeHolding(db: DB, uid: number, col: HoldingColumn, delta: number): boolean {
+  return prepared(db, `UPDATE users SET ${col} = ${col} + ? WHERE uid = ? AND ${col} + ? >= 0`).run(delta, uid, delta).changes === 1
+}
+
+export function setHolding(db: DB, uid: number, col: HoldingColumn, value: number): void {
+  prepared(db, `UPDATE users SET ${col} = ? WHERE uid = ?`).run(value, uid)
+}

@@ -1,0 +1,363 @@
+// More of the soul circle: deleting one's own posts, reporting others' posts, and the comments
+// and likes (favourites of kind 7) of the short videos of community/community.ts.
+//
+// The notice lists of a user (mentions, comments and reviews, likes, order notices, visitors) with
+// their read marks, and the counts of the message tab.
+//
+// Tables:
+//   dynamic_reports        who reported which post, why, and when
+//   notice_reads           the notice items a user has read, by kind and item key
+//   service_staff          the platform's service accounts users may write to
+import type { DB } from '../db'
+import { COLLECT_KINDS } from '../../common/content'
+import { visitRowSex } from '../../common/sexCode'
+import { ApiError, dateText, defineModule, int, ok, paging, prepared, yuan, type Ctx, type Req } from '../lib'
+import { registerNoticeCounts } from '../chat/chat-list'
+import { profilesByUid } from '../providers/teachers'
+import { postOf, registerCollectKind, timeAgo, type PostRow } from '../providers/teacher-routes'
+import { keptTracks } from '../content/audio'
+
+const SCHEMA = `
+CREATE TABLE IF NOT EXISTS dynamic_reports (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  dynamic_id INTEGER NOT NULL REFERENCES dynamics(id),
+  uid INTEGER NOT NULL REFERENCES users(uid),
+  reason TEXT NOT NULL,
+  add_time INTEGER NOT NULL DEFAULT (strftime('%s','now'))
+);
+CREATE TABLE IF NOT EXISTS service_staff (
+  uid INTEGER PRIMARY KEY REFERENCES users(uid),
+  sort INTEGER NOT NULL DEFAULT 0
+);
+CREATE TABLE IF NOT EXISTS notice_reads (
+  uid INTEGER NOT NULL REFERENCES users(uid),
+  kind TEXT NOT NULL,
+  item TEXT NOT NULL,
+  PRIMARY KEY (uid, kind, item)
+);
+`
+
+export const VIDEO_KIND = 7
+
+// ---- notices ----
+
+type NoticeKind = 'at' | 'comment' | 'review' | 'like' | 'order' | 'visit'
+
+/** The kinds `user/read_comment` marks, by its `is_dynamic` code. */
+const READ_CODES: Record<number, NoticeKind> = { 0: 'review', 1: 'comment', 2: 'like', 3: 'order', 4: 'at' }
+
+interface Notice {
+  key: string
+  row: Record<string, unknown>
+}
+
+const CONSULT_KINDS = '(2, 3, 6, 8)'
+
+/** Every notice of one kind for the user, newest first; each with its read-mark key. */
+function notices(db: DB, uid: number, kind: NoticeKind, limit = 100, offset = 0): Notice[] {
+  switch (kind) {
+    case 'at':
+      return (prepared(db, `SELECT d.id, d.add_time, u.nickname, u.avatar FROM dynamic_mentions m JOIN dynamics d ON d.id = m.dynamic_id JOIN users u ON u.uid = d.uid
+        WHERE m.uid = ? AND d.status = 1 AND d.uid <> m.uid ORDER BY d.add_time DESC, d.id DESC LIMIT ? OFFSET ?`).all(uid, limit, offset) as { id: number; add_time: number; nickname: string; avatar: string }[])
+        .map((r) => ({ key: String(r.id), row: { id: r.id, avatar: r.avatar, nickname: r.nickname, user_name: r.nickname, like_time: dateText(r.add_time) } }))
+    case 'comment':
+      return (prepared(db, `SELECT c.id, c.dynamic_id, c.msn, c.add_time, u.nickname, u.avatar FROM dynamic_comments c JOIN dynamics d ON d.id = c.dynamic_id JOIN users u ON u.uid = c.uid
+        WHERE d.uid = ? AND c.uid <> d.uid AND d.status = 1 ORDER BY c.add_time DESC, c.id DESC LIMIT ? OFFSET ?`).all(uid, limit, offset) as { id: number; dynamic_id: number; msn: string; add_time: number; nickname: string; avatar: string }[])
+        .map((r) => ({ key: String(r.id), row: { id: r.id, did: r.dynamic_id, avatar: r.avatar, nickname: r.nickname, add_time: dateText(r.add_time), msn: r.msn } }))
+    case 'review':
+      return (prepared(db, `SELECT r.id, r.evaluate_content, r.common, r.add_time, u.nickname, u.avatar FROM teacher_reviews r JOIN users u ON u.uid = r.uid
+        WHERE r.teacher_uid = ? ORDER BY r.add_time DESC, r.id DESC LIMIT ? OFFSET ?`).all(uid, limit, offset) as { id: number; evaluate_content: string; common: string; add_time: number; nickname: string; avatar: string }[])
+        .map((r) => ({ key: String(r.id), row: { id: r.id, avatar: r.avatar, nickname: r.nickname, create_date: timeAgo(r.add_time), evaluate_content: r.evaluate_content || r.common } }))
+    case 'like':
+      return (prepared(db, `SELECT l.uid, l.dynamic_id, l.add_time, u.nickname, u.avatar FROM dynamic_likes l JOIN dynamics d ON d.id = l.dynamic_id JOIN users u ON u.uid = l.uid
+        WHERE d.uid = ? AND l.uid <> d.uid AND d.status = 1 ORDER BY l.add_time DESC, l.dynamic_id DESC LIMIT ? OFFSET ?`).all(uid, limit, offset) as { uid: number; dynamic_id: number; add_time: number; nickname: string; avatar: string }[])
+        .map((r) => ({ key: `${r.uid}-${r.dynamic_id}`, row: { avatar: r.avatar, nickname: r.nickname, like_time: dateText(r.add_time), dynamic_id: r.dynamic_id } }))
+    case 'order':
+      return (prepared(db, `SELECT o.id, o.order_id, o.uid, o.product_info, o.total_cents, o.pay_time, o.add_time, u.nickname, u.avatar FROM orders o JOIN users u ON u.uid = o.uid
+        WHERE o.tid = ? AND o.paid = 1 AND o.is_course IN ${CONSULT_KINDS} ORDER BY COALESCE(o.pay_time, o.add_time) DESC, o.id DESC LIMIT ? OFFSET ?`).all(uid, limit, offset) as { id: number; order_id: string; uid: number; product_info: string; total_cents: number; pay_time: number | null; add_time: number; nickname: string; avatar: string }[])
+        .map((r) => {
+          const info = JSON.parse(r.product_info || '{}') as Record<string, unknown>
+          const name = String(info.name ?? info.title ?? info.store_name ?? '咨询服务')
+          return {
+            key: String(r.id),
+            row: {
+              add_time: dateText(r.pay_time ?? r.add_time),
+              avatar: r.avatar,
+              uname: r.nickname,
+              table_data: `${r.nickname}购买了您的「${name}」，请及时安排咨询`,
+              detail: { order_id: r.order_id, uid: r.uid, cartInfo: [{ productInfo: { avatar: r.avatar, name, money: yuan(r.total_cents) } }] },
+            },
+          }
+        })
+    case 'visit':
+      // The visits the my tab counts per day (profile_visits of account/account.ts), one row per visitor.
+      return (prepared(db, `SELECT v.visitor, COUNT(*) AS visit_count, MAX(v.add_time) AS add_time, u.nickname, u.avatar, u.sex FROM profile_visits v JOIN users u ON u.uid = v.visitor
+        WHERE v.owner = ? GROUP BY v.visitor ORDER BY MAX(v.add_time) DESC, v.visitor DESC LIMIT ? OFFSET ?`).all(uid, limit, offset) as { visitor: number; visit_count: number; add_time: number; nickname: string; avatar: string; sex: number }[])
+        .map((r) => ({ key: `${r.visitor}.${r.visit_count}`, row: { avatar: r.avatar, nickname: r.nickname, sex: visitRowSex(r.sex), add_time: dateText(r.add_time), visit_count: r.visit_count, link_id: r.visitor } }))
+  }
+}
+
+const isRead = (db: DB, uid: number, kind: NoticeKind, key: string) => !!prepared(db, 'SELECT 1 FROM notice_reads WHERE uid = ? AND kind = ? AND item = ?').get(uid, kind, key)
+
+/** The rows of a list and the keys of its unread items, joined by ",". */
+function listed(db: DB, uid: number, kind: NoticeKind, limit?: number, offset?: number) {
+  const all = notices(db, uid, kind, limit, offset)
+  return { rows: all.map((n) => n.row), ids: all.filter((n) => !isRead(db, uid, kind, n.key)).map((n) => n.key).join(',') }
+}
+
+const unreadCount = (db: DB, uid: number, kind: NoticeKind): number => notices(db, uid, kind, 1000).filter((n) => !isRead(db, uid, kind, n.key)).length
+
+/** Marks read those of the named items that are the user's own notices of the kind; others are left alone. */
+function markRead(db: DB, uid: number, kind: NoticeKind, ids: unknown): void {
+  const wanted = new Set(String(ids ?? '').split(',').map((s) => s.trim()).filter(Boolean))
+  if (!wanted.size) return
+  const ins = prepared(db, 'INSERT OR IGNORE INTO notice_reads (uid, kind, item) VALUES (?, ?, ?)')
+  db.transaction(() => {
+    for (const n of notices(db, uid, kind, 1000)) if (wanted.has(n.key)) ins.run(uid, kind, n.key)
+  })()
+}
+
+/** A signed-in user other than the owner opened a provider's page. */
+export function recordVisit(db: DB, owner: number, visitor: number): void {
+  if (!owner || !visitor || owner === visitor) return
+  prepared(db, 'INSERT INTO profile_visits (owner, visitor) VALUES (?, ?)').run(owner, visitor)
+}
+export const MAX_VIDEO_COMMENT = 200
+
+function liveVideo(db: DB, v: unknown): number {
+  const id = int(v, 0)
+  if (id <= 0 || !prepared(db, 'SELECT 1 FROM short_videos WHERE id = ? AND status = 1').get(id)) throw new ApiError('视频不存在或已下架')
+  return id
+}
+
+interface VideoCommentRow { id: number; text: string; add_time: number; uid: number; nickname: string; avatar: string }
+
+const videoCommentOut = (c: VideoCommentRow) => ({ id: c.id, uid: c.uid, nickname: c.nickname, avatar: c.avatar, text: c.text, add_time: dateText(c.add_time) })
+
+const VIDEO_COMMENT_SELECT = 'SELECT c.id, c.text, c.add_time, c.uid, u.nickname, u.avatar FROM short_video_comments c JOIN users u ON u.uid = c.uid'
+
+const VIDEO_COMMENTS = ['跟着做了一遍，真的放松了很多', '收藏了，睡前试试', '老师声音好温柔', '每天都来看一遍', '学到了，谢谢老师']
+
+const STAFF = ['晴屿客服·小晴', '晴屿助理']
+
+function seed(db: DB): void {
+  const videos = db.prepare('SELECT id FROM short_videos ORDER BY id').pluck().all() as number[]
+  const clients = db.prepare('SELECT uid FROM users WHERE phone IS NULL AND is_teacher = 0 AND is_listener = 0 ORDER BY uid').pluck().all() as number[]
+  if (!clients.length) return
+  const now = Math.floor(Date.now() / 1000)
+  const ins = db.prepare('INSERT INTO short_video_comments (video_id, uid, text, add_time) VALUES (?, ?, ?, ?)')
+  videos.forEach((v, i) => {
+    for (let k = 0; k < 3 - (i % 3); k++) ins.run(v, clients[(i + k) % clients.length], VIDEO_COMMENTS[(i + k) % VIDEO_COMMENTS.length], now - (i * 3 + k + 1) * 1800)
+  })
+  // Last, so that the staff are nobody's seeded visitors or commenters.
+  STAFF.forEach((nickname, i) => {
+    const uid = Number(db.prepare('INSERT INTO users (nickname, real_name, sex, avatar) VALUES (?, ?, 2, ?)').run(nickname, nickname, `/redir5/avatar/${(i % 8) + 1}.svg`).lastInsertRowid)
+    db.prepare('INSERT INTO service_staff (uid, sort) VALUES (?, ?)').run(uid, i)
+  })
+}
+
+export const MAX_REPORT = 500
+
+function routes(app: import('fastify').FastifyInstance, ctx: Ctx) {
+  const { db } = ctx
+  const livePost = (v: unknown) => {
+    const id = int(v, 0)
+    const row = id > 0 ? (prepared(db, 'SELECT id, uid FROM dynamics WHERE id = ? AND status = 1').get(id) as { id: number; uid: number } | undefined) : undefined
+    if (!row) throw new ApiError('动态不存在或已删除')
+    return row
+  }
+
+  // Hidden, not erased: comments, likes and reports keep their post.
+  app.get('/api/dynamic/del', async (req: Req) => {
+    const me = ctx.requireUser(req)
+    const post = livePost(req.query.id)
+    if (post.uid !== me.uid) throw new ApiError('无权删除该动态', 403)
+    prepared(db, 'UPDATE dynamics SET status = 0 WHERE id = ?').run(post.id)
+    return ok(null, '删除成功')
+  })
+
+  app.get('/api/dynamic/reported', async (req: Req) => {
+    const me = ctx.requireUser(req)
+    const post = livePost(req.query.dynamic_id)
+    if (post.uid === me.uid) throw new ApiError('不能自己举报自己')
+    const reason = String(req.query.report_reason ?? '').trim()
+    if (!reason) throw new ApiError('请选择或填写举报原因')
+    if (reason.length > MAX_REPORT) throw new ApiError(`举报内容最多${MAX_REPORT}字`)
+    prepared(db, 'INSERT INTO dynamic_reports (dynamic_id, uid, reason) VALUES (?, ?, ?)').run(post.id, me.uid, reason)
+    return ok(null, '举报成功')
+  })
+
+  app.get('/api/video/comment/list', async (req: Req) => {
+    const video = liveVideo(db, req.query.id)
+    const { limit, offset } = paging(req.query, 10)
+    const rows = prepared(db, `${VIDEO_COMMENT_SELECT} WHERE c.video_id = ? ORDER BY c.add_time DESC, c.id DESC LIMIT ? OFFSET ?`).all(video, limit, offset) as VideoCommentRow[]
+    return ok({ data: rows.map(videoCommentOut) })
+  })
+
+  app.post('/api/video/comment/add', async (req: Req) => {
+    const me = ctx.requireUser(req)
+    const video = liveVideo(db, req.body?.video_id)
+    const text = typeof req.body?.text === 'string' ? req.body.text.trim() : ''
+    if (!text) throw new ApiError('评论内容不能为空')
+    if (text.length > MAX_VIDEO_COMMENT) throw new ApiError(`评论最多${MAX_VIDEO_COMMENT}字`)
+    const id = Number(prepared(db, 'INSERT INTO short_video_comments (video_id, uid, text) VALUES (?, ?, ?)').run(video, me.uid, text).lastInsertRowid)
+    return ok(videoCommentOut(prepared(db, `${VIDEO_COMMENT_SELECT} WHERE c.id = ?`).get(id) as VideoCommentRow), '评论成功')
+  })
+
+  // ---- favourites ----
+
+  // Always the token user's own favourites; the user id the app sends is not read.
+  app.get('/api/dynamic/collection/list', async (req: Req) => {
+    const me = ctx.requireUser(req)
+    // The swipe player asks for all kept tracks at once.
+    const { limit, offset } = paging(req.query, 10, 1000)
+    const kind = int(req.query.type, 1)
+    if (kind === 1) {
+      const rows = prepared(
+        db,
+        `SELECT d.*, u.nickname, u.avatar FROM dynamic_collections c JOIN dynamics d ON d.id = c.dynamic_id JOIN users u ON u.uid = d.uid
+         WHERE c.uid = ? AND d.status = 1 ORDER BY c.add_time DESC, c.dynamic_id DESC LIMIT ? OFFSET ?`,
+      ).all(me.uid, limit, offset) as PostRow[]
+      return ok({ list: rows.map((p) => postOf(db, p, me.uid)) })
+    }
+    if (kind === 2) {
+      const rows = prepared(
+        db,
+        `SELECT i.id, i.image, i.title, i.money_cents, i.play_count FROM content_favourites f JOIN content_items i ON i.id = f.item_id
+         WHERE f.uid = ? AND f.kind = 2 ORDER BY f.rowid DESC LIMIT ? OFFSET ?`,
+      ).all(me.uid, limit, offset) as { id: number; image: string; title: string; money_cents: number; play_count: number }[]
+      return ok({ data: rows.map((r) => ({ id: r.id, image: r.image, title: r.title, money: yuan(r.money_cents), play_count: r.play_count })) })
+    }
+    if (kind === COLLECT_KINDS.album) {
+      const rows = prepared(
+        db,
+        `SELECT i.id, i.image, i.title, i.intro AS content, i.play_count FROM content_favourites f JOIN content_items i ON i.id = f.item_id
+         WHERE f.uid = ? AND f.kind = ? AND i.type = '3' ORDER BY f.rowid DESC LIMIT ? OFFSET ?`,
+      ).all(me.uid, kind, limit, offset)
+      return ok({ data: rows })
+    }
+    if (kind === COLLECT_KINDS.article) {
+      const rows = prepared(
+        db,
+        `SELECT a.id, a.title, a.synopsis, a.author, a.image_input, a.visit FROM content_favourites f JOIN articles a ON a.id = f.item_id
+         WHERE f.uid = ? AND f.kind = ? AND a.status = 1 ORDER BY f.rowid DESC LIMIT ? OFFSET ?`,
+      ).all(me.uid, kind, limit, offset) as { image_input: string }[]
+      return ok({ data: rows.map((r) => ({ ...r, image_input: JSON.parse(r.image_input) as string[] })) })
+    }
+    if (kind === COLLECT_KINDS.track) return ok({ data: keptTracks(ctx, me, limit, offset) })
+    // Tests are never collected.
+    if (kind === COLLECT_KINDS.test) return ok({ data: [] })
+    throw new ApiError('暂不支持该收藏类型')
+  })
+
+  // ---- people to turn to ----
+
+  app.get('/api/user/service/list', async () =>
+    ok(prepared(db, 'SELECT u.uid, u.avatar, u.nickname FROM service_staff s JOIN users u ON u.uid = s.uid WHERE u.status = 1 ORDER BY s.sort, s.uid').all()),
+  )
+
+  app.get('/api/follow_list', async (req: Req) => {
+    const me = ctx.requireUser(req)
+    const { limit, offset } = paging(req.query, 8, 100)
+    const rows = prepared(
+      db,
+      `SELECT f.noticed_uid, u.avatar, u.real_name, u.nickname FROM follows f JOIN users u ON u.uid = f.noticed_uid
+       WHERE f.uid = ? ORDER BY f.add_time DESC, f.noticed_uid LIMIT ? OFFSET ?`,
+    ).all(me.uid, limit, offset) as { noticed_uid: number; avatar: string; real_name: string; nickname: string }[]
+    const profiles = new Map(profilesByUid(db, rows.map((r) => r.noticed_uid)).map((p) => [p.uid, p]))
+    return ok({
+      list: rows.map((r) => {
+        const p = profiles.get(r.noticed_uid)
+        return { noticed_uid: r.noticed_uid, noticed: { avatar: r.avatar, real_name: r.real_name, nickname: r.nickname }, shanchang: p?.shanchang ?? [], years: p?.years ?? 0 }
+      }),
+    })
+  })
+
+  // ---- notices ----
+
+  // A provider's page read by someone else counts as a visit.
+  app.addHook('onResponse', async (req: Req, rep) => {
+    if (rep.statusCode !== 200 || req.routeOptions.url !== '/api/teacher/info') return
+    const me = ctx.userOf(req)
+    const owner = int(req.query.id, 0)
+    if (!me || !owner || !prepared(db, 'SELECT 1 FROM users WHERE uid = ? AND (is_teacher = 1 OR is_listener = 1)').get(owner)) return
+    recordVisit(db, owner, me.uid)
+  })
+
+  app.post('/api/dynamic/at_list', async (req: Req) => {
+    const me = ctx.requireUser(req)
+    const { rows, ids } = listed(db, me.uid, 'at')
+    return ok({ data: { list: rows }, ids })
+  })
+
+  app.post('/api/user/show_commect_list', async (req: Req) => {
+    const me = ctx.requireUser(req)
+    const { limit, offset } = paging(req.body, 10)
+    const { rows, ids } = listed(db, me.uid, int(req.body?.is_dynamic, 0) === 1 ? 'comment' : 'review', limit, offset)
+    return ok({ data: rows, ids })
+  })
+
+  app.post('/api/user/show_like_list', async (req: Req) => {
+    const me = ctx.requireUser(req)
+    const { rows, ids } = listed(db, me.uid, 'like')
+    return ok({ data: rows, ids })
+  })
+
+  app.post('/api/user/show_notice_list', async (req: Req) => {
+    const me = ctx.requireUser(req)
+    const { limit, offset } = paging(req.body, 10, 100)
+    const { rows, ids } = listed(db, me.uid, 'order', limit, offset)
+    return ok({ data: rows, ids })
+  })
+
+  app.get('/api/user/visit_message', async (req: Req) => {
+    const me = ctx.requireUser(req)
+    const { limit, offset } = paging(req.query, 10)
+    const { rows, ids } = listed(db, me.uid, 'visit', limit, offset)
+    return ok({ data: rows, ids })
+  })
+
+  app.get('/api/user/read_comment', async (req: Req) => {
+    const me = ctx.requireUser(req)
+    const kind = READ_CODES[int(req.query.is_dynamic, -1)]
+    if (!kind) throw new ApiError('参数错误')
+    markRead(db, me.uid, kind, req.query.id)
+    return ok(null)
+  })
+
+  app.get('/api/user/read_message', async (req: Req) => {
+    const me = ctx.requireUser(req)
+    markRead(db, me.uid, 'visit', req.query.id)
+    return ok(null)
+  })
+
+  if (!ctx.settings.testHooks) return
+  // Test-only: the newest report of a post as stored.
+  app.get('/__test/dynamic/report', async (req: Req) => {
+    const r = prepared(db, 'SELECT uid, reason FROM dynamic_reports WHERE dynamic_id = ? ORDER BY id DESC LIMIT 1').get(int(req.query.id, 0))
+    return ok(r ?? null)
+  })
+}
+
+/** What this module lends the others: run once, from the domain list. */
+function plug(): void {
+  registerNoticeCounts((db, u) => ({
+    at_num: unreadCount(db, u.uid, 'at'),
+    comment_num: unreadCount(db, u.uid, 'comment') + unreadCount(db, u.uid, 'review'),
+    like_num: unreadCount(db, u.uid, 'like'),
+    notice_num: unreadCount(db, u.uid, 'order'),
+    visit_message_num: unreadCount(db, u.uid, 'visit'),
+  }))
+  // A like of a clip is its favourite of kind 7; the clip's like count follows.
+  registerCollectKind(VIDEO_KIND, (db, me, id) => {
+    const video = liveVideo(db, id)
+    if (prepared(db, 'SELECT 1 FROM short_video_likes WHERE uid = ? AND video_id = ?').get(me.uid, video)) {
+      prepared(db, 'DELETE FROM short_video_likes WHERE uid = ? AND video_id = ?').run(me.uid, video)
+      return ok({ is_Collection: 0 }, '已取消收藏')
+    }
+    prepared(db, 'INSERT INTO short_video_likes (uid, video_id) VALUES (?, ?)').run(me.uid, video)
+    return ok({ is_Collection: 1 }, '收藏成功')
+  })
+}
+
+export default defineModule({ plug, name: 'community-more', schema: SCHEMA, seed, routes })

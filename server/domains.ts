@@ -1,0 +1,98 @@
+// The domains of the back end, in the order they start: each one's tables are made, brought up to
+// date and seeded in this order, then its routes are added. A domain may only lean on one listed
+// before it.
+import type { ServerModule } from './lib'
+import user from './account/user'
+import upload from './core/upload'
+import calling from './calls/calling'
+import chatList from './chat/chat-list'
+import auth from './account/auth'
+import chatSocket from './chat/socket'
+import teachers from './providers/teachers'
+import teacherRoutes from './providers/teacher-routes'
+import zones from './content/zones'
+import reviews from './providers/reviews'
+import services from './providers/services'
+import ledger from './ledger/ledger'
+import payments from './payments/payments'
+import orders from './orders/orders'
+import coupons from './orders/coupons'
+import schedule from './calls/schedule'
+import orderList from './orders/order-list'
+import chatCards from './chat/cards'
+import home from './home/home'
+import account from './account/account'
+import apply from './providers/apply'
+import profileEdit from './providers/profile-edit'
+import wallet from './wallet/wallet'
+import courier from './shop/courier'
+import promotion from './promotion/promotion'
+import courses from './content/courses'
+import tests from './content/tests'
+import academy from './content/academy'
+import audio from './content/audio'
+import articles from './content/articles'
+import publishing from './content/publishing'
+import community from './community/community'
+import communityMore from './community/more'
+import shortVideos from './community/short-videos'
+import live from './live/live'
+import shop from './shop/products'
+import shopCart from './shop/cart'
+import groupBuy from './shop/group-buy'
+import shopPeriphery from './shop/periphery'
+import seckill from './shop/seckill'
+import bargain from './shop/bargain'
+
+export const DOMAINS: readonly ServerModule[] = [
+  user,
+  upload,
+  calling,
+  chatList,
+  auth,
+  chatSocket,
+  teachers,
+  teacherRoutes,
+  zones,
+  reviews,
+  services,
+  ledger,
+  payments,
+  orders,
+  coupons,
+  schedule,
+  orderList,
+  chatCards,
+  home,
+  account,
+  apply,
+  profileEdit,
+  wallet,
+  courier,
+  promotion,
+  courses,
+  tests,
+  academy,
+  audio,
+  articles,
+  publishing,
+  community,
+  communityMore,
+  shortVideos,
+  live,
+  shop,
+  shopCart,
+  groupBuy,
+  shopPeriphery,
+  seckill,
+  bargain,
+]
+
+let plugged = false
+
+/** Lets every domain fill the registries of those before it, once per process, in list order. */
+export function plugDomains(): readonly ServerModule[] {
+  if (!plugged) for (const m of DOMAINS) m.plug?.()
+  plugged = true
+  return DOMAINS
+}

@@ -1,0 +1,354 @@
+// The home tab's data, the app-update offer with its package, and the VIP quick purchase.
+//
+// Tables:
+//   home_banners          carousel pictures, each with the page it opens
+//   home_menus            the menu grid
+//   home_recommend        the daily recommended counsellors with the reason shown
+//   home_listener_areas   listener ↔ field of expertise, for the home tab's listener groups
+//
+// Settings (environment): VIP_PRICE (yuan), UPDATE_VERSION (the offered version, default the
+// app's own so nothing is offered), UPDATE_PRIVATE_KEY (PKCS#8, PEM or base64; generated once
+// per data folder when unset, its public half written beside the data), UPDATE_PACKAGE (file).
+import crypto from 'node:crypto'
+import fs from 'node:fs'
+import path from 'node:path'
+import { fileURLToPath } from 'node:url'
+import { readCache, type ReadCache } from '../cache'
+import type { DB } from '../db'
+import { ApiError, cents, defineModule, endpoint, ok, userById, yuan, type Ctx, type Req, type UserRow } from '../lib'
+import { profilesByUid, type TeacherProfile } from '../providers/teachers'
+import { recommendedArticles } from '../content/zones'
+import { jsonReply, sendJson, type JsonReply } from '../serving'
+import { registerPaymentKind, startProviderPayment } from '../payments/payments'
+import { billsInOrder, move } from '../ledger/ledger'
+import { metaValue, putMeta } from '../db'
+
+const here = path.dirname(fileURLToPath(import.meta.url))
+const ROOT = path.resolve(here, '..', '..')
+
+const SCHEMA = `
+CREATE TABLE IF NOT EXISTS home_banners (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  pic TEXT NOT NULL,
+  url TEXT NOT NULL,
+  sort INTEGER NOT NULL DEFAULT 0
+);
+CREATE TABLE IF NOT EXISTS home_menus (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  name TEXT NOT NULL,
+  pic TEXT NOT NULL,
+  url TEXT NOT NULL,
+  sort INTEGER NOT NULL DEFAULT 0
+);
+CREATE TABLE IF NOT EXISTS home_recommend (
+  uid INTEGER PRIMARY KEY REFERENCES users(uid),
+  reason TEXT NOT NULL,
+  sort INTEGER NOT NULL DEFAULT 0
+);
+CREATE TABLE IF NOT EXISTS home_listener_areas (
+  uid INTEGER NOT NULL REFERENCES users(uid),
+  area_id INTEGER NOT NULL REFERENCES teacher_goodarea(id),
+  PRIMARY KEY (uid, area_id)
+);
+`
+
+export const BANNERS: [string, string][] = [
+  ['/redir5/home/banner-1.svg', '/pages/myPage/zixun'],
+  ['/redir5/home/banner-2.svg', '/pages/shop/index'],
+  ['/redir5/home/banner-3.svg', '/pages/indexIcon/9?type=9'],
+]
+
+export const MENUS: [string, string, string][] = [
+  ['找咨询师', 'menu-zixun', '/pages/myPage/zixun'],
+  ['倾听者', 'menu-listener', '/pages/listener/listenerMore'],
+  ['学院', 'menu-academy', '/pages/shop/index'],
+  ['直播', 'menu-live', '/pages/liveshow/moreliveshow'],
+  ['情感专区', 'menu-emotion', '/pages/indexIcon/6'],
+  ['限时体验', 'menu-trial', '/pages/indexIcon/9?type=9'],
+  ['心理测试', 'menu-test', '/pages/ceshiTest/ceshi'],
+  ['咨询指南', 'menu-guide', '/pages/myPage/zhinan'],
+]
+
+/** Recommended counsellors by phone, with why. */
+const RECOMMEND: [string, string][] = [
+  ['13900001001', '十二年婚姻家庭咨询经验，擅长亲密关系中的沟通与修复，来访者评价温暖细腻。'],
+  ['13900001002', '三甲医院心理门诊背景，焦虑、抑郁与失眠的干预经验丰富，方法清晰可落地。'],
+  ['13900001009', '注册督导师，专注家庭与夫妻治疗，帮助上千个家庭重新找到相处之道。'],
+  ['13800000002', '高校与企业EAP双重经历，工作压力与情绪管理方向口碑很好，本周仍有空档。'],
+]
+
+/** Listener fields of expertise by phone (the listeners' own tags say the same in their words). */
+const LISTENER_AREAS: [string, string[]][] = [
+  ['13800000003', ['情绪压力', '婚恋情感', '个人成长']],
+  ['13900002001', ['情绪压力', '职场发展', '睡眠问题']],
+  ['13900002002', ['人际关系', '青少年心理', '情绪压力']],
+  ['13900002003', ['婚恋情感', '亲子家庭', '情绪压力']],
+  ['13900002004', ['职场发展', '焦虑抑郁']],
+  ['13900002005', ['睡眠问题', '婚恋情感']],
+  ['13900002006', ['青少年心理', '人际关系', '焦虑抑郁']],
+]
+
+function seed(db: DB): void {
+  const insBanner = db.prepare('INSERT INTO home_banners (pic, url, sort) VALUES (?, ?, ?)')
+  BANNERS.forEach(([pic, url], i) => insBanner.run(pic, url, i))
+  const insMenu = db.prepare('INSERT INTO home_menus (name, pic, url, sort) VALUES (?, ?, ?, ?)')
+  MENUS.forEach(([name, pic, url], i) => insMenu.run(name, `/redir5/home/${pic}.svg`, url, i))
+  const byPhone = db.prepare('SELECT uid FROM users WHERE phone = ?')
+  const insRec = db.prepare('INSERT INTO home_recommend (uid, reason, sort) VALUES (?, ?, ?)')
+  RECOMMEND.forEach(([phone, reason], i) => {
+    const u = byPhone.get(phone) as { uid: number } | undefined
+    if (u) insRec.run(u.uid, reason, i)
+  })
+  const area = db.prepare('SELECT id FROM teacher_goodarea WHERE cate_name = ?')
+  const insArea = db.prepare('INSERT OR IGNORE INTO home_listener_areas (uid, area_id) VALUES (?, ?)')
+  for (const [phone, areas] of LISTENER_AREAS) {
+    const u = byPhone.get(phone) as { uid: number } | undefined
+    if (!u) continue
+    for (const a of areas) {
+      const row = area.get(a) as { id: number } | undefined
+      if (row) insArea.run(u.uid, row.id)
+    }
+  }
+}
+
+// ---- sections that later modules fill ----
+
+export type HomeSection = 'video' | 'books' | 'qingxinliaoyu' | 'testList' | 'courses'
+
+/** Rows of one home section for the viewer (null when signed out). */
+export type HomeSectionSource = (db: DB, viewer: UserRow | null) => unknown[]
+
+const sections = new Map<HomeSection, HomeSectionSource>()
+
+/** Lets the modules of short videos, books, healing audio, tests and courses fill their section. */
+export function registerHomeSection(name: HomeSection, source: HomeSectionSource): void {
+  sections.set(name, source)
+}
+
+const SECTION_NAMES: HomeSection[] = ['video', 'books', 'qingxinliaoyu', 'testList', 'courses']
+
+// ---- home data ----
+
+type Profile = TeacherProfile
+
+function certifiedCard(p: Profile) {
+  return {
+    uid: p.uid,
+    avatar: p.avatar,
+    uname: p.uname,
+    sex: p.sex,
+    state: p.state,
+    state_name: p.state_name,
+    evaluate: p.evaluate,
+    min_price: p.min_price,
+    level_name: p.level_name,
+    shanchang: p.shanchang,
+    consult: p.consult,
+    fans: p.fans,
+  }
+}
+
+function listenerCard(p: Profile) {
+  return {
+    uid: p.uid,
+    uname: p.uname,
+    avatar: p.avatar,
+    sex: p.sex,
+    state: p.state,
+    state_name: p.state_name,
+    renzheng: p.renzheng ? 1 : '',
+    evaluate: p.evaluate,
+    target: p.target,
+    price: p.price,
+  }
+}
+
+/** One group of cards per field, the profiles of all groups fetched in one set query. */
+function cardGroups<C>(db: DB, groups: UserRow[][], card: (p: Profile) => C): { list: C[] }[] {
+  const byUid = new Map(profilesByUid(db, [...new Set(groups.flat().map((u) => u.uid))]).map((p) => [p.uid, p]))
+  return groups.map((g) => ({ list: g.flatMap((u) => (byUid.has(u.uid) ? [card(byUid.get(u.uid)!)] : [])) }))
+}
+
+/** The parts of the home data that are the same for every viewer. */
+function homeCore(db: DB): Record<string, unknown> {
+  const areas = db.prepare('SELECT id FROM teacher_goodarea ORDER BY sort, id').all() as { id: number }[]
+  const counsellorsIn = db.prepare(
+    `SELECT u.* FROM users u JOIN teacher_fields f ON f.uid = u.uid JOIN teacher_profiles p ON p.uid = u.uid
+     WHERE f.area_id = ? AND u.is_teacher = 1 AND u.status = 1 ORDER BY p.renzheng DESC, p.consult DESC, u.uid LIMIT 6`,
+  )
+  const listenersIn = db.prepare(
+    `SELECT u.* FROM users u JOIN home_listener_areas a ON a.uid = u.uid JOIN teacher_profiles p ON p.uid = u.uid
+     WHERE a.area_id = ? AND u.is_listener = 1 AND u.status = 1 ORDER BY p.consult DESC, u.uid LIMIT 4`,
+  )
+  const recommended = db
+    .prepare(
+      `SELECT u.*, r.reason FROM home_recommend r JOIN users u ON u.uid = r.uid
+       WHERE u.is_teacher = 1 AND u.status = 1 ORDER BY r.sort, r.uid`,
+    )
+    .all() as (UserRow & { reason: string })[]
+  const data: Record<string, unknown> = {
+    banner: db.prepare('SELECT pic, url FROM home_banners ORDER BY sort, id').all(),
+    menus: db.prepare('SELECT pic, name, url FROM home_menus ORDER BY sort, id').all(),
+    bastteacher: recommended.map((u) => ({ uid: u.uid, avatar: u.avatar, uname: u.nickname, sex: u.sex, recommend_reason: u.reason })),
+    teacher_renzheng: cardGroups(db, areas.map((a) => counsellorsIn.all(a.id) as UserRow[]), certifiedCard),
+    teacher_listener: cardGroups(db, areas.map((a) => listenersIn.all(a.id) as UserRow[]), listenerCard),
+    article: recommendedArticles(db, 3),
+    vip_recharge_price: yuan(vipPriceCents()),
+  }
+  return data
+}
+
+/** The home data record as the home tab reads it. */
+export function homeData(db: DB, viewer: UserRow | null, core = homeCore(db)) {
+  const data: Record<string, unknown> = { ...core }
+  for (const name of SECTION_NAMES) data[name] = sections.get(name)?.(db, viewer) ?? []
+  return data
+}
+
+const replies = new WeakMap<DB, ReadCache<unknown>>()
+
+/**
+ * The home replies, built once and kept until a table they read is written: the most asked-for
+ * reply of all. The viewer's sections are built on top of the shared part, once per viewer record.
+ */
+export function homeReplies(db: DB): ReadCache<unknown> {
+  let c = replies.get(db)
+  if (!c) replies.set(db, (c = readCache<unknown>(db)))
+  return c
+}
+
+// ---- VIP ----
+
+const DEFAULT_VIP_CENTS = 9800
+
+export function vipPriceCents(env = process.env): number {
+  const c = cents(env.VIP_PRICE ?? '')
+  return Number.isFinite(c) && c > 0 ? c : DEFAULT_VIP_CENTS
+}
+
+export const ALREADY_VIP = '您已经是vip了'
+
+function buyWithBalance(db: DB, uid: number, priceCents: number): void {
+  db.transaction(() => {
+    const u = userById(db, uid)
+    if (!u) throw new ApiError('用户不存在')
+    if (u.vip_level > 0) throw new ApiError(ALREADY_VIP)
+    move(db, uid, 'now_money', 0, priceCents, '购买VIP会员', '', 'vip', '余额不足')
+    db.prepare('UPDATE users SET vip_level = 1 WHERE uid = ?').run(uid)
+  })()
+}
+
+// ---- update offer ----
+
+export interface UpdateManifest {
+  version: string
+  sha256: string
+  /** ECDSA P-256 over SHA-256 of "version\nsha256", r‖s, base64. */
+  signature: string
+}
+
+function appVersion(): string {
+  try {
+    return String((JSON.parse(fs.readFileSync(path.join(ROOT, 'package.json'), 'utf8')) as { version?: string }).version ?? '')
+  } catch {
+    return ''
+  }
+}
+
+function packageFile(env = process.env): string {
+  return env.UPDATE_PACKAGE ? path.resolve(env.UPDATE_PACKAGE) : path.join(ROOT, 'server', 'public', 'appDown', 'qgyu.wgt')
+}
+
+function privateKeyFrom(text: string): crypto.KeyObject {
+  const t = text.trim()
+  if (t.includes('BEGIN')) return crypto.createPrivateKey(t)
+  return crypto.createPrivateKey({ key: Buffer.from(t, 'base64'), format: 'der', type: 'pkcs8' })
+}
+
+/** The signing key: the setting, else one made for this data folder and kept with it. */
+export function updateSigningKey(ctx: Ctx, env = process.env): crypto.KeyObject {
+  if (env.UPDATE_PRIVATE_KEY) return privateKeyFrom(env.UPDATE_PRIVATE_KEY)
+  const { db } = ctx
+  const kept = metaValue(db, 'update:private_key')
+  if (kept) return privateKeyFrom(kept)
+  const { privateKey, publicKey } = crypto.generateKeyPairSync('ec', { namedCurve: 'P-256' })
+  putMeta(db, 'update:private_key', privateKey.export({ format: 'der', type: 'pkcs8' }).toString('base64'), true)
+  // The app carries the public half as a build setting; here is where to find it.
+  const pub = publicKey.export({ format: 'der', type: 'spki' }).toString('base64')
+  fs.writeFileSync(path.join(ctx.settings.dataDir, 'update-public-key.txt'), `VITE_UPDATE_PUBLIC_KEY=${pub}\n`)
+  return updateSigningKey(ctx, env)
+}
+
+export function signManifest(key: crypto.KeyObject, version: string, sha256: string): UpdateManifest {
+  const signature = crypto.sign('sha256', Buffer.from(`${version}\n${sha256}`, 'utf8'), { key, dsaEncoding: 'ieee-p1363' }).toString('base64')
+  return { version, sha256, signature }
+}
+
+function packageHash(env = process.env): string {
+  return crypto.createHash('sha256').update(fs.readFileSync(packageFile(env))).digest('hex')
+}
+
+function routes(app: import('fastify').FastifyInstance, ctx: Ctx): void {
+  const { db } = ctx
+
+  const kept = homeReplies(db)
+  const core = () => kept.get('core', () => homeCore(db)) as Record<string, unknown>
+  endpoint(app, 'common.getIndexData', async (req: Req, rep) => {
+    const viewer = ctx.userOf(req)
+    const reply = kept.get(`viewer ${JSON.stringify(viewer)}`, () => jsonReply(ok(homeData(db, viewer, core())))) as JsonReply
+    return sendJson(req, rep, reply)
+  })
+
+  app.post('/api/recharge/fuwechat', async (req: Req) => {
+    const u = ctx.requireUser(req)
+    if (u.vip_level > 0) throw new ApiError(ALREADY_VIP)
+    const price = vipPriceCents()
+    const type = String(req.body?.pay_type ?? '')
+    if (type === 'yue') {
+      buyWithBalance(db, u.uid, price)
+      return ok(null, '购买成功')
+    }
+    if (type === 'weixin') {
+      const { jsConfig } = startProviderPayment(db, { kind: 'vip', ref: String(u.uid), amountCents: price, subject: '晴屿VIP会员' }, 'weixin')
+      return ok({ data: jsConfig })
+    }
+    throw new ApiError('支付方式有误')
+  })
+
+  // The update check reads the body as it is: no envelope.
+  app.get('/is_update.php', async () => {
+    const version = process.env.UPDATE_VERSION || appVersion()
+    return signManifest(updateSigningKey(ctx), version, packageHash())
+  })
+
+  app.get('/appDown/qgyu.wgt', async (_req, reply) => {
+    const file = packageFile()
+    if (!fs.existsSync(file)) return reply.code(404).send('Not Found')
+    return reply.type('application/octet-stream').send(fs.readFileSync(file))
+  })
+
+  if (!ctx.settings.testHooks) return
+  // Test-only: a manifest offering the given version, so one browser test can offer an update
+  // to its own page without the rest seeing it.
+  app.post('/__test/update-manifest', async (req: Req) => {
+    const version = String(req.body?.version ?? '')
+    return ok(signManifest(updateSigningKey(ctx), version, String(req.body?.sha256 ?? packageHash())))
+  })
+  // Test-only: a user's balance bills, which no page lists yet.
+  app.get('/__test/bills', async (req: Req) =>
+    ok(billsInOrder(db, Number(req.query.uid), 'now_money')),
+  )
+}
+
+/** What this module lends the others: run once, from the domain list. */
+function plug(): void {
+  // A WeChat payment of the membership; one open request per user (`ref` is the uid).
+  registerPaymentKind('vip', {
+    // Became a VIP meanwhile (by the balance): WeChat must not collect a second time.
+    isPaid: (db, ref) => (userById(db, Number(ref))?.vip_level ?? 0) > 0,
+    settle: (db, ref) => void db.prepare('UPDATE users SET vip_level = 1 WHERE uid = ?').run(Number(ref)),
+    release: () => undefined,
+  })
+}
+
+export default defineModule({ plug, name: 'home', schema: SCHEMA, seed, routes })

@@ -1,0 +1,39 @@
+// The review of one consultation order, for its buyer and its provider.
+//
+// Reviews live in teacher_reviews (providers/teachers.ts), keyed by the order number `order_id`; the
+// app names the order by its row id in `orders` (orders/orders.ts: uid = buyer, tid = provider).
+import type { DB } from '../db'
+import { ApiError, defineModule, int, ok, type Ctx, type Req } from '../lib'
+import { REVIEW_COLUMNS, reviewOut, type ReviewRow } from './teacher-routes'
+
+interface OrderRef {
+  order_id: string
+  uid: number
+  tid: number
+}
+
+export function orderReview(db: DB, viewer: number, oid: number) {
+  const order = db.prepare('SELECT order_id, uid, tid FROM orders WHERE id = ?').get(oid) as OrderRef | undefined
+  if (!order) throw new ApiError('订单不存在')
+  if (order.uid !== viewer && order.tid !== viewer) throw new ApiError('无权查看该订单')
+  const r = db
+    .prepare(
+      `SELECT ${REVIEW_COLUMNS}
+       FROM teacher_reviews r JOIN users u ON u.uid = r.uid
+       WHERE r.order_id = ? ORDER BY r.id DESC LIMIT 1`,
+    )
+    .get(order.order_id) as ReviewRow | undefined
+  return r ? reviewOut(r) : null
+}
+
+function routes(app: import('fastify').FastifyInstance, ctx: Ctx) {
+  app.get('/api/order/comment_detail', async (req: Req) => {
+    const viewer = ctx.requireUser(req).uid
+    const oid = int(req.query.oid, 0)
+    if (oid <= 0) throw new ApiError('订单不存在')
+    // An order without a review answers with an empty list, as the app expects.
+    return ok(orderReview(ctx.db, viewer, oid) ?? [])
+  })
+}
+
+export default defineModule({ name: 'reviews', routes })
