@@ -8,8 +8,6 @@ export const FOREIGN_TABLES: Record<string, readonly string[]> = {
     'cart_lines', // orders
     'order_keys', // orders
     'orders', // orders
-    'services', // providers
-    'teacher_profiles', // providers
     'user_coupons', // orders
   ],
   providers: [
@@ -22,7 +20,6 @@ export const FOREIGN_TABLES: Record<string, readonly string[]> = {
     'chat_messages', // chat
     'order_keys', // orders
     'orders', // orders
-    'services', // providers
   ],
   // ---- community, content, chat, live ----
   community: [

@@ -48,3 +48,16 @@ export function changeHolding(db: DB, uid: number, col: HoldingColumn, delta: nu
 export function setHolding(db: DB, uid: number, col: HoldingColumn, value: number): void {
   prepared(db, `UPDATE users SET ${col} = ? WHERE uid = ?`).run(value, uid)
 }
+
+/** The provider roles an account can hold. */
+export type ProviderFlag = 'is_teacher' | 'is_listener'
+
+/** Of the given accounts, the active ones holding `flag`, in the order given. */
+export function activeProviders(db: DB, uids: number[], flag: ProviderFlag): number[] {
+  const keep = new Set(
+    prepared(db, `SELECT uid FROM users WHERE uid IN (SELECT value FROM json_each(?)) AND ${flag} = 1 AND status = 1`)
+      .pluck()
+      .all(JSON.stringify(uids)) as number[],
+  )
+  return uids.filter((uid) => keep.has(uid))
+}
