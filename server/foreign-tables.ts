@@ -40,11 +40,7 @@ export const FOREIGN_TABLES: Record<string, readonly string[]> = {
     'cart_lines', // orders
     'order_keys', // orders
     'orders', // orders
-    'services', // providers
     'shop_collects', // shop
-    'teacher_fields', // providers
-    'teacher_goodarea', // providers
-    'teacher_profiles', // providers
     'users', // account
   ],
   // ---- shop, promotion, wallet, home ----
@@ -60,12 +56,6 @@ export const FOREIGN_TABLES: Record<string, readonly string[]> = {
     'extracts', // wallet
     'order_keys', // orders
     'orders', // orders
-    'users', // account
-  ],
-  home: [
-    'teacher_fields', // providers
-    'teacher_goodarea', // providers
-    'teacher_profiles', // providers
     'users', // account
   ],
 }

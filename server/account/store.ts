@@ -61,3 +61,18 @@ export function activeProviders(db: DB, uids: number[], flag: ProviderFlag): num
   )
   return uids.filter((uid) => keep.has(uid))
 }
+
+/** The membership, bought by the balance or paid by WeChat. */
+export function makeVip(db: DB, uid: number): void {
+  prepared(db, 'UPDATE users SET vip_level = 1 WHERE uid = ?').run(uid)
+}
+
+/** Of the given accounts, the active counsellors with the trial switch on, in the order given. */
+export function trialsOn(db: DB, uids: number[]): number[] {
+  const keep = new Set(
+    prepared(db, 'SELECT uid FROM users WHERE uid IN (SELECT value FROM json_each(?)) AND is_teacher = 1 AND status = 1 AND limit_serve = 1')
+      .pluck()
+      .all(JSON.stringify(uids)) as number[],
+  )
+  return uids.filter((uid) => keep.has(uid))
+}

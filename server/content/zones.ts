@@ -12,6 +12,8 @@
 import type { DB } from '../db'
 import { defineModule, int, ok, paging, type Ctx, type Req, type UserRow } from '../lib'
 import { profilesByUid } from '../providers/teachers'
+import { lowestPrice, profilesInFieldsNamed, uidsWithLiveService } from '../providers/store'
+import { activeProviders, trialsOn } from '../account/store'
 
 const SCHEMA = `
 CREATE TABLE IF NOT EXISTS zone_labels (
@@ -102,13 +104,9 @@ function profileRows(db: DB, sql: string, args: unknown[]): ReturnType<typeof pr
  * trial tab), with that service's price as `unit_price`.
  */
 export function trialCounsellors(db: DB, limit: number, offset: number) {
-  const sql = `SELECT u.* FROM users u
-    WHERE u.is_teacher = 1 AND u.status = 1 AND u.limit_serve = 1
-      AND EXISTS (SELECT 1 FROM services s WHERE s.uid = u.uid AND s.type = 2 AND s.status = 1)
-    ORDER BY u.uid LIMIT ? OFFSET ?`
-  const trialPrice = db.prepare('SELECT MIN(money_cents) m FROM services WHERE uid = ? AND type = 2 AND status = 1')
-  return profileRows(db, sql, [limit, offset]).map((p) => {
-    const m = (trialPrice.get(p.uid) as { m: number | null }).m
+  const uids = trialsOn(db, uidsWithLiveService(db, 2)).slice(offset, offset + limit)
+  return profilesByUid(db, uids).map((p) => {
+    const m = lowestPrice(db, p.uid, 2)
     return { ...p, unit_price: m === null ? '' : (m / 100).toFixed(2), target: p.target.length ? p.target : p.shanchang }
   })
 }
@@ -118,12 +116,7 @@ export function topicCounsellors(db: DB, position: number) {
   const labels = db.prepare('SELECT area_name FROM zone_labels ORDER BY sort, id').all() as { area_name: string }[]
   const areas = position === 0 ? labels.map((l) => l.area_name) : labels[position - 1] ? [labels[position - 1].area_name] : []
   if (!areas.length) return []
-  const sql = `SELECT u.* FROM users u JOIN teacher_profiles p ON p.uid = u.uid
-    WHERE u.is_teacher = 1 AND u.status = 1 AND u.uid IN (
-      SELECT f.uid FROM teacher_fields f JOIN teacher_goodarea g ON g.id = f.area_id
-      WHERE g.cate_name IN (${areas.map(() => '?').join(', ')}))
-    ORDER BY p.renzheng DESC, p.consult DESC, u.uid`
-  return profileRows(db, sql, areas).map((p) => ({
+  return profilesByUid(db, activeProviders(db, profilesInFieldsNamed(db, areas), 'is_teacher')).map((p) => ({
     uid: p.uid,
     uname: p.uname,
     avatar: p.avatar,
