@@ -11,7 +11,6 @@ export const FOREIGN_TABLES: Record<string, readonly string[]> = {
     'user_coupons', // orders
   ],
   providers: [
-    'apply_records', // account
     'orders', // orders
     'users', // account
   ],

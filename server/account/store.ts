@@ -76,3 +76,35 @@ export function trialsOn(db: DB, uids: number[]): number[] {
   )
   return uids.filter((uid) => keep.has(uid))
 }
+
+// ---- applications to become a counsellor (kind 0) or a listener (kind 1): renzheng 1 in review, 2 rejected, 3 approved ----
+
+export type ApplicationKind = 0 | 1
+
+/** Whether an application of this kind is in review or approved. */
+export function hasOpenApplication(db: DB, uid: number, kind: ApplicationKind): boolean {
+  return !!prepared(db, 'SELECT 1 FROM apply_records WHERE uid = ? AND auth_identify = ? AND renzheng IN (1, 3)').get(uid, kind)
+}
+
+/** A new application in review; its id. */
+export function openApplication(db: DB, uid: number, kind: ApplicationKind): number {
+  return Number(prepared(db, "INSERT INTO apply_records (uid, auth_identify, renzheng, status_text) VALUES (?, ?, 1, '')").run(uid, kind).lastInsertRowid)
+}
+
+/** The user's applications of this kind in review, newest first. */
+export function applicationsInReview(db: DB, uid: number, kind: ApplicationKind): number[] {
+  return prepared(db, 'SELECT id FROM apply_records WHERE uid = ? AND auth_identify = ? AND renzheng = 1 ORDER BY id DESC').pluck().all(uid, kind) as number[]
+}
+
+export function rejectApplication(db: DB, id: number, reason: string): void {
+  prepared(db, 'UPDATE apply_records SET renzheng = 2, status_text = ? WHERE id = ?').run(reason, id)
+}
+
+export function approveApplication(db: DB, id: number): void {
+  prepared(db, "UPDATE apply_records SET renzheng = 3, status_text = '' WHERE id = ?").run(id)
+}
+
+/** Every approved application, oldest first. */
+export function approvedApplications(db: DB): { id: number; uid: number; auth_identify: ApplicationKind }[] {
+  return prepared(db, 'SELECT id, uid, auth_identify FROM apply_records WHERE renzheng = 3 ORDER BY id').all() as { id: number; uid: number; auth_identify: ApplicationKind }[]
+}
