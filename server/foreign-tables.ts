@@ -48,7 +48,6 @@ export const FOREIGN_TABLES: Record<string, readonly string[]> = {
     'content_items', // content
     'order_keys', // orders
     'orders', // orders
-    'users', // account
   ],
   promotion: [
     'cart_lines', // orders

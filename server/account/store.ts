@@ -108,3 +108,25 @@ export function approveApplication(db: DB, id: number): void {
 export function approvedApplications(db: DB): { id: number; uid: number; auth_identify: ApplicationKind }[] {
   return prepared(db, 'SELECT id, uid, auth_identify FROM apply_records WHERE renzheng = 3 ORDER BY id').all() as { id: number; uid: number; auth_identify: ApplicationKind }[]
 }
+
+/** What a seed or a test hook may set on a new account; the rest keeps the table's defaults. */
+export interface NewPerson {
+  phone?: string
+  nickname?: string
+  real_name?: string
+  sex?: number
+  avatar?: string
+  city?: string
+  is_promoter?: number
+  personal_signature?: string
+  add_time?: number
+}
+
+const PERSON_COLUMNS = ['phone', 'nickname', 'real_name', 'sex', 'avatar', 'city', 'is_promoter', 'personal_signature', 'add_time'] as const
+
+/** A new account with these fields; its uid. One statement per set of fields, prepared once. */
+export function addPerson(db: DB, p: NewPerson): number {
+  const cols = PERSON_COLUMNS.filter((c) => p[c] !== undefined)
+  const sql = `INSERT INTO users (${cols.join(', ')}) VALUES (${cols.map((c) => `@${c}`).join(', ')})`
+  return Number(prepared(db, sql).run(Object.fromEntries(cols.map((c) => [c, p[c]]))).lastInsertRowid)
+}
