@@ -130,3 +130,27 @@ export function addPerson(db: DB, p: NewPerson): number {
   const sql = `INSERT INTO users (${cols.join(', ')}) VALUES (${cols.map((c) => `@${c}`).join(', ')})`
   return Number(prepared(db, sql).run(Object.fromEntries(cols.map((c) => [c, p[c]]))).lastInsertRowid)
 }
+
+// ---- visits to a provider's page ----
+
+export function addVisit(db: DB, owner: number, visitor: number): void {
+  prepared(db, 'INSERT INTO profile_visits (owner, visitor) VALUES (?, ?)').run(owner, visitor)
+}
+
+export interface Visitor {
+  visitor: number
+  visit_count: number
+  add_time: number
+  nickname: string
+  avatar: string
+  sex: number
+}
+
+/** The owner's visitors, one row each with how often and when last, latest first. */
+export function visitorsOf(db: DB, owner: number, limit: number, offset: number): Visitor[] {
+  return prepared(
+    db,
+    `SELECT v.visitor, COUNT(*) AS visit_count, MAX(v.add_time) AS add_time, u.nickname, u.avatar, u.sex FROM profile_visits v JOIN users u ON u.uid = v.visitor
+     WHERE v.owner = ? GROUP BY v.visitor ORDER BY MAX(v.add_time) DESC, v.visitor DESC LIMIT ? OFFSET ?`,
+  ).all(owner, limit, offset) as Visitor[]
+}

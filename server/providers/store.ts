@@ -94,3 +94,29 @@ export function byConsultations(db: DB, uids: number[]): number[] {
     .pluck()
     .all(JSON.stringify(uids)) as number[]
 }
+
+export function isFollowing(db: DB, uid: number, noticed: number): boolean {
+  return !!prepared(db, 'SELECT 1 FROM follows WHERE uid = ? AND noticed_uid = ?').get(uid, noticed)
+}
+
+/** Whom the user follows, newest first. */
+export function followedBy(db: DB, uid: number, limit: number, offset: number): number[] {
+  return prepared(db, 'SELECT noticed_uid FROM follows WHERE uid = ? ORDER BY add_time DESC, noticed_uid LIMIT ? OFFSET ?').pluck().all(uid, limit, offset) as number[]
+}
+
+export interface ReviewNotice {
+  id: number
+  uid: number
+  evaluate_content: string
+  common: string
+  add_time: number
+}
+
+/** The reviews a provider received, newest first. */
+export function reviewsReceived(db: DB, teacherUid: number, limit: number, offset: number): ReviewNotice[] {
+  return prepared(db, 'SELECT id, uid, evaluate_content, common, add_time FROM teacher_reviews WHERE teacher_uid = ? ORDER BY add_time DESC, id DESC LIMIT ? OFFSET ?').all(
+    teacherUid,
+    limit,
+    offset,
+  ) as ReviewNotice[]
+}
