@@ -25,9 +25,7 @@ export const FOREIGN_TABLES: Record<string, readonly string[]> = {
     'articles', // content
     'content_favourites', // content
     'content_items', // content
-    'dynamic_collections', // providers
     'dynamic_comments', // providers
-    'dynamic_likes', // providers
     'dynamics', // providers
     'orders', // orders
     'users', // account

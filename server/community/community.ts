@@ -16,7 +16,7 @@ import { fileURLToPath } from 'node:url'
 import type { DB } from '../db'
 import { ApiError, defineModule, endpoint, int, ok, paging, prepared, type Ctx, type Req } from '../lib'
 import { senderCard } from '../account/store'
-import { isFollowing } from '../providers/store'
+import { addLike, isFollowing } from '../providers/store'
 import { isUploaderOf } from '../providers/profile-edit'
 import { CREATOR_PICTURE_FOLDER } from '../content/publishing'
 import { postPicOf } from '../providers/teachers'
@@ -274,7 +274,7 @@ function seed(db: DB): void {
   db.prepare('UPDATE dynamic_comments SET to_uid = (SELECT uid FROM dynamics WHERE id = dynamic_id) WHERE to_uid IS NULL').run()
   // A few likes.
   ids.forEach((id, i) => {
-    for (let k = 0; k < (i % 4) + 1; k++) db.prepare('INSERT OR IGNORE INTO dynamic_likes (uid, dynamic_id) VALUES (?, ?)').run(clients[(i + k) % clients.length].uid, id)
+    for (let k = 0; k < (i % 4) + 1; k++) addLike(db, clients[(i + k) % clients.length].uid, id)
   })
 
   // Clips, and one video post in the sleep circle.

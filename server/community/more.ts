@@ -13,10 +13,10 @@ import { COLLECT_KINDS } from '../../common/content'
 import { visitRowSex } from '../../common/sexCode'
 import { ApiError, dateText, defineModule, int, ok, paging, prepared, userById, yuan, type Ctx, type Req } from '../lib'
 import { addVisit, senderCard, visitorsOf } from '../account/store'
-import { followedBy, reviewsReceived } from '../providers/store'
+import { collectedPosts, followedBy, likesReceived, reviewsReceived } from '../providers/store'
 import { registerNoticeCounts } from '../chat/chat-list'
 import { profilesByUid } from '../providers/teachers'
-import { postOf, registerCollectKind, timeAgo, type PostRow } from '../providers/teacher-routes'
+import { postOf, registerCollectKind, timeAgo, withAuthor } from '../providers/teacher-routes'
 import { keptTracks } from '../content/audio'
 
 const SCHEMA = `
@@ -72,9 +72,10 @@ function notices(db: DB, uid: number, kind: NoticeKind, limit = 100, offset = 0)
         return { key: String(r.id), row: { id: r.id, avatar: who?.avatar, nickname: who?.nickname, create_date: timeAgo(r.add_time), evaluate_content: r.evaluate_content || r.common } }
       })
     case 'like':
-      return (prepared(db, `SELECT l.uid, l.dynamic_id, l.add_time, u.nickname, u.avatar FROM dynamic_likes l JOIN dynamics d ON d.id = l.dynamic_id JOIN users u ON u.uid = l.uid
-        WHERE d.uid = ? AND l.uid <> d.uid AND d.status = 1 ORDER BY l.add_time DESC, l.dynamic_id DESC LIMIT ? OFFSET ?`).all(uid, limit, offset) as { uid: number; dynamic_id: number; add_time: number; nickname: string; avatar: string }[])
-        .map((r) => ({ key: `${r.uid}-${r.dynamic_id}`, row: { avatar: r.avatar, nickname: r.nickname, like_time: dateText(r.add_time), dynamic_id: r.dynamic_id } }))
+      return likesReceived(db, uid, limit, offset).map((r) => {
+        const who = senderCard(db, r.uid)
+        return { key: `${r.uid}-${r.dynamic_id}`, row: { avatar: who?.avatar, nickname: who?.nickname, like_time: dateText(r.add_time), dynamic_id: r.dynamic_id } }
+      })
     case 'order':
       return (prepared(db, `SELECT o.id, o.order_id, o.uid, o.product_info, o.total_cents, o.pay_time, o.add_time, u.nickname, u.avatar FROM orders o JOIN users u ON u.uid = o.uid
         WHERE o.tid = ? AND o.paid = 1 AND o.is_course IN ${CONSULT_KINDS} ORDER BY COALESCE(o.pay_time, o.add_time) DESC, o.id DESC LIMIT ? OFFSET ?`).all(uid, limit, offset) as { id: number; order_id: string; uid: number; product_info: string; total_cents: number; pay_time: number | null; add_time: number; nickname: string; avatar: string }[])
@@ -214,12 +215,7 @@ function routes(app: import('fastify').FastifyInstance, ctx: Ctx) {
     const { limit, offset } = paging(req.query, 10, 1000)
     const kind = int(req.query.type, 1)
     if (kind === 1) {
-      const rows = prepared(
-        db,
-        `SELECT d.*, u.nickname, u.avatar FROM dynamic_collections c JOIN dynamics d ON d.id = c.dynamic_id JOIN users u ON u.uid = d.uid
-         WHERE c.uid = ? AND d.status = 1 ORDER BY c.add_time DESC, c.dynamic_id DESC LIMIT ? OFFSET ?`,
-      ).all(me.uid, limit, offset) as PostRow[]
-      return ok({ list: rows.map((p) => postOf(db, p, me.uid)) })
+      return ok({ list: collectedPosts(db, me.uid, limit, offset).map((p) => postOf(db, withAuthor(db, p), me.uid)) })
     }
     if (kind === 2) {
       const rows = prepared(

@@ -120,3 +120,39 @@ export function reviewsReceived(db: DB, teacherUid: number, limit: number, offse
     offset,
   ) as ReviewNotice[]
 }
+
+/** Seeds: a like of a post, once per person. */
+export function addLike(db: DB, uid: number, postId: number): void {
+  prepared(db, 'INSERT OR IGNORE INTO dynamic_likes (uid, dynamic_id) VALUES (?, ?)').run(uid, postId)
+}
+
+/** Likes by others of the author's live posts, newest first. */
+export function likesReceived(db: DB, author: number, limit: number, offset: number): { uid: number; dynamic_id: number; add_time: number }[] {
+  return prepared(
+    db,
+    `SELECT l.uid, l.dynamic_id, l.add_time FROM dynamic_likes l JOIN dynamics d ON d.id = l.dynamic_id
+     WHERE d.uid = ? AND l.uid <> d.uid AND d.status = 1 ORDER BY l.add_time DESC, l.dynamic_id DESC LIMIT ? OFFSET ?`,
+  ).all(author, limit, offset) as { uid: number; dynamic_id: number; add_time: number }[]
+}
+
+/** A post's own columns, without its author's name and picture. */
+export interface PostRecord {
+  id: number
+  uid: number
+  content: string
+  type: number
+  img_url: string
+  dy_type: number
+  at_user: string
+  views: number
+  add_time: number
+}
+
+/** The live posts the user keeps, latest kept first. */
+export function collectedPosts(db: DB, uid: number, limit: number, offset: number): PostRecord[] {
+  return prepared(
+    db,
+    `SELECT d.* FROM dynamic_collections c JOIN dynamics d ON d.id = c.dynamic_id
+     WHERE c.uid = ? AND d.status = 1 ORDER BY c.add_time DESC, c.dynamic_id DESC LIMIT ? OFFSET ?`,
+  ).all(uid, limit, offset) as PostRecord[]
+}
