@@ -35,7 +35,6 @@ export const FOREIGN_TABLES: Record<string, readonly string[]> = {
     'order_keys', // orders
     'orders', // orders
     'shop_collects', // shop
-    'users', // account
   ],
   // ---- shop, promotion, wallet, home ----
   shop: [

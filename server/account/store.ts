@@ -154,3 +154,57 @@ export function visitorsOf(db: DB, owner: number, limit: number, offset: number)
      WHERE v.owner = ? GROUP BY v.visitor ORDER BY MAX(v.add_time) DESC, v.visitor DESC LIMIT ? OFFSET ?`,
   ).all(owner, limit, offset) as Visitor[]
 }
+
+// ---- people the content seeds and test hooks pick ----
+
+/** The oldest counsellor. */
+export function firstCounsellor(db: DB): number | undefined {
+  return prepared(db, 'SELECT uid FROM users WHERE is_teacher = 1 ORDER BY uid LIMIT 1').pluck().get() as number | undefined
+}
+
+/** The oldest counsellors, up to `limit`. */
+export function oldestCounsellors(db: DB, limit: number): number[] {
+  return prepared(db, 'SELECT uid FROM users WHERE is_teacher = 1 ORDER BY uid LIMIT ?').pluck().all(limit) as number[]
+}
+
+/** The oldest counsellors and listeners together, up to `limit`. */
+export function oldestProviders(db: DB, limit: number): number[] {
+  return prepared(db, 'SELECT uid FROM users WHERE is_teacher = 1 OR is_listener = 1 ORDER BY uid LIMIT ?').pluck().all(limit) as number[]
+}
+
+/** The oldest clients with a name, up to `limit`. */
+export function oldestNamedClients(db: DB, limit: number): number[] {
+  return prepared(db, "SELECT uid FROM users WHERE is_teacher = 0 AND is_listener = 0 AND nickname != '' ORDER BY uid LIMIT ?").pluck().all(limit) as number[]
+}
+
+/** The seeded clients of these names (no phone, no WeChat), oldest first, one per name at most. */
+export function seededClientsNamed(db: DB, names: readonly string[]): number[] {
+  return prepared(
+    db,
+    'SELECT uid FROM users WHERE phone IS NULL AND wx_openid IS NULL AND is_teacher = 0 AND is_listener = 0 AND nickname IN (SELECT value FROM json_each(?)) ORDER BY uid LIMIT ?',
+  )
+    .pluck()
+    .all(JSON.stringify(names), names.length) as number[]
+}
+
+/** The oldest account of this name. */
+export function uidByNickname(db: DB, nickname: string): number | undefined {
+  return prepared(db, 'SELECT uid FROM users WHERE nickname = ? ORDER BY uid LIMIT 1').pluck().get(nickname) as number | undefined
+}
+
+/** Active providers holding `flag` whose name matches a LIKE pattern (with `\` escapes), by uid. */
+export function providersNamedLike(db: DB, flag: ProviderFlag, pattern: string, limit: number, offset: number): number[] {
+  return prepared(db, `SELECT uid FROM users WHERE ${flag} = 1 AND status = 1 AND nickname LIKE ? ESCAPE '\\' ORDER BY uid LIMIT ? OFFSET ?`)
+    .pluck()
+    .all(pattern, limit, offset) as number[]
+}
+
+/** The oldest counsellor of this name. */
+export function counsellorNamed(db: DB, nickname: string): number | undefined {
+  return prepared(db, 'SELECT uid FROM users WHERE nickname = ? AND is_teacher = 1 ORDER BY uid LIMIT 1').pluck().get(nickname) as number | undefined
+}
+
+/** Active listeners whose listening switch is on, by uid. */
+export function openListenerUids(db: DB, limit: number, offset: number): number[] {
+  return prepared(db, 'SELECT uid FROM users WHERE is_listener = 1 AND listen_serve = 1 AND status = 1 ORDER BY uid LIMIT ? OFFSET ?').pluck().all(limit, offset) as number[]
+}

@@ -10,10 +10,10 @@
 //
 // Counsellors, their fields, services and reviews live in providers/teachers.ts.
 import type { DB } from '../db'
-import { defineModule, int, ok, paging, type Ctx, type Req, type UserRow } from '../lib'
+import { defineModule, int, ok, paging, type Ctx, type Req } from '../lib'
 import { profilesByUid } from '../providers/teachers'
 import { lowestPrice, profilesInFieldsNamed, uidsWithLiveService } from '../providers/store'
-import { activeProviders, trialsOn } from '../account/store'
+import { activeProviders, counsellorNamed, openListenerUids, senderCard, trialsOn } from '../account/store'
 
 const SCHEMA = `
 CREATE TABLE IF NOT EXISTS zone_labels (
@@ -86,17 +86,12 @@ function seed(db: DB): void {
     'INSERT INTO articles (title, synopsis, author, image_input, content, visit, is_recommend, add_time) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
   )
   const now = Math.floor(Date.now() / 1000)
-  const byName = db.prepare('SELECT uid FROM users WHERE nickname = ? AND is_teacher = 1 ORDER BY uid LIMIT 1')
   const insRecommender = db.prepare('INSERT INTO article_recommenders (article_id, teacher_uid, recommendation) VALUES (?, ?, ?)')
   ARTICLES.forEach((a, i) => {
     const id = insArticle.run(a.title, a.synopsis, a.author, JSON.stringify([`/redir5/zone/article${i + 1}.svg`]), a.body, a.visit, a.rec, now - (i + 1) * 86400).lastInsertRowid
-    const teacher = byName.get(a.author) as { uid: number } | undefined
-    if (a.why && teacher) insRecommender.run(id, teacher.uid, a.why)
+    const teacher = counsellorNamed(db, a.author)
+    if (a.why && teacher) insRecommender.run(id, teacher, a.why)
   })
-}
-
-function profileRows(db: DB, sql: string, args: unknown[]): ReturnType<typeof profilesByUid> {
-  return profilesByUid(db, (db.prepare(sql).all(...args) as UserRow[]).map((r) => r.uid))
 }
 
 /**
@@ -135,7 +130,7 @@ export function topicCounsellors(db: DB, position: number) {
 
 /** Listeners whose listening switch is on, oldest account first. */
 function openListeners(db: DB, limit: number, offset: number) {
-  return profileRows(db, 'SELECT uid FROM users WHERE is_listener = 1 AND listen_serve = 1 AND status = 1 ORDER BY uid LIMIT ? OFFSET ?', [limit, offset])
+  return profilesByUid(db, openListenerUids(db, limit, offset))
 }
 
 interface ArticleRow {
@@ -170,15 +165,16 @@ function articleOf(a: ArticleRow) {
 export function recommendedArticles(db: DB, limit = 10) {
   const rows = db
     .prepare(
-      `SELECT a.id, a.title, a.synopsis, a.author, a.image_input, a.visit, a.add_time,
-              u.avatar, u.nickname recommend_teacher_name, r.recommendation
+      `SELECT a.id, a.title, a.synopsis, a.author, a.image_input, a.visit, a.add_time, r.teacher_uid, r.recommendation
        FROM articles a
        LEFT JOIN article_recommenders r ON r.article_id = a.id
-       LEFT JOIN users u ON u.uid = r.teacher_uid
        WHERE a.status = 1 AND a.is_recommend = 1 ORDER BY a.add_time DESC, a.id DESC LIMIT ?`,
     )
-    .all(limit) as ArticleRow[]
-  return rows.map(articleOf)
+    .all(limit) as (Omit<ArticleRow, 'avatar' | 'recommend_teacher_name'> & { teacher_uid: number | null })[]
+  return rows.map((a) => {
+    const who = a.teacher_uid === null ? undefined : senderCard(db, a.teacher_uid)
+    return articleOf({ ...a, avatar: who?.avatar ?? null, recommend_teacher_name: who?.nickname ?? null })
+  })
 }
 
 function routes(app: import('fastify').FastifyInstance, ctx: Ctx) {
