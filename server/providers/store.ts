@@ -24,16 +24,7 @@ export function uidsWithLiveService(db: DB, type: number): number[] {
   return prepared(db, 'SELECT DISTINCT uid FROM services WHERE type = ? AND status = 1 ORDER BY uid').pluck().all(type) as number[]
 }
 
-export interface NewService {
-  uid: number
-  name: string
-  money_cents: number
-  duration: number
-  content: string
-  type: number
-  optional_mode: string
-  serve_num: number
-}
+export type NewService = Pick<ServiceRow, 'uid' | 'name' | 'money_cents' | 'duration' | 'content' | 'type' | 'optional_mode' | 'serve_num'>
 
 /** Adds a live service without a category, first in its kind's order; its id. */
 export function addService(db: DB, s: NewService): number {
