@@ -8,12 +8,9 @@ export const FOREIGN_TABLES: Record<string, readonly string[]> = {
     'cart_lines', // orders
     'order_keys', // orders
     'orders', // orders
-    'services', // providers
-    'teacher_profiles', // providers
     'user_coupons', // orders
   ],
   providers: [
-    'apply_records', // account
     'orders', // orders
     'users', // account
   ],
@@ -21,47 +18,29 @@ export const FOREIGN_TABLES: Record<string, readonly string[]> = {
     'cart_lines', // orders
     'order_keys', // orders
     'orders', // orders
-    'services', // providers
   ],
   // ---- community, content, chat, live ----
   community: [
-    'dynamic_collections', // providers
     'dynamic_comments', // providers
-    'dynamic_likes', // providers
     'dynamics', // providers
-    'follows', // providers
     'orders', // orders
-    'profile_visits', // account
-    'teacher_reviews', // providers
     'users', // account
   ],
   content: [
     'cart_lines', // orders
     'order_keys', // orders
     'orders', // orders
-    'services', // providers
-    'teacher_fields', // providers
-    'teacher_goodarea', // providers
-    'teacher_profiles', // providers
-    'users', // account
   ],
   // ---- shop, promotion, wallet, home ----
   shop: [
     'cart_lines', // orders
     'order_keys', // orders
     'orders', // orders
-    'users', // account
   ],
   promotion: [
     'cart_lines', // orders
     'order_keys', // orders
     'orders', // orders
-    'users', // account
-  ],
-  home: [
-    'teacher_fields', // providers
-    'teacher_goodarea', // providers
-    'teacher_profiles', // providers
     'users', // account
   ],
 }

@@ -10,6 +10,7 @@ import { takeCode } from './auth'
 import { grantWelcome } from '../orders/coupons'
 import { held, seedHolding } from '../ledger/ledger'
 import { statusCounts } from '../orders/order-list'
+import { ensureCertifiedProfile, firstServiceOf, hasLiveService, renzhengOf } from '../providers/store'
 
 // The account behind the 我的 tab and the profile page: money figures, order counts, the
 // provider's day figures, linked accounts and their switch, phone binding, the service
@@ -137,7 +138,7 @@ export function accountFields(db: DB, u: UserRow): Record<string, unknown> {
   const visits = db.prepare('SELECT COUNT(DISTINCT visitor) AS n FROM profile_visits WHERE owner = ? AND add_time >= ? AND add_time < ?').get(u.uid, start, end) as { n: number }
   const coupons = db.prepare('SELECT COUNT(*) AS n FROM user_coupons WHERE uid = ? AND status = 0 AND end_time > ?').get(u.uid, Math.floor(Date.now() / 1000)) as { n: number }
   const brokerage = held(db, u.uid, 'brokerage')
-  const profile = db.prepare('SELECT renzheng FROM teacher_profiles WHERE uid = ?').get(u.uid) as { renzheng: number } | undefined
+  const renzheng = renzhengOf(db, u.uid)
   const peer = linkedOf(db, u.uid)
   const peerRow = peer ? userById(db, peer) : undefined
   const provider = isProvider(u)
@@ -147,7 +148,7 @@ export function accountFields(db: DB, u: UserRow): Record<string, unknown> {
     phone,
     // A counsellor's card shows the name they practise under.
     uname: u.real_name || u.nickname,
-    teacher_renzheng: provider ? (profile?.renzheng ?? 0) : 0,
+    teacher_renzheng: provider ? (renzheng ?? 0) : 0,
     // Only providers have a work state to show.
     teacher_state: provider ? u.work_state : '',
     state_name: provider ? (WORK_STATE_NAMES[u.work_state] ?? '') : '',
@@ -216,9 +217,7 @@ export function seedOrder(db: DB, o: SeededOrder): void {
 /** Orders of one client with one provider, one per status given; the paid ones paid today. */
 function seedOrders(db: DB, buyer: number, seller: number, kind: number, statuses: number[]): void {
   const serviceType = kind === 3 ? 1 : 0
-  const s = db.prepare('SELECT * FROM services WHERE uid = ? AND type = ? ORDER BY id LIMIT 1').get(seller, serviceType) as
-    | { id: number; name: string; money_cents: number; duration: number; content: string; optional_mode: string }
-    | undefined
+  const s = firstServiceOf(db, seller, serviceType)
   const owner = userById(db, seller)
   if (!s || !owner) return
   const now = Math.floor(Date.now() / 1000)
@@ -268,7 +267,7 @@ export default defineModule({
     }
     if (listener) {
       db.prepare('UPDATE users SET personal_signature = ? WHERE uid = ?').run('你说，我在听。', listener)
-      db.prepare('INSERT OR IGNORE INTO teacher_profiles (uid, renzheng) VALUES (?, 1)').run(listener)
+      ensureCertifiedProfile(db, listener)
     }
     if (client && counsellor) seedOrders(db, client, counsellor, 2, [0, 1, 1, 2, 3, 4, 4])
     if (client && listener) seedOrders(db, client, listener, 3, [1, 4])
@@ -308,8 +307,7 @@ export default defineModule({
       if (value !== 0 && value !== 1) throw new ApiError('参数错误')
       if (column === 'limit_serve') {
         if (u.is_teacher !== 1) throw new ApiError('仅咨询师可以开启限时服务')
-        const trial = db.prepare('SELECT 1 FROM services WHERE uid = ? AND type = 2 AND status = 1').get(u.uid)
-        if (value === 1 && !trial) throw new ApiError(NO_TRIAL_SERVICE)
+        if (value === 1 && !hasLiveService(db, u.uid, 2)) throw new ApiError(NO_TRIAL_SERVICE)
         db.prepare('UPDATE users SET limit_serve = ? WHERE uid = ?').run(value, u.uid)
       } else {
         db.prepare('UPDATE users SET listen_serve = ? WHERE uid = ?').run(value, u.uid)

@@ -21,7 +21,8 @@ import { CONSULT_KINDS, isConsultKind } from '../../common/orders'
 import { isPassed, parseAppointment, appointmentText } from '../../common/slots'
 import { hasColumn, type DB } from '../db'
 import { ApiError, defineModule, int, ok, userById, type Ctx, type Req, type UserRow } from '../lib'
-import { MODE_NAMES } from '../providers/teachers'
+import { MODE_NAMES, servicesOf } from '../providers/teachers'
+import { addService } from '../providers/store'
 import { visibleOrder, type OrderRow } from '../orders/orders'
 import { ChatRefusal, registerChatCard } from '../chat/socket'
 import { cardsAbout, cardsAboutBetween, putExtra } from '../chat/store'
@@ -424,9 +425,7 @@ function seed(db: DB): void {
   const listener = uidOf('13800000003')
   if (!client || !counsellor || !listener) return
   const service = (uid: number, type: number) =>
-    db.prepare('SELECT * FROM services WHERE uid = ? AND type = ? AND status = 1 ORDER BY sort, id LIMIT 1').get(uid, type) as
-      | { id: number; name: string; content: string; money_cents: number; duration: number; optional_mode: string; serve_num: number }
-      | undefined
+    servicesOf(db, uid, type).at(0)
   const owner = (uid: number) => userById(db, uid)!
   const now = Math.floor(Date.now() / 1000)
   const make = (n: number, kind: number, s: NonNullable<ReturnType<typeof service>>, tid: number, status: number, used: number) => {
@@ -535,14 +534,17 @@ export default defineModule({
     // Test-only: a service of a fresh provider, so tests can buy it through the API.
     app.post('/__test/service', async (req: Req) => {
       const b = req.body ?? {}
-      const info = db
-        .prepare(
-          `INSERT INTO services (uid, name, money_cents, duration, content, type, optional_mode, serve_num, category, sort)
-           VALUES (?, ?, ?, ?, ?, ?, ?, ?, NULL, 0)`,
-        )
-        .run(int(b.uid), String(b.name ?? '个体咨询'), int(b.money_cents, 30000), int(b.duration, 50), String(b.content ?? '一对一心理咨询'), int(b.type),
-          String(b.optional_mode ?? '1,2,3'), int(b.serve_num, 1))
-      return ok({ id: Number(info.lastInsertRowid) })
+      const id = addService(db, {
+        uid: int(b.uid),
+        name: String(b.name ?? '个体咨询'),
+        money_cents: int(b.money_cents, 30000),
+        duration: int(b.duration, 50),
+        content: String(b.content ?? '一对一心理咨询'),
+        type: int(b.type),
+        optional_mode: String(b.optional_mode ?? '1,2,3'),
+        serve_num: int(b.serve_num, 1),
+      })
+      return ok({ id })
     })
   },
 })

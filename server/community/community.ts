@@ -15,6 +15,8 @@ import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import type { DB } from '../db'
 import { ApiError, defineModule, endpoint, int, ok, paging, prepared, type Ctx, type Req, type UserRow } from '../lib'
+import { senderCard } from '../account/store'
+import { addLike, isFollowing } from '../providers/store'
 import { isUploaderOf } from '../providers/profile-edit'
 import { CREATOR_PICTURE_FOLDER } from '../content/publishing'
 import { postPicOf } from '../providers/teachers'
@@ -147,7 +149,7 @@ function videoOut(db: DB, v: VideoRow, viewer: number) {
     commentNum: v.comment_num + (prepared(db, 'SELECT COUNT(*) n FROM short_video_comments WHERE video_id = ?').get(v.id) as { n: number }).n,
     shareNum: v.share_num,
     isLove: viewer && prepared(db, 'SELECT 1 FROM short_video_likes WHERE uid = ? AND video_id = ?').get(viewer, v.id) ? 1 : 0,
-    isFollow: viewer && prepared(db, 'SELECT 1 FROM follows WHERE uid = ? AND noticed_uid = ?').get(viewer, v.uid) ? 1 : 0,
+    isFollow: viewer && isFollowing(db, viewer, v.uid) ? 1 : 0,
   }
 }
 
@@ -212,10 +214,8 @@ export function mentionedUsers(db: DB, author: number, atArray: unknown): { uid:
     const uid = int(v, 0)
     if (uid <= 0 || seen.has(uid)) continue
     seen.add(uid)
-    const u = prepared(db, 'SELECT u.uid, u.nickname FROM follows f JOIN users u ON u.uid = f.noticed_uid WHERE f.uid = ? AND f.noticed_uid = ?').get(author, uid) as
-      | { uid: number; nickname: string }
-      | undefined
-    if (u) out.push(u)
+    const u = isFollowing(db, author, uid) ? senderCard(db, uid) : undefined
+    if (u) out.push({ uid, nickname: u.nickname })
   }
   return out
 }
@@ -273,7 +273,7 @@ function seed(db: DB): void {
   db.prepare('UPDATE dynamic_comments SET to_uid = (SELECT uid FROM dynamics WHERE id = dynamic_id) WHERE to_uid IS NULL').run()
   // A few likes.
   ids.forEach((id, i) => {
-    for (let k = 0; k < (i % 4) + 1; k++) db.prepare('INSERT OR IGNORE INTO dynamic_likes (uid, dynamic_id) VALUES (?, ?)').run(clients[(i + k) % clients.length].uid, id)
+    for (let k = 0; k < (i % 4) + 1; k++) addLike(db, clients[(i + k) % clients.length].uid, id)
   })
 
   // Clips, and one video post in the sleep circle.

@@ -11,10 +11,12 @@
 import type { DB } from '../db'
 import { COLLECT_KINDS } from '../../common/content'
 import { visitRowSex } from '../../common/sexCode'
-import { ApiError, dateText, defineModule, int, ok, paging, prepared, yuan, type Ctx, type Req } from '../lib'
+import { ApiError, dateText, defineModule, int, ok, paging, prepared, userById, yuan, type Ctx, type Req } from '../lib'
+import { addVisit, senderCard, visitorsOf } from '../account/store'
+import { collectedPosts, followedBy, likesReceived, reviewsReceived } from '../providers/store'
 import { registerNoticeCounts } from '../chat/chat-list'
 import { profilesByUid } from '../providers/teachers'
-import { postOf, registerCollectKind, timeAgo, type PostRow } from '../providers/teacher-routes'
+import { postOf, registerCollectKind, timeAgo, withAuthor } from '../providers/teacher-routes'
 import { keptTracks } from '../content/audio'
 import { keptAlbums, keptArticles, keptCourses } from '../content/store'
 
@@ -66,13 +68,15 @@ function notices(db: DB, uid: number, kind: NoticeKind, limit = 100, offset = 0)
         WHERE d.uid = ? AND c.uid <> d.uid AND d.status = 1 ORDER BY c.add_time DESC, c.id DESC LIMIT ? OFFSET ?`).all(uid, limit, offset) as { id: number; dynamic_id: number; msn: string; add_time: number; nickname: string; avatar: string }[])
         .map((r) => ({ key: String(r.id), row: { id: r.id, did: r.dynamic_id, avatar: r.avatar, nickname: r.nickname, add_time: dateText(r.add_time), msn: r.msn } }))
     case 'review':
-      return (prepared(db, `SELECT r.id, r.evaluate_content, r.common, r.add_time, u.nickname, u.avatar FROM teacher_reviews r JOIN users u ON u.uid = r.uid
-        WHERE r.teacher_uid = ? ORDER BY r.add_time DESC, r.id DESC LIMIT ? OFFSET ?`).all(uid, limit, offset) as { id: number; evaluate_content: string; common: string; add_time: number; nickname: string; avatar: string }[])
-        .map((r) => ({ key: String(r.id), row: { id: r.id, avatar: r.avatar, nickname: r.nickname, create_date: timeAgo(r.add_time), evaluate_content: r.evaluate_content || r.common } }))
+      return reviewsReceived(db, uid, limit, offset).map((r) => {
+        const who = senderCard(db, r.uid)
+        return { key: String(r.id), row: { id: r.id, avatar: who?.avatar, nickname: who?.nickname, create_date: timeAgo(r.add_time), evaluate_content: r.evaluate_content || r.common } }
+      })
     case 'like':
-      return (prepared(db, `SELECT l.uid, l.dynamic_id, l.add_time, u.nickname, u.avatar FROM dynamic_likes l JOIN dynamics d ON d.id = l.dynamic_id JOIN users u ON u.uid = l.uid
-        WHERE d.uid = ? AND l.uid <> d.uid AND d.status = 1 ORDER BY l.add_time DESC, l.dynamic_id DESC LIMIT ? OFFSET ?`).all(uid, limit, offset) as { uid: number; dynamic_id: number; add_time: number; nickname: string; avatar: string }[])
-        .map((r) => ({ key: `${r.uid}-${r.dynamic_id}`, row: { avatar: r.avatar, nickname: r.nickname, like_time: dateText(r.add_time), dynamic_id: r.dynamic_id } }))
+      return likesReceived(db, uid, limit, offset).map((r) => {
+        const who = senderCard(db, r.uid)
+        return { key: `${r.uid}-${r.dynamic_id}`, row: { avatar: who?.avatar, nickname: who?.nickname, like_time: dateText(r.add_time), dynamic_id: r.dynamic_id } }
+      })
     case 'order':
       return (prepared(db, `SELECT o.id, o.order_id, o.uid, o.product_info, o.total_cents, o.pay_time, o.add_time, u.nickname, u.avatar FROM orders o JOIN users u ON u.uid = o.uid
         WHERE o.tid = ? AND o.paid = 1 AND o.is_course IN ${CONSULT_KINDS} ORDER BY COALESCE(o.pay_time, o.add_time) DESC, o.id DESC LIMIT ? OFFSET ?`).all(uid, limit, offset) as { id: number; order_id: string; uid: number; product_info: string; total_cents: number; pay_time: number | null; add_time: number; nickname: string; avatar: string }[])
@@ -92,9 +96,7 @@ function notices(db: DB, uid: number, kind: NoticeKind, limit = 100, offset = 0)
         })
     case 'visit':
       // The visits the my tab counts per day (profile_visits of account/account.ts), one row per visitor.
-      return (prepared(db, `SELECT v.visitor, COUNT(*) AS visit_count, MAX(v.add_time) AS add_time, u.nickname, u.avatar, u.sex FROM profile_visits v JOIN users u ON u.uid = v.visitor
-        WHERE v.owner = ? GROUP BY v.visitor ORDER BY MAX(v.add_time) DESC, v.visitor DESC LIMIT ? OFFSET ?`).all(uid, limit, offset) as { visitor: number; visit_count: number; add_time: number; nickname: string; avatar: string; sex: number }[])
-        .map((r) => ({ key: `${r.visitor}.${r.visit_count}`, row: { avatar: r.avatar, nickname: r.nickname, sex: visitRowSex(r.sex), add_time: dateText(r.add_time), visit_count: r.visit_count, link_id: r.visitor } }))
+      return visitorsOf(db, uid, limit, offset).map((r) => ({ key: `${r.visitor}.${r.visit_count}`, row: { avatar: r.avatar, nickname: r.nickname, sex: visitRowSex(r.sex), add_time: dateText(r.add_time), visit_count: r.visit_count, link_id: r.visitor } }))
   }
 }
 
@@ -121,7 +123,7 @@ function markRead(db: DB, uid: number, kind: NoticeKind, ids: unknown): void {
 /** A signed-in user other than the owner opened a provider's page. */
 export function recordVisit(db: DB, owner: number, visitor: number): void {
   if (!owner || !visitor || owner === visitor) return
-  prepared(db, 'INSERT INTO profile_visits (owner, visitor) VALUES (?, ?)').run(owner, visitor)
+  addVisit(db, owner, visitor)
 }
 export const MAX_VIDEO_COMMENT = 200
 
@@ -214,12 +216,7 @@ function routes(app: import('fastify').FastifyInstance, ctx: Ctx) {
     const { limit, offset } = paging(req.query, 10, 1000)
     const kind = int(req.query.type, 1)
     if (kind === 1) {
-      const rows = prepared(
-        db,
-        `SELECT d.*, u.nickname, u.avatar FROM dynamic_collections c JOIN dynamics d ON d.id = c.dynamic_id JOIN users u ON u.uid = d.uid
-         WHERE c.uid = ? AND d.status = 1 ORDER BY c.add_time DESC, c.dynamic_id DESC LIMIT ? OFFSET ?`,
-      ).all(me.uid, limit, offset) as PostRow[]
-      return ok({ list: rows.map((p) => postOf(db, p, me.uid)) })
+      return ok({ list: collectedPosts(db, me.uid, limit, offset).map((p) => postOf(db, withAuthor(db, p), me.uid)) })
     }
     if (kind === 2) {
       const rows = keptCourses(db, me.uid, limit, offset)
@@ -247,16 +244,13 @@ function routes(app: import('fastify').FastifyInstance, ctx: Ctx) {
   app.get('/api/follow_list', async (req: Req) => {
     const me = ctx.requireUser(req)
     const { limit, offset } = paging(req.query, 8, 100)
-    const rows = prepared(
-      db,
-      `SELECT f.noticed_uid, u.avatar, u.real_name, u.nickname FROM follows f JOIN users u ON u.uid = f.noticed_uid
-       WHERE f.uid = ? ORDER BY f.add_time DESC, f.noticed_uid LIMIT ? OFFSET ?`,
-    ).all(me.uid, limit, offset) as { noticed_uid: number; avatar: string; real_name: string; nickname: string }[]
-    const profiles = new Map(profilesByUid(db, rows.map((r) => r.noticed_uid)).map((p) => [p.uid, p]))
+    const uids = followedBy(db, me.uid, limit, offset)
+    const profiles = new Map(profilesByUid(db, uids).map((p) => [p.uid, p]))
     return ok({
-      list: rows.map((r) => {
-        const p = profiles.get(r.noticed_uid)
-        return { noticed_uid: r.noticed_uid, noticed: { avatar: r.avatar, real_name: r.real_name, nickname: r.nickname }, shanchang: p?.shanchang ?? [], years: p?.years ?? 0 }
+      list: uids.map((uid) => {
+        const p = profiles.get(uid)
+        const u = userById(db, uid)
+        return { noticed_uid: uid, noticed: { avatar: u?.avatar, real_name: u?.real_name, nickname: u?.nickname }, shanchang: p?.shanchang ?? [], years: p?.years ?? 0 }
       }),
     })
   })

@@ -14,6 +14,7 @@
 import crypto from 'node:crypto'
 import type { DB } from '../db'
 import { ApiError, defineModule, ok, paging, prepared, yuan, type Ctx, type Req } from '../lib'
+import { firstCounsellor, providersNamedLike, seededClientsNamed, senderCard } from '../account/store'
 import { profilesByUid, SEED_CLIENTS } from '../providers/teachers'
 import { seedOrder } from '../account/account'
 import { courseBuyersSql, isBuyOf, itemById, mediaUrl } from './courses'
@@ -114,18 +115,22 @@ function subjectPictures(db: DB, where: 'in_img' | 'programme') {
 function kefuOf(db: DB): { name: string; uid: number } {
   const kept = metaValue(db, 'academy:kefu')
   const uid = kept !== undefined ? Number(kept) : 0
-  const u = uid ? (prepared(db, 'SELECT nickname FROM users WHERE uid = ?').get(uid) as { nickname: string } | undefined) : undefined
+  const u = uid ? senderCard(db, uid) : undefined
   return { name: u?.nickname ?? '', uid: u ? uid : 0 }
 }
 
 /** The latest course reviews with stars, times in seconds as the tab expects them. */
 function courseReviews(db: DB) {
-  return prepared(
+  const rows = prepared(
     db,
-    `SELECT u.avatar, u.nickname, r.star AS evaluate, r.add_time, r.comment AS common, r.evaluate_content
-     FROM content_reviews r JOIN users u ON u.uid = r.uid JOIN content_items i ON i.id = r.task_id
+    `SELECT r.uid, r.star AS evaluate, r.add_time, r.comment AS common, r.evaluate_content
+     FROM content_reviews r JOIN content_items i ON i.id = r.task_id
      WHERE i.is_publish = 2 ORDER BY r.add_time DESC, r.id DESC LIMIT ?`,
-  ).all(TAB_REVIEWS)
+  ).all(TAB_REVIEWS) as { uid: number; evaluate: number; add_time: number; common: string; evaluate_content: string }[]
+  return rows.map(({ uid, ...r }) => {
+    const who = senderCard(db, uid)
+    return { avatar: who?.avatar, nickname: who?.nickname, ...r }
+  })
 }
 
 function academyRecord(db: DB) {
@@ -189,14 +194,7 @@ export function searchLiveBroadcasts(db: DB, keyword: string, page: number, limi
 }
 
 function searchProviders(db: DB, flag: 'is_teacher' | 'is_listener', keyword: string, limit: number, offset: number) {
-  const uids = (
-    prepared(db, `SELECT uid FROM users WHERE ${flag} = 1 AND status = 1 AND nickname LIKE ? ESCAPE '\\' ORDER BY uid LIMIT ? OFFSET ?`).all(
-      likeContains(keyword),
-      limit,
-      offset,
-    ) as { uid: number }[]
-  ).map((r) => r.uid)
-  return profilesByUid(db, uids)
+  return profilesByUid(db, providersNamedLike(db, flag, likeContains(keyword), limit, offset))
 }
 
 function searchCourses(db: DB, keyword: string, limit: number, offset: number) {
@@ -294,7 +292,7 @@ function seed(db: DB): void {
   )
 
   const service = db.prepare("SELECT customer_service_uid AS uid FROM content_items WHERE customer_service_uid > 0 ORDER BY id LIMIT 1").get() as { uid: number } | undefined
-  const owner = db.prepare('SELECT uid FROM users WHERE is_teacher = 1 ORDER BY uid LIMIT 1').get() as { uid: number } | undefined
+  const owner = firstCounsellor(db)
   if (!service || !owner) return
   putMeta(db, 'academy:kefu', String(service.uid))
 
@@ -310,14 +308,14 @@ function seed(db: DB): void {
   for (const subject of PROGRAMME_SUBJECTS) {
     const p = PROGRAMMES[subject]
     const cover = A(`programme-${subject}`)
-    const id = Number(addItem.run(service.uid, p.title, p.title, p.content, cover, JSON.stringify([cover]), p.yuan * 100, subject, owner.uid, service.uid, 0, now - 40 * day).lastInsertRowid)
+    const id = Number(addItem.run(service.uid, p.title, p.title, p.content, cover, JSON.stringify([cover]), p.yuan * 100, subject, owner, service.uid, 0, now - 40 * day).lastInsertRowid)
     // The programme page plays this first lesson to everyone.
     addLesson.run(id, 0, '课程介绍', '导学', `clip-${subject - 4}.webm`, key(), '60', 0, 0)
   }
   FAMILY_TOPICS.forEach((topic, i) => {
     const cover = `/redir5/course/course-${(i % 8) + 1}-cover.svg`
     const id = Number(
-      addItem.run(owner.uid, `家庭教育${i + 1}讲：${topic}`, topic, `<p>${topic}。</p><p>本讲约二十分钟，配有课后练习。</p>`, cover, JSON.stringify([cover]), (19 + (i % 5) * 10) * 100, 4, owner.uid, service.uid, 60 + i * 11, now - (60 - i) * day)
+      addItem.run(owner, `家庭教育${i + 1}讲：${topic}`, topic, `<p>${topic}。</p><p>本讲约二十分钟，配有课后练习。</p>`, cover, JSON.stringify([cover]), (19 + (i % 5) * 10) * 100, 4, owner, service.uid, 60 + i * 11, now - (60 - i) * day)
         .lastInsertRowid,
     )
     addLesson.run(id, 0, topic, '第一讲', `clip-${(i % 4) + 1}.webm`, key(), '180', 0, 10)
@@ -333,11 +331,7 @@ function seed(db: DB): void {
 
 /** A few of the seeded clients bought each priced course days ago, so its counts of people hold. */
 function seedBuyers(db: DB, now: number): void {
-  const clients = (
-    db
-      .prepare(`SELECT uid FROM users WHERE phone IS NULL AND wx_openid IS NULL AND is_teacher = 0 AND is_listener = 0 AND nickname IN (${SEED_CLIENTS.map(() => '?').join(',')}) ORDER BY uid LIMIT ?`)
-      .all(...SEED_CLIENTS, SEED_CLIENTS.length) as { uid: number }[]
-  ).map((r) => r.uid)
+  const clients = seededClientsNamed(db, SEED_CLIENTS)
   if (!clients.length) return
   const courses = db
     .prepare(`SELECT id, uid, title, image, money_cents, subject_id FROM content_items WHERE type IN ${COURSE_TYPES} AND is_publish = 2 AND money_cents > 0 AND subject_id NOT IN (${PROGRAMME_SUBJECTS.join(',')}) ORDER BY id`)

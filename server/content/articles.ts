@@ -10,6 +10,7 @@
 // The articles themselves live in content/zones.ts, the courses in content/courses.ts.
 import type { DB } from '../db'
 import { ApiError, dateText, defineModule, int, ok, paging, prepared, yuan, type Ctx, type Req, type UserRow } from '../lib'
+import { firstCounsellor, oldestNamedClients, senderCard } from '../account/store'
 import { COLLECT_KINDS } from '../../common/content'
 import { registerCollectKind } from '../providers/teacher-routes'
 import { itemById, registerCourseDetailFields, visibleItem, type ItemRow } from './courses'
@@ -136,13 +137,16 @@ export function commentDays(addTime: number, now = nowSec()): number {
 }
 
 function commentsOf(db: DB, taskId: number) {
-  const rows = prepared(
-    db,
-    `SELECT c.common, c.add_time, u.nickname, u.avatar FROM course_comments c JOIN users u ON u.uid = c.uid
-     WHERE c.task_id = ? ORDER BY c.add_time DESC, c.id DESC LIMIT 100`,
-  ).all(taskId) as { common: string; add_time: number; nickname: string; avatar: string }[]
+  const rows = prepared(db, 'SELECT c.uid, c.common, c.add_time FROM course_comments c WHERE c.task_id = ? ORDER BY c.add_time DESC, c.id DESC LIMIT 100').all(taskId) as {
+    uid: number
+    common: string
+    add_time: number
+  }[]
   const now = nowSec()
-  return rows.map((r) => ({ avatar: r.avatar, nickname: r.nickname, common: r.common, addtime: commentDays(r.add_time, now) }))
+  return rows.map((r) => {
+    const who = senderCard(db, r.uid)
+    return { avatar: who?.avatar, nickname: who?.nickname, common: r.common, addtime: commentDays(r.add_time, now) }
+  })
 }
 
 /** A comment as kept: trimmed text of 1 to 200 characters. */
@@ -262,7 +266,7 @@ function seed(db: DB): void {
   })
 
   const courses = db.prepare("SELECT id FROM content_items WHERE type IN ('1', '2') AND is_publish = 2 ORDER BY id LIMIT 2").all() as { id: number }[]
-  const people = db.prepare('SELECT uid FROM users WHERE is_teacher = 0 AND is_listener = 0 AND nickname != ? ORDER BY uid LIMIT 5').all('') as { uid: number }[]
+  const people = oldestNamedClients(db, 5).map((uid) => ({ uid }))
   if (!courses.length || !people.length) return
   const insComment = db.prepare('INSERT INTO course_comments (task_id, uid, common, add_time) VALUES (?, ?, ?, ?)')
   COMMENTS.forEach(([c, text, days], i) => {
@@ -356,7 +360,7 @@ function routes(app: import('fastify').FastifyInstance, ctx: Ctx) {
   // Test-only: a published audio album bought and paid by `uid` (albums are sold by their own module).
   app.post('/__test/album_order', async (req: Req) => {
     const uid = int(req.body?.uid)
-    const owner = (db.prepare('SELECT uid FROM users WHERE is_teacher = 1 ORDER BY uid LIMIT 1').get() as { uid: number }).uid
+    const owner = firstCounsellor(db)!
     const title = String(req.body?.title ?? '测试专辑')
     const item = Number(
       db

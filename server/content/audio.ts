@@ -14,6 +14,7 @@ import { trackGate } from '../../common/audio'
 import { COLLECT_KINDS, type Lesson } from '../../common/content'
 import type { DB } from '../db'
 import { ApiError, dateText, defineModule, int, ok, paging, prepared, yuan, type Ctx, type Req, type Rep, type UserRow } from '../lib'
+import { firstCounsellor, oldestProviders, uidByNickname } from '../account/store'
 import { registerCollectKind } from '../providers/teacher-routes'
 import { ownsProduct, registerProductKind } from '../orders/orders'
 import { isCollected, itemById, mediaUrl, type ItemRow } from './courses'
@@ -315,8 +316,8 @@ const HEALING_CATEGORIES: [string, number, [string, string, string[]][]][] = [
 const HEAL_LENGTHS = ['02:00', '03:10', '01:45', '04:20']
 
 function seed(db: DB): void {
-  const service = (db.prepare("SELECT uid FROM users WHERE nickname = '晴屿客服' ORDER BY uid LIMIT 1").get() as { uid: number } | undefined)?.uid ?? 0
-  const makers = db.prepare('SELECT uid FROM users WHERE is_teacher = 1 OR is_listener = 1 ORDER BY uid LIMIT 6').all() as { uid: number }[]
+  const service = uidByNickname(db, '晴屿客服') ?? 0
+  const makers = oldestProviders(db, 6).map((uid) => ({ uid }))
   if (makers.length === 0) return
   const addCategory = db.prepare('INSERT INTO album_categories (kind, cate_name, pic, play_count, sort) VALUES (?, ?, ?, ?, ?)')
   const addAlbum = db.prepare(
@@ -392,7 +393,7 @@ function routes(app: import('fastify').FastifyInstance, ctx: Ctx) {
     const b = req.body ?? {}
     const kind = int(b.kind, BOOKS) === HEALING ? HEALING : BOOKS
     const cate = (db.prepare('SELECT id FROM album_categories WHERE kind = ? ORDER BY sort, id LIMIT 1').get(kind) as { id: number }).id
-    const owner = int(b.uid) || (db.prepare('SELECT uid FROM users WHERE is_teacher = 1 ORDER BY uid LIMIT 1').get() as { uid: number }).uid
+    const owner = int(b.uid) || firstCounsellor(db)!
     const id = Number(
       db
         .prepare(

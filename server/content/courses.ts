@@ -19,6 +19,7 @@ import { fileURLToPath } from 'node:url'
 import { COLLECT_KINDS, lessonGate, type ContentItem, type ContentListRow, type Lesson } from '../../common/content'
 import type { DB } from '../db'
 import { ApiError, dateText, defineModule, int, ok, prepared, userById, yuan, type Ctx, type Req, type UserRow } from '../lib'
+import { addPerson, firstCounsellor, oldestCounsellors, senderCard } from '../account/store'
 import { registerCollectKind } from '../providers/teacher-routes'
 import { ownsProduct, registerProductKind } from '../orders/orders'
 
@@ -240,11 +241,12 @@ function courseRow(db: DB, item: ItemRow & { upload_name?: string }): ContentLis
 }
 
 function publishedCourses(db: DB, exceptId: number, limit: number): (ItemRow & { upload_name: string })[] {
-  return prepared(
+  const rows = prepared(
     db,
-    `SELECT i.*, u.nickname AS upload_name FROM content_items i JOIN users u ON u.uid = i.uid
+    `SELECT i.* FROM content_items i
      WHERE i.type IN ${COURSE_TYPES} AND i.is_publish = 2 AND i.id != ? ORDER BY i.play_count DESC, i.id LIMIT ?`,
-  ).all(exceptId, limit) as (ItemRow & { upload_name: string })[]
+  ).all(exceptId, limit) as ItemRow[]
+  return rows.map((r) => ({ ...r, upload_name: senderCard(db, r.uid)?.nickname ?? '' }))
 }
 
 /** The most played published courses, as the related-items widget lists them. */
@@ -424,14 +426,11 @@ const SEED: SeedCourse[] = [
 const REVIEWERS = ['小雨', '木子', '阿青', '晚风', '豆豆', '安然']
 
 function seed(db: DB): void {
-  const service = db
-    .prepare("INSERT INTO users (nickname, real_name, avatar, personal_signature) VALUES ('晴屿客服', '晴屿客服', '/redir5/avatar/1.svg', '课程咨询与售后，工作日 9:00-21:00')")
-    .run()
-  const serviceUid = Number(service.lastInsertRowid)
-  const teachers = db.prepare('SELECT uid FROM users WHERE is_teacher = 1 ORDER BY uid LIMIT 8').all() as { uid: number }[]
+  const serviceUid = addPerson(db, { nickname: '晴屿客服', real_name: '晴屿客服', avatar: '/redir5/avatar/1.svg', personal_signature: '课程咨询与售后，工作日 9:00-21:00' })
+  const teachers = oldestCounsellors(db, 8).map((uid) => ({ uid }))
   if (teachers.length === 0) return
   const reviewers = REVIEWERS.map(
-    (n, i) => Number(db.prepare('INSERT INTO users (nickname, avatar) VALUES (?, ?)').run(n, `/redir5/avatar/${(i % 8) + 1}.svg`).lastInsertRowid),
+    (n, i) => addPerson(db, { nickname: n, avatar: `/redir5/avatar/${(i % 8) + 1}.svg` }),
   )
   const addItem = db.prepare(
     `INSERT INTO content_items (uid, type, is_publish, status, title, intro, content, image, slider_image, money_cents, subject_id, teacher_id, customer_service_uid, play_count, add_time)
@@ -471,13 +470,16 @@ function routes(app: import('fastify').FastifyInstance, ctx: Ctx) {
 
   app.get('/api/reply/list/:id', async (req: Req) => {
     const item = visibleItem(db, req.params.id, ctx.userOf(req))
-    const rows = db
-      .prepare(
-        `SELECT r.star, r.comment, r.evaluate_content, r.add_time, u.nickname, u.avatar
-         FROM content_reviews r JOIN users u ON u.uid = r.uid WHERE r.task_id = ? ORDER BY r.add_time DESC, r.id DESC LIMIT 50`,
-      )
-      .all(item.id) as { star: number; comment: string; evaluate_content: string; add_time: number; nickname: string; avatar: string }[]
-    return ok(rows.map((r) => ({ ...r, add_time: dateText(r.add_time, 'YYYY-MM-DD') })))
+    const rows = prepared(
+      db,
+      'SELECT r.uid, r.star, r.comment, r.evaluate_content, r.add_time FROM content_reviews r WHERE r.task_id = ? ORDER BY r.add_time DESC, r.id DESC LIMIT 50',
+    ).all(item.id) as { uid: number; star: number; comment: string; evaluate_content: string; add_time: number }[]
+    return ok(
+      rows.map(({ uid, ...r }) => {
+        const who = senderCard(db, uid)
+        return { ...r, nickname: who?.nickname, avatar: who?.avatar, add_time: dateText(r.add_time, 'YYYY-MM-DD') }
+      }),
+    )
   })
 
   // Other published courses; tests join the list once the test catalogue is served.
@@ -505,7 +507,7 @@ function routes(app: import('fastify').FastifyInstance, ctx: Ctx) {
   // Test-only: a course as a creator would save it; the lessons take the first clips.
   app.post('/__test/course', async (req: Req) => {
     const b = req.body ?? {}
-    const owner = int(b.uid) || (db.prepare('SELECT uid FROM users WHERE is_teacher = 1 ORDER BY uid LIMIT 1').get() as { uid: number }).uid
+    const owner = int(b.uid) || firstCounsellor(db)!
     const id = Number(
       db
         .prepare(

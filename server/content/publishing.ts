@@ -5,6 +5,7 @@
 import { COLLECT_KINDS, CONTENT_TYPES, contentTypeOf, publishStateOf, type ContentType, type PublishState } from '../../common/content'
 import type { DB } from '../db'
 import { ApiError, cents, dateText, defineModule, ok, paging, prepared, yuan, type Ctx, type Req, type UserRow } from '../lib'
+import { firstCounsellor } from '../account/store'
 import { IMAGE_KINDS, MEDIA_KINDS, storeUpload } from '../uploads'
 import { registerUploadType } from '../core/upload'
 import { isUploaderOf, recordUploader } from '../providers/profile-edit'
@@ -375,7 +376,7 @@ function seedGroups(db: DB): void {
 
 function seed(db: DB): void {
   seedGroups(db)
-  const owner = db.prepare('SELECT uid FROM users WHERE is_teacher = 1 ORDER BY uid LIMIT 1').get() as { uid: number } | undefined
+  const owner = firstCounsellor(db)
   if (!owner) return
   const now = Math.floor(Date.now() / 1000)
   const addItem = db.prepare(
@@ -386,7 +387,7 @@ function seed(db: DB): void {
   SEED.forEach((c, i) => {
     const n = i + 1
     const id = Number(
-      addItem.run(owner.uid, c.state, c.status, c.title, c.content, PIC(n, 'cover'), JSON.stringify([PIC(n, '1'), PIC(n, '2')]), c.yuan * 100, owner.uid, 120 + i * 31, now - (6 - i) * 86_400)
+      addItem.run(owner, c.state, c.status, c.title, c.content, PIC(n, 'cover'), JSON.stringify([PIC(n, '1'), PIC(n, '2')]), c.yuan * 100, owner, 120 + i * 31, now - (6 - i) * 86_400)
         .lastInsertRowid,
     )
     c.lessons.forEach(([title, secs], k) => addLesson.run(id, k, title, `第${k + 1}讲`, `clip-${((i + k) % 4) + 1}.webm`, newMediaKey(), String(secs), now - (5 - i) * 86_400))
@@ -395,10 +396,10 @@ function seed(db: DB): void {
     `INSERT INTO content_items (uid, type, is_publish, status, title, content, image, money_cents, teacher_id, face_people, link, add_time) VALUES (?, ?, ?, 1, ?, ?, ?, ?, ?, ?, '', ?)`,
   )
   DRAFTS.forEach(([type, title, yuanPrice, lessons], i) => {
-    const id = Number(addDraft.run(owner.uid, type, 0, title, `<p>${title}</p>`, PIC(i + 3, 'cover'), yuanPrice * 100, owner.uid, '', now - (3 - i) * 86_400).lastInsertRowid)
+    const id = Number(addDraft.run(owner, type, 0, title, `<p>${title}</p>`, PIC(i + 3, 'cover'), yuanPrice * 100, owner, '', now - (3 - i) * 86_400).lastInsertRowid)
     lessons.forEach((t, k) => addLesson.run(id, k, t, `第${k + 1}讲`, `clip-${((i + k) % 4) + 1}.webm`, newMediaKey(), '', now - (2 - i) * 86_400))
   })
-  addDraft.run(owner.uid, '0', 2, '一分钟情绪小贴士', '<p>焦虑时试试把注意力放到脚底。</p>', PIC(4, '1'), 0, owner.uid, '', now - 86_400)
+  addDraft.run(owner, '0', 2, '一分钟情绪小贴士', '<p>焦虑时试试把注意力放到脚底。</p>', PIC(4, '1'), 0, owner, '', now - 86_400)
 }
 
 /** Albums saved before their introduction was kept as `intro` get it from their `content`. */
@@ -471,11 +472,12 @@ function routes(app: import('fastify').FastifyInstance, ctx: Ctx) {
     }
     const rows = db
       .prepare(
-        `SELECT i.*, u.nickname AS upload_name, (SELECT COUNT(*) FROM content_lessons l WHERE l.task_id = i.id) AS count
-         FROM content_items i JOIN users u ON u.uid = i.uid WHERE ${where.join(' AND ')} ORDER BY i.id DESC LIMIT ? OFFSET ?`,
+        `SELECT i.*, (SELECT COUNT(*) FROM content_lessons l WHERE l.task_id = i.id) AS count
+         FROM content_items i WHERE ${where.join(' AND ')} ORDER BY i.id DESC LIMIT ? OFFSET ?`,
       )
-      .all(...args, limit, offset) as ListRow[]
-    return ok({ data: rows.map(listRow) })
+      .all(...args, limit, offset) as Omit<ListRow, 'upload_name'>[]
+    // Only the user's own items: the uploader is the user.
+    return ok({ data: rows.map((r) => listRow({ ...r, upload_name: me.nickname })) })
   })
 
   app.get('/api/task_del', async (req: Req) => {

@@ -10,8 +10,10 @@
 //
 // Counsellors, their fields, services and reviews live in providers/teachers.ts.
 import type { DB } from '../db'
-import { defineModule, int, ok, paging, type Ctx, type Req, type UserRow } from '../lib'
+import { defineModule, int, ok, paging, type Ctx, type Req } from '../lib'
 import { profilesByUid } from '../providers/teachers'
+import { lowestPrice, profilesInFieldsNamed, uidsWithLiveService } from '../providers/store'
+import { activeProviders, counsellorNamed, openListenerUids, senderCard, trialsOn } from '../account/store'
 
 const SCHEMA = `
 CREATE TABLE IF NOT EXISTS zone_labels (
@@ -84,17 +86,12 @@ function seed(db: DB): void {
     'INSERT INTO articles (title, synopsis, author, image_input, content, visit, is_recommend, add_time) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
   )
   const now = Math.floor(Date.now() / 1000)
-  const byName = db.prepare('SELECT uid FROM users WHERE nickname = ? AND is_teacher = 1 ORDER BY uid LIMIT 1')
   const insRecommender = db.prepare('INSERT INTO article_recommenders (article_id, teacher_uid, recommendation) VALUES (?, ?, ?)')
   ARTICLES.forEach((a, i) => {
     const id = insArticle.run(a.title, a.synopsis, a.author, JSON.stringify([`/redir5/zone/article${i + 1}.svg`]), a.body, a.visit, a.rec, now - (i + 1) * 86400).lastInsertRowid
-    const teacher = byName.get(a.author) as { uid: number } | undefined
-    if (a.why && teacher) insRecommender.run(id, teacher.uid, a.why)
+    const teacher = counsellorNamed(db, a.author)
+    if (a.why && teacher) insRecommender.run(id, teacher, a.why)
   })
-}
-
-function profileRows(db: DB, sql: string, args: unknown[]): ReturnType<typeof profilesByUid> {
-  return profilesByUid(db, (db.prepare(sql).all(...args) as UserRow[]).map((r) => r.uid))
 }
 
 /**
@@ -102,13 +99,9 @@ function profileRows(db: DB, sql: string, args: unknown[]): ReturnType<typeof pr
  * trial tab), with that service's price as `unit_price`.
  */
 export function trialCounsellors(db: DB, limit: number, offset: number) {
-  const sql = `SELECT u.* FROM users u
-    WHERE u.is_teacher = 1 AND u.status = 1 AND u.limit_serve = 1
-      AND EXISTS (SELECT 1 FROM services s WHERE s.uid = u.uid AND s.type = 2 AND s.status = 1)
-    ORDER BY u.uid LIMIT ? OFFSET ?`
-  const trialPrice = db.prepare('SELECT MIN(money_cents) m FROM services WHERE uid = ? AND type = 2 AND status = 1')
-  return profileRows(db, sql, [limit, offset]).map((p) => {
-    const m = (trialPrice.get(p.uid) as { m: number | null }).m
+  const uids = trialsOn(db, uidsWithLiveService(db, 2)).slice(offset, offset + limit)
+  return profilesByUid(db, uids).map((p) => {
+    const m = lowestPrice(db, p.uid, 2)
     return { ...p, unit_price: m === null ? '' : (m / 100).toFixed(2), target: p.target.length ? p.target : p.shanchang }
   })
 }
@@ -118,12 +111,7 @@ export function topicCounsellors(db: DB, position: number) {
   const labels = db.prepare('SELECT area_name FROM zone_labels ORDER BY sort, id').all() as { area_name: string }[]
   const areas = position === 0 ? labels.map((l) => l.area_name) : labels[position - 1] ? [labels[position - 1].area_name] : []
   if (!areas.length) return []
-  const sql = `SELECT u.* FROM users u JOIN teacher_profiles p ON p.uid = u.uid
-    WHERE u.is_teacher = 1 AND u.status = 1 AND u.uid IN (
-      SELECT f.uid FROM teacher_fields f JOIN teacher_goodarea g ON g.id = f.area_id
-      WHERE g.cate_name IN (${areas.map(() => '?').join(', ')}))
-    ORDER BY p.renzheng DESC, p.consult DESC, u.uid`
-  return profileRows(db, sql, areas).map((p) => ({
+  return profilesByUid(db, activeProviders(db, profilesInFieldsNamed(db, areas), 'is_teacher')).map((p) => ({
     uid: p.uid,
     uname: p.uname,
     avatar: p.avatar,
@@ -142,7 +130,7 @@ export function topicCounsellors(db: DB, position: number) {
 
 /** Listeners whose listening switch is on, oldest account first. */
 function openListeners(db: DB, limit: number, offset: number) {
-  return profileRows(db, 'SELECT uid FROM users WHERE is_listener = 1 AND listen_serve = 1 AND status = 1 ORDER BY uid LIMIT ? OFFSET ?', [limit, offset])
+  return profilesByUid(db, openListenerUids(db, limit, offset))
 }
 
 interface ArticleRow {
@@ -177,15 +165,16 @@ function articleOf(a: ArticleRow) {
 export function recommendedArticles(db: DB, limit = 10) {
   const rows = db
     .prepare(
-      `SELECT a.id, a.title, a.synopsis, a.author, a.image_input, a.visit, a.add_time,
-              u.avatar, u.nickname recommend_teacher_name, r.recommendation
+      `SELECT a.id, a.title, a.synopsis, a.author, a.image_input, a.visit, a.add_time, r.teacher_uid, r.recommendation
        FROM articles a
        LEFT JOIN article_recommenders r ON r.article_id = a.id
-       LEFT JOIN users u ON u.uid = r.teacher_uid
        WHERE a.status = 1 AND a.is_recommend = 1 ORDER BY a.add_time DESC, a.id DESC LIMIT ?`,
     )
-    .all(limit) as ArticleRow[]
-  return rows.map(articleOf)
+    .all(limit) as (Omit<ArticleRow, 'avatar' | 'recommend_teacher_name'> & { teacher_uid: number | null })[]
+  return rows.map((a) => {
+    const who = a.teacher_uid === null ? undefined : senderCard(db, a.teacher_uid)
+    return articleOf({ ...a, avatar: who?.avatar ?? null, recommend_teacher_name: who?.nickname ?? null })
+  })
 }
 
 function routes(app: import('fastify').FastifyInstance, ctx: Ctx) {

@@ -15,8 +15,10 @@ import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { readCache, type ReadCache } from '../cache'
 import type { DB } from '../db'
-import { ApiError, cents, defineModule, endpoint, ok, userById, yuan, type Ctx, type Req, type UserRow } from '../lib'
+import { ApiError, cents, defineModule, endpoint, ok, prepared, userById, yuan, type Ctx, type Req, type UserRow } from '../lib'
 import { profilesByUid, type TeacherProfile } from '../providers/teachers'
+import { byConsultations, fieldIdByName, fieldIds, profilesInField } from '../providers/store'
+import { activeProviders, makeVip, uidByPhone } from '../account/store'
 import { jsonReply, sendJson, type JsonReply } from '../serving'
 import { registerPaymentKind, startProviderPayment } from '../payments/payments'
 import { billsInOrder, move } from '../ledger/ledger'
@@ -92,20 +94,18 @@ function seed(db: DB): void {
   BANNERS.forEach(([pic, url], i) => insBanner.run(pic, url, i))
   const insMenu = db.prepare('INSERT INTO home_menus (name, pic, url, sort) VALUES (?, ?, ?, ?)')
   MENUS.forEach(([name, pic, url], i) => insMenu.run(name, `/redir5/home/${pic}.svg`, url, i))
-  const byPhone = db.prepare('SELECT uid FROM users WHERE phone = ?')
   const insRec = db.prepare('INSERT INTO home_recommend (uid, reason, sort) VALUES (?, ?, ?)')
   RECOMMEND.forEach(([phone, reason], i) => {
-    const u = byPhone.get(phone) as { uid: number } | undefined
-    if (u) insRec.run(u.uid, reason, i)
+    const uid = uidByPhone(db, phone)
+    if (uid) insRec.run(uid, reason, i)
   })
-  const area = db.prepare('SELECT id FROM teacher_goodarea WHERE cate_name = ?')
   const insArea = db.prepare('INSERT OR IGNORE INTO home_listener_areas (uid, area_id) VALUES (?, ?)')
   for (const [phone, areas] of LISTENER_AREAS) {
-    const u = byPhone.get(phone) as { uid: number } | undefined
-    if (!u) continue
+    const uid = uidByPhone(db, phone)
+    if (!uid) continue
     for (const a of areas) {
-      const row = area.get(a) as { id: number } | undefined
-      if (row) insArea.run(u.uid, row.id)
+      const id = fieldIdByName(db, a)
+      if (id) insArea.run(uid, id)
     }
   }
 }
@@ -169,34 +169,26 @@ function listenerCard(p: Profile) {
 }
 
 /** One group of cards per field, the profiles of all groups fetched in one set query. */
-function cardGroups<C>(db: DB, groups: UserRow[][], card: (p: Profile) => C): { list: C[] }[] {
-  const byUid = new Map(profilesByUid(db, [...new Set(groups.flat().map((u) => u.uid))]).map((p) => [p.uid, p]))
-  return groups.map((g) => ({ list: g.flatMap((u) => (byUid.has(u.uid) ? [card(byUid.get(u.uid)!)] : [])) }))
+function cardGroups<C>(db: DB, groups: number[][], card: (p: Profile) => C): { list: C[] }[] {
+  const byUid = new Map(profilesByUid(db, [...new Set(groups.flat())]).map((p) => [p.uid, p]))
+  return groups.map((g) => ({ list: g.flatMap((uid) => (byUid.has(uid) ? [card(byUid.get(uid)!)] : [])) }))
 }
 
 /** The parts of the home data that are the same for every viewer. */
 function homeCore(db: DB): Record<string, unknown> {
-  const areas = db.prepare('SELECT id FROM teacher_goodarea ORDER BY sort, id').all() as { id: number }[]
-  const counsellorsIn = db.prepare(
-    `SELECT u.* FROM users u JOIN teacher_fields f ON f.uid = u.uid JOIN teacher_profiles p ON p.uid = u.uid
-     WHERE f.area_id = ? AND u.is_teacher = 1 AND u.status = 1 ORDER BY p.renzheng DESC, p.consult DESC, u.uid LIMIT 6`,
-  )
-  const listenersIn = db.prepare(
-    `SELECT u.* FROM users u JOIN home_listener_areas a ON a.uid = u.uid JOIN teacher_profiles p ON p.uid = u.uid
-     WHERE a.area_id = ? AND u.is_listener = 1 AND u.status = 1 ORDER BY p.consult DESC, u.uid LIMIT 4`,
-  )
-  const recommended = db
-    .prepare(
-      `SELECT u.*, r.reason FROM home_recommend r JOIN users u ON u.uid = r.uid
-       WHERE u.is_teacher = 1 AND u.status = 1 ORDER BY r.sort, r.uid`,
-    )
-    .all() as (UserRow & { reason: string })[]
+  const areas = fieldIds(db)
+  const counsellorsIn = (area: number) => activeProviders(db, profilesInField(db, area), 'is_teacher').slice(0, 6)
+  const listenersIn = (area: number) =>
+    activeProviders(db, byConsultations(db, prepared(db, 'SELECT uid FROM home_listener_areas WHERE area_id = ?').pluck().all(area) as number[]), 'is_listener').slice(0, 4)
+  const picks = prepared(db, 'SELECT uid, reason FROM home_recommend ORDER BY sort, uid').all() as { uid: number; reason: string }[]
+  const active = new Set(activeProviders(db, picks.map((r) => r.uid), 'is_teacher'))
+  const recommended = picks.filter((r) => active.has(r.uid)).map((r) => ({ ...userById(db, r.uid)!, reason: r.reason }))
   const data: Record<string, unknown> = {
     banner: db.prepare('SELECT pic, url FROM home_banners ORDER BY sort, id').all(),
     menus: db.prepare('SELECT pic, name, url FROM home_menus ORDER BY sort, id').all(),
     bastteacher: recommended.map((u) => ({ uid: u.uid, avatar: u.avatar, uname: u.nickname, sex: u.sex, recommend_reason: u.reason })),
-    teacher_renzheng: cardGroups(db, areas.map((a) => counsellorsIn.all(a.id) as UserRow[]), certifiedCard),
-    teacher_listener: cardGroups(db, areas.map((a) => listenersIn.all(a.id) as UserRow[]), listenerCard),
+    teacher_renzheng: cardGroups(db, areas.map(counsellorsIn), certifiedCard),
+    teacher_listener: cardGroups(db, areas.map(listenersIn), listenerCard),
     article: sources?.articles(db) ?? [],
     vip_recharge_price: yuan(vipPriceCents()),
   }
@@ -239,7 +231,7 @@ function buyWithBalance(db: DB, uid: number, priceCents: number): void {
     if (!u) throw new ApiError('用户不存在')
     if (u.vip_level > 0) throw new ApiError(ALREADY_VIP)
     move(db, uid, 'now_money', 0, priceCents, '购买VIP会员', '', 'vip', '余额不足')
-    db.prepare('UPDATE users SET vip_level = 1 WHERE uid = ?').run(uid)
+    makeVip(db, uid)
   })()
 }
 
@@ -351,7 +343,7 @@ function plug(): void {
   registerPaymentKind('vip', {
     // Became a VIP meanwhile (by the balance): WeChat must not collect a second time.
     isPaid: (db, ref) => (userById(db, Number(ref))?.vip_level ?? 0) > 0,
-    settle: (db, ref) => void db.prepare('UPDATE users SET vip_level = 1 WHERE uid = ?').run(Number(ref)),
+    settle: (db, ref) => makeVip(db, Number(ref)),
     release: () => undefined,
   })
 }

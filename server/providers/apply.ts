@@ -1,6 +1,7 @@
 import { areaList } from '@vant/area-data'
 import type { DB } from '../db'
-import { ApiError, defineModule, int, ok, type Req, type UserRow } from '../lib'
+import { ApiError, defineModule, int, ok, prepared, type Req, type UserRow } from '../lib'
+import { applicationsInReview, approveApplication, approvedApplications, hasOpenApplication, openApplication, rejectApplication } from '../account/store'
 import { IMAGE_KINDS, isOwnUpload } from '../uploads'
 import { registerUploadType } from '../core/upload'
 import { isProfileTextsSave, migrateDetails, saveProfileTexts } from './profile-edit'
@@ -106,18 +107,19 @@ function keepDetails(db: DB, uid: number, birthday: string, school: string, majo
   ).run(uid, birthday, school, major)
 }
 
+/** The form an application was sent with (JSON), kept beside its record. */
+const bodyOf = (db: DB, id: number): string | undefined => prepared(db, 'SELECT body FROM apply_bodies WHERE record_id = ?').pluck().get(id) as string | undefined
+
 const flagOf = (kind: 0 | 1) => (kind === 0 ? 'is_teacher' : 'is_listener')
 
 function refuseOpen(db: DB, u: UserRow, kind: 0 | 1): void {
   if (u[flagOf(kind)] === 1) throw new ApiError(kind === 0 ? '您已是咨询师' : '您已是倾听师')
-  const open = db.prepare('SELECT 1 FROM apply_records WHERE uid = ? AND auth_identify = ? AND renzheng IN (1, 3)').get(u.uid, kind)
-  if (open || u[flagOf(kind)] === 2) throw new ApiError('正在审核，请稍后')
+  if (hasOpenApplication(db, u.uid, kind) || u[flagOf(kind)] === 2) throw new ApiError('正在审核，请稍后')
 }
 
 function record(db: DB, uid: number, kind: 0 | 1, body: Body): void {
   db.transaction(() => {
-    const r = db.prepare('INSERT INTO apply_records (uid, auth_identify, renzheng, status_text) VALUES (?, ?, 1, ?)').run(uid, kind, '')
-    db.prepare('INSERT INTO apply_bodies (record_id, body) VALUES (?, ?)').run(Number(r.lastInsertRowid), JSON.stringify(body))
+    db.prepare('INSERT INTO apply_bodies (record_id, body) VALUES (?, ?)').run(openApplication(db, uid, kind), JSON.stringify(body))
     db.prepare(`UPDATE users SET ${flagOf(kind)} = 2 WHERE uid = ?`).run(uid)
   })()
 }
@@ -135,18 +137,18 @@ const LISTENER_KEYS = [
 
 /** The staff's review: approves or rejects the user's application of that kind in review. */
 export function reviewApplication(db: DB, uid: number, kind: 0 | 1, pass: boolean, reason: string): void {
-  const rec = db
-    .prepare('SELECT r.id, b.body FROM apply_records r JOIN apply_bodies b ON b.record_id = r.id WHERE r.uid = ? AND r.auth_identify = ? AND r.renzheng = 1 ORDER BY r.id DESC LIMIT 1')
-    .get(uid, kind) as { id: number; body: string } | undefined
+  const rec = applicationsInReview(db, uid, kind)
+    .map((id) => ({ id, body: bodyOf(db, id) }))
+    .find((r): r is { id: number; body: string } => r.body !== undefined)
   if (!rec) throw new ApiError('没有待审核的申请')
   const b = JSON.parse(rec.body) as Record<string, string>
   db.transaction(() => {
     if (!pass) {
-      db.prepare('UPDATE apply_records SET renzheng = 2, status_text = ? WHERE id = ?').run(reason || '资料未通过审核', rec.id)
+      rejectApplication(db, rec.id, reason || '资料未通过审核')
       db.prepare(`UPDATE users SET ${flagOf(kind)} = 0 WHERE uid = ?`).run(uid)
       return
     }
-    db.prepare("UPDATE apply_records SET renzheng = 3, status_text = '' WHERE id = ?").run(rec.id)
+    approveApplication(db, rec.id)
     const fields = b[kind === 0 ? 'shanchang' : 'good_at'].split(',').map(Number)
     db.prepare('DELETE FROM teacher_fields WHERE uid = ?').run(uid)
     for (const f of fields) db.prepare('INSERT OR IGNORE INTO teacher_fields (uid, area_id) VALUES (?, ?)').run(uid, f)
@@ -186,11 +188,10 @@ export function reviewApplication(db: DB, uid: number, kind: 0 | 1, pass: boolea
  */
 function migrate(db: DB): void {
   migrateDetails(db)
-  const approved = db
-    .prepare('SELECT r.uid, r.auth_identify, b.body FROM apply_records r JOIN apply_bodies b ON b.record_id = r.id WHERE r.renzheng = 3 ORDER BY r.id')
-    .all() as { uid: number; auth_identify: 0 | 1; body: string }[]
-  for (const r of approved) {
-    const b = JSON.parse(r.body) as Record<string, string>
+  for (const r of approvedApplications(db)) {
+    const body = bodyOf(db, r.id)
+    if (body === undefined) continue
+    const b = JSON.parse(body) as Record<string, string>
     const joined = String((r.auth_identify === 0 ? b.address : b.city) ?? '')
     const place = splitPlace(joined)
     db.prepare('UPDATE users SET city = ? WHERE uid = ? AND city = ?').run(place.city, r.uid, joined)

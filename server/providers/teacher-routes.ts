@@ -5,6 +5,8 @@ import type { DB } from '../db'
 import { ApiError, dateText, defineModule, int, ok, paging, memoUntilWrite, prepared, type Ctx, type Req, type UserRow } from '../lib'
 import { profilesByUid, serveRecordOf, servicesOf, type ServiceRow } from './teachers'
 import { teacherDetailsOf } from './profile-edit'
+import { isFollowing, type PostRecord } from './store'
+import { senderCard } from '../account/store'
 
 const DAY = 86400
 
@@ -69,10 +71,6 @@ function profileFor(db: DB, uid: number) {
   return profilesByUid(db, [uid])[0] ?? null
 }
 
-function isFollowing(db: DB, viewer: number, uid: number): boolean {
-  return !!prepared(db, 'SELECT 1 FROM follows WHERE uid = ? AND noticed_uid = ?').get(viewer, uid)
-}
-
 /** A review row joined with its writer, as the review lists read it. */
 export interface ReviewRow {
   id: number
@@ -110,18 +108,15 @@ function reviewRows(db: DB, teacher: number, limit: number, offset: number) {
   return rows.map(reviewOut)
 }
 
-export interface PostRow {
-  id: number
-  uid: number
-  content: string
-  type: number
-  img_url: string
-  dy_type: number
-  at_user: string
-  views: number
-  add_time: number
+export interface PostRow extends PostRecord {
   nickname: string
   avatar: string
+}
+
+/** A post with its author's name and picture, as a join on the accounts would give it. */
+export function withAuthor(db: DB, p: PostRecord): PostRow {
+  const who = senderCard(db, p.uid)
+  return { ...p, nickname: who?.nickname ?? '', avatar: who?.avatar ?? '' }
 }
 
 /** A post as the post cards read it, with the viewer's like, favourite and follow flags. */

@@ -18,6 +18,7 @@ import crypto from 'node:crypto'
 import type { DB } from '../db'
 import { activityPosterSvg, appLink } from './activity-poster'
 import { ApiError, dateText, defineModule, endpoint, int, offsetPaging, ok, paging, prepared, userById, yuan, type Rep, type Req, type UserRow } from '../lib'
+import { addPerson, senderCard, uidByPhone } from '../account/store'
 import { bargainState, type BargainFacts } from '../../common/bargain'
 import { splitLeft } from '../../common/countdown'
 import type { OrderRow } from '../orders/orders'
@@ -376,9 +377,9 @@ const SEED_PEOPLE: [string, number][] = [
 function seed(db: DB): void {
   const now = nowSec()
   const people = SEED_PEOPLE.map(([nickname, n], i) =>
-    Number(prepared(db, 'INSERT INTO users (nickname, avatar, sex, add_time) VALUES (?, ?, ?, ?)').run(nickname, `/redir5/avatar/${n}.svg`, i % 2 ? 1 : 2, now - 86400 * (30 - i)).lastInsertRowid),
+    addPerson(db, { nickname, avatar: `/redir5/avatar/${n}.svg`, sex: i % 2 ? 1 : 2, add_time: now - 86400 * (30 - i) }),
   )
-  const client = prepared(db, "SELECT uid FROM users WHERE phone = '13800000001'").pluck().get() as number | undefined
+  const client = uidByPhone(db, '13800000001')
   // The seed draws the same amounts every time.
   let s = 7
   const rand = () => ((s = (s * 16807) % 2147483647) - 1) / 2147483646
@@ -492,12 +493,17 @@ export default defineModule({
       const { limit, offset } = paging(q, 10, 50)
       const b = shownBargain(db, offer.id, int(q.bargainUserUid))
       if (!b) return ok([])
-      const rows = prepared(
-        db,
-        `SELECT h.uid, h.price_cents, h.add_time, u.nickname, u.avatar FROM shop_bargain_helps h JOIN users u ON u.uid = h.uid
-         WHERE h.bargain_user_id = ? ORDER BY h.id LIMIT ? OFFSET ?`,
-      ).all(b.id, limit, offset) as { uid: number; price_cents: number; add_time: number; nickname: string; avatar: string }[]
-      return ok(rows.map((r) => ({ uid: r.uid, nickname: r.nickname, avatar: r.avatar, add_time: dateText(r.add_time), price: yuan(r.price_cents) })))
+      const rows = prepared(db, 'SELECT uid, price_cents, add_time FROM shop_bargain_helps WHERE bargain_user_id = ? ORDER BY id LIMIT ? OFFSET ?').all(b.id, limit, offset) as {
+        uid: number
+        price_cents: number
+        add_time: number
+      }[]
+      return ok(
+        rows.map((r) => {
+          const who = senderCard(db, r.uid)
+          return { uid: r.uid, nickname: who?.nickname, avatar: who?.avatar, add_time: dateText(r.add_time), price: yuan(r.price_cents) }
+        }),
+      )
     })
 
     // The poster of the signed-in user's bargain on the offer; asking for it counts as a share.

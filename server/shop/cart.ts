@@ -11,7 +11,8 @@
 //   goods_orders        a shop order's delivery: the buyer's address as it was, remark, postage
 import crypto from 'node:crypto'
 import type { DB } from '../db'
-import { ApiError, cents, defineModule, endpoint, int, ok, paging, prepared, yuan, type Req, type UserRow } from '../lib'
+import { ApiError, cents, defineModule, endpoint, int, ok, paging, prepared, userById, yuan, type Req, type UserRow } from '../lib'
+import { uidByPhone } from '../account/store'
 import { addressProblem } from '../../common/addressCheck'
 import { ORDER_STATUS } from '../../common/orders'
 import { shopPicture } from './products'
@@ -194,7 +195,8 @@ function seedOrder(db: DB, buyer: UserRow, addressId: number, o: (typeof SEED_OR
 }
 
 function seed(db: DB): void {
-  const client = db.prepare("SELECT * FROM users WHERE phone = '13800000001'").get() as UserRow | undefined
+  const clientUid = uidByPhone(db, '13800000001')
+  const client = clientUid ? userById(db, clientUid) : undefined
   if (client) {
     const insAddress = db.prepare('INSERT INTO user_addresses (uid, real_name, phone, province, city, district, detail, is_default) VALUES (?, ?, ?, ?, ?, ?, ?, ?)')
     for (const a of SEED_ADDRESSES) insAddress.run(client.uid, ...a)

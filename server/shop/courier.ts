@@ -9,6 +9,7 @@
 //   dy_locations      last position per courier ("lng,lat" in GCJ-02)
 import type { DB } from '../db'
 import { ApiError, defineModule, int, ok, prepared, yuan, type Ctx, type Req, type UserRow } from '../lib'
+import { addPerson, uidByPhone, userExists } from '../account/store'
 
 const SCHEMA = `
 CREATE TABLE IF NOT EXISTS couriers (uid INTEGER PRIMARY KEY REFERENCES users(uid));
@@ -89,8 +90,8 @@ export function seedCourierOrders(db: DB, uid: number): void {
 
 function seed(db: DB): void {
   for (const p of PRODUCTS) db.prepare('INSERT INTO dy_products (store_name, image, price_cents, unit_name) VALUES (?, ?, ?, ?)').run(...p)
-  const found = db.prepare('SELECT uid FROM users WHERE phone = ?').get(COURIER_PHONE) as { uid: number } | undefined
-  const uid = found?.uid ?? Number(db.prepare("INSERT INTO users (phone, nickname, real_name, sex, avatar, city) VALUES (?, '赵师傅', '赵建国', 1, '/redir5/avatar/4.svg', '杭州市')").run(COURIER_PHONE).lastInsertRowid)
+  const uid =
+    uidByPhone(db, COURIER_PHONE) ?? addPerson(db, { phone: COURIER_PHONE, nickname: '赵师傅', real_name: '赵建国', sex: 1, avatar: '/redir5/avatar/4.svg', city: '杭州市' })
   seedCourierOrders(db, uid)
 }
 
@@ -212,7 +213,7 @@ function routes(app: import('fastify').FastifyInstance, ctx: Ctx) {
   // Test-only: a fresh courier's own orders, and the last position the back end holds.
   app.post('/__test/courier', async (req: Req) => {
     const uid = int(req.body?.uid)
-    if (!prepared(db, 'SELECT 1 FROM users WHERE uid = ?').get(uid)) throw new ApiError('no such user')
+    if (!userExists(db, uid)) throw new ApiError('no such user')
     seedCourierOrders(db, uid)
     return ok(null)
   })

@@ -15,6 +15,7 @@ import crypto from 'node:crypto'
 import type { DB } from '../db'
 import { activityPosterSvg, appLink } from './activity-poster'
 import { ApiError, defineModule, endpoint, everyWhileRunning, int, offsetPaging, ok, prepared, userById, yuan, type Req, type UserRow } from '../lib'
+import { addPerson, uidByPhone } from '../account/store'
 import { refundOrder, REFUND_STATUS, settleOrder } from '../orders/orders'
 import { giveBack as giveBackMoney } from '../ledger/ledger'
 import { listOf, productStock, replyOf, replySummary, shopPicture, type ReplyRow } from './products'
@@ -278,11 +279,10 @@ const SEED_GROUPS: [number, string, string[], number, number][] = [
 function seed(db: DB): void {
   const now = nowSec()
   const uidOf = new Map<string, number>()
-  const client = db.prepare("SELECT uid FROM users WHERE phone = '13800000001'").get() as { uid: number } | undefined
-  if (client) uidOf.set('张小晴', client.uid)
+  const client = uidByPhone(db, '13800000001')
+  if (client) uidOf.set('张小晴', client)
   SEED_PEOPLE.forEach(([name, sex], i) => {
-    const r = db.prepare('INSERT INTO users (nickname, sex, avatar, city, add_time) VALUES (?, ?, ?, ?, ?)').run(name, sex, `/redir5/avatar/${((i + 3) % 8) + 1}.svg`, '杭州市', now - 90 * 86400)
-    uidOf.set(name, Number(r.lastInsertRowid))
+    uidOf.set(name, addPerson(db, { nickname: name, sex, avatar: `/redir5/avatar/${((i + 3) % 8) + 1}.svg`, city: '杭州市', add_time: now - 90 * 86400 }))
   })
   const cids: number[] = []
   SEED_COMBINATIONS.forEach(([product, title, price, people, hours, sales], i) => {

@@ -12,6 +12,7 @@
 import crypto from 'node:crypto'
 import type { DB } from '../db'
 import { ApiError, dateText, defineModule, endpoint, int, ok, paging, prepared, yuan, type Rep, type Req } from '../lib'
+import { senderCard, uidByPhone } from '../account/store'
 import { orderInfoOf, REFUND_STATUS, type OrderRow } from '../orders/orders'
 import { productStock } from './products'
 import { recordGoodsOrder } from './cart'
@@ -341,18 +342,18 @@ function seed(db: DB): void {
       children.forEach(([name, pic], k) => db.prepare('INSERT INTO shop_merchant_cates (merchant_id, parent_id, cate_name, pic, sort) VALUES (?, ?, ?, ?, ?)').run(id, parent, name, `/redir5/periphery/${pic}.svg`, k))
     })
   }
-  const client = db.prepare("SELECT uid FROM users WHERE phone = '13800000001'").get() as { uid: number } | undefined
+  const client = uidByPhone(db, '13800000001')
   const products = (db.prepare('SELECT id FROM shop_products ORDER BY id').all() as { id: number }[]).map((r) => r.id)
   if (!client || !products.length) return
   const base = nowSec() - 30 * 86400
-  writeGoodsOrder(db, client.uid, products[0], 'shipped', base + 20 * 86400)
-  for (let i = 0; i < 12; i++) writeGoodsOrder(db, client.uid, products[i % products.length], 'refund', base + i * 86400)
+  writeGoodsOrder(db, client, products[0], 'shipped', base + 20 * 86400)
+  for (let i = 0; i < 12; i++) writeGoodsOrder(db, client, products[i % products.length], 'refund', base + i * 86400)
   products.slice(0, 3).forEach((id, i) =>
-    db.prepare('INSERT OR IGNORE INTO shop_collects (uid, kind, is_course, item_id, add_time) VALUES (?, ?, 0, ?, ?)').run(client.uid, 'product', id, base + i * 3600),
+    db.prepare('INSERT OR IGNORE INTO shop_collects (uid, kind, is_course, item_id, add_time) VALUES (?, ?, 0, ?, ?)').run(client, 'product', id, base + i * 3600),
   )
   const courses = firstPublishedCourses(db, 2)
   courses.forEach((c, i) =>
-    db.prepare('INSERT OR IGNORE INTO shop_collects (uid, kind, is_course, item_id, add_time) VALUES (?, ?, 1, ?, ?)').run(client.uid, 'product', c.id, base + 7200 + i * 3600),
+    db.prepare('INSERT OR IGNORE INTO shop_collects (uid, kind, is_course, item_id, add_time) VALUES (?, ?, 1, ?, ?)').run(client, 'product', c.id, base + 7200 + i * 3600),
   )
 }
 
@@ -494,7 +495,7 @@ export default defineModule({
       const t = prepared(db, 'SELECT uid FROM cs_tickets WHERE ticket = ? AND expires >= ?').get(String(req.query.ticket ?? ''), nowSec()) as { uid: number } | undefined
       framed(rep)
       if (!t || String(t.uid) !== req.params.uid) return rep.code(403).send(DENIED_PAGE)
-      const user = prepared(db, 'SELECT nickname FROM users WHERE uid = ?').get(t.uid) as { nickname: string } | undefined
+      const user = senderCard(db, t.uid)
       return rep.send(chatPage(user?.nickname ? `${user.nickname}，` : ''))
     })
 
