@@ -5,16 +5,11 @@
 export const FOREIGN_TABLES: Record<string, readonly string[]> = {
   // ---- account, providers, orders, payments, ledger, calls, core ----
   account: [
-    'cart_lines', // orders
-    'order_keys', // orders
-    'orders', // orders
     'services', // providers
     'teacher_profiles', // providers
-    'user_coupons', // orders
   ],
   providers: [
     'apply_records', // account
-    'orders', // orders
     'users', // account
   ],
   calls: [

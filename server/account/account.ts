@@ -10,6 +10,7 @@ import { takeCode } from './auth'
 import { grantWelcome } from '../orders/coupons'
 import { held, seedHolding } from '../ledger/ledger'
 import { statusCounts } from '../orders/order-list'
+import { openCouponCount, sellerTakings, writeSeededOrder } from '../orders/store'
 
 // The account behind the 我的 tab and the profile page: money figures, order counts, the
 // provider's day figures, linked accounts and their switch, phone binding, the service
@@ -131,11 +132,9 @@ export function accountFields(db: DB, u: UserRow): Record<string, unknown> {
   const counts = statusCounts(db, u.uid, SINGLE_CONSULTATION, null)
   const orderStatusNum = Object.fromEntries(Object.values(ORDER_STATUS).map((s) => [s.countField, counts[s.countField] ?? 0]))
   const [start, end] = chinaDay()
-  const today = db
-    .prepare('SELECT COUNT(*) AS n, COALESCE(SUM(total_cents), 0) AS c FROM orders WHERE tid = ? AND paid = 1 AND pay_time >= ? AND pay_time < ?')
-    .get(u.uid, start, end) as { n: number; c: number }
+  const today = sellerTakings(db, u.uid, start, end)
   const visits = db.prepare('SELECT COUNT(DISTINCT visitor) AS n FROM profile_visits WHERE owner = ? AND add_time >= ? AND add_time < ?').get(u.uid, start, end) as { n: number }
-  const coupons = db.prepare('SELECT COUNT(*) AS n FROM user_coupons WHERE uid = ? AND status = 0 AND end_time > ?').get(u.uid, Math.floor(Date.now() / 1000)) as { n: number }
+  const coupons = openCouponCount(db, u.uid, Math.floor(Date.now() / 1000))
   const brokerage = held(db, u.uid, 'brokerage')
   const profile = db.prepare('SELECT renzheng FROM teacher_profiles WHERE uid = ?').get(u.uid) as { renzheng: number } | undefined
   const peer = linkedOf(db, u.uid)
@@ -152,7 +151,7 @@ export function accountFields(db: DB, u: UserRow): Record<string, unknown> {
     teacher_state: provider ? u.work_state : '',
     state_name: provider ? (WORK_STATE_NAMES[u.work_state] ?? '') : '',
     brokerage_price: yuan(brokerage),
-    couponCount: coupons.n,
+    couponCount: coupons,
     orderStatusNum,
     teacher_consult_today: provider ? yuan(today.c) : '0.00',
     todayVisit: provider ? visits.n : 0,
@@ -184,33 +183,24 @@ export interface SeededOrder {
   addTime: number
 }
 
-/** A seeded order as the app's road leaves it: its cart line, its order key and the order itself. */
+/** A seeded order as the app's road leaves it: paid from the balance, or still to pay by WeChat. */
 export function seedOrder(db: DB, o: SeededOrder): void {
-  const cart = db.prepare('INSERT INTO cart_lines (uid, product_id, is_course, unique_key) VALUES (?, ?, ?, ?)').run(o.buyer, o.productId, o.kind, '')
-  const key = crypto.randomBytes(12).toString('hex')
-  db.prepare('INSERT INTO order_keys (order_key, uid, cart_id, price_cents) VALUES (?, ?, ?, ?)').run(key, o.buyer, cart.lastInsertRowid, o.cents)
   const paid = o.payTime !== null
-  db.prepare(
-    `INSERT INTO orders (order_id, order_key, cart_id, uid, tid, is_course, product_id, product_info, total_cents, balance_cents, outside_cents, pay_type, paid, pay_time, status, add_time)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  ).run(
-    o.orderId,
-    key,
-    cart.lastInsertRowid,
-    o.buyer,
-    o.seller,
-    o.kind,
-    o.productId,
-    JSON.stringify(o.productInfo),
-    o.cents,
-    paid ? o.cents : 0,
-    paid ? 0 : o.cents,
-    paid ? 'yue' : 'weixin',
-    paid ? 1 : 0,
-    o.payTime,
-    o.status,
-    o.addTime,
-  )
+  writeSeededOrder(db, {
+    line: { uid: o.buyer, productId: o.productId, kind: o.kind },
+    orderId: o.orderId,
+    orderKey: crypto.randomBytes(12).toString('hex'),
+    seller: o.seller,
+    productInfo: o.productInfo,
+    totalCents: o.cents,
+    balanceCents: paid ? o.cents : 0,
+    outsideCents: paid ? 0 : o.cents,
+    payType: paid ? 'yue' : 'weixin',
+    paid,
+    payTime: o.payTime,
+    status: o.status,
+    addTime: o.addTime,
+  })
 }
 
 /** Orders of one client with one provider, one per status given; the paid ones paid today. */

@@ -21,6 +21,8 @@ import { kindOf, PAY_TYPES, SERVICE_TYPE_OF_KIND, type OrderKind } from '../../c
 import type { DB } from '../db'
 import { hasColumn } from '../db'
 import { ApiError, dateText, defineModule, endpoint, everyWhileRunning, fail, int, ok, prepared, userById, yuan, type Ctx, type Req, type UserRow } from '../lib'
+import { lendSales } from '../providers/sales'
+import { orderParties, paidSales } from './store'
 import { MODE_NAMES, providerStyle, serviceById, type ServiceRow } from '../providers/teachers'
 import { returnCoupon, spendCoupon, usableCoupon, usableCoupons } from './coupons'
 import { giveBack, take } from '../ledger/ledger'
@@ -726,6 +728,7 @@ function plug(): void {
     settle: (db, ref, collected) => void settleOrder(db, ref, collected),
     release: (db, ref) => releaseDeductions(db, ref, '支付未完成'),
   })
+  lendSales({ orderParties, paidSales })
 }
 
 export default defineModule({

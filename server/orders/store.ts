@@ -21,3 +21,122 @@ export function balancePaidOrders(db: DB, uid: number): { order_id: string; bala
     is_course: number
   }[]
 }
+
+/** A cart line as the app's road leaves it; the columns left out take the table's defaults. */
+export interface CartLineSeed {
+  uid: number
+  productId: number
+  kind: number
+  num?: number
+  uniqueKey?: string
+  isNew?: number
+  addTime?: number
+}
+
+/** Writes a cart line (seeds and the goods checkout's own seeds); its id. */
+export function addCartLine(db: DB, l: CartLineSeed): number {
+  return Number(
+    prepared(db, "INSERT INTO cart_lines (uid, product_id, is_course, cart_num, unique_key, is_new, add_time) VALUES (?, ?, ?, ?, ?, ?, COALESCE(?, strftime('%s','now')))").run(
+      l.uid,
+      l.productId,
+      l.kind,
+      l.num ?? 1,
+      l.uniqueKey ?? '',
+      l.isNew ?? 0,
+      l.addTime ?? null,
+    ).lastInsertRowid,
+  )
+}
+
+/** Writes the key an order is made with, for the cart line `cartId`. */
+export function addOrderKey(db: DB, key: string, uid: number, cartId: number, priceCents: number, addTime?: number): void {
+  prepared(db, "INSERT INTO order_keys (order_key, uid, cart_id, price_cents, add_time) VALUES (?, ?, ?, ?, COALESCE(?, strftime('%s','now')))").run(key, uid, cartId, priceCents, addTime ?? null)
+}
+
+/** A seeded order row; the columns left out take the table's defaults. */
+export interface OrderRowSeed {
+  orderId: string
+  orderKey: string
+  cartId: number
+  buyer: number
+  seller?: number
+  kind: number
+  productId: number
+  productInfo: unknown
+  totalCents: number
+  balanceCents?: number
+  outsideCents?: number
+  payType: string
+  paid: boolean
+  payTime: number | null
+  status: number
+  servetype?: string
+  totalNum?: number
+  usedNum?: number
+  reserved?: number
+  addTime?: number
+}
+
+export function addOrderRow(db: DB, o: OrderRowSeed): void {
+  prepared(
+    db,
+    `INSERT INTO orders (order_id, order_key, cart_id, uid, tid, is_course, product_id, product_info, total_cents, balance_cents, outside_cents, pay_type, paid, pay_time, status,
+       servetype, total_num, used_num, reserved, add_time)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, COALESCE(?, strftime('%s','now')))`,
+  ).run(
+    o.orderId,
+    o.orderKey,
+    o.cartId,
+    o.buyer,
+    o.seller ?? 0,
+    o.kind,
+    o.productId,
+    typeof o.productInfo === 'string' ? o.productInfo : JSON.stringify(o.productInfo),
+    o.totalCents,
+    o.balanceCents ?? 0,
+    o.outsideCents ?? 0,
+    o.payType,
+    o.paid ? 1 : 0,
+    o.payTime,
+    o.status,
+    o.servetype ?? '',
+    o.totalNum ?? 1,
+    o.usedNum ?? 0,
+    o.reserved ?? 0,
+    o.addTime ?? null,
+  )
+}
+
+export interface OrderSeed extends Omit<OrderRowSeed, 'cartId' | 'buyer' | 'kind' | 'productId'> {
+  line: CartLineSeed
+  /** When the order key was made; the table's default when left out. */
+  keyAddTime?: number
+}
+
+/** A seeded order whole: its cart line, its order key (at the order's price) and the order. */
+export function writeSeededOrder(db: DB, o: OrderSeed): void {
+  const { line, keyAddTime, ...row } = o
+  const cartId = addCartLine(db, line)
+  addOrderKey(db, o.orderKey, line.uid, cartId, o.totalCents, keyAddTime)
+  addOrderRow(db, { ...row, cartId, buyer: line.uid, kind: line.kind, productId: line.productId })
+}
+
+/** A seller's orders paid between `start` and `end` (seconds): how many and their sum in cents. */
+export function sellerTakings(db: DB, tid: number, start: number, end: number): { n: number; c: number } {
+  return prepared(db, 'SELECT COUNT(*) AS n, COALESCE(SUM(total_cents), 0) AS c FROM orders WHERE tid = ? AND paid = 1 AND pay_time >= ? AND pay_time < ?').get(tid, start, end) as { n: number; c: number }
+}
+
+/** How many coupons a user still holds that have not run out at `now` (seconds). */
+export function openCouponCount(db: DB, uid: number, now: number): number {
+  return (prepared(db, 'SELECT COUNT(*) AS n FROM user_coupons WHERE uid = ? AND status = 0 AND end_time > ?').get(uid, now) as { n: number }).n
+}
+
+/** Who bought and who sold the order with this row id. */
+export function orderParties(db: DB, id: number): { order_id: string; uid: number; tid: number } | undefined {
+  return prepared(db, 'SELECT order_id, uid, tid FROM orders WHERE id = ?').get(id) as { order_id: string; uid: number; tid: number } | undefined
+}
+
+/** A seller's paid orders of one kind: the product and the buyer of each. */
+export function paidSales(db: DB, tid: number, kind: number): { product_id: number; uid: number }[] {
+  return prepared(db, 'SELECT product_id, uid FROM orders WHERE tid = ? AND is_course = ? AND paid = 1').all(tid, kind) as { product_id: number; uid: number }[]
+}
