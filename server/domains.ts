@@ -2,6 +2,10 @@
 // date and seeded in this order, then its routes are added. A domain may only lean on one listed
 // before it.
 import type { ServerModule } from './lib'
+import { lendAccountOrders } from './account/orders-view'
+import { grantWelcome } from './orders/coupons'
+import { statusCounts } from './orders/order-list'
+import { openCouponCount, seedOrder, sellerTakings } from './orders/store'
 import user from './account/user'
 import upload from './core/upload'
 import calling from './calls/calling'
@@ -92,7 +96,11 @@ let plugged = false
 
 /** Lets every domain fill the registries of those before it, once per process, in list order. */
 export function plugDomains(): readonly ServerModule[] {
-  if (!plugged) for (const m of DOMAINS) m.plug?.()
+  if (!plugged) {
+    // The account shows figures of the orders, which stand above it.
+    lendAccountOrders({ statusCounts: (db, uid, kind) => statusCounts(db, uid, kind, null), sellerTakings, openCouponCount, grantWelcome, seedOrder })
+    for (const m of DOMAINS) m.plug?.()
+  }
   plugged = true
   return DOMAINS
 }

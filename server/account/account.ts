@@ -7,10 +7,8 @@ import { ORDER_STATUS } from '../../common/orders'
 import { IMAGE_KINDS, storeUpload } from '../uploads'
 import { addUserFields, fullUserRecord } from './user'
 import { takeCode } from './auth'
-import { grantWelcome } from '../orders/coupons'
 import { held, seedHolding } from '../ledger/ledger'
-import { statusCounts } from '../orders/order-list'
-import { openCouponCount, sellerTakings, writeSeededOrder } from '../orders/store'
+import { accountOrders } from './orders-view'
 
 // The account behind the 我的 tab and the profile page: money figures, order counts, the
 // provider's day figures, linked accounts and their switch, phone binding, the service
@@ -129,12 +127,12 @@ function wechatIdentityOf(db: DB, uid: number): { device_key: string; nickname: 
 /** What the 我的 tab and the profile page read beside the base record. */
 export function accountFields(db: DB, u: UserRow): Record<string, unknown> {
   // The order row opens the single-consultation list by status: each badge counts what that list shows.
-  const counts = statusCounts(db, u.uid, SINGLE_CONSULTATION, null)
+  const counts = accountOrders().statusCounts(db, u.uid, SINGLE_CONSULTATION)
   const orderStatusNum = Object.fromEntries(Object.values(ORDER_STATUS).map((s) => [s.countField, counts[s.countField] ?? 0]))
   const [start, end] = chinaDay()
-  const today = sellerTakings(db, u.uid, start, end)
+  const today = accountOrders().sellerTakings(db, u.uid, start, end)
   const visits = db.prepare('SELECT COUNT(DISTINCT visitor) AS n FROM profile_visits WHERE owner = ? AND add_time >= ? AND add_time < ?').get(u.uid, start, end) as { n: number }
-  const coupons = openCouponCount(db, u.uid, Math.floor(Date.now() / 1000))
+  const coupons = accountOrders().openCouponCount(db, u.uid, Math.floor(Date.now() / 1000))
   const brokerage = held(db, u.uid, 'brokerage')
   const profile = db.prepare('SELECT renzheng FROM teacher_profiles WHERE uid = ?').get(u.uid) as { renzheng: number } | undefined
   const peer = linkedOf(db, u.uid)
@@ -169,40 +167,6 @@ function signInAs(ctx: Ctx, u: UserRow) {
   return { token: ctx.signIn(u.uid), time: Math.floor(Date.now() / 1000) + 30 * 24 * 3600, userInfo: fullUserRecord(ctx.db, u) }
 }
 
-export interface SeededOrder {
-  orderId: string
-  buyer: number
-  seller: number
-  kind: number
-  productId: number
-  productInfo: Record<string, unknown>
-  cents: number
-  status: number
-  /** When it was paid; null for an order still to pay. */
-  payTime: number | null
-  addTime: number
-}
-
-/** A seeded order as the app's road leaves it: paid from the balance, or still to pay by WeChat. */
-export function seedOrder(db: DB, o: SeededOrder): void {
-  const paid = o.payTime !== null
-  writeSeededOrder(db, {
-    line: { uid: o.buyer, productId: o.productId, kind: o.kind },
-    orderId: o.orderId,
-    orderKey: crypto.randomBytes(12).toString('hex'),
-    seller: o.seller,
-    productInfo: o.productInfo,
-    totalCents: o.cents,
-    balanceCents: paid ? o.cents : 0,
-    outsideCents: paid ? 0 : o.cents,
-    payType: paid ? 'yue' : 'weixin',
-    paid,
-    payTime: o.payTime,
-    status: o.status,
-    addTime: o.addTime,
-  })
-}
-
 /** Orders of one client with one provider, one per status given; the paid ones paid today. */
 function seedOrders(db: DB, buyer: number, seller: number, kind: number, statuses: number[]): void {
   const serviceType = kind === 3 ? 1 : 0
@@ -218,7 +182,7 @@ function seedOrders(db: DB, buyer: number, seller: number, kind: number, statuse
     // Paid a little after the day began, so they count as today's in China time.
     const payTime = Math.min(now, dayStart + 3600 + i * 600)
     const info = { id: s.id, uid: seller, tid: seller, name: s.name, content: s.content, money: yuan(s.money_cents), duration: s.duration, avatar: owner.avatar, uname: owner.nickname, optional_mode: s.optional_mode, serve_num: 1 }
-    seedOrder(db, {
+    accountOrders().seedOrder(db, {
       orderId: `wxseed${seller}${String(i).padStart(3, '0')}${crypto.randomInt(0, 1e6)}`,
       buyer,
       seller,
@@ -245,7 +209,7 @@ export default defineModule({
     if (client) {
       db.prepare('UPDATE users SET personal_signature = ?, is_promoter = 1 WHERE uid = ?').run('慢慢来，比较快。', client)
       seedHolding(db, client, 'brokerage', 12850)
-      grantWelcome(db, client)
+      accountOrders().grantWelcome(db, client)
       // Her WeChat account, linked to the phone account.
       const wx = db
         .prepare("INSERT INTO users (nickname, avatar, sex, wx_openid, city) VALUES ('小晴天', '/redir5/avatar/6.svg', 2, ?, '杭州市')")

@@ -1,5 +1,7 @@
 // What other domains ask of the orders without writing SQL on the table.
 import type { DB } from '../db'
+import crypto from 'node:crypto'
+import type { SeededOrder } from '../account/orders-view'
 import { prepared } from '../lib'
 
 /** The paid tips of one user to another of this amount (cents), oldest first. */
@@ -139,4 +141,24 @@ export function orderParties(db: DB, id: number): { order_id: string; uid: numbe
 /** A seller's paid orders of one kind: the product and the buyer of each. */
 export function paidSales(db: DB, tid: number, kind: number): { product_id: number; uid: number }[] {
   return prepared(db, 'SELECT product_id, uid FROM orders WHERE tid = ? AND is_course = ? AND paid = 1').all(tid, kind) as { product_id: number; uid: number }[]
+}
+
+/** A seeded order as the app's road leaves it: paid from the balance, or still to pay by WeChat. */
+export function seedOrder(db: DB, o: SeededOrder): void {
+  const paid = o.payTime !== null
+  writeSeededOrder(db, {
+    line: { uid: o.buyer, productId: o.productId, kind: o.kind },
+    orderId: o.orderId,
+    orderKey: crypto.randomBytes(12).toString('hex'),
+    seller: o.seller,
+    productInfo: o.productInfo,
+    totalCents: o.cents,
+    balanceCents: paid ? o.cents : 0,
+    outsideCents: paid ? 0 : o.cents,
+    payType: paid ? 'yue' : 'weixin',
+    paid,
+    payTime: o.payTime,
+    status: o.status,
+    addTime: o.addTime,
+  })
 }
