@@ -54,10 +54,7 @@ export const FOREIGN_TABLES: Record<string, readonly string[]> = {
     'users', // account
   ],
   promotion: [
-    'cart_lines', // orders
     'extracts', // wallet
-    'order_keys', // orders
-    'orders', // orders
     'users', // account
   ],
   home: [

@@ -382,7 +382,7 @@ function orderInfoBase(o: OrderRow) {
   }
 }
 
-function orderByNumber(db: DB, orderId: string): OrderRow | undefined {
+export function orderByNumber(db: DB, orderId: string): OrderRow | undefined {
   return db.prepare('SELECT * FROM orders WHERE order_id = ?').get(orderId) as OrderRow | undefined
 }
 

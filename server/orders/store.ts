@@ -162,3 +162,26 @@ export function seedOrder(db: DB, o: SeededOrder): void {
     addTime: o.addTime,
   })
 }
+
+const KEPT = 'o.paid = 1 AND o.cancelled = 0 AND o.refunded = 0'
+
+/** The count and the sum (cents) of a buyer's kept orders: paid, neither cancelled nor refunded. */
+export function keptOrders(db: DB, uid: number): { n: number; c: number } {
+  return prepared(db, `SELECT COUNT(*) AS n, COALESCE(SUM(o.total_cents), 0) AS c FROM orders o WHERE o.uid = ? AND ${KEPT}`).get(uid) as { n: number; c: number }
+}
+
+/**
+ * The same two figures as columns of a caller's query over people, whose uid is `uidSql`: the
+ * team list sorts and pages by them, so they stay inside its one statement.
+ */
+export function keptOrdersColumns(uidSql: string): { count: string; total: string } {
+  return {
+    count: `(SELECT COUNT(*) FROM orders o WHERE o.uid = ${uidSql} AND ${KEPT})`,
+    total: `(SELECT COALESCE(SUM(o.total_cents), 0) FROM orders o WHERE o.uid = ${uidSql} AND ${KEPT})`,
+  }
+}
+
+/** When the order with this number was placed (seconds), if there is one. */
+export function orderPlacedAt(db: DB, orderId: string): number | undefined {
+  return prepared(db, 'SELECT add_time FROM orders WHERE order_id = ?').pluck().get(orderId) as number | undefined
+}
