@@ -35,9 +35,6 @@ export const FOREIGN_TABLES: Record<string, readonly string[]> = {
     'users', // account
   ],
   content: [
-    'cart_lines', // orders
-    'order_keys', // orders
-    'orders', // orders
     'services', // providers
     'shop_collects', // shop
     'teacher_fields', // providers

@@ -21,6 +21,7 @@ import type { DB } from '../db'
 import { ApiError, dateText, defineModule, int, ok, prepared, userById, yuan, type Ctx, type Req, type UserRow } from '../lib'
 import { registerCollectKind } from '../providers/teacher-routes'
 import { ownsProduct, registerProductKind } from '../orders/orders'
+import { keptBuyersColumn } from '../orders/store'
 import { registerHomeSection } from '../home/home'
 
 const SCHEMA = `
@@ -274,7 +275,7 @@ function mediaFileOf(ctx: Ctx, mediaFile: string): { file: string; snapshot: str
 
 /** How many people bought the course `${alias}.id`: the distinct buyers of its paid orders still standing (not cancelled, not refunded). */
 export const courseBuyersSql = (alias: string): string =>
-  `(SELECT COUNT(DISTINCT o.uid) FROM orders o WHERE o.is_course = ${COURSE_KIND} AND o.product_id = ${alias}.id AND o.paid = 1 AND o.cancelled = 0 AND o.refunded = 0)`
+  keptBuyersColumn(COURSE_KIND, `${alias}.id`)
 
 // ---- seed ----
 

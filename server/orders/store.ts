@@ -185,3 +185,26 @@ export function keptOrdersColumns(uidSql: string): { count: string; total: strin
 export function orderPlacedAt(db: DB, orderId: string): number | undefined {
   return prepared(db, 'SELECT add_time FROM orders WHERE order_id = ?').pluck().get(orderId) as number | undefined
 }
+
+/** A buyer's paid, standing products of one kind, one row each, the last paid first. */
+export function boughtProducts(db: DB, uid: number, kind: number, limit: number, offset: number): { product_id: number; paid_at: number; product_info: string }[] {
+  return prepared(
+    db,
+    `SELECT product_id, MAX(COALESCE(pay_time, add_time)) paid_at, product_info FROM orders
+     WHERE uid = ? AND is_course = ? AND paid = 1 AND cancelled = 0
+     GROUP BY product_id ORDER BY paid_at DESC, product_id DESC LIMIT ? OFFSET ?`,
+  ).all(uid, kind, limit, offset) as { product_id: number; paid_at: number; product_info: string }[]
+}
+
+/** How many people bought the product (paid, not cancelled). */
+export function productBuyers(db: DB, kind: number, productId: number): number {
+  return (prepared(db, 'SELECT COUNT(DISTINCT uid) n FROM orders WHERE is_course = ? AND product_id = ? AND paid = 1 AND cancelled = 0').get(kind, productId) as { n: number }).n
+}
+
+/**
+ * How many people bought the product `idSql` of `kind` and kept it (paid, neither cancelled nor
+ * refunded), as a column of a caller's query that sorts and pages by it.
+ */
+export function keptBuyersColumn(kind: number, idSql: string): string {
+  return `(SELECT COUNT(DISTINCT o.uid) FROM orders o WHERE o.is_course = ${kind} AND o.product_id = ${idSql} AND o.paid = 1 AND o.cancelled = 0 AND o.refunded = 0)`
+}
