@@ -29,7 +29,6 @@ export const FOREIGN_TABLES: Record<string, readonly string[]> = {
     'dynamic_likes', // providers
     'dynamics', // providers
     'follows', // providers
-    'orders', // orders
     'profile_visits', // account
     'teacher_reviews', // providers
     'users', // account

@@ -208,3 +208,12 @@ export function productBuyers(db: DB, kind: number, productId: number): number {
 export function keptBuyersColumn(kind: number, idSql: string): string {
   return `(SELECT COUNT(DISTINCT o.uid) FROM orders o WHERE o.is_course = ${kind} AND o.product_id = ${idSql} AND o.paid = 1 AND o.cancelled = 0 AND o.refunded = 0)`
 }
+
+/** A seller's paid orders of the kinds given, the last paid first. */
+export function paidSalesPage(db: DB, tid: number, kinds: readonly number[], limit: number, offset: number): { id: number; order_id: string; uid: number; product_info: string; total_cents: number; pay_time: number | null; add_time: number }[] {
+  return prepared(
+    db,
+    `SELECT id, order_id, uid, product_info, total_cents, pay_time, add_time FROM orders
+     WHERE tid = ? AND paid = 1 AND is_course IN (${kinds.map(Number).join(', ')}) ORDER BY COALESCE(pay_time, add_time) DESC, id DESC LIMIT ? OFFSET ?`,
+  ).all(tid, limit, offset) as { id: number; order_id: string; uid: number; product_info: string; total_cents: number; pay_time: number | null; add_time: number }[]
+}
