@@ -13,10 +13,7 @@ export const FOREIGN_TABLES: Record<string, readonly string[]> = {
     'users', // account
   ],
   calls: [
-    'cart_lines', // orders
     'chat_messages', // chat
-    'order_keys', // orders
-    'orders', // orders
     'services', // providers
   ],
   // ---- community, content, chat, live ----

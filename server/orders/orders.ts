@@ -17,7 +17,7 @@
 import crypto from 'node:crypto'
 import { amountDue } from '../../common/amountDue'
 import { tipCents } from '../../common/tip'
-import { kindOf, PAY_TYPES, SERVICE_TYPE_OF_KIND, type OrderKind } from '../../common/orders'
+import { CONSULT_KINDS, kindOf, PAY_TYPES, SERVICE_TYPE_OF_KIND, type OrderKind } from '../../common/orders'
 import type { DB } from '../db'
 import { hasColumn } from '../db'
 import { ApiError, dateText, defineModule, endpoint, everyWhileRunning, fail, int, ok, prepared, userById, yuan, type Ctx, type Req, type UserRow } from '../lib'
@@ -384,6 +384,14 @@ function orderInfoBase(o: OrderRow) {
 
 export function orderByNumber(db: DB, orderId: string): OrderRow | undefined {
   return db.prepare('SELECT * FROM orders WHERE order_id = ?').get(orderId) as OrderRow | undefined
+}
+
+/** The paid orders a user bought or sold; `serving` keeps the consultations still being served. */
+export function paidOrdersOfParty(db: DB, uid: number, serving = false): OrderRow[] {
+  const sql = serving
+    ? `SELECT * FROM orders WHERE (uid = ? OR tid = ?) AND paid = 1 AND status IN (1, 2) AND is_course IN (${CONSULT_KINDS.join(', ')})`
+    : 'SELECT * FROM orders WHERE (uid = ? OR tid = ?) AND paid = 1'
+  return prepared(db, sql).all(uid, uid) as OrderRow[]
 }
 
 /** An order the user bought or provides; refuses otherwise. */

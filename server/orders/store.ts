@@ -217,3 +217,23 @@ export function paidSalesPage(db: DB, tid: number, kinds: readonly number[], lim
      WHERE tid = ? AND paid = 1 AND is_course IN (${kinds.map(Number).join(', ')}) ORDER BY COALESCE(pay_time, add_time) DESC, id DESC LIMIT ? OFFSET ?`,
   ).all(tid, limit, offset) as { id: number; order_id: string; uid: number; product_info: string; total_cents: number; pay_time: number | null; add_time: number }[]
 }
+
+/** The numbers of every order the people given bought or sold. */
+export function orderNumbersOfParties(db: DB, uids: readonly number[]): string[] {
+  const list = JSON.stringify(uids)
+  return prepared(db, 'SELECT order_id FROM orders WHERE uid IN (SELECT value FROM json_each(?)) OR tid IN (SELECT value FROM json_each(?))').pluck().all(list, list) as string[]
+}
+
+/** A consultation whose time was agreed is being served (from paid, 1, to 2). */
+export function markServing(db: DB, id: number): void {
+  prepared(db, 'UPDATE orders SET status = 2 WHERE id = ? AND status = 1').run(id)
+}
+
+export function setServeMode(db: DB, id: number, label: string): void {
+  prepared(db, 'UPDATE orders SET servetype = ? WHERE id = ?').run(label, id)
+}
+
+/** Counts one more consultation used; the order waits for its review once all are used. */
+export function setUsedUnits(db: DB, id: number, used: number): void {
+  prepared(db, 'UPDATE orders SET used_num = ?, status = CASE WHEN ? >= total_num AND status IN (1, 2) THEN 3 ELSE status END WHERE id = ?').run(used, used, id)
+}
