@@ -383,7 +383,7 @@ function orderInfoBase(o: OrderRow) {
 }
 
 export function orderByNumber(db: DB, orderId: string): OrderRow | undefined {
-  return db.prepare('SELECT * FROM orders WHERE order_id = ?').get(orderId) as OrderRow | undefined
+  return prepared(db, 'SELECT * FROM orders WHERE order_id = ?').get(orderId) as OrderRow | undefined
 }
 
 /** The paid orders a user bought or sold; `serving` keeps the consultations still being served. */

@@ -16,6 +16,7 @@ import { addressProblem } from '../../common/addressCheck'
 import { ORDER_STATUS } from '../../common/orders'
 import { shopPicture } from './products'
 import { newOrderNumber, onAnyOrderSettled, quoteCartLine, REFUND_STATUS, registerGoodsCheckout, unpaidOrderMinutes, visibleOrder, type GoodsCheckout, type GoodsConfirmation, type OrderRow } from '../orders/orders'
+import { addCartLine, addOrderKey, addOrderRow } from '../orders/store'
 
 const SCHEMA = `
 CREATE TABLE IF NOT EXISTS shop_categories (
@@ -170,23 +171,32 @@ function seedOrder(db: DB, buyer: UserRow, addressId: number, o: (typeof SEED_OR
   const cartIds = o.lines.map(([name, n]) => {
     const p = byName.get(name) as { id: number }
     const sku = firstSku.get(p.id) as { unique_id: string } | undefined
-    return Number(
-      prepared(db, 'INSERT INTO cart_lines (uid, product_id, is_course, cart_num, unique_key, is_new, add_time) VALUES (?, ?, 0, ?, ?, 0, ?)').run(buyer.uid, p.id, n, sku?.unique_id ?? '', at)
-        .lastInsertRowid,
-    )
+    return addCartLine(db, { uid: buyer.uid, productId: p.id, kind: 0, num: n, uniqueKey: sku?.unique_id ?? '', addTime: at })
   })
   const c = goodsCheckout.confirm(db, buyer, cartIds)
   const key = crypto.randomBytes(16).toString('hex')
-  prepared(db, 'INSERT INTO order_keys (order_key, uid, cart_id, price_cents, add_time) VALUES (?, ?, ?, ?, ?)').run(key, buyer.uid, cartIds[0], c.quote.priceCents, at)
+  addOrderKey(db, key, buyer.uid, cartIds[0], c.quote.priceCents, at)
   goodsCheckout.remember(db, key, cartIds)
   const orderId = newOrderNumber(db, at)
   const status = SEED_STATUS[o.state]
   const paid = status > 0 ? 1 : 0
-  prepared(
-    db,
-    `INSERT INTO orders (order_id, order_key, cart_id, uid, tid, is_course, product_id, product_info, total_cents, outside_cents, pay_type, paid, pay_time, status, reserved, add_time)
-     VALUES (?, ?, ?, ?, 0, 0, ?, ?, ?, ?, 'weixin', ?, ?, ?, ?, ?)`,
-  ).run(orderId, key, cartIds[0], buyer.uid, c.cartInfo[0].product_id, JSON.stringify(c.quote.productInfo), c.quote.priceCents, c.quote.priceCents, paid, paid ? at + 300 : null, status, paid, at)
+  addOrderRow(db, {
+    orderId,
+    orderKey: key,
+    cartId: cartIds[0],
+    buyer: buyer.uid,
+    kind: 0,
+    productId: Number(c.cartInfo[0].product_id),
+    productInfo: c.quote.productInfo,
+    totalCents: c.quote.priceCents,
+    outsideCents: c.quote.priceCents,
+    payType: 'weixin',
+    paid: paid === 1,
+    payTime: paid ? at + 300 : null,
+    status,
+    reserved: paid,
+    addTime: at,
+  })
   goodsCheckout.placed(db, orderId, buyer, c, { addressId, mark: o.mark ?? '' })
   const d = o.state === 'express' ? DELIVERY.express : status >= 2 ? DELIVERY.send : null
   if (d) prepared(db, 'UPDATE goods_orders SET delivery_type = ?, delivery_name = ?, delivery_id = ? WHERE order_id = ?').run(d.type, d.name, d.id, orderId)
