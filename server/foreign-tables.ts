@@ -40,10 +40,7 @@ export const FOREIGN_TABLES: Record<string, readonly string[]> = {
   ],
   // ---- shop, promotion, wallet, home ----
   shop: [
-    'cart_lines', // orders
     'content_items', // content
-    'order_keys', // orders
-    'orders', // orders
     'users', // account
   ],
   promotion: [

@@ -237,3 +237,80 @@ export function setServeMode(db: DB, id: number, label: string): void {
 export function setUsedUnits(db: DB, id: number, used: number): void {
   prepared(db, 'UPDATE orders SET used_num = ?, status = CASE WHEN ? >= total_num AND status IN (1, 2) THEN 3 ELSE status END WHERE id = ?').run(used, used, id)
 }
+
+/**
+ * A buyer's goods lines kept in the cart that no order has taken (the buyer bound to its one
+ * `?`), as a subquery: the cart joins its products and SKUs onto it.
+ */
+export const OPEN_GOODS_LINES = 'SELECT * FROM cart_lines c WHERE c.uid = ? AND c.is_course = 0 AND c.is_new = 0 AND NOT EXISTS (SELECT 1 FROM orders o WHERE o.cart_id = c.id)'
+
+/** How many pieces those lines hold: the figure on the cart's icon. */
+export function cartPieces(db: DB, uid: number): number {
+  return (prepared(db, `SELECT COALESCE(SUM(c.cart_num), 0) AS count FROM (${OPEN_GOODS_LINES}) c`).get(uid) as { count: number }).count
+}
+
+export interface CartLineRow {
+  id: number
+  uid: number
+  product_id: number
+  is_course: number
+  cart_num: number
+  unique_key: string
+  is_new: number
+  activity: string
+  activity_id: number
+}
+
+export function cartLineById(db: DB, id: number): CartLineRow | undefined {
+  return prepared(db, 'SELECT * FROM cart_lines WHERE id = ?').get(id) as CartLineRow | undefined
+}
+
+/** The buyer's own cart line, whatever its state. */
+export function cartLineOfBuyer(db: DB, id: number, uid: number): CartLineRow | undefined {
+  return prepared(db, 'SELECT * FROM cart_lines WHERE id = ? AND uid = ?').get(id, uid) as CartLineRow | undefined
+}
+
+/** Whether an order was made of this cart line. */
+export function cartLineOrdered(db: DB, id: number): boolean {
+  return !!prepared(db, 'SELECT 1 FROM orders WHERE cart_id = ?').get(id)
+}
+
+/** A bought line leaves the cart. */
+export function takeOutOfCart(db: DB, id: number): void {
+  prepared(db, 'UPDATE cart_lines SET is_new = 1 WHERE id = ?').run(id)
+}
+
+export function setCartNum(db: DB, id: number, uid: number, n: number): void {
+  prepared(db, 'UPDATE cart_lines SET cart_num = ? WHERE id = ? AND uid = ?').run(n, id, uid)
+}
+
+/** Drops the buyer's cart line, and with it a confirmation never paid that holds it. */
+export function dropCartLine(db: DB, id: number, uid: number): void {
+  prepared(db, 'DELETE FROM order_keys WHERE cart_id = ? AND uid = ?').run(id, uid)
+  prepared(db, 'DELETE FROM cart_lines WHERE id = ? AND uid = ?').run(id, uid)
+}
+
+/** Whether the order is still to pay and not cancelled. */
+export function isOpenUnpaid(db: DB, orderId: string): boolean {
+  return !!prepared(db, 'SELECT 1 FROM orders WHERE order_id = ? AND paid = 0 AND cancelled = 0').get(orderId)
+}
+
+/** A shipped paid order (2) is received (3); whether it was in that state. */
+export function receiveOrder(db: DB, id: number): boolean {
+  return prepared(db, 'UPDATE orders SET status = 3 WHERE id = ? AND paid = 1 AND status = 2').run(id).changes === 1
+}
+
+/** A paid order not yet shipped (1) moves to `status` (shipped, or asking for its money back). */
+export function moveUnshipped(db: DB, orderId: string, status: number): void {
+  prepared(db, 'UPDATE orders SET status = ? WHERE order_id = ? AND paid = 1 AND status = 1').run(status, orderId)
+}
+
+/** A paid order completed, as after its review (test hooks). */
+export function completeOrder(db: DB, orderId: string): void {
+  prepared(db, 'UPDATE orders SET status = 4 WHERE order_id = ? AND paid = 1').run(orderId)
+}
+
+/** Moves when an unpaid order was placed (test hooks: its time to pay). */
+export function backdateUnpaid(db: DB, orderId: string, at: number): void {
+  prepared(db, 'UPDATE orders SET add_time = ? WHERE order_id = ? AND paid = 0').run(at, orderId)
+}

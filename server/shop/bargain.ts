@@ -21,6 +21,7 @@ import { ApiError, dateText, defineModule, endpoint, int, offsetPaging, ok, pagi
 import { bargainState, type BargainFacts } from '../../common/bargain'
 import { splitLeft } from '../../common/countdown'
 import type { OrderRow } from '../orders/orders'
+import { isOpenUnpaid } from '../orders/store'
 import { registerGoodsActivity, type ActivityLine } from './cart'
 
 const SCHEMA = `
@@ -162,7 +163,7 @@ const leftOf = (b: BargainUserRow) => b.price_cents - b.min_price_cents - b.cut_
 /** An order of the bargain that is neither paid nor cancelled. */
 function openOrderOf(db: DB, b: BargainUserRow): boolean {
   if (!b.order_id) return false
-  return !!prepared(db, 'SELECT 1 FROM orders WHERE order_id = ? AND paid = 0 AND cancelled = 0').get(b.order_id)
+  return isOpenUnpaid(db, b.order_id)
 }
 
 function factsOf(db: DB, b: BargainUserRow): BargainFacts {

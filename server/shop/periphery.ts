@@ -13,7 +13,7 @@ import crypto from 'node:crypto'
 import type { DB } from '../db'
 import { ApiError, dateText, defineModule, endpoint, int, ok, paging, prepared, yuan, type Rep, type Req } from '../lib'
 import { orderByNumber, orderInfoOf, REFUND_STATUS, type OrderRow } from '../orders/orders'
-import { writeSeededOrder } from '../orders/store'
+import { moveUnshipped, writeSeededOrder } from '../orders/store'
 import { productStock } from './products'
 import { recordGoodsOrder } from './cart'
 
@@ -210,7 +210,7 @@ export function writeGoodsOrder(db: DB, uid: number, productId: number, state: '
     addTime: at,
   })
   if (state === 'shipped') {
-    prepared(db, 'UPDATE orders SET status = 2 WHERE order_id = ?').run(orderId)
+    moveUnshipped(db, orderId, 2)
     const carrier = CARRIERS[crypto.randomInt(0, CARRIERS.length)]
     prepared(db, 'INSERT INTO shop_shipments (order_id, delivery_name, delivery_id, entries, add_time) VALUES (?, ?, ?, ?, ?)').run(
       orderId,
@@ -231,7 +231,7 @@ function requestRefund(db: DB, o: OrderRow, reason: string, explain: string): vo
   if (o.paid !== 1 || o.status !== 1) throw new ApiError('该订单当前不能申请退款')
   if (prepared(db, 'SELECT 1 FROM shop_refunds WHERE order_id = ?').get(o.order_id)) throw new ApiError('该订单已申请过退款')
   prepared(db, 'INSERT INTO shop_refunds (order_id, uid, reason, explain, prev_status) VALUES (?, ?, ?, ?, ?)').run(o.order_id, o.uid, reason, explain, o.status)
-  prepared(db, 'UPDATE orders SET status = ? WHERE order_id = ? AND status = 1').run(REFUND_STATUS, o.order_id)
+  moveUnshipped(db, o.order_id, REFUND_STATUS)
 }
 
 // ---- recommended lists ----
