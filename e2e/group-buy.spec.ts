@@ -330,7 +330,7 @@ test('a group-buy product sold by SKU shows the stock of its SKUs together', asy
   const cid = (await (await request.post('/__test/group/product', { data: { product_id: found[0].id, title: '正念冥想坐垫 · 两人拼团', price_cents: 9900, people: 2 } })).json()).data.id
   await prepare(page)
   await openPage(page, `pages/activity/goods_combination_details/index?id=${cid}`)
-  await expect(topPage(page).locator('.cd__labels')).toContainText(`库存:${stock}`)
+  await expect(topPage(page).locator('.ph__labels')).toContainText(`库存:${stock}`)
   await shot(page, 'group-buy-sku-stock')
 })
 

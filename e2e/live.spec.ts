@@ -48,6 +48,8 @@ test('an anchor broadcasts from the camera, a viewer watches, talks and follows'
   test.setTimeout(90_000)
   const anchor = await createUser(request, { nickname: '林安然', is_teacher: 1, sex: 2 })
   const viewer = await createUser(request, { nickname: '小禾' })
+  // A title of its own: the seed and other tests broadcast 周末解压聊天室 at 20:00 too.
+  const title = `周末解压夜谈${anchor.uid}`
   await recordTracks(page)
   await prepare(page, anchor)
 
@@ -64,7 +66,7 @@ test('an anchor broadcasts from the camera, a viewer watches, talks and follows'
   // The checks in order, each stopping the start.
   await setup.getByTestId('live-start').click()
   await expect(toast(page)).toHaveText('请输入直播标题')
-  await setup.getByTestId('live-title').fill('周末解压聊天室')
+  await setup.getByTestId('live-title').fill(title)
   await setup.getByTestId('live-start').click()
   await expect(toast(page)).toHaveText('请选择开始时间')
   await setup.getByTestId('pick-start').click()
@@ -87,7 +89,7 @@ test('an anchor broadcasts from the camera, a viewer watches, talks and follows'
   await afterReply(page, answered)
   await expect(page.locator('.van-toast:visible')).toHaveCount(0)
   await expect(topPage(page)).toHaveAttribute('data-page', 'pages/liveshow/live')
-  await expect(setup.getByTestId('live-title')).toHaveValue('周末解压聊天室')
+  await expect(setup.getByTestId('live-title')).toHaveValue(title)
   await page.unroute('**/api/addlive')
   await setup.getByTestId('live-start').click()
   await expect(page).toHaveURL(new RegExp(`#/pages/liveshow/liveshow\\?role=20&roomId=${anchor.uid}88$`))
@@ -100,7 +102,7 @@ test('an anchor broadcasts from the camera, a viewer watches, talks and follows'
 
   const b = await secondBrowser(browser, viewer)
   await openPage(b.page, 'pages/liveshow/moreliveshow')
-  const card = topPage(b.page).getByTestId('live-card').filter({ hasText: '周末解压聊天室' }).filter({ hasText: '直播时间：20:00' })
+  const card = topPage(b.page).getByTestId('live-card').filter({ hasText: title }).filter({ hasText: '直播时间：20:00' })
   await expect(card.first()).toBeVisible()
   await shot(b.page, 'live-list')
   await card.first().click()

@@ -1,9 +1,9 @@
 import Big from 'big.js'
 import { login } from '@/api/main'
+import { uploadForField } from '@/api/upload'
 import type { ApiReply } from '@/api/request'
 import { appState } from '@/store/appState'
 import type { WxProfile } from '@/platform/auth'
-import { uploadFile } from '@/platform/http'
 import { chooseImage } from '@/platform/picker'
 import { lazyModule } from '@/platform/lazy'
 import { navigateBack, navigateTo, redirectTo, switchTab } from '@/platform/router'
@@ -13,6 +13,7 @@ import { showModal, showToast } from '@/platform/ui'
 import { holdSignIn } from '@/signin'
 
 export { logout, checkLogin } from '@/signin'
+export { uploadForField }
 
 export interface TipsOptions {
   title?: string
@@ -191,35 +192,6 @@ export function uploadCreatorFile(endpoint: CreatorUpload, file: Blob | string):
   return uploadForField(creatorUploadUrl(endpoint), file, field, reply)
 }
 
-/**
- * One multipart upload to a complete address; resolves with `data[key]` of a 200 reply. The header
- * is the bearer token unless the caller gives its own.
- */
-export async function uploadForField(
-  url: string,
-  file: Blob | string,
-  name: string,
-  key: 'url' | 'name',
-  formData: Record<string, string> = {},
-  header: Record<string, string> = { Authorization: `Bearer ${appState.token}` },
-): Promise<string> {
-  let res
-  try {
-    res = await uploadFile({ url, file, name, formData, header })
-  } catch {
-    throw ''
-  }
-  let reply: Partial<ApiReply<Record<string, unknown>>> = {}
-  try {
-    const parsed = JSON.parse(res.data) as unknown
-    if (parsed && typeof parsed === 'object') reply = parsed as typeof reply
-  } catch {
-    throw ''
-  }
-  const value = reply.data?.[key]
-  if (Number(reply.status) === 200 && typeof value === 'string' && value) return value
-  throw reply.msg ? String(reply.msg) : ''
-}
 
 // ---- small list and text helpers --------------------------------------------------------------
 

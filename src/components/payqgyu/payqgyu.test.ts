@@ -1,6 +1,6 @@
 import { flushPromises, mount } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
-import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 
 const api = vi.hoisted(() => ({
   orderConfirm: vi.fn(),
@@ -8,13 +8,19 @@ const api = vi.hoisted(() => ({
   orderPay: vi.fn(),
   getCouponsOrderPrice: vi.fn(),
   userChangeServetype: vi.fn(),
-  Tips: vi.fn(),
+  toast: vi.fn(),
+  open: vi.fn(),
   requestPayment: vi.fn(),
 }))
 vi.mock('@/api/order', () => ({ orderConfirm: api.orderConfirm, orderCreate: api.orderCreate, orderPay: api.orderPay, getCouponsOrderPrice: api.getCouponsOrderPrice }))
 vi.mock('@/api/main', () => ({ userChangeServetype: api.userChangeServetype }))
-vi.mock('@/utils/util', async (orig) => ({ ...(await orig<typeof import('@/utils/util')>()), Tips: api.Tips }))
-vi.mock('@/platform/ui', () => ({ showLoading: vi.fn(), hideLoading: vi.fn() }))
+vi.mock('@/platform/ui', () => ({ showLoading: vi.fn(), hideLoading: vi.fn(), showToast: api.toast }))
+// Every way a page can open, as the address it opens.
+vi.mock('@/platform/router', () => {
+  const opens = (o: { url: string }) => Promise.resolve(api.open(o.url))
+  return { navigateTo: opens, redirectTo: opens, switchTab: opens, navigateBack: vi.fn() }
+})
+vi.mock('@/platform/router/stack', () => ({ isTabPath: (p: string) => p === 'pages/user/user' }))
 vi.mock('@/platform/pay', async (orig) => ({ ...(await orig<typeof import('@/platform/pay')>()), requestPayment: api.requestPayment }))
 
 import { useStore } from '@/store'
@@ -26,6 +32,15 @@ const confirmation = {
   data: { orderKey: 'k1', priceGroup: { totalPrice: '30.00', storePostage: '0.00' }, integralRatio: '0.01', userInfo: { integral: 500, now_money: '100.00' }, usableCoupon: true },
 }
 
+/** The messages shown, as title and icon. */
+const toasts = () => api.toast.mock.calls.map(([o]) => ({ title: o.title, icon: o.icon }))
+const lastToast = () => toasts().at(-1)
+/** The pages opened once the messages have been shown. */
+function opened(): string[] {
+  vi.runAllTimers()
+  return api.open.mock.calls.map(([url]) => url)
+}
+
 function mountSheet(props: Record<string, unknown> = {}) {
   return mount(Payqgyu, {
     props: { payprice: 30, paytitle: '咨询订单', cartId: 7, num: 1, is_course: 2, teacher_id: 3, serveTypeB: '视屏咨询', ...props },
@@ -34,11 +49,13 @@ function mountSheet(props: Record<string, unknown> = {}) {
 }
 
 beforeEach(() => {
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
   setActivePinia(createPinia())
   for (const f of Object.values(api)) f.mockReset()
   api.orderConfirm.mockResolvedValue(confirmation)
   api.userChangeServetype.mockResolvedValue({ status: 200 })
 })
+afterEach(() => vi.useRealTimers())
 
 describe('quick-pay sheet', () => {
   it('sends one order however often "确认付款" is tapped while it is being created', async () => {
@@ -55,7 +72,8 @@ describe('quick-pay sheet', () => {
     expect(api.orderCreate).toHaveBeenCalledTimes(1)
     expect(api.orderCreate).toHaveBeenCalledWith('k1', expect.objectContaining({ payType: 'yue', useIntegral: false, useNowMoney: false, couponId: 0, from: 'weixinapp' }))
     expect(api.userChangeServetype).toHaveBeenCalledWith({ order_id: 'wx1', servetype: '视屏咨询' })
-    expect(api.Tips).toHaveBeenCalledWith({ title: '支付成功', icon: 'success' }, { tab: 5, url: expect.stringContaining('order_id=wx1') })
+    expect(toasts()).toEqual([{ title: '支付成功', icon: 'success' }])
+    expect(opened()).toEqual([expect.stringMatching(/^\/pages\/order_pay_status\/index\?order_id=wx1&/)])
   })
 
   it('shows the amount derived from points and balance in any order, and restores it exactly', async () => {
@@ -78,7 +96,7 @@ describe('quick-pay sheet', () => {
 
   it('raises the tip count once when the server reports a tip paid, and opens no page', async () => {
     api.orderCreate.mockResolvedValue({ status: 200, msg: '打赏成功', data: { status: 'SUCCESS', result: { orderId: 'wx2' } } })
-    const w = mountSheet({ paytitle: '打赏', is_course: 7, isShowHong: false })
+    const w = mountSheet({ paytitle: '打赏', tip: true, is_course: 7, isShowHong: false })
     await flushPromises()
     expect(api.orderConfirm).toHaveBeenCalledWith(expect.objectContaining({ cartId: '7', hit_reward: 30 }))
     expect(w.find('[data-testid="pq-coupon"]').exists()).toBe(false)
@@ -87,7 +105,20 @@ describe('quick-pay sheet', () => {
     await w.get('[data-testid="pq-confirm"]').trigger('click')
     await flushPromises()
     expect(useStore().shows).toBe(before + 1)
-    expect(api.Tips).not.toHaveBeenCalled()
+    expect(toasts()).toEqual([])
+    expect(opened()).toEqual([])
+  })
+
+  it('takes a sheet for a tip only when told so, whatever its title', async () => {
+    api.orderCreate.mockResolvedValue({ status: 200, msg: '支付成功', data: { status: 'SUCCESS', result: { orderId: 'wx3' } } })
+    const w = mountSheet({ paytitle: '打赏', is_course: 7 })
+    await flushPromises()
+    expect(api.orderConfirm.mock.calls[0][0]).not.toHaveProperty('hit_reward')
+    const before = useStore().shows
+    await w.get('[data-testid="pq-confirm"]').trigger('click')
+    await flushPromises()
+    expect(useStore().shows).toBe(before)
+    expect(opened()).toEqual([expect.stringMatching(/^\/pages\/order_pay_status\/index\?order_id=wx3&/)])
   })
 
   it.each([
@@ -96,18 +127,20 @@ describe('quick-pay sheet', () => {
   ])('a tip paid outside (%s) raises the tip count before the pay-result page: %i', async (outcome, raised) => {
     api.orderCreate.mockResolvedValue({ status: 200, msg: '订单创建成功', data: { status: 'ALIPAY', result: { orderId: 'wx9', jsConfig: 'app_id=1&sign=x' } } })
     const before = useStore().shows
-    let atRedirect = -1
-    api.Tips.mockImplementation(() => (atRedirect = useStore().shows))
+    const atOpen: number[] = []
+    api.open.mockImplementation(() => atOpen.push(useStore().shows))
     api.requestPayment.mockImplementation((o: { success: (r: unknown) => void; fail: (r: unknown) => void }) =>
       outcome === 'success' ? o.success({ errMsg: 'requestPayment:ok' }) : o.fail({ errMsg: 'requestPayment:cancel' }),
     )
-    const w = mountSheet({ paytitle: '打赏', is_course: 7, isShowHong: false })
+    const w = mountSheet({ paytitle: '打赏', tip: true, is_course: 7, isShowHong: false })
     await flushPromises()
     await w.get('[data-testid="pq-alipay"]').trigger('click')
     await w.get('[data-testid="pq-confirm"]').trigger('click')
     await flushPromises()
     expect(useStore().shows).toBe(before + raised)
-    expect(atRedirect).toBe(before + raised)
+    // Paid, the result page opens with the count already raised; cancelled, the chat stays.
+    expect(opened()).toHaveLength(raised)
+    expect(atOpen).toEqual(raised ? [before + 1] : [])
   })
 
   // [status (or the provider's outcome), what the buyer sees, where the sheet sends them (none: stays)]
@@ -138,12 +171,12 @@ describe('quick-pay sheet', () => {
     await w.get('[data-testid="pq-confirm"]').trigger('click')
     await flushPromises()
     expect(api.userChangeServetype).toHaveBeenCalledWith({ order_id: 'wx5', servetype: '视屏咨询' })
-    expect(api.Tips).toHaveBeenCalledTimes(1)
-    const [opts, next] = api.Tips.mock.calls[0]
-    expect(opts).toEqual({ title, ...icon })
-    if (url === null) expect(next).toBeUndefined()
-    else expect(next).toEqual({ tab: 5, url: expect.stringContaining(url) })
-    if (status === 'PAY_DEFICIENCY') expect(next.url).toMatch(/^\/pages\/order_pay_status\/index\?order_id=wx5&msg=.+&status=1$/)
+    expect(toasts()).toEqual([{ title, icon: icon.icon ?? 'none' }])
+    const pages = opened()
+    if (url === null) expect(pages).toEqual([])
+    else expect(pages).toEqual([expect.stringMatching(/^\/pages\/order_pay_status\/index\?/)])
+    if (url !== null) expect(pages[0]).toContain(url)
+    if (status === 'PAY_DEFICIENCY') expect(pages[0]).toMatch(/^\/pages\/order_pay_status\/index\?order_id=wx5&msg=.+&status=1$/)
     if (status === 'ALIPAY') expect(api.requestPayment).toHaveBeenCalledWith(expect.objectContaining({ provider: 'alipay', orderInfo: 'app_id=1&sign=x' }))
     if (status === 'WECHAT_PAY') {
       const sent = JSON.parse(api.requestPayment.mock.calls[0][0].orderInfo)
@@ -161,13 +194,14 @@ describe('quick-pay sheet', () => {
     const w = mountSheet()
     await flushPromises()
     await w.get('[data-testid="pq-confirm"]').trigger('click')
-    expect(api.Tips).toHaveBeenCalledWith({ title: '余额不足！' })
+    expect(lastToast()).toEqual({ title: '余额不足！', icon: 'none' })
     expect(api.orderCreate).not.toHaveBeenCalled()
     api.orderCreate.mockRejectedValue('订单已过期，请刷新当前页面')
     await w.get('[data-testid="pq-alipay"]').trigger('click')
     await w.get('[data-testid="pq-confirm"]').trigger('click')
     await flushPromises()
-    expect(api.Tips).toHaveBeenLastCalledWith({ title: '订单已过期，请刷新当前页面' })
+    expect(lastToast()).toEqual({ title: '订单已过期，请刷新当前页面', icon: 'none' })
+    expect(opened()).toEqual([])
     expect(w.get('[data-testid="pq-confirm"]').attributes('disabled')).toBeUndefined()
   })
 
@@ -188,11 +222,12 @@ describe('quick-pay sheet', () => {
     await w.get('[data-testid="pq-alipay"]').trigger('click')
     await w.get('[data-testid="pq-confirm"]').trigger('click')
     await flushPromises()
-    expect(api.Tips).toHaveBeenLastCalledWith({ title: '取消支付' })
+    expect(lastToast()).toEqual({ title: '取消支付', icon: 'none' })
+    expect(opened()).toEqual([])
     const due = w.get('[data-testid="pq-due"]').text()
     // The made order's figures stay: the balance switch no longer moves.
     await w.get('[data-testid="pq-balance"] .cb').trigger('click')
-    expect(api.Tips).toHaveBeenLastCalledWith({ title: '订单已生成，抵扣不可更改' })
+    expect(lastToast()).toEqual({ title: '订单已生成，抵扣不可更改', icon: 'none' })
     expect(w.get('[data-testid="pq-due"]').text()).toBe(due)
 
     await w.get('[data-testid="pq-weixin"]').trigger('click')
@@ -201,7 +236,8 @@ describe('quick-pay sheet', () => {
     expect(api.orderCreate).toHaveBeenCalledTimes(1)
     expect(api.orderPay).toHaveBeenCalledWith({ uni: 'wx9', paytype: 'weixin', from: 'weixinapp' })
     expect(api.requestPayment).toHaveBeenLastCalledWith(expect.objectContaining({ provider: 'wxpay' }))
-    expect(api.Tips).toHaveBeenLastCalledWith({ title: '支付成功', icon: 'success' }, { tab: 5, url: expect.stringContaining('order_id=wx9') })
+    expect(lastToast()).toEqual({ title: '支付成功', icon: 'success' })
+    expect(opened()).toEqual([expect.stringMatching(/^\/pages\/order_pay_status\/index\?order_id=wx9&/)])
   })
 
   it('shows the price in the one money format', async () => {

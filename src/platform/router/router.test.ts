@@ -1,14 +1,21 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { installAppRoutes } from '@/app/pages'
+import { beforeEach, describe, expect, it } from 'vitest'
+import { findRoute, HOME_TAB, tabBar } from '@/app/routes'
+import { pageModule } from '@/app/pageModules'
 import { getCurrentPages, navigateBack, navigateTo, parseUrl, reLaunch, redirectTo, resolvePath, routerState, switchTab } from './index'
+import { installRoutes } from './table'
 
-// The stack is under test, not the pages: a built page stands in as an empty one.
-vi.mock('@/pages/user/user.vue', () => ({ default: { render: () => null } }))
-vi.mock('@/pages/index/index.vue', () => ({ default: { render: () => null } }))
+// The stack is under test, not the pages: the app's routes, each built page standing in as an
+// empty one (loading the real ones would transform half the app).
+const empty = async () => ({ default: { render: () => null } })
+installRoutes({
+  find: findRoute,
+  tabBar,
+  home: HOME_TAB,
+  firstScreen: {},
+  pages: async () => (path: string) => (pageModule(path) ? empty : undefined),
+})
 
 const stackPaths = () => getCurrentPages().map((p) => p.route)
-
-installAppRoutes()
 
 beforeEach(async () => {
   await reLaunch({ url: '/pages/index/index' })
@@ -45,8 +52,7 @@ describe('page stack', () => {
     await expect(navigateTo({ url: '/components/navbar/index' })).rejects.toThrow()
   })
 
-  // The first open of a real page transforms its whole module graph.
-  it('opens relative to the top page, redirects the top, goes back n pages', { timeout: 30_000 }, async () => {
+  it('opens relative to the top page, redirects the top, goes back n pages', async () => {
     await navigateTo({ url: '/pages/myPage/ruzhu' })
     await navigateTo({ url: 'ruzhu2?step=1' })
     await redirectTo({ url: '../order_details/index?title=a' })
