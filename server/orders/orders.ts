@@ -22,7 +22,7 @@ import type { DB } from '../db'
 import { hasColumn } from '../db'
 import { ApiError, dateText, defineModule, endpoint, everyWhileRunning, fail, int, ok, prepared, userById, yuan, type Ctx, type Req, type UserRow } from '../lib'
 import { lendSales } from '../providers/sales'
-import { orderParties, paidSales } from './store'
+import { orderParties, paidSales, type CartLineRow } from './store'
 import { MODE_NAMES, providerStyle, serviceById, type ServiceRow } from '../providers/teachers'
 import { returnCoupon, spendCoupon, usableCoupon, usableCoupons } from './coupons'
 import { giveBack, take } from '../ledger/ledger'
@@ -267,14 +267,7 @@ export function registerGoodsCheckout(g: GoodsCheckout): void {
 
 // ---- records ----
 
-interface CartRow {
-  id: number
-  uid: number
-  product_id: number
-  is_course: number
-  cart_num: number
-  unique_key: string
-}
+type CartRow = CartLineRow
 
 export interface OrderRow {
   id: number

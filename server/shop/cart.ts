@@ -31,6 +31,7 @@ import {
   receiveOrder,
   setCartNum,
   takeOutOfCart,
+  type CartLineRow,
 } from '../orders/store'
 
 const SCHEMA = `
@@ -360,17 +361,7 @@ export function postageOf(goodsCents: number): number {
   return goodsCents >= 9900 ? 0 : 800
 }
 
-interface GoodsLine {
-  id: number
-  uid: number
-  product_id: number
-  is_course: number
-  cart_num: number
-  unique_key: string
-  is_new: number
-  activity: string
-  activity_id: number
-}
+type GoodsLine = CartLineRow
 
 // ---- shop activities ----
 
