@@ -22,6 +22,10 @@ import { homeVideos } from './community/community'
 import { homeBooks, homeHealing } from './content/audio'
 import { homeTests } from './content/tests'
 import { homeCourses } from './content/courses'
+import { lendAccountOrders } from './account/orders-view'
+import { grantWelcome } from './orders/coupons'
+import { statusCounts } from './orders/order-list'
+import { openCouponCount, seedOrder, sellerTakings } from './orders/store'
 import user from './account/user'
 import upload from './core/upload'
 import calling from './calls/calling'
@@ -130,6 +134,8 @@ let plugged = false
 /** Lets every domain fill the registries of those before it, once per process, in list order. */
 export function plugDomains(): readonly ServerModule[] {
   if (!plugged) {
+    // The account shows figures of the orders, which stand above it.
+    lendAccountOrders({ statusCounts: (db, uid, kind) => statusCounts(db, uid, kind, null), sellerTakings, openCouponCount, grantWelcome, seedOrder })
     for (const m of DOMAINS) m.plug?.()
     // The home tab shows what the content and the community have; they do not know the home tab.
     fillHome({

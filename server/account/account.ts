@@ -7,10 +7,9 @@ import { ORDER_STATUS } from '../../common/orders'
 import { IMAGE_KINDS, storeUpload } from '../uploads'
 import { addUserFields, fullUserRecord } from './user'
 import { takeCode } from './auth'
-import { grantWelcome } from '../orders/coupons'
 import { held, seedHolding } from '../ledger/ledger'
-import { statusCounts } from '../orders/order-list'
 import { ensureCertifiedProfile, firstServiceOf, hasLiveService, renzhengOf } from '../providers/store'
+import { accountOrders } from './orders-view'
 
 // The account behind the 我的 tab and the profile page: money figures, order counts, the
 // provider's day figures, linked accounts and their switch, phone binding, the service
@@ -129,14 +128,12 @@ function wechatIdentityOf(db: DB, uid: number): { device_key: string; nickname: 
 /** What the 我的 tab and the profile page read beside the base record. */
 export function accountFields(db: DB, u: UserRow): Record<string, unknown> {
   // The order row opens the single-consultation list by status: each badge counts what that list shows.
-  const counts = statusCounts(db, u.uid, SINGLE_CONSULTATION, null)
+  const counts = accountOrders().statusCounts(db, u.uid, SINGLE_CONSULTATION)
   const orderStatusNum = Object.fromEntries(Object.values(ORDER_STATUS).map((s) => [s.countField, counts[s.countField] ?? 0]))
   const [start, end] = chinaDay()
-  const today = db
-    .prepare('SELECT COUNT(*) AS n, COALESCE(SUM(total_cents), 0) AS c FROM orders WHERE tid = ? AND paid = 1 AND pay_time >= ? AND pay_time < ?')
-    .get(u.uid, start, end) as { n: number; c: number }
+  const today = accountOrders().sellerTakings(db, u.uid, start, end)
   const visits = db.prepare('SELECT COUNT(DISTINCT visitor) AS n FROM profile_visits WHERE owner = ? AND add_time >= ? AND add_time < ?').get(u.uid, start, end) as { n: number }
-  const coupons = db.prepare('SELECT COUNT(*) AS n FROM user_coupons WHERE uid = ? AND status = 0 AND end_time > ?').get(u.uid, Math.floor(Date.now() / 1000)) as { n: number }
+  const coupons = accountOrders().openCouponCount(db, u.uid, Math.floor(Date.now() / 1000))
   const brokerage = held(db, u.uid, 'brokerage')
   const renzheng = renzhengOf(db, u.uid)
   const peer = linkedOf(db, u.uid)
@@ -153,7 +150,7 @@ export function accountFields(db: DB, u: UserRow): Record<string, unknown> {
     teacher_state: provider ? u.work_state : '',
     state_name: provider ? (WORK_STATE_NAMES[u.work_state] ?? '') : '',
     brokerage_price: yuan(brokerage),
-    couponCount: coupons.n,
+    couponCount: coupons,
     orderStatusNum,
     teacher_consult_today: provider ? yuan(today.c) : '0.00',
     todayVisit: provider ? visits.n : 0,
@@ -171,49 +168,6 @@ function signInAs(ctx: Ctx, u: UserRow) {
   return { token: ctx.signIn(u.uid), time: Math.floor(Date.now() / 1000) + 30 * 24 * 3600, userInfo: fullUserRecord(ctx.db, u) }
 }
 
-export interface SeededOrder {
-  orderId: string
-  buyer: number
-  seller: number
-  kind: number
-  productId: number
-  productInfo: Record<string, unknown>
-  cents: number
-  status: number
-  /** When it was paid; null for an order still to pay. */
-  payTime: number | null
-  addTime: number
-}
-
-/** A seeded order as the app's road leaves it: its cart line, its order key and the order itself. */
-export function seedOrder(db: DB, o: SeededOrder): void {
-  const cart = db.prepare('INSERT INTO cart_lines (uid, product_id, is_course, unique_key) VALUES (?, ?, ?, ?)').run(o.buyer, o.productId, o.kind, '')
-  const key = crypto.randomBytes(12).toString('hex')
-  db.prepare('INSERT INTO order_keys (order_key, uid, cart_id, price_cents) VALUES (?, ?, ?, ?)').run(key, o.buyer, cart.lastInsertRowid, o.cents)
-  const paid = o.payTime !== null
-  db.prepare(
-    `INSERT INTO orders (order_id, order_key, cart_id, uid, tid, is_course, product_id, product_info, total_cents, balance_cents, outside_cents, pay_type, paid, pay_time, status, add_time)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  ).run(
-    o.orderId,
-    key,
-    cart.lastInsertRowid,
-    o.buyer,
-    o.seller,
-    o.kind,
-    o.productId,
-    JSON.stringify(o.productInfo),
-    o.cents,
-    paid ? o.cents : 0,
-    paid ? 0 : o.cents,
-    paid ? 'yue' : 'weixin',
-    paid ? 1 : 0,
-    o.payTime,
-    o.status,
-    o.addTime,
-  )
-}
-
 /** Orders of one client with one provider, one per status given; the paid ones paid today. */
 function seedOrders(db: DB, buyer: number, seller: number, kind: number, statuses: number[]): void {
   const serviceType = kind === 3 ? 1 : 0
@@ -227,7 +181,7 @@ function seedOrders(db: DB, buyer: number, seller: number, kind: number, statuse
     // Paid a little after the day began, so they count as today's in China time.
     const payTime = Math.min(now, dayStart + 3600 + i * 600)
     const info = { id: s.id, uid: seller, tid: seller, name: s.name, content: s.content, money: yuan(s.money_cents), duration: s.duration, avatar: owner.avatar, uname: owner.nickname, optional_mode: s.optional_mode, serve_num: 1 }
-    seedOrder(db, {
+    accountOrders().seedOrder(db, {
       orderId: `wxseed${seller}${String(i).padStart(3, '0')}${crypto.randomInt(0, 1e6)}`,
       buyer,
       seller,
@@ -254,7 +208,7 @@ export default defineModule({
     if (client) {
       db.prepare('UPDATE users SET personal_signature = ?, is_promoter = 1 WHERE uid = ?').run('慢慢来，比较快。', client)
       seedHolding(db, client, 'brokerage', 12850)
-      grantWelcome(db, client)
+      accountOrders().grantWelcome(db, client)
       // Her WeChat account, linked to the phone account.
       const wx = db
         .prepare("INSERT INTO users (nickname, avatar, sex, wx_openid, city) VALUES ('小晴天', '/redir5/avatar/6.svg', 2, ?, '杭州市')")

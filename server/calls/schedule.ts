@@ -20,10 +20,11 @@ import { MSN_TYPE } from '../../common/msnType'
 import { CONSULT_KINDS, isConsultKind } from '../../common/orders'
 import { isPassed, parseAppointment, appointmentText } from '../../common/slots'
 import { hasColumn, type DB } from '../db'
-import { ApiError, defineModule, int, ok, userById, type Ctx, type Req, type UserRow } from '../lib'
+import { ApiError, defineModule, int, ok, prepared, userById, type Ctx, type Req, type UserRow } from '../lib'
 import { MODE_NAMES, servicesOf } from '../providers/teachers'
 import { addService } from '../providers/store'
-import { visibleOrder, type OrderRow } from '../orders/orders'
+import { orderByNumber, paidOrdersOfParty, visibleOrder, type OrderRow } from '../orders/orders'
+import { markServing, orderNumbersOfParties, setServeMode, setUsedUnits, writeSeededOrder } from '../orders/store'
 import { ChatRefusal, registerChatCard } from '../chat/socket'
 import { cardsAbout, cardsAboutBetween, putExtra } from '../chat/store'
 import { uidByPhone } from '../account/store'
@@ -101,7 +102,7 @@ export interface SlotRow {
 }
 
 function orderOf(db: DB, orderId: string): OrderRow | undefined {
-  return db.prepare('SELECT * FROM orders WHERE order_id = ?').get(orderId) as OrderRow | undefined
+  return orderByNumber(db, orderId)
 }
 
 /** An open order (paid, not yet to be reviewed) is still being served. */
@@ -175,13 +176,8 @@ function partySlot(db: DB, u: UserRow, id: unknown): { slot: SlotRow; order: Ord
 
 /** Whether a slot of either user other than `exceptId` holds the time. */
 function timeHeld(db: DB, users: number[], time: string, exceptId: number): boolean {
-  const marks = users.map(() => '?').join(', ')
-  return !!db
-    .prepare(
-      `SELECT 1 FROM richeng r JOIN orders o ON o.order_id = r.order_id
-       WHERE r.appointment_time = ? AND r.id != ? AND (o.uid IN (${marks}) OR o.tid IN (${marks})) LIMIT 1`,
-    )
-    .get(time, exceptId, ...users, ...users)
+  const orders = JSON.stringify(orderNumbersOfParties(db, users))
+  return !!prepared(db, 'SELECT 1 FROM richeng WHERE appointment_time = ? AND id != ? AND order_id IN (SELECT value FROM json_each(?)) LIMIT 1').get(time, exceptId, orders)
 }
 
 /** Proposes a time for a slot, or confirms the pending one (`state` 2). */
@@ -196,7 +192,7 @@ export function updateSlot(db: DB, u: UserRow, b: Record<string, unknown>, now =
       if (slot.proposer === u.uid) throw new ApiError('请等待对方确认')
       if (isPassed(time, now)) throw new ApiError(TIME_PASSED)
       db.prepare('UPDATE richeng SET state = 2 WHERE id = ?').run(slot.id)
-      db.prepare('UPDATE orders SET status = 2 WHERE id = ? AND status = 1').run(order.id)
+      markServing(db, order.id)
       return slotById(db, slot.id)!
     }
     if (slot.state === 2) throw new ApiError('该预约已确认')
@@ -222,7 +218,7 @@ export function changeMode(db: DB, u: UserRow, b: Record<string, unknown>): void
     if (!isConsultKind(o.is_course)) throw new ApiError('该订单无需选择咨询方式')
     const label = String(b.servetype ?? '')
     if (!modesOf(o).includes(label)) throw new ApiError('请选择咨询方式')
-    db.prepare('UPDATE orders SET servetype = ? WHERE id = ?').run(label, o.id)
+    setServeMode(db, o.id, label)
     const slots = db.prepare('SELECT * FROM richeng WHERE order_id = ? AND seq > ?').all(o.order_id, o.used_num) as SlotRow[]
     const put = db.prepare('UPDATE richeng SET servetype = ? WHERE id = ?')
     for (const slot of slots) {
@@ -298,17 +294,12 @@ export function appointmentCardFor(db: DB, senderUid: number, peerUid: number, m
 
 /** Future times held by the user's slots and by the other party of each open consultation order. */
 function bookedTimes(db: DB, uid: number, now = Date.now()): string[] {
-  const orders = db
-    .prepare(`SELECT * FROM orders WHERE (uid = ? OR tid = ?) AND paid = 1 AND status IN (1, 2) AND is_course IN (${CONSULT_KINDS.join(', ')})`)
-    .all(uid, uid) as OrderRow[]
+  const orders = paidOrdersOfParty(db, uid, true)
   const people = [...new Set([uid, ...orders.map((o) => otherParty(o, uid))])].filter((x) => x > 0)
-  const marks = people.map(() => '?').join(', ')
-  const rows = db
-    .prepare(
-      `SELECT DISTINCT r.appointment_time AS t FROM richeng r JOIN orders o ON o.order_id = r.order_id
-       WHERE r.appointment_time > ? AND (o.uid IN (${marks}) OR o.tid IN (${marks})) ORDER BY t`,
-    )
-    .all(appointmentText(now), ...people, ...people) as { t: string }[]
+  const rows = prepared(db, 'SELECT DISTINCT appointment_time AS t FROM richeng WHERE appointment_time > ? AND order_id IN (SELECT value FROM json_each(?)) ORDER BY t').all(
+    appointmentText(now),
+    JSON.stringify(orderNumbersOfParties(db, people)),
+  ) as { t: string }[]
   return rows.map((r) => r.t)
 }
 
@@ -335,7 +326,7 @@ function talkedMs(db: DB, o: OrderRow, now: number): number {
 /** Uses the consultation in progress; the order waits for its review once all are used. */
 function useUnit(db: DB, o: OrderRow): void {
   const used = o.used_num + 1
-  db.prepare('UPDATE orders SET used_num = ?, status = CASE WHEN ? >= total_num AND status IN (1, 2) THEN 3 ELSE status END WHERE id = ?').run(used, used, o.id)
+  setUsedUnits(db, o.id, used)
   db.prepare('DELETE FROM call_endings WHERE order_id = ?').run(o.order_id)
 }
 
@@ -430,8 +421,6 @@ function seed(db: DB): void {
   const now = Math.floor(Date.now() / 1000)
   const make = (n: number, kind: number, s: NonNullable<ReturnType<typeof service>>, tid: number, status: number, used: number) => {
     const orderId = `wx2026SEED${String(n).padStart(4, '0')}`
-    const cart = Number(db.prepare('INSERT INTO cart_lines (uid, product_id, is_course) VALUES (?, ?, ?)').run(client, s.id, kind).lastInsertRowid)
-    db.prepare('INSERT INTO order_keys (order_key, uid, cart_id, price_cents) VALUES (?, ?, ?, ?)').run(`seed-${n}`, client, cart, s.money_cents)
     const p = owner(tid)
     const info = {
       id: s.id,
@@ -447,12 +436,23 @@ function seed(db: DB): void {
       serve_num: s.serve_num,
     }
     const total = kind === 6 ? Math.max(1, s.serve_num) : 1
-    db.prepare(
-      `INSERT INTO orders (order_id, order_key, cart_id, uid, tid, is_course, product_id, product_info, total_cents, balance_cents, pay_type, paid,
-         pay_time, status, servetype, total_num, used_num, add_time)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 'yue', 1, ?, ?, ?, ?, ?, ?)`,
-    ).run(orderId, `seed-${n}`, cart, client, tid, kind, s.id, JSON.stringify(info), s.money_cents, s.money_cents, now - 86400, status,
-      kind === 3 ? '' : MODE_NAMES[s.optional_mode.split(',')[0]] ?? '', total, used, now - 86400)
+    writeSeededOrder(db, {
+      line: { uid: client, productId: s.id, kind },
+      orderId,
+      orderKey: `seed-${n}`,
+      seller: tid,
+      productInfo: info,
+      totalCents: s.money_cents,
+      balanceCents: s.money_cents,
+      payType: 'yue',
+      paid: true,
+      payTime: now - 86400,
+      status,
+      servetype: kind === 3 ? '' : MODE_NAMES[s.optional_mode.split(',')[0]] ?? '',
+      totalNum: total,
+      usedNum: used,
+      addTime: now - 86400,
+    })
     return orderId
   }
   const pkg = service(counsellor, 3)
@@ -515,7 +515,7 @@ export default defineModule({
 
     app.get('/api/order/booked', async (req: Req) => {
       const u = ctx.requireUser(req)
-      for (const o of db.prepare('SELECT * FROM orders WHERE (uid = ? OR tid = ?) AND paid = 1').all(u.uid, u.uid) as OrderRow[]) ensureSlots(db, o)
+      for (const o of paidOrdersOfParty(db, u.uid)) ensureSlots(db, o)
       return ok(bookedTimes(db, u.uid))
     })
 

@@ -19,6 +19,7 @@ import { profilesByUid } from '../providers/teachers'
 import { postOf, registerCollectKind, timeAgo, withAuthor } from '../providers/teacher-routes'
 import { keptTracks } from '../content/audio'
 import { keptAlbums, keptArticles, keptCourses } from '../content/store'
+import { paidSalesPage } from '../orders/store'
 
 const SCHEMA = `
 CREATE TABLE IF NOT EXISTS dynamic_reports (
@@ -54,7 +55,8 @@ interface Notice {
   row: Record<string, unknown>
 }
 
-const CONSULT_KINDS = '(2, 3, 6, 8)'
+// What a counsellor or listener is paid for: every kind of consultation and listening.
+const CONSULT_KINDS = [2, 3, 6, 8]
 
 /** Every notice of one kind for the user, newest first; each with its read-mark key. */
 function notices(db: DB, uid: number, kind: NoticeKind, limit = 100, offset = 0): Notice[] {
@@ -78,8 +80,9 @@ function notices(db: DB, uid: number, kind: NoticeKind, limit = 100, offset = 0)
         return { key: `${r.uid}-${r.dynamic_id}`, row: { avatar: who?.avatar, nickname: who?.nickname, like_time: dateText(r.add_time), dynamic_id: r.dynamic_id } }
       })
     case 'order':
-      return (prepared(db, `SELECT o.id, o.order_id, o.uid, o.product_info, o.total_cents, o.pay_time, o.add_time, u.nickname, u.avatar FROM orders o JOIN users u ON u.uid = o.uid
-        WHERE o.tid = ? AND o.paid = 1 AND o.is_course IN ${CONSULT_KINDS} ORDER BY COALESCE(o.pay_time, o.add_time) DESC, o.id DESC LIMIT ? OFFSET ?`).all(uid, limit, offset) as { id: number; order_id: string; uid: number; product_info: string; total_cents: number; pay_time: number | null; add_time: number; nickname: string; avatar: string }[])
+      // Every buyer has an account: the name and picture come from it.
+      return paidSalesPage(db, uid, CONSULT_KINDS, limit, offset)
+        .map((o) => ({ ...o, ...(senderCard(db, o.uid) as { nickname: string; avatar: string }) }))
         .map((r) => {
           const info = JSON.parse(r.product_info || '{}') as Record<string, unknown>
           const name = String(info.name ?? info.title ?? info.store_name ?? '咨询服务')

@@ -11,6 +11,7 @@
 import type { DB } from '../db'
 import { ApiError, dateText, defineModule, int, ok, paging, prepared, yuan, type Ctx, type Req, type UserRow } from '../lib'
 import { firstCounsellor, oldestNamedClients, senderCard } from '../account/store'
+import { addCartLine, addOrderKey, addOrderRow, boughtProducts, productBuyers } from '../orders/store'
 import { COLLECT_KINDS } from '../../common/content'
 import { registerCollectKind } from '../providers/teacher-routes'
 import { itemById, registerCourseDetailFields, visibleItem, type ItemRow } from './courses'
@@ -169,13 +170,7 @@ interface BoughtRow {
 const BOUGHT_KINDS = new Set([1, 9])
 
 function boughtItems(db: DB, uid: number, kind: number, limit: number, offset: number) {
-  const rows = prepared(
-    db,
-    `SELECT product_id, MAX(COALESCE(pay_time, add_time)) paid_at, product_info FROM orders
-     WHERE uid = ? AND is_course = ? AND paid = 1 AND cancelled = 0
-     GROUP BY product_id ORDER BY paid_at DESC, product_id DESC LIMIT ? OFFSET ?`,
-  ).all(uid, kind, limit, offset) as BoughtRow[]
-  const buyers = prepared(db, 'SELECT COUNT(DISTINCT uid) n FROM orders WHERE is_course = ? AND product_id = ? AND paid = 1 AND cancelled = 0')
+  const rows = boughtProducts(db, uid, kind, limit, offset) as BoughtRow[]
   return rows.map((r) => {
     const item = itemById(db, r.product_id)
     let snap: Record<string, unknown> = {}
@@ -191,7 +186,7 @@ function boughtItems(db: DB, uid: number, kind: number, limit: number, offset: n
       content: item ? item.intro || '' : String(snap.intro ?? ''),
       money: item ? yuan(item.money_cents) : String(snap.money ?? ''),
       // Albums count plays, courses their buyers.
-      play_count: kind === 9 ? (item?.play_count ?? 0) : (buyers.get(kind, r.product_id) as { n: number }).n,
+      play_count: kind === 9 ? (item?.play_count ?? 0) : productBuyers(db, kind, r.product_id),
     }
   })
 }
@@ -367,13 +362,25 @@ function routes(app: import('fastify').FastifyInstance, ctx: Ctx) {
         .prepare("INSERT INTO content_items (uid, type, is_publish, title, intro, image, money_cents, play_count) VALUES (?, '3', 2, ?, '睡前十分钟的放松练习', '/redir5/course/course-2-cover.svg', 1990, 321)")
         .run(owner, title).lastInsertRowid,
     )
-    const cart = Number(db.prepare('INSERT INTO cart_lines (uid, product_id, is_course) VALUES (?, ?, 9)').run(uid, item).lastInsertRowid)
+    const cart = addCartLine(db, { uid, productId: item, kind: 9 })
     const key = `test-${cart}-${nowSec()}`
-    db.prepare('INSERT INTO order_keys (order_key, uid, cart_id, price_cents) VALUES (?, ?, ?, 1990)').run(key, uid, cart)
-    db.prepare(
-      `INSERT INTO orders (order_id, order_key, cart_id, uid, tid, is_course, product_id, product_info, total_cents, balance_cents, pay_type, paid, pay_time, status)
-       VALUES (?, ?, ?, ?, ?, 9, ?, ?, 1990, 1990, 'yue', 1, ?, 4)`,
-    ).run(`T${cart}${nowSec()}`, key, cart, uid, owner, item, JSON.stringify({ id: item, title }), nowSec())
+    addOrderKey(db, key, uid, cart, 1990)
+    addOrderRow(db, {
+      orderId: `T${cart}${nowSec()}`,
+      orderKey: key,
+      cartId: cart,
+      buyer: uid,
+      seller: owner,
+      kind: 9,
+      productId: item,
+      productInfo: { id: item, title },
+      totalCents: 1990,
+      balanceCents: 1990,
+      payType: 'yue',
+      paid: true,
+      payTime: nowSec(),
+      status: 4,
+    })
     return ok({ id: item })
   })
 }

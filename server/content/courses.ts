@@ -22,6 +22,7 @@ import { ApiError, dateText, defineModule, int, ok, prepared, userById, yuan, ty
 import { addPerson, firstCounsellor, oldestCounsellors, senderCard } from '../account/store'
 import { registerCollectKind } from '../providers/teacher-routes'
 import { ownsProduct, registerProductKind } from '../orders/orders'
+import { keptBuyersColumn } from '../orders/store'
 
 const SCHEMA = `
 CREATE TABLE IF NOT EXISTS content_items (
@@ -275,7 +276,7 @@ function mediaFileOf(ctx: Ctx, mediaFile: string): { file: string; snapshot: str
 
 /** How many people bought the course `${alias}.id`: the distinct buyers of its paid orders still standing (not cancelled, not refunded). */
 export const courseBuyersSql = (alias: string): string =>
-  `(SELECT COUNT(DISTINCT o.uid) FROM orders o WHERE o.is_course = ${COURSE_KIND} AND o.product_id = ${alias}.id AND o.paid = 1 AND o.cancelled = 0 AND o.refunded = 0)`
+  keptBuyersColumn(COURSE_KIND, `${alias}.id`)
 
 // ---- seed ----
 

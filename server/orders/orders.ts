@@ -17,10 +17,12 @@
 import crypto from 'node:crypto'
 import { amountDue } from '../../common/amountDue'
 import { tipCents } from '../../common/tip'
-import { kindOf, PAY_TYPES, SERVICE_TYPE_OF_KIND, type OrderKind } from '../../common/orders'
+import { CONSULT_KINDS, kindOf, PAY_TYPES, SERVICE_TYPE_OF_KIND, type OrderKind } from '../../common/orders'
 import type { DB } from '../db'
 import { hasColumn } from '../db'
 import { ApiError, dateText, defineModule, endpoint, everyWhileRunning, fail, int, ok, prepared, userById, yuan, type Ctx, type Req, type UserRow } from '../lib'
+import { lendSales } from '../providers/sales'
+import { orderParties, paidSales, type CartLineRow } from './store'
 import { MODE_NAMES, providerStyle, serviceById, type ServiceRow } from '../providers/teachers'
 import { returnCoupon, spendCoupon, usableCoupon, usableCoupons } from './coupons'
 import { giveBack, take } from '../ledger/ledger'
@@ -265,14 +267,7 @@ export function registerGoodsCheckout(g: GoodsCheckout): void {
 
 // ---- records ----
 
-interface CartRow {
-  id: number
-  uid: number
-  product_id: number
-  is_course: number
-  cart_num: number
-  unique_key: string
-}
+type CartRow = CartLineRow
 
 export interface OrderRow {
   id: number
@@ -380,8 +375,16 @@ function orderInfoBase(o: OrderRow) {
   }
 }
 
-function orderByNumber(db: DB, orderId: string): OrderRow | undefined {
-  return db.prepare('SELECT * FROM orders WHERE order_id = ?').get(orderId) as OrderRow | undefined
+export function orderByNumber(db: DB, orderId: string): OrderRow | undefined {
+  return prepared(db, 'SELECT * FROM orders WHERE order_id = ?').get(orderId) as OrderRow | undefined
+}
+
+/** The paid orders a user bought or sold; `serving` keeps the consultations still being served. */
+export function paidOrdersOfParty(db: DB, uid: number, serving = false): OrderRow[] {
+  const sql = serving
+    ? `SELECT * FROM orders WHERE (uid = ? OR tid = ?) AND paid = 1 AND status IN (1, 2) AND is_course IN (${CONSULT_KINDS.join(', ')})`
+    : 'SELECT * FROM orders WHERE (uid = ? OR tid = ?) AND paid = 1'
+  return prepared(db, sql).all(uid, uid) as OrderRow[]
 }
 
 /** An order the user bought or provides; refuses otherwise. */
@@ -726,6 +729,7 @@ function plug(): void {
     settle: (db, ref, collected) => void settleOrder(db, ref, collected),
     release: (db, ref) => releaseDeductions(db, ref, '支付未完成'),
   })
+  lendSales({ orderParties, paidSales })
 }
 
 export default defineModule({

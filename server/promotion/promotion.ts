@@ -24,7 +24,8 @@ import { chinaDay } from '../../common/chinaTime'
 import { requestCash, reviewCash } from '../wallet/wallet'
 import { backdateWithdrawal, commissionPaidOut, commissionWithdrawals, latestWithdrawal, withdrawalOf, type ExtractRow } from '../wallet/store'
 import { backdateBills, billsOf, dropBills, move, seedHolding, takeBackCommission } from '../ledger/ledger'
-import { onAnyOrderRefunded, onAnyOrderSettled, type OrderRow } from '../orders/orders'
+import { onAnyOrderRefunded, onAnyOrderSettled, orderByNumber, type OrderRow } from '../orders/orders'
+import { keptOrders, keptOrdersColumns, orderPlacedAt, writeSeededOrder } from '../orders/store'
 import { popularCourses } from '../content/courses'
 import { recommendedTests } from '../content/tests'
 
@@ -193,8 +194,8 @@ function recordType(v: unknown): 3 | 4 {
 
 const rebatesTotal = (db: DB, uid: number) => (db.prepare('SELECT COALESCE(SUM(cents), 0) AS c FROM rebates WHERE promoter = ? AND reversed = 0').get(uid) as { c: number }).c
 
-/** The orders of a buyer whose money stayed: paid, not cancelled, not refunded. */
-const KEPT_ORDERS = 'o.paid = 1 AND o.cancelled = 0 AND o.refunded = 0'
+/** What a team member's orders whose money stayed count and sum to: paid, not cancelled, not refunded. */
+const KEPT_ORDER_COLUMNS = keptOrdersColumns('u.uid')
 
 // ---- member levels ----
 
@@ -215,7 +216,7 @@ interface TaskRow {
 }
 
 function progress(db: DB, uid: number): Record<TaskRow['kind'], number> {
-  const spent = db.prepare(`SELECT COALESCE(SUM(o.total_cents), 0) AS c FROM orders o WHERE o.uid = ? AND ${KEPT_ORDERS}`).get(uid) as { c: number }
+  const spent = keptOrders(db, uid)
   const invited = db.prepare('SELECT COUNT(*) AS n FROM spread_links WHERE spread_uid = ?').get(uid) as { n: number }
   return { spend: Math.floor(spent.c / 100), invite: invited.n }
 }
@@ -283,15 +284,23 @@ const SEED_WITHDRAWALS: [number, number, 1 | -1 | 0][] = [
 ]
 
 function seedPaidOrder(db: DB, buyer: number, cents: number, at: number, n: number): OrderRow {
-  const cart = db.prepare('INSERT INTO cart_lines (uid, product_id, is_course, unique_key, add_time) VALUES (?, 0, 4, ?, ?)').run(buyer, '', at)
-  const key = `seed-spread-${buyer}-${n}`
-  db.prepare('INSERT INTO order_keys (order_key, uid, cart_id, price_cents, add_time) VALUES (?, ?, ?, ?, ?)').run(key, buyer, cart.lastInsertRowid, cents, at)
   const orderId = `wx${dateText(at, 'YYYYMMDDHHmmss')}${String(buyer).padStart(4, '0')}${n}`
-  db.prepare(
-    `INSERT INTO orders (order_id, order_key, cart_id, uid, tid, is_course, product_id, product_info, total_cents, balance_cents, pay_type, paid, pay_time, status, reserved, add_time)
-     VALUES (?, ?, ?, ?, 0, 4, 0, ?, ?, ?, 'yue', 1, ?, 4, 1, ?)`,
-  ).run(orderId, key, cart.lastInsertRowid, buyer, JSON.stringify({ title: '心理测评套餐', money: yuan(cents) }), cents, cents, at, at)
-  return db.prepare('SELECT * FROM orders WHERE order_id = ?').get(orderId) as OrderRow
+  writeSeededOrder(db, {
+    line: { uid: buyer, productId: 0, kind: 4, addTime: at },
+    orderId,
+    orderKey: `seed-spread-${buyer}-${n}`,
+    keyAddTime: at,
+    productInfo: { title: '心理测评套餐', money: yuan(cents) },
+    totalCents: cents,
+    balanceCents: cents,
+    payType: 'yue',
+    paid: true,
+    payTime: at,
+    status: 4,
+    reserved: 1,
+    addTime: at,
+  })
+  return orderByNumber(db, orderId)!
 }
 
 function seed(db: DB): void {
@@ -402,8 +411,8 @@ function routes(app: import('fastify').FastifyInstance, ctx: Ctx): void {
         `SELECT * FROM (
            SELECT u.uid, u.avatar, u.nickname, l.add_time,
              (SELECT COUNT(*) FROM spread_links c WHERE c.spread_uid = u.uid) AS childCount,
-             (SELECT COUNT(*) FROM orders o WHERE o.uid = u.uid AND ${KEPT_ORDERS}) AS orderCount,
-             (SELECT COALESCE(SUM(o.total_cents), 0) FROM orders o WHERE o.uid = u.uid AND ${KEPT_ORDERS}) AS numberCount
+             ${KEPT_ORDER_COLUMNS.count} AS orderCount,
+             ${KEPT_ORDER_COLUMNS.total} AS numberCount
            FROM spread_links l JOIN users u ON u.uid = l.uid
            WHERE ${scope} AND (? = '' OR u.nickname LIKE ? ESCAPE '\\')
          ) m ORDER BY ${order} LIMIT ? OFFSET ?`,
@@ -432,12 +441,12 @@ function routes(app: import('fastify').FastifyInstance, ctx: Ctx): void {
     const rows = (
       db
         .prepare(
-          `SELECT r.order_id, r.cents, r.add_time AS at, o.add_time AS ordered, u.avatar, u.nickname FROM rebates r
-           JOIN users u ON u.uid = r.buyer LEFT JOIN orders o ON o.order_id = r.order_id
+          `SELECT r.order_id, r.cents, r.add_time AS at, u.avatar, u.nickname FROM rebates r
+           JOIN users u ON u.uid = r.buyer
            WHERE r.promoter = ? AND r.reversed = 0 ORDER BY r.add_time DESC, r.id DESC`,
         )
-        .all(u.uid) as { order_id: string; cents: number; at: number; ordered: number | null; avatar: string; nickname: string }[]
-    )
+        .all(u.uid) as { order_id: string; cents: number; at: number; avatar: string; nickname: string }[]
+    ).map((r) => ({ ...r, ordered: orderPlacedAt(db, r.order_id) }))
     const groups = monthGroups(rows, offset, limit)
     return ok({
       list: groups.map((g) => ({

@@ -4,6 +4,7 @@
 // app names the order by its row id in `orders` (orders/orders.ts: uid = buyer, tid = provider).
 import type { DB } from '../db'
 import { ApiError, defineModule, int, ok, type Ctx, type Req } from '../lib'
+import { sales } from './sales'
 import { REVIEW_COLUMNS, reviewOut, type ReviewRow } from './teacher-routes'
 
 interface OrderRef {
@@ -13,7 +14,7 @@ interface OrderRef {
 }
 
 export function orderReview(db: DB, viewer: number, oid: number) {
-  const order = db.prepare('SELECT order_id, uid, tid FROM orders WHERE id = ?').get(oid) as OrderRef | undefined
+  const order: OrderRef | undefined = sales().orderParties(db, oid)
   if (!order) throw new ApiError('订单不存在')
   if (order.uid !== viewer && order.tid !== viewer) throw new ApiError('无权查看该订单')
   const r = db

@@ -3,6 +3,7 @@
 // The acting user always comes from the token; a `uid` sent by the app is not trusted.
 import type { DB } from '../db'
 import { ApiError, dateText, defineModule, int, ok, paging, memoUntilWrite, prepared, type Ctx, type Req, type UserRow } from '../lib'
+import { sales } from './sales'
 import { profilesByUid, serveRecordOf, servicesOf, type ServiceRow } from './teachers'
 import { teacherDetailsOf } from './profile-edit'
 import { isFollowing, type PostRecord } from './store'
@@ -165,14 +166,17 @@ function serveList(rows: ServiceRow[]) {
 /** A listener's totals: the seeded figures plus what paid listening orders added since. */
 export function listeningTotals(db: DB, uid: number): { all_duration: number; learn_num: number } {
   const base = db.prepare('SELECT workyear, consult FROM teacher_profiles WHERE uid = ?').get(uid) as { workyear: number; consult: number } | undefined
-  const paid = db
-    .prepare(
-      `SELECT COALESCE(SUM(s.duration), 0) minutes, COUNT(DISTINCT o.uid) buyers
-       FROM orders o JOIN services s ON s.id = o.product_id
-       WHERE o.tid = ? AND o.is_course = 3 AND o.paid = 1`,
-    )
-    .get(uid) as { minutes: number; buyers: number }
-  return { all_duration: (base?.workyear ?? 0) * 60 + paid.minutes, learn_num: (base?.consult ?? 0) + paid.buyers }
+  // Only sales whose service is still on record count, minutes and buyers alike.
+  const duration = prepared(db, 'SELECT duration FROM services WHERE id = ?').pluck()
+  let minutes = 0
+  const buyers = new Set<number>()
+  for (const sale of sales().paidSales(db, uid, 3)) {
+    const d = duration.get(sale.product_id) as number | undefined
+    if (d === undefined) continue
+    minutes += d
+    buyers.add(sale.uid)
+  }
+  return { all_duration: (base?.workyear ?? 0) * 60 + minutes, learn_num: (base?.consult ?? 0) + buyers.size }
 }
 
 // Every kind of a provider's live services, in one fixed order (the edit forms find rows in it).

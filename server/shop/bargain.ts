@@ -22,6 +22,7 @@ import { addPerson, senderCard, uidByPhone } from '../account/store'
 import { bargainState, type BargainFacts } from '../../common/bargain'
 import { splitLeft } from '../../common/countdown'
 import type { OrderRow } from '../orders/orders'
+import { isOpenUnpaid } from '../orders/store'
 import { registerGoodsActivity, type ActivityLine } from './cart'
 
 const SCHEMA = `
@@ -163,7 +164,7 @@ const leftOf = (b: BargainUserRow) => b.price_cents - b.min_price_cents - b.cut_
 /** An order of the bargain that is neither paid nor cancelled. */
 function openOrderOf(db: DB, b: BargainUserRow): boolean {
   if (!b.order_id) return false
-  return !!prepared(db, 'SELECT 1 FROM orders WHERE order_id = ? AND paid = 0 AND cancelled = 0').get(b.order_id)
+  return isOpenUnpaid(db, b.order_id)
 }
 
 function factsOf(db: DB, b: BargainUserRow): BargainFacts {

@@ -17,7 +17,24 @@ import { addressProblem } from '../../common/addressCheck'
 import { ORDER_STATUS } from '../../common/orders'
 import { shopPicture } from './products'
 import { shopCourses } from '../content/store'
-import { newOrderNumber, onAnyOrderSettled, quoteCartLine, REFUND_STATUS, registerGoodsCheckout, unpaidOrderMinutes, visibleOrder, type GoodsCheckout, type GoodsConfirmation, type OrderRow } from '../orders/orders'
+import { newOrderNumber, onAnyOrderSettled, orderByNumber, quoteCartLine, REFUND_STATUS, registerGoodsCheckout, unpaidOrderMinutes, visibleOrder, type GoodsCheckout, type GoodsConfirmation, type OrderRow } from '../orders/orders'
+import {
+  addCartLine,
+  addOrderKey,
+  addOrderRow,
+  backdateUnpaid,
+  cartLineById,
+  cartLineOfBuyer,
+  cartLineOrdered,
+  completeOrder,
+  dropCartLine,
+  moveUnshipped,
+  OPEN_GOODS_LINES,
+  receiveOrder,
+  setCartNum,
+  takeOutOfCart,
+  type CartLineRow,
+} from '../orders/store'
 
 const SCHEMA = `
 CREATE TABLE IF NOT EXISTS shop_categories (
@@ -172,23 +189,32 @@ function seedOrder(db: DB, buyer: UserRow, addressId: number, o: (typeof SEED_OR
   const cartIds = o.lines.map(([name, n]) => {
     const p = byName.get(name) as { id: number }
     const sku = firstSku.get(p.id) as { unique_id: string } | undefined
-    return Number(
-      prepared(db, 'INSERT INTO cart_lines (uid, product_id, is_course, cart_num, unique_key, is_new, add_time) VALUES (?, ?, 0, ?, ?, 0, ?)').run(buyer.uid, p.id, n, sku?.unique_id ?? '', at)
-        .lastInsertRowid,
-    )
+    return addCartLine(db, { uid: buyer.uid, productId: p.id, kind: 0, num: n, uniqueKey: sku?.unique_id ?? '', addTime: at })
   })
   const c = goodsCheckout.confirm(db, buyer, cartIds)
   const key = crypto.randomBytes(16).toString('hex')
-  prepared(db, 'INSERT INTO order_keys (order_key, uid, cart_id, price_cents, add_time) VALUES (?, ?, ?, ?, ?)').run(key, buyer.uid, cartIds[0], c.quote.priceCents, at)
+  addOrderKey(db, key, buyer.uid, cartIds[0], c.quote.priceCents, at)
   goodsCheckout.remember(db, key, cartIds)
   const orderId = newOrderNumber(db, at)
   const status = SEED_STATUS[o.state]
   const paid = status > 0 ? 1 : 0
-  prepared(
-    db,
-    `INSERT INTO orders (order_id, order_key, cart_id, uid, tid, is_course, product_id, product_info, total_cents, outside_cents, pay_type, paid, pay_time, status, reserved, add_time)
-     VALUES (?, ?, ?, ?, 0, 0, ?, ?, ?, ?, 'weixin', ?, ?, ?, ?, ?)`,
-  ).run(orderId, key, cartIds[0], buyer.uid, c.cartInfo[0].product_id, JSON.stringify(c.quote.productInfo), c.quote.priceCents, c.quote.priceCents, paid, paid ? at + 300 : null, status, paid, at)
+  addOrderRow(db, {
+    orderId,
+    orderKey: key,
+    cartId: cartIds[0],
+    buyer: buyer.uid,
+    kind: 0,
+    productId: Number(c.cartInfo[0].product_id),
+    productInfo: c.quote.productInfo,
+    totalCents: c.quote.priceCents,
+    outsideCents: c.quote.priceCents,
+    payType: 'weixin',
+    paid: paid === 1,
+    payTime: paid ? at + 300 : null,
+    status,
+    reserved: paid,
+    addTime: at,
+  })
   goodsCheckout.placed(db, orderId, buyer, c, { addressId, mark: o.mark ?? '' })
   const d = o.state === 'express' ? DELIVERY.express : status >= 2 ? DELIVERY.send : null
   if (d) prepared(db, 'UPDATE goods_orders SET delivery_type = ?, delivery_name = ?, delivery_id = ? WHERE order_id = ?').run(d.type, d.name, d.id, orderId)
@@ -272,10 +298,9 @@ interface CartRow {
 
 const CART_SQL = `SELECT c.id, c.product_id, c.cart_num, c.unique_key, p.store_name, p.image, p.price_cents, p.vip_price_cents, p.stock, p.is_show, p.attrs, p.unit_name,
     s.id AS sku_id, s.suk, s.price_cents AS sku_price, s.stock AS sku_stock, s.image AS sku_image
-  FROM cart_lines c
+  FROM (${OPEN_GOODS_LINES}) c
   LEFT JOIN shop_products p ON p.id = c.product_id
-  LEFT JOIN shop_skus s ON s.product_id = c.product_id AND s.unique_id = c.unique_key AND c.unique_key != ''
-  WHERE c.uid = ? AND c.is_course = 0 AND c.is_new = 0 AND NOT EXISTS (SELECT 1 FROM orders o WHERE o.cart_id = c.id)`
+  LEFT JOIN shop_skus s ON s.product_id = c.product_id AND s.unique_id = c.unique_key AND c.unique_key != ''`
 
 /** A cart line as the cart shows it, at the member price for a member; `stock` 0 when it can no longer be bought. */
 export function cartLineOf(r: CartRow, member = false) {
@@ -330,17 +355,7 @@ export function postageOf(goodsCents: number): number {
   return goodsCents >= 9900 ? 0 : 800
 }
 
-interface GoodsLine {
-  id: number
-  uid: number
-  product_id: number
-  is_course: number
-  cart_num: number
-  unique_key: string
-  is_new: number
-  activity: string
-  activity_id: number
-}
+type GoodsLine = CartLineRow
 
 // ---- shop activities ----
 
@@ -400,9 +415,8 @@ function activityOfLine(line: GoodsLine): { a: GoodsActivity; line: ActivityLine
 
 /** The activity line of an order, if it was one. */
 function orderActivity(db: DB, orderId: string): { a: GoodsActivity; line: ActivityLine } | null {
-  const line = prepared(db, 'SELECT c.* FROM goods_order_lines g JOIN cart_lines c ON c.id = g.cart_id WHERE g.order_id = ? AND c.activity != \'\' LIMIT 1').get(orderId) as
-    | GoodsLine
-    | undefined
+  const ids = prepared(db, 'SELECT cart_id FROM goods_order_lines WHERE order_id = ?').pluck().all(orderId) as number[]
+  const line: GoodsLine | undefined = ids.map((id) => cartLineById(db, id)).find((l) => !!l && l.activity !== '')
   return line ? activityOfLine(line) : null
 }
 
@@ -452,9 +466,9 @@ const goodsCheckout: GoodsCheckout = {
     const cartInfo: Record<string, unknown>[] = []
     let firstInfo: Record<string, unknown> = {}
     for (const id of ids) {
-      const line = prepared(db, 'SELECT * FROM cart_lines WHERE id = ? AND uid = ?').get(id, buyer.uid) as GoodsLine | undefined
+      const line: GoodsLine | undefined = cartLineOfBuyer(db, id, buyer.uid)
       if (!line || line.is_course !== 0) throw new ApiError('请提交购买的商品')
-      if (prepared(db, 'SELECT 1 FROM goods_order_lines WHERE cart_id = ?').get(id) || prepared(db, 'SELECT 1 FROM orders WHERE cart_id = ?').get(id)) {
+      if (prepared(db, 'SELECT 1 FROM goods_order_lines WHERE cart_id = ?').get(id) || cartLineOrdered(db, id)) {
         throw new ApiError('该商品已下单，请前往订单列表查看')
       }
       const q = quoteCartLine(db, line, buyer)
@@ -543,7 +557,7 @@ const goodsCheckout: GoodsCheckout = {
       )
       moveStock(db, Number(l.product_id), String(l.unique ?? ''), n, 1)
       // Bought lines leave the cart.
-      prepared(db, 'UPDATE cart_lines SET is_new = 1 WHERE id = ?').run(id)
+      takeOutOfCart(db, id)
     }
     if (c.activity) {
       const act = orderActivity(db, orderId)
@@ -601,10 +615,10 @@ const goodsCheckout: GoodsCheckout = {
  * Nothing is written for a buyer without an address.
  */
 export function recordGoodsOrder(db: DB, orderId: string, courier?: { name: string; id: string }): void {
-  const o = prepared(db, 'SELECT * FROM orders WHERE order_id = ?').get(orderId) as OrderRow | undefined
+  const o = orderByNumber(db, orderId)
   if (!o || o.is_course !== 0 || prepared(db, 'SELECT 1 FROM goods_orders WHERE order_id = ?').get(orderId)) return
   const a = prepared(db, 'SELECT * FROM user_addresses WHERE uid = ? ORDER BY is_default DESC, id LIMIT 1').get(o.uid) as Record<string, string> | undefined
-  const line = prepared(db, 'SELECT cart_num, unique_key FROM cart_lines WHERE id = ?').get(o.cart_id) as { cart_num: number; unique_key: string } | undefined
+  const line = cartLineById(db, o.cart_id)
   if (!a || !line) return
   prepared(
     db,
@@ -699,29 +713,26 @@ export default defineModule({
     endpoint(app, 'order.changeCartNum', async (req: Req) => {
       const u = ctx.requireUser(req)
       const b = req.body ?? {}
-      const row = prepared(db, `${CART_SQL} AND c.id = ?`).get(u.uid, int(b.id)) as CartRow | undefined
+      const row = prepared(db, `${CART_SQL} WHERE c.id = ?`).get(u.uid, int(b.id)) as CartRow | undefined
       if (!row) throw new ApiError('购物车商品不存在')
       const { line } = cartLineOf(row)
       const n = Number(b.number)
       if (!Number.isInteger(n) || n < 1) throw new ApiError('商品数量不能小于1')
       if (line.trueStock < 1) throw new ApiError('该商品已失效')
       if (n > line.trueStock) throw new ApiError(`该商品库存不足，最多可购买${line.trueStock}${line.productInfo.unit_name}`)
-      prepared(db, 'UPDATE cart_lines SET cart_num = ? WHERE id = ? AND uid = ?').run(n, row.id, u.uid)
+      setCartNum(db, row.id, u.uid, n)
       return ok(null, '修改成功')
     })
 
     endpoint(app, 'order.cartDel', async (req: Req) => {
       const u = ctx.requireUser(req)
       const ids = idList((req.body ?? {}).ids)
-      const open = prepared(db, `${CART_SQL} AND c.id = ?`)
-      // A confirmation never paid holds the line too; it goes with it.
-      const dropKeys = prepared(db, 'DELETE FROM order_keys WHERE cart_id = ? AND uid = ?')
-      const del = prepared(db, 'DELETE FROM cart_lines WHERE id = ? AND uid = ?')
+      const open = prepared(db, `${CART_SQL} WHERE c.id = ?`)
       db.transaction(() =>
         ids.forEach((id) => {
           if (!open.get(u.uid, id)) return
-          dropKeys.run(id, u.uid)
-          del.run(id, u.uid)
+          // A confirmation never paid holds the line too; it goes with it.
+          dropCartLine(db, id, u.uid)
         }),
       )()
       return ok(null, '删除成功')
@@ -829,7 +840,7 @@ export default defineModule({
     endpoint(app, 'order.orderTake', async (req: Req) => {
       const u = ctx.requireUser(req)
       const o = ownGoodsOrder(u.uid, (req.body ?? {}).order_id)
-      if (prepared(db, 'UPDATE orders SET status = 3 WHERE id = ? AND paid = 1 AND status = 2').run(o.id).changes !== 1) throw new ApiError('订单状态已变更，请刷新')
+      if (!receiveOrder(db, o.id)) throw new ApiError('订单状态已变更，请刷新')
       return ok(null, '操作成功')
     })
 
@@ -845,10 +856,7 @@ export default defineModule({
       const ids = db.transaction(() =>
         lines.map((l) => {
           quoteCartLine(db, { is_course: 0, ...l }, u)
-          return Number(
-            prepared(db, 'INSERT INTO cart_lines (uid, product_id, is_course, cart_num, unique_key, is_new) VALUES (?, ?, 0, ?, ?, 1)').run(u.uid, l.product_id, l.cart_num, l.unique_key)
-              .lastInsertRowid,
-          )
+          return addCartLine(db, { uid: u.uid, productId: l.product_id, kind: 0, num: l.cart_num, uniqueKey: l.unique_key, isNew: 1 })
         }),
       )()
       return ok({ cateId: ids.join(',') })
@@ -861,9 +869,9 @@ export default defineModule({
       const id = String(b.order_id ?? '')
       const d = b.type === 'express' ? DELIVERY.express : DELIVERY.send
       prepared(db, 'UPDATE goods_orders SET delivery_type = ?, delivery_name = ?, delivery_id = ? WHERE order_id = ?').run(d.type, d.name, d.id, id)
-      prepared(db, 'UPDATE orders SET status = 2 WHERE order_id = ? AND paid = 1 AND status = 1').run(id)
+      moveUnshipped(db, id, 2)
       // A completed order, as after its review.
-      if (b.complete) prepared(db, 'UPDATE orders SET status = 4 WHERE order_id = ? AND paid = 1').run(id)
+      if (b.complete) completeOrder(db, id)
       return ok({ order_id: id })
     })
     // Test-only: sets a plain product's stock.
@@ -876,7 +884,7 @@ export default defineModule({
     app.post('/__test/shop/pay-left', async (req: Req) => {
       const b = req.body ?? {}
       const at = Math.floor(Date.now() / 1000) - Math.round(unpaidOrderMinutes() * 60) + int(b.left)
-      prepared(db, 'UPDATE orders SET add_time = ? WHERE order_id = ? AND paid = 0').run(at, String(b.order_id ?? ''))
+      backdateUnpaid(db, String(b.order_id ?? ''), at)
       return ok({ order_id: String(b.order_id ?? '') })
     })
     // Test-only: sets a product's member price.

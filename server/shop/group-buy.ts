@@ -17,6 +17,7 @@ import { activityPosterSvg, appLink } from './activity-poster'
 import { ApiError, defineModule, endpoint, everyWhileRunning, int, offsetPaging, ok, prepared, userById, yuan, type Req, type UserRow } from '../lib'
 import { addPerson, uidByPhone } from '../account/store'
 import { refundOrder, REFUND_STATUS, settleOrder } from '../orders/orders'
+import { moveUnshipped } from '../orders/store'
 import { giveBack as giveBackMoney } from '../ledger/ledger'
 import { listOf, productStock, replyOf, replySummary, shopPicture, type ReplyRow } from './products'
 import { moveStock, registerGoodsActivity, type ActivityLine } from './cart'
@@ -213,7 +214,7 @@ function giveBack(db: DB, row: PinkOrderRow, title: string): void {
     cart_num: number
   }[]
   for (const l of lines) moveStock(db, l.product_id, l.unique_key, l.cart_num, -1)
-  prepared(db, 'UPDATE orders SET status = ? WHERE order_id = ? AND paid = 1 AND status = 1').run(REFUND_STATUS, row.order_id)
+  moveUnshipped(db, row.order_id, REFUND_STATUS)
 }
 
 /** Ends an open group as failed or cancelled and gives every member's money back. */

@@ -13,7 +13,8 @@ import crypto from 'node:crypto'
 import type { DB } from '../db'
 import { ApiError, dateText, defineModule, endpoint, int, ok, paging, prepared, yuan, type Rep, type Req } from '../lib'
 import { senderCard, uidByPhone } from '../account/store'
-import { orderInfoOf, REFUND_STATUS, type OrderRow } from '../orders/orders'
+import { orderByNumber, orderInfoOf, REFUND_STATUS, type OrderRow } from '../orders/orders'
+import { moveUnshipped, writeSeededOrder } from '../orders/store'
 import { productStock } from './products'
 import { recordGoodsOrder } from './cart'
 import { firstPublishedCourses, groomCourses, itemCards } from '../content/store'
@@ -121,7 +122,7 @@ export function distanceText(m: number): string {
 // ---- goods orders ----
 
 function orderOf(db: DB, orderId: unknown): OrderRow | undefined {
-  return prepared(db, 'SELECT * FROM orders WHERE order_id = ?').get(String(orderId ?? '')) as OrderRow | undefined
+  return orderByNumber(db, String(orderId ?? ''))
 }
 
 /** The buyer's own shop order; refuses anything else alike, so no other order's existence shows. */
@@ -184,9 +185,6 @@ export function writeGoodsOrder(db: DB, uid: number, productId: number, state: '
     | { suk: string; unique_id: string; image: string; price_cents: number; stock: number }
     | undefined
   const price = sku?.price_cents ?? p.price_cents
-  const cart = Number(prepared(db, 'INSERT INTO cart_lines (uid, product_id, is_course, cart_num, unique_key, is_new, add_time) VALUES (?, ?, 0, 1, ?, 1, ?)').run(uid, p.id, sku?.unique_id ?? '', at).lastInsertRowid)
-  const key = crypto.randomBytes(16).toString('hex')
-  prepared(db, 'INSERT INTO order_keys (order_key, uid, cart_id, price_cents, add_time) VALUES (?, ?, ?, ?, ?)').run(key, uid, cart, price, at)
   const info = {
     id: p.id,
     store_name: p.store_name,
@@ -198,13 +196,23 @@ export function writeGoodsOrder(db: DB, uid: number, productId: number, state: '
     attrInfo: sku ? { suk: sku.suk, unique: sku.unique_id, image: sku.image, price: yuan(sku.price_cents), stock: sku.stock } : null,
   }
   const orderId = newOrderNumber(db)
-  prepared(
-    db,
-    `INSERT INTO orders (order_id, order_key, cart_id, uid, tid, is_course, product_id, product_info, total_cents, outside_cents, pay_type, paid, pay_time, status, reserved, add_time)
-     VALUES (?, ?, ?, ?, 0, 0, ?, ?, ?, ?, 'weixin', 1, ?, 1, 1, ?)`,
-  ).run(orderId, key, cart, uid, p.id, JSON.stringify(info), price, price, at, at)
+  writeSeededOrder(db, {
+    line: { uid, productId: p.id, kind: 0, uniqueKey: sku?.unique_id ?? '', isNew: 1, addTime: at },
+    orderId,
+    orderKey: crypto.randomBytes(16).toString('hex'),
+    keyAddTime: at,
+    productInfo: info,
+    totalCents: price,
+    outsideCents: price,
+    payType: 'weixin',
+    paid: true,
+    payTime: at,
+    status: 1,
+    reserved: 1,
+    addTime: at,
+  })
   if (state === 'shipped') {
-    prepared(db, 'UPDATE orders SET status = 2 WHERE order_id = ?').run(orderId)
+    moveUnshipped(db, orderId, 2)
     const carrier = CARRIERS[crypto.randomInt(0, CARRIERS.length)]
     prepared(db, 'INSERT INTO shop_shipments (order_id, delivery_name, delivery_id, entries, add_time) VALUES (?, ?, ?, ?, ?)').run(
       orderId,
@@ -225,7 +233,7 @@ function requestRefund(db: DB, o: OrderRow, reason: string, explain: string): vo
   if (o.paid !== 1 || o.status !== 1) throw new ApiError('该订单当前不能申请退款')
   if (prepared(db, 'SELECT 1 FROM shop_refunds WHERE order_id = ?').get(o.order_id)) throw new ApiError('该订单已申请过退款')
   prepared(db, 'INSERT INTO shop_refunds (order_id, uid, reason, explain, prev_status) VALUES (?, ?, ?, ?, ?)').run(o.order_id, o.uid, reason, explain, o.status)
-  prepared(db, 'UPDATE orders SET status = ? WHERE order_id = ? AND status = 1').run(REFUND_STATUS, o.order_id)
+  moveUnshipped(db, o.order_id, REFUND_STATUS)
 }
 
 // ---- recommended lists ----

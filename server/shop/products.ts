@@ -19,6 +19,7 @@ import type { DB } from '../db'
 import { skuKeyOf } from '../../common/sku'
 import { ApiError, dateText, defineModule, endpoint, int, ok, paging, prepared, yuan, type Req } from '../lib'
 import { registerProductKind, type QuoteOptions } from '../orders/orders'
+import { cartPieces } from '../orders/store'
 import { dropCourseFavourites, isShopFavourite, migrateProducts, PRODUCTS_SCHEMA } from './store'
 import { itemExists, registerShopCourseFavourites } from '../content/store'
 
@@ -659,11 +660,7 @@ export default defineModule({
     // Pieces in the cart: goods lines kept for later that no order has taken.
     endpoint(app, 'order.getCartCounts', async (req: Req) => {
       const u = ctx.requireUser(req)
-      const r = prepared(
-        db,
-        'SELECT COALESCE(SUM(c.cart_num), 0) AS count FROM cart_lines c WHERE c.uid = ? AND c.is_course = 0 AND c.is_new = 0 AND NOT EXISTS (SELECT 1 FROM orders o WHERE o.cart_id = c.id)',
-      ).get(u.uid) as { count: number }
-      return ok({ count: r.count })
+      return ok({ count: cartPieces(db, u.uid) })
     })
 
     endpoint(app, 'main.userShare', async (req: Req) => {
