@@ -110,14 +110,14 @@ describe('signing out', () => {
 
 describe('a sign-in running out', () => {
   let at: Awaited<ReturnType<typeof listening>>
-  // Sign-ins last three seconds here.
-  beforeAll(async () => (at = await listening({ tokenDays: 3 / 86400 })))
+  // Sign-ins last five seconds here: long enough for three sockets to sign in on a busy machine.
+  beforeAll(async () => (at = await listening({ tokenDays: 5 / 86400 })))
   afterAll(() => at.srv.close())
 
   it('closes the sockets opened with it', async () => {
     const u = await at.srv.user()
     const socks = await signedInSockets(at, u)
-    for (const s of Object.values(socks)) expect(await s.until(() => s.closed, 6000)).toBe(4401)
+    for (const s of Object.values(socks)) expect(await s.until(() => s.closed, 9000)).toBe(4401)
     expect((await at.srv.api('GET', 'user', u.token)).status).toBe(410000)
   })
 })

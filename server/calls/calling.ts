@@ -3,6 +3,7 @@ import type { WebSocket } from 'ws'
 import { ApiError, defineModule, int, ok, safeEqual, type Ctx, type Req } from '../lib'
 import { FLOOD_MSG, RateLimiter } from '../rate'
 import { holdWhileSignedIn } from '../signed-in-sockets'
+import { acceptJsonFrames } from '../json-frames'
 import { callConnected, callEnded, callRefusal } from './schedule'
 import { freeProvider, setWorkState, userExists } from '../account/store'
 
@@ -132,23 +133,7 @@ export class Signalling {
 
   attach(ws: WebSocket): void {
     let uid = 0
-    // A bad frame (oversize, unmasked, broken UTF-8, reserved opcode) ends this socket only.
-    ws.on('error', () => ws.terminate())
-    // The shared upgrade server accepts large frames; this socket reads none over the limit.
-    const receiver = (ws as unknown as { _receiver?: { _maxPayload?: number } })._receiver
-    if (receiver) receiver._maxPayload = MAX_FRAME
-    const loginTimer = setTimeout(() => {
-      if (!uid) ws.close(4001, 'login required')
-    }, 10_000)
-    ws.on('message', (raw, isBinary) => {
-      if (isBinary || (raw as Buffer).length > MAX_FRAME) return
-      let f: Record<string, unknown>
-      try {
-        f = JSON.parse(String(raw)) as Record<string, unknown>
-      } catch {
-        return
-      }
-      if (!f || typeof f !== 'object') return
+    acceptJsonFrames(ws, MAX_FRAME, () => uid !== 0, (f) => {
       if (!uid) {
         if (f.type !== 'login') return
         const who = this.login(f)
@@ -162,7 +147,6 @@ export class Signalling {
           return
         }
         uid = who
-        clearTimeout(loginTimer)
         holdWhileSignedIn(this.ctx, String(f.token), ws)
         if (!this.online.has(uid)) this.online.set(uid, new Set())
         this.online.get(uid)!.add(ws)
@@ -173,7 +157,6 @@ export class Signalling {
       this.handle(uid, f, ws)
     })
     ws.on('close', () => {
-      clearTimeout(loginTimer)
       if (!uid) return
       const set = this.online.get(uid)
       set?.delete(ws)

@@ -4,6 +4,7 @@ import type { DB } from '../db'
 import { ApiError, defineModule, endpoint, int, ok, paging, prepared, safeEqual, userById, type Ctx, type Req, type UserRow } from '../lib'
 import { FLOOD_MSG, RateLimiter } from '../rate'
 import { holdWhileSignedIn } from '../signed-in-sockets'
+import { acceptJsonFrames } from '../json-frames'
 import { callAppId } from '../calls/calling'
 import { senderCard, uidByPhone } from '../account/store'
 
@@ -146,22 +147,7 @@ export class LiveRelay {
 
   attach(ws: WebSocket): void {
     let conn: Conn | null = null
-    // A bad frame ends this socket only.
-    ws.on('error', () => ws.terminate())
-    const receiver = (ws as unknown as { _receiver?: { _maxPayload?: number } })._receiver
-    if (receiver) receiver._maxPayload = MAX_FRAME
-    const loginTimer = setTimeout(() => {
-      if (!conn) ws.close(4001, 'login required')
-    }, 10_000)
-    ws.on('message', (raw, isBinary) => {
-      if (isBinary || (raw as Buffer).length > MAX_FRAME) return
-      let f: Record<string, unknown>
-      try {
-        f = JSON.parse(String(raw)) as Record<string, unknown>
-      } catch {
-        return
-      }
-      if (!f || typeof f !== 'object') return
+    acceptJsonFrames(ws, MAX_FRAME, () => conn !== null, (f) => {
       if (!conn) {
         if (f.type !== 'login') return
         const who = this.login(f, ws)
@@ -171,7 +157,6 @@ export class LiveRelay {
           return
         }
         conn = who
-        clearTimeout(loginTimer)
         this.socketsOf.set(who.uid, (this.socketsOf.get(who.uid) ?? 0) + 1)
         holdWhileSignedIn(this.ctx, String(f.token), ws)
         send(ws, { type: 'login', code: 0, userId: conn.app === 'video' ? conn.device : String(conn.uid) })
@@ -184,7 +169,6 @@ export class LiveRelay {
       }
     })
     ws.on('close', () => {
-      clearTimeout(loginTimer)
       if (!conn) return
       this.drop(conn)
       const n = (this.socketsOf.get(conn.uid) ?? 1) - 1
