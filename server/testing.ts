@@ -19,6 +19,8 @@ export interface TestServer extends Running {
    * "/api/" or, starting with "/", the whole path. Resolves with the reply's envelope.
    */
   api(method: 'GET' | 'POST', url: string, token?: string, payload?: unknown): Promise<ApiEnvelope>
+  /** Posts one file as a multipart form, signed in with `token` when one is given. */
+  upload(url: string, token: string, file: Buffer, form?: MultipartFile): Promise<ApiEnvelope>
 }
 
 export type ApiEnvelope = { status: number; msg: string; data: any }
@@ -66,6 +68,13 @@ export async function startTestServer(overrides: Partial<Settings> = {}): Promis
         headers: token ? { 'authori-zation': `Bearer ${token}` } : {},
         ...(method === 'POST' ? { payload: (payload ?? {}) as object } : {}),
       })
+      return r.json() as ApiEnvelope
+    },
+    async upload(url, token, file, form) {
+      const m = multipart(file, form)
+      const headers: Record<string, string> = { 'content-type': m.contentType }
+      if (token) headers['authori-zation'] = `Bearer ${token}`
+      const r = await running.app.inject({ method: 'POST', url, payload: m.body, headers })
       return r.json() as ApiEnvelope
     },
     async close() {

@@ -2,7 +2,7 @@
 import fs from 'node:fs'
 import path from 'node:path'
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
-import { multipart, startTestServer, type TestServer } from '../testing'
+import { startTestServer, type TestServer } from '../testing'
 
 let srv: TestServer
 let phoneSeq = 0
@@ -20,9 +20,7 @@ const call = (method: 'GET' | 'POST', url: string, token = '', payload: unknown 
 const me = (token: string) => call('GET', '/api/user', token).then((r) => r.data)
 
 async function upload(token: string, fields: Record<string, string>, file = PNG) {
-  const m = multipart(file, { fields })
-  const r = await srv.app.inject({ method: 'POST', url: '/api/upload_avatar', payload: m.body, headers: { 'content-type': m.contentType, authorization: `Bearer ${token}` } })
-  return r.json() as { status: number; msg: string; data: any }
+  return srv.upload('/api/upload_avatar', token, file, { fields })
 }
 
 describe('the user record', () => {

@@ -3,7 +3,7 @@ import net from 'node:net'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import WebSocket from 'ws'
 import { settingsFromEnv } from '../app'
-import { multipart, startTestServer, type TestServer } from '../testing'
+import { startTestServer, type TestServer } from '../testing'
 
 let srv: TestServer
 let socketPort = 0
@@ -251,11 +251,7 @@ const auth = (u: User) => ({ 'authori-zation': `Bearer ${u.token}` })
 
 /** A multipart upload of one file to `upload/image?type=…`. */
 async function upload(u: User | null, type: string, bytes: Buffer, name = 'f.bin') {
-  const m = multipart(bytes, { filename: name, type: 'application/octet-stream' })
-  const headers: Record<string, string> = { 'content-type': m.contentType }
-  if (u) Object.assign(headers, auth(u))
-  const r = await srv.app.inject({ method: 'POST', url: `/api/upload/image?type=${type}`, headers, payload: m.body })
-  return r.json()
+  return srv.upload(`/api/upload/image?type=${type}`, u?.token ?? '', bytes, { filename: name, type: 'application/octet-stream' })
 }
 
 const PNG = Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.alloc(64)])

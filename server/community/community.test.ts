@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { multipart, startTestServer, type TestServer, type TestUser } from '../testing'
+import { startTestServer, type TestServer, type TestUser } from '../testing'
 
 let srv: TestServer
 
@@ -14,14 +14,7 @@ afterAll(async () => {
 const PNG = Buffer.from('89504e470d0a1a0a0000000d4948445200000001000000010806000000', 'hex')
 
 async function upload(u: TestUser, body: Buffer = PNG): Promise<{ status: number; msg: string; data: { url: string } }> {
-  const m = multipart(body)
-  const r = await srv.app.inject({
-    method: 'POST',
-    url: '/api/upload/image',
-    headers: { 'authori-zation': `Bearer ${u.token}`, 'content-type': m.contentType },
-    payload: m.body,
-  })
-  return r.json()
+  return srv.upload('/api/upload/image', u.token, body)
 }
 
 const post = (u: TestUser, body: Record<string, unknown>) =>

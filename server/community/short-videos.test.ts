@@ -2,7 +2,7 @@
 import fs from 'node:fs'
 import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { multipart, startTestServer, type TestServer, type TestUser } from '../testing'
+import { startTestServer, type TestServer, type TestUser } from '../testing'
 
 let srv: TestServer
 const PNG = Buffer.from('89504e470d0a1a0a0000000d49484452000000010000000108060000001f15c4890000000d49444154789c6360000002000154a24f5d0000000049454e44ae426082', 'hex')
@@ -17,11 +17,7 @@ const call = (method: 'GET' | 'POST', url: string, token = '', payload: unknown 
 const creator = () => srv.user({ is_teacher: 1 })
 
 async function upload(url: string, token: string, file: Buffer, field = 'file') {
-  const m = multipart(file, { field, filename: 'f.bin', type: 'application/octet-stream' })
-  const headers: Record<string, string> = { 'content-type': m.contentType }
-  if (token) headers.authorization = `Bearer ${token}`
-  const r = await srv.app.inject({ method: 'POST', url, payload: m.body, headers })
-  return r.json() as { status: number; msg: string; data: any }
+  return srv.upload(url, token, file, { field, filename: 'f.bin', type: 'application/octet-stream' })
 }
 
 async function album(u: TestUser) {

@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
-import { multipart, startTestServer, type TestServer, type TestUser } from '../testing'
+import { startTestServer, type TestServer, type TestUser } from '../testing'
 import apply, { placeText, splitPlace } from './apply'
 
 let srv: TestServer
@@ -16,11 +16,7 @@ const call = (method: 'GET' | 'POST', url: string, token = '', payload: unknown 
   srv.api(method, url, token, payload)
 
 async function upload(token: string, file = PNG): Promise<{ status: number; msg: string; data: any }> {
-  const m = multipart(file)
-  const headers: Record<string, string> = { 'content-type': m.contentType }
-  if (token) headers.authorization = `Bearer ${token}`
-  const r = await srv.app.inject({ method: 'POST', url: '/api/upload/image?type=apply', payload: m.body, headers })
-  return r.json()
+  return srv.upload('/api/upload/image?type=apply', token, file)
 }
 
 const ids = async (path: string) => ((await call('GET', path)).data as { id: number }[]).map((r) => String(r.id))

@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { multipart, startTestServer, type TestServer, type TestUser } from '../testing'
+import { startTestServer, type TestServer, type TestUser } from '../testing'
 
 let srv: TestServer
 const PNG = Buffer.from('89504e470d0a1a0a0000000d49484452000000010000000108060000001f15c4890000000d49444154789c6360000002000154a24f5d0000000049454e44ae426082', 'hex')
@@ -14,11 +14,7 @@ const call = (method: 'GET' | 'POST', url: string, token = '', payload: unknown 
   srv.api(method, url, token, payload)
 
 async function upload(url: string, token: string, file = PNG) {
-  const m = multipart(file)
-  const headers: Record<string, string> = { 'content-type': m.contentType }
-  if (token) headers.authorization = `Bearer ${token}`
-  const r = await srv.app.inject({ method: 'POST', url, payload: m.body, headers })
-  return r.json() as { status: number; msg: string; data: any }
+  return srv.upload(url, token, file)
 }
 
 async function counsellor(): Promise<TestUser> {
