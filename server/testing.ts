@@ -34,6 +34,9 @@ export interface MultipartFile {
   fields?: Record<string, string>
 }
 
+/** A whole 1×1 PNG, for uploads that must pass the picture checks. */
+export const PNG = Buffer.from('89504e470d0a1a0a0000000d49484452000000010000000108060000001f15c4890000000d49444154789c6360000002000154a24f5d0000000049454e44ae426082', 'hex')
+
 /** A multipart form body holding one file, and the content type that names its boundary. */
 export function multipart(file: Buffer, { field = 'file', filename = 'a.png', type = 'image/png', fields = {} }: MultipartFile = {}) {
   const b = '----qytest'

@@ -2,12 +2,11 @@
 import fs from 'node:fs'
 import path from 'node:path'
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
-import { startTestServer, type TestServer } from '../testing'
+import { PNG, startTestServer, type TestServer } from '../testing'
 
 let srv: TestServer
 let phoneSeq = 0
 const freshPhone = () => `136${String(10000000 + ++phoneSeq).slice(-8)}`
-const PNG = Buffer.from('89504e470d0a1a0a0000000d49484452000000010000000108060000001f15c4890000000d49444154789c6360000002000154a24f5d0000000049454e44ae426082', 'hex')
 
 beforeAll(async () => {
   srv = await startTestServer({ smsFixedCode: '246810' })

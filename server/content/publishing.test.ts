@@ -2,11 +2,10 @@
 import fs from 'node:fs'
 import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { startTestServer, type TestServer, type TestUser } from '../testing'
+import { PNG, startTestServer, type TestServer, type TestUser } from '../testing'
 import { MEDIA_MAX_MB } from './publishing'
 
 let srv: TestServer
-const PNG = Buffer.from('89504e470d0a1a0a0000000d49484452000000010000000108060000001f15c4890000000d49444154789c6360000002000154a24f5d0000000049454e44ae426082', 'hex')
 const CLIP = fs.readFileSync(path.join(__dirname, '..', 'media', 'course', 'clip-1.webm'))
 
 beforeAll(async () => {

@@ -1,10 +1,9 @@
 // @vitest-environment node
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
-import { startTestServer, type TestServer, type TestUser } from '../testing'
+import { PNG, startTestServer, type TestServer, type TestUser } from '../testing'
 import apply, { placeText, splitPlace } from './apply'
 
 let srv: TestServer
-const PNG = Buffer.from('89504e470d0a1a0a0000000d49484452000000010000000108060000001f15c4890000000d49444154789c6360000002000154a24f5d0000000049454e44ae426082', 'hex')
 
 beforeAll(async () => {
   srv = await startTestServer()
