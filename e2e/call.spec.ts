@@ -155,6 +155,10 @@ test('a listening talk whose listener drops stays 待倾诉; the client calls ag
   expect(await status()).toBe(1)
   await dialog(c.page).getByRole('button', { name: '确定' }).click()
   await expect.poll(status).toBe(3)
+  // The client lands in the chat, which asks for a review; the prompt is answered before moving on.
+  await expect(topPage(c.page)).toHaveAttribute('data-page', 'pages/chat/chat')
+  await expect(dialog(c.page)).toContainText('请在下方功能列表中选择评价哦')
+  await dialog(c.page).getByRole('button', { name: '确定' }).click()
   await openPage(c.page, talks)
   await tab(c.page, '待评价')
   await expect(row(c.page)).toBeVisible()
