@@ -6,6 +6,7 @@ import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { describe, expect, it } from 'vitest'
 import { FOREIGN_TABLES } from './foreign-tables'
+import { SQL_OUTSIDE_STORES } from './sql-outside-stores'
 
 const here = path.dirname(fileURLToPath(import.meta.url))
 
@@ -18,11 +19,12 @@ const domains = fs
   .map((e) => e.name)
   .sort()
 
+function filesOf(domain: string): string[] {
+  return fs.readdirSync(path.join(here, domain)).filter((f) => f.endsWith('.ts') && !f.endsWith('.test.ts') && !f.startsWith('_'))
+}
+
 function sourcesOf(domain: string): string[] {
-  return fs
-    .readdirSync(path.join(here, domain))
-    .filter((f) => f.endsWith('.ts') && !f.endsWith('.test.ts') && !f.startsWith('_'))
-    .map((f) => fs.readFileSync(path.join(here, domain, f), 'utf8'))
+  return filesOf(domain).map((f) => fs.readFileSync(path.join(here, domain, f), 'utf8'))
 }
 
 /** The texts of the string literals of a source that read as SQL. */
@@ -83,5 +85,18 @@ describe('who owns a table', () => {
   it('finds SQL on another domain\'s table only where it is written down, and every entry written down still in use', () => {
     const listed = Object.fromEntries(domains.map((d) => [d, [...(FOREIGN_TABLES[d] ?? [])].sort()]))
     expect(foreignUse()).toEqual(listed)
+  })
+
+  it('keeps a domain\'s SQL in its store and schema, apart from the files written down', () => {
+    const outside = Object.fromEntries(
+      domains.map((d) => [
+        d,
+        filesOf(d)
+          .filter((f) => f !== 'store.ts' && f !== 'schema.ts' && sqlTexts(fs.readFileSync(path.join(here, d, f), 'utf8')).length > 0)
+          .sort(),
+      ]),
+    )
+    const listed = Object.fromEntries(domains.map((d) => [d, [...(SQL_OUTSIDE_STORES[d] ?? [])].sort()]))
+    expect(outside).toEqual(listed)
   })
 })
