@@ -22,7 +22,11 @@ import { homeVideos } from './community/community'
 import { homeBooks, homeHealing } from './content/audio'
 import { homeTests } from './content/tests'
 import { homeCourses } from './content/courses'
-import { lendAccountOrders } from './account/orders-view'
+import { lendAccount } from './account/lent'
+import { held, seedHolding } from './ledger/ledger'
+import { ensureCertifiedProfile, firstServiceOf, hasLiveService, renzhengOf } from './providers/store'
+import { liveRows } from './live/live'
+import { lendLiveList } from './content/academy'
 import { grantWelcome } from './orders/coupons'
 import { statusCounts } from './orders/order-list'
 import { openCouponCount, seedOrder, sellerTakings } from './orders/store'
@@ -134,8 +138,14 @@ let plugged = false
 /** Lets every domain fill the registries of those before it, once per process, in list order. */
 export function plugDomains(): readonly ServerModule[] {
   if (!plugged) {
-    // The account shows figures of the orders, which stand above it.
-    lendAccountOrders({ statusCounts: (db, uid, kind) => statusCounts(db, uid, kind, null), sellerTakings, openCouponCount, grantWelcome, seedOrder })
+    // The account shows figures of the orders, the ledger and the providers, which stand above it.
+    lendAccount({
+      orders: { statusCounts: (db, uid, kind) => statusCounts(db, uid, kind, null), sellerTakings, openCouponCount, grantWelcome, seedOrder },
+      ledger: { brokerage: (db, uid) => held(db, uid, 'brokerage'), seedBrokerage: (db, uid, cents) => seedHolding(db, uid, 'brokerage', cents) },
+      providers: { renzhengOf, firstServiceOf, hasLiveService, ensureCertifiedProfile },
+    })
+    // The academy's search lists live rooms, which stand above the content.
+    lendLiveList(liveRows)
     for (const m of DOMAINS) m.plug?.()
     // The home tab shows what the content and the community have; they do not know the home tab.
     fillHome({

@@ -7,9 +7,7 @@ import { ORDER_STATUS } from '../../common/orders'
 import { IMAGE_KINDS, storeUpload } from '../uploads'
 import { addUserFields, fullUserRecord } from './user'
 import { takeCode } from './auth'
-import { held, seedHolding } from '../ledger/ledger'
-import { ensureCertifiedProfile, firstServiceOf, hasLiveService, renzhengOf } from '../providers/store'
-import { accountOrders } from './orders-view'
+import { accountLedger, accountOrders, accountProviders } from './lent'
 
 // The account behind the 我的 tab and the profile page: money figures, order counts, the
 // provider's day figures, linked accounts and their switch, phone binding, the service
@@ -134,8 +132,8 @@ export function accountFields(db: DB, u: UserRow): Record<string, unknown> {
   const today = accountOrders().sellerTakings(db, u.uid, start, end)
   const visits = db.prepare('SELECT COUNT(DISTINCT visitor) AS n FROM profile_visits WHERE owner = ? AND add_time >= ? AND add_time < ?').get(u.uid, start, end) as { n: number }
   const coupons = accountOrders().openCouponCount(db, u.uid, Math.floor(Date.now() / 1000))
-  const brokerage = held(db, u.uid, 'brokerage')
-  const renzheng = renzhengOf(db, u.uid)
+  const brokerage = accountLedger().brokerage(db, u.uid)
+  const renzheng = accountProviders().renzhengOf(db, u.uid)
   const peer = linkedOf(db, u.uid)
   const peerRow = peer ? userById(db, peer) : undefined
   const provider = isProvider(u)
@@ -171,7 +169,7 @@ function signInAs(ctx: Ctx, u: UserRow) {
 /** Orders of one client with one provider, one per status given; the paid ones paid today. */
 function seedOrders(db: DB, buyer: number, seller: number, kind: number, statuses: number[]): void {
   const serviceType = kind === 3 ? 1 : 0
-  const s = firstServiceOf(db, seller, serviceType)
+  const s = accountProviders().firstServiceOf(db, seller, serviceType)
   const owner = userById(db, seller)
   if (!s || !owner) return
   const now = Math.floor(Date.now() / 1000)
@@ -207,7 +205,7 @@ export default defineModule({
     const listener = uidOf('13800000003')
     if (client) {
       db.prepare('UPDATE users SET personal_signature = ?, is_promoter = 1 WHERE uid = ?').run('慢慢来，比较快。', client)
-      seedHolding(db, client, 'brokerage', 12850)
+      accountLedger().seedBrokerage(db, client, 12850)
       accountOrders().grantWelcome(db, client)
       // Her WeChat account, linked to the phone account.
       const wx = db
@@ -221,7 +219,7 @@ export default defineModule({
     }
     if (listener) {
       db.prepare('UPDATE users SET personal_signature = ? WHERE uid = ?').run('你说，我在听。', listener)
-      ensureCertifiedProfile(db, listener)
+      accountProviders().ensureCertifiedProfile(db, listener)
     }
     if (client && counsellor) seedOrders(db, client, counsellor, 2, [0, 1, 1, 2, 3, 4, 4])
     if (client && listener) seedOrders(db, client, listener, 3, [1, 4])
@@ -261,7 +259,7 @@ export default defineModule({
       if (value !== 0 && value !== 1) throw new ApiError('参数错误')
       if (column === 'limit_serve') {
         if (u.is_teacher !== 1) throw new ApiError('仅咨询师可以开启限时服务')
-        if (value === 1 && !hasLiveService(db, u.uid, 2)) throw new ApiError(NO_TRIAL_SERVICE)
+        if (value === 1 && !accountProviders().hasLiveService(db, u.uid, 2)) throw new ApiError(NO_TRIAL_SERVICE)
         db.prepare('UPDATE users SET limit_serve = ? WHERE uid = ?').run(value, u.uid)
       } else {
         db.prepare('UPDATE users SET listen_serve = ? WHERE uid = ?').run(value, u.uid)

@@ -19,7 +19,6 @@ import { profilesByUid, SEED_CLIENTS } from '../providers/teachers'
 import { seedOrder } from '../orders/store'
 import { courseBuyersSql, isBuyOf, itemById, mediaUrl } from './courses'
 import { newOrderNumber } from '../orders/orders'
-import { liveRows } from '../live/live'
 import { metaValue, putMeta } from '../db'
 
 const SCHEMA = `
@@ -181,9 +180,29 @@ function optionalId(v: unknown, what: string): number | undefined {
 
 export type SearchType = 'listener' | 'teacher' | 'task' | 'live'
 
+/** A broadcast as the live list gives it; `sex` 1 colours the card for a woman. */
+export interface LiveRow {
+  id: number
+  uid: number
+  stream_name: string
+  live_title: string
+  start_play_time: string
+  sex: number
+}
+
+type LiveList = (db: DB, opts: { limit: number; offset: number; title?: string }) => LiveRow[]
+
+let liveList: LiveList | null = null
+
+/** The live rooms stand above the academy: domains.ts lends their list to the search. */
+export function lendLiveList(list: LiveList): void {
+  liveList = list
+}
+
 /** Live broadcasts whose title holds the keyword, as the search's live cards read them; the card opens the anchor's room. */
 export function searchLiveBroadcasts(db: DB, keyword: string, page: number, limit: number) {
-  return liveRows(db, { limit, offset: (page - 1) * limit, title: keyword }).map((r) => ({
+  if (!liveList) throw new Error('the live domain has not plugged in')
+  return liveList(db, { limit, offset: (page - 1) * limit, title: keyword }).map((r) => ({
     id: r.id,
     uid: r.uid,
     stream_name: r.stream_name,

@@ -1,7 +1,7 @@
 // What other domains ask of the orders without writing SQL on the table.
 import type { DB } from '../db'
 import crypto from 'node:crypto'
-import type { SeededOrder } from '../account/orders-view'
+import type { SeededOrder } from '../account/lent'
 import { prepared } from '../lib'
 
 /** The paid tips of one user to another of this amount (cents), oldest first. */
