@@ -1,7 +1,7 @@
 import fs from 'node:fs'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
-import Fastify, { type FastifyInstance } from 'fastify'
+import Fastify, { type FastifyInstance, type FastifyPluginAsync } from 'fastify'
 import fastifyStatic from '@fastify/static'
 import multipart from '@fastify/multipart'
 import { WebSocketServer } from 'ws'
@@ -127,7 +127,7 @@ export async function buildServer(settings: Settings): Promise<Running> {
   const dist = process.env.DIST_DIR ? path.resolve(process.env.DIST_DIR) : path.join(ROOT, 'dist')
   await registerServing(app, settings, dist)
 
-  for (const m of modules) if (m.routes) await m.routes(app, ctx)
+  for (const m of modules) if (m.routes) await app.register(routesPlugin(m, ctx))
 
   app.setNotFoundHandler((req, reply) => {
     if (req.url.replace(/\/{2,}/g, '/').startsWith('/api/')) return reply.code(200).send(fail('接口不存在', 404))
@@ -173,3 +173,14 @@ export async function buildServer(settings: Settings): Promise<Running> {
 }
 
 export { newToken }
+
+/**
+ * A domain's routes as a Fastify plugin named after it. It shares the root's context: the hooks some
+ * domains add (a video's snapshot, a provider page's visit) watch routes of other domains.
+ */
+function routesPlugin(m: ServerModule, ctx: Ctx): FastifyPluginAsync {
+  const plugin: FastifyPluginAsync = async (scope) => {
+    await m.routes!(scope, ctx)
+  }
+  return Object.assign(plugin, { [Symbol.for('skip-override')]: true, [Symbol.for('fastify.display-name')]: m.name })
+}
