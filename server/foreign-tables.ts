@@ -4,9 +4,6 @@
 // on an entry no longer used, so this list only shrinks. The three blocks can be taken apart.
 export const FOREIGN_TABLES: Record<string, readonly string[]> = {
   // ---- account, providers, orders, payments, ledger, calls, core ----
-  providers: [
-    'users', // account
-  ],
   // ---- community, content, chat, live ----
   community: [
     'dynamic_comments', // providers

@@ -64,7 +64,6 @@ export const SQL_OUTSIDE_STORES: Record<string, readonly string[]> = {
   providers: [
     'apply.ts',
     'profile-edit.ts',
-    'reviews.ts',
     'services.ts',
     'teacher-routes.ts',
     'teachers.ts',

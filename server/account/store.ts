@@ -208,3 +208,116 @@ export function counsellorNamed(db: DB, nickname: string): number | undefined {
 export function openListenerUids(db: DB, limit: number, offset: number): number[] {
   return prepared(db, 'SELECT uid FROM users WHERE is_listener = 1 AND listen_serve = 1 AND status = 1 ORDER BY uid LIMIT ? OFFSET ?').pluck().all(limit, offset) as number[]
 }
+
+// ---- asked by the providers ----
+
+/** The directory's filters (role, state, city) read this index. */
+export function indexDirectory(db: DB): void {
+  db.exec('CREATE INDEX IF NOT EXISTS users_directory ON users (is_teacher, status, city)')
+}
+
+/** The account columns a provider's profile shows, read as a plain array. */
+export type ProfileCard = [uid: number, nickname: string, avatar: string, sex: number, is_teacher: number, is_listener: number, work_state: number, city: string]
+
+/** The profile cards of these accounts, in the order given (repeats kept); ids without an account are left out. */
+export function profileCards(db: DB, uids: number[]): ProfileCard[] {
+  return prepared(
+    db,
+    `SELECT u.uid, u.nickname, u.avatar, u.sex, u.is_teacher, u.is_listener, u.work_state, u.city
+     FROM json_each(?) j JOIN users u ON u.uid = j.value ORDER BY j.key`,
+  )
+    .raw(true)
+    .all(JSON.stringify(uids)) as ProfileCard[]
+}
+
+/** The active counsellors, in one city unless `city` is empty; in no set order. */
+export function activeCounsellors(db: DB, city: string): number[] {
+  if (city) return prepared(db, 'SELECT uid FROM users WHERE is_teacher = 1 AND status = 1 AND city = ?').pluck().all(city) as number[]
+  return prepared(db, 'SELECT uid FROM users WHERE is_teacher = 1 AND status = 1').pluck().all() as number[]
+}
+
+/** Every counsellor, suspended ones too, by uid. */
+export function counsellorUids(db: DB): number[] {
+  return prepared(db, 'SELECT uid FROM users WHERE is_teacher = 1 ORDER BY uid').pluck().all() as number[]
+}
+
+/** The names and pictures of these accounts by uid; ids without an account are missing. */
+export function senderCards(db: DB, uids: number[]): Map<number, Pick<UserRow, 'nickname' | 'avatar'>> {
+  const rows = prepared(db, 'SELECT uid, nickname, avatar FROM users WHERE uid IN (SELECT value FROM json_each(?))').all(JSON.stringify(uids)) as Pick<UserRow, 'uid' | 'nickname' | 'avatar'>[]
+  return new Map(rows.map((r) => [r.uid, { nickname: r.nickname, avatar: r.avatar }]))
+}
+
+/** Of the given accounts, those holding `flag`, suspended ones too, in the order given. */
+export function holdingRole(db: DB, uids: number[], flag: ProviderFlag): number[] {
+  const keep = new Set(prepared(db, `SELECT uid FROM users WHERE uid IN (SELECT value FROM json_each(?)) AND ${flag} = 1`).pluck().all(JSON.stringify(uids)) as number[])
+  return uids.filter((uid) => keep.has(uid))
+}
+
+/** Whether the account's trial switch is on. */
+export function trialSwitchOn(db: DB, uid: number): boolean {
+  return !!prepared(db, 'SELECT 1 FROM users WHERE uid = ? AND limit_serve = 1').get(uid)
+}
+
+/** Of the given accounts, the active ones with the trial switch on, whatever their role, in the order given. */
+export function activeWithTrialOn(db: DB, uids: number[]): number[] {
+  const keep = new Set(prepared(db, 'SELECT uid FROM users WHERE uid IN (SELECT value FROM json_each(?)) AND limit_serve = 1 AND status = 1').pluck().all(JSON.stringify(uids)) as number[])
+  return uids.filter((uid) => keep.has(uid))
+}
+
+/** A provider role's state: 0 none, 1 held, 2 applied for and in review. */
+export function setRole(db: DB, uid: number, flag: ProviderFlag, state: 0 | 1 | 2): void {
+  prepared(db, `UPDATE users SET ${flag} = ? WHERE uid = ?`).run(state, uid)
+}
+
+/** An approved counsellor goes by the name of the application. */
+export function approveCounsellor(db: DB, uid: number, name: string, sex: number): void {
+  prepared(db, 'UPDATE users SET is_teacher = 1, real_name = ?, nickname = ?, sex = ? WHERE uid = ?').run(name, name, sex, uid)
+}
+
+/** An approved listener keeps the nickname and takes the real name of the application. */
+export function approveListener(db: DB, uid: number, realName: string, sex: number): void {
+  prepared(db, 'UPDATE users SET is_listener = 1, real_name = ?, sex = ? WHERE uid = ?').run(realName, sex, uid)
+}
+
+export function setCity(db: DB, uid: number, city: string): void {
+  prepared(db, 'UPDATE users SET city = ? WHERE uid = ?').run(city, uid)
+}
+
+/** Sets the city only where it still reads `was`. */
+export function replaceCity(db: DB, uid: number, was: string, city: string): void {
+  prepared(db, 'UPDATE users SET city = ? WHERE uid = ? AND city = ?').run(city, uid, was)
+}
+
+/** What the providers' seed sets on a counsellor's or listener's account. */
+export interface ProviderAccount {
+  phone: string
+  nickname: string
+  sex: number
+  city: string
+  work_state: number
+  avatar: string
+  is_teacher: number
+  is_listener: number
+  listen_serve: number
+  limit_serve: number
+}
+
+/** A new provider's account, its real name its nickname; its uid. */
+export function addProviderAccount(db: DB, p: ProviderAccount): number {
+  return Number(
+    prepared(
+      db,
+      `INSERT INTO users (phone, nickname, real_name, sex, city, work_state, avatar, is_teacher, is_listener, listen_serve, limit_serve)
+       VALUES (@phone, @nickname, @nickname, @sex, @city, @work_state, @avatar, @is_teacher, @is_listener, @listen_serve, @limit_serve)`,
+    ).run(p).lastInsertRowid,
+  )
+}
+
+/** Makes an existing account the provider the seed describes; its name and phone stay. */
+export function setProviderAccount(db: DB, uid: number, p: ProviderAccount): void {
+  prepared(
+    db,
+    `UPDATE users SET avatar = @avatar, is_teacher = @is_teacher, is_listener = @is_listener, work_state = @work_state,
+       listen_serve = @listen_serve, limit_serve = @limit_serve, city = @city WHERE uid = @uid`,
+  ).run({ ...p, uid })
+}

@@ -1,7 +1,20 @@
 import { areaList } from '@vant/area-data'
 import type { DB } from '../db'
 import { ApiError, defineModule, int, ok, prepared, type Req, type UserRow } from '../lib'
-import { applicationsInReview, approveApplication, approvedApplications, hasOpenApplication, openApplication, rejectApplication } from '../account/store'
+import {
+  applicationsInReview,
+  approveApplication,
+  approveCounsellor,
+  approvedApplications,
+  approveListener,
+  hasOpenApplication,
+  openApplication,
+  rejectApplication,
+  replaceCity,
+  setCity,
+  setRole,
+  type ProviderFlag,
+} from '../account/store'
 import { IMAGE_KINDS, isOwnUpload } from '../uploads'
 import { registerUploadType } from '../core/upload'
 import { isProfileTextsSave, migrateDetails, saveProfileTexts } from './profile-edit'
@@ -94,7 +107,7 @@ export const placeText = (p: Place): string => (p.province === p.city ? p.city :
 /** Keeps the approved applicant's place: the city the directory filters by, the text pages show. */
 function keepPlace(db: DB, uid: number, joined: string): void {
   const place = splitPlace(joined)
-  db.prepare('UPDATE users SET city = ? WHERE uid = ?').run(place.city, uid)
+  setCity(db, uid, place.city)
   db.prepare('UPDATE teacher_profiles SET address = ? WHERE uid = ?').run(placeText(place), uid)
   db.prepare('UPDATE teacher_details SET province = ? WHERE uid = ?').run(place.province, uid)
 }
@@ -110,7 +123,7 @@ function keepDetails(db: DB, uid: number, birthday: string, school: string, majo
 /** The form an application was sent with (JSON), kept beside its record. */
 const bodyOf = (db: DB, id: number): string | undefined => prepared(db, 'SELECT body FROM apply_bodies WHERE record_id = ?').pluck().get(id) as string | undefined
 
-const flagOf = (kind: 0 | 1) => (kind === 0 ? 'is_teacher' : 'is_listener')
+const flagOf = (kind: 0 | 1): ProviderFlag => (kind === 0 ? 'is_teacher' : 'is_listener')
 
 function refuseOpen(db: DB, u: UserRow, kind: 0 | 1): void {
   if (u[flagOf(kind)] === 1) throw new ApiError(kind === 0 ? '您已是咨询师' : '您已是倾听师')
@@ -120,7 +133,7 @@ function refuseOpen(db: DB, u: UserRow, kind: 0 | 1): void {
 function record(db: DB, uid: number, kind: 0 | 1, body: Body): void {
   db.transaction(() => {
     db.prepare('INSERT INTO apply_bodies (record_id, body) VALUES (?, ?)').run(openApplication(db, uid, kind), JSON.stringify(body))
-    db.prepare(`UPDATE users SET ${flagOf(kind)} = 2 WHERE uid = ?`).run(uid)
+    setRole(db, uid, flagOf(kind), 2)
   })()
 }
 
@@ -145,7 +158,7 @@ export function reviewApplication(db: DB, uid: number, kind: 0 | 1, pass: boolea
   db.transaction(() => {
     if (!pass) {
       rejectApplication(db, rec.id, reason || '资料未通过审核')
-      db.prepare(`UPDATE users SET ${flagOf(kind)} = 0 WHERE uid = ?`).run(uid)
+      setRole(db, uid, flagOf(kind), 0)
       return
     }
     approveApplication(db, rec.id)
@@ -154,7 +167,7 @@ export function reviewApplication(db: DB, uid: number, kind: 0 | 1, pass: boolea
     for (const f of fields) db.prepare('INSERT OR IGNORE INTO teacher_fields (uid, area_id) VALUES (?, ?)').run(uid, f)
     db.prepare('INSERT OR IGNORE INTO teacher_profiles (uid) VALUES (?)').run(uid)
     if (kind === 0) {
-      db.prepare('UPDATE users SET is_teacher = 1, real_name = ?, nickname = ?, sex = ? WHERE uid = ?').run(b.uname, b.uname, Number(b.sex), uid)
+      approveCounsellor(db, uid, b.uname, Number(b.sex))
       db.prepare('UPDATE teacher_profiles SET renzheng = 1, qualification = ?, years = ?, workyear = ? WHERE uid = ?').run(
         b.qualification,
         int(b.years),
@@ -174,7 +187,7 @@ export function reviewApplication(db: DB, uid: number, kind: 0 | 1, pass: boolea
       ]
       for (const [name, pic] of certs) db.prepare('INSERT INTO teacher_certificates (uid, certify_name, certify_pic) VALUES (?, ?, ?)').run(uid, name, pic)
     } else {
-      db.prepare('UPDATE users SET is_listener = 1, real_name = ?, sex = ? WHERE uid = ?').run(b.uname, Number(b.sex), uid)
+      approveListener(db, uid, b.uname, Number(b.sex))
       db.prepare('UPDATE teacher_profiles SET renzheng = 1, info = ?, qualification = ? WHERE uid = ?').run(b.personal_profile, b.education, uid)
       keepDetails(db, uid, b.birth_date, b.graduate_school, b.major)
       keepPlace(db, uid, b.city)
@@ -194,7 +207,7 @@ function migrate(db: DB): void {
     const b = JSON.parse(body) as Record<string, string>
     const joined = String((r.auth_identify === 0 ? b.address : b.city) ?? '')
     const place = splitPlace(joined)
-    db.prepare('UPDATE users SET city = ? WHERE uid = ? AND city = ?').run(place.city, r.uid, joined)
+    replaceCity(db, r.uid, joined, place.city)
     db.prepare('UPDATE teacher_profiles SET address = ? WHERE uid = ? AND address IN (?, ?)').run(placeText(place), r.uid, joined, '')
     db.prepare('INSERT OR IGNORE INTO teacher_details (uid, birthday, graduate_school, major, province) VALUES (?, ?, ?, ?, ?)').run(
       r.uid,

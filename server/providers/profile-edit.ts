@@ -12,6 +12,8 @@ import { ApiError, defineModule, int, ok, prepared, type Ctx, type Req, type Use
 import { IMAGE_KINDS, isOwnUpload, storeUpload } from '../uploads'
 import { registerUploadType } from '../core/upload'
 import { SEED_TEACHERS } from './teachers'
+import { withProfile } from './store'
+import { holdingRole, setRole, uidByPhone, userExists } from '../account/store'
 import { PROFILE_TEXT_MAX, TRAINING_TEXT_MAX, WORKING_YEARS_DIGITS } from '../../common/profileLimits'
 
 const SCHEMA = `
@@ -60,14 +62,12 @@ export const CERTIFICATE_UPLOAD = 'certify'
 const YM = /^\d{4}-(0[1-9]|1[0-2])$/
 
 function seed(db: DB): void {
-  const teachers = db.prepare('SELECT u.uid, u.phone FROM users u JOIN teacher_profiles p ON p.uid = u.uid WHERE u.is_teacher = 1 ORDER BY u.uid').all() as { uid: number; phone: string }[]
-  const seeded = new Set(SEED_TEACHERS.map((t) => t.phone))
-  teachers
-    .filter((t) => seeded.has(t.phone))
-    .forEach((t, i) => {
-      const [b, s, m] = DETAILS[i % DETAILS.length]
-      db.prepare('INSERT OR IGNORE INTO teacher_details (uid, birthday, graduate_school, major) VALUES (?, ?, ?, ?)').run(t.uid, b, s, m)
-    })
+  // The seeded counsellors with a profile, by uid.
+  const seeded = SEED_TEACHERS.map((t) => uidByPhone(db, t.phone)).filter((uid): uid is number => uid !== undefined)
+  withProfile(db, holdingRole(db, seeded, 'is_teacher')).forEach((uid, i) => {
+    const [b, s, m] = DETAILS[i % DETAILS.length]
+    db.prepare('INSERT OR IGNORE INTO teacher_details (uid, birthday, graduate_school, major) VALUES (?, ?, ?, ?)').run(uid, b, s, m)
+  })
   SUBJECTS.forEach((n, i) => db.prepare('INSERT OR IGNORE INTO certify_subjects (subject_name, sort) VALUES (?, ?)').run(n, i))
 }
 
@@ -265,8 +265,8 @@ function routes(app: import('fastify').FastifyInstance, ctx: Ctx) {
   // two training rows, so each test owns the record it edits.
   app.post('/__test/counsellor', async (req: Req) => {
     const uid = int(req.body?.uid)
-    if (!prepared(db, 'SELECT 1 FROM users WHERE uid = ?').get(uid)) throw new ApiError('no such user')
-    db.prepare('UPDATE users SET is_teacher = 1 WHERE uid = ?').run(uid)
+    if (!userExists(db, uid)) throw new ApiError('no such user')
+    setRole(db, uid, 'is_teacher', 1)
     db.prepare(
       `INSERT OR REPLACE INTO teacher_profiles (uid, level, qualification, address, renzheng, years, workyear, info, jiyu, fengge)
        VALUES (?, '中级咨询师', '硕士', '杭州市西湖区', 1, 6, 1200, '长期从事情绪与关系方向的个体咨询。', '慢慢来，一切都来得及。', '温和、耐心，重视倾听。')`,

@@ -5,7 +5,8 @@
 import type { DB } from '../db'
 import { ApiError, defineModule, int, ok, type Ctx, type Req } from '../lib'
 import { sales } from './sales'
-import { REVIEW_COLUMNS, reviewOut, type ReviewRow } from './teacher-routes'
+import { reviewOut, withWriters } from './teacher-routes'
+import { reviewOfOrder } from './store'
 
 interface OrderRef {
   order_id: string
@@ -17,13 +18,8 @@ export function orderReview(db: DB, viewer: number, oid: number) {
   const order: OrderRef | undefined = sales().orderParties(db, oid)
   if (!order) throw new ApiError('订单不存在')
   if (order.uid !== viewer && order.tid !== viewer) throw new ApiError('无权查看该订单')
-  const r = db
-    .prepare(
-      `SELECT ${REVIEW_COLUMNS}
-       FROM teacher_reviews r JOIN users u ON u.uid = r.uid
-       WHERE r.order_id = ? ORDER BY r.id DESC LIMIT 1`,
-    )
-    .get(order.order_id) as ReviewRow | undefined
+  const own = reviewOfOrder(db, order.order_id)
+  const r = own && withWriters(db, [own])[0]
   return r ? reviewOut(r) : null
 }
 

@@ -147,3 +147,145 @@ export function collectedPosts(db: DB, uid: number, limit: number, offset: numbe
      WHERE c.uid = ? AND d.status = 1 ORDER BY c.add_time DESC, c.dynamic_id DESC LIMIT ? OFFSET ?`,
   ).all(uid, limit, offset) as PostRecord[]
 }
+
+/**
+ * A provider's own part of a profile, in the order of `PROFILE_FIGURES`, read as a plain array;
+ * `has_profile` is null without a profile row. Names come joined by char(31).
+ */
+export type ProfileFigures = [
+  has_profile: number | null,
+  level: string | null,
+  qualification: string | null,
+  address: string | null,
+  renzheng: number | null,
+  fans_base: number | null,
+  years: number | null,
+  workyear: number | null,
+  consult: number | null,
+  info: string | null,
+  jiyu: string | null,
+  fengge: string | null,
+  target: string | null,
+  followers: number,
+  reviews: number,
+  stars: number | null,
+  good: number | null,
+  min_cents: number | null,
+  listen_cents: number | null,
+  shanchang: string | null,
+  liupai: string | null,
+]
+
+// The figures and the names of fields and schools as indexed subqueries per row; the list of ids
+// travels as one JSON parameter, so the statement is prepared once.
+const PROFILE_FIGURES = `
+SELECT p.uid AS has_profile, p.level, p.qualification, p.address, p.renzheng, p.fans_base, p.years, p.workyear,
+  p.consult, p.info, p.jiyu, p.fengge, p.target,
+  (SELECT COUNT(*) FROM follows f WHERE f.noticed_uid = j.value) AS followers,
+  (SELECT COUNT(*) FROM teacher_reviews r WHERE r.teacher_uid = j.value) AS reviews,
+  (SELECT AVG(evaluate) FROM teacher_reviews r WHERE r.teacher_uid = j.value AND r.rated = 1) AS stars,
+  (SELECT SUM(evaluate >= 4) FROM teacher_reviews r WHERE r.teacher_uid = j.value AND r.rated = 1) AS good,
+  (SELECT MIN(money_cents) FROM services s WHERE s.uid = j.value AND s.status = 1 AND s.type IN (0, 3)) AS min_cents,
+  (SELECT MIN(money_cents) FROM services s WHERE s.uid = j.value AND s.status = 1 AND s.type = 1) AS listen_cents,
+  (SELECT group_concat(g.cate_name, char(31) ORDER BY g.sort, g.id) FROM teacher_fields tf JOIN teacher_goodarea g ON g.id = tf.area_id
+    WHERE tf.uid = j.value) AS shanchang,
+  (SELECT group_concat(x.factions_name, char(31) ORDER BY x.sort, x.id) FROM teacher_schools ts JOIN teacher_factions x ON x.id = ts.faction_id
+    WHERE ts.uid = j.value) AS liupai
+FROM json_each(?) j
+LEFT JOIN teacher_profiles p ON p.uid = j.value
+ORDER BY j.key`
+
+/** The providers' part of the profiles of these uids, one row per uid in the order given. */
+export function profileFigures(db: DB, uids: number[]): ProfileFigures[] {
+  return prepared(db, PROFILE_FIGURES).raw(true).all(JSON.stringify(uids)) as ProfileFigures[]
+}
+
+// ---- the directory of counsellors ----
+
+// Sort codes of the directory, each a fixed SQL expression (nothing from the request is spliced).
+const DIRECTORY_ORDER: Record<number, string> = {
+  1: '(SELECT MIN(s.money_cents) FROM services s WHERE s.uid = p.uid AND s.status = 1 AND s.type IN (0, 3)) DESC',
+  2: 'p.consult DESC',
+  // An unrated counsellor is drawn with five full stars, so it sorts as a 5.
+  3: 'COALESCE((SELECT AVG(r.evaluate) FROM teacher_reviews r WHERE r.teacher_uid = p.uid AND r.rated = 1), 5) DESC',
+}
+
+export const isDirectoryOrder = (code: number): boolean => DIRECTORY_ORDER[code] !== undefined
+
+/**
+ * A page of the directory among the given accounts: those with a profile, in one field of
+ * expertise unless `area` is null, in the order of the sort code, then by uid.
+ */
+export function directoryPage(db: DB, uids: number[], order: number, area: number | null, limit: number, offset: number): number[] {
+  const inArea = area === null ? '' : ' AND EXISTS (SELECT 1 FROM teacher_fields tf WHERE tf.uid = p.uid AND tf.area_id = ?)'
+  const sql = `SELECT p.uid FROM teacher_profiles p
+    WHERE p.uid IN (SELECT value FROM json_each(?))${inArea} ORDER BY ${DIRECTORY_ORDER[order]}, p.uid LIMIT ? OFFSET ?`
+  // The SQL is one of a few fixed shapes, so each is prepared once; its rows are read as plain ids.
+  const args: unknown[] = area === null ? [JSON.stringify(uids)] : [JSON.stringify(uids), area]
+  return prepared(db, sql).pluck().all(...args, limit, offset) as number[]
+}
+
+/** A review's own columns, without its writer's name and picture. */
+export interface ReviewRecord {
+  id: number
+  uid: number
+  evaluate: number
+  common: string
+  evaluate_content: string
+  add_time: number
+}
+
+/** The reviews of a provider, newest first. */
+export function reviewsOf(db: DB, teacherUid: number, limit: number, offset: number): ReviewRecord[] {
+  return prepared(db, 'SELECT id, uid, evaluate, common, evaluate_content, add_time FROM teacher_reviews WHERE teacher_uid = ? ORDER BY add_time DESC, id DESC LIMIT ? OFFSET ?').all(
+    teacherUid,
+    limit,
+    offset,
+  ) as ReviewRecord[]
+}
+
+/** The newest review of an order. */
+export function reviewOfOrder(db: DB, orderId: string): ReviewRecord | undefined {
+  return prepared(db, 'SELECT id, uid, evaluate, common, evaluate_content, add_time FROM teacher_reviews WHERE order_id = ? ORDER BY id DESC LIMIT 1').get(orderId) as ReviewRecord | undefined
+}
+
+/** Everyone the user follows, in no set order. */
+export function everyoneFollowedBy(db: DB, uid: number): number[] {
+  return prepared(db, 'SELECT noticed_uid FROM follows WHERE uid = ?').pluck().all(uid) as number[]
+}
+
+/** Of the given accounts, those the user follows, newest first. */
+export function followedAmong(db: DB, uid: number, among: number[], limit: number, offset: number): number[] {
+  return prepared(db, 'SELECT noticed_uid FROM follows WHERE uid = ? AND noticed_uid IN (SELECT value FROM json_each(?)) ORDER BY add_time DESC, noticed_uid LIMIT ? OFFSET ?')
+    .pluck()
+    .all(uid, JSON.stringify(among), limit, offset) as number[]
+}
+
+/** A provider's live trial services, in the order the pages list them. */
+export function trialsOf(db: DB, uid: number, limit: number, offset: number): ServiceRow[] {
+  return prepared(db, 'SELECT * FROM services WHERE uid = ? AND type = 2 AND status = 1 ORDER BY sort, id LIMIT ? OFFSET ?').all(uid, limit, offset) as ServiceRow[]
+}
+
+/** The live trial services of the given providers, oldest first. */
+export function trialsAmong(db: DB, uids: number[], limit: number, offset: number): ServiceRow[] {
+  return prepared(db, 'SELECT * FROM services WHERE type = 2 AND status = 1 AND uid IN (SELECT value FROM json_each(?)) ORDER BY id LIMIT ? OFFSET ?').all(
+    JSON.stringify(uids),
+    limit,
+    offset,
+  ) as ServiceRow[]
+}
+
+/** An author's live posts, newest first. */
+export function livePostsBy(db: DB, uid: number, limit: number, offset: number): PostRecord[] {
+  return prepared(db, 'SELECT * FROM dynamics WHERE uid = ? AND status = 1 ORDER BY add_time DESC, id DESC LIMIT ? OFFSET ?').all(uid, limit, offset) as PostRecord[]
+}
+
+/** The first comments on a post, oldest first. */
+export function firstCommentsOn(db: DB, postId: number, limit: number): { uid: number; msn: string; add_time: number }[] {
+  return prepared(db, 'SELECT uid, msn, add_time FROM dynamic_comments WHERE dynamic_id = ? ORDER BY id LIMIT ?').all(postId, limit) as { uid: number; msn: string; add_time: number }[]
+}
+
+/** Of the given accounts, those with a profile, by uid. */
+export function withProfile(db: DB, uids: number[]): number[] {
+  return prepared(db, 'SELECT uid FROM teacher_profiles WHERE uid IN (SELECT value FROM json_each(?)) ORDER BY uid').pluck().all(JSON.stringify(uids)) as number[]
+}

@@ -6,8 +6,8 @@ import { ApiError, dateText, defineModule, int, ok, paging, memoUntilWrite, prep
 import { sales } from './sales'
 import { profilesByUid, serveRecordOf, servicesOf, type ServiceRow } from './teachers'
 import { teacherDetailsOf } from './profile-edit'
-import { isFollowing, type PostRecord } from './store'
-import { senderCard } from '../account/store'
+import { directoryPage, everyoneFollowedBy, firstCommentsOn, followedAmong, followedBy, isDirectoryOrder, isFollowing, livePostsBy, reviewsOf, trialsAmong, trialsOf, uidsWithLiveService, type PostRecord, type ReviewRecord } from './store'
+import { activeCounsellors, activeWithTrialOn, holdingRole, senderCard, senderCards, trialSwitchOn, userExists } from '../account/store'
 
 const DAY = 86400
 
@@ -19,14 +19,6 @@ export function timeAgo(epoch: number, now = Math.floor(Date.now() / 1000)): str
   if (d < DAY) return `${Math.floor(d / 3600)}小时前`
   if (d < 30 * DAY) return `${Math.floor(d / DAY)}天前`
   return dateText(epoch, 'YYYY-MM-DD')
-}
-
-// Sort codes of the directory, each a fixed SQL expression (nothing from the request is spliced).
-const DIRECTORY_ORDER: Record<number, string> = {
-  1: '(SELECT MIN(s.money_cents) FROM services s WHERE s.uid = u.uid AND s.status = 1 AND s.type IN (0, 3)) DESC',
-  2: 'p.consult DESC',
-  // An unrated counsellor is drawn with five full stars, so it sorts as a 5.
-  3: 'COALESCE((SELECT AVG(r.evaluate) FROM teacher_reviews r WHERE r.teacher_uid = u.uid AND r.rated = 1), 5) DESC',
 }
 
 export interface DirectoryFilter {
@@ -44,7 +36,7 @@ export function directoryFilter(q: Record<string, unknown>): DirectoryFilter {
   const order = int(q.order_type, 1)
   const area = String(q.shanchang ?? '').trim()
   return {
-    order_type: DIRECTORY_ORDER[order] ? order : 1,
+    order_type: isDirectoryOrder(order) ? order : 1,
     address: String(q.address ?? '').trim(),
     shanchang: area === '' ? null : int(area, -1),
     ...paging(q, 10),
@@ -52,39 +44,28 @@ export function directoryFilter(q: Record<string, unknown>): DirectoryFilter {
 }
 
 export function directoryUids(db: DB, f: DirectoryFilter): number[] {
-  const where = ['u.is_teacher = 1', 'u.status = 1']
-  const args: unknown[] = []
-  if (f.address) {
-    where.push('u.city = ?')
-    args.push(f.address)
-  }
-  if (f.shanchang !== null) {
-    where.push('EXISTS (SELECT 1 FROM teacher_fields tf WHERE tf.uid = u.uid AND tf.area_id = ?)')
-    args.push(f.shanchang)
-  }
-  const sql = `SELECT u.uid FROM users u JOIN teacher_profiles p ON p.uid = u.uid
-    WHERE ${where.join(' AND ')} ORDER BY ${DIRECTORY_ORDER[f.order_type]}, u.uid LIMIT ? OFFSET ?`
-  // The SQL is one of a few fixed shapes, so each is prepared once; its rows are read as plain ids.
-  return prepared(db, sql).pluck().all(...args, f.limit, f.offset) as number[]
+  // The accounts say who may be listed; the page is taken among them in the providers' order.
+  return directoryPage(db, activeCounsellors(db, f.address), f.order_type, f.shanchang, f.limit, f.offset)
 }
 
 function profileFor(db: DB, uid: number) {
   return profilesByUid(db, [uid])[0] ?? null
 }
 
-/** A review row joined with its writer, as the review lists read it. */
-export interface ReviewRow {
-  id: number
-  evaluate: number
-  common: string
-  evaluate_content: string
-  add_time: number
+/** A review with its writer's name and picture, as the review lists read it. */
+export interface ReviewRow extends ReviewRecord {
   nickname: string
   avatar: string
 }
 
-/** The columns every review query selects, for `ReviewRow`. */
-export const REVIEW_COLUMNS = 'r.id, r.evaluate, r.common, r.evaluate_content, r.add_time, u.nickname, u.avatar'
+/** The reviews whose writer has an account, with the writer's name and picture. */
+export function withWriters(db: DB, rows: ReviewRecord[]): ReviewRow[] {
+  const cards = senderCards(db, rows.map((r) => r.uid))
+  return rows.flatMap((r) => {
+    const who = cards.get(r.uid)
+    return who ? [{ ...r, nickname: who.nickname, avatar: who.avatar }] : []
+  })
+}
 
 export function reviewOut(r: ReviewRow) {
   return {
@@ -100,13 +81,7 @@ export function reviewOut(r: ReviewRow) {
 }
 
 function reviewRows(db: DB, teacher: number, limit: number, offset: number) {
-  const rows = prepared(
-    db,
-    `SELECT ${REVIEW_COLUMNS}
-     FROM teacher_reviews r JOIN users u ON u.uid = r.uid
-     WHERE r.teacher_uid = ? ORDER BY r.add_time DESC, r.id DESC LIMIT ? OFFSET ?`,
-  ).all(teacher, limit, offset) as ReviewRow[]
-  return rows.map(reviewOut)
+  return withWriters(db, reviewsOf(db, teacher, limit, offset)).map(reviewOut)
 }
 
 export interface PostRow extends PostRecord {
@@ -122,12 +97,12 @@ export function withAuthor(db: DB, p: PostRecord): PostRow {
 
 /** A post as the post cards read it, with the viewer's like, favourite and follow flags. */
 export function postOf(db: DB, p: PostRow, viewer: number) {
-  const comments = db
-    .prepare(
-      `SELECT c.msn, c.add_time, u.nickname, u.avatar FROM dynamic_comments c JOIN users u ON u.uid = c.uid
-       WHERE c.dynamic_id = ? ORDER BY c.id LIMIT 20`,
-    )
-    .all(p.id) as { msn: string; add_time: number; nickname: string; avatar: string }[]
+  const firstComments = firstCommentsOn(db, p.id, 20)
+  const writers = senderCards(db, firstComments.map((c) => c.uid))
+  const comments = firstComments.flatMap((c) => {
+    const who = writers.get(c.uid)
+    return who ? [{ msn: c.msn, add_time: c.add_time, nickname: who.nickname, avatar: who.avatar }] : []
+  })
   const likes = (db.prepare('SELECT COUNT(*) n FROM dynamic_likes WHERE dynamic_id = ?').get(p.id) as { n: number }).n
   return {
     id: p.id,
@@ -156,7 +131,7 @@ function requireId(v: unknown, msg = '参数错误'): number {
 }
 
 function requireExisting(db: DB, uid: number): void {
-  if (!prepared(db, 'SELECT 1 FROM users WHERE uid = ?').get(uid)) throw new ApiError('用户不存在')
+  if (!userExists(db, uid)) throw new ApiError('用户不存在')
 }
 
 function serveList(rows: ServiceRow[]) {
@@ -225,14 +200,9 @@ function routes(app: import('fastify').FastifyInstance, ctx: Ctx) {
     const { limit, offset } = paging(req.query, 1000, 1000)
     // follow_type 1: the listeners among them only.
     const listenersOnly = int(req.query.follow_type, 0) === 1 ? 1 : 0
-    const rows = db
-      .prepare(
-        `SELECT f.noticed_uid FROM follows f JOIN users u ON u.uid = f.noticed_uid
-         WHERE f.uid = ? AND (? = 0 OR u.is_listener = 1) ORDER BY f.add_time DESC, f.noticed_uid LIMIT ? OFFSET ?`,
-      )
-      .all(me.uid, listenersOnly, limit, offset) as { noticed_uid: number }[]
-    const profiles = new Map(profilesByUid(db, rows.map((r) => r.noticed_uid)).map((p) => [p.uid, p]))
-    const teachers = rows.map((r) => ({ ...profiles.get(r.noticed_uid), noticed_uid: r.noticed_uid }))
+    const followed = listenersOnly ? followedAmong(db, me.uid, holdingRole(db, everyoneFollowedBy(db, me.uid), 'is_listener'), limit, offset) : followedBy(db, me.uid, limit, offset)
+    const profiles = new Map(profilesByUid(db, followed).map((p) => [p.uid, p]))
+    const teachers = followed.map((uid) => ({ ...profiles.get(uid), noticed_uid: uid }))
     return ok({ teachers })
   })
 
@@ -270,19 +240,13 @@ function routes(app: import('fastify').FastifyInstance, ctx: Ctx) {
   app.get('/api/serve/experience_lst', async (req: Req) => {
     const { limit, offset } = paging(req.query, 10)
     const owner = int(req.query.uid, 0)
-    const rows = (
-      owner
-        ? db.prepare(
-            `SELECT s.* FROM services s JOIN users u ON u.uid = s.uid
-             WHERE s.uid = ? AND s.type = 2 AND s.status = 1 AND u.limit_serve = 1 ORDER BY s.sort, s.id LIMIT ? OFFSET ?`,
-          ).all(owner, limit, offset)
-        : db.prepare(
-            `SELECT s.* FROM services s JOIN users u ON u.uid = s.uid
-             WHERE s.type = 2 AND s.status = 1 AND u.limit_serve = 1 AND u.status = 1 ORDER BY s.id LIMIT ? OFFSET ?`,
-          ).all(limit, offset)
-    ) as ServiceRow[]
+    const rows = owner
+      ? trialSwitchOn(db, owner)
+        ? trialsOf(db, owner, limit, offset)
+        : []
+      : trialsAmong(db, activeWithTrialOn(db, uidsWithLiveService(db, 2)), limit, offset)
     const list = rows.map((s) => {
-      const u = db.prepare('SELECT nickname, avatar FROM users WHERE uid = ?').get(s.uid) as { nickname: string; avatar: string }
+      const u = senderCard(db, s.uid)!
       return { ...serveRecordOf(s), uname: u.nickname, avatar: u.avatar }
     })
     return ok({ list })
@@ -292,12 +256,8 @@ function routes(app: import('fastify').FastifyInstance, ctx: Ctx) {
     const id = requireId(req.body?.id)
     const { limit, offset } = paging(req.body, 10)
     const viewer = viewerOf(req)
-    const rows = db
-      .prepare(
-        `SELECT d.*, u.nickname, u.avatar FROM dynamics d JOIN users u ON u.uid = d.uid
-         WHERE d.uid = ? AND d.status = 1 ORDER BY d.add_time DESC, d.id DESC LIMIT ? OFFSET ?`,
-      )
-      .all(id, limit, offset) as PostRow[]
+    // Posts of someone without an account are not listed.
+    const rows = userExists(db, id) ? livePostsBy(db, id, limit, offset).map((p) => withAuthor(db, p)) : []
     return ok({ list: rows.map((p) => postOf(db, p, viewer)) })
   })
 

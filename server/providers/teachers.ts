@@ -20,6 +20,8 @@
 // Work state lives in users.work_state; its label comes from WORK_STATE_NAMES.
 import { hasColumn, type DB } from '../db'
 import { defineModule, prepared, WORK_STATE_NAMES, yuan, type UserRow } from '../lib'
+import { addPerson, addProviderAccount, counsellorUids, indexDirectory, profileCards, setProviderAccount, uidByPhone, type ProfileCard, type ProviderAccount } from '../account/store'
+import { profileFigures, type ProfileFigures } from './store'
 
 const SCHEMA = `
 CREATE TABLE IF NOT EXISTS teacher_profiles (
@@ -39,8 +41,7 @@ CREATE TABLE IF NOT EXISTS teacher_profiles (
   target TEXT NOT NULL DEFAULT '[]',
   add_time INTEGER NOT NULL DEFAULT (strftime('%s','now'))
 );
--- the directory's filters (role, state, city) and its consultations sort
-CREATE INDEX IF NOT EXISTS users_directory ON users (is_teacher, status, city);
+-- the directory's consultations sort
 CREATE INDEX IF NOT EXISTS teacher_profiles_consult ON teacher_profiles (consult);
 CREATE TABLE IF NOT EXISTS teacher_goodarea (
   id INTEGER PRIMARY KEY AUTOINCREMENT,
@@ -311,22 +312,24 @@ export function certsOf(i: number): number[] {
 const DAY = 86400
 
 function upsertUser(db: DB, p: { phone: string; nickname: string; sex: number; city: string; work_state: number; avatar: string; is_teacher?: number; is_listener?: number; listen_serve?: number; limit_serve?: number }): number {
-  const found = db.prepare('SELECT uid FROM users WHERE phone = ?').get(p.phone) as { uid: number } | undefined
-  const row = { is_teacher: 0, is_listener: 0, listen_serve: 0, limit_serve: 0, ...p }
-  if (found) {
-    db.prepare(
-      `UPDATE users SET avatar = @avatar, is_teacher = @is_teacher, is_listener = @is_listener, work_state = @work_state,
-         listen_serve = @listen_serve, limit_serve = @limit_serve, city = @city WHERE uid = @uid`,
-    ).run({ ...row, uid: found.uid })
-    return found.uid
+  const row: ProviderAccount = {
+    phone: p.phone,
+    nickname: p.nickname,
+    sex: p.sex,
+    city: p.city,
+    work_state: p.work_state,
+    avatar: p.avatar,
+    is_teacher: p.is_teacher ?? 0,
+    is_listener: p.is_listener ?? 0,
+    listen_serve: p.listen_serve ?? 0,
+    limit_serve: p.limit_serve ?? 0,
   }
-  const info = db
-    .prepare(
-      `INSERT INTO users (phone, nickname, real_name, sex, city, work_state, avatar, is_teacher, is_listener, listen_serve, limit_serve)
-       VALUES (@phone, @nickname, @nickname, @sex, @city, @work_state, @avatar, @is_teacher, @is_listener, @listen_serve, @limit_serve)`,
-    )
-    .run(row)
-  return Number(info.lastInsertRowid)
+  const found = uidByPhone(db, p.phone)
+  if (found !== undefined) {
+    setProviderAccount(db, found, row)
+    return found
+  }
+  return addProviderAccount(db, row)
 }
 
 function seed(db: DB): void {
@@ -337,13 +340,7 @@ function seed(db: DB): void {
   FACTIONS.forEach((n, i) => faction.set(n, Number(db.prepare('INSERT INTO teacher_factions (factions_name, sort) VALUES (?, ?)').run(n, i).lastInsertRowid)))
   const cats = SERVE_CATEGORIES.map((n) => Number(db.prepare('INSERT INTO serve_categories (cate_name) VALUES (?)').run(n).lastInsertRowid))
 
-  const clients = SEED_CLIENTS.map((n, i) =>
-    Number(
-      db
-        .prepare('INSERT INTO users (nickname, sex, avatar, add_time) VALUES (?, ?, ?, ?)')
-        .run(n, (i % 2) + 1, `/redir5/avatar/${(i % 8) + 1}.svg`, now - 200 * DAY).lastInsertRowid,
-    ),
-  )
+  const clients = SEED_CLIENTS.map((n, i) => addPerson(db, { nickname: n, sex: (i % 2) + 1, avatar: `/redir5/avatar/${(i % 8) + 1}.svg`, add_time: now - 200 * DAY }))
 
   const insProfile = db.prepare(
     `INSERT INTO teacher_profiles (uid, level, qualification, address, renzheng, fans_base, years, workyear, consult, info, jiyu, fengge, target)
@@ -461,9 +458,9 @@ function seed(db: DB): void {
   })
 
   // some clients follow some counsellors, so fans counts move
-  const teachers = db.prepare('SELECT uid FROM users WHERE is_teacher = 1 ORDER BY uid').all() as { uid: number }[]
+  const teachers = counsellorUids(db)
   clients.forEach((c, k) => {
-    for (const t of teachers.filter((_, j) => (j + k) % 4 === 0)) db.prepare('INSERT OR IGNORE INTO follows (uid, noticed_uid) VALUES (?, ?)').run(c, t.uid)
+    for (const t of teachers.filter((_, j) => (j + k) % 4 === 0)) db.prepare('INSERT OR IGNORE INTO follows (uid, noticed_uid) VALUES (?, ?)').run(c, t)
   })
 }
 
@@ -565,68 +562,11 @@ export interface ProfileRow {
   target: string
 }
 
-// Profiles are built for a page of providers at once in one set query: the figures and the names of
-// fields and schools as indexed subqueries per row, never a query per row. A list of ids travels as
-// one JSON parameter, so the statement is prepared once. Names are joined with a separator no name
-// holds, so a row needs no JSON work.
+// Profiles are built for a page of providers at once: the accounts' part in one batch from the
+// account store, the providers' figures and the names of fields and schools in one set query
+// (store.ts), never a query per row. Both come back as plain arrays: building an object with named
+// keys per row cost more than the queries themselves.
 const NAME_SEP = '\u001f'
-
-/** The profile columns of `users u` and `teacher_profiles p`, in the order of `ProfileSource`. */
-const PROFILE_COLUMNS = `u.uid, u.nickname, u.avatar, u.sex, u.is_teacher, u.is_listener, u.work_state, u.city,
-  p.uid AS has_profile, p.level, p.qualification, p.address, p.renzheng, p.fans_base, p.years, p.workyear,
-  p.consult, p.info, p.jiyu, p.fengge, p.target,
-  (SELECT COUNT(*) FROM follows f WHERE f.noticed_uid = u.uid) AS followers,
-  (SELECT COUNT(*) FROM teacher_reviews r WHERE r.teacher_uid = u.uid) AS reviews,
-  (SELECT AVG(evaluate) FROM teacher_reviews r WHERE r.teacher_uid = u.uid AND r.rated = 1) AS stars,
-  (SELECT SUM(evaluate >= 4) FROM teacher_reviews r WHERE r.teacher_uid = u.uid AND r.rated = 1) AS good,
-  (SELECT MIN(money_cents) FROM services s WHERE s.uid = u.uid AND s.status = 1 AND s.type IN (0, 3)) AS min_cents,
-  (SELECT MIN(money_cents) FROM services s WHERE s.uid = u.uid AND s.status = 1 AND s.type = 1) AS listen_cents,
-  (SELECT group_concat(g.cate_name, char(31) ORDER BY g.sort, g.id) FROM teacher_fields tf JOIN teacher_goodarea g ON g.id = tf.area_id
-    WHERE tf.uid = u.uid) AS shanchang,
-  (SELECT group_concat(x.factions_name, char(31) ORDER BY x.sort, x.id) FROM teacher_schools ts JOIN teacher_factions x ON x.id = ts.faction_id
-    WHERE ts.uid = u.uid) AS liupai`
-
-const PROFILE_ROWS = `
-SELECT ${PROFILE_COLUMNS}
-FROM json_each(?) j JOIN users u ON u.uid = j.value
-LEFT JOIN teacher_profiles p ON p.uid = u.uid
-ORDER BY j.key`
-
-/**
- * A row of `PROFILE_COLUMNS`, read as a plain array: building an object with named keys per row
- * cost more than the query itself.
- */
-type ProfileSource = [
-  uid: number,
-  nickname: string,
-  avatar: string,
-  sex: number,
-  is_teacher: number,
-  is_listener: number,
-  work_state: number,
-  city: string,
-  has_profile: number | null,
-  level: string | null,
-  qualification: string | null,
-  address: string | null,
-  renzheng: number | null,
-  fans_base: number | null,
-  years: number | null,
-  workyear: number | null,
-  consult: number | null,
-  info: string | null,
-  jiyu: string | null,
-  fengge: string | null,
-  target: string | null,
-  followers: number,
-  reviews: number,
-  stars: number | null,
-  good: number | null,
-  min_cents: number | null,
-  listen_cents: number | null,
-  shanchang: string | null,
-  liupai: string | null,
-]
 
 function ratingFrom(n: number, stars: number | null, good: number | null): { evaluate: number | ''; evaluate_num: number; haopinglv: number | '' } {
   if (!n) return { evaluate: '', evaluate_num: 0, haopinglv: '' }
@@ -639,8 +579,9 @@ const names = (joined: string | null): string[] => (joined ? joined.split(NAME_S
 const tags = (json: string | null): string[] => (!json || json === '[]' ? [] : (JSON.parse(json) as string[]))
 
 /** A profile as the app reads it. */
-function profileOut(r: ProfileSource) {
-  const [uid, nickname, avatar, sex, is_teacher, is_listener, work_state, city, has_profile, level, qualification, address, renzheng, fans_base, years, workyear, consult, info, jiyu, fengge, target, followers, reviews, stars, good, min_cents, listen_cents, shanchang, liupai] = r
+function profileOut(card: ProfileCard, figures: ProfileFigures) {
+  const [uid, nickname, avatar, sex, is_teacher, is_listener, work_state, city] = card
+  const [has_profile, level, qualification, address, renzheng, fans_base, years, workyear, consult, info, jiyu, fengge, target, followers, reviews, stars, good, min_cents, listen_cents, shanchang, liupai] = figures
   // A user without a profile row reads as an empty profile in their own city.
   const has = has_profile !== null
   return {
@@ -680,7 +621,9 @@ export type TeacherProfile = ReturnType<typeof profileOut>
 /** The public profiles (`TeacherProfile`) of these users, in this order; ids without a user are left out. */
 export function profilesByUid(db: DB, uids: number[]): TeacherProfile[] {
   if (!uids.length) return []
-  return (prepared(db, PROFILE_ROWS).raw(true).all(JSON.stringify(uids)) as ProfileSource[]).map(profileOut)
+  const cards = profileCards(db, uids)
+  const figures = profileFigures(db, cards.map((c) => c[0]))
+  return cards.map((c, i) => profileOut(c, figures[i]))
 }
 
 /** The public profile (`TeacherProfile`) of a counsellor or listener. */
@@ -690,6 +633,7 @@ export function teacherProfileOf(db: DB, u: UserRow): TeacherProfile | undefined
 
 /** Older data folders: reviews had no mark for a review left without stars. */
 function migrate(db: DB): void {
+  indexDirectory(db)
   if (!hasColumn(db, 'teacher_reviews', 'rated')) db.exec('ALTER TABLE teacher_reviews ADD COLUMN rated INTEGER NOT NULL DEFAULT 1')
 }
 
