@@ -61,14 +61,6 @@ export const SQL_OUTSIDE_STORES: Record<string, readonly string[]> = {
     'promotion.ts',
   ],
 
-  providers: [
-    'apply.ts',
-    'profile-edit.ts',
-    'services.ts',
-    'teacher-routes.ts',
-    'teachers.ts',
-  ],
-
   shop: [
     'bargain.ts',
     'cart.ts',

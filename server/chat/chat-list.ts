@@ -1,5 +1,5 @@
 import { CHAT_SCHEMA, unreadTotal } from './store'
-import { providerLevel } from '../providers/teachers'
+import { providerLevel } from '../providers/store'
 import type { DB } from '../db'
 import { dateText, defineModule, ok, userById, WORK_STATE_NAMES, type Req, type UserRow } from '../lib'
 

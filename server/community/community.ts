@@ -19,7 +19,7 @@ import { senderCard } from '../account/store'
 import { addLike, isFollowing } from '../providers/store'
 import { isUploaderOf } from '../providers/profile-edit'
 import { CREATOR_PICTURE_FOLDER } from '../content/publishing'
-import { postPicOf } from '../providers/teachers'
+import { postPicOf } from '../providers/seed'
 import { postOf, timeAgo, type PostRow } from '../providers/teacher-routes'
 
 const SCHEMA = `

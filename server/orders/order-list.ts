@@ -9,7 +9,7 @@ import type { DB } from '../db'
 import { ApiError, dateText, defineModule, endpoint, int, ok, paging, userById, type Ctx, type Req, type UserRow } from '../lib'
 import { cancelOrder, expireUnpaidOrders, orderInfoOf, REFUND_STATUS, visibleOrder, type OrderRow } from './orders'
 import { otherClients, uidByPhone } from '../account/store'
-import { addReview, isReviewed, seedReview, servicesOf } from '../providers/teachers'
+import { addReview, isReviewed, seedReview, servicesOf } from '../providers/store'
 
 const SCHEMA = `
 CREATE TABLE IF NOT EXISTS order_hidden (

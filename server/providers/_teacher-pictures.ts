@@ -4,7 +4,7 @@
 import fs from 'node:fs'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { CERTIFICATES, SEED_LISTENERS, SEED_TEACHERS, certsOf } from './teachers'
+import { CERTIFICATES, SEED_LISTENERS, SEED_TEACHERS, certsOf } from './seed'
 
 const out = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../public/redir5/teacher')
 

@@ -1,7 +1,8 @@
 // @vitest-environment node
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { PNG, startTestServer, type TestServer, type TestUser } from '../testing'
-import apply, { placeText, splitPlace } from './apply'
+import apply from './apply'
+import { placeText, splitPlace } from './place'
 
 let srv: TestServer
 

@@ -1,41 +1,44 @@
-import { areaList } from '@vant/area-data'
 import type { DB } from '../db'
-import { ApiError, defineModule, int, ok, prepared, type Req, type UserRow } from '../lib'
+import { ApiError, defineModule, int, ok, type Req, type UserRow } from '../lib'
 import {
   applicationsInReview,
   approveApplication,
   approveCounsellor,
-  approvedApplications,
   approveListener,
   hasOpenApplication,
   openApplication,
   rejectApplication,
-  replaceCity,
   setCity,
   setRole,
   type ProviderFlag,
 } from '../account/store'
 import { IMAGE_KINDS, isOwnUpload } from '../uploads'
 import { registerUploadType } from '../core/upload'
-import { isProfileTextsSave, migrateDetails, saveProfileTexts } from './profile-edit'
+import { isProfileTextsSave, saveProfileTexts } from './profile-edit'
+import { placeText, splitPlace } from './place'
+import { APPLY_TABLES, migrateApplications } from './schema'
+import {
+  addCertificate,
+  addFieldOf,
+  addSchoolOf,
+  applicationBody,
+  certifyCounsellorProfile,
+  certifyListenerProfile,
+  clearFields,
+  clearSchools,
+  ensureProfile,
+  keepApplicationBody,
+  keepDetails,
+  knownIds,
+  ownsApplyUpload,
+  recordApplyUpload,
+  setProfileAddress,
+  setProvince,
+} from './store'
 
 // Applications to become a counsellor or a listener, and the staff's review of them. Each
 // application is one row of apply_records (renzheng 1 in review, 2 rejected, 3 approved) with its
-// body beside it; the user's is_teacher / is_listener is 2 while one is in review.
-//
-//   apply_bodies   the submitted form of an application, as checked JSON
-//   apply_uploads  who uploaded each application picture
-
-const SCHEMA = `
-CREATE TABLE IF NOT EXISTS apply_bodies (
-  record_id INTEGER PRIMARY KEY REFERENCES apply_records(id),
-  body TEXT NOT NULL
-);
-CREATE TABLE IF NOT EXISTS apply_uploads (
-  name TEXT PRIMARY KEY,
-  uid INTEGER NOT NULL REFERENCES users(uid)
-);
-`
+// body beside it (tables: schema.ts); the user's is_teacher / is_listener is 2 while one is in review.
 
 const MB = 1024 * 1024
 const FOLDER = 'apply'
@@ -58,8 +61,7 @@ function ids(db: DB, table: 'teacher_goodarea' | 'teacher_factions', v: unknown,
   const parts = text(v).split(',').filter(Boolean)
   const list = parts.map((p) => (/^\d+$/.test(p) ? Number(p) : NaN))
   if (list.length < min || list.length > max || list.some((n) => !Number.isSafeInteger(n)) || new Set(list).size !== list.length) throw new ApiError(msg)
-  const known = db.prepare(`SELECT COUNT(*) AS n FROM ${table} WHERE id IN (${list.map(() => '?').join(',')})`).get(...list) as { n: number }
-  if (known.n !== list.length) throw new ApiError(msg)
+  if (knownIds(db, table, list) !== list.length) throw new ApiError(msg)
   return list
 }
 
@@ -68,8 +70,7 @@ function ownPics(db: DB, uid: number, urls: string[]): void {
   for (const u of urls) {
     if (!isOwnUpload(u, FOLDER)) throw new ApiError('图片地址无效，请重新上传')
     const name = u.split('?')[0].split('/').pop()!
-    const row = db.prepare('SELECT 1 FROM apply_uploads WHERE uid = ? AND name = ?').get(uid, name)
-    if (!row) throw new ApiError('图片地址无效，请重新上传')
+    if (!ownsApplyUpload(db, uid, name)) throw new ApiError('图片地址无效，请重新上传')
   }
 }
 
@@ -78,50 +79,13 @@ function checkPerson(b: Body): void {
   if (!NAME.test(text(b.uname))) throw new ApiError('请填写您的真实姓名')
 }
 
-// ---- where the applicant lives ----
-
-export interface Place {
-  province: string
-  city: string
-}
-
-// The forms send the region picker's province and city names run together ("浙江省杭州市",
-// "北京市北京市"); the picker's own names tell where one ends.
-const PROVINCES = Object.entries(areaList.province_list).map(([code, name]) => ({
-  name,
-  cities: Object.entries(areaList.city_list).filter(([c]) => c.slice(0, 2) === code.slice(0, 2)).map(([, n]) => n),
-}))
-
-/** Province and city of a joined place name; a text that names no province is taken as the city. */
-export function splitPlace(joined: string): Place {
-  const t = joined.trim()
-  const known = PROVINCES.filter((p) => t.startsWith(p.name))
-  const p = known.find((k) => k.cities.includes(t.slice(k.name.length))) ?? known[0]
-  if (!p) return { province: '', city: t }
-  return { province: p.name, city: t.slice(p.name.length) || p.name }
-}
-
-/** How a page shows the place: a municipality (province and city of one name) once. */
-export const placeText = (p: Place): string => (p.province === p.city ? p.city : `${p.province}${p.city}`)
-
 /** Keeps the approved applicant's place: the city the directory filters by, the text pages show. */
 function keepPlace(db: DB, uid: number, joined: string): void {
   const place = splitPlace(joined)
   setCity(db, uid, place.city)
-  db.prepare('UPDATE teacher_profiles SET address = ? WHERE uid = ?').run(placeText(place), uid)
-  db.prepare('UPDATE teacher_details SET province = ? WHERE uid = ?').run(place.province, uid)
+  setProfileAddress(db, uid, placeText(place))
+  setProvince(db, uid, place.province)
 }
-
-/** The birthday, school and major of the application, for the profile editing page. */
-function keepDetails(db: DB, uid: number, birthday: string, school: string, major: string): void {
-  db.prepare(
-    `INSERT INTO teacher_details (uid, birthday, graduate_school, major) VALUES (?, ?, ?, ?)
-     ON CONFLICT (uid) DO UPDATE SET birthday = excluded.birthday, graduate_school = excluded.graduate_school, major = excluded.major`,
-  ).run(uid, birthday, school, major)
-}
-
-/** The form an application was sent with (JSON), kept beside its record. */
-const bodyOf = (db: DB, id: number): string | undefined => prepared(db, 'SELECT body FROM apply_bodies WHERE record_id = ?').pluck().get(id) as string | undefined
 
 const flagOf = (kind: 0 | 1): ProviderFlag => (kind === 0 ? 'is_teacher' : 'is_listener')
 
@@ -132,7 +96,7 @@ function refuseOpen(db: DB, u: UserRow, kind: 0 | 1): void {
 
 function record(db: DB, uid: number, kind: 0 | 1, body: Body): void {
   db.transaction(() => {
-    db.prepare('INSERT INTO apply_bodies (record_id, body) VALUES (?, ?)').run(openApplication(db, uid, kind), JSON.stringify(body))
+    keepApplicationBody(db, openApplication(db, uid, kind), JSON.stringify(body))
     setRole(db, uid, flagOf(kind), 2)
   })()
 }
@@ -151,7 +115,7 @@ const LISTENER_KEYS = [
 /** The staff's review: approves or rejects the user's application of that kind in review. */
 export function reviewApplication(db: DB, uid: number, kind: 0 | 1, pass: boolean, reason: string): void {
   const rec = applicationsInReview(db, uid, kind)
-    .map((id) => ({ id, body: bodyOf(db, id) }))
+    .map((id) => ({ id, body: applicationBody(db, id) }))
     .find((r): r is { id: number; body: string } => r.body !== undefined)
   if (!rec) throw new ApiError('没有待审核的申请')
   const b = JSON.parse(rec.body) as Record<string, string>
@@ -163,21 +127,16 @@ export function reviewApplication(db: DB, uid: number, kind: 0 | 1, pass: boolea
     }
     approveApplication(db, rec.id)
     const fields = b[kind === 0 ? 'shanchang' : 'good_at'].split(',').map(Number)
-    db.prepare('DELETE FROM teacher_fields WHERE uid = ?').run(uid)
-    for (const f of fields) db.prepare('INSERT OR IGNORE INTO teacher_fields (uid, area_id) VALUES (?, ?)').run(uid, f)
-    db.prepare('INSERT OR IGNORE INTO teacher_profiles (uid) VALUES (?)').run(uid)
+    clearFields(db, uid)
+    for (const f of fields) addFieldOf(db, uid, f)
+    ensureProfile(db, uid)
     if (kind === 0) {
       approveCounsellor(db, uid, b.uname, Number(b.sex))
-      db.prepare('UPDATE teacher_profiles SET renzheng = 1, qualification = ?, years = ?, workyear = ? WHERE uid = ?').run(
-        b.qualification,
-        int(b.years),
-        int(b.workyear),
-        uid,
-      )
+      certifyCounsellorProfile(db, uid, b.qualification, int(b.years), int(b.workyear))
       keepDetails(db, uid, b.birthday, b.graduate_school, b.major)
       keepPlace(db, uid, b.address)
-      db.prepare('DELETE FROM teacher_schools WHERE uid = ?').run(uid)
-      for (const s of b.liupai.split(',').map(Number)) db.prepare('INSERT OR IGNORE INTO teacher_schools (uid, faction_id) VALUES (?, ?)').run(uid, s)
+      clearSchools(db, uid)
+      for (const s of b.liupai.split(',').map(Number)) addSchoolOf(db, uid, s)
       const certs: [string, string][] = [
         [b.certificate_name, b.certificate_pic],
         ['毕业证书', b.biyePic],
@@ -185,53 +144,29 @@ export function reviewApplication(db: DB, uid: number, kind: 0 | 1, pass: boolea
         ['培训证明', b.peixunPic],
         ['督导证明', b.dudaoPic],
       ]
-      for (const [name, pic] of certs) db.prepare('INSERT INTO teacher_certificates (uid, certify_name, certify_pic) VALUES (?, ?, ?)').run(uid, name, pic)
+      for (const [name, pic] of certs) addCertificate(db, uid, name, pic)
     } else {
       approveListener(db, uid, b.uname, Number(b.sex))
-      db.prepare('UPDATE teacher_profiles SET renzheng = 1, info = ?, qualification = ? WHERE uid = ?').run(b.personal_profile, b.education, uid)
+      certifyListenerProfile(db, uid, b.personal_profile, b.education)
       keepDetails(db, uid, b.birth_date, b.graduate_school, b.major)
       keepPlace(db, uid, b.city)
     }
   })()
 }
 
-/**
- * Approvals made before the place was split kept the joined text as the city, and none kept the
- * birthday, school and major: both are taken again from the approved application.
- */
-function migrate(db: DB): void {
-  migrateDetails(db)
-  for (const r of approvedApplications(db)) {
-    const body = bodyOf(db, r.id)
-    if (body === undefined) continue
-    const b = JSON.parse(body) as Record<string, string>
-    const joined = String((r.auth_identify === 0 ? b.address : b.city) ?? '')
-    const place = splitPlace(joined)
-    replaceCity(db, r.uid, joined, place.city)
-    db.prepare('UPDATE teacher_profiles SET address = ? WHERE uid = ? AND address IN (?, ?)').run(placeText(place), r.uid, joined, '')
-    db.prepare('INSERT OR IGNORE INTO teacher_details (uid, birthday, graduate_school, major, province) VALUES (?, ?, ?, ?, ?)').run(
-      r.uid,
-      String((r.auth_identify === 0 ? b.birthday : b.birth_date) ?? ''),
-      String(b.graduate_school ?? ''),
-      String(b.major ?? ''),
-      place.province,
-    )
-  }
-}
-
 /** What this module lends the others: run once, from the domain list. */
 function plug(): void {
   // Every application picture is recorded with its uploader, so only one's own can be sent.
   registerUploadType('apply', { kinds: IMAGE_KINDS, maxBytes: 2 * MB, folder: FOLDER }, (ctx, uid, url) =>
-    void ctx.db.prepare('INSERT OR IGNORE INTO apply_uploads (name, uid) VALUES (?, ?)').run(url.split('/').pop(), uid),
+    recordApplyUpload(ctx.db, url.split('/').pop(), uid),
   )
 }
 
 export default defineModule({
   plug,
   name: 'apply',
-  schema: SCHEMA,
-  migrate,
+  schema: APPLY_TABLES,
+  migrate: migrateApplications,
   routes(app, ctx) {
     const { db } = ctx
 

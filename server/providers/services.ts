@@ -1,9 +1,19 @@
 // A counsellor's own services: categories, publishing and editing a single consultation, a
-// package or a trial, and withdrawing one. Tables: `services` and `serve_categories` of
-// providers/teachers.ts. Listening services belong to the platform's listeners and are not edited here.
+// package or a trial, and withdrawing one. Tables: `services` and `serve_categories` (schema.ts). Listening services belong to the platform's listeners and are not edited here.
 import type { DB } from '../db'
 import { ApiError, cents, defineModule, int, ok, type Ctx, type Req, type UserRow } from '../lib'
-import type { ServiceRow } from './teachers'
+import {
+  insertService,
+  insertTrial,
+  nextServiceSort,
+  ownLiveService,
+  serveCategories,
+  serveCategoryExists,
+  updateService,
+  updateTrial,
+  withdrawService,
+  type ServiceRow,
+} from './store'
 
 export const DURATIONS = [30, 60, 90] as const
 const MODES = ['1', '2', '3']
@@ -43,15 +53,12 @@ function titleOf(v: unknown): string {
 function ownService(db: DB, me: UserRow, id: unknown, kinds: number[]): ServiceRow | null {
   if (id === undefined || id === null || String(id).trim() === '') return null
   const n = int(id, 0)
-  const s = n > 0 ? (db.prepare('SELECT * FROM services WHERE id = ? AND uid = ? AND status = 1').get(n, me.uid) as ServiceRow | undefined) : undefined
+  const s = n > 0 ? ownLiveService(db, n, me.uid) : undefined
   if (!s) throw new ApiError(GONE)
   if (s.type === 1) throw new ApiError('您无法修改倾听服务哦,请联系管理员')
   if (!kinds.includes(s.type)) throw new ApiError(GONE)
   return s
 }
-
-const nextSort = (db: DB, uid: number, type: number) =>
-  (db.prepare('SELECT COALESCE(MAX(sort), -1) + 1 n FROM services WHERE uid = ? AND type = ?').get(uid, type) as { n: number }).n
 
 export interface SingleOrPackage {
   name: string
@@ -69,7 +76,7 @@ export function readServeAdd(db: DB, b: Record<string, unknown>, own: ServiceRow
   const type = int(b.type, -1)
   if (type !== 0 && type !== 3) throw new ApiError('请选择服务类型')
   const category = int(b.category, 0)
-  if (category <= 0 || !db.prepare('SELECT 1 FROM serve_categories WHERE id = ?').get(category)) throw new ApiError('请选择服务分类')
+  if (category <= 0 || !serveCategoryExists(db, category)) throw new ApiError('请选择服务分类')
   const duration = int(b.duration, 0)
   const durationOk = String(b.duration ?? '').trim() !== '' && ((DURATIONS as readonly number[]).includes(duration) || (own !== null && duration === own.duration))
   if (!durationOk) throw new ApiError('请选择服务时间')
@@ -93,7 +100,7 @@ export function readServeAdd(db: DB, b: Record<string, unknown>, own: ServiceRow
 function routes(app: import('fastify').FastifyInstance, ctx: Ctx) {
   const { db } = ctx
 
-  app.get('/api/serve/category', async () => ok(db.prepare('SELECT id, cate_name FROM serve_categories ORDER BY id').all()))
+  app.get('/api/serve/category', async () => ok(serveCategories(db)))
 
   app.post('/api/serve/add', async (req: Req) => {
     const me = ctx.requireUser(req)
@@ -102,19 +109,11 @@ function routes(app: import('fastify').FastifyInstance, ctx: Ctx) {
     const own = ownService(db, me, b.id, [0, 3])
     const v = readServeAdd(db, b, own)
     if (own) {
-      db.prepare(
-        `UPDATE services SET name = @name, duration = @duration, content = @content, type = @type, serve_num = @serve_num,
-           money_cents = @money_cents, optional_mode = @optional_mode, category = @category WHERE id = @id`,
-      ).run({ ...v, id: own.id })
+      updateService(db, own.id, v)
       return ok({ id: own.id }, '修改成功')
     }
-    const r = db
-      .prepare(
-        `INSERT INTO services (uid, name, money_cents, duration, content, type, optional_mode, serve_num, category, sort)
-         VALUES (@uid, @name, @money_cents, @duration, @content, @type, @optional_mode, @serve_num, @category, @sort)`,
-      )
-      .run({ ...v, uid: me.uid, sort: nextSort(db, me.uid, v.type) })
-    return ok({ id: Number(r.lastInsertRowid) }, '发布成功')
+    const id = insertService(db, { ...v, uid: me.uid, sort: nextServiceSort(db, me.uid, v.type) })
+    return ok({ id }, '发布成功')
   })
 
   app.post('/api/serve/add_experience', async (req: Req) => {
@@ -126,26 +125,21 @@ function routes(app: import('fastify').FastifyInstance, ctx: Ctx) {
     const money_cents = priceCents(b.money)
     const name = titleOf(b.name)
     if (own) {
-      db.prepare('UPDATE services SET name = ?, money_cents = ?, optional_mode = ?, duration = 30 WHERE id = ?').run(name, money_cents, optional_mode, own.id)
+      updateTrial(db, own.id, name, money_cents, optional_mode)
       return ok({ id: own.id }, '修改成功')
     }
-    const r = db
-      .prepare(
-        `INSERT INTO services (uid, name, money_cents, duration, content, type, optional_mode, serve_num, category, sort)
-         VALUES (?, ?, ?, 30, '', 2, ?, 1, NULL, ?)`,
-      )
-      .run(me.uid, name, money_cents, optional_mode, nextSort(db, me.uid, 2))
-    return ok({ id: Number(r.lastInsertRowid) }, '发布成功')
+    const id = insertTrial(db, me.uid, name, money_cents, optional_mode, nextServiceSort(db, me.uid, 2))
+    return ok({ id }, '发布成功')
   })
 
   // Withdrawn, not erased: orders keep their snapshot, and booking it is refused from now on.
   app.get('/api/serve/del', async (req: Req) => {
     const me = ctx.requireUser(req)
     const id = int(req.query.id, 0)
-    const s = id > 0 ? (db.prepare('SELECT * FROM services WHERE id = ? AND uid = ? AND status = 1').get(id, me.uid) as ServiceRow | undefined) : undefined
+    const s = id > 0 ? ownLiveService(db, id, me.uid) : undefined
     if (!s) throw new ApiError(GONE)
     if (s.type === 1) throw new ApiError('您无法删除倾听服务哦,请联系管理员')
-    db.prepare('UPDATE services SET status = 0 WHERE id = ?').run(s.id)
+    withdrawService(db, s.id)
     return ok(null, '删除成功')
   })
 }

@@ -1,12 +1,46 @@
 // Endpoints for browsing counsellors and listeners: directory, profile, services, reviews,
-// training, certificates, follows and the latest posts. Data and tables: providers/teachers.ts.
+// training, certificates, follows and the latest posts. Statements: store.ts; tables: schema.ts.
 // The acting user always comes from the token; a `uid` sent by the app is not trusted.
 import type { DB } from '../db'
-import { ApiError, dateText, defineModule, int, ok, paging, memoUntilWrite, prepared, type Ctx, type Req, type UserRow } from '../lib'
+import { ApiError, dateText, defineModule, int, ok, paging, memoUntilWrite, type Ctx, type Req, type UserRow } from '../lib'
 import { sales } from './sales'
-import { profilesByUid, serveRecordOf, servicesOf, type ServiceRow } from './teachers'
+import { profilesByUid, serveRecordOf } from './teachers'
 import { teacherDetailsOf } from './profile-edit'
-import { directoryPage, everyoneFollowedBy, firstCommentsOn, followedAmong, followedBy, isDirectoryOrder, isFollowing, livePostsBy, reviewsOf, trialsAmong, trialsOf, uidsWithLiveService, type PostRecord, type ReviewRecord } from './store'
+import {
+  addLike,
+  certificatesOf,
+  collectPost,
+  directoryPage,
+  everyoneFollowedBy,
+  fieldList,
+  firstCommentsOn,
+  follow,
+  followedAmong,
+  followedBy,
+  hasCollectedPost,
+  hasLikedPost,
+  isDirectoryOrder,
+  isFollowing,
+  isLivePost,
+  listeningBase,
+  liveServicesOf,
+  livePostsBy,
+  postLikeCount,
+  reviewsOf,
+  schoolList,
+  serviceDuration,
+  servicesOf,
+  trainingOf,
+  trialsAmong,
+  trialsOf,
+  uidsWithLiveService,
+  uncollectPost,
+  unfollow,
+  unlikePost,
+  type PostRecord,
+  type ReviewRecord,
+  type ServiceRow,
+} from './store'
 import { activeCounsellors, activeWithTrialOn, holdingRole, senderCard, senderCards, trialSwitchOn, userExists } from '../account/store'
 
 const DAY = 86400
@@ -103,7 +137,7 @@ export function postOf(db: DB, p: PostRow, viewer: number) {
     const who = writers.get(c.uid)
     return who ? [{ msn: c.msn, add_time: c.add_time, nickname: who.nickname, avatar: who.avatar }] : []
   })
-  const likes = (db.prepare('SELECT COUNT(*) n FROM dynamic_likes WHERE dynamic_id = ?').get(p.id) as { n: number }).n
+  const likes = postLikeCount(db, p.id)
   return {
     id: p.id,
     uid: p.uid,
@@ -114,8 +148,8 @@ export function postOf(db: DB, p: PostRow, viewer: number) {
     img_url: JSON.parse(p.img_url || '[]') as string[],
     dy_type: p.dy_type,
     at_user: p.at_user,
-    like_type: viewer && db.prepare('SELECT 1 FROM dynamic_likes WHERE uid = ? AND dynamic_id = ?').get(viewer, p.id) ? 1 : 0,
-    is_Collection: viewer && db.prepare('SELECT 1 FROM dynamic_collections WHERE uid = ? AND dynamic_id = ?').get(viewer, p.id) ? 1 : 0,
+    like_type: viewer && hasLikedPost(db, viewer, p.id) ? 1 : 0,
+    is_Collection: viewer && hasCollectedPost(db, viewer, p.id) ? 1 : 0,
     is_follow: viewer && isFollowing(db, viewer, p.uid) ? 1 : 0,
     like_num: likes,
     show: `浏览${p.views}`,
@@ -140,13 +174,12 @@ function serveList(rows: ServiceRow[]) {
 
 /** A listener's totals: the seeded figures plus what paid listening orders added since. */
 export function listeningTotals(db: DB, uid: number): { all_duration: number; learn_num: number } {
-  const base = db.prepare('SELECT workyear, consult FROM teacher_profiles WHERE uid = ?').get(uid) as { workyear: number; consult: number } | undefined
+  const base = listeningBase(db, uid)
   // Only sales whose service is still on record count, minutes and buyers alike.
-  const duration = prepared(db, 'SELECT duration FROM services WHERE id = ?').pluck()
   let minutes = 0
   const buyers = new Set<number>()
   for (const sale of sales().paidSales(db, uid, 3)) {
-    const d = duration.get(sale.product_id) as number | undefined
+    const d = serviceDuration(db, sale.product_id)
     if (d === undefined) continue
     minutes += d
     buyers.add(sale.uid)
@@ -154,15 +187,12 @@ export function listeningTotals(db: DB, uid: number): { all_duration: number; le
   return { all_duration: (base?.workyear ?? 0) * 60 + minutes, learn_num: (base?.consult ?? 0) + buyers.size }
 }
 
-// Every kind of a provider's live services, in one fixed order (the edit forms find rows in it).
-const ALL_KINDS_ORDER = 'CASE type WHEN 0 THEN 0 WHEN 3 THEN 1 WHEN 2 THEN 2 ELSE 3 END, sort, id'
-
 function routes(app: import('fastify').FastifyInstance, ctx: Ctx) {
   const { db } = ctx
   const viewerOf = (req: Req) => ctx.userOf(req)?.uid ?? 0
 
-  app.get('/api/teacher/goodarea', async () => ok(db.prepare('SELECT id, cate_name FROM teacher_goodarea ORDER BY sort, id').all()))
-  app.get('/api/teacher/factions', async () => ok(db.prepare('SELECT id, factions_name FROM teacher_factions ORDER BY sort, id').all()))
+  app.get('/api/teacher/goodarea', async () => ok(fieldList(db)))
+  app.get('/api/teacher/factions', async () => ok(schoolList(db)))
 
   app.get('/api/teacher/list', async (req: Req) => {
     const f = directoryFilter(req.query)
@@ -185,12 +215,12 @@ function routes(app: import('fastify').FastifyInstance, ctx: Ctx) {
 
   app.get('/api/teacher/workexp', async (req: Req) => {
     const id = requireId(req.query.id)
-    return ok(db.prepare('SELECT id, start_time, end_time, content FROM teacher_workexp WHERE uid = ? ORDER BY start_time, id').all(id))
+    return ok(trainingOf(db, id))
   })
 
   app.get('/api/teacher/certify/pic', async (req: Req) => {
     const id = int(req.query.uid, 0) || ctx.requireUser(req).uid
-    return ok(db.prepare('SELECT id, uid, certify_name, certify_pic FROM teacher_certificates WHERE uid = ? ORDER BY add_time, id').all(id))
+    return ok(certificatesOf(db, id))
   })
 
   // The follow list is always the signed-in user's own; a signed-out viewer follows nobody.
@@ -212,10 +242,10 @@ function routes(app: import('fastify').FastifyInstance, ctx: Ctx) {
     if (id === me.uid) throw new ApiError('不能关注自己哦')
     requireExisting(db, id)
     if (isFollowing(db, me.uid, id)) {
-      prepared(db, 'DELETE FROM follows WHERE uid = ? AND noticed_uid = ?').run(me.uid, id)
+      unfollow(db, me.uid, id)
       return ok({ is_follow: 0 }, '已取消关注')
     }
-    prepared(db, 'INSERT INTO follows (uid, noticed_uid) VALUES (?, ?)').run(me.uid, id)
+    follow(db, me.uid, id)
     return ok({ is_follow: 1 }, '关注成功')
   })
 
@@ -223,8 +253,7 @@ function routes(app: import('fastify').FastifyInstance, ctx: Ctx) {
     const id = requireId(req.query.id)
     const kind = String(req.query.type ?? '').trim()
     if (kind === '' || kind === 'undefined') {
-      const rows = db.prepare(`SELECT * FROM services WHERE uid = ? AND status = 1 ORDER BY ${ALL_KINDS_ORDER}`).all(id) as ServiceRow[]
-      return ok(serveList(rows))
+      return ok(serveList(liveServicesOf(db, id)))
     }
     if (int(kind, 0) !== 1) return ok(serveList(servicesOf(db, id, 0)))
     const totals = listeningTotals(db, id)
@@ -263,7 +292,7 @@ function routes(app: import('fastify').FastifyInstance, ctx: Ctx) {
 
   const livePost = (v: unknown) => {
     const id = requireId(v)
-    if (!db.prepare('SELECT 1 FROM dynamics WHERE id = ? AND status = 1').get(id)) throw new ApiError('动态不存在或已删除')
+    if (!isLivePost(db, id)) throw new ApiError('动态不存在或已删除')
     return id
   }
 
@@ -271,10 +300,10 @@ function routes(app: import('fastify').FastifyInstance, ctx: Ctx) {
     const me = ctx.requireUser(req)
     const id = livePost(req.body?.id)
     if (int(req.body?.like_type, 1) === 1) {
-      db.prepare('INSERT OR IGNORE INTO dynamic_likes (uid, dynamic_id) VALUES (?, ?)').run(me.uid, id)
+      addLike(db, me.uid, id)
       return ok({ like_type: 1 }, '点赞成功')
     }
-    db.prepare('DELETE FROM dynamic_likes WHERE uid = ? AND dynamic_id = ?').run(me.uid, id)
+    unlikePost(db, me.uid, id)
     return ok({ like_type: 0 }, '已取消点赞')
   })
 
@@ -288,11 +317,11 @@ function routes(app: import('fastify').FastifyInstance, ctx: Ctx) {
       return toggle(db, me, req.query.id)
     }
     const id = livePost(req.query.id)
-    if (db.prepare('SELECT 1 FROM dynamic_collections WHERE uid = ? AND dynamic_id = ?').get(me.uid, id)) {
-      db.prepare('DELETE FROM dynamic_collections WHERE uid = ? AND dynamic_id = ?').run(me.uid, id)
+    if (hasCollectedPost(db, me.uid, id)) {
+      uncollectPost(db, me.uid, id)
       return ok({ is_Collection: 0 }, '已取消收藏')
     }
-    db.prepare('INSERT INTO dynamic_collections (uid, dynamic_id) VALUES (?, ?)').run(me.uid, id)
+    collectPost(db, me.uid, id)
     return ok({ is_Collection: 1 }, '收藏成功')
   })
 }
