@@ -136,6 +136,24 @@ describe('services by tab', () => {
     expect((await get(`/api/serve/list?id=${t}&type=0`)).data.map((s: any) => s.id)).not.toContain(first.id)
     db.prepare('UPDATE services SET status = 1 WHERE id = ?').run(first.id)
   })
+
+  it('lists everyone\'s trials only of active owners with the switch on, and pages among those', async () => {
+    const db = srv.ctx.db
+    const trials = async (page: number, limit: number) => (await get(`/api/serve/experience_lst?page=${page}&limit=${limit}`)).data.list as { id: number; uid: number }[]
+    const before = await trials(1, 100)
+    const [switchedOff, suspended] = [uidOf('林清源'), uidOf('苏婉清')]
+    expect(before.map((s) => s.uid)).toEqual(expect.arrayContaining([switchedOff, suspended]))
+    db.prepare('UPDATE users SET limit_serve = 0 WHERE uid = ?').run(switchedOff)
+    db.prepare('UPDATE users SET status = 0 WHERE uid = ?').run(suspended)
+    try {
+      const kept = before.filter((s) => s.uid !== switchedOff && s.uid !== suspended).map((s) => s.id)
+      expect((await trials(1, 100)).map((s) => s.id)).toEqual(kept)
+      expect((await trials(2, 2)).map((s) => s.id)).toEqual(kept.slice(2, 4))
+    } finally {
+      db.prepare('UPDATE users SET limit_serve = 1 WHERE uid = ?').run(switchedOff)
+      db.prepare('UPDATE users SET status = 1 WHERE uid = ?').run(suspended)
+    }
+  })
 })
 
 describe('reviews and the latest post', () => {
