@@ -47,7 +47,8 @@ export interface ProfileRow {
 // Profiles are built for a page of providers at once: the accounts' part in one batch from the
 // account store, the providers' figures and the names of fields and schools in one set query
 // (store.ts), never a query per row. Both come back as plain arrays: building an object with named
-// keys per row cost more than the queries themselves.
+// keys per row cost more than the queries themselves. Names are joined with a separator no name
+// holds, so a row needs no JSON work.
 const NAME_SEP = '\u001f'
 
 function ratingFrom(n: number, stars: number | null, good: number | null): { evaluate: number | ''; evaluate_num: number; haopinglv: number | '' } {
