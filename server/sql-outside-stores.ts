@@ -35,10 +35,6 @@ export const SQL_OUTSIDE_STORES: Record<string, readonly string[]> = {
     'zones.ts',
   ],
 
-  home: [
-    'home.ts',
-  ],
-
   ledger: [
     'ledger.ts',
   ],
