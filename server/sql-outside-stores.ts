@@ -75,8 +75,4 @@ export const SQL_OUTSIDE_STORES: Record<string, readonly string[]> = {
     'products.ts',
     'seckill.ts',
   ],
-
-  wallet: [
-    'wallet.ts',
-  ],
 }
