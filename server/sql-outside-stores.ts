@@ -35,10 +35,6 @@ export const SQL_OUTSIDE_STORES: Record<string, readonly string[]> = {
     'zones.ts',
   ],
 
-  home: [
-    'home.ts',
-  ],
-
   ledger: [
     'ledger.ts',
   ],
@@ -78,9 +74,5 @@ export const SQL_OUTSIDE_STORES: Record<string, readonly string[]> = {
     'periphery.ts',
     'products.ts',
     'seckill.ts',
-  ],
-
-  wallet: [
-    'wallet.ts',
   ],
 }
