@@ -8,7 +8,7 @@ import { addCouponIssue } from '../orders/coupons'
 import { balancePaidOrders } from '../orders/store'
 import { backdateBills, held, move, seedHolding } from '../ledger/ledger'
 import { addBank, addSignDay, backdateRecharge, insertSign, signCycle } from './store'
-import { creditRecharge, dayKey, newRecharge } from './wallet'
+import { creditRecharge, dayKey, newRecharge } from './recharges'
 
 const BANKS = ['中国工商银行', '中国建设银行', '招商银行', '中国农业银行', '中国银行', '交通银行', '中国邮政储蓄银行']
 const SIGN_CYCLE: [string, number][] = [

@@ -6,7 +6,6 @@
 // Every change of balance, commission or points is a move of the ledger, with its bill row.
 //
 // Settings (environment): WITHDRAW_MIN_PRICE (yuan, default 10).
-import crypto from 'node:crypto'
 import type { DB } from '../db'
 import { isWalletAmount } from '../../common/walletAmount'
 import { ApiError, cents, dateText, defineModule, endpoint, int, ok, paging, yuan, type Ctx, type Req, type UserRow } from '../lib'
@@ -20,12 +19,10 @@ import { WALLET_SCHEMA } from './schema'
 import {
   bankNames,
   cancelOpenRecharge,
-  insertRecharge,
   insertSign,
   insertWithdrawal,
   lastSign,
   latestOpenWithdrawalId,
-  markRechargePaid,
   openWithdrawal,
   paidRechargeTotal,
   rechargeOf,
@@ -34,9 +31,9 @@ import {
   signCount,
   signCycle,
   signsOf,
-  type RechargeRow,
 } from './store'
 import { seedWallet } from './seed'
+import { creditRecharge, dayKey, newRecharge } from './recharges'
 
 const MAX_RECHARGE_CENTS = 5_000_000
 
@@ -44,9 +41,6 @@ export const AMOUNT_REFUSED = '请输入金额'
 export const TRANSFER_SHORT = '可转入佣金不足'
 
 const now = () => Math.floor(Date.now() / 1000)
-
-/** The China day of a moment as YYYY-MM-DD. */
-export const dayKey = (sec: number) => dateText(sec, 'YYYY-MM-DD')
 
 /**
  * Money text as typed: a positive amount with at most two decimals, in cents, or NaN. Refuses
@@ -62,20 +56,6 @@ export function minPriceCents(env = process.env): number {
 }
 
 // ---- recharges ----
-
-export function newRecharge(db: DB, uid: number, amount: number, channel: string): RechargeRow {
-  const orderId = `rc${dateText(now(), 'YYYYMMDDHHmmss')}${crypto.randomBytes(4).toString('hex')}`
-  insertRecharge(db, orderId, uid, amount, channel)
-  return rechargeOf(db, orderId)!
-}
-
-/** Credits a recharge once; a second call does nothing. Call inside a transaction. */
-export function creditRecharge(db: DB, orderId: string, transactionId: string | null): void {
-  const r = rechargeOf(db, orderId)
-  if (!r || r.status === 1) return
-  markRechargePaid(db, r.id, now(), transactionId)
-  move(db, r.uid, 'now_money', 1, r.amount_cents, '余额充值', 'recharge', r.order_id)
-}
 
 /**
  * Credits an in-app purchase from its receipt alone: the product the store names, for the buyer
