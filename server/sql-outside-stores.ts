@@ -39,10 +39,6 @@ export const SQL_OUTSIDE_STORES: Record<string, readonly string[]> = {
     'home.ts',
   ],
 
-  ledger: [
-    'ledger.ts',
-  ],
-
   live: [
     'live.ts',
   ],
