@@ -1,4 +1,6 @@
-// What other domains ask of the accounts (`users`) without writing SQL on the table.
+// Every statement on the account's tables (`users`, `sessions` and those of schema.ts): what other
+// domains ask of the accounts without writing SQL on them, and what sign-in, the profile and the
+// seeds of the account do.
 import type { DB } from '../db'
 import { prepared, type UserRow } from '../lib'
 
