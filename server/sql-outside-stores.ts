@@ -2,12 +2,6 @@
 // A file goes once its statements live in the store; the check in table-owners.test.ts fails on
 // SQL in a file missing here and on an entry that holds none, so this list only shrinks.
 export const SQL_OUTSIDE_STORES: Record<string, readonly string[]> = {
-  account: [
-    'account.ts',
-    'auth.ts',
-    'user.ts',
-  ],
-
   calls: [
     'calling.ts',
     'schedule.ts',
@@ -33,10 +27,6 @@ export const SQL_OUTSIDE_STORES: Record<string, readonly string[]> = {
     'publishing.ts',
     'tests.ts',
     'zones.ts',
-  ],
-
-  ledger: [
-    'ledger.ts',
   ],
 
   live: [
