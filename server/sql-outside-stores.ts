@@ -13,12 +13,6 @@ export const SQL_OUTSIDE_STORES: Record<string, readonly string[]> = {
     'schedule.ts',
   ],
 
-  chat: [
-    'cards.ts',
-    'chat-list.ts',
-    'socket.ts',
-  ],
-
   community: [
     'community.ts',
     'more.ts',
