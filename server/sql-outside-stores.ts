@@ -8,11 +8,6 @@ export const SQL_OUTSIDE_STORES: Record<string, readonly string[]> = {
     'user.ts',
   ],
 
-  calls: [
-    'calling.ts',
-    'schedule.ts',
-  ],
-
   community: [
     'community.ts',
     'more.ts',
