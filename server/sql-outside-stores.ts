@@ -32,10 +32,6 @@ export const SQL_OUTSIDE_STORES: Record<string, readonly string[]> = {
     'ledger.ts',
   ],
 
-  live: [
-    'live.ts',
-  ],
-
   orders: [
     'coupons.ts',
     'order-list.ts',
