@@ -2,17 +2,6 @@
 // A file goes once its statements live in the store; the check in table-owners.test.ts fails on
 // SQL in a file missing here and on an entry that holds none, so this list only shrinks.
 export const SQL_OUTSIDE_STORES: Record<string, readonly string[]> = {
-  calls: [
-    'calling.ts',
-    'schedule.ts',
-  ],
-
-  chat: [
-    'cards.ts',
-    'chat-list.ts',
-    'socket.ts',
-  ],
-
   community: [
     'community.ts',
     'more.ts',
@@ -27,10 +16,6 @@ export const SQL_OUTSIDE_STORES: Record<string, readonly string[]> = {
     'publishing.ts',
     'tests.ts',
     'zones.ts',
-  ],
-
-  live: [
-    'live.ts',
   ],
 
   orders: [
