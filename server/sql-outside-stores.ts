@@ -2,23 +2,6 @@
 // A file goes once its statements live in the store; the check in table-owners.test.ts fails on
 // SQL in a file missing here and on an entry that holds none, so this list only shrinks.
 export const SQL_OUTSIDE_STORES: Record<string, readonly string[]> = {
-  account: [
-    'account.ts',
-    'auth.ts',
-    'user.ts',
-  ],
-
-  calls: [
-    'calling.ts',
-    'schedule.ts',
-  ],
-
-  chat: [
-    'cards.ts',
-    'chat-list.ts',
-    'socket.ts',
-  ],
-
   community: [
     'community.ts',
     'more.ts',
@@ -33,18 +16,6 @@ export const SQL_OUTSIDE_STORES: Record<string, readonly string[]> = {
     'publishing.ts',
     'tests.ts',
     'zones.ts',
-  ],
-
-  home: [
-    'home.ts',
-  ],
-
-  ledger: [
-    'ledger.ts',
-  ],
-
-  live: [
-    'live.ts',
   ],
 
   orders: [
@@ -69,9 +40,5 @@ export const SQL_OUTSIDE_STORES: Record<string, readonly string[]> = {
     'periphery.ts',
     'products.ts',
     'seckill.ts',
-  ],
-
-  wallet: [
-    'wallet.ts',
   ],
 }

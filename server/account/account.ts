@@ -8,57 +8,44 @@ import { IMAGE_KINDS, storeUpload } from '../uploads'
 import { addUserFields, fullUserRecord } from './user'
 import { takeCode } from './auth'
 import { accountLedger, accountOrders, accountProviders } from './lent'
+import { ACCOUNT_SCHEMA } from './schema'
+import { seedAccount } from './seed'
+import {
+  addApplication,
+  addFormId,
+  addPartnerRequest,
+  addSandboxWxIfNew,
+  addTestSandboxWx,
+  addTestWechatUser,
+  bindCheckOf,
+  closeAccount,
+  dropBindCheck,
+  dropLinkFrom,
+  dropLinksOf,
+  dropSessionsOf,
+  latestApplication,
+  linkAccounts,
+  linkedOf,
+  putBindCheck,
+  sessionTokensOf,
+  setAvatar,
+  setPhone,
+  setServeSwitch,
+  uidByPhone,
+  updateProfile,
+  userByPhone,
+  visitorCount,
+  wechatProfileOf,
+  wxIdentityByKey,
+  wxIdentityByOpenid,
+  wxOpenidOf,
+  type WxIdentity,
+} from './store'
 
 // The account behind the 我的 tab and the profile page: money figures, order counts, the
 // provider's day figures, linked accounts and their switch, phone binding, the service
-// switches, application results, partner requests and the avatar upload.
-//
-//   account_links       two accounts of one person (a phone account and a WeChat account), both ways
-//   phone_bind_checks   a number whose SMS code this account has just proved, for the merge step
-//   apply_records       applications to become a counsellor (0) or listener (1); renzheng 2 = rejected
-//   profile_visits      who looked at a provider's page, for the day's visitor count
-
-const SCHEMA = `
-CREATE TABLE IF NOT EXISTS account_links (
-  uid INTEGER PRIMARY KEY REFERENCES users(uid),
-  peer INTEGER NOT NULL REFERENCES users(uid)
-);
-CREATE TABLE IF NOT EXISTS phone_bind_checks (
-  uid INTEGER PRIMARY KEY REFERENCES users(uid),
-  phone TEXT NOT NULL,
-  expires_at INTEGER NOT NULL
-);
-CREATE TABLE IF NOT EXISTS apply_records (
-  id INTEGER PRIMARY KEY AUTOINCREMENT,
-  uid INTEGER NOT NULL REFERENCES users(uid),
-  auth_identify INTEGER NOT NULL CHECK (auth_identify IN (0, 1)),
-  -- 1 in review, 2 rejected, 3 approved
-  renzheng INTEGER NOT NULL DEFAULT 1,
-  status_text TEXT NOT NULL DEFAULT '',
-  add_time INTEGER NOT NULL DEFAULT (strftime('%s','now'))
-);
-CREATE INDEX IF NOT EXISTS apply_records_owner ON apply_records (uid, auth_identify, id);
-CREATE TABLE IF NOT EXISTS profile_visits (
-  id INTEGER PRIMARY KEY AUTOINCREMENT,
-  owner INTEGER NOT NULL REFERENCES users(uid),
-  visitor INTEGER NOT NULL REFERENCES users(uid),
-  add_time INTEGER NOT NULL DEFAULT (strftime('%s','now'))
-);
-CREATE INDEX IF NOT EXISTS profile_visits_owner ON profile_visits (owner, add_time);
-CREATE TABLE IF NOT EXISTS partner_requests (
-  id INTEGER PRIMARY KEY AUTOINCREMENT,
-  uid INTEGER NOT NULL REFERENCES users(uid),
-  name TEXT NOT NULL,
-  phone TEXT NOT NULL,
-  add_time INTEGER NOT NULL DEFAULT (strftime('%s','now'))
-);
-CREATE TABLE IF NOT EXISTS form_ids (
-  id INTEGER PRIMARY KEY AUTOINCREMENT,
-  uid INTEGER NOT NULL REFERENCES users(uid),
-  form_id TEXT NOT NULL,
-  add_time INTEGER NOT NULL DEFAULT (strftime('%s','now'))
-);
-`
+// switches, application results, partner requests and the avatar upload. Its tables are in
+// schema.ts, its seed in seed.ts.
 
 /** The work states a provider may choose, in the order the picker lists them. */
 export const CHOOSABLE_WORK_STATES = [0, 1, 3] as const
@@ -86,19 +73,7 @@ function isProvider(u: UserRow): boolean {
 
 /** "routine" for an account signed in through WeChat, "h5" for a phone account. */
 function userType(db: DB, uid: number): 'routine' | 'h5' {
-  const r = db.prepare('SELECT wx_openid FROM users WHERE uid = ?').get(uid) as { wx_openid: string | null } | undefined
-  return r?.wx_openid ? 'routine' : 'h5'
-}
-
-export function linkedOf(db: DB, uid: number): number | null {
-  const r = db.prepare('SELECT peer FROM account_links WHERE uid = ?').get(uid) as { peer: number } | undefined
-  return r ? r.peer : null
-}
-
-function link(db: DB, a: number, b: number): void {
-  const ins = db.prepare('INSERT OR REPLACE INTO account_links (uid, peer) VALUES (?, ?)')
-  ins.run(a, b)
-  ins.run(b, a)
+  return wxOpenidOf(db, uid) ? 'routine' : 'h5'
 }
 
 function accountRow(db: DB, u: UserRow, phone = u.phone ?? '') {
@@ -106,21 +81,14 @@ function accountRow(db: DB, u: UserRow, phone = u.phone ?? '') {
 }
 
 /** The sandbox's record of a user's WeChat account, made on first need; null without one. */
-function wechatIdentityOf(db: DB, uid: number): { device_key: string; nickname: string; avatar: string } | null {
-  const u = db.prepare('SELECT wx_openid, nickname, avatar, sex, status FROM users WHERE uid = ?').get(uid) as
-    | { wx_openid: string | null; nickname: string; avatar: string; sex: number; status: number }
-    | undefined
+function wechatIdentityOf(db: DB, uid: number): WxIdentity | null {
+  const u = wechatProfileOf(db, uid)
   const openid = u?.wx_openid
   if (!u || !openid || u.status === 0) return null
-  const find = () => db.prepare('SELECT device_key, nickname, avatar FROM sandbox_wx_accounts WHERE openid = ?').get(openid) as
-    | { device_key: string; nickname: string; avatar: string }
-    | undefined
-  const found = find()
+  const found = wxIdentityByOpenid(db, openid)
   if (found) return found
-  db.prepare('INSERT OR IGNORE INTO sandbox_wx_accounts (openid, device_key, nickname, avatar, gender) VALUES (?, ?, ?, ?, ?)').run(
-    openid, crypto.randomBytes(24).toString('hex'), u.nickname, u.avatar, u.sex,
-  )
-  return find() ?? null
+  addSandboxWxIfNew(db, { openid, device_key: crypto.randomBytes(24).toString('hex'), nickname: u.nickname, avatar: u.avatar, gender: u.sex })
+  return wxIdentityByOpenid(db, openid) ?? null
 }
 
 /** What the 我的 tab and the profile page read beside the base record. */
@@ -130,7 +98,7 @@ export function accountFields(db: DB, u: UserRow): Record<string, unknown> {
   const orderStatusNum = Object.fromEntries(Object.values(ORDER_STATUS).map((s) => [s.countField, counts[s.countField] ?? 0]))
   const [start, end] = chinaDay()
   const today = accountOrders().sellerTakings(db, u.uid, start, end)
-  const visits = db.prepare('SELECT COUNT(DISTINCT visitor) AS n FROM profile_visits WHERE owner = ? AND add_time >= ? AND add_time < ?').get(u.uid, start, end) as { n: number }
+  const visits = visitorCount(db, u.uid, start, end)
   const coupons = accountOrders().openCouponCount(db, u.uid, Math.floor(Date.now() / 1000))
   const brokerage = accountLedger().brokerage(db, u.uid)
   const renzheng = accountProviders().renzhengOf(db, u.uid)
@@ -151,7 +119,7 @@ export function accountFields(db: DB, u: UserRow): Record<string, unknown> {
     couponCount: coupons,
     orderStatusNum,
     teacher_consult_today: provider ? yuan(today.c) : '0.00',
-    todayVisit: provider ? visits.n : 0,
+    todayVisit: provider ? visits : 0,
     todayCount: provider ? today.n : 0,
     switchUserInfo: peerRow ? [accountRow(db, u, phone), accountRow(db, peerRow, peerRow.phone ?? u.phone ?? '')] : [accountRow(db, u, phone)],
   }
@@ -166,71 +134,11 @@ function signInAs(ctx: Ctx, u: UserRow) {
   return { token: ctx.signIn(u.uid), time: Math.floor(Date.now() / 1000) + 30 * 24 * 3600, userInfo: fullUserRecord(ctx.db, u) }
 }
 
-/** Orders of one client with one provider, one per status given; the paid ones paid today. */
-function seedOrders(db: DB, buyer: number, seller: number, kind: number, statuses: number[]): void {
-  const serviceType = kind === 3 ? 1 : 0
-  const s = accountProviders().firstServiceOf(db, seller, serviceType)
-  const owner = userById(db, seller)
-  if (!s || !owner) return
-  const now = Math.floor(Date.now() / 1000)
-  const [dayStart] = chinaDay()
-  statuses.forEach((status, i) => {
-    const paid = status > 0
-    // Paid a little after the day began, so they count as today's in China time.
-    const payTime = Math.min(now, dayStart + 3600 + i * 600)
-    const info = { id: s.id, uid: seller, tid: seller, name: s.name, content: s.content, money: yuan(s.money_cents), duration: s.duration, avatar: owner.avatar, uname: owner.nickname, optional_mode: s.optional_mode, serve_num: 1 }
-    accountOrders().seedOrder(db, {
-      orderId: `wxseed${seller}${String(i).padStart(3, '0')}${crypto.randomInt(0, 1e6)}`,
-      buyer,
-      seller,
-      kind,
-      productId: s.id,
-      productInfo: info,
-      cents: s.money_cents,
-      status,
-      payTime: paid ? payTime : null,
-      addTime: paid ? payTime : now - 1800,
-    })
-  })
-}
-
 export default defineModule({
   name: 'account',
   plug: () => addUserFields(accountFields),
-  schema: SCHEMA,
-  seed(db) {
-    const uidOf = (phone: string) => (db.prepare('SELECT uid FROM users WHERE phone = ?').get(phone) as { uid: number } | undefined)?.uid
-    const client = uidOf('13800000001')
-    const counsellor = uidOf('13800000002')
-    const listener = uidOf('13800000003')
-    if (client) {
-      db.prepare('UPDATE users SET personal_signature = ?, is_promoter = 1 WHERE uid = ?').run('慢慢来，比较快。', client)
-      accountLedger().seedBrokerage(db, client, 12850)
-      accountOrders().grantWelcome(db, client)
-      // Her WeChat account, linked to the phone account.
-      const wx = db
-        .prepare("INSERT INTO users (nickname, avatar, sex, wx_openid, city) VALUES ('小晴天', '/redir5/avatar/6.svg', 2, ?, '杭州市')")
-        .run(`wx_${crypto.randomBytes(10).toString('hex')}`)
-      link(db, client, Number(wx.lastInsertRowid))
-      db.prepare('INSERT INTO apply_records (uid, auth_identify, renzheng, status_text) VALUES (?, 1, 2, ?)').run(client, '资料照片不清晰，请重新上传身份证照片')
-    }
-    if (counsellor) {
-      db.prepare("UPDATE users SET real_name = '林清源', personal_signature = ? WHERE uid = ?").run('每一种情绪都值得被看见，我们一起慢慢来。', counsellor)
-    }
-    if (listener) {
-      db.prepare('UPDATE users SET personal_signature = ? WHERE uid = ?').run('你说，我在听。', listener)
-      accountProviders().ensureCertifiedProfile(db, listener)
-    }
-    if (client && counsellor) seedOrders(db, client, counsellor, 2, [0, 1, 1, 2, 3, 4, 4])
-    if (client && listener) seedOrders(db, client, listener, 3, [1, 4])
-    // A few visits today for each provider, from seeded people.
-    const visitors = (db.prepare('SELECT uid FROM users WHERE is_teacher = 0 AND is_listener = 0 ORDER BY uid LIMIT 4').all() as { uid: number }[]).map((r) => r.uid)
-    const now = Math.floor(Date.now() / 1000)
-    for (const owner of [counsellor, listener]) {
-      if (!owner) continue
-      visitors.forEach((v, i) => db.prepare('INSERT INTO profile_visits (owner, visitor, add_time) VALUES (?, ?, ?)').run(owner, v, now - i * 600))
-    }
-  },
+  schema: ACCOUNT_SCHEMA,
+  seed: seedAccount,
   routes(app, ctx) {
     const { db } = ctx
 
@@ -238,9 +146,7 @@ export default defineModule({
       const u = ctx.requireUser(req)
       const kind = int(req.query.auth_identify, -1)
       if (kind !== 0 && kind !== 1) throw new ApiError('参数错误')
-      const r = db
-        .prepare('SELECT renzheng, status_text FROM apply_records WHERE uid = ? AND auth_identify = ? ORDER BY id DESC LIMIT 1')
-        .get(u.uid, kind) as { renzheng: number; status_text: string } | undefined
+      const r = latestApplication(db, u.uid, kind)
       return ok(r ?? { renzheng: 0, status_text: '' })
     })
 
@@ -260,9 +166,9 @@ export default defineModule({
       if (column === 'limit_serve') {
         if (u.is_teacher !== 1) throw new ApiError('仅咨询师可以开启限时服务')
         if (value === 1 && !accountProviders().hasLiveService(db, u.uid, 2)) throw new ApiError(NO_TRIAL_SERVICE)
-        db.prepare('UPDATE users SET limit_serve = ? WHERE uid = ?').run(value, u.uid)
+        setServeSwitch(db, u.uid, 'limit_serve', value)
       } else {
-        db.prepare('UPDATE users SET listen_serve = ? WHERE uid = ?').run(value, u.uid)
+        setServeSwitch(db, u.uid, 'listen_serve', value)
       }
       return ok(null, value ? '开启成功' : '关闭成功')
     })
@@ -288,28 +194,28 @@ export default defineModule({
         if (!(CHOOSABLE_WORK_STATES as readonly number[]).includes(workState)) throw new ApiError('状态参数错误')
       }
       // The avatar is set by its upload alone; `avatar` and `phone` sent here change nothing.
-      db.prepare('UPDATE users SET nickname = ?, personal_signature = ?, sex = ?, work_state = ? WHERE uid = ?').run(nickname, signature, sex, workState, u.uid)
+      updateProfile(db, u.uid, { nickname, signature, sex, workState })
       return ok(null, '修改成功')
     })
 
     endpoint(app, 'common.setFormId', async (req: Req) => {
       const u = ctx.requireUser(req)
       const id = text(req.body?.formId).slice(0, 64)
-      if (id) db.prepare('INSERT INTO form_ids (uid, form_id) VALUES (?, ?)').run(u.uid, id)
+      if (id) addFormId(db, u.uid, id)
       return ok(null)
     })
 
     app.get('/api/cancel_account', async (req: Req) => {
       const u = ctx.requireUser(req)
-      const tokens = (db.prepare('SELECT token FROM sessions WHERE uid = ?').all(u.uid) as { token: string }[]).map((r) => r.token)
+      const tokens = sessionTokensOf(db, u.uid)
       db.transaction(() => {
         const peer = linkedOf(db, u.uid)
-        db.prepare('DELETE FROM account_links WHERE uid = ? OR peer = ?').run(u.uid, u.uid)
-        if (peer) db.prepare('DELETE FROM account_links WHERE uid = ?').run(peer)
-        db.prepare('DELETE FROM phone_bind_checks WHERE uid = ?').run(u.uid)
+        dropLinksOf(db, u.uid)
+        if (peer) dropLinkFrom(db, peer)
+        dropBindCheck(db, u.uid)
         // The number and the WeChat account are free again; nobody can sign in as this account.
-        db.prepare("UPDATE users SET phone = NULL, wx_openid = NULL, status = 0, nickname = '已注销用户', personal_signature = '' WHERE uid = ?").run(u.uid)
-        db.prepare('DELETE FROM sessions WHERE uid = ?').run(u.uid)
+        closeAccount(db, u.uid)
+        dropSessionsOf(db, u.uid)
       })()
       // Its sockets close now, not at their next look at the sign-in.
       for (const t of tokens) endSignIn(ctx, t)
@@ -329,10 +235,9 @@ export default defineModule({
     // so an account switch can reach them. Every platform WeChat account exists in the sandbox.
     app.post('/api/sandbox/wx/identities', async (req: Req) => {
       const keys = Array.isArray(req.body?.device_keys) ? (req.body.device_keys as unknown[]).filter((k) => typeof k === 'string' && k).slice(0, 5) : []
-      const out = new Map<string, { device_key: string; nickname: string; avatar: string }>()
-      const byKey = db.prepare('SELECT device_key, nickname, avatar FROM sandbox_wx_accounts WHERE device_key = ?')
+      const out = new Map<string, WxIdentity>()
       for (const k of keys) {
-        const row = byKey.get(k) as { device_key: string; nickname: string; avatar: string } | undefined
+        const row = wxIdentityByKey(db, k as string)
         if (row) out.set(row.device_key, row)
       }
       const me = ctx.userOf(req)
@@ -351,24 +256,24 @@ export default defineModule({
       if (u.phone) throw new ApiError('您已绑定手机号')
       if (int(req.body?.step) === 1) {
         // The merge: only the number whose code this account proved a moment ago.
-        const check = db.prepare('SELECT * FROM phone_bind_checks WHERE uid = ?').get(u.uid) as { phone: string; expires_at: number } | undefined
+        const check = bindCheckOf(db, u.uid)
         if (!check || check.phone !== phone || Date.now() > check.expires_at) throw new ApiError('验证已失效，请重新获取验证码')
-        const holder = db.prepare('SELECT * FROM users WHERE phone = ?').get(phone) as UserRow | undefined
+        const holder = userByPhone(db, phone)
         if (!holder || holder.uid === u.uid) throw new ApiError('验证已失效，请重新获取验证码')
         if (linkedOf(db, u.uid) || linkedOf(db, holder.uid)) throw new ApiError('该账号已关联其他账号')
         db.transaction(() => {
-          link(db, u.uid, holder.uid)
-          db.prepare('DELETE FROM phone_bind_checks WHERE uid = ?').run(u.uid)
+          linkAccounts(db, u.uid, holder.uid)
+          dropBindCheck(db, u.uid)
         })()
         return ok(null, '绑定成功')
       }
       takeCode(ctx, phone, req.body?.captcha)
-      const holder = db.prepare('SELECT uid FROM users WHERE phone = ?').get(phone) as { uid: number } | undefined
+      const holder = uidByPhone(db, phone)
       if (holder) {
-        db.prepare('INSERT OR REPLACE INTO phone_bind_checks (uid, phone, expires_at) VALUES (?, ?, ?)').run(u.uid, phone, Date.now() + BIND_CHECK_MS)
+        putBindCheck(db, u.uid, phone, Date.now() + BIND_CHECK_MS)
         return ok({ is_bind: true }, '该手机号已注册晴屿账号，绑定后两个账号将关联，可在个人资料中切换，是否继续绑定？')
       }
-      db.prepare('UPDATE users SET phone = ? WHERE uid = ?').run(phone, u.uid)
+      setPhone(db, u.uid, phone)
       return ok({ is_bind: false }, '绑定成功')
     })
 
@@ -379,7 +284,7 @@ export default defineModule({
       if (!name) throw new ApiError('请输入姓名')
       if (!phone) throw new ApiError('请输入电话')
       if (name.length > 40 || phone.length > 40) throw new ApiError('输入内容过长')
-      db.prepare('INSERT INTO partner_requests (uid, name, phone) VALUES (?, ?, ?)').run(u.uid, name, phone)
+      addPartnerRequest(db, u.uid, name, phone)
       return ok(null, '提交成功')
     })
 
@@ -390,7 +295,7 @@ export default defineModule({
         if (f.uid !== undefined && f.uid !== '' && int(f.uid, -1) !== u.uid) throw new ApiError('无权修改他人头像', 403)
       }
       const stored = await storeUpload(req, ctx, { kinds: IMAGE_KINDS, maxBytes: AVATAR_MAX_BYTES, folder: 'avatar', checkFields })
-      db.prepare('UPDATE users SET avatar = ? WHERE uid = ?').run(stored.url, u.uid)
+      setAvatar(db, u.uid, stored.url)
       return ok({ url: stored.url }, '上传成功')
     })
 
@@ -403,17 +308,16 @@ export default defineModule({
       const openid = `wx_${crypto.randomBytes(10).toString('hex')}`
       const deviceKey = crypto.randomBytes(24).toString('hex')
       const nickname = text(req.body?.nickname) || '微信用户'
-      const info = db.prepare("INSERT INTO users (nickname, avatar, wx_openid) VALUES (?, '/redir5/avatar/3.svg', ?)").run(nickname, openid)
-      const wxUid = Number(info.lastInsertRowid)
-      db.prepare('INSERT INTO sandbox_wx_accounts (openid, device_key, nickname, avatar, gender) VALUES (?, ?, ?, ?, 0)').run(openid, deviceKey, nickname, '/redir5/avatar/3.svg')
-      link(db, uid, wxUid)
+      const wxUid = addTestWechatUser(db, nickname, openid)
+      addTestSandboxWx(db, openid, deviceKey, nickname, '/redir5/avatar/3.svg')
+      linkAccounts(db, uid, wxUid)
       const u = userById(db, wxUid)!
       return ok({ uid: wxUid, token: ctx.signIn(wxUid), device_key: deviceKey, userInfo: fullUserRecord(db, u) })
     })
     // Test-only: an application result for a user.
     app.post('/__test/apply', async (req: Req) => {
       const b = req.body ?? {}
-      db.prepare('INSERT INTO apply_records (uid, auth_identify, renzheng, status_text) VALUES (?, ?, ?, ?)').run(int(b.uid), int(b.auth_identify), int(b.renzheng, 1), text(b.status_text))
+      addApplication(db, int(b.uid), int(b.auth_identify), int(b.renzheng, 1), text(b.status_text))
       return ok(null)
     })
   },

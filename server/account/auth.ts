@@ -1,8 +1,39 @@
 import crypto from 'node:crypto'
 import type { DB } from '../db'
-import { ApiError, defineModule, endpoint, ok, safeEqual, tokenOf, type Ctx, type Req, type UserRow } from '../lib'
+import { ApiError, defineModule, endpoint, ok, safeEqual, tokenOf, userById, type Ctx, type Req, type UserRow } from '../lib'
 import { endSignIn } from '../signed-in-sockets'
 import { userInfoOf } from './user'
+import { AUTH_SCHEMA } from './schema'
+import {
+  addPhoneUser,
+  addProof,
+  addSandboxWx,
+  addSim,
+  addSmsSend,
+  addWxAuthorization,
+  countWrongTry,
+  dropProofsBefore,
+  dropSmsSendsUpTo,
+  dropWxAuthorizationsUpTo,
+  proofOf,
+  putSmsCode,
+  sandboxWxByKey,
+  sandboxWxByOpenid,
+  setSmsCodeTries,
+  setWxOpenid,
+  simPhoneOf,
+  smsCodeOf,
+  smsSendsFrom,
+  spendProof,
+  uidByWxOpenid,
+  userByPhone,
+  userByWxOpenid,
+  wxAuthorizationsFrom,
+  wxCodeProofOf,
+  wxOpenidOf,
+  type ProofRow,
+  type WxAccount,
+} from './store'
 
 // Sign-in: SMS codes, phone sign-in, WeChat sign-in and one-tap sign-in. The carrier and WeChat
 // are played by a sandbox of our own: it hands the app a one-time proof, and only the back end
@@ -41,14 +72,6 @@ function checkPhone(v: unknown): string {
   return phone
 }
 
-interface CodeRow {
-  phone: string
-  code_hash: string
-  sent_at: number
-  expires_at: number
-  tries: number
-}
-
 export const SMS_BUSY_MSG = '获取验证码过于频繁，请稍后再试'
 export const WX_BUSY_MSG = '微信授权过于频繁，请稍后再试'
 
@@ -59,20 +82,17 @@ export const WX_BUSY_MSG = '微信授权过于频繁，请稍后再试'
 export function issueCode(ctx: Ctx, phoneInput: unknown, client: string): void {
   const phone = checkPhone(phoneInput)
   const now = Date.now()
-  const last = ctx.db.prepare('SELECT * FROM sms_codes WHERE phone = ?').get(phone) as CodeRow | undefined
+  const last = smsCodeOf(ctx.db, phone)
   if (last && now - last.sent_at < CODE_GAP_MS) {
     const left = Math.ceil((CODE_GAP_MS - (now - last.sent_at)) / 1000)
     throw new ApiError(`请${left}秒后再获取验证码`)
   }
   const since = now - ctx.settings.smsIpWindowMinutes * 60 * 1000
-  ctx.db.prepare('DELETE FROM sms_sends WHERE sent_at <= ?').run(since)
-  const sent = ctx.db.prepare('SELECT COUNT(*) AS n FROM sms_sends WHERE client = ?').get(client) as { n: number }
-  if (sent.n >= ctx.settings.smsIpLimit) throw new ApiError(SMS_BUSY_MSG)
-  ctx.db.prepare('INSERT INTO sms_sends (client, sent_at) VALUES (?, ?)').run(client, now)
+  dropSmsSendsUpTo(ctx.db, since)
+  if (smsSendsFrom(ctx.db, client) >= ctx.settings.smsIpLimit) throw new ApiError(SMS_BUSY_MSG)
+  addSmsSend(ctx.db, client, now)
   const code = ctx.settings.smsFixedCode || randomCode()
-  ctx.db
-    .prepare('INSERT OR REPLACE INTO sms_codes (phone, code_hash, sent_at, expires_at, tries) VALUES (?, ?, ?, ?, 0)')
-    .run(phone, hash(phone, code), now, now + CODE_TTL_MS)
+  putSmsCode(ctx.db, phone, hash(phone, code), now, now + CODE_TTL_MS)
   // The demo's SMS gateway: the code goes to the server log and nowhere else.
   console.log(`[sms] ${phone} 验证码 ${code}，5分钟内有效`)
 }
@@ -81,15 +101,15 @@ export function issueCode(ctx: Ctx, phoneInput: unknown, client: string): void {
 export function takeCode(ctx: Ctx, phone: string, codeInput: unknown): void {
   const code = text(codeInput)
   if (!code) throw new ApiError('请输入验证码')
-  const row = ctx.db.prepare('SELECT * FROM sms_codes WHERE phone = ?').get(phone) as CodeRow | undefined
+  const row = smsCodeOf(ctx.db, phone)
   if (!row || row.tries >= CODE_TRIES) throw new ApiError('请先获取验证码')
   if (Date.now() > row.expires_at) throw new ApiError('验证码已过期，请重新获取')
   if (!safeEqual(hash(phone, code), row.code_hash)) {
-    ctx.db.prepare('UPDATE sms_codes SET tries = tries + 1 WHERE phone = ?').run(phone)
+    countWrongTry(ctx.db, phone)
     throw new ApiError('验证码错误')
   }
   // Used: it cannot sign in a second time; the 60 s gap still counts from sent_at.
-  ctx.db.prepare('UPDATE sms_codes SET tries = ?, code_hash = ? WHERE phone = ?').run(CODE_TRIES, '', phone)
+  setSmsCodeTries(ctx.db, phone, CODE_TRIES, '')
 }
 
 // ---- sandbox proofs -------------------------------------------------------------------------
@@ -99,24 +119,9 @@ type ProofKind = 'univerify' | 'wx_code' | 'wx'
 function newProof(db: DB, kind: ProofKind, openid: string, subject: string): string {
   const token = crypto.randomBytes(24).toString('hex')
   // Lapsed proofs are of no use to anyone: they go as new ones come.
-  db.prepare('DELETE FROM auth_proofs WHERE expires_at < ?').run(Date.now())
-  db.prepare('INSERT INTO auth_proofs (token, kind, openid, subject, expires_at) VALUES (?, ?, ?, ?, ?)').run(
-    token,
-    kind,
-    openid,
-    subject,
-    Date.now() + PROOF_TTL_MS,
-  )
+  dropProofsBefore(db, Date.now())
+  addProof(db, token, kind, openid, subject, Date.now() + PROOF_TTL_MS)
   return token
-}
-
-interface ProofRow {
-  token: string
-  kind: string
-  openid: string
-  subject: string
-  expires_at: number
-  used: number
 }
 
 /** The subject a live proof stands for, or null. */
@@ -124,21 +129,9 @@ function proofSubject(db: DB, kind: ProofKind, token: unknown, openid: unknown):
   const t = text(token)
   const o = text(openid)
   if (!t || !o) return null
-  const row = db.prepare('SELECT * FROM auth_proofs WHERE token = ? AND kind = ?').get(t, kind) as ProofRow | undefined
+  const row = proofOf(db, t, kind)
   if (!row || row.used || row.openid !== o || Date.now() > row.expires_at) return null
   return row
-}
-
-function spendProof(db: DB, token: string): void {
-  db.prepare('UPDATE auth_proofs SET used = 1 WHERE token = ?').run(token)
-}
-
-interface WxAccount {
-  openid: string
-  device_key: string
-  nickname: string
-  avatar: string
-  gender: number
 }
 
 /** The sandbox WeChat account a profile's proof stands for, or null. */
@@ -147,19 +140,14 @@ function wxAccountOf(db: DB, profile: unknown): { account: WxAccount; proof: str
   const p = profile as Record<string, unknown>
   const row = proofSubject(db, 'wx', p.access_token, p.openId)
   if (!row) return null
-  const account = db.prepare('SELECT * FROM sandbox_wx_accounts WHERE openid = ?').get(row.subject) as WxAccount | undefined
+  const account = sandboxWxByOpenid(db, row.subject)
   return account ? { account, proof: row.token } : null
 }
 
 // ---- accounts -------------------------------------------------------------------------------
 
-function userByPhone(db: DB, phone: string): UserRow | undefined {
-  return db.prepare('SELECT * FROM users WHERE phone = ?').get(phone) as UserRow | undefined
-}
-
 export function createUser(db: DB, phone: string, nickname: string, avatar: string): UserRow {
-  const info = db.prepare('INSERT INTO users (phone, nickname, avatar) VALUES (?, ?, ?)').run(phone, nickname, avatar)
-  return db.prepare('SELECT * FROM users WHERE uid = ?').get(info.lastInsertRowid) as UserRow
+  return userById(db, addPhoneUser(db, phone, nickname, avatar))!
 }
 
 export function defaultAvatar(seed: string): string {
@@ -173,51 +161,9 @@ export function signInReply(ctx: Ctx, u: UserRow) {
   return { token: ctx.signIn(u.uid), expires_time: expires, expires_time2: expires, userInfo: userInfoOf(u) }
 }
 
-function wxOpenidOf(db: DB, uid: number): string | null {
-  return (db.prepare('SELECT wx_openid FROM users WHERE uid = ?').get(uid) as { wx_openid: string | null }).wx_openid
-}
-
 export default defineModule({
   name: 'auth',
-  schema: `
-    CREATE TABLE IF NOT EXISTS sms_codes (
-      phone TEXT PRIMARY KEY,
-      code_hash TEXT NOT NULL,
-      sent_at INTEGER NOT NULL,
-      expires_at INTEGER NOT NULL,
-      tries INTEGER NOT NULL DEFAULT 0
-    );
-    CREATE TABLE IF NOT EXISTS sms_sends (
-      client TEXT NOT NULL,
-      sent_at INTEGER NOT NULL
-    );
-    CREATE INDEX IF NOT EXISTS sms_sends_client ON sms_sends (client, sent_at);
-    CREATE TABLE IF NOT EXISTS wx_authorizations (
-      client TEXT NOT NULL,
-      at INTEGER NOT NULL
-    );
-    CREATE INDEX IF NOT EXISTS wx_authorizations_client ON wx_authorizations (client, at);
-    CREATE TABLE IF NOT EXISTS auth_proofs (
-      token TEXT PRIMARY KEY,
-      kind TEXT NOT NULL,
-      openid TEXT NOT NULL,
-      subject TEXT NOT NULL,
-      expires_at INTEGER NOT NULL,
-      used INTEGER NOT NULL DEFAULT 0
-    );
-    CREATE INDEX IF NOT EXISTS auth_proofs_expiry ON auth_proofs (expires_at);
-    CREATE TABLE IF NOT EXISTS sandbox_sims (
-      key_hash TEXT PRIMARY KEY,
-      phone TEXT NOT NULL
-    );
-    CREATE TABLE IF NOT EXISTS sandbox_wx_accounts (
-      openid TEXT PRIMARY KEY,
-      device_key TEXT NOT NULL UNIQUE,
-      nickname TEXT NOT NULL,
-      avatar TEXT NOT NULL,
-      gender INTEGER NOT NULL DEFAULT 0
-    );
-  `,
+  schema: AUTH_SCHEMA,
   routes(app, ctx) {
     const { db } = ctx
 
@@ -257,12 +203,12 @@ export default defineModule({
       if (wx) {
         const bound = existing ? wxOpenidOf(db, existing.uid) : null
         if (bound && bound !== wx.account.openid) throw new ApiError('该手机号已绑定其他微信')
-        const other = db.prepare('SELECT uid FROM users WHERE wx_openid = ?').get(wx.account.openid) as { uid: number } | undefined
-        if (other && other.uid !== existing?.uid) throw new ApiError('该微信已绑定其他手机号')
+        const other = uidByWxOpenid(db, wx.account.openid)
+        if (other && other !== existing?.uid) throw new ApiError('该微信已绑定其他手机号')
       }
       const u = existing ?? createUser(db, phone, wx?.account.nickname ?? `晴屿用户${phone.slice(-4)}`, wx?.account.avatar ?? defaultAvatar(phone))
       if (wx) {
-        db.prepare('UPDATE users SET wx_openid = ? WHERE uid = ?').run(wx.account.openid, u.uid)
+        setWxOpenid(db, u.uid, wx.account.openid)
         spendProof(db, wx.proof)
       }
       return ok(signInReply(ctx, u), '登录成功')
@@ -271,7 +217,7 @@ export default defineModule({
     app.post('/api/login/app_wx_login', async (req: Req) => {
       const wx = wxAccountOf(db, req.body?.userInfo)
       if (!wx) throw new ApiError('微信授权已失效，请重试')
-      const u = db.prepare('SELECT * FROM users WHERE wx_openid = ?').get(wx.account.openid) as UserRow | undefined
+      const u = userByWxOpenid(db, wx.account.openid)
       // The proof stays usable for binding a phone until it signs someone in.
       if (!u) throw new ApiError(BIND_PHONE_MSG)
       const reply = signInReply(ctx, u)
@@ -283,7 +229,7 @@ export default defineModule({
     endpoint(app, 'main.login', async (req: Req) => {
       const wx = wxAccountOf(db, req.body)
       if (!wx) throw new ApiError('授权已失效，请重新登录')
-      const u = db.prepare('SELECT * FROM users WHERE wx_openid = ?').get(wx.account.openid) as UserRow | undefined
+      const u = userByWxOpenid(db, wx.account.openid)
       if (!u) throw new ApiError(BIND_PHONE_MSG)
       const reply = signInReply(ctx, u)
       spendProof(db, wx.proof)
@@ -302,34 +248,33 @@ export default defineModule({
       const phone = checkPhone(req.body?.phone)
       takeCode(ctx, phone, req.body?.captcha)
       const key = crypto.randomBytes(24).toString('hex')
-      db.prepare('INSERT INTO sandbox_sims (key_hash, phone) VALUES (?, ?)').run(simHash(key), phone)
+      addSim(db, simHash(key), phone)
       return ok({ sim_key: key, phone })
     })
 
     // The carrier confirms the phone's own number and hands out a one-time proof.
     app.post('/api/sandbox/univerify/authorize', async (req: Req) => {
       const key = text(req.body?.sim_key)
-      const sim = key ? (db.prepare('SELECT phone FROM sandbox_sims WHERE key_hash = ?').get(simHash(key)) as { phone: string } | undefined) : undefined
-      if (!sim) throw new ApiError('未检测到本机号码，请先插入SIM卡')
+      const simPhone = key ? simPhoneOf(db, simHash(key)) : undefined
+      if (simPhone === undefined) throw new ApiError('未检测到本机号码，请先插入SIM卡')
       const openid = crypto.randomBytes(12).toString('hex')
-      return ok({ access_token: newProof(db, 'univerify', openid, sim.phone), openid })
+      return ok({ access_token: newProof(db, 'univerify', openid, simPhone), openid })
     })
 
     // WeChat on this device: its account is remembered by a device key only the device holds.
     // Each client address may ask only so often, so nobody can fill the tables by calling it.
     app.post('/api/sandbox/wx/authorize', async (req: Req) => {
       const now = Date.now()
-      db.prepare('DELETE FROM wx_authorizations WHERE at <= ?').run(now - ctx.settings.wxIpWindowMinutes * 60 * 1000)
-      const asked = db.prepare('SELECT COUNT(*) AS n FROM wx_authorizations WHERE client = ?').get(req.ip) as { n: number }
-      if (asked.n >= ctx.settings.wxIpLimit) throw new ApiError(WX_BUSY_MSG)
-      db.prepare('INSERT INTO wx_authorizations (client, at) VALUES (?, ?)').run(req.ip, now)
+      dropWxAuthorizationsUpTo(db, now - ctx.settings.wxIpWindowMinutes * 60 * 1000)
+      if (wxAuthorizationsFrom(db, req.ip) >= ctx.settings.wxIpLimit) throw new ApiError(WX_BUSY_MSG)
+      addWxAuthorization(db, req.ip, now)
       const key = text(req.body?.device_key)
-      let account = key ? (db.prepare('SELECT * FROM sandbox_wx_accounts WHERE device_key = ?').get(key) as WxAccount | undefined) : undefined
+      let account: WxAccount | undefined = key ? sandboxWxByKey(db, key) : undefined
       if (!account) {
         const openid = `wx_${crypto.randomBytes(10).toString('hex')}`
         const n = crypto.randomInt(1000, 10000)
         account = { openid, device_key: crypto.randomBytes(24).toString('hex'), nickname: `微信用户${n}`, avatar: `/redir5/avatar/${(n % 8) + 1}.svg`, gender: 0 }
-        db.prepare('INSERT INTO sandbox_wx_accounts (openid, device_key, nickname, avatar, gender) VALUES (@openid, @device_key, @nickname, @avatar, @gender)').run(account)
+        addSandboxWx(db, account)
       }
       const code = newProof(db, 'wx_code', account.openid, account.openid)
       return ok({ code, device_key: account.device_key })
@@ -338,10 +283,10 @@ export default defineModule({
     // The profile of the account behind a login code, with a proof the back end can check.
     app.post('/api/sandbox/wx/userinfo', async (req: Req) => {
       const code = text(req.body?.code)
-      const row = code ? (db.prepare("SELECT * FROM auth_proofs WHERE token = ? AND kind = 'wx_code'").get(code) as ProofRow | undefined) : undefined
+      const row: ProofRow | undefined = code ? wxCodeProofOf(db, code) : undefined
       if (!row || row.used || Date.now() > row.expires_at) throw new ApiError('微信授权已失效')
       spendProof(db, row.token)
-      const a = db.prepare('SELECT * FROM sandbox_wx_accounts WHERE openid = ?').get(row.subject) as WxAccount
+      const a = sandboxWxByOpenid(db, row.subject)!
       return ok({
         openId: a.openid,
         nickName: a.nickname,

@@ -1,4 +1,6 @@
-// What other domains ask of the accounts (`users`) without writing SQL on the table.
+// Every statement on the account's tables (`users`, `sessions` and those of schema.ts): what other
+// domains ask of the accounts without writing SQL on them, and what sign-in, the profile and the
+// seeds of the account do.
 import type { DB } from '../db'
 import { prepared, type UserRow } from '../lib'
 
@@ -153,6 +155,360 @@ export function visitorsOf(db: DB, owner: number, limit: number, offset: number)
     `SELECT v.visitor, COUNT(*) AS visit_count, MAX(v.add_time) AS add_time, u.nickname, u.avatar, u.sex FROM profile_visits v JOIN users u ON u.uid = v.visitor
      WHERE v.owner = ? GROUP BY v.visitor ORDER BY MAX(v.add_time) DESC, v.visitor DESC LIMIT ? OFFSET ?`,
   ).all(owner, limit, offset) as Visitor[]
+}
+
+// ---- the accounts themselves, for sign-in, the profile and its seeds ----
+
+export function userByPhone(db: DB, phone: string): UserRow | undefined {
+  return prepared(db, 'SELECT * FROM users WHERE phone = ?').get(phone) as UserRow | undefined
+}
+
+export function userByWxOpenid(db: DB, openid: string): UserRow | undefined {
+  return prepared(db, 'SELECT * FROM users WHERE wx_openid = ?').get(openid) as UserRow | undefined
+}
+
+export function uidByWxOpenid(db: DB, openid: string): number | undefined {
+  return (prepared(db, 'SELECT uid FROM users WHERE wx_openid = ?').get(openid) as { uid: number } | undefined)?.uid
+}
+
+/** The WeChat account an account signs in with, or null. */
+export function wxOpenidOf(db: DB, uid: number): string | null {
+  return (prepared(db, 'SELECT wx_openid FROM users WHERE uid = ?').get(uid) as { wx_openid: string | null } | undefined)?.wx_openid ?? null
+}
+
+export interface WechatProfile {
+  wx_openid: string | null
+  nickname: string
+  avatar: string
+  sex: number
+  status: number
+}
+
+/** What the WeChat sandbox copies of an account when it makes the account's WeChat record. */
+export function wechatProfileOf(db: DB, uid: number): WechatProfile | undefined {
+  return prepared(db, 'SELECT wx_openid, nickname, avatar, sex, status FROM users WHERE uid = ?').get(uid) as WechatProfile | undefined
+}
+
+/** A new account signed up by phone; its uid. */
+export function addPhoneUser(db: DB, phone: string, nickname: string, avatar: string): number {
+  return Number(prepared(db, 'INSERT INTO users (phone, nickname, avatar) VALUES (?, ?, ?)').run(phone, nickname, avatar).lastInsertRowid)
+}
+
+export function setWxOpenid(db: DB, uid: number, openid: string): void {
+  prepared(db, 'UPDATE users SET wx_openid = ? WHERE uid = ?').run(openid, uid)
+}
+
+export function setPhone(db: DB, uid: number, phone: string): void {
+  prepared(db, 'UPDATE users SET phone = ? WHERE uid = ?').run(phone, uid)
+}
+
+export function setAvatar(db: DB, uid: number, url: string): void {
+  prepared(db, 'UPDATE users SET avatar = ? WHERE uid = ?').run(url, uid)
+}
+
+export function setSignature(db: DB, uid: number, signature: string): void {
+  prepared(db, 'UPDATE users SET personal_signature = ? WHERE uid = ?').run(signature, uid)
+}
+
+/** What the profile page edits; the avatar and the phone have their own ways. */
+export function updateProfile(db: DB, uid: number, p: { nickname: string; signature: string; sex: number; workState: number }): void {
+  prepared(db, 'UPDATE users SET nickname = ?, personal_signature = ?, sex = ?, work_state = ? WHERE uid = ?').run(p.nickname, p.signature, p.sex, p.workState, uid)
+}
+
+/** A provider's service switches. */
+export type ServeSwitch = 'listen_serve' | 'limit_serve'
+
+export function setServeSwitch(db: DB, uid: number, column: ServeSwitch, value: number): void {
+  prepared(db, `UPDATE users SET ${column} = ? WHERE uid = ?`).run(value, uid)
+}
+
+/** A closed account: its number and WeChat account are free again and nobody can sign in as it. */
+export function closeAccount(db: DB, uid: number): void {
+  prepared(db, "UPDATE users SET phone = NULL, wx_openid = NULL, status = 0, nickname = '已注销用户', personal_signature = '' WHERE uid = ?").run(uid)
+}
+
+// ---- sign-ins (sessions) ----
+
+export function sessionTokensOf(db: DB, uid: number): string[] {
+  return (prepared(db, 'SELECT token FROM sessions WHERE uid = ?').all(uid) as { token: string }[]).map((r) => r.token)
+}
+
+export function dropSessionsOf(db: DB, uid: number): void {
+  prepared(db, 'DELETE FROM sessions WHERE uid = ?').run(uid)
+}
+
+// ---- linked accounts (account_links, both ways) and the phone merge's check ----
+
+export function linkedOf(db: DB, uid: number): number | null {
+  const r = prepared(db, 'SELECT peer FROM account_links WHERE uid = ?').get(uid) as { peer: number } | undefined
+  return r ? r.peer : null
+}
+
+/** Links two accounts both ways (the caller keeps them in one transaction where it must). */
+export function linkAccounts(db: DB, a: number, b: number): void {
+  const ins = prepared(db, 'INSERT OR REPLACE INTO account_links (uid, peer) VALUES (?, ?)')
+  ins.run(a, b)
+  ins.run(b, a)
+}
+
+/** Drops the links from and to an account. */
+export function dropLinksOf(db: DB, uid: number): void {
+  prepared(db, 'DELETE FROM account_links WHERE uid = ? OR peer = ?').run(uid, uid)
+}
+
+/** Drops the link from an account. */
+export function dropLinkFrom(db: DB, uid: number): void {
+  prepared(db, 'DELETE FROM account_links WHERE uid = ?').run(uid)
+}
+
+export interface BindCheck {
+  uid: number
+  phone: string
+  expires_at: number
+}
+
+export function bindCheckOf(db: DB, uid: number): BindCheck | undefined {
+  return prepared(db, 'SELECT * FROM phone_bind_checks WHERE uid = ?').get(uid) as BindCheck | undefined
+}
+
+export function putBindCheck(db: DB, uid: number, phone: string, expiresAt: number): void {
+  prepared(db, 'INSERT OR REPLACE INTO phone_bind_checks (uid, phone, expires_at) VALUES (?, ?, ?)').run(uid, phone, expiresAt)
+}
+
+export function dropBindCheck(db: DB, uid: number): void {
+  prepared(db, 'DELETE FROM phone_bind_checks WHERE uid = ?').run(uid)
+}
+
+// ---- application results, visits counted, partner requests, form ids ----
+
+/** The result of the user's latest application of this kind. */
+export function latestApplication(db: DB, uid: number, kind: number): { renzheng: number; status_text: string } | undefined {
+  return prepared(db, 'SELECT renzheng, status_text FROM apply_records WHERE uid = ? AND auth_identify = ? ORDER BY id DESC LIMIT 1').get(uid, kind) as
+    | { renzheng: number; status_text: string }
+    | undefined
+}
+
+/** An application with any result (test hooks). */
+export function addApplication(db: DB, uid: number, kind: number, renzheng: number, statusText: string): void {
+  prepared(db, 'INSERT INTO apply_records (uid, auth_identify, renzheng, status_text) VALUES (?, ?, ?, ?)').run(uid, kind, renzheng, statusText)
+}
+
+/** How many people looked at the owner's page between `start` and `end` (seconds). */
+export function visitorCount(db: DB, owner: number, start: number, end: number): number {
+  return (prepared(db, 'SELECT COUNT(DISTINCT visitor) AS n FROM profile_visits WHERE owner = ? AND add_time >= ? AND add_time < ?').get(owner, start, end) as { n: number }).n
+}
+
+export function addPartnerRequest(db: DB, uid: number, name: string, phone: string): void {
+  prepared(db, 'INSERT INTO partner_requests (uid, name, phone) VALUES (?, ?, ?)').run(uid, name, phone)
+}
+
+export function addFormId(db: DB, uid: number, formId: string): void {
+  prepared(db, 'INSERT INTO form_ids (uid, form_id) VALUES (?, ?)').run(uid, formId)
+}
+
+// ---- SMS codes and the limits on sending them and on WeChat authorisations ----
+
+export interface CodeRow {
+  phone: string
+  code_hash: string
+  sent_at: number
+  expires_at: number
+  tries: number
+}
+
+export function smsCodeOf(db: DB, phone: string): CodeRow | undefined {
+  return prepared(db, 'SELECT * FROM sms_codes WHERE phone = ?').get(phone) as CodeRow | undefined
+}
+
+/** A fresh code for the phone, in place of any earlier one. */
+export function putSmsCode(db: DB, phone: string, codeHash: string, sentAt: number, expiresAt: number): void {
+  prepared(db, 'INSERT OR REPLACE INTO sms_codes (phone, code_hash, sent_at, expires_at, tries) VALUES (?, ?, ?, ?, 0)').run(phone, codeHash, sentAt, expiresAt)
+}
+
+export function countWrongTry(db: DB, phone: string): void {
+  prepared(db, 'UPDATE sms_codes SET tries = tries + 1 WHERE phone = ?').run(phone)
+}
+
+/** Sets a code's tries and hash (a used code: every try spent, no hash). */
+export function setSmsCodeTries(db: DB, phone: string, tries: number, codeHash: string): void {
+  prepared(db, 'UPDATE sms_codes SET tries = ?, code_hash = ? WHERE phone = ?').run(tries, codeHash, phone)
+}
+
+export function dropSmsSendsUpTo(db: DB, at: number): void {
+  prepared(db, 'DELETE FROM sms_sends WHERE sent_at <= ?').run(at)
+}
+
+export function smsSendsFrom(db: DB, client: string): number {
+  return (prepared(db, 'SELECT COUNT(*) AS n FROM sms_sends WHERE client = ?').get(client) as { n: number }).n
+}
+
+export function addSmsSend(db: DB, client: string, at: number): void {
+  prepared(db, 'INSERT INTO sms_sends (client, sent_at) VALUES (?, ?)').run(client, at)
+}
+
+export function dropWxAuthorizationsUpTo(db: DB, at: number): void {
+  prepared(db, 'DELETE FROM wx_authorizations WHERE at <= ?').run(at)
+}
+
+export function wxAuthorizationsFrom(db: DB, client: string): number {
+  return (prepared(db, 'SELECT COUNT(*) AS n FROM wx_authorizations WHERE client = ?').get(client) as { n: number }).n
+}
+
+export function addWxAuthorization(db: DB, client: string, at: number): void {
+  prepared(db, 'INSERT INTO wx_authorizations (client, at) VALUES (?, ?)').run(client, at)
+}
+
+// ---- the sandbox: one-time proofs, SIM cards and WeChat accounts ----
+
+export interface ProofRow {
+  token: string
+  kind: string
+  openid: string
+  subject: string
+  expires_at: number
+  used: number
+}
+
+export function dropProofsBefore(db: DB, at: number): void {
+  prepared(db, 'DELETE FROM auth_proofs WHERE expires_at < ?').run(at)
+}
+
+export function addProof(db: DB, token: string, kind: string, openid: string, subject: string, expiresAt: number): void {
+  prepared(db, 'INSERT INTO auth_proofs (token, kind, openid, subject, expires_at) VALUES (?, ?, ?, ?, ?)').run(token, kind, openid, subject, expiresAt)
+}
+
+export function proofOf(db: DB, token: string, kind: string): ProofRow | undefined {
+  return prepared(db, 'SELECT * FROM auth_proofs WHERE token = ? AND kind = ?').get(token, kind) as ProofRow | undefined
+}
+
+/** The WeChat login code of this token. */
+export function wxCodeProofOf(db: DB, token: string): ProofRow | undefined {
+  return prepared(db, "SELECT * FROM auth_proofs WHERE token = ? AND kind = 'wx_code'").get(token) as ProofRow | undefined
+}
+
+export function spendProof(db: DB, token: string): void {
+  prepared(db, 'UPDATE auth_proofs SET used = 1 WHERE token = ?').run(token)
+}
+
+export function addSim(db: DB, keyHash: string, phone: string): void {
+  prepared(db, 'INSERT INTO sandbox_sims (key_hash, phone) VALUES (?, ?)').run(keyHash, phone)
+}
+
+export function simPhoneOf(db: DB, keyHash: string): string | undefined {
+  return (prepared(db, 'SELECT phone FROM sandbox_sims WHERE key_hash = ?').get(keyHash) as { phone: string } | undefined)?.phone
+}
+
+export interface WxAccount {
+  openid: string
+  device_key: string
+  nickname: string
+  avatar: string
+  gender: number
+}
+
+/** What the sandbox shows of a WeChat account the device may be. */
+export type WxIdentity = Pick<WxAccount, 'device_key' | 'nickname' | 'avatar'>
+
+export function sandboxWxByOpenid(db: DB, openid: string): WxAccount | undefined {
+  return prepared(db, 'SELECT * FROM sandbox_wx_accounts WHERE openid = ?').get(openid) as WxAccount | undefined
+}
+
+export function sandboxWxByKey(db: DB, deviceKey: string): WxAccount | undefined {
+  return prepared(db, 'SELECT * FROM sandbox_wx_accounts WHERE device_key = ?').get(deviceKey) as WxAccount | undefined
+}
+
+export function wxIdentityByOpenid(db: DB, openid: string): WxIdentity | undefined {
+  return prepared(db, 'SELECT device_key, nickname, avatar FROM sandbox_wx_accounts WHERE openid = ?').get(openid) as WxIdentity | undefined
+}
+
+export function wxIdentityByKey(db: DB, deviceKey: string): WxIdentity | undefined {
+  return prepared(db, 'SELECT device_key, nickname, avatar FROM sandbox_wx_accounts WHERE device_key = ?').get(deviceKey) as WxIdentity | undefined
+}
+
+export function addSandboxWx(db: DB, account: WxAccount): void {
+  prepared(db, 'INSERT INTO sandbox_wx_accounts (openid, device_key, nickname, avatar, gender) VALUES (@openid, @device_key, @nickname, @avatar, @gender)').run(account)
+}
+
+/** The sandbox's record of a platform WeChat account, unless it has one. */
+export function addSandboxWxIfNew(db: DB, account: WxAccount): void {
+  prepared(db, 'INSERT OR IGNORE INTO sandbox_wx_accounts (openid, device_key, nickname, avatar, gender) VALUES (?, ?, ?, ?, ?)').run(
+    account.openid, account.device_key, account.nickname, account.avatar, account.gender,
+  )
+}
+
+// ---- seeds and test hooks of the account ----
+
+/** A base account of the seed with every field it sets. */
+export interface SeedUser {
+  phone: string
+  nickname: string
+  sex: number
+  is_teacher: number
+  is_listener: number
+  work_state: number
+  status: number
+  money_cents: number
+  integral: number
+  listen_serve: number
+  city: string
+  avatar: string
+}
+
+export function insertSeedUser(db: DB, u: SeedUser): void {
+  prepared(
+    db,
+    `INSERT INTO users (phone, nickname, sex, is_teacher, is_listener, work_state, status, money_cents, integral, listen_serve, city, avatar)
+       VALUES (@phone, @nickname, @sex, @is_teacher, @is_listener, @work_state, @status, @money_cents, @integral, @listen_serve, @city, @avatar)`,
+  ).run(u)
+}
+
+/** The fields a test hook may set on a fresh account, in the order they are written. */
+export const TEST_PERSON_COLUMNS = ['nickname', 'real_name', 'personal_signature', 'phone', 'sex', 'is_teacher', 'is_listener', 'work_state', 'status', 'money_cents', 'integral', 'listen_serve', 'limit_serve', 'city', 'avatar', 'vip_level', 'is_promoter'] as const
+export type TestPersonColumn = (typeof TEST_PERSON_COLUMNS)[number]
+
+/** A fresh test account with these columns, written in the order given; its uid. */
+export function addTestPerson(db: DB, keys: readonly TestPersonColumn[], row: Record<string, unknown>): number {
+  return Number(prepared(db, `INSERT INTO users (${keys.join(', ')}) VALUES (${keys.map((k) => '@' + k).join(', ')})`).run(row).lastInsertRowid)
+}
+
+/** A WeChat account of a test (no phone, the test avatar); its uid. */
+export function addTestWechatUser(db: DB, nickname: string, openid: string): number {
+  return Number(prepared(db, "INSERT INTO users (nickname, avatar, wx_openid) VALUES (?, '/redir5/avatar/3.svg', ?)").run(nickname, openid).lastInsertRowid)
+}
+
+/** The sandbox's record of a test's WeChat account (gender unknown). */
+export function addTestSandboxWx(db: DB, openid: string, deviceKey: string, nickname: string, avatar: string): void {
+  prepared(db, 'INSERT INTO sandbox_wx_accounts (openid, device_key, nickname, avatar, gender) VALUES (?, ?, ?, ?, 0)').run(openid, deviceKey, nickname, avatar)
+}
+
+/** The seeded client's WeChat account, which the seed links to her phone account; its uid. */
+export function addSeedClientWechat(db: DB, openid: string): number {
+  return Number(prepared(db, "INSERT INTO users (nickname, avatar, sex, wx_openid, city) VALUES ('小晴天', '/redir5/avatar/6.svg', 2, ?, '杭州市')").run(openid).lastInsertRowid)
+}
+
+/** The seeded client's signature; she promotes too. */
+export function seedClientProfile(db: DB, uid: number, signature: string): void {
+  prepared(db, 'UPDATE users SET personal_signature = ?, is_promoter = 1 WHERE uid = ?').run(signature, uid)
+}
+
+/** The name the seeded counsellor practises under, and their signature. */
+export function seedCounsellorProfile(db: DB, uid: number, signature: string): void {
+  prepared(db, "UPDATE users SET real_name = '林清源', personal_signature = ? WHERE uid = ?").run(signature, uid)
+}
+
+/** The seeded client's listener application, rejected for this reason. */
+export function seedRejectedListenerApplication(db: DB, uid: number, reason: string): void {
+  prepared(db, 'INSERT INTO apply_records (uid, auth_identify, renzheng, status_text) VALUES (?, 1, 2, ?)').run(uid, reason)
+}
+
+/** The four oldest clients (the seed's visitors). */
+export function fourOldestClients(db: DB): number[] {
+  return (prepared(db, 'SELECT uid FROM users WHERE is_teacher = 0 AND is_listener = 0 ORDER BY uid LIMIT 4').all() as { uid: number }[]).map((r) => r.uid)
+}
+
+/** A visit at a given moment (seconds). */
+export function addVisitAt(db: DB, owner: number, visitor: number, at: number): void {
+  prepared(db, 'INSERT INTO profile_visits (owner, visitor, add_time) VALUES (?, ?, ?)').run(owner, visitor, at)
 }
 
 // ---- people the content seeds and test hooks pick ----

@@ -1,5 +1,7 @@
 import type { DB } from '../db'
-import { ApiError, defineModule, endpoint, ok, yuan, type Req, type UserRow } from '../lib'
+import { ApiError, defineModule, endpoint, ok, userById, yuan, type Req, type UserRow } from '../lib'
+import { seedCore } from './seed'
+import { addTestPerson, TEST_PERSON_COLUMNS, uidByPhone, type TestPersonColumn } from './store'
 
 /** Fields other modules add to the GET `user` record (money figures, counts, linked accounts). */
 export type UserFields = (db: DB, u: UserRow) => Record<string, unknown>
@@ -22,35 +24,9 @@ export function onTestUser(fn: TestUserSetup): void {
   testUserSetups.push(fn)
 }
 
-// Base accounts of each role; other modules add their own people.
-export const SEED_USERS = [
-  { phone: '13800000001', nickname: '张小晴', sex: 2, money_cents: 50000, integral: 800, city: '杭州市' },
-  { phone: '13800000002', nickname: '林清源', sex: 1, is_teacher: 1, work_state: 1, city: '上海市' },
-  { phone: '13800000003', nickname: '周暖暖', sex: 2, is_listener: 1, work_state: 1, listen_serve: 1, city: '成都市' },
-  { phone: '13800000004', nickname: '王一帆', sex: 1, status: 0, city: '北京市' },
-] as const
-
 export default defineModule({
   name: 'core',
-  seed(db) {
-    const ins = db.prepare(
-      `INSERT INTO users (phone, nickname, sex, is_teacher, is_listener, work_state, status, money_cents, integral, listen_serve, city, avatar)
-       VALUES (@phone, @nickname, @sex, @is_teacher, @is_listener, @work_state, @status, @money_cents, @integral, @listen_serve, @city, @avatar)`,
-    )
-    SEED_USERS.forEach((u, i) =>
-      ins.run({
-        is_teacher: 0,
-        is_listener: 0,
-        work_state: 1,
-        status: 1,
-        money_cents: 0,
-        integral: 0,
-        listen_serve: 0,
-        ...u,
-        avatar: `/redir5/avatar/${(i % 8) + 1}.svg`,
-      }),
-    )
-  },
+  seed: seedCore,
   routes(app, ctx) {
     app.get('/api/user', async (req: Req) => {
       const u = ctx.requireUser(req)
@@ -64,24 +40,20 @@ export default defineModule({
     // Test-only: sign a seeded account in by phone, so browser tests can start signed in.
     app.post('/__test/login', async (req: Req) => {
       const phone = String(req.body?.phone ?? '')
-      const u = ctx.db.prepare('SELECT uid FROM users WHERE phone = ?').get(phone) as { uid: number } | undefined
-      if (!u) throw new ApiError('no such user')
-      return ok({ token: ctx.signIn(u.uid), uid: u.uid })
+      const uid = uidByPhone(ctx.db, phone)
+      if (!uid) throw new ApiError('no such user')
+      return ok({ token: ctx.signIn(uid), uid })
     })
     // Test-only: a fresh account with the given role and money, so each test owns its people.
     app.post('/__test/user', async (req: Req) => {
       const b = req.body ?? {}
-      const cols = ['nickname', 'real_name', 'personal_signature', 'phone', 'sex', 'is_teacher', 'is_listener', 'work_state', 'status', 'money_cents', 'integral', 'listen_serve', 'limit_serve', 'city', 'avatar', 'vip_level', 'is_promoter']
-      const keys = cols.filter((c) => b[c] !== undefined)
+      const keys: TestPersonColumn[] = TEST_PERSON_COLUMNS.filter((c) => b[c] !== undefined)
       const row: Record<string, unknown> = Object.fromEntries(keys.map((k) => [k, b[k]]))
       if (!row.nickname) row.nickname = `测试用户${Math.floor(Math.random() * 9000 + 1000)}`
       if (!keys.includes('nickname')) keys.push('nickname')
-      const info = ctx.db
-        .prepare(`INSERT INTO users (${keys.join(', ')}) VALUES (${keys.map((k) => '@' + k).join(', ')})`)
-        .run(row)
-      const uid = Number(info.lastInsertRowid)
+      const uid = addTestPerson(ctx.db, keys, row)
       for (const fn of testUserSetups) fn(ctx.db, uid, b)
-      const u = ctx.db.prepare('SELECT * FROM users WHERE uid = ?').get(uid) as UserRow
+      const u = userById(ctx.db, uid)!
       return ok({ uid, token: ctx.signIn(uid), userInfo: userInfoOf(u) })
     })
   },

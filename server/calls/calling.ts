@@ -6,6 +6,8 @@ import { holdWhileSignedIn } from '../signed-in-sockets'
 import { acceptJsonFrames } from '../json-frames'
 import { callConnected, callEnded, callRefusal } from './schedule'
 import { freeProvider, setWorkState, userExists } from '../account/store'
+import { CALLING_SCHEMA } from './schema'
+import { addCallPush, cacheCall, freshCachedOrder, latestCachedCall, latestCallBy } from './store'
 
 // Calls: the user signature for the calling plugin, its signalling socket and the call cache
 // that tells the called side which order a call belongs to.
@@ -196,10 +198,8 @@ export class Signalling {
 
   /** The order the caller has just stored this call for, when the caller may call for it; '' otherwise. */
   private invitable(caller: number, callee: number): string {
-    const row = this.ctx.db
-      .prepare("SELECT order_id FROM call_cache WHERE send_uid = ? AND receive_uid = ? AND add_time >= strftime('%s','now') - ? ORDER BY id DESC LIMIT 1")
-      .get(caller, callee, CACHE_FRESH_S) as { order_id: string } | undefined
-    return row && !callRefusal(this.ctx.db, caller, callee, row.order_id) ? row.order_id : ''
+    const orderId = freshCachedOrder(this.ctx.db, caller, callee, CACHE_FRESH_S)
+    return orderId !== undefined && !callRefusal(this.ctx.db, caller, callee, orderId) ? orderId : ''
   }
 
   /** Providers left "咨询中" (0) by a call that ended without them are available (1) again. */
@@ -388,25 +388,7 @@ function hubOf(ctx: Ctx): Signalling {
 
 export default defineModule({
   name: 'calling',
-  schema: `
-CREATE TABLE IF NOT EXISTS call_cache (
-  id INTEGER PRIMARY KEY AUTOINCREMENT,
-  send_uid INTEGER NOT NULL,
-  receive_uid INTEGER NOT NULL,
-  order_id TEXT NOT NULL,
-  is_video INTEGER NOT NULL DEFAULT 0,
-  add_time INTEGER NOT NULL DEFAULT (strftime('%s','now'))
-);
-CREATE INDEX IF NOT EXISTS call_cache_pair ON call_cache (send_uid, receive_uid, id);
--- Call notices the demo back end would push to the callee's phone.
-CREATE TABLE IF NOT EXISTS call_pushes (
-  id INTEGER PRIMARY KEY AUTOINCREMENT,
-  send_uid INTEGER NOT NULL,
-  receive_uid INTEGER NOT NULL,
-  order_id TEXT NOT NULL,
-  add_time INTEGER NOT NULL DEFAULT (strftime('%s','now'))
-);
-`,
+  schema: CALLING_SCHEMA,
   routes(app, ctx) {
     app.post('/api/call/usersig', async (req: Req) => {
       const u = ctx.requireUser(req)
@@ -432,12 +414,10 @@ CREATE TABLE IF NOT EXISTS call_pushes (
         const refused = callRefusal(ctx.db, from, to, orderId)
         if (refused) throw new ApiError(refused)
         const isVideo = Number(b.is_video) === 1 ? 1 : 0
-        ctx.db.prepare('INSERT INTO call_cache (send_uid, receive_uid, order_id, is_video) VALUES (?, ?, ?, ?)').run(from, to, orderId, isVideo)
+        cacheCall(ctx.db, from, to, orderId, isVideo)
         return ok({ order_id: orderId, is_video: isVideo })
       }
-      const row = ctx.db
-        .prepare('SELECT order_id, is_video FROM call_cache WHERE send_uid = ? AND receive_uid = ? ORDER BY id DESC LIMIT 1')
-        .get(from, to) as { order_id: string; is_video: number } | undefined
+      const row = latestCachedCall(ctx.db, from, to)
       if (!row) throw new ApiError('未找到通话信息')
       return ok(row)
     })
@@ -445,11 +425,9 @@ CREATE TABLE IF NOT EXISTS call_pushes (
     // A notice to the callee of the caller's latest stored call; nobody else can be pushed.
     app.get('/api/talk_app_push', async (req: Req) => {
       const u = ctx.requireUser(req)
-      const row = ctx.db
-        .prepare('SELECT receive_uid, order_id FROM call_cache WHERE send_uid = ? ORDER BY id DESC LIMIT 1')
-        .get(u.uid) as { receive_uid: number; order_id: string } | undefined
+      const row = latestCallBy(ctx.db, u.uid)
       if (!row || row.receive_uid !== int(req.query.uid) || callRefusal(ctx.db, u.uid, row.receive_uid, row.order_id)) throw new ApiError('没有可通知的通话')
-      ctx.db.prepare('INSERT INTO call_pushes (send_uid, receive_uid, order_id) VALUES (?, ?, ?)').run(u.uid, row.receive_uid, row.order_id)
+      addCallPush(ctx.db, u.uid, row.receive_uid, row.order_id)
       return ok({ uid: row.receive_uid })
     })
 

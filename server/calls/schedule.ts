@@ -1,14 +1,5 @@
 // Schedule slots of paid consultation orders, the times they hold, and the calls held against
-// consultation and listening orders.
-//
-// Tables:
-//   richeng       one slot per consultation bought: a time proposed by one party (state 0)
-//                 until the other confirms it (state 2); `proposer` is who proposed it, `round`
-//                 counts the proposals made for it
-//   call_records  one connected call of an order as the calling service saw it: from the moment
-//                 the callee answered until either side left (`live` while under way); `unit` is
-//                 the consultation (1, 2, …) it served
-//   call_endings  the parties who said, after a call, that the consultation in progress is over
+// consultation and listening orders (tables in schema.ts, seed in seed.ts).
 //
 // A consultation (or a listening talk) is used when its paid time has been talked, added up over
 // its calls, or when both parties end it after a call once at least CALL_MIN_SECONDS were talked.
@@ -19,62 +10,38 @@
 import { MSN_TYPE } from '../../common/msnType'
 import { CONSULT_KINDS, isConsultKind } from '../../common/orders'
 import { isPassed, parseAppointment, appointmentText } from '../../common/slots'
-import { hasColumn, type DB } from '../db'
-import { ApiError, defineModule, int, ok, prepared, userById, type Ctx, type Req, type UserRow } from '../lib'
-import { MODE_NAMES } from '../providers/teachers'
-import { addService, servicesOf } from '../providers/store'
+import type { DB } from '../db'
+import { ApiError, defineModule, int, ok, type Ctx, type Req, type UserRow } from '../lib'
+import { addService } from '../providers/store'
 import { orderByNumber, paidOrdersOfParty, visibleOrder, type OrderRow } from '../orders/orders'
-import { markServing, orderNumbersOfParties, setServeMode, setUsedUnits, writeSeededOrder } from '../orders/store'
+import { markServing, orderNumbersOfParties, setServeMode, setUsedUnits } from '../orders/store'
 import { ChatRefusal, registerChatCard } from '../chat/socket'
 import { cardsAbout, cardsAboutBetween, putExtra } from '../chat/store'
-import { uidByPhone } from '../account/store'
+import { migrateSchedule, SCHEDULE_SCHEMA } from './schema'
+import { seedSchedule } from './seed'
+import { ensureSlots, modesOf } from './slots'
+import {
+  addEnding,
+  clearEndings,
+  confirmSlot,
+  endCallRecord,
+  endingsBy,
+  liveCallRecord,
+  proposeTime,
+  setSlotMode,
+  slotById,
+  slotsAfter,
+  slotsOf,
+  startCallRecord,
+  talkedInUnit,
+  timeHeldIn,
+  timesHeldAfter,
+  tookPartInCall,
+  type SlotRow,
+} from './store'
 
-const SCHEMA = `
-CREATE TABLE IF NOT EXISTS richeng (
-  id INTEGER PRIMARY KEY AUTOINCREMENT,
-  order_id TEXT NOT NULL,
-  seq INTEGER NOT NULL,
-  state INTEGER NOT NULL DEFAULT 0,
-  appointment_time TEXT,
-  servetype TEXT NOT NULL DEFAULT '',
-  consulted_time TEXT NOT NULL DEFAULT '',
-  proposer INTEGER NOT NULL DEFAULT 0,
-  round INTEGER NOT NULL DEFAULT 0,
-  UNIQUE (order_id, seq)
-);
-CREATE INDEX IF NOT EXISTS richeng_time ON richeng (appointment_time);
-CREATE TABLE IF NOT EXISTS call_records (
-  id INTEGER PRIMARY KEY AUTOINCREMENT,
-  order_id TEXT NOT NULL,
-  start_ms INTEGER NOT NULL,
-  end_ms INTEGER NOT NULL,
-  add_time INTEGER NOT NULL DEFAULT (strftime('%s','now')),
-  unit INTEGER NOT NULL DEFAULT 0,
-  caller INTEGER NOT NULL DEFAULT 0,
-  callee INTEGER NOT NULL DEFAULT 0,
-  live INTEGER NOT NULL DEFAULT 0
-);
-CREATE INDEX IF NOT EXISTS call_records_order ON call_records (order_id, start_ms);
-CREATE TABLE IF NOT EXISTS call_endings (
-  order_id TEXT NOT NULL,
-  unit INTEGER NOT NULL,
-  uid INTEGER NOT NULL,
-  PRIMARY KEY (order_id, unit, uid)
-);
-`
-
-/**
- * Older data folders: proposals were not counted, and calls were kept as the apps reported them
- * (those rows, unit 0, count for nothing now). A call still under way when the service stopped
- * ends where it began: its length is not known.
- */
-function migrate(db: DB): void {
-  if (!hasColumn(db, 'richeng', 'round')) db.exec('ALTER TABLE richeng ADD COLUMN round INTEGER NOT NULL DEFAULT 0; UPDATE richeng SET round = 1 WHERE appointment_time IS NOT NULL')
-  for (const c of ['unit', 'caller', 'callee', 'live']) {
-    if (!hasColumn(db, 'call_records', c)) db.exec(`ALTER TABLE call_records ADD COLUMN ${c} INTEGER NOT NULL DEFAULT 0`)
-  }
-  db.exec('UPDATE call_records SET live = 0, end_ms = start_ms WHERE live = 1')
-}
+export { ensureSlots }
+export type { SlotRow }
 
 /** Connected time below this uses no consultation, even when both parties end it. */
 export function minCallMs(): number {
@@ -88,18 +55,6 @@ export const CALL_KINDS: readonly number[] = [...CONSULT_KINDS, 3]
 export const TIME_TAKEN = '该时间已被预约，请重新选择'
 export const TIME_PASSED = '该时间已过，请重新选择'
 export const ALREADY_PROPOSED = '您已经和咨询师预约过时间啦，请耐心等待哦'
-
-export interface SlotRow {
-  id: number
-  order_id: string
-  seq: number
-  state: number
-  appointment_time: string | null
-  servetype: string
-  consulted_time: string
-  proposer: number
-  round: number
-}
 
 function orderOf(db: DB, orderId: string): OrderRow | undefined {
   return orderByNumber(db, orderId)
@@ -131,24 +86,6 @@ export function callRefusal(db: DB, caller: number, callee: number, orderId: str
   return ''
 }
 
-function modesOf(o: OrderRow): string[] {
-  const p = JSON.parse(o.product_info) as { optional_mode?: string }
-  return String(p.optional_mode ?? '')
-    .split(',')
-    .map((c) => MODE_NAMES[c])
-    .filter(Boolean)
-}
-
-/** Makes the slots of a paid consultation order that has none yet. */
-export function ensureSlots(db: DB, o: OrderRow): void {
-  if (!o.paid || !isConsultKind(o.is_course)) return
-  const have = (db.prepare('SELECT COUNT(*) AS n FROM richeng WHERE order_id = ?').get(o.order_id) as { n: number }).n
-  if (have >= o.total_num) return
-  const mode = o.servetype || modesOf(o)[0] || MODE_NAMES['1']
-  const ins = db.prepare('INSERT OR IGNORE INTO richeng (order_id, seq, servetype) VALUES (?, ?, ?)')
-  for (let i = 1; i <= o.total_num; i++) ins.run(o.order_id, i, mode)
-}
-
 function slotOut(s: SlotRow) {
   return {
     id: s.id,
@@ -159,10 +96,6 @@ function slotOut(s: SlotRow) {
     consulted_time: s.consulted_time,
     proposer: s.proposer,
   }
-}
-
-function slotById(db: DB, id: number): SlotRow | undefined {
-  return db.prepare('SELECT * FROM richeng WHERE id = ?').get(id) as SlotRow | undefined
 }
 
 /** A slot of an order the user is a party of, with that order; refuses otherwise. */
@@ -176,8 +109,7 @@ function partySlot(db: DB, u: UserRow, id: unknown): { slot: SlotRow; order: Ord
 
 /** Whether a slot of either user other than `exceptId` holds the time. */
 function timeHeld(db: DB, users: number[], time: string, exceptId: number): boolean {
-  const orders = JSON.stringify(orderNumbersOfParties(db, users))
-  return !!prepared(db, 'SELECT 1 FROM richeng WHERE appointment_time = ? AND id != ? AND order_id IN (SELECT value FROM json_each(?)) LIMIT 1').get(time, exceptId, orders)
+  return timeHeldIn(db, orderNumbersOfParties(db, users), time, exceptId)
 }
 
 /** Proposes a time for a slot, or confirms the pending one (`state` 2). */
@@ -191,7 +123,7 @@ export function updateSlot(db: DB, u: UserRow, b: Record<string, unknown>, now =
       if (!slot.appointment_time || slot.appointment_time !== time) throw new ApiError('预约时间已变更，请以最新的预约为准')
       if (slot.proposer === u.uid) throw new ApiError('请等待对方确认')
       if (isPassed(time, now)) throw new ApiError(TIME_PASSED)
-      db.prepare('UPDATE richeng SET state = 2 WHERE id = ?').run(slot.id)
+      confirmSlot(db, slot.id)
       markServing(db, order.id)
       return slotById(db, slot.id)!
     }
@@ -202,7 +134,7 @@ export function updateSlot(db: DB, u: UserRow, b: Record<string, unknown>, now =
     if (timeHeld(db, [order.uid, order.tid], time, slot.id)) throw new ApiError(TIME_TAKEN)
     const mode = String(b.servetype ?? '')
     if (!modesOf(order).includes(mode)) throw new ApiError('请选择咨询方式')
-    db.prepare('UPDATE richeng SET appointment_time = ?, state = 0, servetype = ?, proposer = ?, round = round + 1 WHERE id = ?').run(time, mode, u.uid, slot.id)
+    proposeTime(db, slot.id, time, mode, u.uid)
     return slotById(db, slot.id)!
   })()
 }
@@ -219,10 +151,8 @@ export function changeMode(db: DB, u: UserRow, b: Record<string, unknown>): void
     const label = String(b.servetype ?? '')
     if (!modesOf(o).includes(label)) throw new ApiError('请选择咨询方式')
     setServeMode(db, o.id, label)
-    const slots = db.prepare('SELECT * FROM richeng WHERE order_id = ? AND seq > ?').all(o.order_id, o.used_num) as SlotRow[]
-    const put = db.prepare('UPDATE richeng SET servetype = ? WHERE id = ?')
-    for (const slot of slots) {
-      put.run(label, slot.id)
+    for (const slot of slotsAfter(db, o.order_id, o.used_num)) {
+      setSlotMode(db, slot.id, label)
       refreshCards(db, { ...slot, servetype: label })
     }
   })()
@@ -296,11 +226,7 @@ export function appointmentCardFor(db: DB, senderUid: number, peerUid: number, m
 function bookedTimes(db: DB, uid: number, now = Date.now()): string[] {
   const orders = paidOrdersOfParty(db, uid, true)
   const people = [...new Set([uid, ...orders.map((o) => otherParty(o, uid))])].filter((x) => x > 0)
-  const rows = prepared(db, 'SELECT DISTINCT appointment_time AS t FROM richeng WHERE appointment_time > ? AND order_id IN (SELECT value FROM json_each(?)) ORDER BY t').all(
-    appointmentText(now),
-    JSON.stringify(orderNumbersOfParties(db, people)),
-  ) as { t: string }[]
-  return rows.map((r) => r.t)
+  return timesHeldAfter(db, orderNumbersOfParties(db, people), appointmentText(now))
 }
 
 // ---- what the calls of an order use ----
@@ -317,17 +243,14 @@ function paidMs(o: OrderRow): number {
 
 /** Time talked for the consultation in progress, a call under way counted up to `now`. */
 function talkedMs(db: DB, o: OrderRow, now: number): number {
-  const r = db
-    .prepare('SELECT COALESCE(SUM(CASE WHEN live = 1 THEN MAX(0, ? - start_ms) ELSE end_ms - start_ms END), 0) AS ms FROM call_records WHERE order_id = ? AND unit = ?')
-    .get(now, o.order_id, unitOf(o)) as { ms: number }
-  return r.ms
+  return talkedInUnit(db, o.order_id, unitOf(o), now)
 }
 
 /** Uses the consultation in progress; the order waits for its review once all are used. */
 function useUnit(db: DB, o: OrderRow): void {
   const used = o.used_num + 1
   setUsedUnits(db, o.id, used)
-  db.prepare('DELETE FROM call_endings WHERE order_id = ?').run(o.order_id)
+  clearEndings(db, o.order_id)
 }
 
 /**
@@ -339,7 +262,7 @@ function settle(db: DB, orderId: string, now: number): boolean {
   if (!o || !o.paid || o.used_num >= o.total_num) return false
   const talked = talkedMs(db, o, now)
   const paid = paidMs(o)
-  const ended = (db.prepare('SELECT COUNT(*) AS n FROM call_endings WHERE order_id = ? AND unit = ? AND uid IN (?, ?)').get(o.order_id, unitOf(o), o.uid, o.tid) as { n: number }).n
+  const ended = endingsBy(db, o.order_id, unitOf(o), o.uid, o.tid)
   if (!(paid && talked >= paid) && !(ended >= 2 && talked >= minCallMs())) return false
   useUnit(db, o)
   return true
@@ -353,20 +276,17 @@ export function callConnected(db: DB, orderId: string, caller: number, callee: n
   return db.transaction(() => {
     const o = orderOf(db, orderId)
     if (!o) return 0
-    db.prepare('DELETE FROM call_endings WHERE order_id = ?').run(orderId)
-    const info = db
-      .prepare('INSERT INTO call_records (order_id, start_ms, end_ms, unit, caller, callee, live) VALUES (?, ?, ?, ?, ?, ?, 1)')
-      .run(orderId, now, now, unitOf(o), caller, callee)
-    return Number(info.lastInsertRowid)
+    clearEndings(db, orderId)
+    return startCallRecord(db, orderId, now, unitOf(o), caller, callee)
   })()
 }
 
 /** A connected call has ended (hang-up or a dropped line): its time counts. */
 export function callEnded(db: DB, recordId: number, now = Date.now()): void {
   db.transaction(() => {
-    const r = db.prepare('SELECT order_id, start_ms FROM call_records WHERE id = ? AND live = 1').get(recordId) as { order_id: string; start_ms: number } | undefined
+    const r = liveCallRecord(db, recordId)
     if (!r) return
-    db.prepare('UPDATE call_records SET end_ms = ?, live = 0 WHERE id = ?').run(Math.max(r.start_ms, now), recordId)
+    endCallRecord(db, recordId, Math.max(r.start_ms, now))
     settle(db, r.order_id, now)
   })()
 }
@@ -377,7 +297,7 @@ export function endConsultation(db: DB, u: UserRow, orderId: unknown, now = Date
     const o = orderOf(db, String(orderId ?? ''))
     if (!o || !otherParty(o, u.uid)) throw new ApiError('订单不存在')
     if (!CALL_KINDS.includes(o.is_course) || !isOpen(o)) return { used: false }
-    db.prepare('INSERT OR IGNORE INTO call_endings (order_id, unit, uid) VALUES (?, ?, ?)').run(o.order_id, unitOf(o), u.uid)
+    addEnding(db, o.order_id, unitOf(o), u.uid)
     return { used: settle(db, o.order_id, now) }
   })()
 }
@@ -397,77 +317,7 @@ export function recordCall(db: DB, u: UserRow, b: Record<string, unknown>, now =
   if (!Number.isSafeInteger(start) || !Number.isSafeInteger(end) || start <= 0 || start > end || end > now) throw new ApiError('通话时间有误')
   // Phones' clocks drift: a minute either way still names the same call.
   const slack = 60_000
-  const seen = db
-    .prepare(
-      `SELECT 1 FROM call_records WHERE order_id = ? AND unit > 0 AND ? IN (caller, callee)
-       AND start_ms <= ? AND (CASE WHEN live = 1 THEN ? ELSE end_ms END) >= ? LIMIT 1`,
-    )
-    .get(orderId, u.uid, end + slack, now, start - slack)
-  return { counted: !!seen }
-}
-
-// ---- seed ----
-
-/** The seeded client's paid package with the seeded counsellor, and a paid listening order. */
-function seed(db: DB): void {
-  const uidOf = (phone: string) => uidByPhone(db, phone) ?? 0
-  const client = uidOf('13800000001')
-  const counsellor = uidOf('13800000002')
-  const listener = uidOf('13800000003')
-  if (!client || !counsellor || !listener) return
-  const service = (uid: number, type: number) =>
-    servicesOf(db, uid, type).at(0)
-  const owner = (uid: number) => userById(db, uid)!
-  const now = Math.floor(Date.now() / 1000)
-  const make = (n: number, kind: number, s: NonNullable<ReturnType<typeof service>>, tid: number, status: number, used: number) => {
-    const orderId = `wx2026SEED${String(n).padStart(4, '0')}`
-    const p = owner(tid)
-    const info = {
-      id: s.id,
-      uid: tid,
-      tid,
-      name: s.name,
-      content: s.content,
-      money: (s.money_cents / 100).toFixed(2),
-      duration: s.duration,
-      avatar: p.avatar,
-      uname: p.nickname,
-      optional_mode: s.optional_mode,
-      serve_num: s.serve_num,
-    }
-    const total = kind === 6 ? Math.max(1, s.serve_num) : 1
-    writeSeededOrder(db, {
-      line: { uid: client, productId: s.id, kind },
-      orderId,
-      orderKey: `seed-${n}`,
-      seller: tid,
-      productInfo: info,
-      totalCents: s.money_cents,
-      balanceCents: s.money_cents,
-      payType: 'yue',
-      paid: true,
-      payTime: now - 86400,
-      status,
-      servetype: kind === 3 ? '' : MODE_NAMES[s.optional_mode.split(',')[0]] ?? '',
-      totalNum: total,
-      usedNum: used,
-      addTime: now - 86400,
-    })
-    return orderId
-  }
-  const pkg = service(counsellor, 3)
-  if (pkg) {
-    const orderId = make(1, 6, pkg, counsellor, 2, 0)
-    ensureSlots(db, orderOf(db, orderId)!)
-    const slots = db.prepare('SELECT id FROM richeng WHERE order_id = ? ORDER BY seq').all(orderId) as { id: number }[]
-    const day = (d: number, hm: string) => `${appointmentText(Date.now() + d * 86400_000).slice(0, 10)} ${hm}:00`
-    const mode = MODE_NAMES[pkg.optional_mode.split(',')[0]] ?? MODE_NAMES['1']
-    const put = db.prepare('UPDATE richeng SET state = ?, appointment_time = ?, servetype = ?, proposer = ?, round = 1 WHERE id = ?')
-    if (slots[0]) put.run(2, day(3, '19:00'), mode, client, slots[0].id)
-    if (slots[1]) put.run(0, day(10, '20:30'), mode, counsellor, slots[1].id)
-  }
-  const listen = service(listener, 1)
-  if (listen) make(2, 3, listen, listener, 1, 0)
+  return { counted: tookPartInCall(db, orderId, u.uid, start - slack, end + slack, now) }
 }
 
 /** What this module lends the others: run once, from the domain list. */
@@ -485,9 +335,9 @@ function plug(): void {
 export default defineModule({
   plug,
   name: 'schedule',
-  schema: SCHEMA,
-  migrate,
-  seed,
+  schema: SCHEDULE_SCHEMA,
+  migrate: migrateSchedule,
+  seed: seedSchedule,
   routes(app, ctx: Ctx) {
     const { db } = ctx
 
@@ -497,8 +347,7 @@ export default defineModule({
       const o = visibleOrder(db, u, req.query.order_id)
       if (!o.paid || !isConsultKind(o.is_course)) return ok([])
       ensureSlots(db, o)
-      const rows = db.prepare('SELECT * FROM richeng WHERE order_id = ? ORDER BY seq').all(o.order_id) as SlotRow[]
-      return ok(rows.map(slotOut))
+      return ok(slotsOf(db, o.order_id).map(slotOut))
     })
 
     app.post('/api/user/richengupdata', async (req: Req) => {

@@ -1,4 +1,5 @@
-import { CHAT_SCHEMA, unreadTotal } from './store'
+import { CHAT_SCHEMA } from './schema'
+import { messageGist, peersOf, unreadFrom, unreadTotal } from './store'
 import { providerLevel } from '../providers/store'
 import type { DB } from '../db'
 import { dateText, defineModule, ok, userById, WORK_STATE_NAMES, type Req, type UserRow } from '../lib'
@@ -23,22 +24,15 @@ export default defineModule({
   // The chat's messages, which the socket writes and this list reads.
   schema: CHAT_SCHEMA,
   routes(app, ctx) {
-    const peers = ctx.db.prepare(
-      `SELECT CASE WHEN from_uid = @me THEN to_uid ELSE from_uid END AS peer, MAX(id) AS last_id
-       FROM chat_messages WHERE from_uid = @me OR to_uid = @me
-       GROUP BY peer ORDER BY last_id DESC LIMIT 100`,
-    )
-    const lastMsg = ctx.db.prepare('SELECT msn, msn_type, add_time FROM chat_messages WHERE id = ?')
-    const unreadFrom = ctx.db.prepare('SELECT COUNT(*) AS n FROM chat_messages WHERE from_uid = ? AND to_uid = ? AND is_read = 0')
     // Providers' level labels live with their profiles; clients have none.
     const levelName = (u: UserRow): string => (u.is_teacher === 1 || u.is_listener === 1 ? providerLevel(ctx.db, u.uid) : '')
 
     app.post('/api/user/chat_list', async (req: Req) => {
       const me = ctx.requireUser(req)
-      const rows = (peers.all({ me: me.uid }) as { peer: number; last_id: number }[]).flatMap(({ peer, last_id }) => {
+      const rows = peersOf(ctx.db, me.uid).flatMap(({ peer, last_id }) => {
         const u = userById(ctx.db, peer)
         if (!u) return []
-        const m = lastMsg.get(last_id) as { msn: string; msn_type: number; add_time: number }
+        const m = messageGist(ctx.db, last_id)
         return [
           {
             uid: u.uid,
@@ -48,7 +42,7 @@ export default defineModule({
             msn: m.msn,
             msn_type: m.msn_type,
             add_time: dateText(m.add_time),
-            weidu: (unreadFrom.get(u.uid, me.uid) as { n: number }).n,
+            weidu: unreadFrom(ctx.db, u.uid, me.uid),
             work_state: workStateLabel(u),
           },
         ]

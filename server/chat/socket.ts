@@ -1,7 +1,7 @@
 import type { IncomingMessage } from 'node:http'
 import { WebSocketServer, type WebSocket } from 'ws'
 import { MSN_TYPE } from '../../common/msnType'
-import { insertMessage, type ChatRow } from './store'
+import { conversationBefore, conversationPage, insertMessage, markRead, markVoiceHeard, type ChatRow } from './store'
 import type { DB } from '../db'
 import { ApiError, dateText, defineModule, int, ok, paging, userById, type Ctx, type Req } from '../lib'
 import { allowedOrigins, originAllowed } from '../origins'
@@ -96,10 +96,6 @@ export function chatMessageOf(db: DB, row: ChatRow) {
 function send(ws: WebSocket, type: string, data?: unknown): void {
   if (ws.readyState !== ws.OPEN) return
   ws.send(JSON.stringify(data === undefined ? { type } : { type, data }))
-}
-
-function markRead(db: DB, reader: number, peer: number): void {
-  db.prepare('UPDATE chat_messages SET is_read = 1 WHERE to_uid = ? AND from_uid = ? AND is_read = 0').run(reader, peer)
 }
 
 /**
@@ -225,21 +221,7 @@ export default defineModule({
       if (peer <= 0) throw new ApiError('参数错误')
       const { limit, offset } = paging(req.query)
       const before = int(req.query.uidTo)
-      const rows = (
-        before > 0
-          ? ctx.db
-              .prepare(
-                `SELECT * FROM chat_messages WHERE ((from_uid = ? AND to_uid = ?) OR (from_uid = ? AND to_uid = ?)) AND id < ?
-                 ORDER BY id DESC LIMIT ?`,
-              )
-              .all(me.uid, peer, peer, me.uid, before, limit)
-          : ctx.db
-              .prepare(
-                `SELECT * FROM chat_messages WHERE (from_uid = ? AND to_uid = ?) OR (from_uid = ? AND to_uid = ?)
-                 ORDER BY id DESC LIMIT ? OFFSET ?`,
-              )
-              .all(me.uid, peer, peer, me.uid, limit, offset)
-      ) as ChatRow[]
+      const rows = before > 0 ? conversationBefore(ctx.db, me.uid, peer, before, limit) : conversationPage(ctx.db, me.uid, peer, limit, offset)
       return ok(rows.reverse().map((r) => chatMessageOf(ctx.db, r)))
     })
 
@@ -251,8 +233,7 @@ export default defineModule({
       if (peer <= 0) throw new ApiError('参数错误')
       const id = int(req.body?.id)
       if (id > 0) {
-        const r = ctx.db.prepare('UPDATE chat_messages SET is_read = 2 WHERE id = ? AND to_uid = ? AND from_uid = ? AND msn_type = ?').run(id, me.uid, peer, MSN_TYPE.voice)
-        if (!r.changes) throw new ApiError('消息不存在')
+        if (!markVoiceHeard(ctx.db, id, me.uid, peer)) throw new ApiError('消息不存在')
       } else markRead(ctx.db, me.uid, peer)
       return ok(null)
     })

@@ -1,4 +1,4 @@
-import { code, fields, id, paged, refusing, type RouteSchemas } from '../schemas/shape'
+import { code, fields, id, naming, paged, refusing, type RouteSchemas } from '../schemas/shape'
 
 export default {
   'POST /api/dynamic/list': { body: fields(paged()) },
@@ -12,5 +12,7 @@ export default {
   'GET /api/user/visit_message': { querystring: fields(paged()) },
   'GET /api/user/read_comment': { querystring: fields({ is_dynamic: code(0, 1, 2, 3, 4) }, ['is_dynamic']) },
   'GET /api/dynamic/del': { querystring: fields({ id: id() }, ['id']) },
+  'POST /api/dynamic/comment/add': { body: naming('did', '动态不存在或已删除') },
+  'POST /api/video/comment/add': { body: naming('video_id', '视频不存在或已下架') },
   'GET /api/dynamic/reported': { querystring: fields({ dynamic_id: id() }, ['dynamic_id']) },
 } satisfies RouteSchemas

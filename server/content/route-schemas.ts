@@ -1,4 +1,4 @@
-import { fields, id, paged, refusing, type RouteSchemas } from '../schemas/shape'
+import { fields, id, naming, paged, refusing, type RouteSchemas } from '../schemas/shape'
 
 const test = () => fields({ test_id: refusing(id(), '该测试不存在') }, ['test_id'])
 
@@ -13,4 +13,8 @@ export default {
   'GET /api/album_list': { querystring: fields(paged()) },
   'GET /api/news/list': { querystring: fields(paged(50)) },
   'GET /api/my_publish': { querystring: fields(paged()) },
+  'GET /api/news/details': { querystring: naming('id', '资讯不存在或已下架') },
+  'GET /api/product/detailso': { querystring: naming('id', '该内容不存在或未发布') },
+  'GET /api/task_info': { querystring: naming('id', '该内容不存在或未发布') },
+  'POST /api/course/comment': { body: naming('task_id', '该内容不存在或未发布') },
 } satisfies RouteSchemas

@@ -1,10 +1,5 @@
 // The home tab's data, the app-update offer with its package, and the VIP quick purchase.
-//
-// Tables:
-//   home_banners          carousel pictures, each with the page it opens
-//   home_menus            the menu grid
-//   home_recommend        the daily recommended counsellors with the reason shown
-//   home_listener_areas   listener ↔ field of expertise, for the home tab's listener groups
+// The tables are in schema.ts.
 //
 // Settings (environment): VIP_PRICE (yuan), UPDATE_VERSION (the offered version, default the
 // app's own so nothing is offered), UPDATE_PRIVATE_KEY (PKCS#8, PEM or base64; generated once
@@ -15,100 +10,20 @@ import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { readCache, type ReadCache } from '../cache'
 import type { DB } from '../db'
-import { ApiError, cents, defineModule, endpoint, ok, prepared, userById, yuan, type Ctx, type Req, type UserRow } from '../lib'
+import { ApiError, cents, defineModule, endpoint, ok, userById, yuan, type Ctx, type Req, type UserRow } from '../lib'
 import { profilesByUid, type TeacherProfile } from '../providers/teachers'
-import { byConsultations, fieldIdByName, fieldIds, profilesInField } from '../providers/store'
-import { activeProviders, makeVip, uidByPhone } from '../account/store'
+import { byConsultations, fieldIds, profilesInField } from '../providers/store'
+import { activeProviders, makeVip } from '../account/store'
 import { jsonReply, sendJson, type JsonReply } from '../serving'
 import { registerPaymentKind, startProviderPayment } from '../payments/payments'
 import { billsInOrder, move } from '../ledger/ledger'
 import { metaValue, putMeta } from '../db'
+import { HOME_SCHEMA } from './schema'
+import { homeBanners, homeMenus, listenersInArea, recommendedPicks } from './store'
+import { seedHome } from './seed'
 
 const here = path.dirname(fileURLToPath(import.meta.url))
 const ROOT = path.resolve(here, '..', '..')
-
-const SCHEMA = `
-CREATE TABLE IF NOT EXISTS home_banners (
-  id INTEGER PRIMARY KEY AUTOINCREMENT,
-  pic TEXT NOT NULL,
-  url TEXT NOT NULL,
-  sort INTEGER NOT NULL DEFAULT 0
-);
-CREATE TABLE IF NOT EXISTS home_menus (
-  id INTEGER PRIMARY KEY AUTOINCREMENT,
-  name TEXT NOT NULL,
-  pic TEXT NOT NULL,
-  url TEXT NOT NULL,
-  sort INTEGER NOT NULL DEFAULT 0
-);
-CREATE TABLE IF NOT EXISTS home_recommend (
-  uid INTEGER PRIMARY KEY REFERENCES users(uid),
-  reason TEXT NOT NULL,
-  sort INTEGER NOT NULL DEFAULT 0
-);
-CREATE TABLE IF NOT EXISTS home_listener_areas (
-  uid INTEGER NOT NULL REFERENCES users(uid),
-  area_id INTEGER NOT NULL REFERENCES teacher_goodarea(id),
-  PRIMARY KEY (uid, area_id)
-);
-`
-
-export const BANNERS: [string, string][] = [
-  ['/redir5/home/banner-1.svg', '/pages/myPage/zixun'],
-  ['/redir5/home/banner-2.svg', '/pages/shop/index'],
-  ['/redir5/home/banner-3.svg', '/pages/indexIcon/9?type=9'],
-]
-
-export const MENUS: [string, string, string][] = [
-  ['找咨询师', 'menu-zixun', '/pages/myPage/zixun'],
-  ['倾听者', 'menu-listener', '/pages/listener/listenerMore'],
-  ['学院', 'menu-academy', '/pages/shop/index'],
-  ['直播', 'menu-live', '/pages/liveshow/moreliveshow'],
-  ['情感专区', 'menu-emotion', '/pages/indexIcon/6'],
-  ['限时体验', 'menu-trial', '/pages/indexIcon/9?type=9'],
-  ['心理测试', 'menu-test', '/pages/ceshiTest/ceshi'],
-  ['咨询指南', 'menu-guide', '/pages/myPage/zhinan'],
-]
-
-/** Recommended counsellors by phone, with why. */
-const RECOMMEND: [string, string][] = [
-  ['13900001001', '十二年婚姻家庭咨询经验，擅长亲密关系中的沟通与修复，来访者评价温暖细腻。'],
-  ['13900001002', '三甲医院心理门诊背景，焦虑、抑郁与失眠的干预经验丰富，方法清晰可落地。'],
-  ['13900001009', '注册督导师，专注家庭与夫妻治疗，帮助上千个家庭重新找到相处之道。'],
-  ['13800000002', '高校与企业EAP双重经历，工作压力与情绪管理方向口碑很好，本周仍有空档。'],
-]
-
-/** Listener fields of expertise by phone (the listeners' own tags say the same in their words). */
-const LISTENER_AREAS: [string, string[]][] = [
-  ['13800000003', ['情绪压力', '婚恋情感', '个人成长']],
-  ['13900002001', ['情绪压力', '职场发展', '睡眠问题']],
-  ['13900002002', ['人际关系', '青少年心理', '情绪压力']],
-  ['13900002003', ['婚恋情感', '亲子家庭', '情绪压力']],
-  ['13900002004', ['职场发展', '焦虑抑郁']],
-  ['13900002005', ['睡眠问题', '婚恋情感']],
-  ['13900002006', ['青少年心理', '人际关系', '焦虑抑郁']],
-]
-
-function seed(db: DB): void {
-  const insBanner = db.prepare('INSERT INTO home_banners (pic, url, sort) VALUES (?, ?, ?)')
-  BANNERS.forEach(([pic, url], i) => insBanner.run(pic, url, i))
-  const insMenu = db.prepare('INSERT INTO home_menus (name, pic, url, sort) VALUES (?, ?, ?, ?)')
-  MENUS.forEach(([name, pic, url], i) => insMenu.run(name, `/redir5/home/${pic}.svg`, url, i))
-  const insRec = db.prepare('INSERT INTO home_recommend (uid, reason, sort) VALUES (?, ?, ?)')
-  RECOMMEND.forEach(([phone, reason], i) => {
-    const uid = uidByPhone(db, phone)
-    if (uid) insRec.run(uid, reason, i)
-  })
-  const insArea = db.prepare('INSERT OR IGNORE INTO home_listener_areas (uid, area_id) VALUES (?, ?)')
-  for (const [phone, areas] of LISTENER_AREAS) {
-    const uid = uidByPhone(db, phone)
-    if (!uid) continue
-    for (const a of areas) {
-      const id = fieldIdByName(db, a)
-      if (id) insArea.run(uid, id)
-    }
-  }
-}
 
 // ---- what other domains show on the home tab ----
 
@@ -179,13 +94,13 @@ function homeCore(db: DB): Record<string, unknown> {
   const areas = fieldIds(db)
   const counsellorsIn = (area: number) => activeProviders(db, profilesInField(db, area), 'is_teacher').slice(0, 6)
   const listenersIn = (area: number) =>
-    activeProviders(db, byConsultations(db, prepared(db, 'SELECT uid FROM home_listener_areas WHERE area_id = ?').pluck().all(area) as number[]), 'is_listener').slice(0, 4)
-  const picks = prepared(db, 'SELECT uid, reason FROM home_recommend ORDER BY sort, uid').all() as { uid: number; reason: string }[]
+    activeProviders(db, byConsultations(db, listenersInArea(db, area)), 'is_listener').slice(0, 4)
+  const picks = recommendedPicks(db)
   const active = new Set(activeProviders(db, picks.map((r) => r.uid), 'is_teacher'))
   const recommended = picks.filter((r) => active.has(r.uid)).map((r) => ({ ...userById(db, r.uid)!, reason: r.reason }))
   const data: Record<string, unknown> = {
-    banner: db.prepare('SELECT pic, url FROM home_banners ORDER BY sort, id').all(),
-    menus: db.prepare('SELECT pic, name, url FROM home_menus ORDER BY sort, id').all(),
+    banner: homeBanners(db),
+    menus: homeMenus(db),
     bastteacher: recommended.map((u) => ({ uid: u.uid, avatar: u.avatar, uname: u.nickname, sex: u.sex, recommend_reason: u.reason })),
     teacher_renzheng: cardGroups(db, areas.map(counsellorsIn), certifiedCard),
     teacher_listener: cardGroups(db, areas.map(listenersIn), listenerCard),
@@ -348,4 +263,4 @@ function plug(): void {
   })
 }
 
-export default defineModule({ plug, name: 'home', schema: SCHEMA, seed, routes })
+export default defineModule({ plug, name: 'home', schema: HOME_SCHEMA, seed: seedHome, routes })

@@ -1,12 +1,17 @@
 import crypto from 'node:crypto'
 import type { WebSocket } from 'ws'
 import type { DB } from '../db'
-import { ApiError, defineModule, endpoint, int, ok, paging, prepared, safeEqual, userById, type Ctx, type Req, type UserRow } from '../lib'
+import { ApiError, defineModule, endpoint, int, ok, paging, safeEqual, userById, type Ctx, type Req, type UserRow } from '../lib'
 import { FLOOD_MSG, RateLimiter } from '../rate'
 import { holdWhileSignedIn } from '../signed-in-sockets'
 import { acceptJsonFrames } from '../json-frames'
 import { callAppId } from '../calls/calling'
-import { senderCard, uidByPhone } from '../account/store'
+import { senderCard } from '../account/store'
+import { LIVE_SCHEMA } from './schema'
+import { seedLive } from './seed'
+import { addEntry, anchorOf, deviceHolder, entryCount, holdDevice, ownsStream, saveSession, sessionKeyOf, sessionsPage, streamOf } from './store'
+
+export { streamOf }
 
 // Live broadcasts: each anchor's one scheduled broadcast, the list of them, and the relay that
 // stands in for the video cloud and the messaging cloud of the live rooms.
@@ -61,39 +66,14 @@ export function verifyLiveSig(appId: number, uid: number, sig: unknown, now = Da
   return safeEqual(mac(appId, uid, Number(m[1])), m[2])
 }
 
-/** The stream name a user's broadcast must carry. */
-export const streamOf = (uid: number) => `${uid}88`
-
 /** Counsellors and listeners broadcast; clients watch. */
 export const mayBroadcast = (u: Pick<UserRow, 'is_teacher' | 'is_listener'>) => u.is_teacher === 1 || u.is_listener === 1
 
-interface SessionRow {
-  id: number
-  uid: number
-  stream_name: string
-  live_title: string
-  start_play_time: string
-  sex: number
-}
-
 /** Broadcasts whose title holds the words, newest first, as the live list gives them. */
 export function liveRows(db: DB, opts: { limit: number; offset: number; title?: string }) {
-  const rows = prepared(
-    db,
-    `SELECT l.id, l.uid, l.stream_name, l.live_title, l.start_play_time FROM live_sessions l
-     WHERE (? = '' OR instr(l.live_title, ?) > 0) ORDER BY l.update_time DESC, l.id DESC LIMIT ? OFFSET ?`,
-  ).all(opts.title ?? '', opts.title ?? '', opts.limit, opts.offset) as Omit<SessionRow, 'sex'>[]
+  const rows = sessionsPage(db, opts.title ?? '', opts.limit, opts.offset)
   // The list colours cards by `sex` 1 for a woman; users store 1 man, 2 woman.
   return rows.map((r) => ({ ...r, sex: userById(db, r.uid)?.sex === 2 ? 1 : 0 }))
-}
-
-function ownsStream(db: DB, uid: number, stream: string): boolean {
-  return !!prepared(db, 'SELECT 1 FROM live_sessions WHERE uid = ? AND stream_name = ?').get(uid, stream)
-}
-
-function anchorOf(db: DB, stream: string): number {
-  const r = prepared(db, 'SELECT uid FROM live_sessions WHERE stream_name = ?').get(stream) as { uid: number } | undefined
-  return r?.uid ?? 0
 }
 
 function text(v: unknown, max: number): string {
@@ -198,13 +178,9 @@ export class LiveRelay {
   /** A device name is its first user's while that user's sign-in with it lasts; then it is free again. */
   private claimDevice(device: string, uid: number, token: string): boolean {
     const db = this.ctx.db
-    const held = prepared(db, 'SELECT uid, token FROM live_devices WHERE device = ?').get(device) as { uid: number; token: string } | undefined
+    const held = deviceHolder(db, device)
     if (held && held.uid !== uid && this.ctx.userByToken(held.token)?.uid === held.uid) return false
-    prepared(db, 'INSERT INTO live_devices (device, uid, token) VALUES (?, ?, ?) ON CONFLICT(device) DO UPDATE SET uid = excluded.uid, token = excluded.token').run(
-      device,
-      uid,
-      token,
-    )
+    holdDevice(db, device, uid, token)
     return true
   }
 
@@ -285,7 +261,7 @@ export class LiveRelay {
       if (publisher) this.event(o, 'onUserEnter', c)
     }
     room.members.add(c)
-    if (!multi && c.uid !== anchor) prepared(this.ctx.db, 'INSERT OR IGNORE INTO live_entries (stream_name, uid) VALUES (?, ?)').run(roomId, c.uid)
+    if (!multi && c.uid !== anchor) addEntry(this.ctx.db, roomId, c.uid)
   }
 
   private leaveRoom(c: Conn): void {
@@ -392,50 +368,10 @@ function relayOf(ctx: Ctx): LiveRelay {
   return r
 }
 
-// Counsellors of the seed and their broadcasts.
-const SEED = [
-  { phone: '13800000002', title: '周末解压聊天室', start: '20:00', stop: '21:30' },
-  { phone: '13900001001', title: '亲子沟通公开课', start: '19:30', stop: '20:30' },
-  { phone: '13900001007', title: '睡前十分钟正念放松', start: '22:00', stop: '22:30' },
-  { phone: '13900001003', title: '青少年情绪答疑', start: '16:00', stop: '17:00' },
-]
-
 export default defineModule({
   name: 'live',
-  schema: `
-CREATE TABLE IF NOT EXISTS live_sessions (
-  id INTEGER PRIMARY KEY AUTOINCREMENT,
-  uid INTEGER NOT NULL UNIQUE,
-  stream_name TEXT NOT NULL UNIQUE,
-  live_title TEXT NOT NULL,
-  live_introduction TEXT NOT NULL DEFAULT '',
-  start_play_time TEXT NOT NULL,
-  stop_play_time TEXT NOT NULL,
-  update_time INTEGER NOT NULL DEFAULT (strftime('%s','now'))
-);
--- Who has entered which broadcast, once each: the anchor's "people who watched".
-CREATE TABLE IF NOT EXISTS live_entries (
-  stream_name TEXT NOT NULL,
-  uid INTEGER NOT NULL,
-  PRIMARY KEY (stream_name, uid)
-);
--- Which user a device name in the video rooms belongs to, and through which sign-in.
-CREATE TABLE IF NOT EXISTS live_devices (
-  device TEXT PRIMARY KEY,
-  uid INTEGER NOT NULL,
-  token TEXT NOT NULL
-);
-`,
-  seed(db) {
-    const insert = db.prepare(
-      'INSERT INTO live_sessions (uid, stream_name, live_title, live_introduction, start_play_time, stop_play_time, update_time) VALUES (?, ?, ?, ?, ?, ?, ?)',
-    )
-    const now = Math.floor(Date.now() / 1000)
-    SEED.forEach((s, i) => {
-      const uid = uidByPhone(db, s.phone)
-      if (uid !== undefined) insert.run(uid, streamOf(uid), s.title, '欢迎来到直播间，一起聊聊生活里的小情绪。', s.start, s.stop, now - (i + 1) * 3600)
-    })
-  },
+  schema: LIVE_SCHEMA,
+  seed: seedLive,
   routes(app, ctx) {
     const { db } = ctx
 
@@ -452,14 +388,8 @@ CREATE TABLE IF NOT EXISTS live_devices (
       if (!start) throw new ApiError('请选择开始时间')
       if (!stop) throw new ApiError('请选择结束时间')
       const intro = text(b.live_introduction, INTRO_MAX)
-      prepared(
-        db,
-        `INSERT INTO live_sessions (uid, stream_name, live_title, live_introduction, start_play_time, stop_play_time, update_time)
-         VALUES (?, ?, ?, ?, ?, ?, strftime('%s','now'))
-         ON CONFLICT(uid) DO UPDATE SET live_title = excluded.live_title, live_introduction = excluded.live_introduction,
-           start_play_time = excluded.start_play_time, stop_play_time = excluded.stop_play_time, update_time = excluded.update_time`,
-      ).run(u.uid, streamOf(u.uid), title, intro, start, stop)
-      return ok(prepared(db, 'SELECT id, stream_name FROM live_sessions WHERE uid = ?').get(u.uid))
+      saveSession(db, u.uid, title, intro, start, stop)
+      return ok(sessionKeyOf(db, u.uid))
     })
 
     app.post('/api/livelist', async (req: Req) => {
@@ -472,9 +402,9 @@ CREATE TABLE IF NOT EXISTS live_devices (
       const stream = text(req.query.stream_name, 32)
       const anchor = anchorOf(db, stream)
       if (!anchor) throw new ApiError('直播间不存在')
-      const n = prepared(db, 'SELECT COUNT(*) AS n FROM live_entries WHERE stream_name = ?').get(stream) as { n: number }
+      const n = entryCount(db, stream)
       const u = senderCard(db, anchor)!
-      return ok({ uid: anchor, stream_name: stream, nickname: u.nickname, avatar: u.avatar, income: n.n })
+      return ok({ uid: anchor, stream_name: stream, nickname: u.nickname, avatar: u.avatar, income: n })
     })
 
     // Each user's signature for one of the two live applications.

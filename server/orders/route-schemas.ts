@@ -1,8 +1,9 @@
-import { code, fields, id, paged, refusing, type RouteSchemas } from '../schemas/shape'
+import { code, fields, id, naming, paged, refusing, type RouteSchemas } from '../schemas/shape'
 
 export default {
   'GET /api/order/list': { querystring: fields(paged()) },
   'GET /api/order/report': { querystring: fields({ oid: refusing(id(), '订单不存在') }, ['oid']) },
   'GET /api/order/consult_lst': { querystring: fields(paged()) },
   'GET /api/order/buy': { querystring: fields({ is_course: refusing(code(1, 9), '订单类型有误'), ...paged(50) }, ['is_course']) },
+  'POST /api/coupon/receive': { body: naming('couponId', '优惠券不存在') },
 } satisfies RouteSchemas

@@ -1,4 +1,4 @@
-import { code, fields, id, orBlank, paged, refusing, type RouteSchemas } from '../schemas/shape'
+import { code, fields, id, naming, orBlank, paged, refusing, type RouteSchemas } from '../schemas/shape'
 
 export default {
   'GET /api/spread/count': { querystring: fields({ type: code(3, 4) }, ['type']) },
@@ -9,4 +9,5 @@ export default {
   'GET /api/extract/record': { querystring: fields({ id: refusing(id(), '暂无记录') }, ['id']) },
   'GET /api/user/level/task': { querystring: fields({ id: refusing(id(), '等级不存在') }, ['id']) },
   'GET /api/coupons': { querystring: fields(paged()) },
+  'GET /api/spread/inviter': { querystring: naming('spid', '邀请链接已失效') },
 } satisfies RouteSchemas

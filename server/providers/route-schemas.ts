@@ -1,4 +1,4 @@
-import { fields, id, paged, refusing, type RouteSchemas } from '../schemas/shape'
+import { fields, id, naming, paged, refusing, type RouteSchemas } from '../schemas/shape'
 
 const byId = { querystring: fields({ id: id() }, ['id']) }
 
@@ -15,4 +15,6 @@ export default {
   'POST /api/dynamic/list_teacher': { body: fields({ id: id(), ...paged() }, ['id']) },
   'GET /api/teacher/open_list': { querystring: fields(paged()) },
   'GET /api/order/comment_detail': { querystring: fields({ oid: refusing(id(), '订单不存在') }, ['oid']) },
+  'POST /api/dynamic/like': { body: naming('id') },
+  'GET /api/serve/del': { querystring: naming('id', '该服务已不存在，请返回重新选择') },
 } satisfies RouteSchemas

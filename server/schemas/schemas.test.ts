@@ -57,6 +57,27 @@ describe('route schemas', () => {
     expect(await call(bad, me.token)).toEqual(fail(msg))
   })
 
+  // A route naming a record refuses a malformed id in the words its handler has for an unknown one.
+  const NAMING: [method: 'GET' | 'POST', path: string, field: string, msg: string][] = [
+    ['GET', 'news/details', 'id', '资讯不存在或已下架'],
+    ['GET', 'task_info', 'id', '该内容不存在或未发布'],
+    ['POST', 'course/comment', 'task_id', '该内容不存在或未发布'],
+    ['POST', 'dynamic/comment/add', 'did', '动态不存在或已删除'],
+    ['POST', 'video/comment/add', 'video_id', '视频不存在或已下架'],
+    ['POST', 'coupon/receive', 'couponId', '优惠券不存在'],
+    ['GET', 'spread/inviter', 'spid', '邀请链接已失效'],
+    ['GET', 'serve/del', 'id', '该服务已不存在，请返回重新选择'],
+    ['POST', 'bargain/start', 'bargainId', '砍价商品不存在'],
+    ['POST', 'bargain/user/cancel', 'id', '砍价不存在'],
+    ['POST', 'merchant/detail', 'id', '门店不存在'],
+  ]
+
+  it.each(NAMING)('%s %s: a malformed %s is refused as an unknown one is', async (method, url, field, msg) => {
+    const send = (v: string) => (method === 'GET' ? srv.api('GET', `${url}?${field}=${v}`, me.token) : srv.api('POST', url, me.token, { [field]: v }))
+    expect(await send('987654')).toEqual(fail(msg))
+    for (const bad of ['x1', '-2', '0', '2.5']) expect(await send(bad)).toEqual(fail(msg))
+  })
+
   it('names in the own path table only routes the server answers', () => {
     const registered = new Set(srv.routes.map((r) => `${r.method} ${r.url}`))
     expect(ROUTES.filter((r) => !registered.has(r))).toEqual([])

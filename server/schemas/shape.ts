@@ -40,6 +40,14 @@ export function whole(min = 0, max = Number.MAX_SAFE_INTEGER): Schema {
 /** A record's id. */
 export const id = (): Schema => whole(1)
 
+/**
+ * A query or body naming a record by `field`: a missing or malformed id is refused as the handler
+ * refuses an unknown one (`msg`), or with the envelope's "参数错误".
+ */
+export function naming(field: string, msg?: string, more: Record<string, Schema> = {}): Schema {
+  return fields({ ...more, [field]: msg ? refusing(id(), msg) : id() }, [field])
+}
+
 /** One of a few codes. */
 export function code(...codes: number[]): Schema {
   return { type: 'integer', enum: codes }

@@ -1,4 +1,4 @@
-import { code, fields, id, offsetPaged, orBlank, paged, refusing, type RouteSchemas, type Schema } from '../schemas/shape'
+import { code, fields, id, naming, offsetPaged, orBlank, paged, refusing, type RouteSchemas, type Schema } from '../schemas/shape'
 
 /** The record named by `id`; a missing or malformed one is answered as the handler answers an unknown one. */
 const byId = (msg: string) => ({ querystring: fields({ id: refusing(id(), msg) }, ['id']) })
@@ -29,4 +29,11 @@ export default {
   'GET /api/bargain/list': { querystring: fields(offsetPaged(100)) },
   'GET /api/bargain/help/list': { querystring: fields(paged(50)) },
   'GET /api/bargain/user/list': { querystring: fields(paged(50)) },
+  'GET /api/bargain/detail': { querystring: naming('id', '砍价商品不存在') },
+  'POST /api/bargain/start': { body: naming('bargainId', '砍价商品不存在') },
+  'POST /api/bargain/help': { body: naming('bargainId', '砍价商品不存在') },
+  'POST /api/bargain/share': { body: naming('bargainId', '砍价商品不存在') },
+  'POST /api/bargain/user/cancel': bodyId('砍价不存在'),
+  'POST /api/combination/remove': bodyId('拼团不存在'),
+  'POST /api/merchant/detail': bodyId('门店不存在'),
 } satisfies RouteSchemas

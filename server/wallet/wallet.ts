@@ -1,107 +1,46 @@
 // The wallet: recharges (WeChat app pay, the mini-program form, the in-app purchase), moving
 // commission into the balance, withdrawal requests, the bill lists, points and the daily sign-in.
 //
-// Tables:
-//   recharges       one top-up of the balance: amount, channel ('weixin', 'routine', 'apple'),
-//                   status (0 open, 1 paid, 2 failed or cancelled) and the provider's transaction
-//                   id (the sandbox request number, or the store's transaction id: unique, so a
-//                   receipt credits once)
-//   extracts        withdrawal requests: source (cash_type 1 commission, 2 balance), where to
-//                   (bank card or Alipay), the amount held from the source at request time, and the
-//                   review (status 0 in review, 1 paid out, -1 rejected and given back)
-//   extract_banks   the banks a card may belong to
-//   sign_days       the reward of each day of the sign-in cycle
-//   sign_records    one sign-in per user and China day, with its day in the cycle
+// The tables are in schema.ts.
 //
 // Every change of balance, commission or points is a move of the ledger, with its bill row.
 //
 // Settings (environment): WITHDRAW_MIN_PRICE (yuan, default 10).
-import crypto from 'node:crypto'
 import type { DB } from '../db'
 import { isWalletAmount } from '../../common/walletAmount'
-import { ApiError, cents, dateText, defineModule, endpoint, int, ok, paging, userById, yuan, type Ctx, type Req, type UserRow } from '../lib'
+import { ApiError, cents, dateText, defineModule, endpoint, int, ok, paging, yuan, type Ctx, type Req, type UserRow } from '../lib'
 import { addUserFields } from '../account/user'
-import { BILL_TITLES } from '../orders/orders'
 import { IAP_PRODUCTS, registerPaymentKind, startProviderPayment, verifyIapReceipt, wechatMiniPay } from '../payments/payments'
-import { addCouponIssue, couponsOf, grantWelcome } from '../orders/coupons'
+import { couponsOf, grantWelcome } from '../orders/coupons'
 import { chinaDay } from '../../common/chinaTime'
-import { backdateBills, billsOf, commissionDebt, held, move, pointsSummary, seedHolding, type Category } from '../ledger/ledger'
-import { uidByPhone } from '../account/store'
-import { balancePaidOrders, keptSpending } from '../orders/store'
+import { billsOf, commissionDebt, held, move, pointsSummary, type Category } from '../ledger/ledger'
+import { keptSpending } from '../orders/store'
+import { WALLET_SCHEMA } from './schema'
+import {
+  bankNames,
+  cancelOpenRecharge,
+  insertSign,
+  insertWithdrawal,
+  lastSign,
+  latestOpenWithdrawalId,
+  openWithdrawal,
+  paidRechargeTotal,
+  rechargeOf,
+  rechargeWithTransaction,
+  reviewWithdrawal,
+  signCount,
+  signCycle,
+  signsOf,
+} from './store'
+import { seedWallet } from './seed'
+import { creditRecharge, dayKey, newRecharge } from './recharges'
 
-const SCHEMA = `
-CREATE TABLE IF NOT EXISTS recharges (
-  id INTEGER PRIMARY KEY AUTOINCREMENT,
-  order_id TEXT NOT NULL UNIQUE,
-  uid INTEGER NOT NULL REFERENCES users(uid),
-  amount_cents INTEGER NOT NULL CHECK (amount_cents > 0),
-  channel TEXT NOT NULL,
-  status INTEGER NOT NULL DEFAULT 0,
-  transaction_id TEXT UNIQUE,
-  add_time INTEGER NOT NULL DEFAULT (strftime('%s','now')),
-  pay_time INTEGER
-);
-CREATE INDEX IF NOT EXISTS recharges_owner ON recharges (uid, status);
-CREATE TABLE IF NOT EXISTS extracts (
-  id INTEGER PRIMARY KEY AUTOINCREMENT,
-  uid INTEGER NOT NULL REFERENCES users(uid),
-  -- 1 commission, 2 balance
-  cash_type INTEGER NOT NULL CHECK (cash_type IN (1, 2)),
-  -- 'bank' or 'alipay'
-  extract_type TEXT NOT NULL,
-  real_name TEXT NOT NULL,
-  -- card number or Alipay account
-  account TEXT NOT NULL,
-  bank_name TEXT NOT NULL DEFAULT '',
-  amount_cents INTEGER NOT NULL CHECK (amount_cents > 0),
-  -- 0 in review, 1 paid out, -1 rejected (the amount went back)
-  status INTEGER NOT NULL DEFAULT 0,
-  fail_msg TEXT NOT NULL DEFAULT '',
-  add_time INTEGER NOT NULL DEFAULT (strftime('%s','now')),
-  review_time INTEGER
-);
-CREATE INDEX IF NOT EXISTS extracts_owner ON extracts (uid, id);
-CREATE TABLE IF NOT EXISTS extract_banks (
-  id INTEGER PRIMARY KEY AUTOINCREMENT,
-  name TEXT NOT NULL UNIQUE,
-  sort INTEGER NOT NULL DEFAULT 0
-);
-CREATE TABLE IF NOT EXISTS sign_days (
-  day INTEGER PRIMARY KEY,
-  title TEXT NOT NULL,
-  sign_num INTEGER NOT NULL CHECK (sign_num > 0)
-);
-CREATE TABLE IF NOT EXISTS sign_records (
-  id INTEGER PRIMARY KEY AUTOINCREMENT,
-  uid INTEGER NOT NULL REFERENCES users(uid),
-  -- the China day, YYYY-MM-DD
-  day_key TEXT NOT NULL,
-  cycle_day INTEGER NOT NULL,
-  number INTEGER NOT NULL,
-  add_time INTEGER NOT NULL DEFAULT (strftime('%s','now')),
-  UNIQUE (uid, day_key)
-);
-`
-
-const BANKS = ['中国工商银行', '中国建设银行', '招商银行', '中国农业银行', '中国银行', '交通银行', '中国邮政储蓄银行']
-const SIGN_CYCLE: [string, number][] = [
-  ['第一天', 10],
-  ['第二天', 10],
-  ['第三天', 15],
-  ['第四天', 15],
-  ['第五天', 20],
-  ['第六天', 25],
-  ['奖励', 50],
-]
 const MAX_RECHARGE_CENTS = 5_000_000
 
 export const AMOUNT_REFUSED = '请输入金额'
 export const TRANSFER_SHORT = '可转入佣金不足'
 
 const now = () => Math.floor(Date.now() / 1000)
-
-/** The China day of a moment as YYYY-MM-DD. */
-export const dayKey = (sec: number) => dateText(sec, 'YYYY-MM-DD')
 
 /**
  * Money text as typed: a positive amount with at most two decimals, in cents, or NaN. Refuses
@@ -118,31 +57,6 @@ export function minPriceCents(env = process.env): number {
 
 // ---- recharges ----
 
-interface RechargeRow {
-  id: number
-  order_id: string
-  uid: number
-  amount_cents: number
-  channel: string
-  status: number
-}
-
-const rechargeOf = (db: DB, orderId: string) => db.prepare('SELECT * FROM recharges WHERE order_id = ?').get(orderId) as RechargeRow | undefined
-
-function newRecharge(db: DB, uid: number, amount: number, channel: string): RechargeRow {
-  const orderId = `rc${dateText(now(), 'YYYYMMDDHHmmss')}${crypto.randomBytes(4).toString('hex')}`
-  db.prepare('INSERT INTO recharges (order_id, uid, amount_cents, channel) VALUES (?, ?, ?, ?)').run(orderId, uid, amount, channel)
-  return rechargeOf(db, orderId)!
-}
-
-/** Credits a recharge once; a second call does nothing. Call inside a transaction. */
-function creditRecharge(db: DB, orderId: string, transactionId: string | null): void {
-  const r = rechargeOf(db, orderId)
-  if (!r || r.status === 1) return
-  db.prepare('UPDATE recharges SET status = 1, pay_time = ?, transaction_id = COALESCE(?, transaction_id) WHERE id = ?').run(now(), transactionId, r.id)
-  move(db, r.uid, 'now_money', 1, r.amount_cents, '余额充值', 'recharge', r.order_id)
-}
-
 /**
  * Credits an in-app purchase from its receipt alone: the product the store names, for the buyer
  * it names, once per transaction. The price the app sends is never read.
@@ -152,7 +66,7 @@ export function creditIapReceipt(db: DB, u: UserRow, receipt: unknown): number {
   if (!r || r.uid !== u.uid) throw new ApiError('充值失败,请联系客服')
   const product = IAP_PRODUCTS[r.productid]
   return db.transaction(() => {
-    if (db.prepare('SELECT 1 FROM recharges WHERE transaction_id = ?').get(`iap:${r.transactionId}`)) throw new ApiError('该购买已入账')
+    if (rechargeWithTransaction(db, `iap:${r.transactionId}`)) throw new ApiError('该购买已入账')
     const rc = newRecharge(db, u.uid, product.cents, 'apple')
     creditRecharge(db, rc.order_id, `iap:${r.transactionId}`)
     return product.cents
@@ -204,11 +118,7 @@ const SOURCE: Record<1 | 2, Category> = { 1: 'brokerage', 2: 'now_money' }
 /** Records a withdrawal and holds its amount from the source at once, so it cannot be spent twice. */
 export function requestCash(db: DB, uid: number, c: CashRequest): number {
   return db.transaction(() => {
-    const id = Number(
-      db
-        .prepare('INSERT INTO extracts (uid, cash_type, extract_type, real_name, account, bank_name, amount_cents) VALUES (?, ?, ?, ?, ?, ?, ?)')
-        .run(uid, c.cash_type, c.extract_type, c.real_name, c.account, c.bank_name, c.amount).lastInsertRowid,
-    )
+    const id = insertWithdrawal(db, uid, c)
     move(db, uid, SOURCE[c.cash_type], 0, c.amount, c.cash_type === 1 ? '佣金提现' : '余额提现', 'extract', `ex${id}`, c.cash_type === 1 ? '可提现佣金不足' : '可提现余额不足')
     return id
   })()
@@ -217,9 +127,9 @@ export function requestCash(db: DB, uid: number, c: CashRequest): number {
 /** The reviewer's decision; a rejection gives the held amount back. */
 export function reviewCash(db: DB, id: number, approve: boolean, why = ''): void {
   db.transaction(() => {
-    const e = db.prepare('SELECT * FROM extracts WHERE id = ? AND status = 0').get(id) as { uid: number; cash_type: 1 | 2; amount_cents: number } | undefined
+    const e = openWithdrawal(db, id)
     if (!e) throw new ApiError('该提现已处理')
-    db.prepare('UPDATE extracts SET status = ?, fail_msg = ?, review_time = ? WHERE id = ?').run(approve ? 1 : -1, approve ? '' : why || '审核未通过', now(), id)
+    reviewWithdrawal(db, id, approve ? 1 : -1, approve ? '' : why || '审核未通过', now())
     if (!approve) move(db, e.uid, SOURCE[e.cash_type], 1, e.amount_cents, '提现未通过，退回', 'extract_back', `ex${id}`)
   })()
 }
@@ -234,33 +144,25 @@ export function nextCycleDay(last: { day_key: string; cycle_day: number } | unde
   return (last.cycle_day % cycleLength) + 1
 }
 
-function cycle(db: DB) {
-  return db.prepare('SELECT day, title, sign_num FROM sign_days ORDER BY day').all() as { day: number; title: string; sign_num: number }[]
-}
-
-function lastSign(db: DB, uid: number) {
-  return db.prepare('SELECT day_key, cycle_day FROM sign_records WHERE uid = ? ORDER BY day_key DESC LIMIT 1').get(uid) as { day_key: string; cycle_day: number } | undefined
-}
-
 /** How far the user has come in the cycle: today's or yesterday's streak, else 0. */
 function cycleIndex(db: DB, uid: number, t = now()): number {
   const last = lastSign(db, uid)
   if (!last) return 0
   const today = dayKey(t)
   if (last.day_key === today) return last.cycle_day
-  return nextCycleDay(last, today, cycle(db).length) === 1 ? 0 : last.cycle_day
+  return nextCycleDay(last, today, signCycle(db).length) === 1 ? 0 : last.cycle_day
 }
 
 /** Signs the user in for today (China time), at most once; returns the points gained. */
 export function signToday(db: DB, uid: number, t = now()): number {
   return db.transaction(() => {
     const today = dayKey(t)
-    const days = cycle(db)
+    const days = signCycle(db)
     const last = lastSign(db, uid)
     if (last?.day_key === today) throw new ApiError('今日已签到')
     const n = nextCycleDay(last, today, days.length)
     const reward = days[n - 1]?.sign_num ?? 0
-    const id = db.prepare('INSERT INTO sign_records (uid, day_key, cycle_day, number, add_time) VALUES (?, ?, ?, ?, ?)').run(uid, today, n, reward, t).lastInsertRowid
+    const id = insertSign(db, uid, today, n, reward, t)
     move(db, uid, 'integral', 1, reward, '签到奖励', 'sign', `sg${id}`)
     return reward
   })()
@@ -269,7 +171,7 @@ export function signToday(db: DB, uid: number, t = now()): number {
 function signSummary(db: DB, u: UserRow) {
   const [start, end] = chinaDay()
   const sums = pointsSummary(db, u.uid, start, end)
-  const count = (db.prepare('SELECT COUNT(*) AS n FROM sign_records WHERE uid = ?').get(u.uid) as { n: number }).n
+  const count = signCount(db, u.uid)
   const fresh = { integral: held(db, u.uid, 'integral') }
   return {
     uid: u.uid,
@@ -291,70 +193,9 @@ const BILL_TYPES: Record<string, Parameters<typeof billsOf>[2]> = {
   '2': { category: 'now_money', kind: 'recharge' },
 }
 
-function seed(db: DB): void {
-  const banks = db.prepare('INSERT OR IGNORE INTO extract_banks (name, sort) VALUES (?, ?)')
-  BANKS.forEach((b, i) => banks.run(b, i))
-  const days = db.prepare('INSERT OR IGNORE INTO sign_days (day, title, sign_num) VALUES (?, ?, ?)')
-  SIGN_CYCLE.forEach(([title, n], i) => days.run(i + 1, title, n))
-  const t = now()
-  // Claimable coupons: one with a claiming deadline, one all given out.
-  addCouponIssue(db, { title: '周末专享券', priceCents: 1500, minCents: 8000, validDays: 7, total: 200, remain: 200, start: t - 86400, end: t + 10 * 86400, sort: 20 })
-  addCouponIssue(db, { title: '开业特惠券', priceCents: 5000, minCents: 20000, validDays: 30, total: 100, remain: 0, start: 0, end: 0, sort: 21 })
-
-  const clientUid = uidByPhone(db, '13800000001')
-  const client = clientUid === undefined ? undefined : userById(db, clientUid)
-  if (!client) return
-  // Her history, so the bills add up to what she holds: recharges, then the orders she paid.
-  const paid = balancePaidOrders(db, client.uid)
-  const spent = paid.reduce((a, o) => a + o.balance_cents, 0)
-  const money = client.money_cents
-  const integral = client.integral
-  const brokerage = held(db, client.uid, 'brokerage')
-  for (const c of ['now_money', 'integral', 'brokerage'] as const) seedHolding(db, client.uid, c, 0)
-  let toTopUp = money + spent
-  const packs = [29800, 9800, 5000, 1200, 600]
-  let at = t - 40 * 86400
-  const topUp = (amount: number, channel: string) => {
-    const rc = newRecharge(db, client.uid, amount, channel)
-    creditRecharge(db, rc.order_id, channel === 'apple' ? `iap:seed${rc.id}` : `seed${rc.id}`)
-    db.prepare('UPDATE recharges SET add_time = ?, pay_time = ? WHERE id = ?').run(at, at, rc.id)
-    backdateBills(db, at, { link: rc.order_id, kind: 'recharge' })
-    at += 2 * 86400
-  }
-  for (const p of packs)
-    while (toTopUp >= p && toTopUp - p >= 0 && at < t - 20 * 86400) {
-      topUp(p, p === 29800 ? 'weixin' : 'apple')
-      toTopUp -= p
-    }
-  if (toTopUp > 0) topUp(toTopUp, 'weixin')
-  for (const o of paid) {
-    move(db, client.uid, 'now_money', 0, o.balance_cents, BILL_TITLES[o.is_course] ?? '购买商品', 'order', o.order_id)
-    backdateBills(db, o.pay_time, { link: o.order_id, kind: 'order' })
-  }
-  // Commission from her invitations.
-  const firstShare = Math.min(brokerage, 8000)
-  move(db, client.uid, 'brokerage', 1, firstShare, '推广佣金', 'commission', 'seed-1')
-  move(db, client.uid, 'brokerage', 1, brokerage - firstShare, '推广佣金', 'commission', 'seed-2')
-  // Points: a welcome gift and the last four days signed in (not today).
-  const signDays = 4
-  const cycleDays = cycle(db)
-  let signPoints = 0
-  for (let i = signDays; i >= 1; i--) {
-    const sec = t - i * 86400
-    const n = signDays - i + 1
-    const reward = cycleDays[n - 1].sign_num
-    signPoints += reward
-    const id = db.prepare('INSERT INTO sign_records (uid, day_key, cycle_day, number, add_time) VALUES (?, ?, ?, ?, ?)').run(client.uid, dayKey(sec), n, reward, sec).lastInsertRowid
-    move(db, client.uid, 'integral', 1, reward, '签到奖励', 'sign', `sg${id}`)
-    backdateBills(db, sec, { link: `sg${id}`, category: 'integral' })
-  }
-  move(db, client.uid, 'integral', 1, Math.max(0, integral - signPoints), '新人注册赠送积分', 'gift', 'seed')
-  backdateBills(db, t - 41 * 86400, { uid: client.uid, category: 'integral', kind: 'gift' })
-}
-
 function routes(app: import('fastify').FastifyInstance, ctx: Ctx): void {
   const { db } = ctx
-  const banks = () => (db.prepare('SELECT name FROM extract_banks ORDER BY sort, id').all() as { name: string }[]).map((b) => b.name)
+  const banks = () => bankNames(db)
 
   app.post('/api/recharge/wechat', async (req: Req) => {
     const u = ctx.requireUser(req)
@@ -439,12 +280,10 @@ function routes(app: import('fastify').FastifyInstance, ctx: Ctx): void {
 
   endpoint(app, 'main.postSignUser', async (req: Req) => ok(signSummary(db, ctx.requireUser(req))))
 
-  endpoint(app, 'main.getSignConfig', async () => ok(cycle(db).map((d) => ({ day: d.title, sign_num: d.sign_num }))))
+  endpoint(app, 'main.getSignConfig', async () => ok(signCycle(db).map((d) => ({ day: d.title, sign_num: d.sign_num }))))
 
   const signRows = (uid: number, limit: number, offset: number) =>
-    (db.prepare('SELECT id, number, add_time FROM sign_records WHERE uid = ? ORDER BY day_key DESC LIMIT ? OFFSET ?').all(uid, limit, offset) as { id: number; number: number; add_time: number }[]).map(
-      (r) => ({ id: r.id, title: '签到奖励', number: r.number, add_time: dateText(r.add_time) }),
-    )
+    signsOf(db, uid, limit, offset).map((r) => ({ id: r.id, title: '签到奖励', number: r.number, add_time: dateText(r.add_time) }))
 
   endpoint(app, 'main.getSignList', async (req: Req) => {
     const u = ctx.requireUser(req)
@@ -474,10 +313,10 @@ function routes(app: import('fastify').FastifyInstance, ctx: Ctx): void {
   // Test-only: the reviewer approves or rejects a user's latest withdrawal.
   app.post('/__test/extract/review', async (req: Req) => {
     const uid = int(req.body?.uid)
-    const e = db.prepare('SELECT id FROM extracts WHERE uid = ? AND status = 0 ORDER BY id DESC LIMIT 1').get(uid) as { id: number } | undefined
-    if (!e) throw new ApiError('没有待审核的提现')
-    reviewCash(db, e.id, req.body?.approve === true, text(req.body?.reason))
-    return ok({ id: e.id })
+    const id = latestOpenWithdrawalId(db, uid)
+    if (id === undefined) throw new ApiError('没有待审核的提现')
+    reviewCash(db, id, req.body?.approve === true, text(req.body?.reason))
+    return ok({ id })
   })
 }
 
@@ -486,10 +325,10 @@ function plug(): void {
   registerPaymentKind('recharge', {
     isPaid: (db, ref) => rechargeOf(db, ref)?.status === 1,
     settle: (db, ref) => creditRecharge(db, ref, null),
-    release: (db, ref) => void db.prepare('UPDATE recharges SET status = 2 WHERE order_id = ? AND status = 0').run(ref),
+    release: (db, ref) => cancelOpenRecharge(db, ref),
   })
   addUserFields((db, u) => {
-    const recharge = db.prepare('SELECT COALESCE(SUM(amount_cents), 0) AS c FROM recharges WHERE uid = ? AND status = 1').get(u.uid) as { c: number }
+    const recharge = { c: paidRechargeTotal(db, u.uid) }
     // Spending counts the orders whose money stayed: a refunded one is not spent.
     const spent = { c: keptSpending(db, u.uid) }
     return {
@@ -505,7 +344,7 @@ function plug(): void {
 export default defineModule({
   plug,
   name: 'wallet',
-  schema: SCHEMA,
-  seed,
+  schema: WALLET_SCHEMA,
+  seed: seedWallet,
   routes,
 })
