@@ -12,6 +12,8 @@
 // sandbox's one-time proofs, its SIM cards and its WeChat accounts.
 
 export const ACCOUNT_SCHEMA = `
+-- The providers' directory filters accounts by role, state and city.
+CREATE INDEX IF NOT EXISTS users_directory ON users (is_teacher, status, city);
 CREATE TABLE IF NOT EXISTS account_links (
   uid INTEGER PRIMARY KEY REFERENCES users(uid),
   peer INTEGER NOT NULL REFERENCES users(uid)

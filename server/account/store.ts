@@ -567,11 +567,6 @@ export function openListenerUids(db: DB, limit: number, offset: number): number[
 
 // ---- asked by the providers ----
 
-/** The directory's filters (role, state, city) read this index. */
-export function indexDirectory(db: DB): void {
-  db.exec('CREATE INDEX IF NOT EXISTS users_directory ON users (is_teacher, status, city)')
-}
-
 /** The account columns a provider's profile shows, read as a plain array. */
 export type ProfileCard = [uid: number, nickname: string, avatar: string, sex: number, is_teacher: number, is_listener: number, work_state: number, city: string]
 

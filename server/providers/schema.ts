@@ -1,7 +1,7 @@
 // The providers' tables and what brings an older data folder's up to date.
 import { hasColumn, type DB } from '../db'
 import { prepared } from '../lib'
-import { approvedApplications, indexDirectory, replaceCity } from '../account/store'
+import { approvedApplications, replaceCity } from '../account/store'
 import { placeText, splitPlace } from './place'
 import { applicationBody } from './store'
 
@@ -161,7 +161,6 @@ CREATE INDEX IF NOT EXISTS dynamic_comments_post ON dynamic_comments (dynamic_id
 
 /** Older data folders: reviews had no mark for a review left without stars. */
 export function migrateTeachers(db: DB): void {
-  indexDirectory(db)
   if (!hasColumn(db, 'teacher_reviews', 'rated')) db.exec('ALTER TABLE teacher_reviews ADD COLUMN rated INTEGER NOT NULL DEFAULT 1')
 }
 
