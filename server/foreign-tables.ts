@@ -14,7 +14,4 @@ export const FOREIGN_TABLES: Record<string, readonly string[]> = {
     'users', // account
   ],
   // ---- shop, promotion, wallet, home ----
-  promotion: [
-    'users', // account
-  ],
 }

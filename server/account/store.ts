@@ -208,3 +208,12 @@ export function counsellorNamed(db: DB, nickname: string): number | undefined {
 export function openListenerUids(db: DB, limit: number, offset: number): number[] {
   return prepared(db, 'SELECT uid FROM users WHERE is_listener = 1 AND listen_serve = 1 AND status = 1 ORDER BY uid LIMIT ? OFFSET ?').pluck().all(limit, offset) as number[]
 }
+
+// ---- asked by the promotion ----
+
+/** Of the given accounts, those whose name matches a LIKE pattern (with `\` escapes), or all of them when `keyword` is empty; by uid. */
+export function uidsNamedLike(db: DB, uids: readonly number[], keyword: string, pattern: string): number[] {
+  return prepared(db, "SELECT uid FROM users WHERE uid IN (SELECT value FROM json_each(?)) AND (? = '' OR nickname LIKE ? ESCAPE '\\') ORDER BY uid")
+    .pluck()
+    .all(JSON.stringify(uids), keyword, pattern) as number[]
+}

@@ -25,7 +25,8 @@ import { requestCash, reviewCash } from '../wallet/wallet'
 import { backdateWithdrawal, commissionPaidOut, commissionWithdrawals, latestWithdrawal, withdrawalOf, type ExtractRow } from '../wallet/store'
 import { backdateBills, billsOf, dropBills, move, seedHolding, takeBackCommission } from '../ledger/ledger'
 import { onAnyOrderRefunded, onAnyOrderSettled, orderByNumber, type OrderRow } from '../orders/orders'
-import { keptOrders, keptOrdersColumns, orderPlacedAt, writeSeededOrder } from '../orders/store'
+import { keptOrders, keptOrdersOfBuyers, orderPlacedAt, writeSeededOrder } from '../orders/store'
+import { addPerson, senderCard, uidByPhone, uidsNamedLike } from '../account/store'
 import { popularCourses } from '../content/courses'
 import { recommendedTests } from '../content/tests'
 
@@ -85,10 +86,9 @@ export function rebatePercent(env = process.env): number {
 
 /** The buyer's promoter while they are an active promoter, else null. */
 function activePromoterOf(db: DB, uid: number): number | null {
-  const r = db
-    .prepare('SELECT u.uid FROM spread_links l JOIN users u ON u.uid = l.spread_uid WHERE l.uid = ? AND u.is_promoter = 1 AND u.status = 1')
-    .get(uid) as { uid: number } | undefined
-  return r?.uid ?? null
+  const spread = db.prepare('SELECT spread_uid FROM spread_links WHERE uid = ?').pluck().get(uid) as number | undefined
+  const u = spread === undefined ? undefined : userById(db, spread)
+  return u && u.is_promoter === 1 && u.status === 1 ? u.uid : null
 }
 
 /** Credits the promoter's rebate on a paid order, once. Runs inside the order's settling transaction. */
@@ -193,9 +193,6 @@ function recordType(v: unknown): 3 | 4 {
 }
 
 const rebatesTotal = (db: DB, uid: number) => (db.prepare('SELECT COALESCE(SUM(cents), 0) AS c FROM rebates WHERE promoter = ? AND reversed = 0').get(uid) as { c: number }).c
-
-/** What a team member's orders whose money stayed count and sum to: paid, not cancelled, not refunded. */
-const KEPT_ORDER_COLUMNS = keptOrdersColumns('u.uid')
 
 // ---- member levels ----
 
@@ -317,16 +314,14 @@ function seed(db: DB): void {
   lv.run(12, '内部体验', '/redir5/level/12.svg', 99, 0, 0, 99)
   task.run(12, 'spend', '累计消费(元)', 0, 1)
 
-  const client = db.prepare("SELECT uid FROM users WHERE phone = '13800000001'").get() as { uid: number } | undefined
-  if (!client) return
+  const clientUid = uidByPhone(db, '13800000001')
+  if (clientUid === undefined) return
+  const client = { uid: clientUid }
   const t = now()
   const uids: number[] = []
   MEMBERS.forEach((m, i) => {
     const at = t - m.joinedDaysAgo * 86400
-    const uid = Number(
-      db.prepare('INSERT INTO users (phone, nickname, avatar, is_promoter, add_time) VALUES (?, ?, ?, ?, ?)').run(m.phone, m.nickname, `/redir5/avatar/${(i % 8) + 1}.svg`, m.promoter ? 1 : 0, at)
-        .lastInsertRowid,
-    )
+    const uid = addPerson(db, { phone: m.phone, nickname: m.nickname, avatar: `/redir5/avatar/${(i % 8) + 1}.svg`, is_promoter: m.promoter ? 1 : 0, add_time: at })
     uids.push(uid)
     linkInvitee(db, uid, m.under === undefined ? client.uid : uids[m.under], at)
   })
@@ -406,18 +401,29 @@ function routes(app: import('fastify').FastifyInstance, ctx: Ctx): void {
     const { limit, offset } = paging(q, 20, 100, 0)
     const keyword = typeof q.keyword === 'string' ? q.keyword.trim().slice(0, 40) : ''
     const scope = grade === 0 ? 'l.spread_uid = ?' : 'l.spread_uid IN (SELECT uid FROM spread_links WHERE spread_uid = ?)'
-    const rows = db
-      .prepare(
-        `SELECT * FROM (
-           SELECT u.uid, u.avatar, u.nickname, l.add_time,
-             (SELECT COUNT(*) FROM spread_links c WHERE c.spread_uid = u.uid) AS childCount,
-             ${KEPT_ORDER_COLUMNS.count} AS orderCount,
-             ${KEPT_ORDER_COLUMNS.total} AS numberCount
-           FROM spread_links l JOIN users u ON u.uid = l.uid
-           WHERE ${scope} AND (? = '' OR u.nickname LIKE ? ESCAPE '\\')
-         ) m ORDER BY ${order} LIMIT ? OFFSET ?`,
-      )
-      .all(u.uid, keyword, likeContains(keyword), limit, offset) as { uid: number; avatar: string; nickname: string; add_time: number; childCount: number; orderCount: number; numberCount: number }[]
+    // The members in scope whose name matches, with the figures of their kept orders; the page is
+    // cut after the sort, which reads those figures.
+    const inScope = db.prepare(`SELECT l.uid FROM spread_links l WHERE ${scope}`).pluck().all(u.uid) as number[]
+    const named = uidsNamedLike(db, inScope, keyword, likeContains(keyword))
+    const kept = keptOrdersOfBuyers(db, named)
+    const rows = (
+      db
+        .prepare(
+          `SELECT * FROM (
+             SELECT l.uid, l.add_time,
+               (SELECT COUNT(*) FROM spread_links c WHERE c.spread_uid = l.uid) AS childCount,
+               COALESCE(k.n, 0) AS orderCount,
+               COALESCE(k.c, 0) AS numberCount
+             FROM spread_links l
+             LEFT JOIN (SELECT json_extract(value, '$.uid') AS uid, json_extract(value, '$.n') AS n, json_extract(value, '$.c') AS c FROM json_each(?)) k ON k.uid = l.uid
+             WHERE ${scope} AND l.uid IN (SELECT value FROM json_each(?))
+           ) m ORDER BY ${order} LIMIT ? OFFSET ?`,
+        )
+        .all(JSON.stringify(kept), u.uid, JSON.stringify(named), limit, offset) as { uid: number; add_time: number; childCount: number; orderCount: number; numberCount: number }[]
+    ).flatMap((r) => {
+      const who = senderCard(db, r.uid)
+      return who ? [{ ...r, avatar: who.avatar, nickname: who.nickname }] : []
+    })
     const total = (db.prepare('SELECT COUNT(*) AS n FROM spread_links WHERE spread_uid = ?').get(u.uid) as { n: number }).n
     const totalLevel = (db.prepare('SELECT COUNT(*) AS n FROM spread_links WHERE spread_uid IN (SELECT uid FROM spread_links WHERE spread_uid = ?)').get(u.uid) as { n: number }).n
     return ok({
@@ -441,12 +447,14 @@ function routes(app: import('fastify').FastifyInstance, ctx: Ctx): void {
     const rows = (
       db
         .prepare(
-          `SELECT r.order_id, r.cents, r.add_time AS at, u.avatar, u.nickname FROM rebates r
-           JOIN users u ON u.uid = r.buyer
+          `SELECT r.order_id, r.cents, r.add_time AS at, r.buyer FROM rebates r
            WHERE r.promoter = ? AND r.reversed = 0 ORDER BY r.add_time DESC, r.id DESC`,
         )
-        .all(u.uid) as { order_id: string; cents: number; at: number; avatar: string; nickname: string }[]
-    ).map((r) => ({ ...r, ordered: orderPlacedAt(db, r.order_id) }))
+        .all(u.uid) as { order_id: string; cents: number; at: number; buyer: number }[]
+    ).flatMap((r) => {
+      const who = senderCard(db, r.buyer)
+      return who ? [{ ...r, avatar: who.avatar, nickname: who.nickname, ordered: orderPlacedAt(db, r.order_id) }] : []
+    })
     const groups = monthGroups(rows, offset, limit)
     return ok({
       list: groups.map((g) => ({
@@ -528,7 +536,8 @@ function routes(app: import('fastify').FastifyInstance, ctx: Ctx): void {
     if (!PHONE.test(phone)) throw new ApiError('请输入正确的手机号')
     takeCode(ctx, phone, b.captcha)
     return db.transaction(() => {
-      const existing = db.prepare('SELECT * FROM users WHERE phone = ?').get(phone) as UserRow | undefined
+      const known = uidByPhone(db, phone)
+      const existing = known === undefined ? undefined : userById(db, known)
       const u = existing ?? createUser(db, phone, `晴屿用户${phone.slice(-4)}`, defaultAvatar(phone))
       const joined = !existing && linkInvitee(db, u.uid, p.uid)
       return ok({ ...signInReply(ctx, u), joined: joined ? 1 : 0 }, joined ? '注册成功' : '该手机号已注册，已为您登录')
