@@ -8,10 +8,5 @@ export const FOREIGN_TABLES: Record<string, readonly string[]> = {
     'users', // account
   ],
   // ---- community, content, chat, live ----
-  community: [
-    'dynamic_comments', // providers
-    'dynamics', // providers
-    'users', // account
-  ],
   // ---- shop, promotion, wallet, home ----
 }

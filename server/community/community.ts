@@ -9,14 +9,29 @@
 //                     address of a creator's upload (with its own `cover_url`)
 //   short_video_likes viewer ↔ clip (a clip's favourite of kind 7)
 //   short_video_comments comments on a clip, kept as plain text
-// dynamic_comments gains `to_uid`: the post's author, whom every comment goes to.
+// dynamic_comments carries `to_uid`: the post's author, whom every comment goes to (the providers
+// add the column, with the circles' index on dynamics).
 import fs from 'node:fs'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import type { DB } from '../db'
 import { ApiError, defineModule, endpoint, int, ok, paging, prepared, type Ctx, type Req, type UserRow } from '../lib'
-import { senderCard } from '../account/store'
-import { addLike, isFollowing } from '../providers/store'
+import { counsellorsWithPhonePrefix, phonelessClients, senderCard } from '../account/store'
+import {
+  addComment,
+  addLike,
+  addPost,
+  addSeededComment,
+  addSeededPost,
+  commentsOfPost,
+  fillCommentRecipients,
+  isFollowing,
+  livePostById,
+  livePostsPage,
+  postIds,
+  setPostCircle,
+  type PostRecord,
+} from '../providers/store'
 import { isUploaderOf } from '../providers/profile-edit'
 import { CREATOR_PICTURE_FOLDER } from '../content/publishing'
 import { postPicOf } from '../providers/teachers'
@@ -29,7 +44,6 @@ CREATE TABLE IF NOT EXISTS dynamic_circles (
   icon TEXT NOT NULL,
   sort INTEGER NOT NULL DEFAULT 0
 );
-CREATE INDEX IF NOT EXISTS dynamics_circle ON dynamics (dy_type, add_time);
 CREATE TABLE IF NOT EXISTS dynamic_mentions (
   dynamic_id INTEGER NOT NULL REFERENCES dynamics(id),
   uid INTEGER NOT NULL REFERENCES users(uid),
@@ -64,8 +78,6 @@ CREATE TABLE IF NOT EXISTS short_video_likes (
 `
 
 function migrate(db: DB): void {
-  const cols = db.prepare('PRAGMA table_info(dynamic_comments)').all() as { name: string }[]
-  if (!cols.some((c) => c.name === 'to_uid')) db.exec('ALTER TABLE dynamic_comments ADD COLUMN to_uid INTEGER REFERENCES users(uid)')
   const videoCols = db.prepare('PRAGMA table_info(short_videos)').all() as { name: string }[]
   if (!videoCols.some((c) => c.name === 'cover_url')) db.exec("ALTER TABLE short_videos ADD COLUMN cover_url TEXT NOT NULL DEFAULT ''")
 }
@@ -122,7 +134,7 @@ const CLIPS: [string, number][] = [
 // A seeded clip by its file name; a creator's upload by its own address.
 const clipUrl = (file: string) => (file.startsWith('/') ? file : `/api/video/media/${file}`)
 
-interface VideoRow {
+interface VideoRecord {
   id: number
   uid: number
   file: string
@@ -131,9 +143,9 @@ interface VideoRow {
   comment_num: number
   share_num: number
   cover_url: string
-  nickname: string
-  avatar: string
 }
+
+type VideoRow = VideoRecord & { nickname: string; avatar: string }
 
 function videoOut(db: DB, v: VideoRow, viewer: number) {
   const likes = (prepared(db, 'SELECT COUNT(*) n FROM short_video_likes WHERE video_id = ?').get(v.id) as { n: number }).n
@@ -153,45 +165,49 @@ function videoOut(db: DB, v: VideoRow, viewer: number) {
   }
 }
 
-const VIDEO_COLUMNS = 'v.id, v.uid, v.file, v.description, v.love_base, v.comment_num, v.share_num, v.cover_url, u.nickname, u.avatar'
+const VIDEO_COLUMNS = 'v.id, v.uid, v.file, v.description, v.love_base, v.comment_num, v.share_num, v.cover_url'
+
+/** Rows with their author's name and picture; a row whose author is gone is left out. */
+function withAuthors<T extends { uid: number }>(db: DB, rows: T[]): (T & { nickname: string; avatar: string })[] {
+  return rows.flatMap((r) => {
+    const who = senderCard(db, r.uid)
+    return who ? [{ ...r, nickname: who.nickname, avatar: who.avatar }] : []
+  })
+}
 
 /** One page of live clips, newest first; with `first` that clip leads the first page. */
 export function videoPage(db: DB, viewer: number, page: number, limit: number, first: number) {
-  const lead = first
-    ? (prepared(db, `SELECT ${VIDEO_COLUMNS} FROM short_videos v JOIN users u ON u.uid = v.uid WHERE v.id = ? AND v.status = 1`).get(first) as VideoRow | undefined)
-    : undefined
+  const found = first ? (prepared(db, `SELECT ${VIDEO_COLUMNS} FROM short_videos v WHERE v.id = ? AND v.status = 1`).get(first) as VideoRecord | undefined) : undefined
+  const lead: VideoRow | undefined = found ? withAuthors(db, [found])[0] : undefined
   const skip = lead ? lead.id : 0
   // The lead takes the first place of page 1; the rest follow in order, so no clip shows twice.
   const offset = (page - 1) * limit - (lead && page > 1 ? 1 : 0)
   const take = lead && page === 1 ? limit - 1 : limit
-  const rest = prepared(
+  const rest = withAuthors(
     db,
-    `SELECT ${VIDEO_COLUMNS} FROM short_videos v JOIN users u ON u.uid = v.uid
-     WHERE v.status = 1 AND v.id <> ? ORDER BY v.add_time DESC, v.id DESC LIMIT ? OFFSET ?`,
-  ).all(skip, take, Math.max(0, offset)) as VideoRow[]
+    prepared(
+      db,
+      `SELECT ${VIDEO_COLUMNS} FROM short_videos v
+       WHERE v.status = 1 AND v.id <> ? ORDER BY v.add_time DESC, v.id DESC LIMIT ? OFFSET ?`,
+    ).all(skip, take, Math.max(0, offset)) as VideoRecord[],
+  )
   const rows = lead && page === 1 ? [lead, ...rest] : rest
   return rows.map((v) => videoOut(db, v, viewer))
 }
 
 // ---- posts ----
 
-const POST_SELECT = 'SELECT d.*, u.nickname, u.avatar FROM dynamics d JOIN users u ON u.uid = d.uid'
-
 function livePost(db: DB, v: unknown): PostRow {
   const id = int(v, 0)
-  const row = id > 0 ? (prepared(db, `${POST_SELECT} WHERE d.id = ? AND d.status = 1`).get(id) as PostRow | undefined) : undefined
+  const found = id > 0 ? livePostById(db, id) : undefined
+  const row: PostRow | undefined = found ? withAuthors<PostRecord>(db, [found])[0] : undefined
   if (!row) throw new ApiError('动态不存在或已删除')
   return row
 }
 
 /** A page of a post's comments, newest first, as the cards read them. */
 function commentPage(db: DB, id: number, limit: number, offset: number) {
-  const rows = prepared(
-    db,
-    `SELECT c.msn, c.add_time, u.nickname, u.avatar FROM dynamic_comments c JOIN users u ON u.uid = c.uid
-     WHERE c.dynamic_id = ? ORDER BY c.add_time DESC, c.id DESC LIMIT ? OFFSET ?`,
-  ).all(id, limit, offset) as { msn: string; add_time: number; nickname: string; avatar: string }[]
-  return rows
+  return withAuthors(db, commentsOfPost(db, id, limit, offset)).map((c) => ({ msn: c.msn, add_time: c.add_time, nickname: c.nickname, avatar: c.avatar }))
 }
 
 // Post pictures are kept by path, so a full address and the path name the same upload.
@@ -247,30 +263,37 @@ function seed(db: DB): void {
   CIRCLES.forEach((title, i) => {
     db.prepare('INSERT INTO dynamic_circles (title, icon, sort) VALUES (?, ?, ?)').run(title, `/api/dynamic/circle/icon/${i + 1}.svg`, i)
   })
-  const counsellors = db.prepare('SELECT uid, nickname FROM users WHERE is_teacher = 1 AND phone LIKE ? ORDER BY uid').all('139%') as { uid: number; nickname: string }[]
-  const clients = db.prepare("SELECT uid FROM users WHERE phone IS NULL AND is_teacher = 0 AND is_listener = 0 ORDER BY uid").all() as { uid: number }[]
+  const counsellors = counsellorsWithPhonePrefix(db, '139')
+  const clients = phonelessClients(db).map((uid) => ({ uid }))
   if (!counsellors.length || !clients.length) return
 
   // The posts seeded with the counsellors spread over the circles.
-  const older = db.prepare('SELECT id FROM dynamics ORDER BY id').all() as { id: number }[]
-  older.forEach((p, i) => db.prepare('UPDATE dynamics SET dy_type = ? WHERE id = ?').run((i % CIRCLES.length) + 1, p.id))
+  postIds(db).forEach((id, i) => setPostCircle(db, id, (i % CIRCLES.length) + 1))
 
-  const insPost = db.prepare('INSERT INTO dynamics (uid, content, type, img_url, dy_type, at_user, views, add_time) VALUES (?, ?, ?, ?, ?, ?, ?, ?)')
-  const insComment = db.prepare('INSERT INTO dynamic_comments (dynamic_id, uid, to_uid, msn, add_time) VALUES (?, ?, ?, ?, ?)')
   const who = (code: string) => (code[0] === 'T' ? counsellors[Number(code.slice(1)) % counsellors.length] : { uid: clients[Number(code.slice(1)) % clients.length].uid, nickname: '' })
   const ids: number[] = []
   SEED_POSTS.forEach(([code, circle, content, pics, mentions], i) => {
     const author = who(code)
     const imgs = Array.from({ length: pics }, (_, k) => postPicOf(i + k))
     const named = mentions.map((n) => counsellors.find((c) => c.nickname === n)).filter((c) => !!c && c.uid !== author.uid)
-    const info = insPost.run(author.uid, content, pics ? 1 : 0, JSON.stringify(imgs), circle, named.map((c) => c!.nickname).join(','), 30 + i * 11, now - i * 5400 - 600)
-    ids.push(Number(info.lastInsertRowid))
+    ids.push(
+      addSeededPost(db, {
+        uid: author.uid,
+        content,
+        type: pics ? 1 : 0,
+        img_url: JSON.stringify(imgs),
+        dy_type: circle,
+        at_user: named.map((c) => c!.nickname).join(','),
+        views: 30 + i * 11,
+        add_time: now - i * 5400 - 600,
+      }),
+    )
     for (const c of named) db.prepare('INSERT OR IGNORE INTO dynamic_mentions (dynamic_id, uid) VALUES (?, ?)').run(ids[ids.length - 1], c!.uid)
   })
   // One post with three comments, others with one.
-  THREE_COMMENTS.forEach((m, k) => insComment.run(ids[1], clients[k % clients.length].uid, who('T1').uid, m, now - 3000 + k * 300))
-  ids.slice(2, 7).forEach((id, k) => insComment.run(id, clients[(k + 4) % clients.length].uid, null, ['抱抱你[em-hug]', '加油！', '同感[em-good]', '学到了', '晚安[em-moon]'][k], now - 2000 + k * 60))
-  db.prepare('UPDATE dynamic_comments SET to_uid = (SELECT uid FROM dynamics WHERE id = dynamic_id) WHERE to_uid IS NULL').run()
+  THREE_COMMENTS.forEach((m, k) => addSeededComment(db, ids[1], clients[k % clients.length].uid, who('T1').uid, m, now - 3000 + k * 300))
+  ids.slice(2, 7).forEach((id, k) => addSeededComment(db, id, clients[(k + 4) % clients.length].uid, null, ['抱抱你[em-hug]', '加油！', '同感[em-good]', '学到了', '晚安[em-moon]'][k], now - 2000 + k * 60))
+  fillCommentRecipients(db)
   // A few likes.
   ids.forEach((id, i) => {
     for (let k = 0; k < (i % 4) + 1; k++) addLike(db, clients[(i + k) % clients.length].uid, id)
@@ -283,7 +306,16 @@ function seed(db: DB): void {
       t.uid, `clip-${i + 1}.webm`, description, love, 0, (i * 5) % 13, now - (i + 1) * 7200,
     )
   })
-  insPost.run(counsellors[0].uid, '录了一段睡前放松呼吸练习，跟着做三分钟，身体会慢慢放松下来🌙', 2, JSON.stringify([clipUrl('clip-1.webm')]), 5, '', 66, now - 300)
+  addSeededPost(db, {
+    uid: counsellors[0].uid,
+    content: '录了一段睡前放松呼吸练习，跟着做三分钟，身体会慢慢放松下来🌙',
+    type: 2,
+    img_url: JSON.stringify([clipUrl('clip-1.webm')]),
+    dy_type: 5,
+    at_user: '',
+    views: 66,
+    add_time: now - 300,
+  })
 }
 
 // ---- routes ----
@@ -307,12 +339,10 @@ function routes(app: import('fastify').FastifyInstance, ctx: Ctx) {
     const filter = int(req.body?.dy_type, 0)
     let rows: PostRow[]
     if (filter === 0) {
-      rows = prepared(db, `${POST_SELECT} WHERE d.status = 1 ORDER BY d.add_time DESC, d.id DESC LIMIT ? OFFSET ?`).all(limit, offset) as PostRow[]
+      rows = withAuthors(db, livePostsPage(db, null, limit, offset))
     } else {
       const circle = circleAt(db, filter)
-      rows = circle
-        ? (prepared(db, `${POST_SELECT} WHERE d.status = 1 AND d.dy_type = ? ORDER BY d.add_time DESC, d.id DESC LIMIT ? OFFSET ?`).all(circle.id, limit, offset) as PostRow[])
-        : []
+      rows = circle ? withAuthors(db, livePostsPage(db, circle.id, limit, offset)) : []
     }
     return ok({ list: rows.map((p) => postOf(db, p, viewer)) })
   })
@@ -332,8 +362,7 @@ function routes(app: import('fastify').FastifyInstance, ctx: Ctx) {
     if (!msn) throw new ApiError('评论内容不能为空')
     if (msn.length > MAX_COMMENT) throw new ApiError(`评论最多${MAX_COMMENT}字`)
     // Every comment goes to the post's author, whatever recipient the app names.
-    const info = prepared(db, 'INSERT INTO dynamic_comments (dynamic_id, uid, to_uid, msn) VALUES (?, ?, ?, ?)').run(post.id, me.uid, post.uid, msn)
-    return ok({ id: Number(info.lastInsertRowid) }, '评论成功')
+    return ok({ id: addComment(db, post.id, me.uid, post.uid, msn) }, '评论成功')
   })
 
   app.post('/api/dynamic/add', async (req: Req) => {
@@ -354,10 +383,7 @@ function routes(app: import('fastify').FastifyInstance, ctx: Ctx) {
     if (imgs.some((u) => u === null)) throw new ApiError('图片地址无效，请重新上传')
     const mentioned = mentionedUsers(db, me.uid, b.at_array)
     const id = db.transaction(() => {
-      const info = prepared(db, 'INSERT INTO dynamics (uid, content, type, img_url, dy_type, at_user) VALUES (?, ?, ?, ?, ?, ?)').run(
-        me.uid, content, imgs.length ? 1 : 0, JSON.stringify(imgs), circle.id, mentioned.map((u) => u.nickname).join(','),
-      )
-      const pid = Number(info.lastInsertRowid)
+      const pid = addPost(db, { uid: me.uid, content, type: imgs.length ? 1 : 0, img_url: JSON.stringify(imgs), dy_type: circle.id, at_user: mentioned.map((u) => u.nickname).join(',') })
       for (const u of mentioned) prepared(db, 'INSERT OR IGNORE INTO dynamic_mentions (dynamic_id, uid) VALUES (?, ?)').run(pid, u.uid)
       return pid
     })()

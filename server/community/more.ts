@@ -12,8 +12,8 @@ import type { DB } from '../db'
 import { COLLECT_KINDS } from '../../common/content'
 import { visitRowSex } from '../../common/sexCode'
 import { ApiError, dateText, defineModule, int, ok, paging, prepared, userById, yuan, type Ctx, type Req } from '../lib'
-import { addVisit, senderCard, visitorsOf } from '../account/store'
-import { collectedPosts, followedBy, likesReceived, reviewsReceived } from '../providers/store'
+import { activeCards, addPerson, addVisit, isProviderAccount, phonelessClients, senderCard, visitorsOf } from '../account/store'
+import { collectedPosts, commentsReceived, followedBy, hidePost, likesReceived, livePostById, livePostsAmong, reviewsReceived } from '../providers/store'
 import { registerNoticeCounts } from '../chat/chat-list'
 import { profilesByUid } from '../providers/teachers'
 import { postOf, registerCollectKind, timeAgo, withAuthor } from '../providers/teacher-routes'
@@ -55,19 +55,27 @@ interface Notice {
   row: Record<string, unknown>
 }
 
+/** Rows with the name and picture of their `uid`; a row whose account is gone is left out. */
+function withCards<T extends { uid: number }>(db: DB, rows: T[]): (T & { nickname: string; avatar: string })[] {
+  return rows.flatMap((r) => {
+    const who = senderCard(db, r.uid)
+    return who ? [{ ...r, nickname: who.nickname, avatar: who.avatar }] : []
+  })
+}
+
 // What a counsellor or listener is paid for: every kind of consultation and listening.
 const CONSULT_KINDS = [2, 3, 6, 8]
 
 /** Every notice of one kind for the user, newest first; each with its read-mark key. */
 function notices(db: DB, uid: number, kind: NoticeKind, limit = 100, offset = 0): Notice[] {
   switch (kind) {
-    case 'at':
-      return (prepared(db, `SELECT d.id, d.add_time, u.nickname, u.avatar FROM dynamic_mentions m JOIN dynamics d ON d.id = m.dynamic_id JOIN users u ON u.uid = d.uid
-        WHERE m.uid = ? AND d.status = 1 AND d.uid <> m.uid ORDER BY d.add_time DESC, d.id DESC LIMIT ? OFFSET ?`).all(uid, limit, offset) as { id: number; add_time: number; nickname: string; avatar: string }[])
+    case 'at': {
+      const mentioned = prepared(db, 'SELECT dynamic_id FROM dynamic_mentions WHERE uid = ?').pluck().all(uid) as number[]
+      return withCards(db, livePostsAmong(db, mentioned, uid, limit, offset))
         .map((r) => ({ key: String(r.id), row: { id: r.id, avatar: r.avatar, nickname: r.nickname, user_name: r.nickname, like_time: dateText(r.add_time) } }))
+    }
     case 'comment':
-      return (prepared(db, `SELECT c.id, c.dynamic_id, c.msn, c.add_time, u.nickname, u.avatar FROM dynamic_comments c JOIN dynamics d ON d.id = c.dynamic_id JOIN users u ON u.uid = c.uid
-        WHERE d.uid = ? AND c.uid <> d.uid AND d.status = 1 ORDER BY c.add_time DESC, c.id DESC LIMIT ? OFFSET ?`).all(uid, limit, offset) as { id: number; dynamic_id: number; msn: string; add_time: number; nickname: string; avatar: string }[])
+      return withCards(db, commentsReceived(db, uid, limit, offset))
         .map((r) => ({ key: String(r.id), row: { id: r.id, did: r.dynamic_id, avatar: r.avatar, nickname: r.nickname, add_time: dateText(r.add_time), msn: r.msn } }))
     case 'review':
       return reviewsReceived(db, uid, limit, offset).map((r) => {
@@ -136,11 +144,12 @@ function liveVideo(db: DB, v: unknown): number {
   return id
 }
 
-interface VideoCommentRow { id: number; text: string; add_time: number; uid: number; nickname: string; avatar: string }
+interface VideoComment { id: number; text: string; add_time: number; uid: number }
+type VideoCommentRow = VideoComment & { nickname: string; avatar: string }
 
 const videoCommentOut = (c: VideoCommentRow) => ({ id: c.id, uid: c.uid, nickname: c.nickname, avatar: c.avatar, text: c.text, add_time: dateText(c.add_time) })
 
-const VIDEO_COMMENT_SELECT = 'SELECT c.id, c.text, c.add_time, c.uid, u.nickname, u.avatar FROM short_video_comments c JOIN users u ON u.uid = c.uid'
+const VIDEO_COMMENT_SELECT = 'SELECT c.id, c.text, c.add_time, c.uid FROM short_video_comments c'
 
 const VIDEO_COMMENTS = ['跟着做了一遍，真的放松了很多', '收藏了，睡前试试', '老师声音好温柔', '每天都来看一遍', '学到了，谢谢老师']
 
@@ -148,7 +157,7 @@ const STAFF = ['晴屿客服·小晴', '晴屿助理']
 
 function seed(db: DB): void {
   const videos = db.prepare('SELECT id FROM short_videos ORDER BY id').pluck().all() as number[]
-  const clients = db.prepare('SELECT uid FROM users WHERE phone IS NULL AND is_teacher = 0 AND is_listener = 0 ORDER BY uid').pluck().all() as number[]
+  const clients = phonelessClients(db)
   if (!clients.length) return
   const now = Math.floor(Date.now() / 1000)
   const ins = db.prepare('INSERT INTO short_video_comments (video_id, uid, text, add_time) VALUES (?, ?, ?, ?)')
@@ -157,7 +166,7 @@ function seed(db: DB): void {
   })
   // Last, so that the staff are nobody's seeded visitors or commenters.
   STAFF.forEach((nickname, i) => {
-    const uid = Number(db.prepare('INSERT INTO users (nickname, real_name, sex, avatar) VALUES (?, ?, 2, ?)').run(nickname, nickname, `/redir5/avatar/${(i % 8) + 1}.svg`).lastInsertRowid)
+    const uid = addPerson(db, { nickname, real_name: nickname, sex: 2, avatar: `/redir5/avatar/${(i % 8) + 1}.svg` })
     db.prepare('INSERT INTO service_staff (uid, sort) VALUES (?, ?)').run(uid, i)
   })
 }
@@ -168,7 +177,7 @@ function routes(app: import('fastify').FastifyInstance, ctx: Ctx) {
   const { db } = ctx
   const livePost = (v: unknown) => {
     const id = int(v, 0)
-    const row = id > 0 ? (prepared(db, 'SELECT id, uid FROM dynamics WHERE id = ? AND status = 1').get(id) as { id: number; uid: number } | undefined) : undefined
+    const row = id > 0 ? livePostById(db, id) : undefined
     if (!row) throw new ApiError('动态不存在或已删除')
     return row
   }
@@ -178,7 +187,7 @@ function routes(app: import('fastify').FastifyInstance, ctx: Ctx) {
     const me = ctx.requireUser(req)
     const post = livePost(req.query.id)
     if (post.uid !== me.uid) throw new ApiError('无权删除该动态', 403)
-    prepared(db, 'UPDATE dynamics SET status = 0 WHERE id = ?').run(post.id)
+    hidePost(db, post.id)
     return ok(null, '删除成功')
   })
 
@@ -196,7 +205,7 @@ function routes(app: import('fastify').FastifyInstance, ctx: Ctx) {
   app.get('/api/video/comment/list', async (req: Req) => {
     const video = liveVideo(db, req.query.id)
     const { limit, offset } = paging(req.query, 10)
-    const rows = prepared(db, `${VIDEO_COMMENT_SELECT} WHERE c.video_id = ? ORDER BY c.add_time DESC, c.id DESC LIMIT ? OFFSET ?`).all(video, limit, offset) as VideoCommentRow[]
+    const rows = withCards(db, prepared(db, `${VIDEO_COMMENT_SELECT} WHERE c.video_id = ? ORDER BY c.add_time DESC, c.id DESC LIMIT ? OFFSET ?`).all(video, limit, offset) as VideoComment[])
     return ok({ data: rows.map(videoCommentOut) })
   })
 
@@ -207,7 +216,7 @@ function routes(app: import('fastify').FastifyInstance, ctx: Ctx) {
     if (!text) throw new ApiError('评论内容不能为空')
     if (text.length > MAX_VIDEO_COMMENT) throw new ApiError(`评论最多${MAX_VIDEO_COMMENT}字`)
     const id = Number(prepared(db, 'INSERT INTO short_video_comments (video_id, uid, text) VALUES (?, ?, ?)').run(video, me.uid, text).lastInsertRowid)
-    return ok(videoCommentOut(prepared(db, `${VIDEO_COMMENT_SELECT} WHERE c.id = ?`).get(id) as VideoCommentRow), '评论成功')
+    return ok(videoCommentOut(withCards(db, [prepared(db, `${VIDEO_COMMENT_SELECT} WHERE c.id = ?`).get(id) as VideoComment])[0]), '评论成功')
   })
 
   // ---- favourites ----
@@ -241,7 +250,7 @@ function routes(app: import('fastify').FastifyInstance, ctx: Ctx) {
   // ---- people to turn to ----
 
   app.get('/api/user/service/list', async () =>
-    ok(prepared(db, 'SELECT u.uid, u.avatar, u.nickname FROM service_staff s JOIN users u ON u.uid = s.uid WHERE u.status = 1 ORDER BY s.sort, s.uid').all()),
+    ok(activeCards(db, prepared(db, 'SELECT uid FROM service_staff ORDER BY sort, uid').pluck().all() as number[])),
   )
 
   app.get('/api/follow_list', async (req: Req) => {
@@ -265,7 +274,7 @@ function routes(app: import('fastify').FastifyInstance, ctx: Ctx) {
     if (rep.statusCode !== 200 || req.routeOptions.url !== '/api/teacher/info') return
     const me = ctx.userOf(req)
     const owner = int(req.query.id, 0)
-    if (!me || !owner || !prepared(db, 'SELECT 1 FROM users WHERE uid = ? AND (is_teacher = 1 OR is_listener = 1)').get(owner)) return
+    if (!me || !owner || !isProviderAccount(db, owner)) return
     recordVisit(db, owner, me.uid)
   })
 

@@ -20,6 +20,7 @@
 // Work state lives in users.work_state; its label comes from WORK_STATE_NAMES.
 import { hasColumn, type DB } from '../db'
 import { defineModule, prepared, WORK_STATE_NAMES, yuan, type UserRow } from '../lib'
+import { migrateCommunityPosts } from './store'
 
 const SCHEMA = `
 CREATE TABLE IF NOT EXISTS teacher_profiles (
@@ -691,6 +692,7 @@ export function teacherProfileOf(db: DB, u: UserRow): TeacherProfile | undefined
 /** Older data folders: reviews had no mark for a review left without stars. */
 function migrate(db: DB): void {
   if (!hasColumn(db, 'teacher_reviews', 'rated')) db.exec('ALTER TABLE teacher_reviews ADD COLUMN rated INTEGER NOT NULL DEFAULT 1')
+  migrateCommunityPosts(db)
 }
 
 export default defineModule({
