@@ -19,12 +19,6 @@ export const SQL_OUTSIDE_STORES: Record<string, readonly string[]> = {
     'socket.ts',
   ],
 
-  community: [
-    'community.ts',
-    'more.ts',
-    'short-videos.ts',
-  ],
-
   content: [
     'academy.ts',
     'articles.ts',

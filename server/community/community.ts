@@ -1,86 +1,20 @@
 // The soul circle: circles, the post feed, post detail with comments, publishing posts with
 // pictures and mentions, and the short-video list. Posts, likes, favourites and comments live in
 // the tables of providers/teachers.ts; cards are drawn by postOf of providers/teacher-routes.ts.
-//
-// Tables:
-//   dynamic_circles   the circles in display order (`sort`); the app numbers them by position
-//   dynamic_mentions  who a post mentions (its `at_user` holds their names)
-//   short_videos      counsellors' clips; `file` names a clip under server/media/video, or is the
-//                     address of a creator's upload (with its own `cover_url`)
-//   short_video_likes viewer ↔ clip (a clip's favourite of kind 7)
-//   short_video_comments comments on a clip, kept as plain text
-// dynamic_comments carries `to_uid`: the post's author, whom every comment goes to (the providers
-// add the column, with the circles' index on dynamics).
+// The community's own tables are in schema.ts, their statements in store.ts.
 import fs from 'node:fs'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import type { DB } from '../db'
-import { ApiError, defineModule, endpoint, int, ok, paging, prepared, type Ctx, type Req, type UserRow } from '../lib'
-import { counsellorsWithPhonePrefix, phonelessClients, senderCard } from '../account/store'
-import {
-  addComment,
-  addLike,
-  addPost,
-  addSeededComment,
-  addSeededPost,
-  commentsOfPost,
-  fillCommentRecipients,
-  isFollowing,
-  livePostById,
-  livePostsPage,
-  postIds,
-  setPostCircle,
-  type PostRecord,
-} from '../providers/store'
+import { ApiError, defineModule, endpoint, int, ok, paging, type Ctx, type Req, type UserRow } from '../lib'
+import { senderCard } from '../account/store'
+import { addComment, addPost, commentsOfPost, isFollowing, livePostById, livePostsPage, type PostRecord } from '../providers/store'
 import { isUploaderOf } from '../providers/profile-edit'
 import { CREATOR_PICTURE_FOLDER } from '../content/publishing'
-import { postPicOf } from '../providers/teachers'
 import { postOf, timeAgo, type PostRow } from '../providers/teacher-routes'
-
-const SCHEMA = `
-CREATE TABLE IF NOT EXISTS dynamic_circles (
-  id INTEGER PRIMARY KEY AUTOINCREMENT,
-  title TEXT NOT NULL,
-  icon TEXT NOT NULL,
-  sort INTEGER NOT NULL DEFAULT 0
-);
-CREATE TABLE IF NOT EXISTS dynamic_mentions (
-  dynamic_id INTEGER NOT NULL REFERENCES dynamics(id),
-  uid INTEGER NOT NULL REFERENCES users(uid),
-  PRIMARY KEY (dynamic_id, uid)
-);
-CREATE TABLE IF NOT EXISTS short_videos (
-  id INTEGER PRIMARY KEY AUTOINCREMENT,
-  uid INTEGER NOT NULL REFERENCES users(uid),
-  file TEXT NOT NULL,
-  description TEXT NOT NULL DEFAULT '',
-  love_base INTEGER NOT NULL DEFAULT 0,
-  comment_num INTEGER NOT NULL DEFAULT 0,
-  share_num INTEGER NOT NULL DEFAULT 0,
-  status INTEGER NOT NULL DEFAULT 1,
-  cover_url TEXT NOT NULL DEFAULT '',
-  add_time INTEGER NOT NULL DEFAULT (strftime('%s','now'))
-);
-CREATE TABLE IF NOT EXISTS short_video_comments (
-  id INTEGER PRIMARY KEY AUTOINCREMENT,
-  video_id INTEGER NOT NULL REFERENCES short_videos(id),
-  uid INTEGER NOT NULL REFERENCES users(uid),
-  text TEXT NOT NULL,
-  add_time INTEGER NOT NULL DEFAULT (strftime('%s','now'))
-);
-CREATE INDEX IF NOT EXISTS short_video_comments_video ON short_video_comments (video_id, id);
-CREATE TABLE IF NOT EXISTS short_video_likes (
-  uid INTEGER NOT NULL REFERENCES users(uid),
-  video_id INTEGER NOT NULL REFERENCES short_videos(id),
-  add_time INTEGER NOT NULL DEFAULT (strftime('%s','now')),
-  PRIMARY KEY (uid, video_id)
-);
-`
-
-function migrate(db: DB): void {
-  const videoCols = db.prepare('PRAGMA table_info(short_videos)').all() as { name: string }[]
-  if (!videoCols.some((c) => c.name === 'cover_url')) db.exec("ALTER TABLE short_videos ADD COLUMN cover_url TEXT NOT NULL DEFAULT ''")
-}
+import { COMMUNITY_SCHEMA, migrateCommunity } from './schema'
+import { seedCommunity } from './seed'
+import { addMention, circles, clipUrl, likesVideo, liveVideo, liveVideosPage, videoCommentCount, videoLikes, type CircleRow, type VideoRecord } from './store'
 
 export const MAX_PICTURES = 9
 export const MAX_CONTENT = 2000
@@ -89,16 +23,6 @@ const VIDEO_DIR = path.join(path.dirname(fileURLToPath(import.meta.url)), '..', 
 const SNAPSHOT = '?x-oss-process=video/snapshot,t_0,f_jpg'
 
 // ---- circles ----
-
-export const CIRCLES = ['情绪树洞', '成长日记', '亲密关系', '职场解压', '睡眠小站', '亲子时光'] as const
-
-interface CircleRow {
-  id: number
-  title: string
-  icon: string
-}
-
-const circles = (db: DB): CircleRow[] => prepared(db, 'SELECT id, title, icon FROM dynamic_circles ORDER BY sort, id').all() as CircleRow[]
 
 /** The circle at a 1-based display position, as the app numbers them; null when there is none. */
 export function circleAt(db: DB, position: unknown): CircleRow | null {
@@ -122,33 +46,10 @@ const iconSvg = ([colour, d]: [string, string]) =>
 
 // ---- videos ----
 
-const CLIPS: [string, number][] = [
-  ['睡前三分钟放松呼吸练习', 128],
-  ['焦虑来袭时试试这个小方法', 96],
-  ['和情绪做朋友：先命名它', 75],
-  ['亲子沟通：先听完再回应', 64],
-  ['职场压力大？三个小动作', 52],
-  ['一分钟正念：回到当下', 41],
-]
-
-// A seeded clip by its file name; a creator's upload by its own address.
-const clipUrl = (file: string) => (file.startsWith('/') ? file : `/api/video/media/${file}`)
-
-interface VideoRecord {
-  id: number
-  uid: number
-  file: string
-  description: string
-  love_base: number
-  comment_num: number
-  share_num: number
-  cover_url: string
-}
-
 type VideoRow = VideoRecord & { nickname: string; avatar: string }
 
 function videoOut(db: DB, v: VideoRow, viewer: number) {
-  const likes = (prepared(db, 'SELECT COUNT(*) n FROM short_video_likes WHERE video_id = ?').get(v.id) as { n: number }).n
+  const likes = videoLikes(db, v.id)
   const src = clipUrl(v.file)
   return {
     id: v.id,
@@ -158,14 +59,12 @@ function videoOut(db: DB, v: VideoRow, viewer: number) {
     expert: { id: v.uid, nickName: v.nickname, faceUrl: v.avatar },
     upload_uid: v.uid,
     loveNum: v.love_base + likes,
-    commentNum: v.comment_num + (prepared(db, 'SELECT COUNT(*) n FROM short_video_comments WHERE video_id = ?').get(v.id) as { n: number }).n,
+    commentNum: v.comment_num + videoCommentCount(db, v.id),
     shareNum: v.share_num,
-    isLove: viewer && prepared(db, 'SELECT 1 FROM short_video_likes WHERE uid = ? AND video_id = ?').get(viewer, v.id) ? 1 : 0,
+    isLove: viewer && likesVideo(db, viewer, v.id) ? 1 : 0,
     isFollow: viewer && isFollowing(db, viewer, v.uid) ? 1 : 0,
   }
 }
-
-const VIDEO_COLUMNS = 'v.id, v.uid, v.file, v.description, v.love_base, v.comment_num, v.share_num, v.cover_url'
 
 /** Rows with their author's name and picture; a row whose author is gone is left out. */
 function withAuthors<T extends { uid: number }>(db: DB, rows: T[]): (T & { nickname: string; avatar: string })[] {
@@ -177,20 +76,13 @@ function withAuthors<T extends { uid: number }>(db: DB, rows: T[]): (T & { nickn
 
 /** One page of live clips, newest first; with `first` that clip leads the first page. */
 export function videoPage(db: DB, viewer: number, page: number, limit: number, first: number) {
-  const found = first ? (prepared(db, `SELECT ${VIDEO_COLUMNS} FROM short_videos v WHERE v.id = ? AND v.status = 1`).get(first) as VideoRecord | undefined) : undefined
+  const found = first ? liveVideo(db, first) : undefined
   const lead: VideoRow | undefined = found ? withAuthors(db, [found])[0] : undefined
   const skip = lead ? lead.id : 0
   // The lead takes the first place of page 1; the rest follow in order, so no clip shows twice.
   const offset = (page - 1) * limit - (lead && page > 1 ? 1 : 0)
   const take = lead && page === 1 ? limit - 1 : limit
-  const rest = withAuthors(
-    db,
-    prepared(
-      db,
-      `SELECT ${VIDEO_COLUMNS} FROM short_videos v
-       WHERE v.status = 1 AND v.id <> ? ORDER BY v.add_time DESC, v.id DESC LIMIT ? OFFSET ?`,
-    ).all(skip, take, Math.max(0, offset)) as VideoRecord[],
-  )
+  const rest = withAuthors(db, liveVideosPage(db, skip, take, Math.max(0, offset)))
   const rows = lead && page === 1 ? [lead, ...rest] : rest
   return rows.map((v) => videoOut(db, v, viewer))
 }
@@ -234,88 +126,6 @@ export function mentionedUsers(db: DB, author: number, atArray: unknown): { uid:
     if (u) out.push({ uid, nickname: u.nickname })
   }
   return out
-}
-
-// ---- seed ----
-
-// [author: 'T'n counsellor n / 'C'n client n, circle position, text, pictures, mentioned names]. The
-// texts carry emoji as the publish page stores them: as typed, characters; comments keep the codes
-// of their emoji picker.
-const SEED_POSTS: [string, number, string, number, string[]][] = [
-  ['C0', 1, '最近总是莫名想哭，说不上为什么。写下来好像轻松一点了😔，谢谢这里愿意听我说话的每一个人。', 0, []],
-  ['T1', 1, '情绪没有好坏之分，它们都是在提醒你：有些需要还没被照顾到。今天允许自己难过一会儿，也没关系。', 2, []],
-  ['C1', 2, '坚持早起第30天！从一开始的痛苦到现在自然醒，原来改变真的可以一点点发生💪', 3, []],
-  ['T2', 2, '成长不是变成另一个人，而是更接纳现在的自己。推荐每周给自己写一封信，@陈思远 老师也常这么建议来访者。', 1, ['陈思远']],
-  ['C2', 3, '和男朋友吵架后总是冷战，明明很想和好却开不了口。大家都是怎么打破僵局的？', 0, []],
-  ['T0', 3, '亲密关系里，“我感到……”比“你总是……”更容易被听见。试着把指责换成表达自己的感受。', 4, []],
-  ['C3', 4, '连续加班两周，今天终于准点下班，奖励自己一杯奶茶🍵', 1, []],
-  ['T3', 4, '职场压力大时，先做三次深呼吸，再把要做的事写下来按紧急程度排序。大脑清空了，焦虑也会少一半。', 0, []],
-  ['C4', 5, '失眠的第N个夜晚，听着白噪音慢慢睡着了🌙，晚安所有还醒着的人。', 2, []],
-  ['T4', 5, '睡前一小时把灯光调暗、放下手机，给身体一个“要休息了”的信号。规律比时长更重要。', 0, []],
-  ['C5', 6, '今天孩子主动跟我说了学校里的烦心事，第一次没有急着讲道理，只是抱了抱他🤗', 3, []],
-  ['T5', 6, '孩子需要的往往不是答案，而是一个安全的倾诉对象。多问一句“你怎么想的？”。', 1, []],
-]
-
-const THREE_COMMENTS = ['说到心里去了[em-heart]', '收藏了，慢慢练习[em-good]', '谢谢老师，今晚就试试']
-
-function seed(db: DB): void {
-  const now = Math.floor(Date.now() / 1000)
-  CIRCLES.forEach((title, i) => {
-    db.prepare('INSERT INTO dynamic_circles (title, icon, sort) VALUES (?, ?, ?)').run(title, `/api/dynamic/circle/icon/${i + 1}.svg`, i)
-  })
-  const counsellors = counsellorsWithPhonePrefix(db, '139')
-  const clients = phonelessClients(db).map((uid) => ({ uid }))
-  if (!counsellors.length || !clients.length) return
-
-  // The posts seeded with the counsellors spread over the circles.
-  postIds(db).forEach((id, i) => setPostCircle(db, id, (i % CIRCLES.length) + 1))
-
-  const who = (code: string) => (code[0] === 'T' ? counsellors[Number(code.slice(1)) % counsellors.length] : { uid: clients[Number(code.slice(1)) % clients.length].uid, nickname: '' })
-  const ids: number[] = []
-  SEED_POSTS.forEach(([code, circle, content, pics, mentions], i) => {
-    const author = who(code)
-    const imgs = Array.from({ length: pics }, (_, k) => postPicOf(i + k))
-    const named = mentions.map((n) => counsellors.find((c) => c.nickname === n)).filter((c) => !!c && c.uid !== author.uid)
-    ids.push(
-      addSeededPost(db, {
-        uid: author.uid,
-        content,
-        type: pics ? 1 : 0,
-        img_url: JSON.stringify(imgs),
-        dy_type: circle,
-        at_user: named.map((c) => c!.nickname).join(','),
-        views: 30 + i * 11,
-        add_time: now - i * 5400 - 600,
-      }),
-    )
-    for (const c of named) db.prepare('INSERT OR IGNORE INTO dynamic_mentions (dynamic_id, uid) VALUES (?, ?)').run(ids[ids.length - 1], c!.uid)
-  })
-  // One post with three comments, others with one.
-  THREE_COMMENTS.forEach((m, k) => addSeededComment(db, ids[1], clients[k % clients.length].uid, who('T1').uid, m, now - 3000 + k * 300))
-  ids.slice(2, 7).forEach((id, k) => addSeededComment(db, id, clients[(k + 4) % clients.length].uid, null, ['抱抱你[em-hug]', '加油！', '同感[em-good]', '学到了', '晚安[em-moon]'][k], now - 2000 + k * 60))
-  fillCommentRecipients(db)
-  // A few likes.
-  ids.forEach((id, i) => {
-    for (let k = 0; k < (i % 4) + 1; k++) addLike(db, clients[(i + k) % clients.length].uid, id)
-  })
-
-  // Clips, and one video post in the sleep circle.
-  CLIPS.forEach(([description, love], i) => {
-    const t = counsellors[i % counsellors.length]
-    db.prepare('INSERT INTO short_videos (uid, file, description, love_base, comment_num, share_num, add_time) VALUES (?, ?, ?, ?, ?, ?, ?)').run(
-      t.uid, `clip-${i + 1}.webm`, description, love, 0, (i * 5) % 13, now - (i + 1) * 7200,
-    )
-  })
-  addSeededPost(db, {
-    uid: counsellors[0].uid,
-    content: '录了一段睡前放松呼吸练习，跟着做三分钟，身体会慢慢放松下来🌙',
-    type: 2,
-    img_url: JSON.stringify([clipUrl('clip-1.webm')]),
-    dy_type: 5,
-    at_user: '',
-    views: 66,
-    add_time: now - 300,
-  })
 }
 
 // ---- routes ----
@@ -384,7 +194,7 @@ function routes(app: import('fastify').FastifyInstance, ctx: Ctx) {
     const mentioned = mentionedUsers(db, me.uid, b.at_array)
     const id = db.transaction(() => {
       const pid = addPost(db, { uid: me.uid, content, type: imgs.length ? 1 : 0, img_url: JSON.stringify(imgs), dy_type: circle.id, at_user: mentioned.map((u) => u.nickname).join(',') })
-      for (const u of mentioned) prepared(db, 'INSERT OR IGNORE INTO dynamic_mentions (dynamic_id, uid) VALUES (?, ?)').run(pid, u.uid)
+      for (const u of mentioned) addMention(db, pid, u.uid)
       return pid
     })()
     return ok({ id }, '发布成功')
@@ -411,4 +221,4 @@ export function homeVideos(db: DB, viewer: UserRow | null): unknown[] {
   return videoPage(db, viewer?.uid ?? 0, 1, 4, 0)
 }
 
-export default defineModule({ name: 'community', schema: SCHEMA, migrate, seed, routes })
+export default defineModule({ name: 'community', schema: COMMUNITY_SCHEMA, migrate: migrateCommunity, seed: seedCommunity, routes })

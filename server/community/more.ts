@@ -3,16 +3,12 @@
 //
 // The notice lists of a user (mentions, comments and reviews, likes, order notices, visitors) with
 // their read marks, and the counts of the message tab.
-//
-// Tables:
-//   dynamic_reports        who reported which post, why, and when
-//   notice_reads           the notice items a user has read, by kind and item key
-//   service_staff          the platform's service accounts users may write to
+// Its tables are in schema.ts, their statements in store.ts.
 import type { DB } from '../db'
 import { COLLECT_KINDS } from '../../common/content'
 import { visitRowSex } from '../../common/sexCode'
-import { ApiError, dateText, defineModule, int, ok, paging, prepared, userById, yuan, type Ctx, type Req } from '../lib'
-import { activeCards, addPerson, addVisit, isProviderAccount, phonelessClients, senderCard, visitorsOf } from '../account/store'
+import { ApiError, dateText, defineModule, int, ok, paging, userById, yuan, type Ctx, type Req } from '../lib'
+import { activeCards, addVisit, isProviderAccount, senderCard, visitorsOf } from '../account/store'
 import { collectedPosts, commentsReceived, followedBy, hidePost, likesReceived, livePostById, livePostsAmong, reviewsReceived } from '../providers/store'
 import { registerNoticeCounts } from '../chat/chat-list'
 import { profilesByUid } from '../providers/teachers'
@@ -20,26 +16,24 @@ import { postOf, registerCollectKind, timeAgo, withAuthor } from '../providers/t
 import { keptTracks } from '../content/audio'
 import { keptAlbums, keptArticles, keptCourses } from '../content/store'
 import { paidSalesPage } from '../orders/store'
-
-const SCHEMA = `
-CREATE TABLE IF NOT EXISTS dynamic_reports (
-  id INTEGER PRIMARY KEY AUTOINCREMENT,
-  dynamic_id INTEGER NOT NULL REFERENCES dynamics(id),
-  uid INTEGER NOT NULL REFERENCES users(uid),
-  reason TEXT NOT NULL,
-  add_time INTEGER NOT NULL DEFAULT (strftime('%s','now'))
-);
-CREATE TABLE IF NOT EXISTS service_staff (
-  uid INTEGER PRIMARY KEY REFERENCES users(uid),
-  sort INTEGER NOT NULL DEFAULT 0
-);
-CREATE TABLE IF NOT EXISTS notice_reads (
-  uid INTEGER NOT NULL REFERENCES users(uid),
-  kind TEXT NOT NULL,
-  item TEXT NOT NULL,
-  PRIMARY KEY (uid, kind, item)
-);
-`
+import { MORE_SCHEMA } from './schema'
+import { seedMore } from './seed'
+import {
+  addReport,
+  addVideoComment,
+  isLiveVideo,
+  isNoticeRead,
+  latestReport,
+  likesVideo,
+  likeVideo,
+  markNoticeRead,
+  mentionedPostIds,
+  staffUids,
+  unlikeVideo,
+  videoCommentById,
+  videoCommentsPage,
+  type VideoComment,
+} from './store'
 
 export const VIDEO_KIND = 7
 
@@ -70,8 +64,7 @@ const CONSULT_KINDS = [2, 3, 6, 8]
 function notices(db: DB, uid: number, kind: NoticeKind, limit = 100, offset = 0): Notice[] {
   switch (kind) {
     case 'at': {
-      const mentioned = prepared(db, 'SELECT dynamic_id FROM dynamic_mentions WHERE uid = ?').pluck().all(uid) as number[]
-      return withCards(db, livePostsAmong(db, mentioned, uid, limit, offset))
+      return withCards(db, livePostsAmong(db, mentionedPostIds(db, uid), uid, limit, offset))
         .map((r) => ({ key: String(r.id), row: { id: r.id, avatar: r.avatar, nickname: r.nickname, user_name: r.nickname, like_time: dateText(r.add_time) } }))
     }
     case 'comment':
@@ -111,7 +104,7 @@ function notices(db: DB, uid: number, kind: NoticeKind, limit = 100, offset = 0)
   }
 }
 
-const isRead = (db: DB, uid: number, kind: NoticeKind, key: string) => !!prepared(db, 'SELECT 1 FROM notice_reads WHERE uid = ? AND kind = ? AND item = ?').get(uid, kind, key)
+const isRead = (db: DB, uid: number, kind: NoticeKind, key: string) => isNoticeRead(db, uid, kind, key)
 
 /** The rows of a list and the keys of its unread items, joined by ",". */
 function listed(db: DB, uid: number, kind: NoticeKind, limit?: number, offset?: number) {
@@ -125,9 +118,8 @@ const unreadCount = (db: DB, uid: number, kind: NoticeKind): number => notices(d
 function markRead(db: DB, uid: number, kind: NoticeKind, ids: unknown): void {
   const wanted = new Set(String(ids ?? '').split(',').map((s) => s.trim()).filter(Boolean))
   if (!wanted.size) return
-  const ins = prepared(db, 'INSERT OR IGNORE INTO notice_reads (uid, kind, item) VALUES (?, ?, ?)')
   db.transaction(() => {
-    for (const n of notices(db, uid, kind, 1000)) if (wanted.has(n.key)) ins.run(uid, kind, n.key)
+    for (const n of notices(db, uid, kind, 1000)) if (wanted.has(n.key)) markNoticeRead(db, uid, kind, n.key)
   })()
 }
 
@@ -140,36 +132,13 @@ export const MAX_VIDEO_COMMENT = 200
 
 function liveVideo(db: DB, v: unknown): number {
   const id = int(v, 0)
-  if (id <= 0 || !prepared(db, 'SELECT 1 FROM short_videos WHERE id = ? AND status = 1').get(id)) throw new ApiError('视频不存在或已下架')
+  if (id <= 0 || !isLiveVideo(db, id)) throw new ApiError('视频不存在或已下架')
   return id
 }
 
-interface VideoComment { id: number; text: string; add_time: number; uid: number }
 type VideoCommentRow = VideoComment & { nickname: string; avatar: string }
 
 const videoCommentOut = (c: VideoCommentRow) => ({ id: c.id, uid: c.uid, nickname: c.nickname, avatar: c.avatar, text: c.text, add_time: dateText(c.add_time) })
-
-const VIDEO_COMMENT_SELECT = 'SELECT c.id, c.text, c.add_time, c.uid FROM short_video_comments c'
-
-const VIDEO_COMMENTS = ['跟着做了一遍，真的放松了很多', '收藏了，睡前试试', '老师声音好温柔', '每天都来看一遍', '学到了，谢谢老师']
-
-const STAFF = ['晴屿客服·小晴', '晴屿助理']
-
-function seed(db: DB): void {
-  const videos = db.prepare('SELECT id FROM short_videos ORDER BY id').pluck().all() as number[]
-  const clients = phonelessClients(db)
-  if (!clients.length) return
-  const now = Math.floor(Date.now() / 1000)
-  const ins = db.prepare('INSERT INTO short_video_comments (video_id, uid, text, add_time) VALUES (?, ?, ?, ?)')
-  videos.forEach((v, i) => {
-    for (let k = 0; k < 3 - (i % 3); k++) ins.run(v, clients[(i + k) % clients.length], VIDEO_COMMENTS[(i + k) % VIDEO_COMMENTS.length], now - (i * 3 + k + 1) * 1800)
-  })
-  // Last, so that the staff are nobody's seeded visitors or commenters.
-  STAFF.forEach((nickname, i) => {
-    const uid = addPerson(db, { nickname, real_name: nickname, sex: 2, avatar: `/redir5/avatar/${(i % 8) + 1}.svg` })
-    db.prepare('INSERT INTO service_staff (uid, sort) VALUES (?, ?)').run(uid, i)
-  })
-}
 
 export const MAX_REPORT = 500
 
@@ -198,14 +167,14 @@ function routes(app: import('fastify').FastifyInstance, ctx: Ctx) {
     const reason = String(req.query.report_reason ?? '').trim()
     if (!reason) throw new ApiError('请选择或填写举报原因')
     if (reason.length > MAX_REPORT) throw new ApiError(`举报内容最多${MAX_REPORT}字`)
-    prepared(db, 'INSERT INTO dynamic_reports (dynamic_id, uid, reason) VALUES (?, ?, ?)').run(post.id, me.uid, reason)
+    addReport(db, post.id, me.uid, reason)
     return ok(null, '举报成功')
   })
 
   app.get('/api/video/comment/list', async (req: Req) => {
     const video = liveVideo(db, req.query.id)
     const { limit, offset } = paging(req.query, 10)
-    const rows = withCards(db, prepared(db, `${VIDEO_COMMENT_SELECT} WHERE c.video_id = ? ORDER BY c.add_time DESC, c.id DESC LIMIT ? OFFSET ?`).all(video, limit, offset) as VideoComment[])
+    const rows = withCards(db, videoCommentsPage(db, video, limit, offset))
     return ok({ data: rows.map(videoCommentOut) })
   })
 
@@ -215,8 +184,8 @@ function routes(app: import('fastify').FastifyInstance, ctx: Ctx) {
     const text = typeof req.body?.text === 'string' ? req.body.text.trim() : ''
     if (!text) throw new ApiError('评论内容不能为空')
     if (text.length > MAX_VIDEO_COMMENT) throw new ApiError(`评论最多${MAX_VIDEO_COMMENT}字`)
-    const id = Number(prepared(db, 'INSERT INTO short_video_comments (video_id, uid, text) VALUES (?, ?, ?)').run(video, me.uid, text).lastInsertRowid)
-    return ok(videoCommentOut(withCards(db, [prepared(db, `${VIDEO_COMMENT_SELECT} WHERE c.id = ?`).get(id) as VideoComment])[0]), '评论成功')
+    const id = addVideoComment(db, video, me.uid, text)
+    return ok(videoCommentOut(withCards(db, [videoCommentById(db, id) as VideoComment])[0]), '评论成功')
   })
 
   // ---- favourites ----
@@ -250,7 +219,7 @@ function routes(app: import('fastify').FastifyInstance, ctx: Ctx) {
   // ---- people to turn to ----
 
   app.get('/api/user/service/list', async () =>
-    ok(activeCards(db, prepared(db, 'SELECT uid FROM service_staff ORDER BY sort, uid').pluck().all() as number[])),
+    ok(activeCards(db, staffUids(db))),
   )
 
   app.get('/api/follow_list', async (req: Req) => {
@@ -328,7 +297,7 @@ function routes(app: import('fastify').FastifyInstance, ctx: Ctx) {
   if (!ctx.settings.testHooks) return
   // Test-only: the newest report of a post as stored.
   app.get('/__test/dynamic/report', async (req: Req) => {
-    const r = prepared(db, 'SELECT uid, reason FROM dynamic_reports WHERE dynamic_id = ? ORDER BY id DESC LIMIT 1').get(int(req.query.id, 0))
+    const r = latestReport(db, int(req.query.id, 0))
     return ok(r ?? null)
   })
 }
@@ -345,13 +314,13 @@ function plug(): void {
   // A like of a clip is its favourite of kind 7; the clip's like count follows.
   registerCollectKind(VIDEO_KIND, (db, me, id) => {
     const video = liveVideo(db, id)
-    if (prepared(db, 'SELECT 1 FROM short_video_likes WHERE uid = ? AND video_id = ?').get(me.uid, video)) {
-      prepared(db, 'DELETE FROM short_video_likes WHERE uid = ? AND video_id = ?').run(me.uid, video)
+    if (likesVideo(db, me.uid, video)) {
+      unlikeVideo(db, me.uid, video)
       return ok({ is_Collection: 0 }, '已取消收藏')
     }
-    prepared(db, 'INSERT INTO short_video_likes (uid, video_id) VALUES (?, ?)').run(me.uid, video)
+    likeVideo(db, me.uid, video)
     return ok({ is_Collection: 1 }, '收藏成功')
   })
 }
 
-export default defineModule({ plug, name: 'community-more', schema: SCHEMA, seed, routes })
+export default defineModule({ plug, name: 'community-more', schema: MORE_SCHEMA, seed: seedMore, routes })
