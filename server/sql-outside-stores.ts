@@ -51,10 +51,6 @@ export const SQL_OUTSIDE_STORES: Record<string, readonly string[]> = {
     'payments.ts',
   ],
 
-  promotion: [
-    'promotion.ts',
-  ],
-
   providers: [
     'apply.ts',
     'profile-edit.ts',
