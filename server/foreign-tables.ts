@@ -5,13 +5,5 @@
 export const FOREIGN_TABLES: Record<string, readonly string[]> = {
   // ---- account, providers, orders, payments, ledger, calls, core ----
   // ---- community, content, chat, live ----
-  community: [
-    'dynamic_comments', // providers
-    'dynamics', // providers
-    'users', // account
-  ],
   // ---- shop, promotion, wallet, home ----
-  promotion: [
-    'users', // account
-  ],
 }

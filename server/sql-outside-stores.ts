@@ -2,12 +2,6 @@
 // A file goes once its statements live in the store; the check in table-owners.test.ts fails on
 // SQL in a file missing here and on an entry that holds none, so this list only shrinks.
 export const SQL_OUTSIDE_STORES: Record<string, readonly string[]> = {
-  community: [
-    'community.ts',
-    'more.ts',
-    'short-videos.ts',
-  ],
-
   content: [
     'academy.ts',
     'articles.ts',
@@ -26,10 +20,6 @@ export const SQL_OUTSIDE_STORES: Record<string, readonly string[]> = {
 
   payments: [
     'payments.ts',
-  ],
-
-  promotion: [
-    'promotion.ts',
   ],
 
   shop: [

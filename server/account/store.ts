@@ -672,3 +672,39 @@ export function setProviderAccount(db: DB, uid: number, p: ProviderAccount): voi
        listen_serve = @listen_serve, limit_serve = @limit_serve, city = @city WHERE uid = @uid`,
   ).run({ ...p, uid })
 }
+
+// ---- asked by the community ----
+
+/** The counsellors whose phone starts with `prefix`, oldest first (seeds). */
+export function counsellorsWithPhonePrefix(db: DB, prefix: string): { uid: number; nickname: string }[] {
+  return prepared(db, 'SELECT uid, nickname FROM users WHERE is_teacher = 1 AND phone LIKE ? ORDER BY uid').all(`${prefix}%`) as { uid: number; nickname: string }[]
+}
+
+/** The seeded clients, who have no phone, oldest first. */
+export function phonelessClients(db: DB): number[] {
+  return prepared(db, 'SELECT uid FROM users WHERE phone IS NULL AND is_teacher = 0 AND is_listener = 0 ORDER BY uid').pluck().all() as number[]
+}
+
+/** Whether the account is a counsellor or a listener, suspended or not. */
+export function isProviderAccount(db: DB, uid: number): boolean {
+  return !!prepared(db, 'SELECT 1 FROM users WHERE uid = ? AND (is_teacher = 1 OR is_listener = 1)').get(uid)
+}
+
+/** Of the given accounts, the active ones with their name and picture, in the order given. */
+export function activeCards(db: DB, uids: readonly number[]): { uid: number; avatar: string; nickname: string }[] {
+  const found = new Map(
+    (prepared(db, 'SELECT uid, avatar, nickname FROM users WHERE uid IN (SELECT value FROM json_each(?)) AND status = 1').all(JSON.stringify(uids)) as { uid: number; avatar: string; nickname: string }[]).map(
+      (u) => [u.uid, u],
+    ),
+  )
+  return uids.flatMap((uid) => found.get(uid) ?? [])
+}
+
+// ---- asked by the promotion ----
+
+/** Of the given accounts, those whose name matches a LIKE pattern (with `\` escapes), or all of them when `keyword` is empty; by uid. */
+export function uidsNamedLike(db: DB, uids: readonly number[], keyword: string, pattern: string): number[] {
+  return prepared(db, "SELECT uid FROM users WHERE uid IN (SELECT value FROM json_each(?)) AND (? = '' OR nickname LIKE ? ESCAPE '\\') ORDER BY uid")
+    .pluck()
+    .all(JSON.stringify(uids), keyword, pattern) as number[]
+}

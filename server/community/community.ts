@@ -1,74 +1,20 @@
 // The soul circle: circles, the post feed, post detail with comments, publishing posts with
 // pictures and mentions, and the short-video list. Posts, likes, favourites and comments live in
 // the tables of providers/teachers.ts; cards are drawn by postOf of providers/teacher-routes.ts.
-//
-// Tables:
-//   dynamic_circles   the circles in display order (`sort`); the app numbers them by position
-//   dynamic_mentions  who a post mentions (its `at_user` holds their names)
-//   short_videos      counsellors' clips; `file` names a clip under server/media/video, or is the
-//                     address of a creator's upload (with its own `cover_url`)
-//   short_video_likes viewer ↔ clip (a clip's favourite of kind 7)
-//   short_video_comments comments on a clip, kept as plain text
-// dynamic_comments gains `to_uid`: the post's author, whom every comment goes to.
+// The community's own tables are in schema.ts, their statements in store.ts.
 import fs from 'node:fs'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import type { DB } from '../db'
-import { ApiError, defineModule, endpoint, int, ok, paging, prepared, type Ctx, type Req, type UserRow } from '../lib'
+import { ApiError, defineModule, endpoint, int, ok, paging, type Ctx, type Req, type UserRow } from '../lib'
 import { senderCard } from '../account/store'
-import { addLike, isFollowing } from '../providers/store'
+import { addComment, addPost, commentsOfPost, isFollowing, livePostById, livePostsPage, type PostRecord } from '../providers/store'
 import { isUploaderOf } from '../providers/profile-edit'
 import { CREATOR_PICTURE_FOLDER } from '../content/publishing'
-import { postPicOf } from '../providers/seed'
 import { postOf, timeAgo, type PostRow } from '../providers/teacher-routes'
-
-const SCHEMA = `
-CREATE TABLE IF NOT EXISTS dynamic_circles (
-  id INTEGER PRIMARY KEY AUTOINCREMENT,
-  title TEXT NOT NULL,
-  icon TEXT NOT NULL,
-  sort INTEGER NOT NULL DEFAULT 0
-);
-CREATE INDEX IF NOT EXISTS dynamics_circle ON dynamics (dy_type, add_time);
-CREATE TABLE IF NOT EXISTS dynamic_mentions (
-  dynamic_id INTEGER NOT NULL REFERENCES dynamics(id),
-  uid INTEGER NOT NULL REFERENCES users(uid),
-  PRIMARY KEY (dynamic_id, uid)
-);
-CREATE TABLE IF NOT EXISTS short_videos (
-  id INTEGER PRIMARY KEY AUTOINCREMENT,
-  uid INTEGER NOT NULL REFERENCES users(uid),
-  file TEXT NOT NULL,
-  description TEXT NOT NULL DEFAULT '',
-  love_base INTEGER NOT NULL DEFAULT 0,
-  comment_num INTEGER NOT NULL DEFAULT 0,
-  share_num INTEGER NOT NULL DEFAULT 0,
-  status INTEGER NOT NULL DEFAULT 1,
-  cover_url TEXT NOT NULL DEFAULT '',
-  add_time INTEGER NOT NULL DEFAULT (strftime('%s','now'))
-);
-CREATE TABLE IF NOT EXISTS short_video_comments (
-  id INTEGER PRIMARY KEY AUTOINCREMENT,
-  video_id INTEGER NOT NULL REFERENCES short_videos(id),
-  uid INTEGER NOT NULL REFERENCES users(uid),
-  text TEXT NOT NULL,
-  add_time INTEGER NOT NULL DEFAULT (strftime('%s','now'))
-);
-CREATE INDEX IF NOT EXISTS short_video_comments_video ON short_video_comments (video_id, id);
-CREATE TABLE IF NOT EXISTS short_video_likes (
-  uid INTEGER NOT NULL REFERENCES users(uid),
-  video_id INTEGER NOT NULL REFERENCES short_videos(id),
-  add_time INTEGER NOT NULL DEFAULT (strftime('%s','now')),
-  PRIMARY KEY (uid, video_id)
-);
-`
-
-function migrate(db: DB): void {
-  const cols = db.prepare('PRAGMA table_info(dynamic_comments)').all() as { name: string }[]
-  if (!cols.some((c) => c.name === 'to_uid')) db.exec('ALTER TABLE dynamic_comments ADD COLUMN to_uid INTEGER REFERENCES users(uid)')
-  const videoCols = db.prepare('PRAGMA table_info(short_videos)').all() as { name: string }[]
-  if (!videoCols.some((c) => c.name === 'cover_url')) db.exec("ALTER TABLE short_videos ADD COLUMN cover_url TEXT NOT NULL DEFAULT ''")
-}
+import { COMMUNITY_SCHEMA, migrateCommunity } from './schema'
+import { seedCommunity } from './seed'
+import { addMention, circles, clipUrl, likesVideo, liveVideo, liveVideosPage, videoCommentCount, videoLikes, type CircleRow, type VideoRecord } from './store'
 
 export const MAX_PICTURES = 9
 export const MAX_CONTENT = 2000
@@ -77,16 +23,6 @@ const VIDEO_DIR = path.join(path.dirname(fileURLToPath(import.meta.url)), '..', 
 const SNAPSHOT = '?x-oss-process=video/snapshot,t_0,f_jpg'
 
 // ---- circles ----
-
-export const CIRCLES = ['情绪树洞', '成长日记', '亲密关系', '职场解压', '睡眠小站', '亲子时光'] as const
-
-interface CircleRow {
-  id: number
-  title: string
-  icon: string
-}
-
-const circles = (db: DB): CircleRow[] => prepared(db, 'SELECT id, title, icon FROM dynamic_circles ORDER BY sort, id').all() as CircleRow[]
 
 /** The circle at a 1-based display position, as the app numbers them; null when there is none. */
 export function circleAt(db: DB, position: unknown): CircleRow | null {
@@ -110,33 +46,10 @@ const iconSvg = ([colour, d]: [string, string]) =>
 
 // ---- videos ----
 
-const CLIPS: [string, number][] = [
-  ['睡前三分钟放松呼吸练习', 128],
-  ['焦虑来袭时试试这个小方法', 96],
-  ['和情绪做朋友：先命名它', 75],
-  ['亲子沟通：先听完再回应', 64],
-  ['职场压力大？三个小动作', 52],
-  ['一分钟正念：回到当下', 41],
-]
-
-// A seeded clip by its file name; a creator's upload by its own address.
-const clipUrl = (file: string) => (file.startsWith('/') ? file : `/api/video/media/${file}`)
-
-interface VideoRow {
-  id: number
-  uid: number
-  file: string
-  description: string
-  love_base: number
-  comment_num: number
-  share_num: number
-  cover_url: string
-  nickname: string
-  avatar: string
-}
+type VideoRow = VideoRecord & { nickname: string; avatar: string }
 
 function videoOut(db: DB, v: VideoRow, viewer: number) {
-  const likes = (prepared(db, 'SELECT COUNT(*) n FROM short_video_likes WHERE video_id = ?').get(v.id) as { n: number }).n
+  const likes = videoLikes(db, v.id)
   const src = clipUrl(v.file)
   return {
     id: v.id,
@@ -146,52 +59,47 @@ function videoOut(db: DB, v: VideoRow, viewer: number) {
     expert: { id: v.uid, nickName: v.nickname, faceUrl: v.avatar },
     upload_uid: v.uid,
     loveNum: v.love_base + likes,
-    commentNum: v.comment_num + (prepared(db, 'SELECT COUNT(*) n FROM short_video_comments WHERE video_id = ?').get(v.id) as { n: number }).n,
+    commentNum: v.comment_num + videoCommentCount(db, v.id),
     shareNum: v.share_num,
-    isLove: viewer && prepared(db, 'SELECT 1 FROM short_video_likes WHERE uid = ? AND video_id = ?').get(viewer, v.id) ? 1 : 0,
+    isLove: viewer && likesVideo(db, viewer, v.id) ? 1 : 0,
     isFollow: viewer && isFollowing(db, viewer, v.uid) ? 1 : 0,
   }
 }
 
-const VIDEO_COLUMNS = 'v.id, v.uid, v.file, v.description, v.love_base, v.comment_num, v.share_num, v.cover_url, u.nickname, u.avatar'
+/** Rows with their author's name and picture; a row whose author is gone is left out. */
+function withAuthors<T extends { uid: number }>(db: DB, rows: T[]): (T & { nickname: string; avatar: string })[] {
+  return rows.flatMap((r) => {
+    const who = senderCard(db, r.uid)
+    return who ? [{ ...r, nickname: who.nickname, avatar: who.avatar }] : []
+  })
+}
 
 /** One page of live clips, newest first; with `first` that clip leads the first page. */
 export function videoPage(db: DB, viewer: number, page: number, limit: number, first: number) {
-  const lead = first
-    ? (prepared(db, `SELECT ${VIDEO_COLUMNS} FROM short_videos v JOIN users u ON u.uid = v.uid WHERE v.id = ? AND v.status = 1`).get(first) as VideoRow | undefined)
-    : undefined
+  const found = first ? liveVideo(db, first) : undefined
+  const lead: VideoRow | undefined = found ? withAuthors(db, [found])[0] : undefined
   const skip = lead ? lead.id : 0
   // The lead takes the first place of page 1; the rest follow in order, so no clip shows twice.
   const offset = (page - 1) * limit - (lead && page > 1 ? 1 : 0)
   const take = lead && page === 1 ? limit - 1 : limit
-  const rest = prepared(
-    db,
-    `SELECT ${VIDEO_COLUMNS} FROM short_videos v JOIN users u ON u.uid = v.uid
-     WHERE v.status = 1 AND v.id <> ? ORDER BY v.add_time DESC, v.id DESC LIMIT ? OFFSET ?`,
-  ).all(skip, take, Math.max(0, offset)) as VideoRow[]
+  const rest = withAuthors(db, liveVideosPage(db, skip, take, Math.max(0, offset)))
   const rows = lead && page === 1 ? [lead, ...rest] : rest
   return rows.map((v) => videoOut(db, v, viewer))
 }
 
 // ---- posts ----
 
-const POST_SELECT = 'SELECT d.*, u.nickname, u.avatar FROM dynamics d JOIN users u ON u.uid = d.uid'
-
 function livePost(db: DB, v: unknown): PostRow {
   const id = int(v, 0)
-  const row = id > 0 ? (prepared(db, `${POST_SELECT} WHERE d.id = ? AND d.status = 1`).get(id) as PostRow | undefined) : undefined
+  const found = id > 0 ? livePostById(db, id) : undefined
+  const row: PostRow | undefined = found ? withAuthors<PostRecord>(db, [found])[0] : undefined
   if (!row) throw new ApiError('动态不存在或已删除')
   return row
 }
 
 /** A page of a post's comments, newest first, as the cards read them. */
 function commentPage(db: DB, id: number, limit: number, offset: number) {
-  const rows = prepared(
-    db,
-    `SELECT c.msn, c.add_time, u.nickname, u.avatar FROM dynamic_comments c JOIN users u ON u.uid = c.uid
-     WHERE c.dynamic_id = ? ORDER BY c.add_time DESC, c.id DESC LIMIT ? OFFSET ?`,
-  ).all(id, limit, offset) as { msn: string; add_time: number; nickname: string; avatar: string }[]
-  return rows
+  return withAuthors(db, commentsOfPost(db, id, limit, offset)).map((c) => ({ msn: c.msn, add_time: c.add_time, nickname: c.nickname, avatar: c.avatar }))
 }
 
 // Post pictures are kept by path, so a full address and the path name the same upload.
@@ -220,72 +128,6 @@ export function mentionedUsers(db: DB, author: number, atArray: unknown): { uid:
   return out
 }
 
-// ---- seed ----
-
-// [author: 'T'n counsellor n / 'C'n client n, circle position, text, pictures, mentioned names]. The
-// texts carry emoji as the publish page stores them: as typed, characters; comments keep the codes
-// of their emoji picker.
-const SEED_POSTS: [string, number, string, number, string[]][] = [
-  ['C0', 1, '最近总是莫名想哭，说不上为什么。写下来好像轻松一点了😔，谢谢这里愿意听我说话的每一个人。', 0, []],
-  ['T1', 1, '情绪没有好坏之分，它们都是在提醒你：有些需要还没被照顾到。今天允许自己难过一会儿，也没关系。', 2, []],
-  ['C1', 2, '坚持早起第30天！从一开始的痛苦到现在自然醒，原来改变真的可以一点点发生💪', 3, []],
-  ['T2', 2, '成长不是变成另一个人，而是更接纳现在的自己。推荐每周给自己写一封信，@陈思远 老师也常这么建议来访者。', 1, ['陈思远']],
-  ['C2', 3, '和男朋友吵架后总是冷战，明明很想和好却开不了口。大家都是怎么打破僵局的？', 0, []],
-  ['T0', 3, '亲密关系里，“我感到……”比“你总是……”更容易被听见。试着把指责换成表达自己的感受。', 4, []],
-  ['C3', 4, '连续加班两周，今天终于准点下班，奖励自己一杯奶茶🍵', 1, []],
-  ['T3', 4, '职场压力大时，先做三次深呼吸，再把要做的事写下来按紧急程度排序。大脑清空了，焦虑也会少一半。', 0, []],
-  ['C4', 5, '失眠的第N个夜晚，听着白噪音慢慢睡着了🌙，晚安所有还醒着的人。', 2, []],
-  ['T4', 5, '睡前一小时把灯光调暗、放下手机，给身体一个“要休息了”的信号。规律比时长更重要。', 0, []],
-  ['C5', 6, '今天孩子主动跟我说了学校里的烦心事，第一次没有急着讲道理，只是抱了抱他🤗', 3, []],
-  ['T5', 6, '孩子需要的往往不是答案，而是一个安全的倾诉对象。多问一句“你怎么想的？”。', 1, []],
-]
-
-const THREE_COMMENTS = ['说到心里去了[em-heart]', '收藏了，慢慢练习[em-good]', '谢谢老师，今晚就试试']
-
-function seed(db: DB): void {
-  const now = Math.floor(Date.now() / 1000)
-  CIRCLES.forEach((title, i) => {
-    db.prepare('INSERT INTO dynamic_circles (title, icon, sort) VALUES (?, ?, ?)').run(title, `/api/dynamic/circle/icon/${i + 1}.svg`, i)
-  })
-  const counsellors = db.prepare('SELECT uid, nickname FROM users WHERE is_teacher = 1 AND phone LIKE ? ORDER BY uid').all('139%') as { uid: number; nickname: string }[]
-  const clients = db.prepare("SELECT uid FROM users WHERE phone IS NULL AND is_teacher = 0 AND is_listener = 0 ORDER BY uid").all() as { uid: number }[]
-  if (!counsellors.length || !clients.length) return
-
-  // The posts seeded with the counsellors spread over the circles.
-  const older = db.prepare('SELECT id FROM dynamics ORDER BY id').all() as { id: number }[]
-  older.forEach((p, i) => db.prepare('UPDATE dynamics SET dy_type = ? WHERE id = ?').run((i % CIRCLES.length) + 1, p.id))
-
-  const insPost = db.prepare('INSERT INTO dynamics (uid, content, type, img_url, dy_type, at_user, views, add_time) VALUES (?, ?, ?, ?, ?, ?, ?, ?)')
-  const insComment = db.prepare('INSERT INTO dynamic_comments (dynamic_id, uid, to_uid, msn, add_time) VALUES (?, ?, ?, ?, ?)')
-  const who = (code: string) => (code[0] === 'T' ? counsellors[Number(code.slice(1)) % counsellors.length] : { uid: clients[Number(code.slice(1)) % clients.length].uid, nickname: '' })
-  const ids: number[] = []
-  SEED_POSTS.forEach(([code, circle, content, pics, mentions], i) => {
-    const author = who(code)
-    const imgs = Array.from({ length: pics }, (_, k) => postPicOf(i + k))
-    const named = mentions.map((n) => counsellors.find((c) => c.nickname === n)).filter((c) => !!c && c.uid !== author.uid)
-    const info = insPost.run(author.uid, content, pics ? 1 : 0, JSON.stringify(imgs), circle, named.map((c) => c!.nickname).join(','), 30 + i * 11, now - i * 5400 - 600)
-    ids.push(Number(info.lastInsertRowid))
-    for (const c of named) db.prepare('INSERT OR IGNORE INTO dynamic_mentions (dynamic_id, uid) VALUES (?, ?)').run(ids[ids.length - 1], c!.uid)
-  })
-  // One post with three comments, others with one.
-  THREE_COMMENTS.forEach((m, k) => insComment.run(ids[1], clients[k % clients.length].uid, who('T1').uid, m, now - 3000 + k * 300))
-  ids.slice(2, 7).forEach((id, k) => insComment.run(id, clients[(k + 4) % clients.length].uid, null, ['抱抱你[em-hug]', '加油！', '同感[em-good]', '学到了', '晚安[em-moon]'][k], now - 2000 + k * 60))
-  db.prepare('UPDATE dynamic_comments SET to_uid = (SELECT uid FROM dynamics WHERE id = dynamic_id) WHERE to_uid IS NULL').run()
-  // A few likes.
-  ids.forEach((id, i) => {
-    for (let k = 0; k < (i % 4) + 1; k++) addLike(db, clients[(i + k) % clients.length].uid, id)
-  })
-
-  // Clips, and one video post in the sleep circle.
-  CLIPS.forEach(([description, love], i) => {
-    const t = counsellors[i % counsellors.length]
-    db.prepare('INSERT INTO short_videos (uid, file, description, love_base, comment_num, share_num, add_time) VALUES (?, ?, ?, ?, ?, ?, ?)').run(
-      t.uid, `clip-${i + 1}.webm`, description, love, 0, (i * 5) % 13, now - (i + 1) * 7200,
-    )
-  })
-  insPost.run(counsellors[0].uid, '录了一段睡前放松呼吸练习，跟着做三分钟，身体会慢慢放松下来🌙', 2, JSON.stringify([clipUrl('clip-1.webm')]), 5, '', 66, now - 300)
-}
-
 // ---- routes ----
 
 function routes(app: import('fastify').FastifyInstance, ctx: Ctx) {
@@ -307,12 +149,10 @@ function routes(app: import('fastify').FastifyInstance, ctx: Ctx) {
     const filter = int(req.body?.dy_type, 0)
     let rows: PostRow[]
     if (filter === 0) {
-      rows = prepared(db, `${POST_SELECT} WHERE d.status = 1 ORDER BY d.add_time DESC, d.id DESC LIMIT ? OFFSET ?`).all(limit, offset) as PostRow[]
+      rows = withAuthors(db, livePostsPage(db, null, limit, offset))
     } else {
       const circle = circleAt(db, filter)
-      rows = circle
-        ? (prepared(db, `${POST_SELECT} WHERE d.status = 1 AND d.dy_type = ? ORDER BY d.add_time DESC, d.id DESC LIMIT ? OFFSET ?`).all(circle.id, limit, offset) as PostRow[])
-        : []
+      rows = circle ? withAuthors(db, livePostsPage(db, circle.id, limit, offset)) : []
     }
     return ok({ list: rows.map((p) => postOf(db, p, viewer)) })
   })
@@ -332,8 +172,7 @@ function routes(app: import('fastify').FastifyInstance, ctx: Ctx) {
     if (!msn) throw new ApiError('评论内容不能为空')
     if (msn.length > MAX_COMMENT) throw new ApiError(`评论最多${MAX_COMMENT}字`)
     // Every comment goes to the post's author, whatever recipient the app names.
-    const info = prepared(db, 'INSERT INTO dynamic_comments (dynamic_id, uid, to_uid, msn) VALUES (?, ?, ?, ?)').run(post.id, me.uid, post.uid, msn)
-    return ok({ id: Number(info.lastInsertRowid) }, '评论成功')
+    return ok({ id: addComment(db, post.id, me.uid, post.uid, msn) }, '评论成功')
   })
 
   app.post('/api/dynamic/add', async (req: Req) => {
@@ -354,11 +193,8 @@ function routes(app: import('fastify').FastifyInstance, ctx: Ctx) {
     if (imgs.some((u) => u === null)) throw new ApiError('图片地址无效，请重新上传')
     const mentioned = mentionedUsers(db, me.uid, b.at_array)
     const id = db.transaction(() => {
-      const info = prepared(db, 'INSERT INTO dynamics (uid, content, type, img_url, dy_type, at_user) VALUES (?, ?, ?, ?, ?, ?)').run(
-        me.uid, content, imgs.length ? 1 : 0, JSON.stringify(imgs), circle.id, mentioned.map((u) => u.nickname).join(','),
-      )
-      const pid = Number(info.lastInsertRowid)
-      for (const u of mentioned) prepared(db, 'INSERT OR IGNORE INTO dynamic_mentions (dynamic_id, uid) VALUES (?, ?)').run(pid, u.uid)
+      const pid = addPost(db, { uid: me.uid, content, type: imgs.length ? 1 : 0, img_url: JSON.stringify(imgs), dy_type: circle.id, at_user: mentioned.map((u) => u.nickname).join(',') })
+      for (const u of mentioned) addMention(db, pid, u.uid)
       return pid
     })()
     return ok({ id }, '发布成功')
@@ -385,4 +221,4 @@ export function homeVideos(db: DB, viewer: UserRow | null): unknown[] {
   return videoPage(db, viewer?.uid ?? 0, 1, 4, 0)
 }
 
-export default defineModule({ name: 'community', schema: SCHEMA, migrate, seed, routes })
+export default defineModule({ name: 'community', schema: COMMUNITY_SCHEMA, migrate: migrateCommunity, seed: seedCommunity, routes })

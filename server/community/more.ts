@@ -3,43 +3,37 @@
 //
 // The notice lists of a user (mentions, comments and reviews, likes, order notices, visitors) with
 // their read marks, and the counts of the message tab.
-//
-// Tables:
-//   dynamic_reports        who reported which post, why, and when
-//   notice_reads           the notice items a user has read, by kind and item key
-//   service_staff          the platform's service accounts users may write to
+// Its tables are in schema.ts, their statements in store.ts.
 import type { DB } from '../db'
 import { COLLECT_KINDS } from '../../common/content'
 import { visitRowSex } from '../../common/sexCode'
-import { ApiError, dateText, defineModule, int, ok, paging, prepared, userById, yuan, type Ctx, type Req } from '../lib'
-import { addVisit, senderCard, visitorsOf } from '../account/store'
-import { collectedPosts, followedBy, likesReceived, reviewsReceived } from '../providers/store'
+import { ApiError, dateText, defineModule, int, ok, paging, userById, yuan, type Ctx, type Req } from '../lib'
+import { activeCards, addVisit, isProviderAccount, senderCard, visitorsOf } from '../account/store'
+import { collectedPosts, commentsReceived, followedBy, hidePost, likesReceived, livePostById, livePostsAmong, reviewsReceived } from '../providers/store'
 import { registerNoticeCounts } from '../chat/chat-list'
 import { profilesByUid } from '../providers/teachers'
 import { postOf, registerCollectKind, timeAgo, withAuthor } from '../providers/teacher-routes'
 import { keptTracks } from '../content/audio'
 import { keptAlbums, keptArticles, keptCourses } from '../content/store'
 import { paidSalesPage } from '../orders/store'
-
-const SCHEMA = `
-CREATE TABLE IF NOT EXISTS dynamic_reports (
-  id INTEGER PRIMARY KEY AUTOINCREMENT,
-  dynamic_id INTEGER NOT NULL REFERENCES dynamics(id),
-  uid INTEGER NOT NULL REFERENCES users(uid),
-  reason TEXT NOT NULL,
-  add_time INTEGER NOT NULL DEFAULT (strftime('%s','now'))
-);
-CREATE TABLE IF NOT EXISTS service_staff (
-  uid INTEGER PRIMARY KEY REFERENCES users(uid),
-  sort INTEGER NOT NULL DEFAULT 0
-);
-CREATE TABLE IF NOT EXISTS notice_reads (
-  uid INTEGER NOT NULL REFERENCES users(uid),
-  kind TEXT NOT NULL,
-  item TEXT NOT NULL,
-  PRIMARY KEY (uid, kind, item)
-);
-`
+import { MORE_SCHEMA } from './schema'
+import { seedMore } from './seed'
+import {
+  addReport,
+  addVideoComment,
+  isLiveVideo,
+  isNoticeRead,
+  latestReport,
+  likesVideo,
+  likeVideo,
+  markNoticeRead,
+  mentionedPostIds,
+  staffUids,
+  unlikeVideo,
+  videoCommentById,
+  videoCommentsPage,
+  type VideoComment,
+} from './store'
 
 export const VIDEO_KIND = 7
 
@@ -55,19 +49,26 @@ interface Notice {
   row: Record<string, unknown>
 }
 
+/** Rows with the name and picture of their `uid`; a row whose account is gone is left out. */
+function withCards<T extends { uid: number }>(db: DB, rows: T[]): (T & { nickname: string; avatar: string })[] {
+  return rows.flatMap((r) => {
+    const who = senderCard(db, r.uid)
+    return who ? [{ ...r, nickname: who.nickname, avatar: who.avatar }] : []
+  })
+}
+
 // What a counsellor or listener is paid for: every kind of consultation and listening.
 const CONSULT_KINDS = [2, 3, 6, 8]
 
 /** Every notice of one kind for the user, newest first; each with its read-mark key. */
 function notices(db: DB, uid: number, kind: NoticeKind, limit = 100, offset = 0): Notice[] {
   switch (kind) {
-    case 'at':
-      return (prepared(db, `SELECT d.id, d.add_time, u.nickname, u.avatar FROM dynamic_mentions m JOIN dynamics d ON d.id = m.dynamic_id JOIN users u ON u.uid = d.uid
-        WHERE m.uid = ? AND d.status = 1 AND d.uid <> m.uid ORDER BY d.add_time DESC, d.id DESC LIMIT ? OFFSET ?`).all(uid, limit, offset) as { id: number; add_time: number; nickname: string; avatar: string }[])
+    case 'at': {
+      return withCards(db, livePostsAmong(db, mentionedPostIds(db, uid), uid, limit, offset))
         .map((r) => ({ key: String(r.id), row: { id: r.id, avatar: r.avatar, nickname: r.nickname, user_name: r.nickname, like_time: dateText(r.add_time) } }))
+    }
     case 'comment':
-      return (prepared(db, `SELECT c.id, c.dynamic_id, c.msn, c.add_time, u.nickname, u.avatar FROM dynamic_comments c JOIN dynamics d ON d.id = c.dynamic_id JOIN users u ON u.uid = c.uid
-        WHERE d.uid = ? AND c.uid <> d.uid AND d.status = 1 ORDER BY c.add_time DESC, c.id DESC LIMIT ? OFFSET ?`).all(uid, limit, offset) as { id: number; dynamic_id: number; msn: string; add_time: number; nickname: string; avatar: string }[])
+      return withCards(db, commentsReceived(db, uid, limit, offset))
         .map((r) => ({ key: String(r.id), row: { id: r.id, did: r.dynamic_id, avatar: r.avatar, nickname: r.nickname, add_time: dateText(r.add_time), msn: r.msn } }))
     case 'review':
       return reviewsReceived(db, uid, limit, offset).map((r) => {
@@ -103,7 +104,7 @@ function notices(db: DB, uid: number, kind: NoticeKind, limit = 100, offset = 0)
   }
 }
 
-const isRead = (db: DB, uid: number, kind: NoticeKind, key: string) => !!prepared(db, 'SELECT 1 FROM notice_reads WHERE uid = ? AND kind = ? AND item = ?').get(uid, kind, key)
+const isRead = (db: DB, uid: number, kind: NoticeKind, key: string) => isNoticeRead(db, uid, kind, key)
 
 /** The rows of a list and the keys of its unread items, joined by ",". */
 function listed(db: DB, uid: number, kind: NoticeKind, limit?: number, offset?: number) {
@@ -117,9 +118,8 @@ const unreadCount = (db: DB, uid: number, kind: NoticeKind): number => notices(d
 function markRead(db: DB, uid: number, kind: NoticeKind, ids: unknown): void {
   const wanted = new Set(String(ids ?? '').split(',').map((s) => s.trim()).filter(Boolean))
   if (!wanted.size) return
-  const ins = prepared(db, 'INSERT OR IGNORE INTO notice_reads (uid, kind, item) VALUES (?, ?, ?)')
   db.transaction(() => {
-    for (const n of notices(db, uid, kind, 1000)) if (wanted.has(n.key)) ins.run(uid, kind, n.key)
+    for (const n of notices(db, uid, kind, 1000)) if (wanted.has(n.key)) markNoticeRead(db, uid, kind, n.key)
   })()
 }
 
@@ -132,35 +132,13 @@ export const MAX_VIDEO_COMMENT = 200
 
 function liveVideo(db: DB, v: unknown): number {
   const id = int(v, 0)
-  if (id <= 0 || !prepared(db, 'SELECT 1 FROM short_videos WHERE id = ? AND status = 1').get(id)) throw new ApiError('视频不存在或已下架')
+  if (id <= 0 || !isLiveVideo(db, id)) throw new ApiError('视频不存在或已下架')
   return id
 }
 
-interface VideoCommentRow { id: number; text: string; add_time: number; uid: number; nickname: string; avatar: string }
+type VideoCommentRow = VideoComment & { nickname: string; avatar: string }
 
 const videoCommentOut = (c: VideoCommentRow) => ({ id: c.id, uid: c.uid, nickname: c.nickname, avatar: c.avatar, text: c.text, add_time: dateText(c.add_time) })
-
-const VIDEO_COMMENT_SELECT = 'SELECT c.id, c.text, c.add_time, c.uid, u.nickname, u.avatar FROM short_video_comments c JOIN users u ON u.uid = c.uid'
-
-const VIDEO_COMMENTS = ['跟着做了一遍，真的放松了很多', '收藏了，睡前试试', '老师声音好温柔', '每天都来看一遍', '学到了，谢谢老师']
-
-const STAFF = ['晴屿客服·小晴', '晴屿助理']
-
-function seed(db: DB): void {
-  const videos = db.prepare('SELECT id FROM short_videos ORDER BY id').pluck().all() as number[]
-  const clients = db.prepare('SELECT uid FROM users WHERE phone IS NULL AND is_teacher = 0 AND is_listener = 0 ORDER BY uid').pluck().all() as number[]
-  if (!clients.length) return
-  const now = Math.floor(Date.now() / 1000)
-  const ins = db.prepare('INSERT INTO short_video_comments (video_id, uid, text, add_time) VALUES (?, ?, ?, ?)')
-  videos.forEach((v, i) => {
-    for (let k = 0; k < 3 - (i % 3); k++) ins.run(v, clients[(i + k) % clients.length], VIDEO_COMMENTS[(i + k) % VIDEO_COMMENTS.length], now - (i * 3 + k + 1) * 1800)
-  })
-  // Last, so that the staff are nobody's seeded visitors or commenters.
-  STAFF.forEach((nickname, i) => {
-    const uid = Number(db.prepare('INSERT INTO users (nickname, real_name, sex, avatar) VALUES (?, ?, 2, ?)').run(nickname, nickname, `/redir5/avatar/${(i % 8) + 1}.svg`).lastInsertRowid)
-    db.prepare('INSERT INTO service_staff (uid, sort) VALUES (?, ?)').run(uid, i)
-  })
-}
 
 export const MAX_REPORT = 500
 
@@ -168,7 +146,7 @@ function routes(app: import('fastify').FastifyInstance, ctx: Ctx) {
   const { db } = ctx
   const livePost = (v: unknown) => {
     const id = int(v, 0)
-    const row = id > 0 ? (prepared(db, 'SELECT id, uid FROM dynamics WHERE id = ? AND status = 1').get(id) as { id: number; uid: number } | undefined) : undefined
+    const row = id > 0 ? livePostById(db, id) : undefined
     if (!row) throw new ApiError('动态不存在或已删除')
     return row
   }
@@ -178,7 +156,7 @@ function routes(app: import('fastify').FastifyInstance, ctx: Ctx) {
     const me = ctx.requireUser(req)
     const post = livePost(req.query.id)
     if (post.uid !== me.uid) throw new ApiError('无权删除该动态', 403)
-    prepared(db, 'UPDATE dynamics SET status = 0 WHERE id = ?').run(post.id)
+    hidePost(db, post.id)
     return ok(null, '删除成功')
   })
 
@@ -189,14 +167,14 @@ function routes(app: import('fastify').FastifyInstance, ctx: Ctx) {
     const reason = String(req.query.report_reason ?? '').trim()
     if (!reason) throw new ApiError('请选择或填写举报原因')
     if (reason.length > MAX_REPORT) throw new ApiError(`举报内容最多${MAX_REPORT}字`)
-    prepared(db, 'INSERT INTO dynamic_reports (dynamic_id, uid, reason) VALUES (?, ?, ?)').run(post.id, me.uid, reason)
+    addReport(db, post.id, me.uid, reason)
     return ok(null, '举报成功')
   })
 
   app.get('/api/video/comment/list', async (req: Req) => {
     const video = liveVideo(db, req.query.id)
     const { limit, offset } = paging(req.query, 10)
-    const rows = prepared(db, `${VIDEO_COMMENT_SELECT} WHERE c.video_id = ? ORDER BY c.add_time DESC, c.id DESC LIMIT ? OFFSET ?`).all(video, limit, offset) as VideoCommentRow[]
+    const rows = withCards(db, videoCommentsPage(db, video, limit, offset))
     return ok({ data: rows.map(videoCommentOut) })
   })
 
@@ -206,8 +184,8 @@ function routes(app: import('fastify').FastifyInstance, ctx: Ctx) {
     const text = typeof req.body?.text === 'string' ? req.body.text.trim() : ''
     if (!text) throw new ApiError('评论内容不能为空')
     if (text.length > MAX_VIDEO_COMMENT) throw new ApiError(`评论最多${MAX_VIDEO_COMMENT}字`)
-    const id = Number(prepared(db, 'INSERT INTO short_video_comments (video_id, uid, text) VALUES (?, ?, ?)').run(video, me.uid, text).lastInsertRowid)
-    return ok(videoCommentOut(prepared(db, `${VIDEO_COMMENT_SELECT} WHERE c.id = ?`).get(id) as VideoCommentRow), '评论成功')
+    const id = addVideoComment(db, video, me.uid, text)
+    return ok(videoCommentOut(withCards(db, [videoCommentById(db, id) as VideoComment])[0]), '评论成功')
   })
 
   // ---- favourites ----
@@ -241,7 +219,7 @@ function routes(app: import('fastify').FastifyInstance, ctx: Ctx) {
   // ---- people to turn to ----
 
   app.get('/api/user/service/list', async () =>
-    ok(prepared(db, 'SELECT u.uid, u.avatar, u.nickname FROM service_staff s JOIN users u ON u.uid = s.uid WHERE u.status = 1 ORDER BY s.sort, s.uid').all()),
+    ok(activeCards(db, staffUids(db))),
   )
 
   app.get('/api/follow_list', async (req: Req) => {
@@ -265,7 +243,7 @@ function routes(app: import('fastify').FastifyInstance, ctx: Ctx) {
     if (rep.statusCode !== 200 || req.routeOptions.url !== '/api/teacher/info') return
     const me = ctx.userOf(req)
     const owner = int(req.query.id, 0)
-    if (!me || !owner || !prepared(db, 'SELECT 1 FROM users WHERE uid = ? AND (is_teacher = 1 OR is_listener = 1)').get(owner)) return
+    if (!me || !owner || !isProviderAccount(db, owner)) return
     recordVisit(db, owner, me.uid)
   })
 
@@ -319,7 +297,7 @@ function routes(app: import('fastify').FastifyInstance, ctx: Ctx) {
   if (!ctx.settings.testHooks) return
   // Test-only: the newest report of a post as stored.
   app.get('/__test/dynamic/report', async (req: Req) => {
-    const r = prepared(db, 'SELECT uid, reason FROM dynamic_reports WHERE dynamic_id = ? ORDER BY id DESC LIMIT 1').get(int(req.query.id, 0))
+    const r = latestReport(db, int(req.query.id, 0))
     return ok(r ?? null)
   })
 }
@@ -336,13 +314,13 @@ function plug(): void {
   // A like of a clip is its favourite of kind 7; the clip's like count follows.
   registerCollectKind(VIDEO_KIND, (db, me, id) => {
     const video = liveVideo(db, id)
-    if (prepared(db, 'SELECT 1 FROM short_video_likes WHERE uid = ? AND video_id = ?').get(me.uid, video)) {
-      prepared(db, 'DELETE FROM short_video_likes WHERE uid = ? AND video_id = ?').run(me.uid, video)
+    if (likesVideo(db, me.uid, video)) {
+      unlikeVideo(db, me.uid, video)
       return ok({ is_Collection: 0 }, '已取消收藏')
     }
-    prepared(db, 'INSERT INTO short_video_likes (uid, video_id) VALUES (?, ?)').run(me.uid, video)
+    likeVideo(db, me.uid, video)
     return ok({ is_Collection: 1 }, '收藏成功')
   })
 }
 
-export default defineModule({ plug, name: 'community-more', schema: SCHEMA, seed, routes })
+export default defineModule({ plug, name: 'community-more', schema: MORE_SCHEMA, seed: seedMore, routes })

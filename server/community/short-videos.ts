@@ -4,8 +4,9 @@
 import fs from 'node:fs'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { ApiError, defineModule, ok, prepared, type Ctx, type Req } from '../lib'
+import { ApiError, defineModule, ok, type Ctx, type Req } from '../lib'
 import { isUploaderOf } from '../providers/profile-edit'
+import { addVideo } from './store'
 
 const MEDIA_DIR = path.join(path.dirname(fileURLToPath(import.meta.url)), '..', 'media', 'course')
 const INTRO_MAX = 10
@@ -29,7 +30,7 @@ function routes(app: import('fastify').FastifyInstance, ctx: Ctx) {
     // Only what this user uploaded is published.
     if (!src || !isUploaderOf(db, me.uid, src, VIDEO_FOLDER)) throw new ApiError('请上传短视频', 403)
     if (!cover || !isUploaderOf(db, me.uid, cover, PICTURE_FOLDER)) throw new ApiError('请上传短视频封面', 403)
-    const id = Number(prepared(db, 'INSERT INTO short_videos (uid, file, cover_url, description) VALUES (?, ?, ?, ?)').run(me.uid, pathOf(src), pathOf(cover), description).lastInsertRowid)
+    const id = addVideo(db, me.uid, pathOf(src), pathOf(cover), description)
     return ok({ id }, '发布成功')
   })
 

@@ -314,3 +314,14 @@ export function completeOrder(db: DB, orderId: string): void {
 export function backdateUnpaid(db: DB, orderId: string, at: number): void {
   prepared(db, 'UPDATE orders SET add_time = ? WHERE order_id = ? AND paid = 0').run(at, orderId)
 }
+
+// ---- asked by the promotion ----
+
+/** `keptOrders` of several buyers at once: one row per buyer who has a kept order, by uid. */
+export function keptOrdersOfBuyers(db: DB, uids: readonly number[]): { uid: number; n: number; c: number }[] {
+  return prepared(
+    db,
+    `SELECT o.uid, COUNT(*) AS n, COALESCE(SUM(o.total_cents), 0) AS c FROM orders o
+     WHERE o.uid IN (SELECT value FROM json_each(?)) AND ${KEPT} GROUP BY o.uid ORDER BY o.uid`,
+  ).all(JSON.stringify(uids)) as { uid: number; n: number; c: number }[]
+}

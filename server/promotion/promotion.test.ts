@@ -3,7 +3,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { TEAM_SORTS } from '../../common/promotion'
 import { paidOrder } from '../test-orders'
 import { startTestServer, type TestServer } from '../testing'
-import { likeContains, monthGroups, rebateCents, teamOrder } from './promotion'
+import { likeContains, monthGroups, teamOrder } from './promotion'
+import { rebateCents } from './rebates'
 
 let srv: TestServer
 

@@ -137,6 +137,8 @@ CREATE TABLE IF NOT EXISTS dynamics (
   add_time INTEGER NOT NULL DEFAULT (strftime('%s','now'))
 );
 CREATE INDEX IF NOT EXISTS dynamics_author ON dynamics (uid, add_time);
+-- the community's feed of one circle
+CREATE INDEX IF NOT EXISTS dynamics_circle ON dynamics (dy_type, add_time);
 CREATE TABLE IF NOT EXISTS dynamic_likes (
   uid INTEGER NOT NULL REFERENCES users(uid),
   dynamic_id INTEGER NOT NULL REFERENCES dynamics(id),
@@ -159,9 +161,10 @@ CREATE TABLE IF NOT EXISTS dynamic_comments (
 CREATE INDEX IF NOT EXISTS dynamic_comments_post ON dynamic_comments (dynamic_id, id);
 `
 
-/** Older data folders: reviews had no mark for a review left without stars. */
+/** Older data folders: reviews had no mark for a review left without stars; comments had no recipient. */
 export function migrateTeachers(db: DB): void {
   if (!hasColumn(db, 'teacher_reviews', 'rated')) db.exec('ALTER TABLE teacher_reviews ADD COLUMN rated INTEGER NOT NULL DEFAULT 1')
+  if (!hasColumn(db, 'dynamic_comments', 'to_uid')) db.exec('ALTER TABLE dynamic_comments ADD COLUMN to_uid INTEGER REFERENCES users(uid)')
 }
 
 // A counsellor's own profile beside the public one, and the certification form.

@@ -799,3 +799,106 @@ export function collectedPosts(db: DB, uid: number, limit: number, offset: numbe
      WHERE c.uid = ? AND d.status = 1 ORDER BY c.add_time DESC, c.dynamic_id DESC LIMIT ? OFFSET ?`,
   ).all(uid, limit, offset) as PostRecord[]
 }
+
+// ---- asked by the community ----
+
+/** A live post (status 1) by its id. */
+export function livePostById(db: DB, id: number): (PostRecord & { status: number }) | undefined {
+  return prepared(db, 'SELECT * FROM dynamics WHERE id = ? AND status = 1').get(id) as (PostRecord & { status: number }) | undefined
+}
+
+/** A page of live posts, newest first; with `circle` only that circle's. */
+export function livePostsPage(db: DB, circle: number | null, limit: number, offset: number): PostRecord[] {
+  if (circle === null) return prepared(db, 'SELECT * FROM dynamics WHERE status = 1 ORDER BY add_time DESC, id DESC LIMIT ? OFFSET ?').all(limit, offset) as PostRecord[]
+  return prepared(db, 'SELECT * FROM dynamics WHERE status = 1 AND dy_type = ? ORDER BY add_time DESC, id DESC LIMIT ? OFFSET ?').all(circle, limit, offset) as PostRecord[]
+}
+
+/** Of the given posts, a page of the live ones not written by `notBy`, newest first. */
+export function livePostsAmong(db: DB, ids: readonly number[], notBy: number, limit: number, offset: number): { id: number; uid: number; add_time: number }[] {
+  return prepared(
+    db,
+    `SELECT id, uid, add_time FROM dynamics WHERE id IN (SELECT value FROM json_each(?)) AND status = 1 AND uid <> ?
+     ORDER BY add_time DESC, id DESC LIMIT ? OFFSET ?`,
+  ).all(JSON.stringify(ids), notBy, limit, offset) as { id: number; uid: number; add_time: number }[]
+}
+
+export interface NewPost {
+  uid: number
+  content: string
+  type: number
+  img_url: string
+  dy_type: number
+  at_user: string
+}
+
+/** A new live post; its id. */
+export function addPost(db: DB, p: NewPost): number {
+  return Number(
+    prepared(db, 'INSERT INTO dynamics (uid, content, type, img_url, dy_type, at_user) VALUES (?, ?, ?, ?, ?, ?)').run(p.uid, p.content, p.type, p.img_url, p.dy_type, p.at_user).lastInsertRowid,
+  )
+}
+
+/** Seeds: a post with its views and time; its id. */
+export function addSeededPost(db: DB, p: NewPost & { views: number; add_time: number }): number {
+  return Number(
+    prepared(db, 'INSERT INTO dynamics (uid, content, type, img_url, dy_type, at_user, views, add_time) VALUES (?, ?, ?, ?, ?, ?, ?, ?)').run(
+      p.uid, p.content, p.type, p.img_url, p.dy_type, p.at_user, p.views, p.add_time,
+    ).lastInsertRowid,
+  )
+}
+
+/** Hides a post: its comments, likes and reports stay. */
+export function hidePost(db: DB, id: number): void {
+  prepared(db, 'UPDATE dynamics SET status = 0 WHERE id = ?').run(id)
+}
+
+/** Every post's id, oldest first (seeds). */
+export function postIds(db: DB): number[] {
+  return prepared(db, 'SELECT id FROM dynamics ORDER BY id').pluck().all() as number[]
+}
+
+/** Seeds: moves a post into a circle. */
+export function setPostCircle(db: DB, id: number, circle: number): void {
+  prepared(db, 'UPDATE dynamics SET dy_type = ? WHERE id = ?').run(circle, id)
+}
+
+export interface CommentRecord {
+  id: number
+  dynamic_id: number
+  uid: number
+  msn: string
+  add_time: number
+}
+
+/** A new comment on a post, to `toUid`; its id. */
+export function addComment(db: DB, postId: number, uid: number, toUid: number, msn: string): number {
+  return Number(prepared(db, 'INSERT INTO dynamic_comments (dynamic_id, uid, to_uid, msn) VALUES (?, ?, ?, ?)').run(postId, uid, toUid, msn).lastInsertRowid)
+}
+
+/** Seeds: a comment at a given time; without a recipient, `fillCommentRecipients` names the author. */
+export function addSeededComment(db: DB, postId: number, uid: number, toUid: number | null, msn: string, at: number): void {
+  prepared(db, 'INSERT INTO dynamic_comments (dynamic_id, uid, to_uid, msn, add_time) VALUES (?, ?, ?, ?, ?)').run(postId, uid, toUid, msn, at)
+}
+
+/** Comments without a recipient go to their post's author. */
+export function fillCommentRecipients(db: DB): void {
+  prepared(db, 'UPDATE dynamic_comments SET to_uid = (SELECT uid FROM dynamics WHERE id = dynamic_id) WHERE to_uid IS NULL').run()
+}
+
+/** A page of a post's comments, newest first. */
+export function commentsOfPost(db: DB, postId: number, limit: number, offset: number): CommentRecord[] {
+  return prepared(db, 'SELECT id, dynamic_id, uid, msn, add_time FROM dynamic_comments WHERE dynamic_id = ? ORDER BY add_time DESC, id DESC LIMIT ? OFFSET ?').all(
+    postId,
+    limit,
+    offset,
+  ) as CommentRecord[]
+}
+
+/** Comments by others on the author's live posts, newest first. */
+export function commentsReceived(db: DB, author: number, limit: number, offset: number): CommentRecord[] {
+  return prepared(
+    db,
+    `SELECT c.id, c.dynamic_id, c.uid, c.msn, c.add_time FROM dynamic_comments c JOIN dynamics d ON d.id = c.dynamic_id
+     WHERE d.uid = ? AND c.uid <> d.uid AND d.status = 1 ORDER BY c.add_time DESC, c.id DESC LIMIT ? OFFSET ?`,
+  ).all(author, limit, offset) as CommentRecord[]
+}
