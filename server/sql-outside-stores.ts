@@ -53,10 +53,6 @@ export const SQL_OUTSIDE_STORES: Record<string, readonly string[]> = {
     'orders.ts',
   ],
 
-  payments: [
-    'payments.ts',
-  ],
-
   promotion: [
     'promotion.ts',
   ],

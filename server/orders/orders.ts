@@ -26,7 +26,8 @@ import { orderParties, paidSales, type CartLineRow } from './store'
 import { MODE_NAMES, providerStyle, serviceById, type ServiceRow } from '../providers/teachers'
 import { returnCoupon, spendCoupon, usableCoupon, usableCoupons } from './coupons'
 import { giveBack, take } from '../ledger/ledger'
-import { closeOpenRequests, registerPaymentKind, startProviderPayment } from '../payments/payments'
+import { registerPaymentKind, startProviderPayment } from '../payments/payments'
+import { closeOpenRequests } from '../payments/store'
 
 const SCHEMA = `
 CREATE TABLE IF NOT EXISTS cart_lines (
