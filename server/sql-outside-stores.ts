@@ -48,7 +48,6 @@ export const SQL_OUTSIDE_STORES: Record<string, readonly string[]> = {
   ],
 
   orders: [
-    'coupons.ts',
     'order-list.ts',
     'orders.ts',
   ],

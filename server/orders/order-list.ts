@@ -10,40 +10,7 @@ import { ApiError, dateText, defineModule, endpoint, int, ok, paging, userById, 
 import { cancelOrder, expireUnpaidOrders, orderInfoOf, REFUND_STATUS, visibleOrder, type OrderRow } from './orders'
 import { otherClients, uidByPhone } from '../account/store'
 import { addReview, isReviewed, seedReview, servicesOf } from '../providers/teachers'
-
-const SCHEMA = `
-CREATE TABLE IF NOT EXISTS order_hidden (
-  order_id TEXT NOT NULL,
-  uid INTEGER NOT NULL REFERENCES users(uid),
-  PRIMARY KEY (order_id, uid)
-);
-CREATE TABLE IF NOT EXISTS comment_labels (
-  id INTEGER PRIMARY KEY AUTOINCREMENT,
-  label_name TEXT NOT NULL UNIQUE,
-  sort INTEGER NOT NULL DEFAULT 0,
-  is_course INTEGER NOT NULL DEFAULT 0,
-  is_show INTEGER NOT NULL DEFAULT 1,
-  add_time INTEGER NOT NULL DEFAULT (strftime('%s','now'))
-);
-CREATE TABLE IF NOT EXISTS order_reports (
-  order_id TEXT PRIMARY KEY,
-  teacher_uid INTEGER NOT NULL REFERENCES users(uid),
-  uid INTEGER NOT NULL REFERENCES users(uid),
-  title TEXT NOT NULL DEFAULT '',
-  userName TEXT NOT NULL DEFAULT '',
-  sex TEXT NOT NULL DEFAULT '',
-  age TEXT NOT NULL DEFAULT '',
-  job TEXT NOT NULL DEFAULT '',
-  city TEXT NOT NULL DEFAULT '',
-  marry TEXT NOT NULL DEFAULT '',
-  history TEXT NOT NULL DEFAULT '',
-  question TEXT NOT NULL DEFAULT '',
-  methodAll TEXT NOT NULL DEFAULT '',
-  money TEXT NOT NULL DEFAULT '',
-  add_time INTEGER NOT NULL DEFAULT (strftime('%s','now'))
-);
-CREATE INDEX IF NOT EXISTS order_reports_pair ON order_reports (teacher_uid, uid, add_time);
-`
+import { ORDER_LIST_SCHEMA } from './schema'
 
 /** Kinds a review of a provider covers. */
 const SERVICE_REVIEW_KINDS = [2, 3, 6, 8]
@@ -306,7 +273,7 @@ function seed(db: DB): void {
 
 export default defineModule({
   name: 'order-list',
-  schema: SCHEMA,
+  schema: ORDER_LIST_SCHEMA,
   seed,
   routes(app, ctx: Ctx) {
     const { db } = ctx

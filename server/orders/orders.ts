@@ -19,85 +19,15 @@ import { amountDue } from '../../common/amountDue'
 import { tipCents } from '../../common/tip'
 import { CONSULT_KINDS, kindOf, PAY_TYPES, SERVICE_TYPE_OF_KIND, type OrderKind } from '../../common/orders'
 import type { DB } from '../db'
-import { hasColumn } from '../db'
 import { ApiError, dateText, defineModule, endpoint, everyWhileRunning, fail, int, ok, prepared, userById, yuan, type Ctx, type Req, type UserRow } from '../lib'
 import { lendSales } from '../providers/sales'
-import { orderParties, paidSales, type CartLineRow } from './store'
+import { orderParties, paidSales, returnCoupon, spendCoupon, type CartLineRow } from './store'
+import { migrateOrders, ORDERS_SCHEMA } from './schema'
 import { MODE_NAMES, providerStyle, serviceById, type ServiceRow } from '../providers/teachers'
-import { returnCoupon, spendCoupon, usableCoupon, usableCoupons } from './coupons'
+import { usableCoupon, usableCoupons } from './coupons'
 import { giveBack, take } from '../ledger/ledger'
 import { registerPaymentKind, startProviderPayment } from '../payments/payments'
 import { closeOpenRequests } from '../payments/store'
-
-const SCHEMA = `
-CREATE TABLE IF NOT EXISTS cart_lines (
-  id INTEGER PRIMARY KEY AUTOINCREMENT,
-  uid INTEGER NOT NULL REFERENCES users(uid),
-  product_id INTEGER NOT NULL,
-  is_course INTEGER NOT NULL,
-  cart_num INTEGER NOT NULL DEFAULT 1,
-  unique_key TEXT NOT NULL DEFAULT '',
-  -- 1: bought at once, never listed in the cart nor counted on its icon
-  is_new INTEGER NOT NULL DEFAULT 0,
-  add_time INTEGER NOT NULL DEFAULT (strftime('%s','now'))
-);
-CREATE TABLE IF NOT EXISTS order_keys (
-  order_key TEXT PRIMARY KEY,
-  uid INTEGER NOT NULL REFERENCES users(uid),
-  cart_id INTEGER NOT NULL REFERENCES cart_lines(id),
-  price_cents INTEGER NOT NULL CHECK (price_cents >= 0),
-  add_time INTEGER NOT NULL DEFAULT (strftime('%s','now'))
-);
-CREATE TABLE IF NOT EXISTS orders (
-  id INTEGER PRIMARY KEY AUTOINCREMENT,
-  order_id TEXT NOT NULL UNIQUE,
-  order_key TEXT NOT NULL UNIQUE REFERENCES order_keys(order_key),
-  cart_id INTEGER NOT NULL UNIQUE REFERENCES cart_lines(id),
-  uid INTEGER NOT NULL REFERENCES users(uid),
-  tid INTEGER NOT NULL DEFAULT 0,
-  is_course INTEGER NOT NULL,
-  product_id INTEGER NOT NULL,
-  -- JSON snapshot of the bought thing
-  product_info TEXT NOT NULL,
-  total_cents INTEGER NOT NULL CHECK (total_cents >= 0),
-  coupon_id INTEGER NOT NULL DEFAULT 0,
-  coupon_title TEXT NOT NULL DEFAULT '',
-  coupon_cents INTEGER NOT NULL DEFAULT 0 CHECK (coupon_cents >= 0),
-  use_integral INTEGER NOT NULL DEFAULT 0 CHECK (use_integral >= 0),
-  deduction_cents INTEGER NOT NULL DEFAULT 0 CHECK (deduction_cents >= 0),
-  balance_cents INTEGER NOT NULL DEFAULT 0 CHECK (balance_cents >= 0),
-  outside_cents INTEGER NOT NULL DEFAULT 0 CHECK (outside_cents >= 0),
-  pay_type TEXT NOT NULL,
-  paid INTEGER NOT NULL DEFAULT 0,
-  pay_time INTEGER,
-  status INTEGER NOT NULL DEFAULT 0,
-  servetype TEXT NOT NULL DEFAULT '',
-  total_num INTEGER NOT NULL DEFAULT 1,
-  used_num INTEGER NOT NULL DEFAULT 0,
-  reserved INTEGER NOT NULL DEFAULT 0,
-  cancelled INTEGER NOT NULL DEFAULT 0,
-  refunded INTEGER NOT NULL DEFAULT 0,
-  add_time INTEGER NOT NULL DEFAULT (strftime('%s','now')),
-  CHECK (coupon_cents + deduction_cents + balance_cents + outside_cents = total_cents)
-);
-CREATE INDEX IF NOT EXISTS orders_buyer ON orders (uid, is_course, status);
-CREATE INDEX IF NOT EXISTS orders_provider ON orders (tid, is_course, status);
-`
-
-/** Older data folders: orders took their deductions only when paid, requests named orders only. */
-function migrate(db: DB): void {
-  if (!hasColumn(db, 'orders', 'reserved')) {
-    db.exec('ALTER TABLE orders ADD COLUMN reserved INTEGER NOT NULL DEFAULT 0; UPDATE orders SET reserved = 1 WHERE paid = 1')
-  }
-  if (!hasColumn(db, 'orders', 'cancelled')) db.exec('ALTER TABLE orders ADD COLUMN cancelled INTEGER NOT NULL DEFAULT 0')
-  if (!hasColumn(db, 'orders', 'refunded')) db.exec('ALTER TABLE orders ADD COLUMN refunded INTEGER NOT NULL DEFAULT 0')
-  if (hasColumn(db, 'orders', 'is_course')) db.exec('CREATE INDEX IF NOT EXISTS orders_unpaid ON orders (is_course, add_time) WHERE paid = 0 AND cancelled = 0')
-  if (hasColumn(db, 'cart_lines', 'id') && !hasColumn(db, 'cart_lines', 'is_new')) db.exec('ALTER TABLE cart_lines ADD COLUMN is_new INTEGER NOT NULL DEFAULT 0')
-  // A shop activity's line (group buy, flash sale, bargain) and the activity's id.
-  if (hasColumn(db, 'cart_lines', 'id') && !hasColumn(db, 'cart_lines', 'activity')) {
-    db.exec("ALTER TABLE cart_lines ADD COLUMN activity TEXT NOT NULL DEFAULT ''; ALTER TABLE cart_lines ADD COLUMN activity_id INTEGER NOT NULL DEFAULT 0")
-  }
-}
 
 /** Money value of one point. */
 export const INTEGRAL_RATIO = '0.01'
@@ -736,8 +666,8 @@ function plug(): void {
 export default defineModule({
   plug,
   name: 'orders',
-  schema: SCHEMA,
-  migrate,
+  schema: ORDERS_SCHEMA,
+  migrate: migrateOrders,
   // Unpaid shop orders give their stock back on time even while nobody looks at them.
   start: (ctx) => everyWhileRunning(30_000, () => expireUnpaidOrders(ctx.db)),
   routes(app, ctx) {

@@ -143,6 +143,170 @@ export function paidSales(db: DB, tid: number, kind: number): { product_id: numb
   return prepared(db, 'SELECT product_id, uid FROM orders WHERE tid = ? AND is_course = ? AND paid = 1').all(tid, kind) as { product_id: number; uid: number }[]
 }
 
+// ---- coupons ----
+
+export interface UserCouponRow {
+  id: number
+  uid: number
+  issue_id: number
+  title: string
+  price_cents: number
+  min_cents: number
+  add_time: number
+  end_time: number
+  status: number
+  order_id: string | null
+}
+
+export interface CouponIssueRow {
+  id: number
+  title: string
+  price_cents: number
+  min_cents: number
+  valid_days: number
+  total: number
+  remain: number
+  start_time: number
+  end_time: number
+  welcome: number
+  status: number
+  sort: number
+}
+
+/** A coupon as a user receives it, from its issue; valid from `addTime` to `endTime`. */
+export interface CouponGrant {
+  uid: number
+  issueId: number
+  title: string
+  priceCents: number
+  minCents: number
+  addTime: number
+  endTime: number
+}
+
+/** Records that the user received the welcome set; false when they had already. */
+export function markWelcomed(db: DB, uid: number): boolean {
+  return prepared(db, 'INSERT OR IGNORE INTO coupon_welcome (uid) VALUES (?)').run(uid).changes !== 0
+}
+
+/** The issues of the welcome set, in their order. */
+export function welcomeIssues(db: DB): CouponIssueRow[] {
+  return prepared(db, 'SELECT * FROM coupon_issues WHERE welcome = 1 AND status = 1 ORDER BY sort, id').all() as CouponIssueRow[]
+}
+
+/** Gives the user a coupon of the issue unless they hold one of it already. */
+export function addCouponOnce(db: DB, c: CouponGrant): void {
+  prepared(db, 'INSERT OR IGNORE INTO user_coupons (uid, issue_id, title, price_cents, min_cents, add_time, end_time) VALUES (?, ?, ?, ?, ?, ?, ?)').run(
+    c.uid,
+    c.issueId,
+    c.title,
+    c.priceCents,
+    c.minCents,
+    c.addTime,
+    c.endTime,
+  )
+}
+
+/** Gives the user a coupon of the issue (they hold none of it). */
+export function addUserCoupon(db: DB, c: CouponGrant): void {
+  prepared(db, 'INSERT INTO user_coupons (uid, issue_id, title, price_cents, min_cents, add_time, end_time) VALUES (?, ?, ?, ?, ?, ?, ?)').run(
+    c.uid,
+    c.issueId,
+    c.title,
+    c.priceCents,
+    c.minCents,
+    c.addTime,
+    c.endTime,
+  )
+}
+
+/** Every coupon a user holds: unused first, then by expiry, newest first. */
+export function couponsOf(db: DB, uid: number): UserCouponRow[] {
+  return prepared(db, 'SELECT * FROM user_coupons WHERE uid = ? ORDER BY status, end_time DESC, id').all(uid) as UserCouponRow[]
+}
+
+/** The user's unused coupons still valid at `now` that an order of this price may use, best first. */
+export function couponsUsableOn(db: DB, uid: number, now: number, priceCents: number): UserCouponRow[] {
+  return prepared(db, 'SELECT * FROM user_coupons WHERE uid = ? AND status = 0 AND end_time > ? AND min_cents <= ? ORDER BY price_cents DESC, id').all(uid, now, priceCents) as UserCouponRow[]
+}
+
+/** The user's own coupon, whatever its state. */
+export function userCoupon(db: DB, id: number, uid: number): UserCouponRow | undefined {
+  return prepared(db, 'SELECT * FROM user_coupons WHERE id = ? AND uid = ?').get(id, uid) as UserCouponRow | undefined
+}
+
+/** Whether the user's coupon is unused and until when it holds. */
+export function couponStanding(db: DB, id: number, uid: number): { status: number; end_time: number } | undefined {
+  return prepared(db, 'SELECT status, end_time FROM user_coupons WHERE id = ? AND uid = ?').get(id, uid) as { status: number; end_time: number } | undefined
+}
+
+/** Marks a coupon used by an order; false when it was used meanwhile. Call inside a transaction. */
+export function spendCoupon(db: DB, id: number, uid: number, orderId: string): boolean {
+  return prepared(db, 'UPDATE user_coupons SET status = 1, order_id = ? WHERE id = ? AND uid = ? AND status = 0').run(orderId, id, uid).changes === 1
+}
+
+/** Gives back a coupon an unpaid order held, so the buyer can use it again. */
+export function returnCoupon(db: DB, id: number, uid: number, orderId: string): void {
+  prepared(db, 'UPDATE user_coupons SET status = 0, order_id = NULL WHERE id = ? AND uid = ? AND status = 1 AND order_id = ?').run(id, uid, orderId)
+}
+
+/** The ids of the issues the user holds a coupon of. */
+export function issueIdsOf(db: DB, uid: number): number[] {
+  return (prepared(db, 'SELECT issue_id FROM user_coupons WHERE uid = ?').all(uid) as { issue_id: number }[]).map((r) => r.issue_id)
+}
+
+/** Whether the user holds a coupon of the issue. */
+export function holdsIssue(db: DB, uid: number, issueId: number): boolean {
+  return !!prepared(db, 'SELECT 1 FROM user_coupons WHERE uid = ? AND issue_id = ?').get(uid, issueId)
+}
+
+/** A batch of coupons users may claim (`welcome` 0), with its claiming window (0: none). */
+export function addCouponIssue(
+  db: DB,
+  c: { title: string; priceCents: number; minCents: number; validDays: number; total: number; remain: number; start: number; end: number; sort: number },
+): void {
+  prepared(db, 'INSERT INTO coupon_issues (title, price_cents, min_cents, valid_days, total, remain, start_time, end_time, welcome, sort) VALUES (?, ?, ?, ?, ?, ?, ?, ?, 0, ?)').run(
+    c.title,
+    c.priceCents,
+    c.minCents,
+    c.validDays,
+    c.total,
+    c.remain,
+    c.start,
+    c.end,
+    c.sort,
+  )
+}
+
+/** An issue of the seeds, claimable or of the welcome set, open from the start and without end. */
+export function addSeededIssue(db: DB, c: { title: string; priceCents: number; minCents: number; validDays: number; total: number; remain: number; welcome: number; sort: number }): void {
+  prepared(db, 'INSERT INTO coupon_issues (title, price_cents, min_cents, valid_days, total, remain, welcome, sort) VALUES (?, ?, ?, ?, ?, ?, ?, ?)').run(
+    c.title,
+    c.priceCents,
+    c.minCents,
+    c.validDays,
+    c.total,
+    c.remain,
+    c.welcome,
+    c.sort,
+  )
+}
+
+/** A page of the issues users may claim whose window has not ended at `now`, in their order. */
+export function claimableIssues(db: DB, now: number, limit: number, offset: number): CouponIssueRow[] {
+  return prepared(db, 'SELECT * FROM coupon_issues WHERE welcome = 0 AND status = 1 AND (end_time = 0 OR end_time > ?) ORDER BY sort, id LIMIT ? OFFSET ?').all(now, limit, offset) as CouponIssueRow[]
+}
+
+/** An issue users may claim, whatever its window. */
+export function claimableIssue(db: DB, id: number): CouponIssueRow | undefined {
+  return prepared(db, 'SELECT * FROM coupon_issues WHERE id = ? AND welcome = 0 AND status = 1').get(id) as CouponIssueRow | undefined
+}
+
+/** Takes one coupon of the issue's remainder; false when none is left. */
+export function takeFromIssue(db: DB, id: number): boolean {
+  return prepared(db, 'UPDATE coupon_issues SET remain = remain - 1 WHERE id = ? AND remain > 0').run(id).changes !== 0
+}
+
 /** A seeded order as the app's road leaves it: paid from the balance, or still to pay by WeChat. */
 export function seedOrder(db: DB, o: SeededOrder): void {
   const paid = o.payTime !== null

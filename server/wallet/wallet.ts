@@ -23,11 +23,11 @@ import { ApiError, cents, dateText, defineModule, endpoint, int, ok, paging, use
 import { addUserFields } from '../account/user'
 import { BILL_TITLES } from '../orders/orders'
 import { IAP_PRODUCTS, registerPaymentKind, startProviderPayment, verifyIapReceipt, wechatMiniPay } from '../payments/payments'
-import { addCouponIssue, couponsOf, grantWelcome } from '../orders/coupons'
+import { grantWelcome } from '../orders/coupons'
 import { chinaDay } from '../../common/chinaTime'
 import { backdateBills, billsOf, commissionDebt, held, move, pointsSummary, seedHolding, type Category } from '../ledger/ledger'
 import { uidByPhone } from '../account/store'
-import { balancePaidOrders, keptSpending } from '../orders/store'
+import { addCouponIssue, balancePaidOrders, couponsOf, keptSpending } from '../orders/store'
 
 const SCHEMA = `
 CREATE TABLE IF NOT EXISTS recharges (
