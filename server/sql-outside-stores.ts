@@ -49,7 +49,6 @@ export const SQL_OUTSIDE_STORES: Record<string, readonly string[]> = {
 
   orders: [
     'order-list.ts',
-    'orders.ts',
   ],
 
   promotion: [

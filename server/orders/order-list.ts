@@ -7,7 +7,8 @@
 //   order_reports   the provider's record of a served order, one per order
 import type { DB } from '../db'
 import { ApiError, dateText, defineModule, endpoint, int, ok, paging, userById, type Ctx, type Req, type UserRow } from '../lib'
-import { cancelOrder, expireUnpaidOrders, orderInfoOf, REFUND_STATUS, visibleOrder, type OrderRow } from './orders'
+import { cancelOrder, expireUnpaidOrders, orderInfoOf, REFUND_STATUS, visibleOrder } from './orders'
+import type { OrderRow } from './store'
 import { otherClients, uidByPhone } from '../account/store'
 import { addReview, isReviewed, seedReview, servicesOf } from '../providers/teachers'
 import { ORDER_LIST_SCHEMA } from './schema'

@@ -1,7 +1,9 @@
-// What other domains ask of the orders without writing SQL on the table.
+// Every statement on the orders' tables but their making (schema.ts): what the orders' own routes
+// and the other domains ask of them.
 import type { DB } from '../db'
 import crypto from 'node:crypto'
 import type { SeededOrder } from '../account/lent'
+import { CONSULT_KINDS } from '../../common/orders'
 import { prepared } from '../lib'
 
 /** The paid tips of one user to another of this amount (cents), oldest first. */
@@ -141,6 +143,200 @@ export function orderParties(db: DB, id: number): { order_id: string; uid: numbe
 /** A seller's paid orders of one kind: the product and the buyer of each. */
 export function paidSales(db: DB, tid: number, kind: number): { product_id: number; uid: number }[] {
   return prepared(db, 'SELECT product_id, uid FROM orders WHERE tid = ? AND is_course = ? AND paid = 1').all(tid, kind) as { product_id: number; uid: number }[]
+}
+
+// ---- orders ----
+
+export interface OrderRow {
+  id: number
+  order_id: string
+  order_key: string
+  cart_id: number
+  uid: number
+  tid: number
+  is_course: number
+  product_id: number
+  product_info: string
+  total_cents: number
+  coupon_id: number
+  coupon_title: string
+  coupon_cents: number
+  use_integral: number
+  deduction_cents: number
+  balance_cents: number
+  outside_cents: number
+  pay_type: string
+  paid: number
+  pay_time: number | null
+  status: number
+  servetype: string
+  total_num: number
+  used_num: number
+  reserved: number
+  cancelled: number
+  refunded: number
+  add_time: number
+}
+
+/** Whether the user owns the product of a kind bought once: a paid order of it whose money stayed. */
+export function ownsProduct(db: DB, uid: number, kind: number, productId: number, exceptOrder = 0): boolean {
+  return !!prepared(db, 'SELECT 1 FROM orders WHERE uid = ? AND is_course = ? AND product_id = ? AND paid = 1 AND refunded = 0 AND cancelled = 0 AND id <> ? LIMIT 1').get(
+    uid,
+    kind,
+    productId,
+    exceptOrder,
+  )
+}
+
+export function orderByNumber(db: DB, orderId: string): OrderRow | undefined {
+  return prepared(db, 'SELECT * FROM orders WHERE order_id = ?').get(orderId) as OrderRow | undefined
+}
+
+export function orderById(db: DB, id: number): OrderRow | undefined {
+  return prepared(db, 'SELECT * FROM orders WHERE id = ?').get(id) as OrderRow | undefined
+}
+
+/** The paid orders a user bought or sold; `serving` keeps the consultations still being served. */
+export function paidOrdersOfParty(db: DB, uid: number, serving = false): OrderRow[] {
+  const sql = serving
+    ? `SELECT * FROM orders WHERE (uid = ? OR tid = ?) AND paid = 1 AND status IN (1, 2) AND is_course IN (${CONSULT_KINDS.join(', ')})`
+    : 'SELECT * FROM orders WHERE (uid = ? OR tid = ?) AND paid = 1'
+  return prepared(db, sql).all(uid, uid) as OrderRow[]
+}
+
+/** The order's coupon, points and balance are taken from the buyer. */
+export function markReserved(db: DB, id: number): void {
+  prepared(db, 'UPDATE orders SET reserved = 1 WHERE id = ?').run(id)
+}
+
+/** The order's coupon, points and balance went back to the buyer. */
+export function markReleased(db: DB, id: number): void {
+  prepared(db, 'UPDATE orders SET reserved = 0 WHERE id = ?').run(id)
+}
+
+export function markCancelled(db: DB, id: number): void {
+  prepared(db, 'UPDATE orders SET cancelled = 1 WHERE id = ?').run(id)
+}
+
+/** The unpaid, standing orders of a kind placed at `before` (seconds) or earlier. */
+export function unpaidPlacedBy(db: DB, kind: number, before: number): OrderRow[] {
+  return prepared(db, 'SELECT * FROM orders WHERE is_course = ? AND paid = 0 AND cancelled = 0 AND add_time <= ?').all(kind, before) as OrderRow[]
+}
+
+/** The deductions of an unpaid order worked out again, in cents (points as a count). */
+export interface OrderPlan {
+  couponId: number
+  couponTitle: string
+  couponCents: number
+  useIntegral: number
+  deductionCents: number
+  balanceCents: number
+  outsideCents: number
+}
+
+export function replanAmounts(db: DB, id: number, p: OrderPlan): void {
+  prepared(db, 
+    `UPDATE orders SET coupon_id = ?, coupon_title = ?, coupon_cents = ?, use_integral = ?, deduction_cents = ?, balance_cents = ?, outside_cents = ?
+     WHERE id = ?`,
+  ).run(p.couponId, p.couponTitle, p.couponCents, p.useIntegral, p.deductionCents, p.balanceCents, p.outsideCents, id)
+}
+
+/** How an unpaid order is to be paid: the type, and what the balance and the provider take. */
+export function setPayPlan(db: DB, id: number, payType: string, balanceCents: number, outsideCents: number): void {
+  prepared(db, 'UPDATE orders SET pay_type = ?, balance_cents = ?, outside_cents = ? WHERE id = ?').run(payType, balanceCents, outsideCents, id)
+}
+
+export function markPaid(db: DB, id: number, payTime: number, status: number): void {
+  prepared(db, 'UPDATE orders SET paid = 1, pay_time = ?, status = ? WHERE id = ?').run(payTime, status, id)
+}
+
+/** The buyer's other unpaid, standing orders of the same product. */
+export function otherOpenOrdersOf(db: DB, uid: number, kind: number, productId: number, exceptOrder: number): OrderRow[] {
+  return prepared(db, 'SELECT * FROM orders WHERE uid = ? AND is_course = ? AND product_id = ? AND paid = 0 AND cancelled = 0 AND id <> ?').all(
+    uid,
+    kind,
+    productId,
+    exceptOrder,
+  ) as OrderRow[]
+}
+
+/** Marks a paid order's money gone back; false when it was already. */
+export function markRefunded(db: DB, id: number): boolean {
+  return prepared(db, 'UPDATE orders SET refunded = 1 WHERE id = ? AND refunded = 0').run(id).changes === 1
+}
+
+export interface OrderKeyRow {
+  order_key: string
+  uid: number
+  cart_id: number
+  price_cents: number
+}
+
+/** The buyer's confirmation of this key. */
+export function orderKeyOf(db: DB, orderKey: string, uid: number): OrderKeyRow | undefined {
+  return prepared(db, 'SELECT * FROM order_keys WHERE order_key = ? AND uid = ?').get(orderKey, uid) as OrderKeyRow | undefined
+}
+
+/** Writes a confirmation of a cart line at the price shown. */
+export function addConfirmation(db: DB, orderKey: string, uid: number, cartId: number, priceCents: number): void {
+  prepared(db, 'INSERT INTO order_keys (order_key, uid, cart_id, price_cents) VALUES (?, ?, ?, ?)').run(orderKey, uid, cartId, priceCents)
+}
+
+/** The number of the order made with this key, if one was. */
+export function orderNumberOfKey(db: DB, orderKey: string): string | undefined {
+  return (prepared(db, 'SELECT order_id FROM orders WHERE order_key = ?').get(orderKey) as { order_id: string } | undefined)?.order_id
+}
+
+/** The number of the order made of this cart line, if one was. */
+export function orderNumberOfLine(db: DB, cartId: number): string | undefined {
+  return (prepared(db, 'SELECT order_id FROM orders WHERE cart_id = ?').get(cartId) as { order_id: string } | undefined)?.order_id
+}
+
+/** A new order's row as it is written; the columns left out take the table's defaults. */
+export interface NewOrderRow {
+  order_id: string
+  order_key: string
+  cart_id: number
+  uid: number
+  tid: number
+  is_course: number
+  product_id: number
+  product_info: string
+  total_cents: number
+  coupon_id: number
+  coupon_title: string
+  coupon_cents: number
+  use_integral: number
+  deduction_cents: number
+  balance_cents: number
+  outside_cents: number
+  pay_type: string
+  total_num: number
+  add_time: number
+}
+
+export function insertOrder(db: DB, row: NewOrderRow): void {
+  prepared(db, 
+    `INSERT INTO orders (order_id, order_key, cart_id, uid, tid, is_course, product_id, product_info, total_cents, coupon_id, coupon_title,
+         coupon_cents, use_integral, deduction_cents, balance_cents, outside_cents, pay_type, total_num, add_time)
+       VALUES (@order_id, @order_key, @cart_id, @uid, @tid, @is_course, @product_id, @product_info, @total_cents, @coupon_id, @coupon_title,
+         @coupon_cents, @use_integral, @deduction_cents, @balance_cents, @outside_cents, @pay_type, @total_num, @add_time)`,
+  ).run(row)
+}
+
+/** A shop activity's goods line, bought at once; its id. */
+export function addActivityLine(db: DB, uid: number, l: { productId: number; cartNum: number; unique: string; activity: string; activityId: number }): number {
+  return Number(
+    prepared(db, 'INSERT INTO cart_lines (uid, product_id, is_course, cart_num, unique_key, is_new, activity, activity_id) VALUES (?, ?, 0, ?, ?, 1, ?, ?)').run(uid, l.productId, l.cartNum, l.unique, l.activity, l.activityId).lastInsertRowid,
+  )
+}
+
+/** A line the buyer put in the cart (`isNew` 0) or buys at once (1); its id. */
+export function addBuyerLine(db: DB, uid: number, productId: number, kind: number, cartNum: number, unique: string, isNew: number): number {
+  return Number(
+    prepared(db, 'INSERT INTO cart_lines (uid, product_id, is_course, cart_num, unique_key, is_new) VALUES (?, ?, ?, ?, ?, ?)').run(uid, productId, kind, cartNum, unique, isNew)
+      .lastInsertRowid,
+  )
 }
 
 // ---- coupons ----
