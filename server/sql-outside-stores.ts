@@ -47,10 +47,6 @@ export const SQL_OUTSIDE_STORES: Record<string, readonly string[]> = {
     'live.ts',
   ],
 
-  orders: [
-    'order-list.ts',
-  ],
-
   promotion: [
     'promotion.ts',
   ],

@@ -339,6 +339,163 @@ export function addBuyerLine(db: DB, uid: number, productId: number, kind: numbe
   )
 }
 
+// ---- order lists, reviews and reports ----
+
+/** Which of the orders a user sees a list or a count is of. */
+export interface OrderFilter {
+  me: number
+  /** 5: every kind. */
+  kind: number
+  status: number | null
+  /** A provider's one client. */
+  buyer: number | null
+  search: string
+}
+
+/** The orders a user sees: bought or provided, not cancelled, not deleted by them. */
+const VISIBLE = `(o.uid = @me OR o.tid = @me) AND o.cancelled = 0
+  AND NOT EXISTS (SELECT 1 FROM order_hidden h WHERE h.order_id = o.order_id AND h.uid = @me)`
+
+// The conditions come from a closed set, so the statements stay few; the values are bound.
+function filterSql(f: OrderFilter): { where: string; params: Record<string, unknown> } {
+  let where = VISIBLE
+  const params: Record<string, unknown> = { me: f.me }
+  if (f.kind !== 5) {
+    where += ' AND o.is_course = @kind'
+    params.kind = f.kind
+  }
+  if (f.status !== null) {
+    where += ' AND o.status = @status'
+    params.status = f.status
+  }
+  // A provider narrowing to one client sees only what that client bought from them.
+  if (f.buyer !== null) {
+    where += ' AND o.uid = @buyer AND o.tid = @me'
+    params.buyer = f.buyer
+  }
+  if (f.search) {
+    where += ` AND (instr(COALESCE(json_extract(o.product_info, '$.name'), ''), @search) > 0
+      OR instr(COALESCE(json_extract(o.product_info, '$.title'), ''), @search) > 0 OR instr(o.order_id, @search) > 0)`
+    params.search = f.search
+  }
+  return { where, params }
+}
+
+/** A page of the orders the filter keeps, newest first. */
+export function ordersPage(db: DB, f: OrderFilter, page: { limit: number; offset: number }): OrderRow[] {
+  const { where, params } = filterSql(f)
+  return prepared(db, `SELECT o.* FROM orders o WHERE ${where} ORDER BY o.add_time DESC, o.id DESC LIMIT @limit OFFSET @offset`).all({
+    ...params,
+    limit: page.limit,
+    offset: page.offset,
+  }) as OrderRow[]
+}
+
+/** How many orders the filter keeps, by status. */
+export function ordersByStatus(db: DB, f: OrderFilter): { s: number; n: number }[] {
+  const { where, params } = filterSql(f)
+  return prepared(db, `SELECT o.status AS s, COUNT(*) AS n FROM orders o WHERE ${where} GROUP BY o.status`).all(params) as { s: number; n: number }[]
+}
+
+/** How many orders the filter keeps, by kind, and of those how many wait for something (status below 4). */
+export function ordersByKind(db: DB, f: OrderFilter): { k: number; n: number; pending: number }[] {
+  const { where, params } = filterSql(f)
+  return prepared(db, `SELECT o.is_course AS k, COUNT(*) AS n, SUM(o.status < 4) AS pending FROM orders o WHERE ${where} GROUP BY o.is_course`).all(params) as {
+    k: number
+    n: number
+    pending: number
+  }[]
+}
+
+/** The orders between the viewer and one other party that the viewer sees, newest first. */
+export function ordersBetween(db: DB, me: number, other: number): OrderRow[] {
+  return prepared(
+    db,
+    `SELECT o.* FROM orders o WHERE ${VISIBLE} AND ((o.uid = @me AND o.tid = @other) OR (o.tid = @me AND o.uid = @other))
+           ORDER BY o.add_time DESC, o.id DESC LIMIT 100`,
+  ).all({ me, other }) as OrderRow[]
+}
+
+/** The order leaves this user's lists (the other party keeps it). */
+export function hideOrder(db: DB, orderId: string, uid: number): void {
+  prepared(db, 'INSERT OR IGNORE INTO order_hidden (order_id, uid) VALUES (?, ?)').run(orderId, uid)
+}
+
+/** The row id of the order with this number. */
+export function orderRowId(db: DB, orderId: string): number | undefined {
+  return (prepared(db, 'SELECT id FROM orders WHERE order_id = ?').get(orderId) as { id: number } | undefined)?.id
+}
+
+/** The order was reviewed: it is completed. */
+export function markReviewed(db: DB, id: number): void {
+  prepared(db, 'UPDATE orders SET status = 4 WHERE id = ?').run(id)
+}
+
+/** A paid order moved to `status` (test hooks); false when there is no such paid order. */
+export function setPaidStatus(db: DB, orderId: string, status: number): boolean {
+  return prepared(db, 'UPDATE orders SET status = ? WHERE order_id = ? AND paid = 1').run(status, orderId).changes === 1
+}
+
+/** Every review label's name, in its order. */
+export function labelNames(db: DB): string[] {
+  return (prepared(db, 'SELECT label_name FROM comment_labels ORDER BY sort DESC, id').all() as { label_name: string }[]).map((r) => r.label_name)
+}
+
+export interface LabelRow {
+  id: number
+  label_name: string
+  sort: number
+  is_course: number
+  is_show: number
+  add_time: number
+}
+
+/** The labels shown, in their order. */
+export function shownLabels(db: DB): LabelRow[] {
+  return prepared(db, 'SELECT id, label_name, sort, is_course, is_show, add_time FROM comment_labels WHERE is_show = 1 ORDER BY sort DESC, id').all() as LabelRow[]
+}
+
+/** Adds a label unless one of that name exists. */
+export function addLabel(db: DB, name: string, sort: number): void {
+  prepared(db, 'INSERT OR IGNORE INTO comment_labels (label_name, sort) VALUES (?, ?)').run(name, sort)
+}
+
+/** The fields of a provider's record of a served order, as the app names them. */
+export const REPORT_FIELDS = ['title', 'userName', 'sex', 'age', 'job', 'city', 'marry', 'history', 'question', 'methodAll', 'money'] as const
+
+export interface ReportRow {
+  order_id: string
+  add_time: number
+  [field: string]: unknown
+}
+
+/** Writes the order's record with the values of REPORT_FIELDS in their order; a second one replaces it. */
+export function putReport(db: DB, orderId: string, teacherUid: number, uid: number, values: readonly string[]): void {
+  prepared(
+    db,
+    `INSERT INTO order_reports (order_id, teacher_uid, uid, ${REPORT_FIELDS.join(', ')}) VALUES (?, ?, ?, ${REPORT_FIELDS.map(() => '?').join(', ')})
+     ON CONFLICT (order_id) DO UPDATE SET ${REPORT_FIELDS.map((f) => `${f} = excluded.${f}`).join(', ')}, add_time = strftime('%s','now')`,
+  ).run(orderId, teacherUid, uid, ...values)
+}
+
+/** A seeded record, written when it was (`addTime`, seconds). */
+export function addReport(db: DB, orderId: string, teacherUid: number, uid: number, r: Record<(typeof REPORT_FIELDS)[number], string>, addTime: number): void {
+  prepared(
+    db,
+    `INSERT INTO order_reports (order_id, teacher_uid, uid, title, userName, sex, age, job, city, marry, history, question, methodAll, money, add_time)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+  ).run(orderId, teacherUid, uid, r.title, r.userName, r.sex, r.age, r.job, r.city, r.marry, r.history, r.question, r.methodAll, r.money, addTime)
+}
+
+export function reportOf(db: DB, orderId: string): ReportRow | undefined {
+  return prepared(db, 'SELECT * FROM order_reports WHERE order_id = ?').get(orderId) as ReportRow | undefined
+}
+
+/** A page of the records between one provider and one client, newest first. */
+export function reportsBetween(db: DB, teacherUid: number, uid: number, limit: number, offset: number): ReportRow[] {
+  return prepared(db, 'SELECT * FROM order_reports WHERE teacher_uid = ? AND uid = ? ORDER BY add_time DESC, rowid DESC LIMIT ? OFFSET ?').all(teacherUid, uid, limit, offset) as ReportRow[]
+}
+
 // ---- coupons ----
 
 export interface UserCouponRow {
