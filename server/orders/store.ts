@@ -731,8 +731,8 @@ export function paidSalesPage(db: DB, tid: number, kinds: readonly number[], lim
   return prepared(
     db,
     `SELECT id, order_id, uid, product_info, total_cents, pay_time, add_time FROM orders
-     WHERE tid = ? AND paid = 1 AND is_course IN (${kinds.map(Number).join(', ')}) ORDER BY COALESCE(pay_time, add_time) DESC, id DESC LIMIT ? OFFSET ?`,
-  ).all(tid, limit, offset) as { id: number; order_id: string; uid: number; product_info: string; total_cents: number; pay_time: number | null; add_time: number }[]
+     WHERE tid = ? AND paid = 1 AND is_course IN (SELECT value FROM json_each(?)) ORDER BY COALESCE(pay_time, add_time) DESC, id DESC LIMIT ? OFFSET ?`,
+  ).all(tid, JSON.stringify(kinds.map(Number)), limit, offset) as { id: number; order_id: string; uid: number; product_info: string; total_cents: number; pay_time: number | null; add_time: number }[]
 }
 
 /** The numbers of every order the people given bought or sold. */
