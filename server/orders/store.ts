@@ -660,6 +660,8 @@ export function takeFromIssue(db: DB, id: number): boolean {
   return prepared(db, 'UPDATE coupon_issues SET remain = remain - 1 WHERE id = ? AND remain > 0').run(id).changes !== 0
 }
 
+// ---- seeded orders, buyers' and sellers' figures, the cart ----
+
 /** A seeded order as the app's road leaves it: paid from the balance, or still to pay by WeChat. */
 export function seedOrder(db: DB, o: SeededOrder): void {
   const paid = o.payTime !== null
