@@ -13,15 +13,15 @@ import { seedCoupons } from './seed'
 import {
   addCouponOnce,
   addUserCoupon,
-  claimableIssue,
-  claimableIssues,
+  claimableBatch,
+  claimableBatches,
   couponsUsableOn,
-  holdsIssue,
-  issueIdsOf,
+  holdsBatch,
+  batchIdsOf,
   markWelcomed,
-  takeFromIssue,
+  takeFromBatch,
   userCoupon,
-  welcomeIssues,
+  welcomeBatches,
   type UserCouponRow,
 } from './store'
 
@@ -36,8 +36,8 @@ export function grantWelcome(db: DB, uid: number): void {
   db.transaction(() => {
     if (!markWelcomed(db, uid)) return
     const t = now()
-    const issues = welcomeIssues(db)
-    for (const i of issues) addCouponOnce(db, { uid, issueId: i.id, title: i.title, priceCents: i.price_cents, minCents: i.min_cents, addTime: t, endTime: t + i.valid_days * DAY })
+    const batches = welcomeBatches(db)
+    for (const i of batches) addCouponOnce(db, { uid, batchId: i.id, title: i.title, priceCents: i.price_cents, minCents: i.min_cents, addTime: t, endTime: t + i.valid_days * DAY })
   })()
 }
 
@@ -85,8 +85,8 @@ export default defineModule({
       const u = ctx.userOf(req)
       const { limit, offset } = paging(req.query, 10)
       const t = now()
-      const rows = claimableIssues(db, t, limit, offset)
-      const mine = new Set(u ? issueIdsOf(db, u.uid) : [])
+      const rows = claimableBatches(db, t, limit, offset)
+      const mine = new Set(u ? batchIdsOf(db, u.uid) : [])
       return ok(
         rows.map((r) => ({
           id: r.id,
@@ -110,12 +110,12 @@ export default defineModule({
       const u = ctx.requireUser(req)
       const id = int(req.body?.couponId)
       db.transaction(() => {
-        const i = claimableIssue(db, id)
+        const i = claimableBatch(db, id)
         if (!i || (i.end_time && i.end_time <= now())) throw new ApiError('优惠券不存在')
-        if (holdsIssue(db, u.uid, id)) throw new ApiError('已领取过该优惠券')
-        if (!takeFromIssue(db, id)) throw new ApiError('优惠券已领完')
+        if (holdsBatch(db, u.uid, id)) throw new ApiError('已领取过该优惠券')
+        if (!takeFromBatch(db, id)) throw new ApiError('优惠券已领完')
         const t = now()
-        addUserCoupon(db, { uid: u.uid, issueId: i.id, title: i.title, priceCents: i.price_cents, minCents: i.min_cents, addTime: t, endTime: t + i.valid_days * DAY })
+        addUserCoupon(db, { uid: u.uid, batchId: i.id, title: i.title, priceCents: i.price_cents, minCents: i.min_cents, addTime: t, endTime: t + i.valid_days * DAY })
       })()
       return ok(null, '领取成功')
     })

@@ -4,7 +4,7 @@
 //   order_keys      one confirmation of a cart line: the price shown; makes at most one order
 //   orders          `order_id` (text number) and row `id`; what comes off and what the provider is
 //                   to collect (see orders.ts)
-//   coupon_issues   claimable coupons; welcome = 1 marks the set every user receives
+//   coupon_issues   claimable coupon batches; welcome = 1 marks the set every user receives
 //   user_coupons    a user's coupons; status 0 unused, 1 used or held by an unpaid order (order_id)
 //   coupon_welcome  users who have received the welcome set
 //   order_hidden    an order one user deleted from their own lists (the other party keeps it)

@@ -1,11 +1,11 @@
-// The orders' seeds: the coupon issues, the review labels, and the seeded clients' orders.
+// The orders' seeds: the coupon batches, the review labels, and the seeded clients' orders.
 import type { DB } from '../db'
 import { userById } from '../lib'
 import { otherClients, uidByPhone } from '../account/store'
 import { seedReview, servicesOf } from '../providers/teachers'
-import { addLabel, addReport, addSeededIssue, writeSeededOrder } from './store'
+import { addLabel, addReport, addSeededBatch, writeSeededOrder } from './store'
 
-const COUPON_ISSUES: { title: string; price: number; min: number; days: number; total: number; welcome: number }[] = [
+const COUPON_BATCHES: { title: string; price: number; min: number; days: number; total: number; welcome: number }[] = [
   { title: '新人见面礼', price: 500, min: 0, days: 30, total: 0, welcome: 1 },
   { title: '咨询满减券', price: 2000, min: 10000, days: 30, total: 0, welcome: 1 },
   { title: '大额咨询券', price: 8000, min: 30000, days: 60, total: 0, welcome: 1 },
@@ -14,8 +14,8 @@ const COUPON_ISSUES: { title: string; price: number; min: number; days: number; 
 ]
 
 export function seedCoupons(db: DB): void {
-  COUPON_ISSUES.forEach((s, i) =>
-    addSeededIssue(db, { title: s.title, priceCents: s.price, minCents: s.min, validDays: s.days, total: s.total, remain: s.total, welcome: s.welcome, sort: i }),
+  COUPON_BATCHES.forEach((s, i) =>
+    addSeededBatch(db, { title: s.title, priceCents: s.price, minCents: s.min, validDays: s.days, total: s.total, remain: s.total, welcome: s.welcome, sort: i }),
   )
 }
 

@@ -511,7 +511,7 @@ export interface UserCouponRow {
   order_id: string | null
 }
 
-export interface CouponIssueRow {
+export interface CouponBatchRow {
   id: number
   title: string
   price_cents: number
@@ -526,10 +526,10 @@ export interface CouponIssueRow {
   sort: number
 }
 
-/** A coupon as a user receives it, from its issue; valid from `addTime` to `endTime`. */
+/** A coupon as a user receives it, from its batch; valid from `addTime` to `endTime`. */
 export interface CouponGrant {
   uid: number
-  issueId: number
+  batchId: number
   title: string
   priceCents: number
   minCents: number
@@ -542,16 +542,16 @@ export function markWelcomed(db: DB, uid: number): boolean {
   return prepared(db, 'INSERT OR IGNORE INTO coupon_welcome (uid) VALUES (?)').run(uid).changes !== 0
 }
 
-/** The issues of the welcome set, in their order. */
-export function welcomeIssues(db: DB): CouponIssueRow[] {
-  return prepared(db, 'SELECT * FROM coupon_issues WHERE welcome = 1 AND status = 1 ORDER BY sort, id').all() as CouponIssueRow[]
+/** The batches of the welcome set, in their order. */
+export function welcomeBatches(db: DB): CouponBatchRow[] {
+  return prepared(db, 'SELECT * FROM coupon_issues WHERE welcome = 1 AND status = 1 ORDER BY sort, id').all() as CouponBatchRow[]
 }
 
-/** Gives the user a coupon of the issue unless they hold one of it already. */
+/** Gives the user a coupon of the batch unless they hold one of it already. */
 export function addCouponOnce(db: DB, c: CouponGrant): void {
   prepared(db, 'INSERT OR IGNORE INTO user_coupons (uid, issue_id, title, price_cents, min_cents, add_time, end_time) VALUES (?, ?, ?, ?, ?, ?, ?)').run(
     c.uid,
-    c.issueId,
+    c.batchId,
     c.title,
     c.priceCents,
     c.minCents,
@@ -560,11 +560,11 @@ export function addCouponOnce(db: DB, c: CouponGrant): void {
   )
 }
 
-/** Gives the user a coupon of the issue (they hold none of it). */
+/** Gives the user a coupon of the batch (they hold none of it). */
 export function addUserCoupon(db: DB, c: CouponGrant): void {
   prepared(db, 'INSERT INTO user_coupons (uid, issue_id, title, price_cents, min_cents, add_time, end_time) VALUES (?, ?, ?, ?, ?, ?, ?)').run(
     c.uid,
-    c.issueId,
+    c.batchId,
     c.title,
     c.priceCents,
     c.minCents,
@@ -603,14 +603,14 @@ export function returnCoupon(db: DB, id: number, uid: number, orderId: string): 
   prepared(db, 'UPDATE user_coupons SET status = 0, order_id = NULL WHERE id = ? AND uid = ? AND status = 1 AND order_id = ?').run(id, uid, orderId)
 }
 
-/** The ids of the issues the user holds a coupon of. */
-export function issueIdsOf(db: DB, uid: number): number[] {
+/** The ids of the batches the user holds a coupon of. */
+export function batchIdsOf(db: DB, uid: number): number[] {
   return (prepared(db, 'SELECT issue_id FROM user_coupons WHERE uid = ?').all(uid) as { issue_id: number }[]).map((r) => r.issue_id)
 }
 
-/** Whether the user holds a coupon of the issue. */
-export function holdsIssue(db: DB, uid: number, issueId: number): boolean {
-  return !!prepared(db, 'SELECT 1 FROM user_coupons WHERE uid = ? AND issue_id = ?').get(uid, issueId)
+/** Whether the user holds a coupon of the batch. */
+export function holdsBatch(db: DB, uid: number, batchId: number): boolean {
+  return !!prepared(db, 'SELECT 1 FROM user_coupons WHERE uid = ? AND issue_id = ?').get(uid, batchId)
 }
 
 /** A batch of coupons users may claim (`welcome` 0), with its claiming window (0: none). */
@@ -631,8 +631,8 @@ export function addCouponIssue(
   )
 }
 
-/** An issue of the seeds, claimable or of the welcome set, open from the start and without end. */
-export function addSeededIssue(db: DB, c: { title: string; priceCents: number; minCents: number; validDays: number; total: number; remain: number; welcome: number; sort: number }): void {
+/** A seeded batch, claimable or of the welcome set, open from the start and without end. */
+export function addSeededBatch(db: DB, c: { title: string; priceCents: number; minCents: number; validDays: number; total: number; remain: number; welcome: number; sort: number }): void {
   prepared(db, 'INSERT INTO coupon_issues (title, price_cents, min_cents, valid_days, total, remain, welcome, sort) VALUES (?, ?, ?, ?, ?, ?, ?, ?)').run(
     c.title,
     c.priceCents,
@@ -645,18 +645,18 @@ export function addSeededIssue(db: DB, c: { title: string; priceCents: number; m
   )
 }
 
-/** A page of the issues users may claim whose window has not ended at `now`, in their order. */
-export function claimableIssues(db: DB, now: number, limit: number, offset: number): CouponIssueRow[] {
-  return prepared(db, 'SELECT * FROM coupon_issues WHERE welcome = 0 AND status = 1 AND (end_time = 0 OR end_time > ?) ORDER BY sort, id LIMIT ? OFFSET ?').all(now, limit, offset) as CouponIssueRow[]
+/** A page of the batches users may claim whose window has not ended at `now`, in their order. */
+export function claimableBatches(db: DB, now: number, limit: number, offset: number): CouponBatchRow[] {
+  return prepared(db, 'SELECT * FROM coupon_issues WHERE welcome = 0 AND status = 1 AND (end_time = 0 OR end_time > ?) ORDER BY sort, id LIMIT ? OFFSET ?').all(now, limit, offset) as CouponBatchRow[]
 }
 
-/** An issue users may claim, whatever its window. */
-export function claimableIssue(db: DB, id: number): CouponIssueRow | undefined {
-  return prepared(db, 'SELECT * FROM coupon_issues WHERE id = ? AND welcome = 0 AND status = 1').get(id) as CouponIssueRow | undefined
+/** A batch users may claim, whatever its window. */
+export function claimableBatch(db: DB, id: number): CouponBatchRow | undefined {
+  return prepared(db, 'SELECT * FROM coupon_issues WHERE id = ? AND welcome = 0 AND status = 1').get(id) as CouponBatchRow | undefined
 }
 
-/** Takes one coupon of the issue's remainder; false when none is left. */
-export function takeFromIssue(db: DB, id: number): boolean {
+/** Takes one coupon of the batch's remainder; false when none is left. */
+export function takeFromBatch(db: DB, id: number): boolean {
   return prepared(db, 'UPDATE coupon_issues SET remain = remain - 1 WHERE id = ? AND remain > 0').run(id).changes !== 0
 }
 
