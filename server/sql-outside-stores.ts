@@ -12,16 +12,6 @@ export const SQL_OUTSIDE_STORES: Record<string, readonly string[]> = {
     'zones.ts',
   ],
 
-  orders: [
-    'coupons.ts',
-    'order-list.ts',
-    'orders.ts',
-  ],
-
-  payments: [
-    'payments.ts',
-  ],
-
   shop: [
     'bargain.ts',
     'cart.ts',

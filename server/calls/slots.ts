@@ -2,7 +2,7 @@
 import { isConsultKind } from '../../common/orders'
 import type { DB } from '../db'
 import { MODE_NAMES } from '../providers/teachers'
-import type { OrderRow } from '../orders/orders'
+import type { OrderRow } from '../orders/store'
 import { addSlot, slotCount } from './store'
 
 /** The consultation modes the service bought offers, as named in the order. */

@@ -16,7 +16,8 @@ import type { DB } from '../db'
 import { ApiError, dateText, defineModule, int, ok, paging, prepared, yuan, type Ctx, type Req, type Rep, type UserRow } from '../lib'
 import { firstCounsellor, oldestProviders, uidByNickname } from '../account/store'
 import { registerCollectKind } from '../providers/teacher-routes'
-import { ownsProduct, registerProductKind } from '../orders/orders'
+import { registerProductKind } from '../orders/orders'
+import { ownsProduct } from '../orders/store'
 import { isCollected, itemById, mediaUrl, type ItemRow } from './courses'
 
 const SCHEMA = `

@@ -21,8 +21,8 @@ import type { DB } from '../db'
 import { ApiError, dateText, defineModule, int, ok, prepared, userById, yuan, type Ctx, type Req, type UserRow } from '../lib'
 import { addPerson, firstCounsellor, oldestCounsellors, senderCard } from '../account/store'
 import { registerCollectKind } from '../providers/teacher-routes'
-import { ownsProduct, registerProductKind } from '../orders/orders'
-import { keptBuyersColumn } from '../orders/store'
+import { registerProductKind } from '../orders/orders'
+import { keptBuyersColumn, ownsProduct } from '../orders/store'
 
 const SCHEMA = `
 CREATE TABLE IF NOT EXISTS content_items (

@@ -13,7 +13,8 @@
 // Scores never leave the server: the app gets option texts and values and sends values back.
 import type { DB } from '../db'
 import { ApiError, defineModule, int, ok, paging, yuan, type Ctx, type Req, type UserRow } from '../lib'
-import { ownsProduct, registerProductKind } from '../orders/orders'
+import { registerProductKind } from '../orders/orders'
+import { ownsProduct } from '../orders/store'
 
 const SCHEMA = `
 CREATE TABLE IF NOT EXISTS test_categories (

@@ -17,87 +17,47 @@
 import crypto from 'node:crypto'
 import { amountDue } from '../../common/amountDue'
 import { tipCents } from '../../common/tip'
-import { CONSULT_KINDS, kindOf, PAY_TYPES, SERVICE_TYPE_OF_KIND, type OrderKind } from '../../common/orders'
+import { kindOf, PAY_TYPES, SERVICE_TYPE_OF_KIND, type OrderKind } from '../../common/orders'
 import type { DB } from '../db'
-import { hasColumn } from '../db'
-import { ApiError, dateText, defineModule, endpoint, everyWhileRunning, fail, int, ok, prepared, userById, yuan, type Ctx, type Req, type UserRow } from '../lib'
+import { ApiError, dateText, defineModule, endpoint, everyWhileRunning, fail, int, ok, userById, yuan, type Ctx, type Req, type UserRow } from '../lib'
 import { lendSales } from '../providers/sales'
-import { orderParties, paidSales, type CartLineRow } from './store'
+import {
+  addActivityLine,
+  addBuyerLine,
+  addConfirmation,
+  cartLineById,
+  cartLineOfBuyer,
+  cartLineOrdered,
+  couponStanding,
+  insertOrder,
+  markCancelled,
+  markPaid,
+  markRefunded,
+  markReleased,
+  markReserved,
+  orderByNumber,
+  orderKeyOf,
+  orderNumberOfKey,
+  orderNumberOfLine,
+  orderParties,
+  otherOpenOrdersOf,
+  ownsProduct,
+  paidSales,
+  replanAmounts,
+  returnCoupon,
+  setPayPlan,
+  spendCoupon,
+  unpaidPlacedBy,
+  type CartLineRow,
+  type OrderRow,
+} from './store'
+import { migrateOrders, ORDERS_SCHEMA } from './schema'
 import { MODE_NAMES } from '../providers/teachers'
 import { providerStyle, serviceById, type ServiceRow } from '../providers/store'
-import { returnCoupon, spendCoupon, usableCoupon, usableCoupons } from './coupons'
+import { usableCoupon, usableCoupons } from './coupons'
 import { giveBack, take } from '../ledger/ledger'
-import { closeOpenRequests, registerPaymentKind, startProviderPayment } from '../payments/payments'
-
-const SCHEMA = `
-CREATE TABLE IF NOT EXISTS cart_lines (
-  id INTEGER PRIMARY KEY AUTOINCREMENT,
-  uid INTEGER NOT NULL REFERENCES users(uid),
-  product_id INTEGER NOT NULL,
-  is_course INTEGER NOT NULL,
-  cart_num INTEGER NOT NULL DEFAULT 1,
-  unique_key TEXT NOT NULL DEFAULT '',
-  -- 1: bought at once, never listed in the cart nor counted on its icon
-  is_new INTEGER NOT NULL DEFAULT 0,
-  add_time INTEGER NOT NULL DEFAULT (strftime('%s','now'))
-);
-CREATE TABLE IF NOT EXISTS order_keys (
-  order_key TEXT PRIMARY KEY,
-  uid INTEGER NOT NULL REFERENCES users(uid),
-  cart_id INTEGER NOT NULL REFERENCES cart_lines(id),
-  price_cents INTEGER NOT NULL CHECK (price_cents >= 0),
-  add_time INTEGER NOT NULL DEFAULT (strftime('%s','now'))
-);
-CREATE TABLE IF NOT EXISTS orders (
-  id INTEGER PRIMARY KEY AUTOINCREMENT,
-  order_id TEXT NOT NULL UNIQUE,
-  order_key TEXT NOT NULL UNIQUE REFERENCES order_keys(order_key),
-  cart_id INTEGER NOT NULL UNIQUE REFERENCES cart_lines(id),
-  uid INTEGER NOT NULL REFERENCES users(uid),
-  tid INTEGER NOT NULL DEFAULT 0,
-  is_course INTEGER NOT NULL,
-  product_id INTEGER NOT NULL,
-  -- JSON snapshot of the bought thing
-  product_info TEXT NOT NULL,
-  total_cents INTEGER NOT NULL CHECK (total_cents >= 0),
-  coupon_id INTEGER NOT NULL DEFAULT 0,
-  coupon_title TEXT NOT NULL DEFAULT '',
-  coupon_cents INTEGER NOT NULL DEFAULT 0 CHECK (coupon_cents >= 0),
-  use_integral INTEGER NOT NULL DEFAULT 0 CHECK (use_integral >= 0),
-  deduction_cents INTEGER NOT NULL DEFAULT 0 CHECK (deduction_cents >= 0),
-  balance_cents INTEGER NOT NULL DEFAULT 0 CHECK (balance_cents >= 0),
-  outside_cents INTEGER NOT NULL DEFAULT 0 CHECK (outside_cents >= 0),
-  pay_type TEXT NOT NULL,
-  paid INTEGER NOT NULL DEFAULT 0,
-  pay_time INTEGER,
-  status INTEGER NOT NULL DEFAULT 0,
-  servetype TEXT NOT NULL DEFAULT '',
-  total_num INTEGER NOT NULL DEFAULT 1,
-  used_num INTEGER NOT NULL DEFAULT 0,
-  reserved INTEGER NOT NULL DEFAULT 0,
-  cancelled INTEGER NOT NULL DEFAULT 0,
-  refunded INTEGER NOT NULL DEFAULT 0,
-  add_time INTEGER NOT NULL DEFAULT (strftime('%s','now')),
-  CHECK (coupon_cents + deduction_cents + balance_cents + outside_cents = total_cents)
-);
-CREATE INDEX IF NOT EXISTS orders_buyer ON orders (uid, is_course, status);
-CREATE INDEX IF NOT EXISTS orders_provider ON orders (tid, is_course, status);
-`
-
-/** Older data folders: orders took their deductions only when paid, requests named orders only. */
-function migrate(db: DB): void {
-  if (!hasColumn(db, 'orders', 'reserved')) {
-    db.exec('ALTER TABLE orders ADD COLUMN reserved INTEGER NOT NULL DEFAULT 0; UPDATE orders SET reserved = 1 WHERE paid = 1')
-  }
-  if (!hasColumn(db, 'orders', 'cancelled')) db.exec('ALTER TABLE orders ADD COLUMN cancelled INTEGER NOT NULL DEFAULT 0')
-  if (!hasColumn(db, 'orders', 'refunded')) db.exec('ALTER TABLE orders ADD COLUMN refunded INTEGER NOT NULL DEFAULT 0')
-  if (hasColumn(db, 'orders', 'is_course')) db.exec('CREATE INDEX IF NOT EXISTS orders_unpaid ON orders (is_course, add_time) WHERE paid = 0 AND cancelled = 0')
-  if (hasColumn(db, 'cart_lines', 'id') && !hasColumn(db, 'cart_lines', 'is_new')) db.exec('ALTER TABLE cart_lines ADD COLUMN is_new INTEGER NOT NULL DEFAULT 0')
-  // A shop activity's line (group buy, flash sale, bargain) and the activity's id.
-  if (hasColumn(db, 'cart_lines', 'id') && !hasColumn(db, 'cart_lines', 'activity')) {
-    db.exec("ALTER TABLE cart_lines ADD COLUMN activity TEXT NOT NULL DEFAULT ''; ALTER TABLE cart_lines ADD COLUMN activity_id INTEGER NOT NULL DEFAULT 0")
-  }
-}
+import { registerPaymentKind, startProviderPayment } from '../payments/payments'
+import { closeOpenRequests } from '../payments/store'
 
 /** Money value of one point. */
 export const INTEGRAL_RATIO = '0.01'
@@ -146,16 +106,6 @@ export function registerProductKind(kind: OrderKind, resolver: ProductResolver, 
   resolvers.set(kind, resolver)
   if (opts.ownedOnce) ownedOnce.add(kind)
   else ownedOnce.delete(kind)
-}
-
-/** Whether the user owns the product of a kind bought once: a paid order of it whose money stayed. */
-export function ownsProduct(db: DB, uid: number, kind: number, productId: number, exceptOrder = 0): boolean {
-  return !!prepared(db, 'SELECT 1 FROM orders WHERE uid = ? AND is_course = ? AND product_id = ? AND paid = 1 AND refunded = 0 AND cancelled = 0 AND id <> ? LIMIT 1').get(
-    uid,
-    kind,
-    productId,
-    exceptOrder,
-  )
 }
 
 type OrderHook = (db: DB, o: OrderRow) => void
@@ -270,37 +220,6 @@ export function registerGoodsCheckout(g: GoodsCheckout): void {
 
 type CartRow = CartLineRow
 
-export interface OrderRow {
-  id: number
-  order_id: string
-  order_key: string
-  cart_id: number
-  uid: number
-  tid: number
-  is_course: number
-  product_id: number
-  product_info: string
-  total_cents: number
-  coupon_id: number
-  coupon_title: string
-  coupon_cents: number
-  use_integral: number
-  deduction_cents: number
-  balance_cents: number
-  outside_cents: number
-  pay_type: string
-  paid: number
-  pay_time: number | null
-  status: number
-  servetype: string
-  total_num: number
-  used_num: number
-  reserved: number
-  cancelled: number
-  refunded: number
-  add_time: number
-}
-
 function fmt(sec: number | null): { date: string; time: string; full: string } {
   if (!sec) return { date: '', time: '', full: '' }
   return { date: dateText(sec, 'YYYY-MM-DD'), time: dateText(sec, 'HH:mm'), full: dateText(sec) }
@@ -376,18 +295,6 @@ function orderInfoBase(o: OrderRow) {
   }
 }
 
-export function orderByNumber(db: DB, orderId: string): OrderRow | undefined {
-  return prepared(db, 'SELECT * FROM orders WHERE order_id = ?').get(orderId) as OrderRow | undefined
-}
-
-/** The paid orders a user bought or sold; `serving` keeps the consultations still being served. */
-export function paidOrdersOfParty(db: DB, uid: number, serving = false): OrderRow[] {
-  const sql = serving
-    ? `SELECT * FROM orders WHERE (uid = ? OR tid = ?) AND paid = 1 AND status IN (1, 2) AND is_course IN (${CONSULT_KINDS.join(', ')})`
-    : 'SELECT * FROM orders WHERE (uid = ? OR tid = ?) AND paid = 1'
-  return prepared(db, sql).all(uid, uid) as OrderRow[]
-}
-
 /** An order the user bought or provides; refuses otherwise. */
 export function visibleOrder(db: DB, u: UserRow, orderId: unknown): OrderRow {
   const o = orderByNumber(db, String(orderId ?? ''))
@@ -417,7 +324,7 @@ function holdDeductions(db: DB, o: OrderRow): void {
   if (o.coupon_id && !spendCoupon(db, o.coupon_id, o.uid, o.order_id)) throw new ApiError('优惠券已被使用，请重新下单')
   take(db, o.uid, 'integral', o.use_integral, '积分抵扣', o.order_id, '积分不足，请重新下单')
   take(db, o.uid, 'now_money', o.balance_cents, BILL_TITLES[o.is_course] ?? '购买商品', o.order_id, BALANCE_SHORT)
-  db.prepare('UPDATE orders SET reserved = 1 WHERE id = ?').run(o.id)
+  markReserved(db, o.id)
 }
 
 /** Why an unpaid order gives back what it held, as its bill rows say. */
@@ -430,7 +337,7 @@ function releaseDeductions(db: DB, orderId: string, why: ReleaseWhy): void {
   if (o.coupon_id) returnCoupon(db, o.coupon_id, o.uid, o.order_id)
   giveBack(db, o.uid, 'integral', o.use_integral, `${why}，积分退回`, o.order_id)
   giveBack(db, o.uid, 'now_money', o.balance_cents, `${why}，余额退回`, o.order_id)
-  db.prepare('UPDATE orders SET reserved = 0 WHERE id = ?').run(o.id)
+  markReleased(db, o.id)
 }
 
 /** Cancels an unpaid order: closes its open payment and gives back what it held. Call in a transaction. */
@@ -439,7 +346,7 @@ export function cancelOrder(db: DB, o: OrderRow, why: ReleaseWhy = '订单取消
   if (!fresh || fresh.paid || fresh.cancelled) return
   closeOpenRequests(db, 'order', o.order_id)
   releaseDeductions(db, o.order_id, why)
-  db.prepare('UPDATE orders SET cancelled = 1 WHERE id = ?').run(o.id)
+  markCancelled(db, o.id)
   if (o.is_course === 0) goodsCheckout?.cancelled(db, o)
 }
 
@@ -479,7 +386,7 @@ export function expireIfOverdue(db: DB, o: OrderRow, now = nowSec()): boolean {
 export function expireUnpaidOrders(db: DB, now = nowSec()): number {
   let n = 0
   for (const kind of EXPIRING_KINDS) {
-    const due = prepared(db, 'SELECT * FROM orders WHERE is_course = ? AND paid = 0 AND cancelled = 0 AND add_time <= ?').all(kind, now - Math.round(unpaidOrderMinutes() * 60)) as OrderRow[]
+    const due = unpaidPlacedBy(db, kind, now - Math.round(unpaidOrderMinutes() * 60))
     for (const o of due) if (expireIfOverdue(db, o, now)) n++
   }
   return n
@@ -497,9 +404,7 @@ function replanOrder(db: DB, o: OrderRow): boolean {
   if (o.reserved || o.paid) return false
   const buyer = userById(db, o.uid)
   if (!buyer) return false
-  const c = o.coupon_id
-    ? (db.prepare('SELECT status, end_time FROM user_coupons WHERE id = ? AND uid = ?').get(o.coupon_id, o.uid) as { status: number; end_time: number } | undefined)
-    : undefined
+  const c = o.coupon_id ? couponStanding(db, o.coupon_id, o.uid) : undefined
   const couponGone = !!o.coupon_id && (!c || c.status !== 0 || c.end_time <= nowSec())
   const pointsGone = o.use_integral > buyer.integral
   if (!couponGone && !pointsGone) return false
@@ -511,10 +416,15 @@ function replanOrder(db: DB, o: OrderRow): boolean {
     pointRatio: INTEGRAL_RATIO,
   })
   const balance = Math.min(o.balance_cents, b.beforeBalanceCents)
-  db.prepare(
-    `UPDATE orders SET coupon_id = ?, coupon_title = ?, coupon_cents = ?, use_integral = ?, deduction_cents = ?, balance_cents = ?, outside_cents = ?
-     WHERE id = ?`,
-  ).run(couponGone ? 0 : o.coupon_id, couponGone ? '' : o.coupon_title, b.couponCents, b.pointsUsed, b.pointsCents, balance, b.beforeBalanceCents - balance, o.id)
+  replanAmounts(db, o.id, {
+    couponId: couponGone ? 0 : o.coupon_id,
+    couponTitle: couponGone ? '' : o.coupon_title,
+    couponCents: b.couponCents,
+    useIntegral: b.pointsUsed,
+    deductionCents: b.pointsCents,
+    balanceCents: balance,
+    outsideCents: b.beforeBalanceCents - balance,
+  })
   return true
 }
 
@@ -549,16 +459,11 @@ export function settleOrder(db: DB, orderId: string, collectedCents?: number): O
     }
     holdDeductions(db, o)
     // A tip is done once paid, a course is bought (then open to review); a service waits for its booking.
-    db.prepare('UPDATE orders SET paid = 1, pay_time = ?, status = ? WHERE id = ?').run(nowSec(), PAID_STATUS[o.is_course] ?? 1, o.id)
+    markPaid(db, o.id, nowSec(), PAID_STATUS[o.is_course] ?? 1)
     const paid = orderByNumber(db, orderId)!
     // What is owned once can no longer be paid for by the buyer's other open orders of it.
     if (ownedOnce.has(o.is_course)) {
-      const others = prepared(db, 'SELECT * FROM orders WHERE uid = ? AND is_course = ? AND product_id = ? AND paid = 0 AND cancelled = 0 AND id <> ?').all(
-        o.uid,
-        o.is_course,
-        o.product_id,
-        o.id,
-      ) as OrderRow[]
+      const others = otherOpenOrdersOf(db, o.uid, o.is_course, o.product_id, o.id)
       for (const other of others) cancelOrder(db, other)
     }
     for (const hook of anySettledHooks) hook(db, paid)
@@ -575,7 +480,7 @@ export function refundOrder(db: DB, orderId: string, title: string): boolean {
   return db.transaction(() => {
     const o = orderByNumber(db, orderId)
     if (!o || !o.paid) return false
-    if (db.prepare('UPDATE orders SET refunded = 1 WHERE id = ? AND refunded = 0').run(o.id).changes !== 1) return false
+    if (!markRefunded(db, o.id)) return false
     giveBack(db, o.uid, 'now_money', o.balance_cents + o.outside_cents, title, o.order_id)
     giveBack(db, o.uid, 'integral', o.use_integral, title, o.order_id)
     if (o.coupon_id) returnCoupon(db, o.coupon_id, o.uid, o.order_id)
@@ -607,13 +512,6 @@ function truthy(v: unknown): boolean {
   return v === true || v === 1 || v === '1' || v === 'true'
 }
 
-interface KeyRow {
-  order_key: string
-  uid: number
-  cart_id: number
-  price_cents: number
-}
-
 export interface CreateReply {
   status: string
   msg: string
@@ -627,14 +525,14 @@ export function createOrder(ctx: Ctx, buyer: UserRow, orderKey: string, body: Re
   return db.transaction((): CreateReply => {
     // The figures as they stand inside this transaction, not as the token was checked.
     const u = userById(db, buyer.uid) ?? buyer
-    const key = db.prepare('SELECT * FROM order_keys WHERE order_key = ? AND uid = ?').get(orderKey, u.uid) as KeyRow | undefined
+    const key = orderKeyOf(db, orderKey, u.uid)
     if (!key) throw new ApiError('订单已过期，请刷新当前页面')
-    const same = db.prepare('SELECT order_id FROM orders WHERE order_key = ?').get(orderKey) as { order_id: string } | undefined
-    if (same) return { status: 'ORDER_EXIST', msg: '订单已生成，请勿重复提交', orderId: same.order_id }
-    const other = db.prepare('SELECT order_id FROM orders WHERE cart_id = ?').get(key.cart_id) as { order_id: string } | undefined
-    if (other) return { status: 'EXTEND_ORDER', msg: '该订单已存在，请前往订单列表支付', orderId: other.order_id }
+    const same = orderNumberOfKey(db, orderKey)
+    if (same !== undefined) return { status: 'ORDER_EXIST', msg: '订单已生成，请勿重复提交', orderId: same }
+    const other = orderNumberOfLine(db, key.cart_id)
+    if (other !== undefined) return { status: 'EXTEND_ORDER', msg: '该订单已存在，请前往订单列表支付', orderId: other }
 
-    const line = db.prepare('SELECT * FROM cart_lines WHERE id = ?').get(key.cart_id) as CartRow
+    const line = cartLineById(db, key.cart_id) as CartRow
     const bundleIds = line.is_course === 0 && goodsCheckout ? goodsCheckout.recall(db, orderKey) : null
     const bundle = bundleIds && goodsCheckout ? goodsCheckout.confirm(db, u, bundleIds, body) : null
     const q = bundle ? bundle.quote : quote(db, line.is_course, line.product_id, u, line.is_course === 7 ? { hitRewardCents: key.price_cents } : lineOptions(line))
@@ -662,12 +560,7 @@ export function createOrder(ctx: Ctx, buyer: UserRow, orderKey: string, body: Re
     const balance = short || !known ? 0 : b.balanceCents
     const outside = b.beforeBalanceCents - balance
     const orderId = newOrderNumber(db)
-    db.prepare(
-      `INSERT INTO orders (order_id, order_key, cart_id, uid, tid, is_course, product_id, product_info, total_cents, coupon_id, coupon_title,
-         coupon_cents, use_integral, deduction_cents, balance_cents, outside_cents, pay_type, total_num, add_time)
-       VALUES (@order_id, @order_key, @cart_id, @uid, @tid, @is_course, @product_id, @product_info, @total_cents, @coupon_id, @coupon_title,
-         @coupon_cents, @use_integral, @deduction_cents, @balance_cents, @outside_cents, @pay_type, @total_num, @add_time)`,
-    ).run({
+    insertOrder(db, {
       order_id: orderId,
       order_key: orderKey,
       cart_id: line.id,
@@ -736,8 +629,8 @@ function plug(): void {
 export default defineModule({
   plug,
   name: 'orders',
-  schema: SCHEMA,
-  migrate,
+  schema: ORDERS_SCHEMA,
+  migrate: migrateOrders,
   // Unpaid shop orders give their stock back on time even while nobody looks at them.
   start: (ctx) => everyWhileRunning(30_000, () => expireUnpaidOrders(ctx.db)),
   routes(app, ctx) {
@@ -751,10 +644,7 @@ export default defineModule({
       // A group buy, flash sale or bargain sends no `is_course`: a goods line bought at once.
       const act = b.is_course === undefined && goodsCheckout ? goodsCheckout.activityLine(db, u, b) : null
       if (act) {
-        const r = db
-          .prepare('INSERT INTO cart_lines (uid, product_id, is_course, cart_num, unique_key, is_new, activity, activity_id) VALUES (?, ?, 0, ?, ?, 1, ?, ?)')
-          .run(u.uid, act.productId, act.cartNum, act.unique, act.activity, act.activityId)
-        return ok({ cartId: Number(r.lastInsertRowid) })
+        return ok({ cartId: addActivityLine(db, u.uid, act) })
       }
       const kind = kindOf(b.is_course)
       const productId = int(b.productId)
@@ -764,10 +654,7 @@ export default defineModule({
       if (!goods && int(b.cartNum, 1) !== 1) throw new ApiError('该商品每次只能购买一份')
       const line = { unique: String(b.uniqueId ?? '').slice(0, 64), cartNum: goods ? Number(b.cartNum) : 1 }
       quote(db, kind, productId, u, line)
-      const info = db
-        .prepare('INSERT INTO cart_lines (uid, product_id, is_course, cart_num, unique_key, is_new) VALUES (?, ?, ?, ?, ?, ?)')
-        .run(u.uid, productId, kind, line.cartNum, line.unique, goods && !truthy(b.new) ? 0 : 1)
-      return ok({ cartId: Number(info.lastInsertRowid) })
+      return ok({ cartId: addBuyerLine(db, u.uid, productId, kind, line.cartNum, line.unique, goods && !truthy(b.new) ? 0 : 1) })
     })
 
     endpoint(app, 'order.orderConfirm', async (req: Req) => {
@@ -775,12 +662,12 @@ export default defineModule({
       expireUnpaidOrders(db)
       const b = req.body ?? {}
       const ids = String(b.cartId ?? '').split(',').filter(Boolean)
-      const first = ids.length ? (db.prepare('SELECT * FROM cart_lines WHERE id = ? AND uid = ?').get(int(ids[0]), u.uid) as CartRow | undefined) : undefined
+      const first = ids.length ? cartLineOfBuyer(db, int(ids[0]), u.uid) : undefined
       if (first?.is_course === 0 && goodsCheckout && ids.length <= 50) {
         const c = goodsCheckout.confirm(db, u, ids.map((x) => int(x)))
         const orderKey = crypto.randomBytes(16).toString('hex')
         db.transaction(() => {
-          db.prepare('INSERT INTO order_keys (order_key, uid, cart_id, price_cents) VALUES (?, ?, ?, ?)').run(orderKey, u.uid, c.cartIds[0], c.quote.priceCents)
+          addConfirmation(db, orderKey, u.uid, c.cartIds[0], c.quote.priceCents)
           goodsCheckout?.remember(db, orderKey, c.cartIds)
         })()
         return ok({
@@ -799,15 +686,15 @@ export default defineModule({
         })
       }
       if (ids.length !== 1) throw new ApiError('请提交购买的商品')
-      const line = db.prepare('SELECT * FROM cart_lines WHERE id = ? AND uid = ?').get(int(ids[0]), u.uid) as CartRow | undefined
+      const line = cartLineOfBuyer(db, int(ids[0]), u.uid)
       if (!line) throw new ApiError('请提交购买的商品')
-      if (db.prepare('SELECT 1 FROM orders WHERE cart_id = ?').get(line.id)) throw new ApiError('该商品已下单，请前往订单列表查看')
+      if (cartLineOrdered(db, line.id)) throw new ApiError('该商品已下单，请前往订单列表查看')
       // A tip is taken as typed: an amount of more than two decimals is refused, never rounded.
       const tip = line.is_course === 7 ? tipCents(b.hit_reward) : undefined
       if (tip !== undefined && !Number.isFinite(tip)) throw new ApiError('请输入正确的打赏金额')
       const q = quote(db, line.is_course, line.product_id, u, tip === undefined ? lineOptions(line) : { hitRewardCents: tip })
       const orderKey = crypto.randomBytes(16).toString('hex')
-      db.prepare('INSERT INTO order_keys (order_key, uid, cart_id, price_cents) VALUES (?, ?, ?, ?)').run(orderKey, u.uid, line.id, q.priceCents)
+      addConfirmation(db, orderKey, u.uid, line.id, q.priceCents)
       return ok({
         orderKey,
         priceGroup: { totalPrice: yuan(q.priceCents), storePostage: '0.00', vipPrice: '0.00' },
@@ -865,7 +752,7 @@ export default defineModule({
         const outside = rest - balance
         // Held deductions stay held; paying from the balance takes the rest of it now.
         if (o.reserved) take(db, o.uid, 'now_money', balance - o.balance_cents, BILL_TITLES[o.is_course] ?? '购买商品', o.order_id, BALANCE_SHORT)
-        db.prepare('UPDATE orders SET pay_type = ?, balance_cents = ?, outside_cents = ? WHERE id = ?').run(outside > 0 ? type : 'yue', balance, outside, o.id)
+        setPayPlan(db, o.id, outside > 0 ? type : 'yue', balance, outside)
         const fresh = orderByNumber(db, o.order_id)!
         // Deductions given back after a failed payment are taken again, or no request is issued.
         holdDeductions(db, fresh)

@@ -9,43 +9,16 @@
 import crypto from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
 import type { DB } from '../db'
-import { hasColumn, metaValue, putMeta } from '../db'
+import { metaValue, putMeta } from '../db'
 import { ApiError, defineModule, ok, safeEqual, yuan, type Ctx, type Req } from '../lib'
-
-const PAY_REQUESTS = `
-CREATE TABLE IF NOT EXISTS pay_requests (
-  pay_no TEXT PRIMARY KEY,
-  -- what is bought: 'order' (ref = order number) or another purchase registered with the sandbox
-  kind TEXT NOT NULL DEFAULT 'order',
-  ref TEXT NOT NULL,
-  provider TEXT NOT NULL,
-  amount_cents INTEGER NOT NULL CHECK (amount_cents > 0),
-  subject TEXT NOT NULL DEFAULT '',
-  -- 0 open, 1 paid, 2 failed or replaced, 3 cancelled
-  status INTEGER NOT NULL DEFAULT 0,
-  nonce TEXT NOT NULL,
-  add_time INTEGER NOT NULL DEFAULT (strftime('%s','now'))
-);
-`
+import { migratePayments, PAY_REQUESTS } from './schema'
+import { addPayRequest, closeOpenRequests, closePayRequest, hasOpenRequest, markRequestPaid, payRequestByNo, setRequestStatus, type PayRequestRow } from './store'
 
 const SANDBOX_APPID = 'wxsandbox0qingyu'
 const SANDBOX_MCH_ID = '1900000109'
 const SANDBOX_ALIPAY_APP = '2021000000000000'
 
 const nowSec = () => Math.floor(Date.now() / 1000)
-
-/** Older data folders: requests named orders only. */
-function migrate(db: DB): void {
-  if (!hasColumn(db, 'pay_requests', 'kind')) {
-    // An open request of an old order holds nothing: it is closed, and paying again holds anew.
-    db.exec(`ALTER TABLE pay_requests RENAME TO pay_requests_old;
-      ${PAY_REQUESTS}
-      INSERT INTO pay_requests (pay_no, kind, ref, provider, amount_cents, status, nonce, add_time)
-        SELECT pay_no, 'order', order_id, provider, amount_cents, CASE status WHEN 0 THEN 2 ELSE status END, nonce, add_time FROM pay_requests_old;
-      DROP TABLE pay_requests_old;`)
-  }
-  db.exec('CREATE INDEX IF NOT EXISTS pay_requests_ref ON pay_requests (kind, ref, status)')
-}
 
 /** The merchant key of this data folder: made once at random, never sent anywhere. */
 function merchantKey(db: DB): string {
@@ -68,18 +41,6 @@ export function wechatSign(fields: Record<string, string>, key: string): string 
 
 function alipaySign(text: string, key: string): string {
   return crypto.createHmac('sha256', key).update(text, 'utf8').digest('hex')
-}
-
-interface PayRequestRow {
-  pay_no: string
-  kind: string
-  ref: string
-  provider: string
-  amount_cents: number
-  subject: string
-  status: number
-  nonce: string
-  add_time: number
 }
 
 /**
@@ -110,11 +71,6 @@ export interface ProviderPurchase {
   subject: string
 }
 
-/** Closes the purchase's open requests, so the buyer cannot pay it twice. */
-export function closeOpenRequests(db: DB, kind: string, ref: string): void {
-  db.prepare('UPDATE pay_requests SET status = 2 WHERE kind = ? AND ref = ? AND status = 0').run(kind, ref)
-}
-
 /**
  * Opens a provider request for a purchase (replacing any still open) and returns the parameters
  * the app hands to the payment service: Alipay's signed order string, or WeChat's signed record.
@@ -124,15 +80,7 @@ export function startProviderPayment(db: DB, p: ProviderPurchase, provider: 'ali
   closeOpenRequests(db, p.kind, p.ref)
   const payNo = `${provider === 'alipay' ? 'ap' : 'wx'}${crypto.randomBytes(12).toString('hex')}`
   const nonce = crypto.randomBytes(12).toString('hex')
-  db.prepare('INSERT INTO pay_requests (pay_no, kind, ref, provider, amount_cents, subject, nonce) VALUES (?, ?, ?, ?, ?, ?, ?)').run(
-    payNo,
-    p.kind,
-    p.ref,
-    provider,
-    p.amountCents,
-    p.subject,
-    nonce,
-  )
+  addPayRequest(db, { payNo, kind: p.kind, ref: p.ref, provider, amountCents: p.amountCents, subject: p.subject, nonce })
   const key = merchantKey(db)
   if (provider === 'alipay') {
     const fields = [
@@ -167,7 +115,7 @@ export function wechatMiniPay(db: DB, app: { prepay_id: string; nonce_str: strin
 /** The open request an order string or WeChat record stands for, after checking its signature. */
 function requestOf(db: DB, provider: unknown, orderInfo: unknown): PayRequestRow {
   const payNo = verifiedPayNo(db, provider, orderInfo)
-  const r = db.prepare('SELECT * FROM pay_requests WHERE pay_no = ?').get(payNo) as PayRequestRow | undefined
+  const r = payRequestByNo(db, payNo)
   if (!r || (provider === 'alipay') !== (r.provider === 'alipay')) throw new ApiError('支付参数有误')
   return r
 }
@@ -242,19 +190,18 @@ function routes(app: FastifyInstance, ctx: Ctx): void {
     if (outcome === 'pay') {
       // Paid meanwhile by other means: the provider must not collect a second time.
       if (kind.isPaid(db, r.ref)) {
-        db.prepare('UPDATE pay_requests SET status = 2 WHERE pay_no = ?').run(r.pay_no)
+        closePayRequest(db, r.pay_no)
         throw new ApiError('该订单已支付')
       }
       db.transaction(() => {
         kind.settle(db, r.ref, r.amount_cents)
-        db.prepare('UPDATE pay_requests SET status = 1 WHERE pay_no = ?').run(r.pay_no)
+        markRequestPaid(db, r.pay_no)
       })()
       return ok(null, '支付成功')
     }
     db.transaction(() => {
-      db.prepare('UPDATE pay_requests SET status = ? WHERE pay_no = ?').run(outcome === 'cancel' ? 3 : 2, r.pay_no)
-      const open = db.prepare('SELECT 1 FROM pay_requests WHERE kind = ? AND ref = ? AND status = 0').get(r.kind, r.ref)
-      if (!open) kind.release(db, r.ref)
+      setRequestStatus(db, r.pay_no, outcome === 'cancel' ? 3 : 2)
+      if (!hasOpenRequest(db, r.kind, r.ref)) kind.release(db, r.ref)
     })()
     return ok(null, outcome === 'cancel' ? '已取消' : '支付失败')
   })
@@ -275,4 +222,4 @@ function routes(app: FastifyInstance, ctx: Ctx): void {
   })
 }
 
-export default defineModule({ name: 'payments', schema: PAY_REQUESTS, migrate, routes })
+export default defineModule({ name: 'payments', schema: PAY_REQUESTS, migrate: migratePayments, routes })

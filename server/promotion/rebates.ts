@@ -3,7 +3,7 @@
 import type { DB } from '../db'
 import { userById } from '../lib'
 import { move, takeBackCommission } from '../ledger/ledger'
-import type { OrderRow } from '../orders/orders'
+import type { OrderRow } from '../orders/store'
 import { addRebate, addSpreadLink, hasRebate, promoterOf, reverseRebateRow, standingRebate } from './store'
 
 const now = () => Math.floor(Date.now() / 1000)

@@ -21,8 +21,7 @@ import { ApiError, dateText, defineModule, endpoint, int, offsetPaging, ok, pagi
 import { addPerson, senderCard, uidByPhone } from '../account/store'
 import { bargainState, type BargainFacts } from '../../common/bargain'
 import { splitLeft } from '../../common/countdown'
-import type { OrderRow } from '../orders/orders'
-import { isOpenUnpaid } from '../orders/store'
+import { isOpenUnpaid, type OrderRow } from '../orders/store'
 import { registerGoodsActivity, type ActivityLine } from './cart'
 
 const SCHEMA = `

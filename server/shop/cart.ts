@@ -17,7 +17,7 @@ import { addressProblem } from '../../common/addressCheck'
 import { ORDER_STATUS } from '../../common/orders'
 import { shopPicture } from './products'
 import { shopCourses } from '../content/store'
-import { newOrderNumber, onAnyOrderSettled, orderByNumber, quoteCartLine, REFUND_STATUS, registerGoodsCheckout, unpaidOrderMinutes, visibleOrder, type GoodsCheckout, type GoodsConfirmation, type OrderRow } from '../orders/orders'
+import { newOrderNumber, onAnyOrderSettled, quoteCartLine, REFUND_STATUS, registerGoodsCheckout, unpaidOrderMinutes, visibleOrder, type GoodsCheckout, type GoodsConfirmation } from '../orders/orders'
 import {
   addCartLine,
   addOrderKey,
@@ -30,10 +30,12 @@ import {
   dropCartLine,
   moveUnshipped,
   OPEN_GOODS_LINES,
+  orderByNumber,
   receiveOrder,
   setCartNum,
   takeOutOfCart,
   type CartLineRow,
+  type OrderRow,
 } from '../orders/store'
 
 const SCHEMA = `

@@ -11,10 +11,10 @@ import { isWalletAmount } from '../../common/walletAmount'
 import { ApiError, cents, dateText, defineModule, endpoint, int, ok, paging, yuan, type Ctx, type Req, type UserRow } from '../lib'
 import { addUserFields } from '../account/user'
 import { IAP_PRODUCTS, registerPaymentKind, startProviderPayment, verifyIapReceipt, wechatMiniPay } from '../payments/payments'
-import { couponsOf, grantWelcome } from '../orders/coupons'
+import { grantWelcome } from '../orders/coupons'
 import { chinaDay } from '../../common/chinaTime'
 import { billsOf, commissionDebt, held, move, pointsSummary, type Category } from '../ledger/ledger'
-import { keptSpending } from '../orders/store'
+import { couponsOf, keptSpending } from '../orders/store'
 import { WALLET_SCHEMA } from './schema'
 import {
   bankNames,
