@@ -76,7 +76,6 @@ export const SQL_OUTSIDE_STORES: Record<string, readonly string[]> = {
     'courier.ts',
     'group-buy.ts',
     'periphery.ts',
-    'products.ts',
     'seckill.ts',
   ],
 

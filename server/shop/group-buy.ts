@@ -19,7 +19,8 @@ import { addPerson, uidByPhone } from '../account/store'
 import { refundOrder, REFUND_STATUS, settleOrder } from '../orders/orders'
 import { moveUnshipped } from '../orders/store'
 import { giveBack as giveBackMoney } from '../ledger/ledger'
-import { listOf, productStock, replyOf, replySummary, shopPicture, type ReplyRow } from './products'
+import { listOf, productStock, replyOf, replySummary, shopPicture } from './products'
+import type { ReplyRow } from './store'
 import { moveStock, registerGoodsActivity, type ActivityLine } from './cart'
 
 const SCHEMA = `

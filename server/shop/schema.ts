@@ -1,0 +1,98 @@
+// The shop's tables, module by module, as each one makes them, and what brings the tables of an
+// older data folder up to date.
+import type { DB } from '../db'
+import { hasColumn } from '../db'
+
+// ---- the products (module `shop`) ----
+//   shop_products  a product: prices in cents, stock (of a product without SKUs), sales, unit,
+//                  points reward, a promoter's commission, HTML description, attributes (JSON)
+//   shop_skus      one SKU of a product: its key `suk` (the SKU key rule of common/sku.ts),
+//                  the id the app sends (`unique_id`), price, stock and picture
+//   shop_replies   a review of a product: stars 1-5 (4-5 good, 3 medium, 1-2 poor), text,
+//                  pictures (JSON), the SKU bought
+//   shop_collects  favourites by user, kind, `is_course` and item id
+//   shop_shares    one row per share from a product page's menu
+
+export const PRODUCTS_SCHEMA = `
+CREATE TABLE IF NOT EXISTS shop_products (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  store_name TEXT NOT NULL,
+  image TEXT NOT NULL,
+  price_cents INTEGER NOT NULL CHECK (price_cents >= 0),
+  store_info TEXT NOT NULL DEFAULT '',
+  slider_image TEXT NOT NULL DEFAULT '[]',
+  vip_price_cents INTEGER NOT NULL DEFAULT 0 CHECK (vip_price_cents >= 0),
+  ot_price_cents INTEGER NOT NULL DEFAULT 0 CHECK (ot_price_cents >= 0),
+  stock INTEGER NOT NULL DEFAULT 0 CHECK (stock >= 0),
+  sales INTEGER NOT NULL DEFAULT 0,
+  unit_name TEXT NOT NULL DEFAULT '件',
+  give_integral INTEGER NOT NULL DEFAULT 0,
+  commission_cents INTEGER NOT NULL DEFAULT 0 CHECK (commission_cents >= 0),
+  description TEXT NOT NULL DEFAULT '',
+  -- [{attr_name, attr_value: [text]}]
+  attrs TEXT NOT NULL DEFAULT '[]',
+  is_show INTEGER NOT NULL DEFAULT 1,
+  sort INTEGER NOT NULL DEFAULT 0
+);
+`
+
+// Older data folders hold the chat cards' first form of the table (name, picture, price).
+const LATER_COLUMNS: [string, string][] = [
+  ['store_info', "TEXT NOT NULL DEFAULT ''"],
+  ['slider_image', "TEXT NOT NULL DEFAULT '[]'"],
+  ['vip_price_cents', 'INTEGER NOT NULL DEFAULT 0 CHECK (vip_price_cents >= 0)'],
+  ['ot_price_cents', 'INTEGER NOT NULL DEFAULT 0 CHECK (ot_price_cents >= 0)'],
+  ['stock', 'INTEGER NOT NULL DEFAULT 0 CHECK (stock >= 0)'],
+  ['sales', 'INTEGER NOT NULL DEFAULT 0'],
+  ['unit_name', "TEXT NOT NULL DEFAULT '件'"],
+  ['give_integral', 'INTEGER NOT NULL DEFAULT 0'],
+  ['commission_cents', 'INTEGER NOT NULL DEFAULT 0 CHECK (commission_cents >= 0)'],
+  ['description', "TEXT NOT NULL DEFAULT ''"],
+  ['attrs', "TEXT NOT NULL DEFAULT '[]'"],
+  ['is_show', 'INTEGER NOT NULL DEFAULT 1'],
+  ['sort', 'INTEGER NOT NULL DEFAULT 0'],
+]
+
+export function migrateProducts(db: DB): void {
+  for (const [name, type] of LATER_COLUMNS) if (!hasColumn(db, 'shop_products', name)) db.exec(`ALTER TABLE shop_products ADD COLUMN ${name} ${type}`)
+}
+
+export const SHOP_SCHEMA = `
+CREATE TABLE IF NOT EXISTS shop_skus (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  product_id INTEGER NOT NULL REFERENCES shop_products(id),
+  suk TEXT NOT NULL,
+  unique_id TEXT NOT NULL UNIQUE,
+  price_cents INTEGER NOT NULL CHECK (price_cents >= 0),
+  stock INTEGER NOT NULL DEFAULT 0 CHECK (stock >= 0),
+  image TEXT NOT NULL DEFAULT '',
+  UNIQUE (product_id, suk)
+);
+CREATE TABLE IF NOT EXISTS shop_replies (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  product_id INTEGER NOT NULL REFERENCES shop_products(id),
+  uid INTEGER NOT NULL DEFAULT 0,
+  nickname TEXT NOT NULL,
+  avatar TEXT NOT NULL DEFAULT '',
+  star INTEGER NOT NULL CHECK (star BETWEEN 1 AND 5),
+  comment TEXT NOT NULL DEFAULT '',
+  pics TEXT NOT NULL DEFAULT '[]',
+  suk TEXT NOT NULL DEFAULT '',
+  merchant_reply TEXT NOT NULL DEFAULT '',
+  add_time INTEGER NOT NULL DEFAULT (strftime('%s','now'))
+);
+CREATE INDEX IF NOT EXISTS shop_replies_product ON shop_replies (product_id, star, add_time);
+CREATE TABLE IF NOT EXISTS shop_collects (
+  uid INTEGER NOT NULL REFERENCES users(uid),
+  kind TEXT NOT NULL,
+  is_course INTEGER NOT NULL,
+  item_id INTEGER NOT NULL,
+  add_time INTEGER NOT NULL DEFAULT (strftime('%s','now')),
+  PRIMARY KEY (uid, kind, is_course, item_id)
+);
+CREATE TABLE IF NOT EXISTS shop_shares (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  uid INTEGER NOT NULL REFERENCES users(uid),
+  add_time INTEGER NOT NULL DEFAULT (strftime('%s','now'))
+);
+`

@@ -1,0 +1,264 @@
+// The shop's seed, module by module: the same rows every new data folder starts with, written
+// through the store.
+import crypto from 'node:crypto'
+import type { DB } from '../db'
+import { skuKeyOf } from '../../common/sku'
+import { completeProduct, insertProduct, insertReply, insertSku, productIdByName, type Attr } from './store'
+
+// ---- the products (module `shop`) ----
+
+interface SeedSku {
+  values: string[]
+  price: number
+  stock: number
+}
+
+interface SeedProduct {
+  name: string
+  info: string
+  label: string
+  colors: [string, string]
+  price: number
+  vip?: number
+  ot: number
+  stock?: number
+  sales: number
+  unit: string
+  integral?: number
+  commission: number
+  attrs: Attr[]
+  skus: SeedSku[]
+  body: string[]
+}
+
+const every = (attrs: Attr[], price: (values: string[]) => number, stock: (values: string[]) => number): SeedSku[] => {
+  let rows: string[][] = [[]]
+  for (const a of attrs) rows = rows.flatMap((r) => a.attr_value.map((v) => [...r, v]))
+  return rows.map((values) => ({ values, price: price(values), stock: stock(values) }))
+}
+
+const TSHIRT_ATTRS: Attr[] = [
+  { attr_name: '颜色', attr_value: ['红色', '白色'] },
+  { attr_name: '尺码', attr_value: ['M', 'L', 'XL'] },
+]
+
+export const SEED_PRODUCTS: SeedProduct[] = [
+  {
+    name: '晴屿正念T恤',
+    info: '纯棉亲肤，印着一句“此刻就好”',
+    label: '正念T恤',
+    colors: ['#8fd3fe', '#2a9ef0'],
+    price: 8900,
+    vip: 7900,
+    ot: 12900,
+    sales: 326,
+    unit: '件',
+    integral: 89,
+    commission: 890,
+    attrs: TSHIRT_ATTRS,
+    // White XL is sold out.
+    skus: every(TSHIRT_ATTRS, (v) => (v[1] === 'XL' ? 9900 : 8900), (v) => (v[0] === '白色' && v[1] === 'XL' ? 0 : 20 + v[1].length * 5)),
+    body: ['选用 200 克精梳棉，洗后不变形，贴身穿也柔软。', '胸前印着“此刻就好”，提醒自己慢一点，回到呼吸。'],
+  },
+  {
+    name: '正念冥想坐垫',
+    info: '荞麦壳填充，久坐不累',
+    label: '冥想坐垫',
+    colors: ['#ffe0b8', '#e08a3c'],
+    price: 16800,
+    ot: 21800,
+    sales: 152,
+    unit: '个',
+    integral: 0,
+    commission: 1680,
+    attrs: [{ attr_name: '颜色', attr_value: ['燕麦色', '墨绿色'] }],
+    skus: [
+      { values: ['燕麦色'], price: 16800, stock: 36 },
+      { values: ['墨绿色'], price: 16800, stock: 12 },
+    ],
+    body: ['高度 15 厘米，帮助骨盆微微前倾，腰背自然挺直。', '外套可拆洗，荞麦壳可按自己的习惯增减。'],
+  },
+  {
+    name: '情绪觉察日记本',
+    info: '每天三分钟，写下情绪的名字',
+    label: '觉察日记',
+    colors: ['#d7f5e3', '#2fa36b'],
+    price: 2800,
+    ot: 3900,
+    stock: 200,
+    sales: 890,
+    unit: '本',
+    integral: 10,
+    commission: 400,
+    attrs: [],
+    skus: [],
+    body: ['按周排版，每页都有情绪温度计和三行记录。', '附赠 30 张情绪词卡，帮你找到更准确的词。'],
+  },
+  {
+    name: '助眠香薰精油',
+    info: '睡前滴一滴，给大脑一个信号',
+    label: '香薰精油',
+    colors: ['#e6dcff', '#7a5cd6'],
+    price: 6900,
+    vip: 5900,
+    ot: 9900,
+    sales: 540,
+    unit: '瓶',
+    integral: 20,
+    commission: 690,
+    attrs: [{ attr_name: '香型', attr_value: ['薰衣草', '洋甘菊', '雪松'] }],
+    skus: [
+      { values: ['薰衣草'], price: 6900, stock: 80 },
+      { values: ['洋甘菊'], price: 6900, stock: 45 },
+      { values: ['雪松'], price: 7900, stock: 30 },
+    ],
+    body: ['单方精油 10 毫升，可用于香薰机或枕边香氛。', '孕期、婴幼儿请在专业人士指导下使用。'],
+  },
+  {
+    name: '正念手作香薰蜡烛',
+    info: '大豆蜡手工浇筑，燃烧安静无烟',
+    label: '香薰蜡烛',
+    colors: ['#ffd6de', '#d9486a'],
+    price: 5800,
+    ot: 7800,
+    sales: 210,
+    unit: '个',
+    integral: 0,
+    commission: 500,
+    // The first values (小号, 雪松) form no SKU.
+    attrs: [
+      { attr_name: '规格', attr_value: ['小号', '大号'] },
+      { attr_name: '香味', attr_value: ['雪松', '白茶'] },
+    ],
+    skus: [
+      { values: ['小号', '白茶'], price: 5800, stock: 18 },
+      { values: ['大号', '雪松'], price: 8800, stock: 9 },
+      { values: ['大号', '白茶'], price: 8800, stock: 6 },
+    ],
+    body: ['点一支蜡烛，看着火苗做十次深呼吸。', '小号约燃烧 20 小时，大号约 45 小时。'],
+  },
+  {
+    name: '身心舒缓眼罩',
+    info: '真丝面料，遮光助眠',
+    label: '舒缓眼罩',
+    colors: ['#cfe8ff', '#3d6fb8'],
+    price: 4900,
+    ot: 6900,
+    sales: 388,
+    unit: '个',
+    integral: 0,
+    commission: 490,
+    attrs: [{ attr_name: '颜色', attr_value: ['雾蓝', '浅灰'] }],
+    skus: [
+      { values: ['雾蓝'], price: 4900, stock: 60 },
+      { values: ['浅灰'], price: 4900, stock: 40 },
+    ],
+    body: ['3D 立体剪裁，不压眼球，侧睡也舒服。'],
+  },
+  {
+    name: '冥想颂钵',
+    info: '手工锻打，余音绵长',
+    label: '冥想颂钵',
+    colors: ['#f3e2c4', '#a0722d'],
+    price: 29900,
+    vip: 26900,
+    ot: 39900,
+    sales: 64,
+    unit: '个',
+    integral: 100,
+    commission: 2990,
+    attrs: [{ attr_name: '尺寸', attr_value: ['12cm', '14cm'] }],
+    skus: [
+      { values: ['12cm'], price: 29900, stock: 8 },
+      { values: ['14cm'], price: 35900, stock: 5 },
+    ],
+    body: ['敲击或绕边摩擦，声音能帮助注意力回到当下。', '附赠钵垫与木槌。'],
+  },
+  {
+    name: '正念冥想入门手册（附音频）',
+    info: '十个练习，从呼吸开始',
+    label: '冥想手册',
+    colors: ['#dff3ff', '#3db8fb'],
+    price: 3900,
+    ot: 4900,
+    stock: 300,
+    sales: 1460,
+    unit: '本',
+    integral: 10,
+    commission: 390,
+    attrs: [],
+    skus: [],
+    body: ['从呼吸、身体扫描到慈心练习，每天十分钟。', '扫描书中的二维码即可收听配套引导音频。'],
+  },
+  {
+    name: '助眠香薰蜡烛 · 薰衣草',
+    info: '薰衣草香，陪你慢慢入睡',
+    label: '薰衣草蜡烛',
+    colors: ['#efe4ff', '#8a63d2'],
+    price: 6800,
+    ot: 8800,
+    stock: 120,
+    sales: 502,
+    unit: '个',
+    integral: 0,
+    commission: 680,
+    attrs: [],
+    skus: [],
+    body: ['天然大豆蜡与薰衣草精油，约燃烧 30 小时。'],
+  },
+]
+
+const REVIEWERS = ['小满', '林间风', '一颗柚子', '安静的鲸', '慢慢来', '阿禾', '向日葵', '晚睡星人', '清晨']
+
+/** Reviews of the T-shirt: six good, two medium, one poor, newest last. */
+const TSHIRT_REVIEWS: { star: number; text: string; suk: string; pics?: number }[] = [
+  { star: 5, text: '面料很舒服，洗了两次没有变形，字也很好看。', suk: 'M,红色', pics: 2 },
+  { star: 5, text: '穿着去上瑜伽课，被朋友问链接了。', suk: 'L,白色' },
+  { star: 4, text: '颜色比图片稍深一点，整体满意。', suk: 'L,红色' },
+  { star: 5, text: '每次看到“此刻就好”都会提醒自己深呼吸。', suk: 'M,白色', pics: 1 },
+  { star: 4, text: '尺码标准，XL 有点宽松，适合居家。', suk: 'XL,红色' },
+  { star: 5, text: '包装用心，还有一张手写卡片。', suk: 'M,红色' },
+  { star: 3, text: '质量还可以，物流慢了两天。', suk: 'L,白色' },
+  { star: 3, text: '领口有点紧，其他都好。', suk: 'M,白色' },
+  { star: 1, text: '收到的颜色和下单的不一致，换货花了一周。', suk: 'XL,红色' },
+]
+
+export function seedShop(db: DB): void {
+  const now = Math.floor(Date.now() / 1000)
+  SEED_PRODUCTS.forEach((p, i) => {
+    const n = i + 1
+    const slides = [1, 2, 3].map((k) => `/redir5/shop/p${n}-${k}.svg`)
+    const row = {
+        store_name: p.name,
+        store_info: p.info,
+        image: slides[0],
+        slider_image: JSON.stringify(slides),
+        price_cents: p.price,
+        vip_price_cents: p.vip ?? 0,
+        ot_price_cents: p.ot,
+        stock: p.stock ?? 0,
+        sales: p.sales,
+        unit_name: p.unit,
+        give_integral: p.integral ?? 0,
+        commission_cents: p.commission,
+        description: [...p.body.map((t) => `<p>${t}</p>`), `<p><img src="/redir5/shop/p${n}-2.svg"></p>`].join(''),
+        attrs: JSON.stringify(p.attrs),
+        sort: i,
+    }
+    // Products the chat already shows as cards keep their id and become whole products.
+    const known = productIdByName(db, p.name)
+    if (known) completeProduct(db, { ...row, id: known.id })
+    const id = known ? known.id : insertProduct(db, row)
+    p.skus.forEach((s, k) => insertSku(db, id, skuKeyOf(s.values), crypto.randomBytes(6).toString('hex'), s.price, s.stock, `/redir5/shop/p${n}-${(k % 3) + 1}.svg`))
+    if (n === 1) {
+      TSHIRT_REVIEWS.forEach((r, k) => {
+        const pics = Array.from({ length: r.pics ?? 0 }, (_, j) => `/redir5/shop/p1-${j + 2}.svg`)
+        insertReply(db, id, REVIEWERS[k], `/redir5/avatar/${(k % 8) + 1}.svg`, r.star, r.text, JSON.stringify(pics), r.suk, now - (TSHIRT_REVIEWS.length - k) * 86400 * 2)
+      })
+    }
+    if (n === 4) {
+      insertReply(db, id, '晚睡星人', '/redir5/avatar/3.svg', 5, '薰衣草味道很自然，睡前滴在枕边，入睡快了很多。', '[]', '薰衣草', now - 86400 * 3)
+      insertReply(db, id, '阿禾', '/redir5/avatar/6.svg', 4, '雪松味有点像森林，喜欢。', '[]', '雪松', now - 86400)
+    }
+  })
+}
