@@ -73,7 +73,6 @@ export const SQL_OUTSIDE_STORES: Record<string, readonly string[]> = {
   shop: [
     'bargain.ts',
     'cart.ts',
-    'courier.ts',
     'group-buy.ts',
     'periphery.ts',
     'seckill.ts',

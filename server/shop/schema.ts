@@ -96,3 +96,46 @@ CREATE TABLE IF NOT EXISTS shop_shares (
   add_time INTEGER NOT NULL DEFAULT (strftime('%s','now'))
 );
 `
+
+// ---- the courier's delivery orders (module `courier`) ----
+//   couriers          users who deliver
+//   dy_products       the goods the delivery orders hold (price in cents)
+//   dy_orders         status 1 paid / 2 done; ps_status 0 to deliver, 1 delivering
+//   dy_order_lines    one line per product: the quantity ordered and the quantity now held
+//   dy_locations      last position per courier ("lng,lat" in GCJ-02)
+
+export const COURIER_SCHEMA = `
+CREATE TABLE IF NOT EXISTS couriers (uid INTEGER PRIMARY KEY REFERENCES users(uid));
+CREATE TABLE IF NOT EXISTS dy_products (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  store_name TEXT NOT NULL,
+  image TEXT NOT NULL,
+  price_cents INTEGER NOT NULL CHECK (price_cents >= 0),
+  unit_name TEXT NOT NULL
+);
+CREATE TABLE IF NOT EXISTS dy_orders (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  order_id TEXT NOT NULL UNIQUE,
+  courier_uid INTEGER NOT NULL REFERENCES users(uid),
+  status INTEGER NOT NULL,
+  ps_status INTEGER NOT NULL DEFAULT 0,
+  real_name TEXT NOT NULL,
+  user_phone TEXT NOT NULL,
+  user_address TEXT NOT NULL,
+  total_cents INTEGER NOT NULL DEFAULT 0,
+  add_time INTEGER NOT NULL DEFAULT (strftime('%s','now'))
+);
+CREATE INDEX IF NOT EXISTS dy_orders_courier ON dy_orders (courier_uid, id);
+CREATE TABLE IF NOT EXISTS dy_order_lines (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  order_id INTEGER NOT NULL REFERENCES dy_orders(id),
+  product_id INTEGER NOT NULL REFERENCES dy_products(id),
+  ordered_num INTEGER NOT NULL CHECK (ordered_num > 0),
+  cart_num INTEGER NOT NULL CHECK (cart_num >= 0)
+);
+CREATE TABLE IF NOT EXISTS dy_locations (
+  uid INTEGER PRIMARY KEY REFERENCES users(uid),
+  location TEXT NOT NULL,
+  at INTEGER NOT NULL
+);
+`

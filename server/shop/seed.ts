@@ -3,7 +3,21 @@
 import crypto from 'node:crypto'
 import type { DB } from '../db'
 import { skuKeyOf } from '../../common/sku'
-import { completeProduct, insertProduct, insertReply, insertSku, productIdByName, type Attr } from './store'
+import { addPerson, uidByPhone } from '../account/store'
+import {
+  addCourier,
+  completeProduct,
+  deliveryProductIds,
+  insertDeliveryLine,
+  insertDeliveryOrder,
+  insertDeliveryProduct,
+  insertProduct,
+  insertReply,
+  insertSku,
+  productIdByName,
+  repriceDelivery,
+  type Attr,
+} from './store'
 
 // ---- the products (module `shop`) ----
 
@@ -261,4 +275,43 @@ export function seedShop(db: DB): void {
       insertReply(db, id, '阿禾', '/redir5/avatar/6.svg', 4, '雪松味有点像森林，喜欢。', '[]', '雪松', now - 86400)
     }
   })
+}
+
+// ---- the courier's delivery orders (module `courier`) ----
+
+const DELIVERY_PRODUCTS: [string, string, number, string][] = [
+  ['云南小粒咖啡豆 250g', '/redir5/chat/product-1.svg', 6800, '袋'],
+  ['安神助眠花草茶', '/redir5/chat/product-2.svg', 3900, '盒'],
+  ['香薰精油套装', '/redir5/chat/product-3.svg', 12800, '套'],
+]
+
+// [receiver, phone, address, status, ps_status, lines as [product index, quantity]]
+const DELIVERY_ORDERS: [string, string, string, number, number, [number, number][]][] = [
+  ['王女士', '13911112222', '杭州市西湖区文三路 398 号 3 幢 1201', 1, 0, [[0, 2], [1, 1]]],
+  ['陈先生', '13722223333', '杭州市滨江区江南大道 588 号恒鑫大厦 8 楼', 1, 0, [[2, 1]]],
+  ['刘女士', '13633334444', '杭州市拱墅区湖墅南路 105 号', 1, 1, [[1, 3]]],
+  ['赵先生', '13544445555', '杭州市上城区解放路 18 号', 2, 1, [[0, 1], [2, 1]]],
+]
+
+export const COURIER_PHONE = '13800000009'
+
+let seq = 0
+const orderNo = () => `DY${Date.now().toString().slice(-9)}${String(++seq).padStart(3, '0')}`
+
+/** Gives a courier the sample orders in all three tab states. */
+export function seedCourierOrders(db: DB, uid: number): void {
+  addCourier(db, uid)
+  const products = deliveryProductIds(db)
+  for (const [name, phone, address, status, ps, lines] of DELIVERY_ORDERS) {
+    const id = insertDeliveryOrder(db, orderNo(), uid, status, ps, name, phone, address)
+    for (const [p, n] of lines) insertDeliveryLine(db, id, products[p], n, n)
+    repriceDelivery(db, id)
+  }
+}
+
+export function seedCourier(db: DB): void {
+  for (const p of DELIVERY_PRODUCTS) insertDeliveryProduct(db, ...p)
+  const uid =
+    uidByPhone(db, COURIER_PHONE) ?? addPerson(db, { phone: COURIER_PHONE, nickname: '赵师傅', real_name: '赵建国', sex: 1, avatar: '/redir5/avatar/4.svg', city: '杭州市' })
+  seedCourierOrders(db, uid)
 }

@@ -222,3 +222,106 @@ export function insertTestProduct(db: DB, name: string, image: string, sliderIma
 export function insertTestReply(db: DB, productId: number, nickname: string, star: number, comment: string, addTime: number): void {
   prepared(db, 'INSERT INTO shop_replies (product_id, nickname, star, comment, add_time) VALUES (?, ?, ?, ?, ?)').run(productId, nickname, star, comment, addTime)
 }
+
+// ---- the courier's delivery orders ----
+
+export interface DeliveryOrderRow {
+  id: number
+  order_id: string
+  status: number
+  ps_status: number
+  real_name: string
+  user_phone: string
+  user_address: string
+  total_cents: number
+}
+
+export interface DeliveryLine {
+  id: number
+  order_id: number
+  cart_num: number
+  image: string
+  store_name: string
+  price_cents: number
+  unit_name: string
+}
+
+/** Sets a delivery order's total from the quantities it now holds, at our own prices. */
+export function repriceDelivery(db: DB, orderId: number): void {
+  prepared(
+    db,
+    `UPDATE dy_orders SET total_cents = (SELECT COALESCE(SUM(l.cart_num * p.price_cents), 0) FROM dy_order_lines l JOIN dy_products p ON p.id = l.product_id WHERE l.order_id = ?) WHERE id = ?`,
+  ).run(orderId, orderId)
+}
+
+export function addCourier(db: DB, uid: number): void {
+  prepared(db, 'INSERT OR IGNORE INTO couriers (uid) VALUES (?)').run(uid)
+}
+
+export function isCourier(db: DB, uid: number): boolean {
+  return !!prepared(db, 'SELECT 1 FROM couriers WHERE uid = ?').get(uid)
+}
+
+export function insertDeliveryProduct(db: DB, name: string, image: string, priceCents: number, unitName: string): void {
+  prepared(db, 'INSERT INTO dy_products (store_name, image, price_cents, unit_name) VALUES (?, ?, ?, ?)').run(name, image, priceCents, unitName)
+}
+
+export function deliveryProductIds(db: DB): number[] {
+  return (prepared(db, 'SELECT id FROM dy_products ORDER BY id').all() as { id: number }[]).map((r) => r.id)
+}
+
+export function insertDeliveryOrder(db: DB, orderId: string, courierUid: number, status: number, psStatus: number, realName: string, phone: string, address: string): number {
+  return Number(
+    prepared(db, 'INSERT INTO dy_orders (order_id, courier_uid, status, ps_status, real_name, user_phone, user_address) VALUES (?, ?, ?, ?, ?, ?, ?)').run(
+      orderId, courierUid, status, psStatus, realName, phone, address,
+    ).lastInsertRowid,
+  )
+}
+
+export function insertDeliveryLine(db: DB, orderId: number, productId: number, orderedNum: number, cartNum: number): void {
+  prepared(db, 'INSERT INTO dy_order_lines (order_id, product_id, ordered_num, cart_num) VALUES (?, ?, ?, ?)').run(orderId, productId, orderedNum, cartNum)
+}
+
+/** The courier's own delivery order. */
+export function deliveryOrderOf(db: DB, id: number, courierUid: number): DeliveryOrderRow | undefined {
+  return prepared(db, 'SELECT * FROM dy_orders WHERE id = ? AND courier_uid = ?').get(id, courierUid) as DeliveryOrderRow | undefined
+}
+
+/** The courier's delivery orders, newest first. */
+export function deliveryOrdersOf(db: DB, courierUid: number): DeliveryOrderRow[] {
+  return prepared(db, 'SELECT * FROM dy_orders WHERE courier_uid = ? ORDER BY id DESC').all(courierUid) as DeliveryOrderRow[]
+}
+
+/** The lines of all the courier's delivery orders, with their products. */
+export function deliveryLinesOf(db: DB, courierUid: number): DeliveryLine[] {
+  return prepared(
+    db,
+    `SELECT l.id, l.order_id, l.cart_num, p.image, p.store_name, p.price_cents, p.unit_name FROM dy_order_lines l
+     JOIN dy_products p ON p.id = l.product_id JOIN dy_orders o ON o.id = l.order_id WHERE o.courier_uid = ? ORDER BY l.id`,
+  ).all(courierUid) as DeliveryLine[]
+}
+
+export function startDelivery(db: DB, id: number): void {
+  prepared(db, 'UPDATE dy_orders SET ps_status = 1 WHERE id = ?').run(id)
+}
+
+export function finishDelivery(db: DB, id: number): void {
+  prepared(db, 'UPDATE dy_orders SET status = 2 WHERE id = ?').run(id)
+}
+
+/** A delivery order's lines with the quantity ordered. */
+export function orderedNums(db: DB, orderId: number): { id: number; ordered_num: number }[] {
+  return prepared(db, 'SELECT id, ordered_num FROM dy_order_lines WHERE order_id = ?').all(orderId) as { id: number; ordered_num: number }[]
+}
+
+export function setDeliveryNum(db: DB, lineId: number, n: number): void {
+  prepared(db, 'UPDATE dy_order_lines SET cart_num = ? WHERE id = ?').run(n, lineId)
+}
+
+export function saveLocation(db: DB, uid: number, location: string, at: number): void {
+  prepared(db, 'INSERT OR REPLACE INTO dy_locations (uid, location, at) VALUES (?, ?, ?)').run(uid, location, at)
+}
+
+export function locationOf(db: DB, uid: number): { location: string } | undefined {
+  return prepared(db, 'SELECT location FROM dy_locations WHERE uid = ?').get(uid) as { location: string } | undefined
+}
