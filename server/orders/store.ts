@@ -314,3 +314,15 @@ export function completeOrder(db: DB, orderId: string): void {
 export function backdateUnpaid(db: DB, orderId: string, at: number): void {
   prepared(db, 'UPDATE orders SET add_time = ? WHERE order_id = ? AND paid = 0').run(at, orderId)
 }
+
+// ---- asked by the shop ----
+
+/** The buyer's goods lines kept in the cart that no order has taken, newest first. */
+export function openGoodsLines(db: DB, uid: number): CartLineRow[] {
+  return prepared(db, `SELECT * FROM (${OPEN_GOODS_LINES}) c ORDER BY c.id DESC`).all(uid) as CartLineRow[]
+}
+
+/** One of those lines, by its id. */
+export function openGoodsLine(db: DB, uid: number, id: number): CartLineRow | undefined {
+  return prepared(db, `SELECT * FROM (${OPEN_GOODS_LINES}) c WHERE c.id = ?`).get(uid, id) as CartLineRow | undefined
+}

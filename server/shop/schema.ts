@@ -139,3 +139,68 @@ CREATE TABLE IF NOT EXISTS dy_locations (
   at INTEGER NOT NULL
 );
 `
+
+// ---- the shelves, cart, addresses and shop orders (module `shop-road`) ----
+//   user_addresses      a delivery address; at most one per user has `is_default` 1
+//   shop_categories     a category; `pid` 0 is a top-level one, otherwise its parent's id
+//   shop_product_cates  which sub-categories a product is shelved under
+//   goods_order_keys    the cart lines an order key of a shop checkout covers
+//   goods_order_lines   the goods lines of a shop order, each cart line in one order at most
+//   goods_orders        a shop order's delivery: the buyer's address as it was, remark, postage
+
+export const ROAD_SCHEMA = `
+CREATE TABLE IF NOT EXISTS shop_categories (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  pid INTEGER NOT NULL DEFAULT 0,
+  cate_name TEXT NOT NULL,
+  pic TEXT NOT NULL DEFAULT '',
+  sort INTEGER NOT NULL DEFAULT 0,
+  is_show INTEGER NOT NULL DEFAULT 1
+);
+CREATE INDEX IF NOT EXISTS shop_categories_parent ON shop_categories (pid, sort);
+CREATE TABLE IF NOT EXISTS user_addresses (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  uid INTEGER NOT NULL REFERENCES users(uid),
+  real_name TEXT NOT NULL,
+  phone TEXT NOT NULL,
+  province TEXT NOT NULL,
+  city TEXT NOT NULL,
+  district TEXT NOT NULL,
+  detail TEXT NOT NULL,
+  is_default INTEGER NOT NULL DEFAULT 0 CHECK (is_default IN (0, 1)),
+  add_time INTEGER NOT NULL DEFAULT (strftime('%s','now'))
+);
+CREATE INDEX IF NOT EXISTS user_addresses_owner ON user_addresses (uid, is_default);
+CREATE TABLE IF NOT EXISTS shop_product_cates (
+  product_id INTEGER NOT NULL REFERENCES shop_products(id),
+  cate_id INTEGER NOT NULL REFERENCES shop_categories(id),
+  PRIMARY KEY (product_id, cate_id)
+);
+CREATE TABLE IF NOT EXISTS goods_order_keys (
+  order_key TEXT PRIMARY KEY,
+  cart_ids TEXT NOT NULL
+);
+CREATE TABLE IF NOT EXISTS goods_order_lines (
+  order_id TEXT NOT NULL,
+  cart_id INTEGER NOT NULL UNIQUE,
+  product_id INTEGER NOT NULL,
+  unique_key TEXT NOT NULL DEFAULT '',
+  cart_num INTEGER NOT NULL CHECK (cart_num > 0),
+  price_cents INTEGER NOT NULL CHECK (price_cents >= 0),
+  info TEXT NOT NULL
+);
+CREATE INDEX IF NOT EXISTS goods_order_lines_order ON goods_order_lines (order_id);
+CREATE TABLE IF NOT EXISTS goods_orders (
+  order_id TEXT PRIMARY KEY,
+  real_name TEXT NOT NULL,
+  user_phone TEXT NOT NULL,
+  user_address TEXT NOT NULL,
+  mark TEXT NOT NULL DEFAULT '',
+  goods_cents INTEGER NOT NULL,
+  postage_cents INTEGER NOT NULL,
+  delivery_type TEXT NOT NULL DEFAULT '',
+  delivery_name TEXT NOT NULL DEFAULT '',
+  delivery_id TEXT NOT NULL DEFAULT '',
+  hidden INTEGER NOT NULL DEFAULT 0
+);
+`

@@ -3,19 +3,29 @@
 import crypto from 'node:crypto'
 import type { DB } from '../db'
 import { skuKeyOf } from '../../common/sku'
+import { userById, type UserRow } from '../lib'
 import { addPerson, uidByPhone } from '../account/store'
+import { newOrderNumber, type GoodsCheckout } from '../orders/orders'
+import { addCartLine, addOrderKey, addOrderRow } from '../orders/store'
 import {
   addCourier,
   completeProduct,
+  defaultAddressId,
   deliveryProductIds,
+  firstSkuInStock,
+  insertCategory,
   insertDeliveryLine,
   insertDeliveryOrder,
   insertDeliveryProduct,
   insertProduct,
   insertReply,
+  insertSeedAddress,
+  insertShelfGood,
   insertSku,
   productIdByName,
   repriceDelivery,
+  setDelivery,
+  shelveProduct,
   type Attr,
 } from './store'
 
@@ -314,4 +324,153 @@ export function seedCourier(db: DB): void {
   const uid =
     uidByPhone(db, COURIER_PHONE) ?? addPerson(db, { phone: COURIER_PHONE, nickname: '赵师傅', real_name: '赵建国', sex: 1, avatar: '/redir5/avatar/4.svg', city: '杭州市' })
   seedCourierOrders(db, uid)
+}
+
+// ---- the shelves, addresses and shop orders (module `shop-road`) ----
+
+interface SeedCate {
+  name: string
+  children: { name: string; products: string[] }[]
+}
+
+export const CATE_COLORS: [string, string][] = [
+  ['#fde2e4', '#e5989b'],
+  ['#ffd6a5', '#f08a24'],
+  ['#e0c3fc', '#8e7dbe'],
+  ['#a9def9', '#2a9ef0'],
+]
+
+export const SEED_CATES: SeedCate[] = [
+  {
+    name: '心理书籍',
+    children: [
+      { name: '情绪管理', products: ['情绪觉察日记本'] },
+      { name: '正念入门', products: ['正念冥想入门手册（附音频）'] },
+      { name: '亲密关系', products: [] },
+    ],
+  },
+  {
+    name: '减压好物',
+    children: [
+      { name: '解压玩具', products: ['减压捏捏球', '解压指尖陀螺'] },
+      { name: '冥想用品', products: ['正念冥想坐垫', '冥想颂钵'] },
+      { name: '舒缓眼罩', products: ['身心舒缓眼罩'] },
+    ],
+  },
+  {
+    name: '助眠香薰',
+    children: [
+      { name: '精油', products: ['助眠香薰精油'] },
+      { name: '香薰蜡烛', products: ['正念手作香薰蜡烛', '助眠香薰蜡烛 · 薰衣草'] },
+    ],
+  },
+  {
+    name: '文创周边',
+    children: [
+      { name: '服饰', products: ['晴屿正念T恤'] },
+      { name: '文具', products: ['情绪觉察日记本'] },
+    ],
+  },
+]
+
+// A category's picture, drawn by cart.ts from the category's name.
+const cateImage = (i: number, k: number) => `/redir5/shop/c${i + 1}-${k + 1}.svg`
+
+/** Small goods of the shelves that the product page's seed does not have: name, price (and member price) and stock. */
+const SEED_GOODS: { name: string; info: string; price: number; vip?: number; stock: number; sales: number; pic: string }[] = [
+  { name: '减压捏捏球', info: '软糯回弹，握一握放松手心', price: 1990, vip: 1790, stock: 50, sales: 88, pic: 'r1-1' },
+  { name: '解压指尖陀螺', info: '静音轴承，转起来就安静了', price: 2000, stock: 30, sales: 41, pic: 'r2-1' },
+]
+
+const SEED_ADDRESSES = [
+  ['张小晴', '13800000001', '浙江省', '杭州市', '西湖区', '文三路 90 号东部软件园 3 号楼 502', 1],
+  ['张小晴', '13800000001', '上海市', '上海市', '徐汇区', '漕溪北路 88 号 12 楼前台', 0],
+] as const
+
+type SeedState = 'unpaid' | 'paid' | 'send' | 'express' | 'review' | 'done'
+
+/** The demo client's shop orders, one at each step of the order pages; `days` ago. */
+const SEED_ORDERS: { lines: [string, number][]; state: SeedState; days: number; mark?: string }[] = [
+  { lines: [['情绪觉察日记本', 2], ['助眠香薰蜡烛 · 薰衣草', 1]], state: 'unpaid', days: 0, mark: '麻烦用纸箱包装' },
+  { lines: [['正念冥想入门手册（附音频）', 1]], state: 'paid', days: 1 },
+  { lines: [['助眠香薰蜡烛 · 薰衣草', 1], ['身心舒缓眼罩', 1]], state: 'send', days: 3 },
+  { lines: [['正念冥想坐垫', 1]], state: 'express', days: 5, mark: '工作日送达' },
+  { lines: [['情绪觉察日记本', 1]], state: 'review', days: 9 },
+  { lines: [['助眠香薰精油', 1]], state: 'done', days: 16 },
+]
+
+const SEED_STATUS: Record<SeedState, number> = { unpaid: 0, paid: 1, send: 2, express: 2, review: 3, done: 4 }
+
+/** Staff or courier delivery of a shipped order. */
+export const DELIVERY = {
+  send: { type: 'send', name: '周师傅', id: '13912340000' },
+  express: { type: 'express', name: '顺丰速运', id: 'SF1234567890' },
+} as const
+
+/**
+ * Writes a seeded order as the checkout makes it (confirmation, order, lines, stock, the address
+ * copied), paid by WeChat unless unpaid, then moves it on to its step.
+ */
+function seedOrder(db: DB, checkout: GoodsCheckout, buyer: UserRow, addressId: number, o: (typeof SEED_ORDERS)[number]): void {
+  // The unpaid one was placed just now: it is still within its time to pay.
+  const at = Math.floor(Date.now() / 1000) - o.days * 86400 - (o.state === 'unpaid' ? 60 : 3600)
+  const cartIds = o.lines.map(([name, n]) => {
+    const p = productIdByName(db, name)!
+    const sku = firstSkuInStock(db, p.id)
+    return addCartLine(db, { uid: buyer.uid, productId: p.id, kind: 0, num: n, uniqueKey: sku?.unique_id ?? '', addTime: at })
+  })
+  const c = checkout.confirm(db, buyer, cartIds)
+  const key = crypto.randomBytes(16).toString('hex')
+  addOrderKey(db, key, buyer.uid, cartIds[0], c.quote.priceCents, at)
+  checkout.remember(db, key, cartIds)
+  const orderId = newOrderNumber(db, at)
+  const status = SEED_STATUS[o.state]
+  const paid = status > 0 ? 1 : 0
+  addOrderRow(db, {
+    orderId,
+    orderKey: key,
+    cartId: cartIds[0],
+    buyer: buyer.uid,
+    kind: 0,
+    productId: Number(c.cartInfo[0].product_id),
+    productInfo: c.quote.productInfo,
+    totalCents: c.quote.priceCents,
+    outsideCents: c.quote.priceCents,
+    payType: 'weixin',
+    paid: paid === 1,
+    payTime: paid ? at + 300 : null,
+    status,
+    reserved: paid,
+    addTime: at,
+  })
+  checkout.placed(db, orderId, buyer, c, { addressId, mark: o.mark ?? '' })
+  const d = o.state === 'express' ? DELIVERY.express : status >= 2 ? DELIVERY.send : null
+  if (d) setDelivery(db, orderId, d.type, d.name, d.id)
+}
+
+/** The shelves and the demo client's addresses and orders; the orders go through the shop's checkout. */
+export function seedShopRoad(db: DB, checkout: GoodsCheckout): void {
+  const clientUid = uidByPhone(db, '13800000001')
+  const client = clientUid ? userById(db, clientUid) : undefined
+  if (client) {
+    for (const [name, phone, province, city, district, detail, isDefault] of SEED_ADDRESSES) insertSeedAddress(db, client.uid, name, phone, province, city, district, detail, isDefault)
+  }
+  SEED_GOODS.forEach((g, i) => {
+    const image = `/redir5/shop/${g.pic}.svg`
+    insertShelfGood(db, g.name, g.info, image, JSON.stringify([image]), g.price, g.vip ?? 0, g.price, g.stock, g.sales, `<p>${g.info}</p>`, 20 + i)
+  })
+  SEED_CATES.forEach((top, i) => {
+    const pid = insertCategory(db, 0, top.name, '', i)
+    top.children.forEach((c, k) => {
+      const pic = cateImage(i, k)
+      const id = insertCategory(db, pid, c.name, pic, k)
+      for (const name of c.products) {
+        const p = productIdByName(db, name)
+        if (p) shelveProduct(db, p.id, id)
+      }
+    })
+  })
+  if (!client) return
+  const home = defaultAddressId(db, client.uid)!
+  for (const o of SEED_ORDERS) seedOrder(db, checkout, client, home.id, o)
 }

@@ -325,3 +325,366 @@ export function saveLocation(db: DB, uid: number, location: string, at: number):
 export function locationOf(db: DB, uid: number): { location: string } | undefined {
   return prepared(db, 'SELECT location FROM dy_locations WHERE uid = ?').get(uid) as { location: string } | undefined
 }
+
+// ---- the shelves, the cart, addresses and shop orders ----
+
+/** The orders a shelf list may ask for, by `orderKeyOf` in cart.ts; nothing else reaches SQL. */
+const SHELF_ORDERS: Record<string, string> = {
+  'price:asc': 'p.price_cents ASC, p.id ASC',
+  'price:desc': 'p.price_cents DESC, p.id ASC',
+  'sales:asc': 'p.sales ASC, p.id ASC',
+  'sales:desc': 'p.sales DESC, p.id ASC',
+  '': 'p.sort ASC, p.id ASC',
+}
+
+// The newest goods count as new items.
+const NEW_ITEMS = 6
+
+export interface ShelfProduct {
+  id: number
+  image: string
+  store_name: string
+  price_cents: number
+  vip_price_cents: number
+  sales: number
+}
+
+/**
+ * A page of the products on sale: of category `sid` and its sub-categories (0: any), whose name
+ * is LIKE `like` (`keyword` '' for any), only the newest when `news` is 1.
+ */
+export function shelfProducts(db: DB, orderKey: string, sid: number, keyword: string, like: string, news: number, limit: number, offset: number): ShelfProduct[] {
+  return prepared(
+    db,
+    `SELECT p.id, p.image, p.store_name, p.price_cents, p.vip_price_cents, p.sales FROM shop_products p
+         WHERE p.is_show = 1
+           AND (? = 0 OR p.id IN (SELECT product_id FROM shop_product_cates WHERE cate_id = ? OR cate_id IN (SELECT id FROM shop_categories WHERE pid = ?)))
+           AND (? = '' OR p.store_name LIKE ? ESCAPE '\\')
+           AND (? = 0 OR p.id IN (SELECT id FROM shop_products WHERE is_show = 1 ORDER BY id DESC LIMIT ${NEW_ITEMS}))
+         ORDER BY ${SHELF_ORDERS[orderKey]} LIMIT ? OFFSET ?`,
+  ).all(sid, sid, sid, keyword, like, news, limit, offset) as ShelfProduct[]
+}
+
+export function shownCategories(db: DB): { id: number; pid: number; cate_name: string; pic: string }[] {
+  return prepared(db, 'SELECT id, pid, cate_name, pic FROM shop_categories WHERE is_show = 1 ORDER BY sort, id').all() as { id: number; pid: number; cate_name: string; pic: string }[]
+}
+
+export function insertCategory(db: DB, pid: number, name: string, pic: string, sort: number): number {
+  return Number(prepared(db, 'INSERT INTO shop_categories (pid, cate_name, pic, sort) VALUES (?, ?, ?, ?)').run(pid, name, pic, sort).lastInsertRowid)
+}
+
+export function shelveProduct(db: DB, productId: number, cateId: number): void {
+  prepared(db, 'INSERT OR IGNORE INTO shop_product_cates (product_id, cate_id) VALUES (?, ?)').run(productId, cateId)
+}
+
+/** A small product of the shelves, without attributes, sold by the piece. */
+export function insertShelfGood(
+  db: DB,
+  name: string,
+  info: string,
+  image: string,
+  sliderImage: string,
+  priceCents: number,
+  vipCents: number,
+  otCents: number,
+  stock: number,
+  sales: number,
+  description: string,
+  sort: number,
+): void {
+  prepared(
+    db,
+    "INSERT INTO shop_products (store_name, store_info, image, slider_image, price_cents, vip_price_cents, ot_price_cents, stock, sales, unit_name, description, sort) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, '个', ?, ?)",
+  ).run(name, info, image, sliderImage, priceCents, vipCents, otCents, stock, sales, description, sort)
+}
+
+/** A cart line with its product and SKU as the cart shows them; a product or SKU gone reads as nulls. */
+export interface CartRow {
+  id: number
+  product_id: number
+  cart_num: number
+  unique_key: string
+  store_name: string | null
+  image: string | null
+  price_cents: number | null
+  vip_price_cents: number | null
+  stock: number | null
+  is_show: number | null
+  attrs: string | null
+  unit_name: string | null
+  sku_id: number | null
+  suk: string | null
+  sku_price: number | null
+  sku_stock: number | null
+  sku_image: string | null
+}
+
+/** A goods line of the cart with what its product and SKU (by `unique_key`, when it has one) hold now. */
+export function cartRowOf(db: DB, line: { id: number; product_id: number; cart_num: number; unique_key: string }): CartRow {
+  const p = prepared(db, 'SELECT store_name, image, price_cents, vip_price_cents, stock, is_show, attrs, unit_name FROM shop_products WHERE id = ?').get(line.product_id) as
+    | Pick<CartRow, 'store_name' | 'image' | 'price_cents' | 'vip_price_cents' | 'stock' | 'is_show' | 'attrs' | 'unit_name'>
+    | undefined
+  const s =
+    line.unique_key !== ''
+      ? (prepared(db, 'SELECT id, suk, price_cents, stock, image FROM shop_skus WHERE product_id = ? AND unique_id = ?').get(line.product_id, line.unique_key) as
+          | { id: number; suk: string; price_cents: number; stock: number; image: string }
+          | undefined)
+      : undefined
+  return {
+    id: line.id,
+    product_id: line.product_id,
+    cart_num: line.cart_num,
+    unique_key: line.unique_key,
+    store_name: p?.store_name ?? null,
+    image: p?.image ?? null,
+    price_cents: p?.price_cents ?? null,
+    vip_price_cents: p?.vip_price_cents ?? null,
+    stock: p?.stock ?? null,
+    is_show: p?.is_show ?? null,
+    attrs: p?.attrs ?? null,
+    unit_name: p?.unit_name ?? null,
+    sku_id: s?.id ?? null,
+    suk: s?.suk ?? null,
+    sku_price: s?.price_cents ?? null,
+    sku_stock: s?.stock ?? null,
+    sku_image: s?.image ?? null,
+  }
+}
+
+/** Keeps a product among the user's favourites, when there is such a product. */
+export function collectProduct(db: DB, uid: number, productId: number): void {
+  prepared(db, "INSERT OR IGNORE INTO shop_collects (uid, kind, is_course, item_id) SELECT ?, 'product', 0, id FROM shop_products WHERE id = ?").run(uid, productId)
+}
+
+export function productPrices(db: DB, id: number): { price_cents: number; vip_price_cents: number } {
+  return prepared(db, 'SELECT price_cents, vip_price_cents FROM shop_products WHERE id = ?').get(id) as { price_cents: number; vip_price_cents: number }
+}
+
+/** The first SKU of a product that still has stock. */
+export function firstSkuInStock(db: DB, productId: number): { unique_id: string } | undefined {
+  return prepared(db, 'SELECT unique_id FROM shop_skus WHERE product_id = ? AND stock > 0 ORDER BY id LIMIT 1').get(productId) as { unique_id: string } | undefined
+}
+
+export function skuIdOf(db: DB, productId: number, unique: string): { id: number } | undefined {
+  return prepared(db, 'SELECT id FROM shop_skus WHERE product_id = ? AND unique_id = ?').get(productId, unique) as { id: number } | undefined
+}
+
+/** Where a line's stock is kept: its SKU's row, or its product's. */
+export type StockTable = 'shop_skus' | 'shop_products'
+
+/** Takes `n` from the row's stock when it holds that many; whether it did. */
+export function takeStock(db: DB, table: StockTable, id: number, n: number): boolean {
+  return prepared(db, `UPDATE ${table} SET stock = stock - ? WHERE id = ? AND stock >= ?`).run(n, id, n).changes === 1
+}
+
+export function giveStockBack(db: DB, table: StockTable, id: number, n: number): void {
+  prepared(db, `UPDATE ${table} SET stock = stock + ? WHERE id = ?`).run(n, id)
+}
+
+export function addSales(db: DB, productId: number, n: number): void {
+  prepared(db, 'UPDATE shop_products SET sales = sales + ? WHERE id = ?').run(n, productId)
+}
+
+export function dropSales(db: DB, productId: number, n: number): void {
+  prepared(db, 'UPDATE shop_products SET sales = MAX(0, sales - ?) WHERE id = ?').run(n, productId)
+}
+
+/** Test hooks: a plain product's stock. */
+export function setStock(db: DB, id: number, stock: number): void {
+  prepared(db, 'UPDATE shop_products SET stock = ? WHERE id = ?').run(stock, id)
+}
+
+/** Test hooks: a product's member price. */
+export function setVipPrice(db: DB, id: number, vipCents: number): void {
+  prepared(db, 'UPDATE shop_products SET vip_price_cents = ? WHERE id = ?').run(vipCents, id)
+}
+
+export type AddressRow = {
+  id: number
+  uid: number
+  real_name: string
+  phone: string
+  province: string
+  city: string
+  district: string
+  detail: string
+  is_default: number
+  add_time: number
+}
+
+/** The user's own address. */
+export function addressById(db: DB, id: number, uid: number): AddressRow | undefined {
+  return prepared(db, 'SELECT * FROM user_addresses WHERE id = ? AND uid = ?').get(id, uid) as AddressRow | undefined
+}
+
+/** A page of the user's addresses, the default first, then the newest. */
+export function addressesOf(db: DB, uid: number, limit: number, offset: number): AddressRow[] {
+  return prepared(db, 'SELECT * FROM user_addresses WHERE uid = ? ORDER BY is_default DESC, id DESC LIMIT ? OFFSET ?').all(uid, limit, offset) as AddressRow[]
+}
+
+export function defaultAddress(db: DB, uid: number): AddressRow | undefined {
+  return prepared(db, 'SELECT * FROM user_addresses WHERE uid = ? AND is_default = 1').get(uid) as AddressRow | undefined
+}
+
+export function defaultAddressId(db: DB, uid: number): { id: number } | undefined {
+  return prepared(db, 'SELECT id FROM user_addresses WHERE uid = ? AND is_default = 1').get(uid) as { id: number } | undefined
+}
+
+/** The address an order written outside the checkout goes to: the default, else the oldest. */
+export function firstAddressOf(db: DB, uid: number): AddressRow | undefined {
+  return prepared(db, 'SELECT * FROM user_addresses WHERE uid = ? ORDER BY is_default DESC, id LIMIT 1').get(uid) as AddressRow | undefined
+}
+
+export function hasAddress(db: DB, uid: number): boolean {
+  return !!prepared(db, 'SELECT 1 FROM user_addresses WHERE uid = ?').get(uid)
+}
+
+/** Seed: an address as the seed lists its fields. */
+export function insertSeedAddress(db: DB, uid: number, realName: string, phone: string, province: string, city: string, district: string, detail: string, isDefault: number): void {
+  prepared(db, 'INSERT INTO user_addresses (uid, real_name, phone, province, city, district, detail, is_default) VALUES (?, ?, ?, ?, ?, ?, ?, ?)').run(uid, realName, phone, province, city, district, detail, isDefault)
+}
+
+export function insertAddress(db: DB, realName: string, phone: string, province: string, city: string, district: string, detail: string, isDefault: number, uid: number): number {
+  return Number(
+    prepared(db, 'INSERT INTO user_addresses (real_name, phone, province, city, district, detail, is_default, uid) VALUES (?, ?, ?, ?, ?, ?, ?, ?)').run(
+      realName,
+      phone,
+      province,
+      city,
+      district,
+      detail,
+      isDefault,
+      uid,
+    ).lastInsertRowid,
+  )
+}
+
+export function updateAddress(db: DB, realName: string, phone: string, province: string, city: string, district: string, detail: string, isDefault: number, id: number, uid: number): void {
+  prepared(db, 'UPDATE user_addresses SET real_name = ?, phone = ?, province = ?, city = ?, district = ?, detail = ?, is_default = ? WHERE id = ? AND uid = ?').run(
+    realName,
+    phone,
+    province,
+    city,
+    district,
+    detail,
+    isDefault,
+    id,
+    uid,
+  )
+}
+
+/** No address of the user is the default any more. */
+export function clearDefaultAddress(db: DB, uid: number): void {
+  prepared(db, 'UPDATE user_addresses SET is_default = 0 WHERE uid = ?').run(uid)
+}
+
+export function makeDefaultAddress(db: DB, id: number, uid: number): void {
+  prepared(db, 'UPDATE user_addresses SET is_default = 1 WHERE id = ? AND uid = ?').run(id, uid)
+}
+
+export function deleteAddress(db: DB, id: number, uid: number): void {
+  prepared(db, 'DELETE FROM user_addresses WHERE id = ? AND uid = ?').run(id, uid)
+}
+
+/** The cart lines an order key of a shop checkout covers, as "id,id,…". */
+export function rememberOrderKey(db: DB, orderKey: string, cartIds: string): void {
+  prepared(db, 'INSERT INTO goods_order_keys (order_key, cart_ids) VALUES (?, ?)').run(orderKey, cartIds)
+}
+
+export function cartIdsOfKey(db: DB, orderKey: string): { cart_ids: string } | undefined {
+  return prepared(db, 'SELECT cart_ids FROM goods_order_keys WHERE order_key = ?').get(orderKey) as { cart_ids: string } | undefined
+}
+
+export interface GoodsOrderRow {
+  order_id: string
+  real_name: string
+  user_phone: string
+  user_address: string
+  mark: string
+  goods_cents: number
+  postage_cents: number
+  delivery_type: string
+  delivery_name: string
+  delivery_id: string
+  hidden: number
+}
+
+export interface GoodsLineRow {
+  order_id: string
+  cart_id: number
+  product_id: number
+  unique_key: string
+  cart_num: number
+  price_cents: number
+  info: string
+}
+
+export type GoodsQuantity = Pick<GoodsLineRow, 'product_id' | 'unique_key' | 'cart_num'>
+
+export function hasGoodsOrder(db: DB, orderId: string): boolean {
+  return !!prepared(db, 'SELECT 1 FROM goods_orders WHERE order_id = ?').get(orderId)
+}
+
+export function goodsOrderOf(db: DB, orderId: string): GoodsOrderRow | undefined {
+  return prepared(db, 'SELECT * FROM goods_orders WHERE order_id = ?').get(orderId) as GoodsOrderRow | undefined
+}
+
+/** A shop order's delivery as the checkout writes it: the address copied, the remark, goods and postage. */
+export function insertGoodsOrder(db: DB, orderId: string, realName: string, phone: string, address: string, mark: string, goodsCents: number, postageCents: number): void {
+  prepared(db, 'INSERT INTO goods_orders (order_id, real_name, user_phone, user_address, mark, goods_cents, postage_cents) VALUES (?, ?, ?, ?, ?, ?, ?)').run(
+    orderId,
+    realName,
+    phone,
+    address,
+    mark,
+    goodsCents,
+    postageCents,
+  )
+}
+
+/** A shop order's delivery written outside the checkout, with no postage and its courier, if any. */
+export function insertShippedGoodsOrder(db: DB, orderId: string, realName: string, phone: string, address: string, goodsCents: number, deliveryType: string, deliveryName: string, deliveryId: string): void {
+  prepared(
+    db,
+    'INSERT INTO goods_orders (order_id, real_name, user_phone, user_address, goods_cents, postage_cents, delivery_type, delivery_name, delivery_id) VALUES (?, ?, ?, ?, ?, 0, ?, ?, ?)',
+  ).run(orderId, realName, phone, address, goodsCents, deliveryType, deliveryName, deliveryId)
+}
+
+export function setDelivery(db: DB, orderId: string, type: string, name: string, id: string): void {
+  prepared(db, 'UPDATE goods_orders SET delivery_type = ?, delivery_name = ?, delivery_id = ? WHERE order_id = ?').run(type, name, id, orderId)
+}
+
+export function insertGoodsLine(db: DB, orderId: string, cartId: number, productId: number, uniqueKey: string, cartNum: number, priceCents: number, info: string): void {
+  prepared(db, 'INSERT INTO goods_order_lines (order_id, cart_id, product_id, unique_key, cart_num, price_cents, info) VALUES (?, ?, ?, ?, ?, ?, ?)').run(
+    orderId,
+    cartId,
+    productId,
+    uniqueKey,
+    cartNum,
+    priceCents,
+    info,
+  )
+}
+
+/** Whether a shop order holds the cart line. */
+export function isCartLineOrdered(db: DB, cartId: number): boolean {
+  return !!prepared(db, 'SELECT 1 FROM goods_order_lines WHERE cart_id = ?').get(cartId)
+}
+
+export function cartIdsOfOrder(db: DB, orderId: string): number[] {
+  return prepared(db, 'SELECT cart_id FROM goods_order_lines WHERE order_id = ?').pluck().all(orderId) as number[]
+}
+
+/** What a shop order holds of each product, to give it back to the stock. */
+export function goodsLinesOf(db: DB, orderId: string): GoodsQuantity[] {
+  return prepared(db, 'SELECT product_id, unique_key, cart_num FROM goods_order_lines WHERE order_id = ?').all(orderId) as GoodsQuantity[]
+}
+
+/** The same in the order the lines were written, to buy them again. */
+export function goodsLinesInTurn(db: DB, orderId: string): GoodsQuantity[] {
+  return prepared(db, 'SELECT product_id, unique_key, cart_num FROM goods_order_lines WHERE order_id = ? ORDER BY rowid').all(orderId) as GoodsQuantity[]
+}
+
+export function goodsOrderLines(db: DB, orderId: string): GoodsLineRow[] {
+  return prepared(db, 'SELECT * FROM goods_order_lines WHERE order_id = ? ORDER BY rowid').all(orderId) as GoodsLineRow[]
+}
