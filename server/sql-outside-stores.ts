@@ -74,7 +74,6 @@ export const SQL_OUTSIDE_STORES: Record<string, readonly string[]> = {
     'bargain.ts',
     'group-buy.ts',
     'periphery.ts',
-    'seckill.ts',
   ],
 
   wallet: [

@@ -204,3 +204,40 @@ CREATE TABLE IF NOT EXISTS goods_orders (
   hidden INTEGER NOT NULL DEFAULT 0
 );
 `
+
+// ---- the flash sale (module `shop-seckill`) ----
+//   seckill_periods  a period of every day: its label and its start and end, in minutes after
+//                    China midnight
+//   seckill_items    a flash-sale offer of a shop product in one period: price, stock left,
+//                    pieces sold, the most one order may hold (`num`), its own title and pictures
+//   seckill_clock    test runs only: seconds added to the clock, so a chosen period runs now
+
+export const SECKILL_SCHEMA = `
+CREATE TABLE IF NOT EXISTS seckill_periods (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  time TEXT NOT NULL UNIQUE,
+  start_minute INTEGER NOT NULL CHECK (start_minute >= 0),
+  end_minute INTEGER NOT NULL CHECK (end_minute > start_minute AND end_minute <= 1440)
+);
+CREATE TABLE IF NOT EXISTS seckill_items (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  period_id INTEGER NOT NULL REFERENCES seckill_periods(id),
+  product_id INTEGER NOT NULL REFERENCES shop_products(id),
+  title TEXT NOT NULL,
+  image TEXT NOT NULL,
+  images TEXT NOT NULL DEFAULT '[]',
+  price_cents INTEGER NOT NULL CHECK (price_cents > 0),
+  ot_price_cents INTEGER NOT NULL CHECK (ot_price_cents >= 0),
+  stock INTEGER NOT NULL CHECK (stock >= 0),
+  sales INTEGER NOT NULL DEFAULT 0 CHECK (sales >= 0),
+  num INTEGER NOT NULL CHECK (num >= 1),
+  description TEXT NOT NULL DEFAULT '',
+  is_show INTEGER NOT NULL DEFAULT 1,
+  sort INTEGER NOT NULL DEFAULT 0
+);
+CREATE INDEX IF NOT EXISTS seckill_items_period ON seckill_items (period_id, is_show, sort);
+CREATE TABLE IF NOT EXISTS seckill_clock (
+  id INTEGER PRIMARY KEY CHECK (id = 1),
+  offset_sec INTEGER NOT NULL DEFAULT 0
+);
+`

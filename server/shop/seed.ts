@@ -19,9 +19,12 @@ import {
   insertDeliveryProduct,
   insertProduct,
   insertReply,
+  insertPeriod,
+  insertSeckillItem,
   insertSeedAddress,
   insertShelfGood,
   insertSku,
+  offerSourceByName,
   productIdByName,
   repriceDelivery,
   setDelivery,
@@ -473,4 +476,50 @@ export function seedShopRoad(db: DB, checkout: GoodsCheckout): void {
   if (!client) return
   const home = defaultAddressId(db, client.uid)!
   for (const o of SEED_ORDERS) seedOrder(db, checkout, client, home.id, o)
+}
+
+// ---- the flash sale (module `shop-seckill`) ----
+
+const SECKILL_PERIODS: [string, number, number][] = [
+  ['08:00', 8 * 60, 10 * 60],
+  ['10:00', 10 * 60, 12 * 60],
+  ['12:00', 12 * 60, 16 * 60],
+  ['16:00', 16 * 60, 20 * 60],
+  ['20:00', 20 * 60, 24 * 60],
+]
+
+/** Offers by period label: the shop product's name, flash-sale price, stock left, sold, most per order. */
+const SEED_ITEMS: Record<string, [string, number, number, number, number][]> = {
+  '08:00': [
+    ['情绪觉察日记本', 990, 0, 60, 2],
+    ['减压捏捏球', 690, 8, 42, 3],
+  ],
+  '10:00': [
+    ['正念冥想入门手册（附音频）', 1990, 30, 70, 2],
+    ['解压指尖陀螺', 990, 12, 38, 3],
+  ],
+  '12:00': [
+    ['情绪觉察日记本', 1280, 40, 60, 3],
+    ['助眠香薰蜡烛 · 薰衣草', 2990, 15, 45, 2],
+    ['减压捏捏球', 790, 2, 48, 3],
+  ],
+  '16:00': [
+    ['助眠香薰蜡烛 · 薰衣草', 3290, 20, 0, 2],
+    ['正念冥想入门手册（附音频）', 2190, 25, 0, 2],
+  ],
+  '20:00': [
+    ['情绪觉察日记本', 1380, 50, 0, 5],
+    ['解压指尖陀螺', 1090, 20, 0, 3],
+    ['减压捏捏球', 890, 30, 0, 3],
+  ],
+}
+
+export function seedSeckill(db: DB): void {
+  SECKILL_PERIODS.forEach(([time, start, end]) => {
+    const periodId = insertPeriod(db, time, start, end)
+    SEED_ITEMS[time].forEach(([name, price, stock, sales, num], sort) => {
+      const p = offerSourceByName(db, name)
+      if (p) insertSeckillItem(db, { periodId, productId: p.id, title: p.store_name, image: p.image, images: p.slider_image, priceCents: price, otCents: p.price_cents, stock, sales, num, description: p.description, sort })
+    })
+  })
 }

@@ -688,3 +688,106 @@ export function goodsLinesInTurn(db: DB, orderId: string): GoodsQuantity[] {
 export function goodsOrderLines(db: DB, orderId: string): GoodsLineRow[] {
   return prepared(db, 'SELECT * FROM goods_order_lines WHERE order_id = ? ORDER BY rowid').all(orderId) as GoodsLineRow[]
 }
+
+// ---- the flash sale ----
+
+export interface PeriodRow {
+  id: number
+  time: string
+  start_minute: number
+  end_minute: number
+}
+
+export interface SeckillItemRow {
+  id: number
+  period_id: number
+  product_id: number
+  title: string
+  image: string
+  images: string
+  price_cents: number
+  ot_price_cents: number
+  stock: number
+  sales: number
+  num: number
+  description: string
+  is_show: number
+  unit_name: string | null
+}
+
+export interface NewSeckillItem {
+  periodId: number
+  productId: number
+  title: string
+  image: string
+  images: string
+  priceCents: number
+  otCents: number
+  stock: number
+  sales: number
+  num: number
+  description: string
+  sort: number
+}
+
+export function insertPeriod(db: DB, time: string, startMinute: number, endMinute: number): number {
+  return Number(prepared(db, 'INSERT INTO seckill_periods (time, start_minute, end_minute) VALUES (?, ?, ?)').run(time, startMinute, endMinute).lastInsertRowid)
+}
+
+export function periodRows(db: DB): PeriodRow[] {
+  return prepared(db, 'SELECT * FROM seckill_periods ORDER BY start_minute, id').all() as PeriodRow[]
+}
+
+/** What a product an offer sells lends it: name, pictures, price and description. */
+export function offerSourceByName(
+  db: DB,
+  name: string,
+): { id: number; store_name: string; image: string; slider_image: string; price_cents: number; description: string } | undefined {
+  return prepared(db, 'SELECT id, store_name, image, slider_image, price_cents, description FROM shop_products WHERE store_name = ?').get(name) as
+    | { id: number; store_name: string; image: string; slider_image: string; price_cents: number; description: string }
+    | undefined
+}
+
+export function insertSeckillItem(db: DB, i: NewSeckillItem): number {
+  return Number(
+    prepared(
+      db,
+      'INSERT INTO seckill_items (period_id, product_id, title, image, images, price_cents, ot_price_cents, stock, sales, num, description, sort) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)',
+    ).run(i.periodId, i.productId, i.title, i.image, i.images, i.priceCents, i.otCents, i.stock, i.sales, i.num, i.description, i.sort).lastInsertRowid,
+  )
+}
+
+const SECKILL_ITEM_SQL = 'SELECT i.*, p.unit_name FROM seckill_items i LEFT JOIN shop_products p ON p.id = i.product_id'
+
+/** An offer on show. */
+export function seckillItem(db: DB, id: number): SeckillItemRow | undefined {
+  return prepared(db, `${SECKILL_ITEM_SQL} WHERE i.id = ? AND i.is_show = 1`).get(id) as SeckillItemRow | undefined
+}
+
+/** A page of a period's offers on show. */
+export function seckillItemsOf(db: DB, periodId: number, limit: number, offset: number): SeckillItemRow[] {
+  return prepared(db, `${SECKILL_ITEM_SQL} WHERE i.period_id = ? AND i.is_show = 1 ORDER BY i.sort, i.id LIMIT ? OFFSET ?`).all(periodId, limit, offset) as SeckillItemRow[]
+}
+
+/** Takes `n` from an offer's stock and adds them to its sales when it holds that many; whether it did. */
+export function takeSeckillStock(db: DB, id: number, n: number): boolean {
+  return prepared(db, 'UPDATE seckill_items SET stock = stock - ?, sales = sales + ? WHERE id = ? AND stock >= ?').run(n, n, id, n).changes === 1
+}
+
+export function giveSeckillStockBack(db: DB, id: number, n: number): void {
+  prepared(db, 'UPDATE seckill_items SET stock = stock + ?, sales = MAX(0, sales - ?) WHERE id = ?').run(n, n, id)
+}
+
+/** Seconds a test added to the flash sale's clock (0 on the real one). */
+export function clockOffset(db: DB): number {
+  const r = prepared(db, 'SELECT offset_sec FROM seckill_clock WHERE id = 1').get() as { offset_sec: number } | undefined
+  return r?.offset_sec ?? 0
+}
+
+export function setClockOffset(db: DB, offsetSec: number): void {
+  prepared(db, 'INSERT INTO seckill_clock (id, offset_sec) VALUES (1, ?) ON CONFLICT (id) DO UPDATE SET offset_sec = excluded.offset_sec').run(offsetSec)
+}
+
+export function resetClock(db: DB): void {
+  prepared(db, 'DELETE FROM seckill_clock').run()
+}
