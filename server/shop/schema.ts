@@ -241,3 +241,54 @@ CREATE TABLE IF NOT EXISTS seckill_clock (
   offset_sec INTEGER NOT NULL DEFAULT 0
 );
 `
+
+// ---- group buys (module `shop-group`) ----
+//   shop_combinations  a group-buy product: the shop product it sells, group price, group size,
+//                      hours a group stays open, sales before this data folder (seed)
+//   shop_pinks         one group: leader, size, the leader's quantity, stop time, state
+//                      (1 open, 2 full, 3 timed out, 4 cancelled), the key of its poster's address
+//   shop_pink_orders   one order in a group, the leader's too: `pink_id` 0 until a new group's
+//                      order is paid; `paid` 0 held, 1 a member, 2 paid after the group ended
+//                      (no member); whether its money went back
+
+export const GROUP_SCHEMA = `
+CREATE TABLE IF NOT EXISTS shop_combinations (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  product_id INTEGER NOT NULL REFERENCES shop_products(id),
+  title TEXT NOT NULL,
+  price_cents INTEGER NOT NULL CHECK (price_cents > 0),
+  people INTEGER NOT NULL CHECK (people >= 2),
+  hours INTEGER NOT NULL CHECK (hours > 0),
+  sales INTEGER NOT NULL DEFAULT 0,
+  is_show INTEGER NOT NULL DEFAULT 1,
+  sort INTEGER NOT NULL DEFAULT 0
+);
+CREATE TABLE IF NOT EXISTS shop_pinks (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  cid INTEGER NOT NULL REFERENCES shop_combinations(id),
+  uid INTEGER NOT NULL REFERENCES users(uid),
+  people INTEGER NOT NULL,
+  total_num INTEGER NOT NULL,
+  stop_time INTEGER NOT NULL,
+  status INTEGER NOT NULL DEFAULT 1 CHECK (status IN (1, 2, 3, 4)),
+  poster_key TEXT NOT NULL,
+  add_time INTEGER NOT NULL DEFAULT (strftime('%s','now')),
+  end_time INTEGER
+);
+CREATE INDEX IF NOT EXISTS shop_pinks_open ON shop_pinks (status, stop_time);
+CREATE INDEX IF NOT EXISTS shop_pinks_product ON shop_pinks (cid, status);
+CREATE TABLE IF NOT EXISTS shop_pink_orders (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  -- NULL for the seed's members, who have no order here
+  order_id TEXT UNIQUE,
+  cid INTEGER NOT NULL REFERENCES shop_combinations(id),
+  pink_id INTEGER NOT NULL DEFAULT 0,
+  uid INTEGER NOT NULL REFERENCES users(uid),
+  total_num INTEGER NOT NULL,
+  paid INTEGER NOT NULL DEFAULT 0,
+  paid_cents INTEGER NOT NULL DEFAULT 0,
+  refunded INTEGER NOT NULL DEFAULT 0,
+  add_time INTEGER NOT NULL DEFAULT (strftime('%s','now'))
+);
+CREATE UNIQUE INDEX IF NOT EXISTS shop_pink_orders_member ON shop_pink_orders (pink_id, uid) WHERE pink_id > 0;
+`

@@ -14,6 +14,7 @@ import {
   deliveryProductIds,
   firstSkuInStock,
   insertCategory,
+  insertCombination,
   insertDeliveryLine,
   insertDeliveryOrder,
   insertDeliveryProduct,
@@ -22,9 +23,13 @@ import {
   insertPeriod,
   insertSeckillItem,
   insertSeedAddress,
+  insertSeedMember,
+  insertSeedPink,
   insertShelfGood,
   insertSku,
   offerSourceByName,
+  PINK_FULL,
+  PINK_OPEN,
   productIdByName,
   repriceDelivery,
   setDelivery,
@@ -522,4 +527,63 @@ export function seedSeckill(db: DB): void {
       if (p) insertSeckillItem(db, { periodId, productId: p.id, title: p.store_name, image: p.image, images: p.slider_image, priceCents: price, otCents: p.price_cents, stock, sales, num, description: p.description, sort })
     })
   })
+}
+
+// ---- group buys (module `shop-group`) ----
+
+const GROUP_PEOPLE: [string, number][] = [
+  ['小鹿', 2],
+  ['阿柚', 2],
+  ['木木', 1],
+  ['晚风', 2],
+  ['青禾', 1],
+]
+
+// Product, title, group price, size, hours open, sales so far.
+const COMBINATIONS: [string, string, number, number, number, number][] = [
+  ['情绪觉察日记本', '情绪觉察日记本 · 两人拼团更划算，记录每一天的小情绪', 1990, 2, 24, 126],
+  ['正念冥想入门手册（附音频）', '正念冥想入门手册（附音频）三人成团', 2990, 3, 48, 58],
+  ['助眠香薰蜡烛 · 薰衣草', '助眠香薰蜡烛 · 薰衣草 好友拼团价', 4900, 2, 24, 73],
+]
+
+// Combination (by position), leader, members, hours from now (negative: ended), state.
+const GROUPS: [number, string, string[], number, number][] = [
+  [0, '小鹿', [], 20, PINK_OPEN],
+  [0, '阿柚', [], 9, PINK_OPEN],
+  [0, '张小晴', [], 30, PINK_OPEN],
+  [0, '晚风', ['青禾'], -30, PINK_FULL],
+  [0, '木木', ['阿柚'], -50, PINK_FULL],
+  [1, '木木', ['晚风'], 40, PINK_OPEN],
+  [1, '阿柚', ['小鹿', '青禾'], -20, PINK_FULL],
+  [2, '青禾', [], 15, PINK_OPEN],
+  [2, '木木', ['小鹿'], -10, PINK_FULL],
+]
+
+export function seedGroups(db: DB): void {
+  const now = Math.floor(Date.now() / 1000)
+  const uidOf = new Map<string, number>()
+  const client = uidByPhone(db, '13800000001')
+  if (client) uidOf.set('张小晴', client)
+  GROUP_PEOPLE.forEach(([name, sex], i) => {
+    uidOf.set(name, addPerson(db, { nickname: name, sex, avatar: `/redir5/avatar/${((i + 3) % 8) + 1}.svg`, city: '杭州市', add_time: now - 90 * 86400 }))
+  })
+  const cids: number[] = []
+  COMBINATIONS.forEach(([product, title, price, people, hours, sales], i) => {
+    const p = productIdByName(db, product)
+    if (!p) return
+    cids[i] = insertCombination(db, p.id, title, price, people, hours, sales, i)
+  })
+  for (const [at, leader, members, hours, status] of GROUPS) {
+    const cid = cids[at]
+    const combo = COMBINATIONS[at]
+    const lead = uidOf.get(leader)
+    if (!cid || !lead) continue
+    const stop = now + hours * 3600
+    const start = stop - combo[4] * 3600
+    const id = insertSeedPink(db, cid, lead, combo[3], stop, status, crypto.randomBytes(8).toString('hex'), start, status === PINK_OPEN ? null : start + 3600)
+    ;[leader, ...members].forEach((name, k) => {
+      const uid = uidOf.get(name)
+      if (uid) insertSeedMember(db, cid, id, uid, combo[2], start + k * 600)
+    })
+  }
 }

@@ -791,3 +791,216 @@ export function setClockOffset(db: DB, offsetSec: number): void {
 export function resetClock(db: DB): void {
   prepared(db, 'DELETE FROM seckill_clock').run()
 }
+
+// ---- group buys ----
+
+/** A group's states in `shop_pinks.status`. */
+export const PINK_OPEN = 1
+export const PINK_FULL = 2
+export const PINK_TIMED_OUT = 3
+export const PINK_CANCELLED = 4
+
+export interface CombinationRow {
+  id: number
+  product_id: number
+  title: string
+  price_cents: number
+  people: number
+  hours: number
+  sales: number
+  is_show: number
+  sort: number
+}
+
+export interface PinkRow {
+  id: number
+  cid: number
+  uid: number
+  people: number
+  total_num: number
+  stop_time: number
+  status: number
+  poster_key: string
+  add_time: number
+  end_time: number | null
+}
+
+export interface PinkOrderRow {
+  id: number
+  order_id: string | null
+  cid: number
+  pink_id: number
+  uid: number
+  total_num: number
+  paid: number
+  paid_cents: number
+  refunded: number
+  add_time: number
+}
+
+/** A group-buy product on show. */
+export function shownCombination(db: DB, id: number): CombinationRow | undefined {
+  return prepared(db, 'SELECT * FROM shop_combinations WHERE id = ? AND is_show = 1').get(id) as CombinationRow | undefined
+}
+
+export function combinationById(db: DB, id: number): CombinationRow | undefined {
+  return prepared(db, 'SELECT * FROM shop_combinations WHERE id = ?').get(id) as CombinationRow | undefined
+}
+
+/** Up to six other group-buy products on show, in their order. */
+export function otherCombinations(db: DB, id: number): CombinationRow[] {
+  return prepared(db, 'SELECT * FROM shop_combinations WHERE is_show = 1 AND id != ? ORDER BY sort, id LIMIT 6').all(id) as CombinationRow[]
+}
+
+/** A page of the group-buy products on show whose shop product is on sale, with its picture and price. */
+export function combinationsOnSale(db: DB, limit: number, offset: number): { id: number; title: string; price_cents: number; people: number; image: string; product_cents: number }[] {
+  return prepared(
+    db,
+    `SELECT c.id, c.title, c.price_cents, c.people, p.image, p.price_cents AS product_cents FROM shop_combinations c
+         JOIN shop_products p ON p.id = c.product_id AND p.is_show = 1
+         WHERE c.is_show = 1 ORDER BY c.sort, c.id LIMIT ? OFFSET ?`,
+  ).all(limit, offset) as { id: number; title: string; price_cents: number; people: number; image: string; product_cents: number }[]
+}
+
+export function insertCombination(db: DB, productId: number, title: string, priceCents: number, people: number, hours: number, sales: number, sort: number): number {
+  return Number(
+    prepared(db, 'INSERT INTO shop_combinations (product_id, title, price_cents, people, hours, sales, sort) VALUES (?, ?, ?, ?, ?, ?, ?)').run(productId, title, priceCents, people, hours, sales, sort)
+      .lastInsertRowid,
+  )
+}
+
+/** Test hooks: a group-buy product with no sales before. */
+export function insertTestCombination(db: DB, productId: number, title: string, priceCents: number, people: number, hours: number): number {
+  return Number(
+    prepared(db, 'INSERT INTO shop_combinations (product_id, title, price_cents, people, hours, sort) VALUES (?, ?, ?, ?, ?, 99)').run(productId, title, priceCents, people, hours).lastInsertRowid,
+  )
+}
+
+export function pinkById(db: DB, id: number): PinkRow | undefined {
+  return prepared(db, 'SELECT * FROM shop_pinks WHERE id = ?').get(id) as PinkRow | undefined
+}
+
+/** Groups in `status` whose stop time has come by `now`. */
+export function overduePinks(db: DB, status: number, now: number): PinkRow[] {
+  return prepared(db, 'SELECT * FROM shop_pinks WHERE status = ? AND stop_time <= ?').all(status, now) as PinkRow[]
+}
+
+/** A product's groups in `status` still running at `now`, the soonest to stop first. */
+export function runningPinksOf(db: DB, cid: number, status: number, now: number): PinkRow[] {
+  return prepared(db, 'SELECT * FROM shop_pinks WHERE cid = ? AND status = ? AND stop_time > ? ORDER BY stop_time, id').all(cid, status, now) as PinkRow[]
+}
+
+/** A product's ten groups in `status` that ended last. */
+export function lastEndedPinksOf(db: DB, cid: number, status: number): PinkRow[] {
+  return prepared(db, 'SELECT * FROM shop_pinks WHERE cid = ? AND status = ? ORDER BY end_time DESC, id DESC LIMIT 10').all(cid, status) as PinkRow[]
+}
+
+/** Pieces the paid members of a product's groups in `status` bought. */
+export function piecesInPinks(db: DB, cid: number, status: number): number {
+  return (
+    prepared(
+      db,
+      `SELECT COALESCE(SUM(m.total_num), 0) AS n FROM shop_pink_orders m JOIN shop_pinks g ON g.id = m.pink_id WHERE g.cid = ? AND g.status = ? AND m.paid = 1`,
+    ).get(cid, status) as { n: number }
+  ).n
+}
+
+export function insertPink(db: DB, cid: number, uid: number, people: number, totalNum: number, stopTime: number, posterKey: string, addTime: number): number {
+  return Number(
+    prepared(db, 'INSERT INTO shop_pinks (cid, uid, people, total_num, stop_time, poster_key, add_time) VALUES (?, ?, ?, ?, ?, ?, ?)').run(
+      cid,
+      uid,
+      people,
+      totalNum,
+      stopTime,
+      posterKey,
+      addTime,
+    ).lastInsertRowid,
+  )
+}
+
+/** Seed: a group of one piece a member, already in its state. */
+export function insertSeedPink(db: DB, cid: number, uid: number, people: number, stopTime: number, status: number, posterKey: string, addTime: number, endTime: number | null): number {
+  return Number(
+    prepared(db, 'INSERT INTO shop_pinks (cid, uid, people, total_num, stop_time, status, poster_key, add_time, end_time) VALUES (?, ?, ?, 1, ?, ?, ?, ?, ?)').run(
+      cid,
+      uid,
+      people,
+      stopTime,
+      status,
+      posterKey,
+      addTime,
+      endTime,
+    ).lastInsertRowid,
+  )
+}
+
+/** Moves a group from `from` to `status` at `at`; whether it was in `from`. */
+export function endPink(db: DB, id: number, status: number, at: number, from: number): boolean {
+  return prepared(db, 'UPDATE shop_pinks SET status = ?, end_time = ? WHERE id = ? AND status = ?').run(status, at, id, from).changes === 1
+}
+
+export function setPinkStatus(db: DB, id: number, status: number, at: number): void {
+  prepared(db, 'UPDATE shop_pinks SET status = ?, end_time = ? WHERE id = ?').run(status, at, id)
+}
+
+/** Test hooks: a group's stop time. */
+export function setPinkStopTime(db: DB, id: number, stopTime: number): void {
+  prepared(db, 'UPDATE shop_pinks SET stop_time = ? WHERE id = ?').run(stopTime, id)
+}
+
+/** A group's paid members, the leader first. */
+export function paidMembers(db: DB, pinkId: number): PinkOrderRow[] {
+  return prepared(db, 'SELECT * FROM shop_pink_orders WHERE pink_id = ? AND paid = 1 ORDER BY add_time, id').all(pinkId) as PinkOrderRow[]
+}
+
+/** Seats of a group that paid members hold, and joins made after `heldAfter`. */
+export function seatsHeld(db: DB, pinkId: number, heldAfter: number): number {
+  return (prepared(db, 'SELECT COUNT(*) AS n FROM shop_pink_orders WHERE pink_id = ? AND (paid = 1 OR add_time > ?)').get(pinkId, heldAfter) as { n: number }).n
+}
+
+/** Pieces of a group-buy product paid for and not given back. */
+export function paidPieces(db: DB, cid: number): number {
+  return (prepared(db, 'SELECT COALESCE(SUM(total_num), 0) AS n FROM shop_pink_orders WHERE cid = ? AND paid = 1 AND refunded = 0').get(cid) as { n: number }).n
+}
+
+/** The user's order in the group, if any, and whether it is paid. */
+export function memberOrderOf(db: DB, pinkId: number, uid: number): { paid: number } | undefined {
+  return prepared(db, 'SELECT paid FROM shop_pink_orders WHERE pink_id = ? AND uid = ?').get(pinkId, uid) as { paid: number } | undefined
+}
+
+export function pinkOrderOf(db: DB, orderId: string): PinkOrderRow | undefined {
+  return prepared(db, 'SELECT * FROM shop_pink_orders WHERE order_id = ?').get(orderId) as PinkOrderRow | undefined
+}
+
+export function insertPinkOrder(db: DB, orderId: string, cid: number, pinkId: number, uid: number, totalNum: number): void {
+  prepared(db, 'INSERT INTO shop_pink_orders (order_id, cid, pink_id, uid, total_num) VALUES (?, ?, ?, ?, ?)').run(orderId, cid, pinkId, uid, totalNum)
+}
+
+/** Seed: a paid member of one piece, with no order here. */
+export function insertSeedMember(db: DB, cid: number, pinkId: number, uid: number, paidCents: number, addTime: number): void {
+  prepared(db, 'INSERT INTO shop_pink_orders (order_id, cid, pink_id, uid, total_num, paid, paid_cents, add_time) VALUES (NULL, ?, ?, ?, 1, 1, ?, ?)').run(cid, pinkId, uid, paidCents, addTime)
+}
+
+export function markPinkOrderPaid(db: DB, id: number, paidCents: number): void {
+  prepared(db, 'UPDATE shop_pink_orders SET paid = 1, paid_cents = ? WHERE id = ?').run(paidCents, id)
+}
+
+/** Paid after its group ended: no member. */
+export function markPaidLate(db: DB, id: number): void {
+  prepared(db, 'UPDATE shop_pink_orders SET paid = 2 WHERE id = ?').run(id)
+}
+
+export function setPinkOfOrder(db: DB, id: number, pinkId: number): void {
+  prepared(db, 'UPDATE shop_pink_orders SET pink_id = ? WHERE id = ?').run(pinkId, id)
+}
+
+/** Marks a paid order's money as given back, only once; whether this call did. */
+export function markPinkRefunded(db: DB, id: number): boolean {
+  return prepared(db, 'UPDATE shop_pink_orders SET refunded = 1 WHERE id = ? AND paid IN (1, 2) AND refunded = 0').run(id).changes === 1
+}
+
+/** Frees the seat of an unpaid join. */
+export function dropUnpaidPinkOrder(db: DB, orderId: string): void {
+  prepared(db, 'DELETE FROM shop_pink_orders WHERE order_id = ? AND paid = 0').run(orderId)
+}
