@@ -72,7 +72,6 @@ export const SQL_OUTSIDE_STORES: Record<string, readonly string[]> = {
 
   shop: [
     'bargain.ts',
-    'periphery.ts',
   ],
 
   wallet: [

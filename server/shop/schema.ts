@@ -292,3 +292,59 @@ CREATE TABLE IF NOT EXISTS shop_pink_orders (
 );
 CREATE UNIQUE INDEX IF NOT EXISTS shop_pink_orders_member ON shop_pink_orders (pink_id, uid) WHERE pink_id > 0;
 `
+
+// ---- around the shop (module `shop-periphery`) ----
+//   shop_shipments        the carrier, waybill and tracking entries (JSON) of a shipped shop order
+//   shop_refunds          one refund request per order: reason, explanation, the status it left
+//   shop_groom_banners    banner slides of a recommended list (kind 1-4), each an in-app link
+//   shop_merchants        an offline store with its position (GCJ-02)
+//   shop_merchant_cates   a store's two-level categories (`parent_id` 0: top level)
+//   cs_tickets            a short-lived ticket that opens one user's customer-service chat
+
+export const PERIPHERY_SCHEMA = `
+CREATE TABLE IF NOT EXISTS shop_shipments (
+  order_id TEXT PRIMARY KEY REFERENCES orders(order_id),
+  delivery_name TEXT NOT NULL,
+  delivery_id TEXT NOT NULL,
+  entries TEXT NOT NULL DEFAULT '[]',
+  add_time INTEGER NOT NULL DEFAULT (strftime('%s','now'))
+);
+CREATE TABLE IF NOT EXISTS shop_refunds (
+  order_id TEXT PRIMARY KEY REFERENCES orders(order_id),
+  uid INTEGER NOT NULL REFERENCES users(uid),
+  reason TEXT NOT NULL,
+  explain TEXT NOT NULL DEFAULT '',
+  prev_status INTEGER NOT NULL,
+  add_time INTEGER NOT NULL DEFAULT (strftime('%s','now'))
+);
+CREATE TABLE IF NOT EXISTS shop_groom_banners (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  kind INTEGER NOT NULL,
+  img TEXT NOT NULL,
+  link TEXT NOT NULL,
+  sort INTEGER NOT NULL DEFAULT 0
+);
+CREATE TABLE IF NOT EXISTS shop_merchants (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  merchant_name TEXT NOT NULL,
+  picture TEXT NOT NULL,
+  address TEXT NOT NULL,
+  phone TEXT NOT NULL DEFAULT '',
+  lng REAL NOT NULL,
+  lat REAL NOT NULL
+);
+CREATE TABLE IF NOT EXISTS shop_merchant_cates (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  merchant_id INTEGER NOT NULL REFERENCES shop_merchants(id),
+  parent_id INTEGER NOT NULL DEFAULT 0,
+  cate_name TEXT NOT NULL,
+  pic TEXT NOT NULL DEFAULT '',
+  sort INTEGER NOT NULL DEFAULT 0
+);
+CREATE INDEX IF NOT EXISTS shop_merchant_cates_store ON shop_merchant_cates (merchant_id, parent_id, sort);
+CREATE TABLE IF NOT EXISTS cs_tickets (
+  ticket TEXT PRIMARY KEY,
+  uid INTEGER NOT NULL REFERENCES users(uid),
+  expires INTEGER NOT NULL
+);
+`

@@ -7,6 +7,7 @@ import { userById, type UserRow } from '../lib'
 import { addPerson, uidByPhone } from '../account/store'
 import { newOrderNumber, type GoodsCheckout } from '../orders/orders'
 import { addCartLine, addOrderKey, addOrderRow } from '../orders/store'
+import { firstPublishedCourses } from '../content/store'
 import {
   addCourier,
   completeProduct,
@@ -15,6 +16,10 @@ import {
   firstSkuInStock,
   insertCategory,
   insertCombination,
+  insertGroomBanner,
+  insertMerchant,
+  insertMerchantCate,
+  insertMerchantTopCate,
   insertDeliveryLine,
   insertDeliveryOrder,
   insertDeliveryProduct,
@@ -31,7 +36,10 @@ import {
   PINK_FULL,
   PINK_OPEN,
   productIdByName,
+  productIds,
   repriceDelivery,
+  seedCourseFavourite,
+  seedProductFavourite,
   setDelivery,
   shelveProduct,
   type Attr,
@@ -586,4 +594,51 @@ export function seedGroups(db: DB): void {
       if (uid) insertSeedMember(db, cid, id, uid, combo[2], start + k * 600)
     })
   }
+}
+
+// ---- around the shop (module `shop-periphery`) ----
+
+const MERCHANTS = [
+  { name: '晴屿心理·西湖体验店', pic: 'store-1', address: '浙江省杭州市西湖区文三路 478 号华星时代广场 1 层', phone: '0571-88216688', lng: 120.1372, lat: 30.2793 },
+  { name: '晴屿心理·滨江店', pic: 'store-2', address: '浙江省杭州市滨江区江南大道 3850 号创新大厦 2 层', phone: '0571-86693322', lng: 120.2115, lat: 30.2086 },
+]
+
+const MERCHANT_CATES: [string, [string, string][]][] = [
+  ['减压好物', [['解压捏捏', 'cate-1'], ['减压玩具', 'cate-1'], ['手账本', 'cate-5'], ['涂色书', 'cate-5']]],
+  ['助眠睡眠', [['香薰蜡烛', 'cate-4'], ['眼罩耳塞', 'cate-2'], ['助眠枕', 'cate-2']]],
+  ['心理读物', [['情绪管理', 'cate-3'], ['亲子关系', 'cate-3'], ['自我成长', 'cate-3'], ['亲密关系', 'cate-3'], ['正念冥想', 'cate-3']]],
+  ['体验课程', [['沙盘体验', 'cate-6'], ['团体辅导', 'cate-6']]],
+]
+
+const BANNERS: Record<number, string[]> = {
+  1: ['/pages/goods_details/index?id=1', '/pages/first-new-product/index?type=2'],
+  2: ['/pages/goods_details/index?id=2', '/pages/promotional-items/index'],
+  3: ['/pages/first-new-product/index?type=1', '/pages/goods_details/index?id=3'],
+  4: ['/pages/goods_details/index?id=1', '/pages/first-new-product/index?type=3'],
+}
+
+/**
+ * The recommended lists' banners, the offline stores, and the demo client's shop orders in
+ * refund and on their way (written by `writeGoodsOrder`) and shop favourites.
+ */
+export function seedPeriphery(db: DB, writeGoodsOrder: (db: DB, uid: number, productId: number, state: 'shipped' | 'refund', at: number) => unknown): void {
+  for (const [kind, links] of Object.entries(BANNERS)) {
+    links.forEach((link, i) => insertGroomBanner(db, Number(kind), `/redir5/periphery/groom-${kind}.svg`, link, i))
+  }
+  for (const s of MERCHANTS) {
+    const id = insertMerchant(db, s.name, `/redir5/periphery/${s.pic}.svg`, s.address, s.phone, s.lng, s.lat)
+    MERCHANT_CATES.forEach(([top, children], i) => {
+      const parent = insertMerchantTopCate(db, id, top, i)
+      children.forEach(([name, pic], k) => insertMerchantCate(db, id, parent, name, `/redir5/periphery/${pic}.svg`, k))
+    })
+  }
+  const client = uidByPhone(db, '13800000001')
+  const products = productIds(db)
+  if (!client || !products.length) return
+  const base = Math.floor(Date.now() / 1000) - 30 * 86400
+  writeGoodsOrder(db, client, products[0], 'shipped', base + 20 * 86400)
+  for (let i = 0; i < 12; i++) writeGoodsOrder(db, client, products[i % products.length], 'refund', base + i * 86400)
+  products.slice(0, 3).forEach((id, i) => seedProductFavourite(db, client, 'product', id, base + i * 3600))
+  const courses = firstPublishedCourses(db, 2)
+  courses.forEach((c, i) => seedCourseFavourite(db, client, 'product', c.id, base + 7200 + i * 3600))
 }

@@ -1004,3 +1004,164 @@ export function markPinkRefunded(db: DB, id: number): boolean {
 export function dropUnpaidPinkOrder(db: DB, orderId: string): void {
   prepared(db, 'DELETE FROM shop_pink_orders WHERE order_id = ? AND paid = 0').run(orderId)
 }
+
+// ---- shipments, refunds, recommended lists, offline stores, favourites, service tickets ----
+
+/** A product's first SKU, whatever its stock. */
+export function firstSkuOf(db: DB, productId: number): SkuRow | undefined {
+  return prepared(db, 'SELECT * FROM shop_skus WHERE product_id = ? ORDER BY id LIMIT 1').get(productId) as SkuRow | undefined
+}
+
+export function productIds(db: DB): number[] {
+  return (prepared(db, 'SELECT id FROM shop_products ORDER BY id').all() as { id: number }[]).map((r) => r.id)
+}
+
+export function firstProductId(db: DB): number {
+  return (prepared(db, 'SELECT id FROM shop_products ORDER BY id LIMIT 1').get() as { id: number }).id
+}
+
+export function insertShipment(db: DB, orderId: string, deliveryName: string, deliveryId: string, entries: string, addTime: number): void {
+  prepared(db, 'INSERT INTO shop_shipments (order_id, delivery_name, delivery_id, entries, add_time) VALUES (?, ?, ?, ?, ?)').run(orderId, deliveryName, deliveryId, entries, addTime)
+}
+
+export function shipmentOf(db: DB, orderId: string): { delivery_name: string; delivery_id: string; entries: string } | undefined {
+  return prepared(db, 'SELECT * FROM shop_shipments WHERE order_id = ?').get(orderId) as { delivery_name: string; delivery_id: string; entries: string } | undefined
+}
+
+/** The carrier and waybill of a shipped order, as the order's delivery record keeps them. */
+export function shipmentCourier(db: DB, orderId: string): { name: string; id: string } | undefined {
+  return prepared(db, 'SELECT delivery_name AS name, delivery_id AS id FROM shop_shipments WHERE order_id = ?').get(orderId) as { name: string; id: string } | undefined
+}
+
+export function hasRefund(db: DB, orderId: string): boolean {
+  return !!prepared(db, 'SELECT 1 FROM shop_refunds WHERE order_id = ?').get(orderId)
+}
+
+export function insertRefund(db: DB, orderId: string, uid: number, reason: string, explain: string, prevStatus: number): void {
+  prepared(db, 'INSERT INTO shop_refunds (order_id, uid, reason, explain, prev_status) VALUES (?, ?, ?, ?, ?)').run(orderId, uid, reason, explain, prevStatus)
+}
+
+// The order of each recommended list (kind 1-4) of products.
+const GROOM_ORDER: Record<number, string> = {
+  1: 'p.sort, p.id',
+  2: 'p.sales DESC, p.id',
+  3: 'p.id DESC',
+  4: 'p.sort, p.id',
+}
+
+/** Whether `kind` names a recommended list. */
+export function isGroomKind(kind: number): boolean {
+  return !!GROOM_ORDER[kind]
+}
+
+export function groomBanners(db: DB, kind: number): unknown[] {
+  return prepared(db, 'SELECT img, link FROM shop_groom_banners WHERE kind = ? ORDER BY sort, id').all(kind)
+}
+
+export interface GroomProduct {
+  id: number
+  store_name: string
+  image: string
+  price_cents: number
+  ot_price_cents: number
+  vip_price_cents: number
+  sales: number
+  stock: number
+  unit_name: string
+}
+
+/** The first 20 products of a recommended list; kind 4 holds only products below their original price. */
+export function groomProducts(db: DB, kind: number): GroomProduct[] {
+  return prepared(db, `SELECT p.* FROM shop_products p WHERE ${kind === 4 ? 'p.ot_price_cents > p.price_cents' : '1'} ORDER BY ${GROOM_ORDER[kind]} LIMIT 20`).all() as GroomProduct[]
+}
+
+export function insertGroomBanner(db: DB, kind: number, img: string, link: string, sort: number): void {
+  prepared(db, 'INSERT INTO shop_groom_banners (kind, img, link, sort) VALUES (?, ?, ?, ?)').run(kind, img, link, sort)
+}
+
+export interface MerchantRow {
+  id: number
+  merchant_name: string
+  picture: string
+  address: string
+  phone: string
+  lng: number
+  lat: number
+}
+
+export function merchantById(db: DB, id: number): MerchantRow | undefined {
+  return prepared(db, 'SELECT * FROM shop_merchants WHERE id = ?').get(id) as MerchantRow | undefined
+}
+
+export function merchantExists(db: DB, id: number): boolean {
+  return !!prepared(db, 'SELECT 1 FROM shop_merchants WHERE id = ?').get(id)
+}
+
+export function merchantCatesOf(db: DB, merchantId: number): { id: number; parent_id: number; cate_name: string; pic: string }[] {
+  return prepared(db, 'SELECT id, parent_id, cate_name, pic FROM shop_merchant_cates WHERE merchant_id = ? ORDER BY sort, id').all(merchantId) as {
+    id: number
+    parent_id: number
+    cate_name: string
+    pic: string
+  }[]
+}
+
+export function insertMerchant(db: DB, name: string, picture: string, address: string, phone: string, lng: number, lat: number): number {
+  return Number(
+    prepared(db, 'INSERT INTO shop_merchants (merchant_name, picture, address, phone, lng, lat) VALUES (?, ?, ?, ?, ?, ?)').run(name, picture, address, phone, lng, lat).lastInsertRowid,
+  )
+}
+
+/** A store's top-level category. */
+export function insertMerchantTopCate(db: DB, merchantId: number, name: string, sort: number): number {
+  return Number(prepared(db, 'INSERT INTO shop_merchant_cates (merchant_id, parent_id, cate_name, sort) VALUES (?, 0, ?, ?)').run(merchantId, name, sort).lastInsertRowid)
+}
+
+export function insertMerchantCate(db: DB, merchantId: number, parentId: number, name: string, pic: string, sort: number): void {
+  prepared(db, 'INSERT INTO shop_merchant_cates (merchant_id, parent_id, cate_name, pic, sort) VALUES (?, ?, ?, ?, ?)').run(merchantId, parentId, name, pic, sort)
+}
+
+/** Seed: a product among a user's favourites since `addTime`. */
+export function seedProductFavourite(db: DB, uid: number, kind: string, productId: number, addTime: number): void {
+  prepared(db, 'INSERT OR IGNORE INTO shop_collects (uid, kind, is_course, item_id, add_time) VALUES (?, ?, 0, ?, ?)').run(uid, kind, productId, addTime)
+}
+
+/** Seed: a course among a user's favourites since `addTime`. */
+export function seedCourseFavourite(db: DB, uid: number, kind: string, courseId: number, addTime: number): void {
+  prepared(db, 'INSERT OR IGNORE INTO shop_collects (uid, kind, is_course, item_id, add_time) VALUES (?, ?, 1, ?, ?)').run(uid, kind, courseId, addTime)
+}
+
+export interface FavouriteRow {
+  pid: number
+  is_course: number
+  category: string
+  product: number | null
+  image: string
+  store_name: string
+  price_cents: number
+}
+
+/** Every favourite of the user, newest first, with its product when it is one that is still there. */
+export function favouritesOf(db: DB, uid: number): FavouriteRow[] {
+  return prepared(
+    db,
+    `SELECT c.item_id AS pid, c.is_course, c.kind AS category, p.id AS product, p.image, p.store_name, p.price_cents
+         FROM shop_collects c
+         LEFT JOIN shop_products p ON c.is_course = 0 AND p.id = c.item_id
+         WHERE c.uid = ?
+         ORDER BY c.add_time DESC, c.rowid DESC`,
+  ).all(uid) as FavouriteRow[]
+}
+
+export function dropExpiredTickets(db: DB, now: number): void {
+  prepared(db, 'DELETE FROM cs_tickets WHERE expires < ?').run(now)
+}
+
+export function insertTicket(db: DB, ticket: string, uid: number, expires: number): void {
+  prepared(db, 'INSERT INTO cs_tickets (ticket, uid, expires) VALUES (?, ?, ?)').run(ticket, uid, expires)
+}
+
+/** Whose chat a ticket still opens at `now`. */
+export function ticketOwner(db: DB, ticket: string, now: number): { uid: number } | undefined {
+  return prepared(db, 'SELECT uid FROM cs_tickets WHERE ticket = ? AND expires >= ?').get(ticket, now) as { uid: number } | undefined
+}
