@@ -70,10 +70,6 @@ export const SQL_OUTSIDE_STORES: Record<string, readonly string[]> = {
     'teachers.ts',
   ],
 
-  shop: [
-    'bargain.ts',
-  ],
-
   wallet: [
     'wallet.ts',
   ],

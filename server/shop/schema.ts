@@ -348,3 +348,67 @@ CREATE TABLE IF NOT EXISTS cs_tickets (
   expires INTEGER NOT NULL
 );
 `
+
+// ---- bargains (module `shop-bargain`) ----
+//   shop_bargains        an offer: the shop product (and SKU) it sells, start and lowest price in
+//                        cents, the friends whose cuts reach the lowest price, how long a user's
+//                        bargain runs, the offer's own end, HTML description and rules
+//   shop_bargain_users   one user's bargain on an offer: what is cut so far, `status` 1 running,
+//                        2 ended, 3 succeeded (paid), `is_del` 1 cancelled, the order that pays it
+//                        (unpaid or paid; '' when none) and the key of its poster address
+//   shop_bargain_helps   one cut: the owner's own first cut and one per friend
+//   shop_bargain_visits  who viewed an offer's bargain page and who shared one of its bargains
+
+export const BARGAIN_SCHEMA = `
+CREATE TABLE IF NOT EXISTS shop_bargains (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  product_id INTEGER NOT NULL REFERENCES shop_products(id),
+  -- the SKU sold ('' for a product without attributes)
+  unique_key TEXT NOT NULL DEFAULT '',
+  title TEXT NOT NULL,
+  image TEXT NOT NULL,
+  price_cents INTEGER NOT NULL,
+  min_price_cents INTEGER NOT NULL CHECK (min_price_cents >= 0),
+  people_num INTEGER NOT NULL CHECK (people_num >= 1),
+  hours INTEGER NOT NULL CHECK (hours >= 1),
+  stop_time INTEGER NOT NULL,
+  description TEXT NOT NULL DEFAULT '',
+  rule TEXT NOT NULL DEFAULT '',
+  sort INTEGER NOT NULL DEFAULT 0,
+  is_show INTEGER NOT NULL DEFAULT 1,
+  -- every cut takes at least a cent
+  CHECK (price_cents - min_price_cents >= people_num + 1)
+);
+CREATE TABLE IF NOT EXISTS shop_bargain_users (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  bargain_id INTEGER NOT NULL REFERENCES shop_bargains(id),
+  uid INTEGER NOT NULL REFERENCES users(uid),
+  price_cents INTEGER NOT NULL,
+  min_price_cents INTEGER NOT NULL,
+  people_num INTEGER NOT NULL,
+  cut_cents INTEGER NOT NULL DEFAULT 0 CHECK (cut_cents >= 0),
+  status INTEGER NOT NULL DEFAULT 1 CHECK (status IN (1, 2, 3)),
+  is_del INTEGER NOT NULL DEFAULT 0 CHECK (is_del IN (0, 1)),
+  order_id TEXT NOT NULL DEFAULT '',
+  poster_key TEXT NOT NULL UNIQUE,
+  add_time INTEGER NOT NULL,
+  stop_time INTEGER NOT NULL,
+  CHECK (cut_cents <= price_cents - min_price_cents)
+);
+CREATE UNIQUE INDEX IF NOT EXISTS shop_bargain_users_running ON shop_bargain_users (bargain_id, uid) WHERE status = 1 AND is_del = 0;
+CREATE INDEX IF NOT EXISTS shop_bargain_users_owner ON shop_bargain_users (uid, id);
+CREATE TABLE IF NOT EXISTS shop_bargain_helps (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  bargain_user_id INTEGER NOT NULL REFERENCES shop_bargain_users(id),
+  uid INTEGER NOT NULL REFERENCES users(uid),
+  price_cents INTEGER NOT NULL CHECK (price_cents > 0),
+  add_time INTEGER NOT NULL,
+  UNIQUE (bargain_user_id, uid)
+);
+CREATE TABLE IF NOT EXISTS shop_bargain_visits (
+  bargain_id INTEGER NOT NULL REFERENCES shop_bargains(id),
+  uid INTEGER NOT NULL REFERENCES users(uid),
+  kind TEXT NOT NULL CHECK (kind IN ('look', 'share')),
+  PRIMARY KEY (bargain_id, uid, kind)
+);
+`

@@ -10,6 +10,8 @@ import { addCartLine, addOrderKey, addOrderRow } from '../orders/store'
 import { firstPublishedCourses } from '../content/store'
 import {
   addCourier,
+  addVisit,
+  bargainById,
   completeProduct,
   defaultAddressId,
   deliveryProductIds,
@@ -20,6 +22,7 @@ import {
   insertMerchant,
   insertMerchantCate,
   insertMerchantTopCate,
+  insertOffer,
   insertDeliveryLine,
   insertDeliveryOrder,
   insertDeliveryProduct,
@@ -32,7 +35,9 @@ import {
   insertSeedPink,
   insertShelfGood,
   insertSku,
+  markBargainSucceeded,
   offerSourceByName,
+  offerSourceOf,
   PINK_FULL,
   PINK_OPEN,
   productIdByName,
@@ -42,7 +47,11 @@ import {
   seedProductFavourite,
   setDelivery,
   shelveProduct,
+  shownOffer,
+  skuBySuk,
   type Attr,
+  type BargainUserRow,
+  type OfferRow,
 } from './store'
 
 // ---- the products (module `shop`) ----
@@ -641,4 +650,90 @@ export function seedPeriphery(db: DB, writeGoodsOrder: (db: DB, uid: number, pro
   products.slice(0, 3).forEach((id, i) => seedProductFavourite(db, client, 'product', id, base + i * 3600))
   const courses = firstPublishedCourses(db, 2)
   courses.forEach((c, i) => seedCourseFavourite(db, client, 'product', c.id, base + 7200 + i * 3600))
+}
+
+// ---- bargains (module `shop-bargain`) ----
+
+export const BARGAIN_RULE = `<p>1. 点击“参与砍价”后自己先砍一刀，再邀请好友帮忙砍价。</p><p>2. 每位好友对同一个砍价只能砍一次，砍到最低价后即可按最低价购买。</p><p>3. 砍价须在倒计时结束前完成并支付，超时未砍到最低价则活动结束。</p><p>4. 同一商品同时只能发起一个砍价，可在“砍价记录”中取消后重开。</p>`
+
+interface SeedOffer {
+  product: string
+  suk: string
+  title: string
+  min: number
+  people: number
+  hours: number
+  body: string
+}
+
+const OFFERS: SeedOffer[] = [
+  {
+    product: '冥想颂钵',
+    suk: '12cm',
+    title: '冥想颂钵 12cm · 三人帮砍',
+    min: 19900,
+    people: 3,
+    hours: 72,
+    body: '<p>手工锻打的 12cm 颂钵，敲击或绕边摩擦，余音绵长。</p><p>附赠钵垫与木槌，适合每天十分钟的声音冥想。</p>',
+  },
+  {
+    product: '助眠香薰精油',
+    suk: '薰衣草',
+    title: '助眠香薰精油 · 薰衣草',
+    min: 2990,
+    people: 2,
+    hours: 48,
+    body: '<p>单方薰衣草精油 10 毫升，睡前滴一滴在枕边或香薰机。</p><p>孕期、婴幼儿请在专业人士指导下使用。</p>',
+  },
+]
+
+// People who took part before anyone else: nickname, avatar number.
+const BARGAIN_PEOPLE: [string, number][] = [
+  ['安然', 2],
+  ['小满', 5],
+  ['林间风', 3],
+  ['木子', 7],
+  ['青柠', 6],
+  ['阿禾', 8],
+]
+
+/** What the bargain's seed does as a user would: open a bargain on an offer, and cut it. */
+export interface BargainSteps {
+  newBargain(db: DB, offer: OfferRow, uid: number, at?: number): BargainUserRow
+  cut(db: DB, b: BargainUserRow, uid: number, at?: number, rand?: () => number): number
+}
+
+export function seedBargains(db: DB, { newBargain, cut }: BargainSteps): void {
+  const now = Math.floor(Date.now() / 1000)
+  const people = BARGAIN_PEOPLE.map(([nickname, n], i) =>
+    addPerson(db, { nickname, avatar: `/redir5/avatar/${n}.svg`, sex: i % 2 ? 1 : 2, add_time: now - 86400 * (30 - i) }),
+  )
+  const client = uidByPhone(db, '13800000001')
+  // The seed draws the same amounts every time.
+  let s = 7
+  const rand = () => ((s = (s * 16807) % 2147483647) - 1) / 2147483646
+  OFFERS.forEach((o, i) => {
+    const p = offerSourceOf(db, o.product)
+    if (!p) return
+    const sku = skuBySuk(db, p.id, o.suk)
+    const offerId = insertOffer(db, p.id, sku?.unique_id ?? '', o.title, p.image, sku?.price_cents ?? p.price_cents, o.min, o.people, o.hours, now + 90 * 86400, o.body, BARGAIN_RULE, i)
+    const offer = shownOffer(db, offerId) as OfferRow
+    // A succeeded bargain, and running ones at different stages; friends are the other seeded people.
+    people.forEach((uid, k) => {
+      if ((k + i) % 3 === 2) return
+      const started = now - 3600 * (6 + k * 5)
+      const b = newBargain(db, offer, uid, started)
+      cut(db, b, uid, started, rand)
+      const friends = k === 0 ? o.people : Math.min(o.people - 1, k % 3)
+      for (let f = 1; f <= friends; f++) cut(db, bargainById(db, b.id)!, people[(k + f) % people.length], started + f * 900, rand)
+      if (k === 0) markBargainSucceeded(db, b.id)
+    })
+    if (client && i === 0) {
+      const b = newBargain(db, offer, client, now - 7200)
+      cut(db, b, client, now - 7200, rand)
+      cut(db, bargainById(db, b.id)!, people[1], now - 3600, rand)
+    }
+    for (const uid of people) addVisit(db, offerId, uid, 'look')
+    for (const uid of people.slice(0, 3 + i)) addVisit(db, offerId, uid, 'share')
+  })
 }

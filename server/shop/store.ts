@@ -1165,3 +1165,232 @@ export function insertTicket(db: DB, ticket: string, uid: number, expires: numbe
 export function ticketOwner(db: DB, ticket: string, now: number): { uid: number } | undefined {
   return prepared(db, 'SELECT uid FROM cs_tickets WHERE ticket = ? AND expires >= ?').get(ticket, now) as { uid: number } | undefined
 }
+
+// ---- bargains ----
+
+export interface OfferRow {
+  id: number
+  product_id: number
+  unique_key: string
+  title: string
+  image: string
+  price_cents: number
+  min_price_cents: number
+  people_num: number
+  hours: number
+  stop_time: number
+  description: string
+  rule: string
+  is_show: number
+}
+
+export interface BargainUserRow {
+  id: number
+  bargain_id: number
+  uid: number
+  price_cents: number
+  min_price_cents: number
+  people_num: number
+  cut_cents: number
+  status: number
+  is_del: number
+  order_id: string
+  poster_key: string
+  add_time: number
+  stop_time: number
+}
+
+/** An offer on show. */
+export function shownOffer(db: DB, id: number): OfferRow | undefined {
+  return prepared(db, 'SELECT * FROM shop_bargains WHERE id = ? AND is_show = 1').get(id) as OfferRow | undefined
+}
+
+/** A page of the offers on show that have not ended by `now`, with how many users bargain on each. */
+export function offersOnShow(db: DB, now: number, limit: number, offset: number): { id: number; image: string; title: string; min_price_cents: number; price_cents: number; people: number }[] {
+  return prepared(
+    db,
+    `SELECT b.id, b.image, b.title, b.min_price_cents, b.price_cents,
+           (SELECT COUNT(DISTINCT u.uid) FROM shop_bargain_users u WHERE u.bargain_id = b.id) AS people
+         FROM shop_bargains b WHERE b.is_show = 1 AND b.stop_time > ? ORDER BY b.sort, b.id LIMIT ? OFFSET ?`,
+  ).all(now, limit, offset) as { id: number; image: string; title: string; min_price_cents: number; price_cents: number; people: number }[]
+}
+
+/** Seed: an offer of a product (and SKU). */
+export function insertOffer(
+  db: DB,
+  productId: number,
+  uniqueKey: string,
+  title: string,
+  image: string,
+  priceCents: number,
+  minPriceCents: number,
+  peopleNum: number,
+  hours: number,
+  stopTime: number,
+  description: string,
+  rule: string,
+  sort: number,
+): number {
+  return Number(
+    prepared(
+      db,
+      'INSERT INTO shop_bargains (product_id, unique_key, title, image, price_cents, min_price_cents, people_num, hours, stop_time, description, rule, sort) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)',
+    ).run(productId, uniqueKey, title, image, priceCents, minPriceCents, peopleNum, hours, stopTime, description, rule, sort).lastInsertRowid,
+  )
+}
+
+/** Test hooks: an offer shown last. */
+export function insertTestOffer(
+  db: DB,
+  productId: number,
+  uniqueKey: string,
+  title: string,
+  image: string,
+  priceCents: number,
+  minPriceCents: number,
+  peopleNum: number,
+  hours: number,
+  stopTime: number,
+  description: string,
+  rule: string,
+): number {
+  return Number(
+    prepared(
+      db,
+      'INSERT INTO shop_bargains (product_id, unique_key, title, image, price_cents, min_price_cents, people_num, hours, stop_time, description, rule, sort) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 99)',
+    ).run(productId, uniqueKey, title, image, priceCents, minPriceCents, peopleNum, hours, stopTime, description, rule).lastInsertRowid,
+  )
+}
+
+/** What an offer takes of its product: its id, picture and price. */
+export function offerSourceOf(db: DB, name: string): { id: number; image: string; price_cents: number } | undefined {
+  return prepared(db, 'SELECT id, image, price_cents FROM shop_products WHERE store_name = ?').get(name) as { id: number; image: string; price_cents: number } | undefined
+}
+
+/** Test hooks: the same by id, with the product's name. */
+export function offerSourceById(db: DB, id: number): { id: number; image: string; store_name: string; price_cents: number } | undefined {
+  return prepared(db, 'SELECT id, image, store_name, price_cents FROM shop_products WHERE id = ?').get(id) as { id: number; image: string; store_name: string; price_cents: number } | undefined
+}
+
+export function skuBySuk(db: DB, productId: number, suk: string): { unique_id: string; price_cents: number } | undefined {
+  return prepared(db, 'SELECT unique_id, price_cents FROM shop_skus WHERE product_id = ? AND suk = ?').get(productId, suk) as { unique_id: string; price_cents: number } | undefined
+}
+
+/** Running bargains past their stop time at `now` that no order pays end. */
+export function endStoppedBargains(db: DB, now: number): void {
+  prepared(db, "UPDATE shop_bargain_users SET status = 2 WHERE status = 1 AND is_del = 0 AND order_id = '' AND stop_time <= ?").run(now)
+}
+
+export function runningBargain(db: DB, offerId: number, uid: number): BargainUserRow | undefined {
+  return prepared(db, 'SELECT * FROM shop_bargain_users WHERE bargain_id = ? AND uid = ? AND status = 1 AND is_del = 0').get(offerId, uid) as BargainUserRow | undefined
+}
+
+export function newestBargain(db: DB, offerId: number, uid: number): BargainUserRow | undefined {
+  return prepared(db, 'SELECT * FROM shop_bargain_users WHERE bargain_id = ? AND uid = ? ORDER BY id DESC LIMIT 1').get(offerId, uid) as BargainUserRow | undefined
+}
+
+export function bargainById(db: DB, id: number): BargainUserRow | undefined {
+  return prepared(db, 'SELECT * FROM shop_bargain_users WHERE id = ?').get(id) as BargainUserRow | undefined
+}
+
+export function ownBargain(db: DB, id: number, uid: number): BargainUserRow | undefined {
+  return prepared(db, 'SELECT * FROM shop_bargain_users WHERE id = ? AND uid = ?').get(id, uid) as BargainUserRow | undefined
+}
+
+export function bargainByPosterKey(db: DB, key: string): BargainUserRow | undefined {
+  return prepared(db, 'SELECT * FROM shop_bargain_users WHERE poster_key = ?').get(key) as BargainUserRow | undefined
+}
+
+/** A page of the user's bargains, newest first, with their offers' titles and pictures. */
+export function bargainsOfUser(db: DB, uid: number, limit: number, offset: number): (BargainUserRow & { title: string; image: string })[] {
+  return prepared(
+    db,
+    `SELECT u.*, b.title, b.image FROM shop_bargain_users u JOIN shop_bargains b ON b.id = u.bargain_id
+         WHERE u.uid = ? ORDER BY u.id DESC LIMIT ? OFFSET ?`,
+  ).all(uid, limit, offset) as (BargainUserRow & { title: string; image: string })[]
+}
+
+export function insertBargain(db: DB, offerId: number, uid: number, priceCents: number, minPriceCents: number, peopleNum: number, posterKey: string, addTime: number, stopTime: number): number {
+  return Number(
+    prepared(
+      db,
+      'INSERT INTO shop_bargain_users (bargain_id, uid, price_cents, min_price_cents, people_num, poster_key, add_time, stop_time) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
+    ).run(offerId, uid, priceCents, minPriceCents, peopleNum, posterKey, addTime, stopTime).lastInsertRowid,
+  )
+}
+
+export function addCut(db: DB, id: number, cents: number): void {
+  prepared(db, 'UPDATE shop_bargain_users SET cut_cents = cut_cents + ? WHERE id = ?').run(cents, id)
+}
+
+export function markBargainCancelled(db: DB, id: number): void {
+  prepared(db, 'UPDATE shop_bargain_users SET is_del = 1 WHERE id = ?').run(id)
+}
+
+/** Seed: a bargain that succeeded. */
+export function markBargainSucceeded(db: DB, id: number): void {
+  prepared(db, 'UPDATE shop_bargain_users SET status = 3 WHERE id = ?').run(id)
+}
+
+export function setBargainOrder(db: DB, id: number, orderId: string): void {
+  prepared(db, 'UPDATE shop_bargain_users SET order_id = ? WHERE id = ?').run(orderId, id)
+}
+
+/** The bargain its paid order pays has succeeded. */
+export function settleBargainOrder(db: DB, orderId: string): void {
+  prepared(db, 'UPDATE shop_bargain_users SET status = 3 WHERE order_id = ?').run(orderId)
+}
+
+/** A running bargain whose order was cancelled may be ordered again. */
+export function releaseBargainOrder(db: DB, orderId: string): void {
+  prepared(db, "UPDATE shop_bargain_users SET order_id = '' WHERE order_id = ? AND status = 1").run(orderId)
+}
+
+/** Test hooks: a bargain's stop time. */
+export function setBargainStopTime(db: DB, id: number, stopTime: number): void {
+  prepared(db, 'UPDATE shop_bargain_users SET stop_time = ? WHERE id = ?').run(stopTime, id)
+}
+
+/** How many users ever bargained on the offer. */
+export function bargainerCount(db: DB, offerId: number): number {
+  return prepared(db, 'SELECT COUNT(DISTINCT uid) FROM shop_bargain_users WHERE bargain_id = ?').pluck().get(offerId) as number
+}
+
+export function succeededCount(db: DB, offerId: number): number {
+  return prepared(db, 'SELECT COUNT(*) FROM shop_bargain_users WHERE bargain_id = ? AND status = 3').pluck().get(offerId) as number
+}
+
+export function visitCount(db: DB, offerId: number, kind: string): number {
+  return prepared(db, 'SELECT COUNT(*) FROM shop_bargain_visits WHERE bargain_id = ? AND kind = ?').pluck().get(offerId, kind) as number
+}
+
+export function addVisit(db: DB, offerId: number, uid: number, kind: 'look' | 'share'): void {
+  prepared(db, 'INSERT OR IGNORE INTO shop_bargain_visits (bargain_id, uid, kind) VALUES (?, ?, ?)').run(offerId, uid, kind)
+}
+
+/** Cuts of a bargain so far, the owner's own included. */
+export function cutCount(db: DB, bargainId: number): number {
+  return prepared(db, 'SELECT COUNT(*) FROM shop_bargain_helps WHERE bargain_user_id = ?').pluck().get(bargainId) as number
+}
+
+/** Cuts of a bargain by others than its owner. */
+export function friendCutCount(db: DB, bargainId: number, ownerUid: number): number {
+  return prepared(db, 'SELECT COUNT(*) FROM shop_bargain_helps WHERE bargain_user_id = ? AND uid != ?').pluck().get(bargainId, ownerUid) as number
+}
+
+export function hasCut(db: DB, bargainId: number, uid: number): boolean {
+  return !!prepared(db, 'SELECT 1 FROM shop_bargain_helps WHERE bargain_user_id = ? AND uid = ?').get(bargainId, uid)
+}
+
+export function insertCut(db: DB, bargainId: number, uid: number, cents: number, at: number): void {
+  prepared(db, 'INSERT INTO shop_bargain_helps (bargain_user_id, uid, price_cents, add_time) VALUES (?, ?, ?, ?)').run(bargainId, uid, cents, at)
+}
+
+/** A page of a bargain's cuts in the order they were made. */
+export function cutsOf(db: DB, bargainId: number, limit: number, offset: number): { uid: number; price_cents: number; add_time: number }[] {
+  return prepared(db, 'SELECT uid, price_cents, add_time FROM shop_bargain_helps WHERE bargain_user_id = ? ORDER BY id LIMIT ? OFFSET ?').all(bargainId, limit, offset) as {
+    uid: number
+    price_cents: number
+    add_time: number
+  }[]
+}
