@@ -21,6 +21,7 @@ import {
   bargainByPosterKey,
   bargainerCount,
   bargainsOfUser,
+  bargainSourceById,
   cutCount,
   cutsOf,
   endStoppedBargains,
@@ -31,7 +32,6 @@ import {
   insertTestOffer,
   markBargainCancelled,
   newestBargain,
-  offerSourceById,
   offersOnShow,
   ownBargain,
   releaseBargainOrder,
@@ -385,7 +385,7 @@ export default defineModule({
     // Test-only: an offer of a product (`product_id`, its SKU `unique`) with its own figures.
     app.post('/__test/bargain/offer', async (req: Req) => {
       const b = req.body ?? {}
-      const p = offerSourceById(db, int(b.product_id))
+      const p = bargainSourceById(db, int(b.product_id))
       if (!p) throw new ApiError('no such product')
       const id = insertTestOffer(
         db,

@@ -12,23 +12,25 @@ import {
   addCourier,
   addVisit,
   bargainById,
+  bargainSourceByName,
   completeProduct,
   defaultAddressId,
   deliveryProductIds,
   firstSkuInStock,
+  flashSourceByName,
   insertCategory,
   insertCombination,
+  insertDeliveryLine,
+  insertDeliveryOrder,
+  insertDeliveryProduct,
   insertGroomBanner,
   insertMerchant,
   insertMerchantCate,
   insertMerchantTopCate,
   insertOffer,
-  insertDeliveryLine,
-  insertDeliveryOrder,
-  insertDeliveryProduct,
+  insertPeriod,
   insertProduct,
   insertReply,
-  insertPeriod,
   insertSeckillItem,
   insertSeedAddress,
   insertSeedMember,
@@ -36,8 +38,6 @@ import {
   insertShelfGood,
   insertSku,
   markBargainSucceeded,
-  offerSourceByName,
-  offerSourceOf,
   PINK_FULL,
   PINK_OPEN,
   productIdByName,
@@ -540,7 +540,7 @@ export function seedSeckill(db: DB): void {
   SECKILL_PERIODS.forEach(([time, start, end]) => {
     const periodId = insertPeriod(db, time, start, end)
     SEED_ITEMS[time].forEach(([name, price, stock, sales, num], sort) => {
-      const p = offerSourceByName(db, name)
+      const p = flashSourceByName(db, name)
       if (p) insertSeckillItem(db, { periodId, productId: p.id, title: p.store_name, image: p.image, images: p.slider_image, priceCents: price, otCents: p.price_cents, stock, sales, num, description: p.description, sort })
     })
   })
@@ -713,7 +713,7 @@ export function seedBargains(db: DB, { newBargain, cut }: BargainSteps): void {
   let s = 7
   const rand = () => ((s = (s * 16807) % 2147483647) - 1) / 2147483646
   OFFERS.forEach((o, i) => {
-    const p = offerSourceOf(db, o.product)
+    const p = bargainSourceByName(db, o.product)
     if (!p) return
     const sku = skuBySuk(db, p.id, o.suk)
     const offerId = insertOffer(db, p.id, sku?.unique_id ?? '', o.title, p.image, sku?.price_cents ?? p.price_cents, o.min, o.people, o.hours, now + 90 * 86400, o.body, BARGAIN_RULE, i)

@@ -1,5 +1,5 @@
-// The shop's statements, as small named functions. The chat's product cards show a few of the
-// products and seed those through the first of them; the shop's own modules use the rest.
+// Every statement of the shop on its own tables, as small named functions taking the database
+// first. The chat's product cards show a few products and seed them through the first ones here.
 import type { DB } from '../db'
 import { prepared } from '../lib'
 
@@ -739,7 +739,7 @@ export function periodRows(db: DB): PeriodRow[] {
 }
 
 /** What a product an offer sells lends it: name, pictures, price and description. */
-export function offerSourceByName(
+export function flashSourceByName(
   db: DB,
   name: string,
 ): { id: number; store_name: string; image: string; slider_image: string; price_cents: number; description: string } | undefined {
@@ -1263,12 +1263,12 @@ export function insertTestOffer(
 }
 
 /** What an offer takes of its product: its id, picture and price. */
-export function offerSourceOf(db: DB, name: string): { id: number; image: string; price_cents: number } | undefined {
+export function bargainSourceByName(db: DB, name: string): { id: number; image: string; price_cents: number } | undefined {
   return prepared(db, 'SELECT id, image, price_cents FROM shop_products WHERE store_name = ?').get(name) as { id: number; image: string; price_cents: number } | undefined
 }
 
 /** Test hooks: the same by id, with the product's name. */
-export function offerSourceById(db: DB, id: number): { id: number; image: string; store_name: string; price_cents: number } | undefined {
+export function bargainSourceById(db: DB, id: number): { id: number; image: string; store_name: string; price_cents: number } | undefined {
   return prepared(db, 'SELECT id, image, store_name, price_cents FROM shop_products WHERE id = ?').get(id) as { id: number; image: string; store_name: string; price_cents: number } | undefined
 }
 
