@@ -11,14 +11,4 @@ export const SQL_OUTSIDE_STORES: Record<string, readonly string[]> = {
     'tests.ts',
     'zones.ts',
   ],
-
-  shop: [
-    'bargain.ts',
-    'cart.ts',
-    'courier.ts',
-    'group-buy.ts',
-    'periphery.ts',
-    'products.ts',
-    'seckill.ts',
-  ],
 }

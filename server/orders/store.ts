@@ -844,3 +844,15 @@ export function keptOrdersOfBuyers(db: DB, uids: readonly number[]): { uid: numb
      WHERE o.uid IN (SELECT value FROM json_each(?)) AND ${KEPT} GROUP BY o.uid ORDER BY o.uid`,
   ).all(JSON.stringify(uids)) as { uid: number; n: number; c: number }[]
 }
+
+// ---- asked by the shop ----
+
+/** The buyer's goods lines kept in the cart that no order has taken, newest first. */
+export function openGoodsLines(db: DB, uid: number): CartLineRow[] {
+  return prepared(db, `SELECT * FROM (${OPEN_GOODS_LINES}) c ORDER BY c.id DESC`).all(uid) as CartLineRow[]
+}
+
+/** One of those lines, by its id. */
+export function openGoodsLine(db: DB, uid: number, id: number): CartLineRow | undefined {
+  return prepared(db, `SELECT * FROM (${OPEN_GOODS_LINES}) c WHERE c.id = ?`).get(uid, id) as CartLineRow | undefined
+}

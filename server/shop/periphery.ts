@@ -1,71 +1,37 @@
 // Around the shop: shipments and their tracking, refund requests of shop orders, the recommended
 // lists under their banners, offline stores with their own categories, the shop favourites list,
 // and the two web pages the app shows in a web view (the delivery map, the customer-service chat).
-//
-// Tables:
-//   shop_shipments        the carrier, waybill and tracking entries (JSON) of a shipped shop order
-//   shop_refunds          one refund request per order: reason, explanation, the status it left
-//   shop_groom_banners    banner slides of a recommended list (kind 1-4), each an in-app link
-//   shop_merchants        an offline store with its position (GCJ-02)
-//   shop_merchant_cates   a store's two-level categories (`parent_id` 0: top level)
-//   cs_tickets            a short-lived ticket that opens one user's customer-service chat
 import crypto from 'node:crypto'
 import type { DB } from '../db'
-import { ApiError, dateText, defineModule, endpoint, int, ok, paging, prepared, yuan, type Rep, type Req } from '../lib'
-import { senderCard, uidByPhone } from '../account/store'
+import { ApiError, dateText, defineModule, endpoint, int, ok, paging, yuan, type Rep, type Req } from '../lib'
+import { senderCard } from '../account/store'
 import { orderInfoOf, REFUND_STATUS } from '../orders/orders'
 import { moveUnshipped, orderByNumber, writeSeededOrder, type OrderRow } from '../orders/store'
 import { productStock } from './products'
 import { recordGoodsOrder } from './cart'
-import { firstPublishedCourses, groomCourses, itemCards } from '../content/store'
-
-const SCHEMA = `
-CREATE TABLE IF NOT EXISTS shop_shipments (
-  order_id TEXT PRIMARY KEY REFERENCES orders(order_id),
-  delivery_name TEXT NOT NULL,
-  delivery_id TEXT NOT NULL,
-  entries TEXT NOT NULL DEFAULT '[]',
-  add_time INTEGER NOT NULL DEFAULT (strftime('%s','now'))
-);
-CREATE TABLE IF NOT EXISTS shop_refunds (
-  order_id TEXT PRIMARY KEY REFERENCES orders(order_id),
-  uid INTEGER NOT NULL REFERENCES users(uid),
-  reason TEXT NOT NULL,
-  explain TEXT NOT NULL DEFAULT '',
-  prev_status INTEGER NOT NULL,
-  add_time INTEGER NOT NULL DEFAULT (strftime('%s','now'))
-);
-CREATE TABLE IF NOT EXISTS shop_groom_banners (
-  id INTEGER PRIMARY KEY AUTOINCREMENT,
-  kind INTEGER NOT NULL,
-  img TEXT NOT NULL,
-  link TEXT NOT NULL,
-  sort INTEGER NOT NULL DEFAULT 0
-);
-CREATE TABLE IF NOT EXISTS shop_merchants (
-  id INTEGER PRIMARY KEY AUTOINCREMENT,
-  merchant_name TEXT NOT NULL,
-  picture TEXT NOT NULL,
-  address TEXT NOT NULL,
-  phone TEXT NOT NULL DEFAULT '',
-  lng REAL NOT NULL,
-  lat REAL NOT NULL
-);
-CREATE TABLE IF NOT EXISTS shop_merchant_cates (
-  id INTEGER PRIMARY KEY AUTOINCREMENT,
-  merchant_id INTEGER NOT NULL REFERENCES shop_merchants(id),
-  parent_id INTEGER NOT NULL DEFAULT 0,
-  cate_name TEXT NOT NULL,
-  pic TEXT NOT NULL DEFAULT '',
-  sort INTEGER NOT NULL DEFAULT 0
-);
-CREATE INDEX IF NOT EXISTS shop_merchant_cates_store ON shop_merchant_cates (merchant_id, parent_id, sort);
-CREATE TABLE IF NOT EXISTS cs_tickets (
-  ticket TEXT PRIMARY KEY,
-  uid INTEGER NOT NULL REFERENCES users(uid),
-  expires INTEGER NOT NULL
-);
-`
+import { groomCourses, itemCards } from '../content/store'
+import {
+  dropExpiredTickets,
+  favouritesOf,
+  firstProductId,
+  firstSkuOf,
+  groomBanners,
+  groomProducts,
+  hasRefund,
+  insertRefund,
+  insertShipment,
+  insertTicket,
+  isGroomKind,
+  merchantById,
+  merchantCatesOf,
+  merchantExists,
+  productById,
+  shipmentCourier,
+  shipmentOf,
+  ticketOwner,
+} from './store'
+import { PERIPHERY_SCHEMA } from './schema'
+import { seedPeriphery } from './seed'
 
 const nowSec = () => Math.floor(Date.now() / 1000)
 
@@ -177,13 +143,9 @@ export function trackingEntries(pickedAt: number, received: boolean, now = nowSe
  * order), for the seed and the test hook; `state` moves it on to shipped or in refund.
  */
 export function writeGoodsOrder(db: DB, uid: number, productId: number, state: 'paid' | 'shipped' | 'refund', at = nowSec()): OrderRow {
-  const p = prepared(db, 'SELECT * FROM shop_products WHERE id = ?').get(productId) as
-    | { id: number; store_name: string; image: string; price_cents: number; unit_name: string; stock: number }
-    | undefined
+  const p = productById(db, productId)
   if (!p) throw new ApiError('商品不存在')
-  const sku = prepared(db, 'SELECT * FROM shop_skus WHERE product_id = ? ORDER BY id LIMIT 1').get(p.id) as
-    | { suk: string; unique_id: string; image: string; price_cents: number; stock: number }
-    | undefined
+  const sku = firstSkuOf(db, p.id)
   const price = sku?.price_cents ?? p.price_cents
   const info = {
     id: p.id,
@@ -214,15 +176,9 @@ export function writeGoodsOrder(db: DB, uid: number, productId: number, state: '
   if (state === 'shipped') {
     moveUnshipped(db, orderId, 2)
     const carrier = CARRIERS[crypto.randomInt(0, CARRIERS.length)]
-    prepared(db, 'INSERT INTO shop_shipments (order_id, delivery_name, delivery_id, entries, add_time) VALUES (?, ?, ?, ?, ?)').run(
-      orderId,
-      carrier.name,
-      carrier.make(),
-      JSON.stringify(trackingEntries(at + 3600, false)),
-      at + 3600,
-    )
+    insertShipment(db, orderId, carrier.name, carrier.make(), JSON.stringify(trackingEntries(at + 3600, false)), at + 3600)
   }
-  const shipment = prepared(db, 'SELECT delivery_name AS name, delivery_id AS id FROM shop_shipments WHERE order_id = ?').get(orderId) as { name: string; id: string } | undefined
+  const shipment = shipmentCourier(db, orderId)
   recordGoodsOrder(db, orderId, shipment)
   if (state === 'refund') requestRefund(db, orderOf(db, orderId)!, REFUND_REASONS[0], '')
   return orderOf(db, orderId)!
@@ -231,31 +187,21 @@ export function writeGoodsOrder(db: DB, uid: number, productId: number, state: '
 /** Only a paid shop order that has not been shipped, and only once. */
 function requestRefund(db: DB, o: OrderRow, reason: string, explain: string): void {
   if (o.paid !== 1 || o.status !== 1) throw new ApiError('该订单当前不能申请退款')
-  if (prepared(db, 'SELECT 1 FROM shop_refunds WHERE order_id = ?').get(o.order_id)) throw new ApiError('该订单已申请过退款')
-  prepared(db, 'INSERT INTO shop_refunds (order_id, uid, reason, explain, prev_status) VALUES (?, ?, ?, ?, ?)').run(o.order_id, o.uid, reason, explain, o.status)
+  if (hasRefund(db, o.order_id)) throw new ApiError('该订单已申请过退款')
+  insertRefund(db, o.order_id, o.uid, reason, explain, o.status)
   moveUnshipped(db, o.order_id, REFUND_STATUS)
 }
 
 // ---- recommended lists ----
 
-const GROOM_ORDER: Record<number, string> = {
-  1: 'p.sort, p.id',
-  2: 'p.sales DESC, p.id',
-  3: 'p.id DESC',
-  4: 'p.sort, p.id',
-}
-
 function groomList(db: DB, kind: number, courses: boolean) {
-  if (!GROOM_ORDER[kind]) return { banner: [], list: [] }
-  const banner = prepared(db, 'SELECT img, link FROM shop_groom_banners WHERE kind = ? ORDER BY sort, id').all(kind)
+  if (!isGroomKind(kind)) return { banner: [], list: [] }
+  const banner = groomBanners(db, kind)
   if (courses) {
     const rows = groomCourses(db, kind)
     return { banner, list: rows.map((r) => ({ id: r.id, title: r.title, image: r.image, money: yuan(r.money_cents), give_integral: r.give_integral })) }
   }
-  const rows = prepared(
-    db,
-    `SELECT p.* FROM shop_products p WHERE ${kind === 4 ? 'p.ot_price_cents > p.price_cents' : '1'} ORDER BY ${GROOM_ORDER[kind]} LIMIT 20`,
-  ).all() as { id: number; store_name: string; image: string; price_cents: number; ot_price_cents: number; vip_price_cents: number; sales: number; stock: number; unit_name: string }[]
+  const rows = groomProducts(db, kind)
   return {
     banner,
     list: rows.map((p) => ({
@@ -316,61 +262,12 @@ header{padding:14px 16px;background:#3db8fb;color:#fff;font-size:16px}
 
 const DENIED_PAGE = `${PAGE_HEAD}<title>在线客服</title></head><body style="font-family:sans-serif;text-align:center;padding-top:80px;color:#999">链接已失效，请返回后重新进入</body></html>`
 
-// ---- seed ----
-
-const STORES = [
-  { name: '晴屿心理·西湖体验店', pic: 'store-1', address: '浙江省杭州市西湖区文三路 478 号华星时代广场 1 层', phone: '0571-88216688', lng: 120.1372, lat: 30.2793 },
-  { name: '晴屿心理·滨江店', pic: 'store-2', address: '浙江省杭州市滨江区江南大道 3850 号创新大厦 2 层', phone: '0571-86693322', lng: 120.2115, lat: 30.2086 },
-]
-
-const STORE_CATES: [string, [string, string][]][] = [
-  ['减压好物', [['解压捏捏', 'cate-1'], ['减压玩具', 'cate-1'], ['手账本', 'cate-5'], ['涂色书', 'cate-5']]],
-  ['助眠睡眠', [['香薰蜡烛', 'cate-4'], ['眼罩耳塞', 'cate-2'], ['助眠枕', 'cate-2']]],
-  ['心理读物', [['情绪管理', 'cate-3'], ['亲子关系', 'cate-3'], ['自我成长', 'cate-3'], ['亲密关系', 'cate-3'], ['正念冥想', 'cate-3']]],
-  ['体验课程', [['沙盘体验', 'cate-6'], ['团体辅导', 'cate-6']]],
-]
-
-const BANNERS: Record<number, string[]> = {
-  1: ['/pages/goods_details/index?id=1', '/pages/first-new-product/index?type=2'],
-  2: ['/pages/goods_details/index?id=2', '/pages/promotional-items/index'],
-  3: ['/pages/first-new-product/index?type=1', '/pages/goods_details/index?id=3'],
-  4: ['/pages/goods_details/index?id=1', '/pages/first-new-product/index?type=3'],
-}
-
-function seed(db: DB): void {
-  for (const [kind, links] of Object.entries(BANNERS)) {
-    links.forEach((link, i) => db.prepare('INSERT INTO shop_groom_banners (kind, img, link, sort) VALUES (?, ?, ?, ?)').run(Number(kind), `/redir5/periphery/groom-${kind}.svg`, link, i))
-  }
-  for (const s of STORES) {
-    const id = Number(
-      db.prepare('INSERT INTO shop_merchants (merchant_name, picture, address, phone, lng, lat) VALUES (?, ?, ?, ?, ?, ?)').run(s.name, `/redir5/periphery/${s.pic}.svg`, s.address, s.phone, s.lng, s.lat).lastInsertRowid,
-    )
-    STORE_CATES.forEach(([top, children], i) => {
-      const parent = Number(db.prepare('INSERT INTO shop_merchant_cates (merchant_id, parent_id, cate_name, sort) VALUES (?, 0, ?, ?)').run(id, top, i).lastInsertRowid)
-      children.forEach(([name, pic], k) => db.prepare('INSERT INTO shop_merchant_cates (merchant_id, parent_id, cate_name, pic, sort) VALUES (?, ?, ?, ?, ?)').run(id, parent, name, `/redir5/periphery/${pic}.svg`, k))
-    })
-  }
-  const client = uidByPhone(db, '13800000001')
-  const products = (db.prepare('SELECT id FROM shop_products ORDER BY id').all() as { id: number }[]).map((r) => r.id)
-  if (!client || !products.length) return
-  const base = nowSec() - 30 * 86400
-  writeGoodsOrder(db, client, products[0], 'shipped', base + 20 * 86400)
-  for (let i = 0; i < 12; i++) writeGoodsOrder(db, client, products[i % products.length], 'refund', base + i * 86400)
-  products.slice(0, 3).forEach((id, i) =>
-    db.prepare('INSERT OR IGNORE INTO shop_collects (uid, kind, is_course, item_id, add_time) VALUES (?, ?, 0, ?, ?)').run(client, 'product', id, base + i * 3600),
-  )
-  const courses = firstPublishedCourses(db, 2)
-  courses.forEach((c, i) =>
-    db.prepare('INSERT OR IGNORE INTO shop_collects (uid, kind, is_course, item_id, add_time) VALUES (?, ?, 1, ?, ?)').run(client, 'product', c.id, base + 7200 + i * 3600),
-  )
-}
-
 // ---- routes ----
 
 export default defineModule({
   name: 'shop-periphery',
-  schema: SCHEMA,
-  seed,
+  schema: PERIPHERY_SCHEMA,
+  seed: (db) => seedPeriphery(db, writeGoodsOrder),
   routes(app, ctx) {
     const { db } = ctx
 
@@ -387,9 +284,7 @@ export default defineModule({
     endpoint(app, 'order.express', async (req: Req) => {
       const u = ctx.requireUser(req)
       const o = ownGoodsOrder(db, u.uid, req.query.order_id)
-      const s = prepared(db, 'SELECT * FROM shop_shipments WHERE order_id = ?').get(o.order_id) as
-        | { delivery_name: string; delivery_id: string; entries: string }
-        | undefined
+      const s = shipmentOf(db, o.order_id)
       if (!s) throw new ApiError('该订单暂无物流信息')
       return ok({
         order: { ...orderInfoOf(o), delivery_name: s.delivery_name, delivery_id: s.delivery_id, delivery_type: 'express' },
@@ -422,9 +317,7 @@ export default defineModule({
 
     app.post('/api/merchant/detail', async (req: Req) => {
       const b = req.body ?? {}
-      const m = prepared(db, 'SELECT * FROM shop_merchants WHERE id = ?').get(int(b.id)) as
-        | { id: number; merchant_name: string; picture: string; address: string; phone: string; lng: number; lat: number }
-        | undefined
+      const m = merchantById(db, int(b.id))
       if (!m) throw new ApiError('门店不存在')
       const at = parseLocation(b.location)
       return ok({
@@ -439,13 +332,8 @@ export default defineModule({
 
     app.get('/api/merchant/category/:id', async (req: Req) => {
       const id = /^\d{1,9}$/.test(req.params.id ?? '') ? Number(req.params.id) : 0
-      if (!prepared(db, 'SELECT 1 FROM shop_merchants WHERE id = ?').get(id)) throw new ApiError('门店不存在')
-      const rows = prepared(db, 'SELECT id, parent_id, cate_name, pic FROM shop_merchant_cates WHERE merchant_id = ? ORDER BY sort, id').all(id) as {
-        id: number
-        parent_id: number
-        cate_name: string
-        pic: string
-      }[]
+      if (!merchantExists(db, id)) throw new ApiError('门店不存在')
+      const rows = merchantCatesOf(db, id)
       return ok(
         rows
           .filter((r) => r.parent_id === 0)
@@ -459,14 +347,7 @@ export default defineModule({
       const u = ctx.requireUser(req)
       const { limit, offset } = paging(req.query, 10, 50)
       // Every favourite of the user, then the ones whose product or course is still there are paged.
-      const kept = prepared(
-        db,
-        `SELECT c.item_id AS pid, c.is_course, c.kind AS category, p.id AS product, p.image, p.store_name, p.price_cents
-         FROM shop_collects c
-         LEFT JOIN shop_products p ON c.is_course = 0 AND p.id = c.item_id
-         WHERE c.uid = ?
-         ORDER BY c.add_time DESC, c.rowid DESC`,
-      ).all(u.uid) as { pid: number; is_course: number; category: string; product: number | null; image: string; store_name: string; price_cents: number }[]
+      const kept = favouritesOf(db, u.uid)
       const courses = itemCards(db, kept.filter((r) => r.is_course === 1).map((r) => r.pid))
       const rows = kept.flatMap((r) => {
         const course = r.is_course === 1 ? courses.get(r.pid) : undefined
@@ -494,13 +375,13 @@ export default defineModule({
     app.post('/api/customer/ticket', async (req: Req) => {
       const u = ctx.requireUser(req)
       const ticket = crypto.randomBytes(18).toString('hex')
-      prepared(db, 'DELETE FROM cs_tickets WHERE expires < ?').run(nowSec())
-      prepared(db, 'INSERT INTO cs_tickets (ticket, uid, expires) VALUES (?, ?, ?)').run(ticket, u.uid, nowSec() + TICKET_SECONDS)
+      dropExpiredTickets(db, nowSec())
+      insertTicket(db, ticket, u.uid, nowSec() + TICKET_SECONDS)
       return ok({ uid: u.uid, ticket })
     })
 
     app.get('/redir5/customer/chat/:uid', async (req: Req, rep) => {
-      const t = prepared(db, 'SELECT uid FROM cs_tickets WHERE ticket = ? AND expires >= ?').get(String(req.query.ticket ?? ''), nowSec()) as { uid: number } | undefined
+      const t = ticketOwner(db, String(req.query.ticket ?? ''), nowSec())
       framed(rep)
       if (!t || String(t.uid) !== req.params.uid) return rep.code(403).send(DENIED_PAGE)
       const user = senderCard(db, t.uid)
@@ -513,7 +394,7 @@ export default defineModule({
       const u = ctx.requireUser(req)
       const b = req.body ?? {}
       const state = b.state === 'shipped' || b.state === 'refund' ? b.state : 'paid'
-      const productId = int(b.product_id) || (prepared(db, 'SELECT id FROM shop_products ORDER BY id LIMIT 1').get() as { id: number }).id
+      const productId = int(b.product_id) || firstProductId(db)
       // A shipped parcel was bought a day ago, so it is on its way by now.
       const at = state === 'shipped' ? nowSec() - 86400 : nowSec()
       const o = db.transaction(() => writeGoodsOrder(db, u.uid, productId, state, at))()

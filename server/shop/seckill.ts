@@ -1,155 +1,33 @@
 // The flash sale: the day's five periods in China time and, for each, shop goods at a flash-sale
 // price with a stock of their own and a most-per-order. A flash-sale line is a buy-now goods line
 // of the shop road's activities; it can be bought only while its period runs.
-//
-// Tables:
-//   seckill_periods  a period of every day: its label and its start and end, in minutes after
-//                    China midnight
-//   seckill_items    a flash-sale offer of a shop product in one period: price, stock left,
-//                    pieces sold, the most one order may hold (`num`), its own title and pictures
-//   seckill_clock    test runs only: seconds added to the clock, so a chosen period runs now
 import type { DB } from '../db'
-import { ApiError, defineModule, endpoint, int, ok, paging, prepared, yuan, type Req } from '../lib'
+import { ApiError, defineModule, endpoint, int, ok, paging, yuan, type Req } from '../lib'
 import { chinaDay } from '../../common/chinaTime'
 import { listOf } from './products'
 import { registerGoodsActivity, type ActivityLine } from './cart'
-
-const SCHEMA = `
-CREATE TABLE IF NOT EXISTS seckill_periods (
-  id INTEGER PRIMARY KEY AUTOINCREMENT,
-  time TEXT NOT NULL UNIQUE,
-  start_minute INTEGER NOT NULL CHECK (start_minute >= 0),
-  end_minute INTEGER NOT NULL CHECK (end_minute > start_minute AND end_minute <= 1440)
-);
-CREATE TABLE IF NOT EXISTS seckill_items (
-  id INTEGER PRIMARY KEY AUTOINCREMENT,
-  period_id INTEGER NOT NULL REFERENCES seckill_periods(id),
-  product_id INTEGER NOT NULL REFERENCES shop_products(id),
-  title TEXT NOT NULL,
-  image TEXT NOT NULL,
-  images TEXT NOT NULL DEFAULT '[]',
-  price_cents INTEGER NOT NULL CHECK (price_cents > 0),
-  ot_price_cents INTEGER NOT NULL CHECK (ot_price_cents >= 0),
-  stock INTEGER NOT NULL CHECK (stock >= 0),
-  sales INTEGER NOT NULL DEFAULT 0 CHECK (sales >= 0),
-  num INTEGER NOT NULL CHECK (num >= 1),
-  description TEXT NOT NULL DEFAULT '',
-  is_show INTEGER NOT NULL DEFAULT 1,
-  sort INTEGER NOT NULL DEFAULT 0
-);
-CREATE INDEX IF NOT EXISTS seckill_items_period ON seckill_items (period_id, is_show, sort);
-CREATE TABLE IF NOT EXISTS seckill_clock (
-  id INTEGER PRIMARY KEY CHECK (id = 1),
-  offset_sec INTEGER NOT NULL DEFAULT 0
-);
-`
-
-interface PeriodRow {
-  id: number
-  time: string
-  start_minute: number
-  end_minute: number
-}
-
-interface ItemRow {
-  id: number
-  period_id: number
-  product_id: number
-  title: string
-  image: string
-  images: string
-  price_cents: number
-  ot_price_cents: number
-  stock: number
-  sales: number
-  num: number
-  description: string
-  is_show: number
-  unit_name: string | null
-}
+import {
+  clockOffset,
+  giveSeckillStockBack,
+  insertSeckillItem,
+  periodRows,
+  productById,
+  resetClock,
+  seckillItem,
+  seckillItemsOf,
+  setClockOffset,
+  takeSeckillStock,
+  type PeriodRow,
+  type SeckillItemRow as ItemRow,
+} from './store'
+import { SECKILL_SCHEMA } from './schema'
+import { seedSeckill } from './seed'
 
 /** 0 ended, 1 running, 2 not started, with the label the period row shows. */
 export const PERIOD_STATES = { 0: '已结束', 1: '抢购中', 2: '即将开始' } as const
 type PeriodStatus = keyof typeof PERIOD_STATES
 
-const PERIODS: [string, number, number][] = [
-  ['08:00', 8 * 60, 10 * 60],
-  ['10:00', 10 * 60, 12 * 60],
-  ['12:00', 12 * 60, 16 * 60],
-  ['16:00', 16 * 60, 20 * 60],
-  ['20:00', 20 * 60, 24 * 60],
-]
-
-// ---- seed ----
-
-/** Offers by period label: the shop product's name, flash-sale price, stock left, sold, most per order. */
-const SEED_ITEMS: Record<string, [string, number, number, number, number][]> = {
-  '08:00': [
-    ['情绪觉察日记本', 990, 0, 60, 2],
-    ['减压捏捏球', 690, 8, 42, 3],
-  ],
-  '10:00': [
-    ['正念冥想入门手册（附音频）', 1990, 30, 70, 2],
-    ['解压指尖陀螺', 990, 12, 38, 3],
-  ],
-  '12:00': [
-    ['情绪觉察日记本', 1280, 40, 60, 3],
-    ['助眠香薰蜡烛 · 薰衣草', 2990, 15, 45, 2],
-    ['减压捏捏球', 790, 2, 48, 3],
-  ],
-  '16:00': [
-    ['助眠香薰蜡烛 · 薰衣草', 3290, 20, 0, 2],
-    ['正念冥想入门手册（附音频）', 2190, 25, 0, 2],
-  ],
-  '20:00': [
-    ['情绪觉察日记本', 1380, 50, 0, 5],
-    ['解压指尖陀螺', 1090, 20, 0, 3],
-    ['减压捏捏球', 890, 30, 0, 3],
-  ],
-}
-
-function seed(db: DB): void {
-  const insPeriod = db.prepare('INSERT INTO seckill_periods (time, start_minute, end_minute) VALUES (?, ?, ?)')
-  const product = db.prepare('SELECT id, store_name, image, slider_image, price_cents, description FROM shop_products WHERE store_name = ?')
-  PERIODS.forEach(([time, start, end]) => {
-    const periodId = Number(insPeriod.run(time, start, end).lastInsertRowid)
-    SEED_ITEMS[time].forEach(([name, price, stock, sales, num], sort) => {
-      const p = product.get(name) as { id: number; store_name: string; image: string; slider_image: string; price_cents: number; description: string } | undefined
-      if (p) insertItem(db, { periodId, productId: p.id, title: p.store_name, image: p.image, images: p.slider_image, priceCents: price, otCents: p.price_cents, stock, sales, num, description: p.description, sort })
-    })
-  })
-}
-
-interface NewItem {
-  periodId: number
-  productId: number
-  title: string
-  image: string
-  images: string
-  priceCents: number
-  otCents: number
-  stock: number
-  sales: number
-  num: number
-  description: string
-  sort: number
-}
-
-function insertItem(db: DB, i: NewItem): number {
-  return Number(
-    prepared(
-      db,
-      'INSERT INTO seckill_items (period_id, product_id, title, image, images, price_cents, ot_price_cents, stock, sales, num, description, sort) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)',
-    ).run(i.periodId, i.productId, i.title, i.image, i.images, i.priceCents, i.otCents, i.stock, i.sales, i.num, i.description, i.sort).lastInsertRowid,
-  )
-}
-
 // ---- the clock and the periods ----
-
-function clockOffset(db: DB): number {
-  const r = prepared(db, 'SELECT offset_sec FROM seckill_clock WHERE id = 1').get() as { offset_sec: number } | undefined
-  return r?.offset_sec ?? 0
-}
 
 export interface PeriodView {
   id: number
@@ -183,18 +61,8 @@ export function currentIndex(periods: readonly PeriodView[]): number {
   return next >= 0 ? next : Math.max(0, periods.length - 1)
 }
 
-function periodRows(db: DB): PeriodRow[] {
-  return prepared(db, 'SELECT * FROM seckill_periods ORDER BY start_minute, id').all() as PeriodRow[]
-}
-
 function periodsNow(db: DB): PeriodView[] {
   return periodsAt(periodRows(db), Math.floor(Date.now() / 1000), clockOffset(db))
-}
-
-const ITEM_SQL = 'SELECT i.*, p.unit_name FROM seckill_items i LEFT JOIN shop_products p ON p.id = i.product_id'
-
-function itemById(db: DB, id: number): ItemRow | undefined {
-  return prepared(db, `${ITEM_SQL} WHERE i.id = ? AND i.is_show = 1`).get(id) as ItemRow | undefined
 }
 
 /** How far the row's bar is filled: the share sold of all there was. */
@@ -209,7 +77,7 @@ const unit = (i: ItemRow) => i.unit_name ?? '件'
 
 /** The offer while its period runs, or the refusal of a buy outside it. */
 function runningItem(db: DB, id: number): ItemRow {
-  const item = itemById(db, id)
+  const item = seckillItem(db, id)
   if (!item) throw new ApiError('秒杀商品不存在或已下架')
   const period = periodsNow(db).find((p) => p.id === item.period_id)
   if (!period || period.status === 2) throw new ApiError('该场秒杀尚未开始')
@@ -250,15 +118,14 @@ function plug(): void {
     },
     placed(db, _orderId, _buyer, line: ActivityLine) {
       const n = line.cart_num
-      const r = prepared(db, 'UPDATE seckill_items SET stock = stock - ?, sales = sales + ? WHERE id = ? AND stock >= ?').run(n, n, line.activity_id, n)
-      if (r.changes !== 1) throw new ApiError('该商品库存不足')
+      if (!takeSeckillStock(db, line.activity_id, n)) throw new ApiError('该商品库存不足')
     },
     cancelled(db, _o, line: ActivityLine) {
-      prepared(db, 'UPDATE seckill_items SET stock = stock + ?, sales = MAX(0, sales - ?) WHERE id = ?').run(line.cart_num, line.cart_num, line.activity_id)
+      giveSeckillStockBack(db, line.activity_id, line.cart_num)
     },
     payable(db, o, line: ActivityLine) {
       // Paid at the flash price only while the period it was bought in still runs.
-      const item = itemById(db, line.activity_id)
+      const item = seckillItem(db, line.activity_id)
       const period = item && periodsNow(db).find((p) => p.id === item.period_id)
       if (!item || !period || period.status !== 1 || o.add_time < periodStart(db, period)) throw new ApiError('该场秒杀已结束')
     },
@@ -268,8 +135,8 @@ function plug(): void {
 export default defineModule({
   plug,
   name: 'shop-seckill',
-  schema: SCHEMA,
-  seed,
+  schema: SECKILL_SCHEMA,
+  seed: seedSeckill,
   routes(app, ctx) {
     const { db } = ctx
 
@@ -285,7 +152,7 @@ export default defineModule({
       const periodId = int(q.time)
       if (!periodRows(db).some((p) => p.id === periodId)) throw new ApiError('秒杀时段不存在')
       const { limit, offset } = paging(q, 20, 50)
-      const rows = prepared(db, `${ITEM_SQL} WHERE i.period_id = ? AND i.is_show = 1 ORDER BY i.sort, i.id LIMIT ? OFFSET ?`).all(periodId, limit, offset) as ItemRow[]
+      const rows = seckillItemsOf(db, periodId, limit, offset)
       return ok(
         rows.map((r) => ({
           id: r.id,
@@ -301,7 +168,7 @@ export default defineModule({
     })
 
     endpoint(app, 'activity.getSeckillDetail', async (req: Req) => {
-      const item = itemById(db, int((req.query ?? {}).id))
+      const item = seckillItem(db, int((req.query ?? {}).id))
       if (!item) throw new ApiError('秒杀商品不存在或已下架')
       const period = periodsNow(db).find((p) => p.id === item.period_id)
       const viewer = ctx.userOf(req)
@@ -333,7 +200,7 @@ export default defineModule({
     app.post('/__test/seckill/clock', async (req: Req) => {
       const b = req.body ?? {}
       if (b.reset) {
-        prepared(db, 'DELETE FROM seckill_clock').run()
+        resetClock(db)
         return ok({ offset: 0 })
       }
       const period = periodRows(db).find((p) => p.time === String(b.time ?? ''))
@@ -341,18 +208,16 @@ export default defineModule({
       const now = Math.floor(Date.now() / 1000)
       const left = Math.min(Math.max(int(b.left, 5400), 1), (period.end_minute - period.start_minute) * 60)
       const target = chinaDay(now * 1000)[0] + period.end_minute * 60 - left
-      prepared(db, 'INSERT INTO seckill_clock (id, offset_sec) VALUES (1, ?) ON CONFLICT (id) DO UPDATE SET offset_sec = excluded.offset_sec').run(target - now)
+      setClockOffset(db, target - now)
       return ok({ offset: target - now, stop: now + left })
     })
     // Test-only: an offer of a shop product in the period `time`, with the stock and most-per-order given.
     app.post('/__test/seckill/item', async (req: Req) => {
       const b = req.body ?? {}
       const period = periodRows(db).find((p) => p.time === String(b.time ?? ''))
-      const p = prepared(db, 'SELECT * FROM shop_products WHERE id = ?').get(int(b.product_id)) as
-        | { id: number; store_name: string; image: string; slider_image: string; price_cents: number; description: string }
-        | undefined
+      const p = productById(db, int(b.product_id))
       if (!period || !p) throw new ApiError('参数错误')
-      const id = insertItem(db, {
+      const id = insertSeckillItem(db, {
         periodId: period.id,
         productId: p.id,
         title: String(b.title ?? p.store_name),
