@@ -32,7 +32,6 @@ export const SQL_OUTSIDE_STORES: Record<string, readonly string[]> = {
     'courses.ts',
     'publishing.ts',
     'tests.ts',
-    'zones.ts',
   ],
 
   home: [

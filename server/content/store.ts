@@ -115,3 +115,81 @@ export function isShopFavouriteCourse(db: DB, uid: number, courseId: number): bo
 export function dropShopFavouritesOf(db: DB, courseId: number): void {
   shopFavourites.dropAll(db, courseId)
 }
+
+// ---- the themed zones ----
+
+export function addZoneLabel(db: DB, label: string, areaName: string, sort: number): void {
+  prepared(db, 'INSERT INTO zone_labels (label, area_name, sort) VALUES (?, ?, ?)').run(label, areaName, sort)
+}
+
+/** The fields of expertise of the zone's labels, in tab order. */
+export function zoneAreas(db: DB): string[] {
+  return (prepared(db, 'SELECT area_name FROM zone_labels ORDER BY sort, id').all() as { area_name: string }[]).map((l) => l.area_name)
+}
+
+export function zoneLabels(db: DB): { id: number; label: string }[] {
+  return prepared(db, 'SELECT id, label FROM zone_labels ORDER BY sort, id').all() as { id: number; label: string }[]
+}
+
+export function addArticleBanner(db: DB, pic: string, title: string, sort: number): void {
+  prepared(db, 'INSERT INTO article_banners (pic, title, sort) VALUES (?, ?, ?)').run(pic, title, sort)
+}
+
+export function articleBanners(db: DB): { id: number; pic: string; title: string }[] {
+  return prepared(db, 'SELECT id, pic, title FROM article_banners ORDER BY sort, id').all() as { id: number; pic: string; title: string }[]
+}
+
+/** A seeded article; `imageInput` is its cover list as JSON. */
+export interface ArticleSeed {
+  title: string
+  synopsis: string
+  author: string
+  imageInput: string
+  content: string
+  visit: number
+  isRecommend: number
+  addTime: number
+}
+
+/** Writes an article; its id. */
+export function addArticle(db: DB, a: ArticleSeed): number {
+  return Number(
+    prepared(db, 'INSERT INTO articles (title, synopsis, author, image_input, content, visit, is_recommend, add_time) VALUES (?, ?, ?, ?, ?, ?, ?, ?)').run(
+      a.title,
+      a.synopsis,
+      a.author,
+      a.imageInput,
+      a.content,
+      a.visit,
+      a.isRecommend,
+      a.addTime,
+    ).lastInsertRowid,
+  )
+}
+
+export function addArticleRecommender(db: DB, articleId: number, teacherUid: number, recommendation: string): void {
+  prepared(db, 'INSERT INTO article_recommenders (article_id, teacher_uid, recommendation) VALUES (?, ?, ?)').run(articleId, teacherUid, recommendation)
+}
+
+export interface RecommendedArticleRow {
+  id: number
+  title: string
+  synopsis: string
+  author: string
+  image_input: string
+  visit: number
+  add_time: number
+  teacher_uid: number | null
+  recommendation: string | null
+}
+
+/** The shown recommended articles, newest first, with who recommends each (null for none). */
+export function recommendedArticleRows(db: DB, limit: number): RecommendedArticleRow[] {
+  return prepared(
+    db,
+    `SELECT a.id, a.title, a.synopsis, a.author, a.image_input, a.visit, a.add_time, r.teacher_uid, r.recommendation
+       FROM articles a
+       LEFT JOIN article_recommenders r ON r.article_id = a.id
+       WHERE a.status = 1 AND a.is_recommend = 1 ORDER BY a.add_time DESC, a.id DESC LIMIT ?`,
+  ).all(limit) as RecommendedArticleRow[]
+}
