@@ -31,7 +31,6 @@ export const SQL_OUTSIDE_STORES: Record<string, readonly string[]> = {
     'audio.ts',
     'courses.ts',
     'publishing.ts',
-    'tests.ts',
   ],
 
   home: [

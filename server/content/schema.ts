@@ -35,3 +35,47 @@ CREATE TABLE IF NOT EXISTS article_recommenders (
   recommendation TEXT NOT NULL DEFAULT ''
 );
 `
+
+/** Test categories, tests, their questions, verdict bands and who has taken each. */
+export const TESTS_SCHEMA = `
+CREATE TABLE IF NOT EXISTS test_categories (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  name TEXT NOT NULL,
+  sort INTEGER NOT NULL DEFAULT 0
+);
+CREATE TABLE IF NOT EXISTS tests (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  category_id INTEGER NOT NULL REFERENCES test_categories(id),
+  title TEXT NOT NULL,
+  image TEXT NOT NULL,
+  abstract TEXT NOT NULL DEFAULT '',
+  price_cents INTEGER NOT NULL DEFAULT 0 CHECK (price_cents >= 0),
+  type INTEGER NOT NULL DEFAULT 1,
+  conclusion_type INTEGER NOT NULL DEFAULT 1,
+  taker_count INTEGER NOT NULL DEFAULT 0,
+  sort INTEGER NOT NULL DEFAULT 0
+);
+CREATE INDEX IF NOT EXISTS tests_category ON tests (category_id, sort, id);
+CREATE TABLE IF NOT EXISTS test_questions (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  test_id INTEGER NOT NULL REFERENCES tests(id),
+  sort INTEGER NOT NULL DEFAULT 0,
+  title TEXT NOT NULL,
+  options TEXT NOT NULL,
+  factor TEXT NOT NULL DEFAULT ''
+);
+CREATE INDEX IF NOT EXISTS test_questions_test ON test_questions (test_id, sort, id);
+CREATE TABLE IF NOT EXISTS test_takers (
+  test_id INTEGER NOT NULL REFERENCES tests(id),
+  uid INTEGER NOT NULL REFERENCES users(uid),
+  PRIMARY KEY (test_id, uid)
+);
+CREATE TABLE IF NOT EXISTS test_verdicts (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  test_id INTEGER NOT NULL REFERENCES tests(id),
+  min_total INTEGER NOT NULL,
+  max_total INTEGER NOT NULL,
+  title TEXT NOT NULL,
+  content TEXT NOT NULL
+);
+`

@@ -193,3 +193,114 @@ export function recommendedArticleRows(db: DB, limit: number): RecommendedArticl
        WHERE a.status = 1 AND a.is_recommend = 1 ORDER BY a.add_time DESC, a.id DESC LIMIT ?`,
   ).all(limit) as RecommendedArticleRow[]
 }
+
+// ---- psychological tests ----
+
+export interface TestRow {
+  id: number
+  category_id: number
+  title: string
+  image: string
+  abstract: string
+  price_cents: number
+  type: number
+  conclusion_type: number
+  taker_count: number
+}
+
+export interface TestQuestionRow {
+  id: number
+  title: string
+  options: string
+  factor: string
+}
+
+export interface TestVerdictRow {
+  min_total: number
+  max_total: number
+  title: string
+  content: string
+}
+
+export function addTestCategory(db: DB, name: string, sort: number): number {
+  return Number(prepared(db, 'INSERT INTO test_categories (name, sort) VALUES (?, ?)').run(name, sort).lastInsertRowid)
+}
+
+export function testCategoryExists(db: DB, id: number): boolean {
+  return !!prepared(db, 'SELECT 1 FROM test_categories WHERE id = ?').get(id)
+}
+
+export function testCategories(db: DB): { id: number; name: string }[] {
+  return prepared(db, 'SELECT id, name FROM test_categories ORDER BY sort, id').all() as { id: number; name: string }[]
+}
+
+/** A seeded test; its id. */
+export function addTest(
+  db: DB,
+  t: { categoryId: number; title: string; image: string; abstract: string; priceCents: number; type: number; conclusionType: number; takerCount: number; sort: number },
+): number {
+  return Number(
+    prepared(db, 'INSERT INTO tests (category_id, title, image, abstract, price_cents, type, conclusion_type, taker_count, sort) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)').run(
+      t.categoryId,
+      t.title,
+      t.image,
+      t.abstract,
+      t.priceCents,
+      t.type,
+      t.conclusionType,
+      t.takerCount,
+      t.sort,
+    ).lastInsertRowid,
+  )
+}
+
+export function testById(db: DB, id: number): TestRow | undefined {
+  return prepared(db, 'SELECT * FROM tests WHERE id = ?').get(id) as TestRow | undefined
+}
+
+/** A category's tests in list order. */
+export function testsOfCategory(db: DB, categoryId: number, limit: number, offset: number): TestRow[] {
+  return prepared(db, 'SELECT * FROM tests WHERE category_id = ? ORDER BY sort, id LIMIT ? OFFSET ?').all(categoryId, limit, offset) as TestRow[]
+}
+
+/** The most taken tests, of one category or (null) of all, one left out. */
+export function mostTakenTests(db: DB, categoryId: number | null, exceptId: number, limit: number): TestRow[] {
+  return (
+    categoryId === null
+      ? prepared(db, 'SELECT * FROM tests WHERE id <> ? ORDER BY taker_count DESC, id LIMIT ?').all(exceptId, limit)
+      : prepared(db, 'SELECT * FROM tests WHERE category_id = ? AND id <> ? ORDER BY taker_count DESC, id LIMIT ?').all(categoryId, exceptId, limit)
+  ) as TestRow[]
+}
+
+/** The home tab's most taken tests. */
+export function topTests(db: DB): TestRow[] {
+  return prepared(db, 'SELECT * FROM tests ORDER BY taker_count DESC, id LIMIT 3').all() as TestRow[]
+}
+
+export function addTestQuestion(db: DB, testId: number, sort: number, title: string, options: string, factor: string): void {
+  prepared(db, 'INSERT INTO test_questions (test_id, sort, title, options, factor) VALUES (?, ?, ?, ?, ?)').run(testId, sort, title, options, factor)
+}
+
+/** A test's questions in order, options as stored (scores included). */
+export function testQuestions(db: DB, testId: number): TestQuestionRow[] {
+  return prepared(db, 'SELECT id, title, options, factor FROM test_questions WHERE test_id = ? ORDER BY sort, id').all(testId) as TestQuestionRow[]
+}
+
+export function testQuestionCount(db: DB, testId: number): number {
+  return (prepared(db, 'SELECT COUNT(*) AS n FROM test_questions WHERE test_id = ?').get(testId) as { n: number }).n
+}
+
+export function addTestVerdict(db: DB, testId: number, minTotal: number, maxTotal: number, title: string, content: string): void {
+  prepared(db, 'INSERT INTO test_verdicts (test_id, min_total, max_total, title, content) VALUES (?, ?, ?, ?, ?)').run(testId, minTotal, maxTotal, title, content)
+}
+
+/** A verdict test's bands, lowest first. */
+export function testVerdicts(db: DB, testId: number): TestVerdictRow[] {
+  return prepared(db, 'SELECT min_total, max_total, title, content FROM test_verdicts WHERE test_id = ? ORDER BY min_total').all(testId) as TestVerdictRow[]
+}
+
+/** Counts a person once among a test's takers, however often they answer. */
+export function countTaker(db: DB, testId: number, uid: number): void {
+  if (prepared(db, 'INSERT OR IGNORE INTO test_takers (test_id, uid) VALUES (?, ?)').run(testId, uid).changes)
+    prepared(db, 'UPDATE tests SET taker_count = taker_count + 1 WHERE id = ?').run(testId)
+}
