@@ -29,7 +29,6 @@ export const SQL_OUTSIDE_STORES: Record<string, readonly string[]> = {
     'academy.ts',
     'articles.ts',
     'audio.ts',
-    'courses.ts',
     'publishing.ts',
   ],
 

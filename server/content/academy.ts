@@ -17,7 +17,8 @@ import { ApiError, defineModule, ok, paging, prepared, yuan, type Ctx, type Req 
 import { firstCounsellor, providersNamedLike, seededClientsNamed, senderCard } from '../account/store'
 import { profilesByUid, SEED_CLIENTS } from '../providers/teachers'
 import { seedOrder } from '../orders/store'
-import { courseBuyersSql, isBuyOf, itemById, mediaUrl } from './courses'
+import { courseBuyers, isBuyOf, mediaUrl } from './courses'
+import { itemById } from './store'
 import { newOrderNumber } from '../orders/orders'
 import { metaValue, putMeta } from '../db'
 
@@ -76,7 +77,13 @@ interface CourseListRow {
   learners: number
 }
 
-const COURSE_COLUMNS = `i.id, i.title, i.image, i.money_cents, i.play_count, ${courseBuyersSql('i')} AS learners`
+const COURSE_COLUMNS = 'i.id, i.title, i.image, i.money_cents, i.play_count'
+
+/** Courses with how many people bought and kept each. */
+function withLearners(db: DB, rows: Omit<CourseListRow, 'learners'>[]): CourseListRow[] {
+  const learners = courseBuyers(db, rows.map((r) => r.id))
+  return rows.map((r) => ({ ...r, learners: learners(r.id) }))
+}
 const PUBLISHED = `i.type IN ${COURSE_TYPES} AND i.is_publish = 2`
 
 /** A course as the grid shows it: `is_pay` is how many have bought it. */
@@ -93,10 +100,13 @@ const viewRow =
 const SECTION_COUNTS: Record<keyof typeof SECTIONS, 'people' | 'plays'> = { intelligent_life: 'people', academic_skills: 'plays', speciality_course: 'plays' }
 
 function sectionCourses(db: DB, subject: number): CourseListRow[] {
-  return prepared(db, `SELECT ${COURSE_COLUMNS} FROM content_items i WHERE ${PUBLISHED} AND i.subject_id = ? ORDER BY i.play_count DESC, i.id LIMIT ?`).all(
-    subject,
-    SECTION_ROWS,
-  ) as CourseListRow[]
+  return withLearners(
+    db,
+    prepared(db, `SELECT ${COURSE_COLUMNS} FROM content_items i WHERE ${PUBLISHED} AND i.subject_id = ? ORDER BY i.play_count DESC, i.id LIMIT ?`).all(
+      subject,
+      SECTION_ROWS,
+    ) as CourseListRow[],
+  )
 }
 
 const tutorRows = (db: DB, limit: number, exceptId = 0) =>
@@ -154,6 +164,10 @@ function programmeOf(db: DB, subject: number) {
 
 /** Published courses of a tutor, of a subject, or all of them when neither is given. */
 function courseList(db: DB, by: { tutor?: number; subject?: number }, limit: number, offset: number): CourseListRow[] {
+  return withLearners(db, courseListRows(db, by, limit, offset))
+}
+
+function courseListRows(db: DB, by: { tutor?: number; subject?: number }, limit: number, offset: number): CourseListRow[] {
   if (by.tutor !== undefined)
     return prepared(
       db,
@@ -217,12 +231,13 @@ function searchProviders(db: DB, flag: 'is_teacher' | 'is_listener', keyword: st
 }
 
 function searchCourses(db: DB, keyword: string, limit: number, offset: number) {
-  return (
+  return withLearners(
+    db,
     prepared(db, `SELECT ${COURSE_COLUMNS} FROM content_items i WHERE ${PUBLISHED} AND i.title LIKE ? ESCAPE '\\' ORDER BY i.id LIMIT ? OFFSET ?`).all(
       likeContains(keyword),
       limit,
       offset,
-    ) as CourseListRow[]
+    ) as CourseListRow[],
   ).map(gridRow)
 }
 

@@ -14,8 +14,8 @@ import { firstCounsellor, oldestNamedClients, senderCard } from '../account/stor
 import { addCartLine, addOrderKey, addOrderRow, boughtProducts, productBuyers } from '../orders/store'
 import { COLLECT_KINDS } from '../../common/content'
 import { registerCollectKind } from '../providers/teacher-routes'
-import { itemById, registerCourseDetailFields, visibleItem, type ItemRow } from './courses'
-import { isShopFavouriteCourse } from './store'
+import { registerCourseDetailFields, visibleItem } from './courses'
+import { isShopFavouriteCourse, itemById, type ItemRow } from './store'
 
 const SCHEMA = `
 CREATE TABLE IF NOT EXISTS news_categories (

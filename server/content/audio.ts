@@ -17,7 +17,8 @@ import { ApiError, dateText, defineModule, int, ok, paging, prepared, yuan, type
 import { firstCounsellor, oldestProviders, uidByNickname } from '../account/store'
 import { registerCollectKind } from '../providers/teacher-routes'
 import { ownsProduct, registerProductKind } from '../orders/orders'
-import { isCollected, itemById, mediaUrl, type ItemRow } from './courses'
+import { isCollected, mediaUrl } from './courses'
+import { itemById, type ItemRow } from './store'
 
 const SCHEMA = `
 CREATE TABLE IF NOT EXISTS album_categories (

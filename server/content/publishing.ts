@@ -9,9 +9,9 @@ import { firstCounsellor } from '../account/store'
 import { IMAGE_KINDS, MEDIA_KINDS, storeUpload } from '../uploads'
 import { registerUploadType } from '../core/upload'
 import { isUploaderOf, recordUploader } from '../providers/profile-edit'
-import { detailOf, itemById, mediaUrl, newMediaKey, type ItemRow, type LessonRow } from './courses'
+import { detailOf, mediaUrl } from './courses'
 import { albumRecord, visibleAlbum } from './audio'
-import { dropShopFavouritesOf } from './store'
+import { dropShopFavouritesOf, itemById, newMediaKey, type ItemRow, type LessonRow } from './store'
 
 const SCHEMA = `
 CREATE TABLE IF NOT EXISTS content_grades (

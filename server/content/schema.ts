@@ -79,3 +79,75 @@ CREATE TABLE IF NOT EXISTS test_verdicts (
   content TEXT NOT NULL
 );
 `
+
+/** Content items (courses, articles, video items, albums), their lessons, reviews and favourites. */
+export const CONTENT_SCHEMA = `
+CREATE TABLE IF NOT EXISTS content_items (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  uid INTEGER NOT NULL REFERENCES users(uid),
+  -- ContentType: '0' video item, '1' course or article, '2' video course, '3' audio album
+  type TEXT NOT NULL CHECK (type IN ('0', '1', '2', '3')),
+  -- PublishState: 0 draft, 1 in review, 2 published
+  is_publish INTEGER NOT NULL DEFAULT 0 CHECK (is_publish IN (0, 1, 2)),
+  -- review outcome while in review: non-zero in review, 0 failed
+  status INTEGER NOT NULL DEFAULT 1,
+  title TEXT NOT NULL,
+  course_name TEXT NOT NULL DEFAULT '',
+  content TEXT NOT NULL DEFAULT '',
+  intro TEXT NOT NULL DEFAULT '',
+  image TEXT NOT NULL DEFAULT '',
+  slider_image TEXT NOT NULL DEFAULT '[]',
+  money_cents INTEGER NOT NULL DEFAULT 0 CHECK (money_cents >= 0),
+  original_cents INTEGER NOT NULL DEFAULT 0 CHECK (original_cents >= 0),
+  give_integral INTEGER NOT NULL DEFAULT 0,
+  grade_id INTEGER NOT NULL DEFAULT 0,
+  subject_id INTEGER NOT NULL DEFAULT 0,
+  cate_id INTEGER NOT NULL DEFAULT 0,
+  teacher_id INTEGER NOT NULL DEFAULT 0,
+  author TEXT NOT NULL DEFAULT '',
+  interpreter TEXT NOT NULL DEFAULT '',
+  face_people TEXT NOT NULL DEFAULT '',
+  link TEXT NOT NULL DEFAULT '',
+  customer_service_uid INTEGER NOT NULL DEFAULT 0,
+  play_count INTEGER NOT NULL DEFAULT 0,
+  add_time INTEGER NOT NULL DEFAULT (strftime('%s','now'))
+);
+CREATE INDEX IF NOT EXISTS content_items_list ON content_items (type, is_publish, id);
+CREATE INDEX IF NOT EXISTS content_items_owner ON content_items (uid, is_publish);
+CREATE TABLE IF NOT EXISTS content_lessons (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  task_id INTEGER NOT NULL REFERENCES content_items(id),
+  sort INTEGER NOT NULL DEFAULT 0,
+  title TEXT NOT NULL,
+  course_name TEXT NOT NULL DEFAULT '',
+  content TEXT NOT NULL DEFAULT '',
+  -- the media file under server/media/course, served only by its key
+  media_file TEXT NOT NULL DEFAULT '',
+  media_key TEXT NOT NULL UNIQUE,
+  -- video lessons: whole seconds; tracks: mm:ss
+  link_duration TEXT NOT NULL DEFAULT '',
+  is_pay INTEGER NOT NULL DEFAULT 1 CHECK (is_pay IN (0, 1)),
+  ispublish INTEGER NOT NULL DEFAULT 1,
+  image TEXT NOT NULL DEFAULT '',
+  play_count INTEGER NOT NULL DEFAULT 0,
+  add_time INTEGER NOT NULL DEFAULT (strftime('%s','now'))
+);
+CREATE INDEX IF NOT EXISTS content_lessons_item ON content_lessons (task_id, sort, id);
+CREATE TABLE IF NOT EXISTS content_reviews (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  task_id INTEGER NOT NULL REFERENCES content_items(id),
+  uid INTEGER NOT NULL REFERENCES users(uid),
+  star INTEGER NOT NULL DEFAULT 0 CHECK (star BETWEEN 0 AND 5),
+  comment TEXT NOT NULL DEFAULT '',
+  evaluate_content TEXT NOT NULL DEFAULT '',
+  add_time INTEGER NOT NULL DEFAULT (strftime('%s','now'))
+);
+CREATE INDEX IF NOT EXISTS content_reviews_item ON content_reviews (task_id, id);
+CREATE TABLE IF NOT EXISTS content_favourites (
+  uid INTEGER NOT NULL REFERENCES users(uid),
+  kind INTEGER NOT NULL,
+  item_id INTEGER NOT NULL,
+  add_time INTEGER NOT NULL DEFAULT (strftime('%s','now')),
+  PRIMARY KEY (uid, kind, item_id)
+);
+`

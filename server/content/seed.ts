@@ -1,8 +1,21 @@
 // The content's seed data, module by module; each module's `seed` is one function here and writes
 // through the store.
 import type { DB } from '../db'
-import { counsellorNamed } from '../account/store'
-import { addArticle, addArticleBanner, addArticleRecommender, addTest, addTestCategory, addTestQuestion, addTestVerdict, addZoneLabel } from './store'
+import { addPerson, counsellorNamed, oldestCounsellors } from '../account/store'
+import {
+  addArticle,
+  addArticleBanner,
+  addArticleRecommender,
+  addReview,
+  addSeededCourse,
+  addSeededLesson,
+  addTest,
+  addTestCategory,
+  addTestQuestion,
+  addTestVerdict,
+  addZoneLabel,
+  newMediaKey,
+} from './store'
 
 // ---- the themed zones ----
 
@@ -161,5 +174,202 @@ export function seedTests(db: DB): void {
         addTestVerdict(db, id, min, max, t, c)
       })
     }
+  })
+}
+
+// ---- courses ----
+
+/** A seeded course's picture `k` of course `i` (from 1). */
+export const coursePicture = (i: number, k: number) => `/redir5/course/course-${i}-${k}.svg`
+
+interface SeedCourse {
+  title: string
+  intro: string
+  content: string
+  yuan: number
+  subject: number
+  lessons: [string, number, 0 | 1][]
+  reviews: [number, string, string][]
+}
+
+const COURSES: SeedCourse[] = [
+  {
+    title: '情绪管理七日课：与焦虑和平相处',
+    intro: '七个练习，学会觉察与安放情绪',
+    content:
+      '<p>焦虑并不是敌人，它是身体在提醒我们：有些事情需要被照顾。</p><p><img src="/redir5/course/intro.svg" width="900" height="360"></p><P>这门课用七个简单的练习，带你一步步觉察情绪、命名情绪、安放情绪。</P><p>适合经常紧张、失眠、容易烦躁的朋友。</p>',
+    yuan: 99,
+    subject: 1,
+    lessons: [
+      ['认识焦虑：它从哪里来', 182, 0],
+      ['身体扫描练习', 245, 0],
+      ['给情绪起个名字', 210, 1],
+      ['与担忧对话', 260, 1],
+      ['建立你的安心角落', 198, 1],
+    ],
+    reviews: [
+      [5, '讲得很温和，第二课的身体扫描每天睡前都在做。', '老师声音很好听'],
+      [4, '内容实用，希望再多一些案例。', ''],
+      [0, '还没学完，先来打个卡。', ''],
+    ],
+  },
+  {
+    title: '亲密关系中的沟通艺术',
+    intro: '从争吵到理解，重建伴侣之间的连接',
+    content:
+      '<p>很多争吵并不是因为不爱，而是不会表达。</p><p><img src="/redir5/course/intro.svg" width="900" height="360"></p><p>课程从倾听、表达需要、处理冲突三个方面，帮助你和伴侣重新好好说话。</p>',
+    yuan: 129,
+    subject: 2,
+    lessons: [
+      ['为什么我们总在吵同一件事', 300, 0],
+      ['非暴力沟通的四个要素', 280, 1],
+      ['说出需要而不是指责', 265, 1],
+      ['冲突之后如何修复', 240, 1],
+    ],
+    reviews: [
+      [5, '和爱人一起听的，很有收获。', '推荐给每一对情侣'],
+      [3, '前两课很好，后面有点理论化。', ''],
+    ],
+  },
+  {
+    title: '走出内耗：重建自我价值感',
+    intro: '停止自我攻击，学会温柔地对待自己',
+    content:
+      '<P>你是不是常常在心里责怪自己？</P><p>这门课带你认识内在批评的声音，练习自我关怀，找回做事的力气。</p><p><img src="/redir5/course/intro.svg" width="900" height="360"></p>',
+    yuan: 79,
+    subject: 3,
+    lessons: [
+      ['内耗是怎样发生的', 215, 0],
+      ['听见内在批评者', 230, 1],
+      ['自我关怀三步法', 250, 1],
+    ],
+    reviews: [[5, '听完第一课就哭了，说的就是我。', '']],
+  },
+  {
+    title: '好好睡觉：改善失眠的认知行为方法',
+    intro: '不靠药物，用方法找回好睡眠',
+    content:
+      '<p>失眠常常和“越想睡越睡不着”的循环有关。</p><p>课程介绍睡眠限制、刺激控制和放松训练，陪你一起调整作息。</p><p><img src="/redir5/course/intro.svg" width="900" height="360"></p>',
+    yuan: 69,
+    subject: 1,
+    lessons: [
+      ['睡眠是怎么被打乱的', 190, 0],
+      ['建立床与睡眠的连接', 220, 0],
+      ['睡前放松练习', 205, 1],
+      ['与夜醒和平相处', 230, 1],
+      ['制定你的睡眠计划', 200, 1],
+      ['答疑：常见的失眠困惑', 260, 1],
+    ],
+    reviews: [
+      [4, '坚持了两周，入睡快了很多。', ''],
+      [5, '方法很具体，照着做就行。', '已经推荐给同事'],
+    ],
+  },
+  {
+    title: '做不焦虑的父母：青春期亲子沟通',
+    intro: '读懂孩子的叛逆，做孩子愿意倾诉的人',
+    content: '<p>青春期的孩子需要的不是说教，而是被理解。</p><p><img src="/redir5/course/intro.svg" width="900" height="360"></p><p>课程帮助家长理解青春期心理，学会倾听、设定边界。</p>',
+    yuan: 149,
+    subject: 4,
+    lessons: [
+      ['青春期的大脑在发生什么', 280, 0],
+      ['倾听比建议更重要', 260, 1],
+      ['设立边界而不失去亲密', 275, 1],
+      ['当孩子说“别管我”', 240, 1],
+    ],
+    reviews: [[5, '终于明白孩子为什么不愿意和我说话了。', '']],
+  },
+  {
+    title: '职场压力调适：在忙碌中保持稳定',
+    intro: '给忙碌的你一套随身带的减压工具',
+    content: '<p>工作压力无法完全避免，但我们可以学会调节它。</p><p>五分钟呼吸法、时间边界、情绪急救包，都在这门课里。</p><p><img src="/redir5/course/intro.svg" width="900" height="360"></p>',
+    yuan: 59,
+    subject: 2,
+    lessons: [
+      ['压力与表现的关系', 200, 0],
+      ['五分钟呼吸减压', 180, 1],
+      ['给工作设一条边界', 215, 1],
+    ],
+    reviews: [[4, '呼吸练习很管用，开会前都会做一下。', '']],
+  },
+  {
+    title: '心理学入门：认识真实的自己',
+    intro: '免费入门课，了解心理咨询能帮你什么',
+    content: '<p>心理学不是读心术，它帮助我们理解自己的想法、情绪和行为。</p><p>这是一门免费的入门课，最后一讲为进阶内容，报名进阶课程后开放。</p><p><img src="/redir5/course/intro.svg" width="900" height="360"></p>',
+    yuan: 0,
+    subject: 3,
+    lessons: [
+      ['心理学在研究什么', 170, 0],
+      ['情绪、想法与行为', 195, 0],
+      ['进阶：如何选择适合自己的咨询师', 230, 1],
+    ],
+    reviews: [[5, '免费课也这么用心，点赞。', '']],
+  },
+  {
+    title: '正念冥想入门：把注意力带回当下',
+    intro: '每天十分钟，练习觉察与专注',
+    content: '<p>正念是一种有意识地、不加评判地关注当下的练习。</p><p><img src="/redir5/course/intro.svg" width="900" height="360"></p><p>课程包含呼吸、身体、声音与行走四种正念练习。</p>',
+    yuan: 89,
+    subject: 1,
+    lessons: [
+      ['什么是正念', 160, 0],
+      ['正念呼吸', 600, 0],
+      ['身体扫描', 720, 1],
+      ['正念行走', 540, 1],
+    ],
+    reviews: [
+      [5, '每天早上听一节，心很静。', ''],
+      [2, '对我来说节奏有点慢。', ''],
+    ],
+  },
+]
+
+const REVIEWERS = ['小雨', '木子', '阿青', '晚风', '豆豆', '安然']
+
+/** The content's service account, the reviewers and the counsellors' video courses with their lessons and reviews. */
+export function seedCourses(db: DB): void {
+  const serviceUid = addPerson(db, { nickname: '晴屿客服', real_name: '晴屿客服', avatar: '/redir5/avatar/1.svg', personal_signature: '课程咨询与售后，工作日 9:00-21:00' })
+  const teachers = oldestCounsellors(db, 8).map((uid) => ({ uid }))
+  if (teachers.length === 0) return
+  const reviewers = REVIEWERS.map(
+    (n, i) => addPerson(db, { nickname: n, avatar: `/redir5/avatar/${(i % 8) + 1}.svg` }),
+  )
+  const day = 86_400
+  const now = Math.floor(Date.now() / 1000)
+  const numerals = '一二三四五六'
+  COURSES.forEach((c, i) => {
+    const owner = teachers[i % teachers.length].uid
+    const slider = [coursePicture(i + 1, 1), coursePicture(i + 1, 2)]
+    const id = addSeededCourse(db, {
+      uid: owner,
+      title: c.title,
+      intro: c.intro,
+      content: c.content,
+      image: `/redir5/course/course-${i + 1}-cover.svg`,
+      sliderImage: JSON.stringify(slider),
+      moneyCents: c.yuan * 100,
+      subjectId: c.subject,
+      teacherId: owner,
+      serviceUid,
+      playCount: 300 + i * 137,
+      addTime: now - (30 - i) * day,
+    })
+    c.lessons.forEach(([title, secs, pay], k) => {
+      addSeededLesson(db, {
+        itemId: id,
+        sort: k,
+        title,
+        courseName: `第${numerals[k]}讲`,
+        mediaFile: `clip-${((i + k) % 4) + 1}.webm`,
+        mediaKey: newMediaKey(),
+        duration: String(secs),
+        isPay: pay,
+        playCount: 40 + ((i * 7 + k * 13) % 90),
+        addTime: now - (29 - i) * day,
+      })
+    })
+    c.reviews.forEach(([star, comment, extra], k) =>
+      addReview(db, { itemId: id, uid: reviewers[(i + k) % reviewers.length], star, comment, extra, addTime: now - (10 - k) * day - i * 3600 }),
+    )
   })
 }

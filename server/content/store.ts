@@ -1,6 +1,7 @@
 // What other domains ask of the content's tables (made by the content modules beside this file):
 // the community's favourites pages list kept courses, albums and articles, and the shop sells
 // and recommends published courses and keeps them as favourites.
+import crypto from 'node:crypto'
 import type { DB } from '../db'
 import { COLLECT_KINDS } from '../../common/content'
 import { prepared } from '../lib'
@@ -303,4 +304,157 @@ export function testVerdicts(db: DB, testId: number): TestVerdictRow[] {
 export function countTaker(db: DB, testId: number, uid: number): void {
   if (prepared(db, 'INSERT OR IGNORE INTO test_takers (test_id, uid) VALUES (?, ?)').run(testId, uid).changes)
     prepared(db, 'UPDATE tests SET taker_count = taker_count + 1 WHERE id = ?').run(testId)
+}
+
+// ---- content items, lessons, reviews and favourites ----
+
+export interface ItemRow {
+  id: number
+  uid: number
+  type: string
+  is_publish: number
+  status: number
+  title: string
+  content: string
+  intro: string
+  image: string
+  slider_image: string
+  money_cents: number
+  subject_id: number
+  teacher_id: number
+  customer_service_uid: number
+  play_count: number
+  add_time: number
+}
+
+export interface LessonRow {
+  id: number
+  task_id: number
+  title: string
+  course_name: string
+  content: string
+  media_file: string
+  media_key: string
+  link_duration: string
+  is_pay: number
+  image: string
+  play_count: number
+  add_time: number
+}
+
+/** A new key for a lesson's media: the only address it is served under. */
+export const newMediaKey = () => crypto.randomBytes(18).toString('hex')
+
+export function itemById(db: DB, id: number): ItemRow | undefined {
+  return prepared(db, 'SELECT * FROM content_items WHERE id = ?').get(id) as ItemRow | undefined
+}
+
+/** Published video and picture courses, the most played first, one left out. */
+export function publishedCourseRows(db: DB, exceptId: number, limit: number): ItemRow[] {
+  return prepared(
+    db,
+    `SELECT i.* FROM content_items i
+     WHERE i.type IN ('1', '2') AND i.is_publish = 2 AND i.id != ? ORDER BY i.play_count DESC, i.id LIMIT ?`,
+  ).all(exceptId, limit) as ItemRow[]
+}
+
+/** A seeded published video course; its id. */
+export function addSeededCourse(
+  db: DB,
+  c: { uid: number; title: string; intro: string; content: string; image: string; sliderImage: string; moneyCents: number; subjectId: number; teacherId: number; serviceUid: number; playCount: number; addTime: number },
+): number {
+  return Number(
+    prepared(
+      db,
+      `INSERT INTO content_items (uid, type, is_publish, status, title, intro, content, image, slider_image, money_cents, subject_id, teacher_id, customer_service_uid, play_count, add_time)
+     VALUES (?, '2', 2, 1, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    ).run(c.uid, c.title, c.intro, c.content, c.image, c.sliderImage, c.moneyCents, c.subjectId, c.teacherId, c.serviceUid, c.playCount, c.addTime).lastInsertRowid,
+  )
+}
+
+/** A video course as a creator would save it (test hooks); its id. */
+export function addTestCourse(
+  db: DB,
+  c: { uid: number; isPublish: number; title: string; content: string; image: string; sliderImage: string; moneyCents: number; subjectId: number },
+): number {
+  return Number(
+    prepared(
+      db,
+      `INSERT INTO content_items (uid, type, is_publish, title, content, image, slider_image, money_cents, subject_id, customer_service_uid)
+           VALUES (?, '2', ?, ?, ?, ?, ?, ?, ?, ?)`,
+    ).run(c.uid, c.isPublish, c.title, c.content, c.image, c.sliderImage, c.moneyCents, c.subjectId, 0).lastInsertRowid,
+  )
+}
+
+/** An item's lessons in order. */
+export function lessonsOfItem(db: DB, itemId: number): LessonRow[] {
+  return prepared(db, 'SELECT * FROM content_lessons WHERE task_id = ? ORDER BY sort, id').all(itemId) as LessonRow[]
+}
+
+/** The media file of the lesson with this key, if one has it. */
+export function lessonMediaFile(db: DB, key: string): string | undefined {
+  return (prepared(db, 'SELECT media_file FROM content_lessons WHERE media_key = ?').get(key) as { media_file: string } | undefined)?.media_file
+}
+
+/** A seeded lesson of a course. */
+export function addSeededLesson(
+  db: DB,
+  l: { itemId: number; sort: number; title: string; courseName: string; mediaFile: string; mediaKey: string; duration: string; isPay: number; playCount: number; addTime: number },
+): void {
+  prepared(
+    db,
+    'INSERT INTO content_lessons (task_id, sort, title, course_name, media_file, media_key, link_duration, is_pay, play_count, add_time) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)',
+  ).run(l.itemId, l.sort, l.title, l.courseName, l.mediaFile, l.mediaKey, l.duration, l.isPay, l.playCount, l.addTime)
+}
+
+/** A lesson as a creator would add it (test hooks). */
+export function addTestLesson(db: DB, l: { itemId: number; sort: number; title: string; mediaFile: string; mediaKey: string; duration: string; isPay: number }): void {
+  prepared(db, 'INSERT INTO content_lessons (task_id, sort, title, media_file, media_key, link_duration, is_pay) VALUES (?, ?, ?, ?, ?, ?, ?)').run(
+    l.itemId,
+    l.sort,
+    l.title,
+    l.mediaFile,
+    l.mediaKey,
+    l.duration,
+    l.isPay,
+  )
+}
+
+export function addReview(db: DB, r: { itemId: number; uid: number; star: number; comment: string; extra: string; addTime: number }): void {
+  prepared(db, 'INSERT INTO content_reviews (task_id, uid, star, comment, evaluate_content, add_time) VALUES (?, ?, ?, ?, ?, ?)').run(
+    r.itemId,
+    r.uid,
+    r.star,
+    r.comment,
+    r.extra,
+    r.addTime,
+  )
+}
+
+export interface ReviewRow {
+  uid: number
+  star: number
+  comment: string
+  evaluate_content: string
+  add_time: number
+}
+
+/** An item's latest reviews, newest first. */
+export function reviewsOf(db: DB, itemId: number): ReviewRow[] {
+  return prepared(
+    db,
+    'SELECT r.uid, r.star, r.comment, r.evaluate_content, r.add_time FROM content_reviews r WHERE r.task_id = ? ORDER BY r.add_time DESC, r.id DESC LIMIT 50',
+  ).all(itemId) as ReviewRow[]
+}
+
+export function isFavourite(db: DB, uid: number, kind: number, itemId: number): boolean {
+  return !!prepared(db, 'SELECT 1 FROM content_favourites WHERE uid = ? AND kind = ? AND item_id = ?').get(uid, kind, itemId)
+}
+
+export function addFavourite(db: DB, uid: number, kind: number, itemId: number): void {
+  prepared(db, 'INSERT INTO content_favourites (uid, kind, item_id) VALUES (?, ?, ?)').run(uid, kind, itemId)
+}
+
+export function dropFavourite(db: DB, uid: number, kind: number, itemId: number): void {
+  prepared(db, 'DELETE FROM content_favourites WHERE uid = ? AND kind = ? AND item_id = ?').run(uid, kind, itemId)
 }
