@@ -28,7 +28,6 @@ export const SQL_OUTSIDE_STORES: Record<string, readonly string[]> = {
   content: [
     'academy.ts',
     'articles.ts',
-    'audio.ts',
     'publishing.ts',
   ],
 

@@ -151,3 +151,16 @@ CREATE TABLE IF NOT EXISTS content_favourites (
   PRIMARY KEY (uid, kind, item_id)
 );
 `
+
+/** Album categories: audio books and healing audio. */
+export const AUDIO_SCHEMA = `
+CREATE TABLE IF NOT EXISTS album_categories (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  -- 3 audio books, 4 healing audio
+  kind INTEGER NOT NULL CHECK (kind IN (3, 4)),
+  cate_name TEXT NOT NULL,
+  pic TEXT NOT NULL DEFAULT '',
+  play_count INTEGER NOT NULL DEFAULT 0,
+  sort INTEGER NOT NULL DEFAULT 0
+);
+`

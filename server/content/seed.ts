@@ -1,14 +1,17 @@
 // The content's seed data, module by module; each module's `seed` is one function here and writes
 // through the store.
 import type { DB } from '../db'
-import { addPerson, counsellorNamed, oldestCounsellors } from '../account/store'
+import { addPerson, counsellorNamed, oldestCounsellors, oldestProviders, uidByNickname } from '../account/store'
 import {
+  addAlbumCategory,
   addArticle,
   addArticleBanner,
   addArticleRecommender,
   addReview,
+  addSeededAlbum,
   addSeededCourse,
   addSeededLesson,
+  addSeededTrack,
   addTest,
   addTestCategory,
   addTestQuestion,
@@ -370,6 +373,160 @@ export function seedCourses(db: DB): void {
     })
     c.reviews.forEach(([star, comment, extra], k) =>
       addReview(db, { itemId: id, uid: reviewers[(i + k) % reviewers.length], star, comment, extra, addTime: now - (10 - k) * day - i * 3600 }),
+    )
+  })
+}
+
+// ---- audio albums ----
+
+// Album category kinds: audio books and healing audio.
+const BOOKS = 3
+const HEALING = 4
+
+/** Album cover `k` of the seeded album `n` (from 1). */
+export const albumCover = (n: number, k: number) => `/redir5/audio/cover-${((n - 1) % 8) + 1}-${k}.svg`
+
+type SeedTrack = [title: string, duration: string, pay: 0 | 1, transcript?: string]
+interface SeedAlbum {
+  title: string
+  intro: string
+  author: string
+  interpreter: string
+  yuan: number
+  original: number
+  tracks: SeedTrack[]
+}
+
+const T = (titles: string[], durations: string[], free: number, transcripts: Record<number, string> = {}): SeedTrack[] =>
+  titles.map((t, i) => [t, durations[i % durations.length], i < free ? 0 : 1, transcripts[i]])
+
+const LENGTHS = ['01:10', '03:25', '04:02', '02:48', '05:16', '03:50', '04:40', '02:30']
+
+const BOOK_ALBUMS: [string, SeedAlbum[]][] = [
+  [
+    '情绪疗愈',
+    [
+      { title: '情绪的力量：听懂身体的信号', intro: '焦虑、愤怒与悲伤都有话要说，学会倾听它们，情绪就不再是敌人。', author: '林若溪', interpreter: '苏晚', yuan: 29.9, original: 59, tracks: T(['序言：情绪从哪里来', '焦虑是身体的警报', '愤怒背后的需要', '悲伤的意义', '与情绪共处的练习'], LENGTHS, 2, { 0: '每一种情绪都有它的来处。今天我们先不急着改变它，只是安静地看一看：它在身体的哪里？它想告诉你什么？' }) },
+      { title: '不再内耗：停止和自己较劲', intro: '写给总在心里反复纠结的你，放下自我攻击，把力气留给生活。', author: '周以宁', interpreter: '陈默', yuan: 19.9, original: 39, tracks: T(['内耗是怎么发生的', '内在批评者的声音', '允许自己不完美', '把注意力带回当下'], LENGTHS, 1) },
+      { title: '拥抱焦虑：和不安做朋友', intro: '焦虑不是软弱，它只是太想保护你。跟着声音一起，慢慢松开紧绷的心。', author: '何以安', interpreter: '苏晚', yuan: 25, original: 49, tracks: T(['认识你的焦虑', '呼吸是最近的港湾', '担忧时间练习', '写给未来的自己', '焦虑来袭时的五分钟'], LENGTHS, 2, { 1: '吸气四秒，停留四秒，呼气六秒。让呼气比吸气更长，身体就会慢慢知道：现在是安全的。' }) },
+      { title: '抑郁情绪自助手册', intro: '当一切都提不起劲时，从最小的一步开始，照顾好低落中的自己。', author: '宋知远', interpreter: '林夏', yuan: 35, original: 68, tracks: T(['低落不是你的错', '行为激活：从小事开始', '识别自动化思维', '建立支持系统', '给自己写一封信', '复原力的种子'], LENGTHS, 2) },
+      { title: '愤怒管理：温和而坚定', intro: '愤怒可以被表达，而不伤害关系。学习在情绪上来时按下暂停键。', author: '许清和', interpreter: '陈默', yuan: 15, original: 29, tracks: T(['愤怒的冰山', '暂停的艺术', '说出你的需要'], LENGTHS, 1) },
+      { title: '告别失眠的夜晚', intro: '睡不着的时候，不必和失眠对抗。让身体和心一起慢慢放松下来。', author: '林若溪', interpreter: '苏晚', yuan: 22, original: 45, tracks: T(['越想睡越睡不着', '睡前放松仪式', '与夜醒和平相处', '晨光里的新开始'], LENGTHS, 2) },
+      { title: '高敏感者的生存指南', intro: '敏感不是缺点，而是一种天赋。学会保护能量，也享受细腻的感受。', author: '周以宁', interpreter: '林夏', yuan: 28, original: 52, tracks: T(['你是高敏感的人吗', '设立温柔的边界', '过载时如何恢复', '把敏感变成力量', '高敏感与亲密关系'], LENGTHS, 1) },
+      { title: '悲伤疗愈：与失去同行', intro: '失去让人心碎，悲伤需要时间。这里有陪伴，也有慢慢走出来的路。', author: '何以安', interpreter: '陈默', yuan: 18, original: 36, tracks: T(['悲伤的五个阶段', '允许眼泪流下来', '与回忆温柔相处', '重新连接生活'], LENGTHS, 2) },
+      { title: '压力之下：职场情绪急救', intro: '被截止日期追着跑时，用几个随身带的方法，稳住自己的节奏。', author: '宋知远', interpreter: '苏晚', yuan: 0, original: 19.9, tracks: T(['压力曲线', '三分钟情绪急救', '下班后的切换仪式'], LENGTHS, 1) },
+      { title: '自我关怀的练习', intro: '像对待好朋友一样对待自己，在难熬的时刻给自己一点温柔。', author: '许清和', interpreter: '林夏', yuan: 20, original: 40, tracks: T(['什么是自我关怀', '安抚的触碰', '温柔的内在对话', '自我关怀日记', '感恩三件事'], LENGTHS, 2) },
+      { title: '情绪日记：写给自己的信', intro: '每天十分钟书写，让混乱的情绪有了形状，也让自己被看见。', author: '林若溪', interpreter: '陈默', yuan: 12, original: 24, tracks: T(['为什么要写情绪日记', '命名你的情绪', '从记录到理解'], LENGTHS, 1) },
+      { title: '恐惧与勇气', intro: '勇气不是没有恐惧，而是带着恐惧继续向前。', author: '周以宁', interpreter: '苏晚', yuan: 16, original: 32, tracks: T(['恐惧的来源', '小步暴露练习', '想象中的安全岛', '勇气的积累'], LENGTHS, 2) },
+    ],
+  ],
+  [
+    '亲密关系',
+    [
+      { title: '爱的五种语言', intro: '每个人表达爱和感受爱的方式不同，读懂对方的语言，关系就多了一份默契。', author: '陆清远', interpreter: '林夏', yuan: 32, original: 64, tracks: T(['爱需要被翻译', '肯定的言辞', '精心的时刻', '接受礼物', '服务的行动', '身体的接触', '找到你们的语言'], LENGTHS, 2, { 0: '我们常常用自己喜欢的方式去爱别人，却忘了对方也许需要另一种方式。' }) },
+      { title: '依恋关系：为什么我总是害怕被抛弃', intro: '从依恋理解亲密关系里的不安，学会给自己和伴侣更多安全感。', author: '沈一舟', interpreter: '陈默', yuan: 26, original: 48, tracks: T(['三种依恋类型', '焦虑型依恋的内心', '回避型依恋的内心', '走向安全型依恋'], LENGTHS, 1) },
+      { title: '好好吵架：冲突中的沟通', intro: '吵架不可怕，可怕的是不会修复。学会在冲突里依然看见彼此。', author: '陆清远', interpreter: '苏晚', yuan: 21, original: 42, tracks: T(['冲突的四个杀手', '温和地开启对话', '修复的尝试', '吵架之后'], LENGTHS, 2) },
+    ],
+  ],
+  [
+    '自我成长',
+    [
+      { title: '成为自己：心理学里的成长之路', intro: '认识真实的自己，接纳不完美，在关系与工作中活出自己的节奏。', author: '温以辰', interpreter: '林夏', yuan: 30, original: 60, tracks: T(['我是谁', '价值观的指南针', '走出舒适区', '习惯的力量', '成为自己的朋友'], LENGTHS, 2) },
+      { title: '拖延心理学', intro: '拖延不是懒，而是情绪在作怪。从理解开始，温柔地推动自己行动。', author: '顾南笙', interpreter: '陈默', yuan: 18, original: 36, tracks: T(['拖延背后的恐惧', '完美主义陷阱', '两分钟法则', '给行动一点奖励'], LENGTHS, 1) },
+      { title: '自信的练习', intro: '自信不是天生的，它来自一次次小小的成功和对自己的善意。', author: '温以辰', interpreter: '苏晚', yuan: 24, original: 46, tracks: T(['自信从哪里来', '停止和别人比较', '记录你的成功'], LENGTHS, 1) },
+    ],
+  ],
+  [
+    '亲子沟通',
+    [
+      { title: '正面管教：温和而坚定的父母', intro: '不惩罚、不娇纵，用尊重与鼓励陪伴孩子成长。', author: '方静怡', interpreter: '林夏', yuan: 36, original: 72, tracks: T(['什么是正面管教', '错误是学习的机会', '家庭会议', '鼓励而非表扬', '情绪引导', '父母的自我照顾', '和孩子一起解决问题', '长期的影响'], LENGTHS, 3) },
+      { title: '读懂青春期', intro: '孩子长大了，沟通也要跟着变。理解青春期的大脑，做孩子愿意倾诉的人。', author: '何思远', interpreter: '陈默', yuan: 27, original: 54, tracks: T(['青春期的大脑', '倾听比说教更重要', '尊重孩子的边界', '当孩子说别管我'], LENGTHS, 1) },
+    ],
+  ],
+  [
+    '心理学入门',
+    [
+      { title: '给普通人的心理学课', intro: '用生活中的例子讲清楚心理学的基本概念，轻松入门。', author: '秦书白', interpreter: '苏晚', yuan: 9.9, original: 29.9, tracks: T(['心理学在研究什么', '记忆的秘密', '认知偏差', '动机与情绪', '人格的奥秘'], LENGTHS, 3, { 2: '我们的大脑喜欢走捷径，这让我们反应更快，也让我们常常犯下同样的判断错误。' }) },
+      { title: '心理咨询是什么', intro: '第一次走进咨询室之前，你想知道的那些事。', author: '秦书白', interpreter: '林夏', yuan: 6, original: 12, tracks: T(['咨询能帮你什么', '如何选择咨询师', '第一次咨询会发生什么'], LENGTHS, 2) },
+    ],
+  ],
+]
+
+const HEALING_CATEGORIES: [string, number, [string, string, string[]][]][] = [
+  ['助眠放松', 12860, [
+    ['深夜雨声助眠', '窗外的细雨陪你慢慢入睡', ['细雨入梦', '雨打芭蕉', '屋檐滴答']],
+    ['睡前身体扫描', '从脚尖到头顶，一寸一寸放松下来', ['放松双脚', '放松肩颈', '整个身体的休息']],
+    ['摇篮曲与星空', '轻柔的旋律，把一天的疲惫留在身后', ['星空下', '月光摇篮', '晚安']],
+  ]],
+  ['正念冥想', 9420, [
+    ['十分钟正念呼吸', '把注意力带回呼吸，带回当下', ['觉察呼吸', '数息练习', '回到当下', '带着觉察醒来']],
+    ['慈心冥想', '把善意送给自己，也送给他人', ['给自己的祝福', '给所爱之人', '给所有人']],
+  ]],
+  ['自然白噪音', 15230, [
+    ['山间溪流', '清澈的溪水声，让思绪慢慢沉淀', ['溪水潺潺', '林间鸟鸣', '山谷清风']],
+    ['海浪与沙滩', '一波一波的海浪，带走心里的烦躁', ['晨间海浪', '午后沙滩', '夜晚潮汐']],
+    ['篝火夜话', '噼啪作响的柴火，温暖又安心', ['柴火初燃', '围炉而坐']],
+  ]],
+  ['情绪舒缓', 7810, [
+    ['焦虑时刻的陪伴', '当心跳加快时，听听这段温柔的声音', ['慢下来', '安全岛', '你已经做得很好']],
+    ['释放压力的音乐', '舒缓的旋律，帮你卸下一整天的紧绷', ['松开拳头', '长长地呼气', '轻盈']],
+  ]],
+]
+
+const HEAL_LENGTHS = ['02:00', '03:10', '01:45', '04:20']
+
+/** The album categories and their albums, each album's tracks a tone as long as the track. */
+export function seedAudio(db: DB): void {
+  const service = uidByNickname(db, '晴屿客服') ?? 0
+  const makers = oldestProviders(db, 6).map((uid) => ({ uid }))
+  if (makers.length === 0) return
+  const now = Math.floor(Date.now() / 1000)
+  let n = 0
+  // Healing audio wears its category's picture; books their own covers.
+  const album = (cate: number, a: SeedAlbum, plays: number, picture?: string) => {
+    n += 1
+    const pic = (k: number) => picture ?? albumCover(n + k, 1)
+    const id = addSeededAlbum(db, {
+      uid: makers[n % makers.length].uid,
+      title: a.title,
+      intro: a.intro,
+      content: a.intro,
+      image: `${picture ?? albumCover(n, 1)},${albumCover(n, 2)}`,
+      moneyCents: Math.round(a.yuan * 100),
+      originalCents: Math.round(a.original * 100),
+      cateId: cate,
+      author: a.author,
+      interpreter: a.interpreter,
+      serviceUid: service,
+      playCount: plays,
+      addTime: now - n * 86_400 * 3,
+    })
+    a.tracks.forEach(([title, duration, pay, transcript], k) =>
+      addSeededTrack(db, {
+        itemId: id,
+        sort: k,
+        title,
+        courseName: `第${k + 1}集`,
+        content: transcript ?? '',
+        mediaFile: 'tone',
+        mediaKey: newMediaKey(),
+        duration,
+        isPay: pay,
+        image: k % 3 === 2 ? '' : pic(k),
+        playCount: 30 + ((n * 17 + k * 11) % 400),
+        addTime: now - n * 86_400,
+      }),
+    )
+  }
+  BOOK_ALBUMS.forEach(([name, albums], c) => {
+    const cate = addAlbumCategory(db, BOOKS, name, '', 0, c)
+    // Plays fall with the list but not with the age, so the two tabs order differently.
+    albums.forEach((a, i) => album(cate, a, 5000 - ((i * 7) % 12) * 310 - c * 40))
+  })
+  HEALING_CATEGORIES.forEach(([name, plays, albums], c) => {
+    const cate = addAlbumCategory(db, HEALING, name, `/redir5/audio/heal-${c + 1}.svg`, plays, c)
+    albums.forEach(([title, intro, tracks], i) =>
+      album(cate, { title, intro, author: '晴屿疗愈', interpreter: '晴屿声音', yuan: 0, original: 0, tracks: tracks.map((t, k) => [t, HEAL_LENGTHS[(i + k) % HEAL_LENGTHS.length], 1] as SeedTrack) }, 3000 - i * 500, `/redir5/audio/heal-${c + 1}.svg`),
     )
   })
 }

@@ -458,3 +458,149 @@ export function addFavourite(db: DB, uid: number, kind: number, itemId: number):
 export function dropFavourite(db: DB, uid: number, kind: number, itemId: number): void {
   prepared(db, 'DELETE FROM content_favourites WHERE uid = ? AND kind = ? AND item_id = ?').run(uid, kind, itemId)
 }
+
+// ---- audio albums ----
+
+export function addAlbumCategory(db: DB, kind: number, name: string, pic: string, playCount: number, sort: number): number {
+  return Number(prepared(db, 'INSERT INTO album_categories (kind, cate_name, pic, play_count, sort) VALUES (?, ?, ?, ?, ?)').run(kind, name, pic, playCount, sort).lastInsertRowid)
+}
+
+/** The kind of an album category (3 books, 4 healing audio); 0 when there is none. */
+export function albumCategoryKind(db: DB, id: number): number {
+  return (prepared(db, 'SELECT kind FROM album_categories WHERE id = ?').get(id) as { kind: number } | undefined)?.kind ?? 0
+}
+
+/** The first category of a kind, if any. */
+export function firstAlbumCategory(db: DB, kind: number): number | undefined {
+  return (prepared(db, 'SELECT id FROM album_categories WHERE kind = ? ORDER BY sort, id LIMIT 1').get(kind) as { id: number } | undefined)?.id
+}
+
+/** The audio books' categories, in bar order. */
+export function bookCategories(db: DB): { id: number; cate_name: string }[] {
+  return prepared(db, 'SELECT id, cate_name FROM album_categories WHERE kind = 3 ORDER BY sort, id').all() as { id: number; cate_name: string }[]
+}
+
+/** The healing audio's categories, in bar order. */
+export function healingCategories(db: DB): { id: number; cate_name: string; pic: string; play_count: number }[] {
+  return prepared(db, 'SELECT id, cate_name, pic, play_count FROM album_categories WHERE kind = 4 ORDER BY sort, id').all() as {
+    id: number
+    cate_name: string
+    pic: string
+    play_count: number
+  }[]
+}
+
+/** One page of the published albums of a category; `newest` orders by time, else by plays. */
+export function albumPage(db: DB, kind: number, cateId: number, newest: boolean, limit: number, offset: number): unknown[] {
+  return newest
+    ? prepared(
+        db,
+        `SELECT i.id, i.title, i.intro, i.image, i.play_count FROM content_items i JOIN album_categories c ON c.id = i.cate_id
+     WHERE i.type = '3' AND i.is_publish = 2 AND c.kind = ? AND c.id = ? ORDER BY i.add_time DESC, i.id DESC LIMIT ? OFFSET ?`,
+      ).all(kind, cateId, limit, offset)
+    : prepared(
+        db,
+        `SELECT i.id, i.title, i.intro, i.image, i.play_count FROM content_items i JOIN album_categories c ON c.id = i.cate_id
+     WHERE i.type = '3' AND i.is_publish = 2 AND c.kind = ? AND c.id = ? ORDER BY i.play_count DESC, i.id LIMIT ? OFFSET ?`,
+      ).all(kind, cateId, limit, offset)
+}
+
+/** The most played published audio books, for the home tab. */
+export function topBooks(db: DB): unknown[] {
+  return prepared(
+    db,
+    `SELECT i.id, i.title, i.image, i.play_count FROM content_items i JOIN album_categories c ON c.id = i.cate_id
+       WHERE i.type = '3' AND i.is_publish = 2 AND c.kind = 3 ORDER BY i.play_count DESC, i.id LIMIT 6`,
+  ).all()
+}
+
+/** How many people keep the item (or track) as a favourite of this kind. */
+export function favouriteCount(db: DB, kind: number, itemId: number): number {
+  return (prepared(db, 'SELECT COUNT(*) AS n FROM content_favourites WHERE kind = ? AND item_id = ?').get(kind, itemId) as { n: number }).n
+}
+
+/** The tracks a user keeps (favourites of `kind`), newest kept first, with their album's category and maker. */
+export function keptTrackRows(db: DB, uid: number, kind: number, limit: number, offset: number): (LessonRow & { cate_id: number; owner: number })[] {
+  return prepared(
+    db,
+    `SELECT l.*, i.cate_id, i.uid AS owner FROM content_favourites f JOIN content_lessons l ON l.id = f.item_id JOIN content_items i ON i.id = l.task_id
+     WHERE f.uid = ? AND f.kind = ? AND i.type = '3' ORDER BY f.add_time DESC, f.rowid DESC LIMIT ? OFFSET ?`,
+  ).all(uid, kind, limit, offset) as (LessonRow & { cate_id: number; owner: number })[]
+}
+
+/** A lesson's id and the item it belongs to. */
+export function lessonParent(db: DB, id: number): { id: number; task_id: number } | undefined {
+  return prepared(db, 'SELECT id, task_id FROM content_lessons WHERE id = ?').get(id) as { id: number; task_id: number } | undefined
+}
+
+/** The length of the seeded track (a tone made on request) with this media key. */
+export function toneDuration(db: DB, key: string): string | undefined {
+  return (prepared(db, "SELECT link_duration FROM content_lessons WHERE media_key = ? AND media_file = 'tone'").get(key) as { link_duration: string } | undefined)?.link_duration
+}
+
+export function lessonKeyExists(db: DB, key: string): boolean {
+  return !!prepared(db, 'SELECT 1 FROM content_lessons WHERE media_key = ?').get(key)
+}
+
+/** A seeded published album; its id. */
+export function addSeededAlbum(
+  db: DB,
+  a: {
+    uid: number
+    title: string
+    intro: string
+    content: string
+    image: string
+    moneyCents: number
+    originalCents: number
+    cateId: number
+    author: string
+    interpreter: string
+    serviceUid: number
+    playCount: number
+    addTime: number
+  },
+): number {
+  return Number(
+    prepared(
+      db,
+      `INSERT INTO content_items (uid, type, is_publish, status, title, course_name, intro, content, image, money_cents, original_cents, cate_id, author, interpreter, customer_service_uid, play_count, add_time)
+     VALUES (?, '3', 2, 1, ?, '音频专辑', ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    ).run(a.uid, a.title, a.intro, a.content, a.image, a.moneyCents, a.originalCents, a.cateId, a.author, a.interpreter, a.serviceUid, a.playCount, a.addTime).lastInsertRowid,
+  )
+}
+
+/** A seeded track of an album. */
+export function addSeededTrack(
+  db: DB,
+  t: { itemId: number; sort: number; title: string; courseName: string; content: string; mediaFile: string; mediaKey: string; duration: string; isPay: number; image: string; playCount: number; addTime: number },
+): void {
+  prepared(
+    db,
+    'INSERT INTO content_lessons (task_id, sort, title, course_name, content, media_file, media_key, link_duration, is_pay, image, play_count, add_time) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)',
+  ).run(t.itemId, t.sort, t.title, t.courseName, t.content, t.mediaFile, t.mediaKey, t.duration, t.isPay, t.image, t.playCount, t.addTime)
+}
+
+/** An album as a creator would publish it (test hooks); its id. */
+export function addTestAlbum(db: DB, a: { uid: number; isPublish: number; title: string; image: string; moneyCents: number; originalCents: number; cateId: number }): number {
+  return Number(
+    prepared(
+      db,
+      `INSERT INTO content_items (uid, type, is_publish, title, intro, image, money_cents, original_cents, cate_id, author, interpreter, customer_service_uid)
+           VALUES (?, '3', ?, ?, '测试专辑简介', ?, ?, ?, ?, '测试作者', '测试解语人', 0)`,
+    ).run(a.uid, a.isPublish, a.title, a.image, a.moneyCents, a.originalCents, a.cateId).lastInsertRowid,
+  )
+}
+
+/** A track of a test album: a tone of `duration`. */
+export function addTestTrack(db: DB, t: { itemId: number; sort: number; title: string; content: string; mediaKey: string; duration: string; isPay: number }): void {
+  prepared(db, "INSERT INTO content_lessons (task_id, sort, title, content, media_file, media_key, link_duration, is_pay) VALUES (?, ?, ?, ?, 'tone', ?, ?, ?)").run(
+    t.itemId,
+    t.sort,
+    t.title,
+    t.content,
+    t.mediaKey,
+    t.duration,
+    t.isPay,
+  )
+}
