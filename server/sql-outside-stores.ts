@@ -27,7 +27,6 @@ export const SQL_OUTSIDE_STORES: Record<string, readonly string[]> = {
 
   content: [
     'academy.ts',
-    'articles.ts',
     'publishing.ts',
   ],
 

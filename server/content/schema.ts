@@ -164,3 +164,32 @@ CREATE TABLE IF NOT EXISTS album_categories (
   sort INTEGER NOT NULL DEFAULT 0
 );
 `
+
+/** News categories, news and comments on courses. */
+export const ARTICLES_SCHEMA = `
+CREATE TABLE IF NOT EXISTS news_categories (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  title TEXT NOT NULL,
+  sort INTEGER NOT NULL DEFAULT 0
+);
+CREATE TABLE IF NOT EXISTS news (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  cid INTEGER NOT NULL REFERENCES news_categories(id),
+  title TEXT NOT NULL,
+  image_input TEXT NOT NULL DEFAULT '[]',
+  content TEXT NOT NULL DEFAULT '',
+  visit INTEGER NOT NULL DEFAULT 0,
+  is_hot INTEGER NOT NULL DEFAULT 0,
+  is_banner INTEGER NOT NULL DEFAULT 0,
+  add_time INTEGER NOT NULL DEFAULT (strftime('%s','now'))
+);
+CREATE INDEX IF NOT EXISTS news_list ON news (cid, add_time, id);
+CREATE TABLE IF NOT EXISTS course_comments (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  task_id INTEGER NOT NULL REFERENCES content_items(id),
+  uid INTEGER NOT NULL REFERENCES users(uid),
+  common TEXT NOT NULL,
+  add_time INTEGER NOT NULL DEFAULT (strftime('%s','now'))
+);
+CREATE INDEX IF NOT EXISTS course_comments_item ON course_comments (task_id, add_time);
+`

@@ -1,14 +1,17 @@
 // The content's seed data, module by module; each module's `seed` is one function here and writes
 // through the store.
 import type { DB } from '../db'
-import { addPerson, counsellorNamed, oldestCounsellors, oldestProviders, uidByNickname } from '../account/store'
+import { addPerson, counsellorNamed, oldestCounsellors, oldestNamedClients, oldestProviders, uidByNickname } from '../account/store'
 import {
   addAlbumCategory,
   addArticle,
   addArticleBanner,
   addArticleRecommender,
+  addNews,
+  addNewsCategory,
   addReview,
   addSeededAlbum,
+  addSeededComment,
   addSeededCourse,
   addSeededLesson,
   addSeededTrack,
@@ -17,6 +20,7 @@ import {
   addTestQuestion,
   addTestVerdict,
   addZoneLabel,
+  firstPublishedCourses,
   newMediaKey,
 } from './store'
 
@@ -528,5 +532,90 @@ export function seedAudio(db: DB): void {
     albums.forEach(([title, intro, tracks], i) =>
       album(cate, { title, intro, author: '晴屿疗愈', interpreter: '晴屿声音', yuan: 0, original: 0, tracks: tracks.map((t, k) => [t, HEAL_LENGTHS[(i + k) % HEAL_LENGTHS.length], 1] as SeedTrack) }, 3000 - i * 500, `/redir5/audio/heal-${c + 1}.svg`),
     )
+  })
+}
+
+// ---- articles and news ----
+
+const MORE_ARTICLES: { title: string; synopsis: string; author: string; visit: number; pic: number; body: string | null }[] = [
+  { title: '为什么我们越累越睡不着', synopsis: '身体疲惫而大脑亢奋，是压力在夜里敲门。', author: '吴晓岚', visit: 1533, pic: 1, body: para('白天的压力没有被处理，夜里就会以失眠的方式回来。', '睡前一小时放下手机，写下明天要做的三件事，让大脑知道“这些已经被记住了”。') },
+  { title: '和父母的边界，可以温柔地划', synopsis: '成年后的亲子关系，需要一次重新的协商。', author: '郑博文', visit: 1208, pic: 2, body: para('成年子女与父母之间最常见的冲突，往往来自“我是为你好”。', '试着先肯定父母的关心，再清楚地说出自己的决定：“谢谢你们，这件事我想自己来。”') },
+  { title: '情绪日记怎么写才有用', synopsis: '记录不是为了沉溺，而是为了看见规律。', author: '许安然', visit: 2087, pic: 3, body: para('每天花五分钟，写下时间、发生了什么、当时的情绪和强度。', '两周后回看，你会发现一些反复出现的触发点，这就是改变的起点。') },
+  { title: '社交焦虑不是性格缺陷', synopsis: '紧张是正常的，回避才让它越来越强。', author: '孙雅琪', visit: 976, pic: 4, body: para('社交焦虑的人常常高估别人对自己的关注。', '从低难度的场景开始练习，比如向店员问一个问题，慢慢积累“其实没那么可怕”的经验。') },
+  { title: '写给正在经历低谷的你', synopsis: '低谷不是终点，它只是路的一段。', author: '何雨桐', visit: 3345, pic: 5, body: null },
+  { title: '如何陪伴一位情绪低落的朋友', synopsis: '比起给建议，安静地陪着更重要。', author: '黄静怡', visit: 1422, pic: 6, body: para('当朋友向你倾诉时，先别急着说“你要想开点”。', '一句“我在，你慢慢说”，往往比任何道理都有力量。', '<img src="/redir5/zone/article6.svg">') },
+]
+
+const CATEGORIES = ['心理科普', '平台动态', '行业资讯', '活动公告']
+
+// [category index, title, pictures, hot, banner]
+const NEWS: [number, string, number, 0 | 1, 0 | 1][] = [
+  [0, '心理学研究：规律运动能显著缓解轻度抑郁', 1, 1, 1],
+  [0, '什么是“情绪粒度”？越会命名情绪越健康', 3, 1, 0],
+  [0, '睡眠不足如何影响我们的情绪调节', 2, 0, 0],
+  [0, '自我关怀与自尊有什么不同', 1, 0, 0],
+  [0, '童年经历如何塑造成年后的依恋方式', 0, 0, 0],
+  [0, '正念练习对焦虑的作用：十项研究综述', 3, 1, 0],
+  [0, '拖延不是懒，而是情绪管理的问题', 1, 0, 0],
+  [0, '为什么独处能力是一种心理资源', 2, 0, 0],
+  [0, '“习得性无助”是如何形成的', 1, 0, 0],
+  [0, '倾诉为什么能让人感觉好一些', 3, 0, 0],
+  [0, '冥想入门：从每天三分钟开始', 1, 0, 0],
+  [1, '晴屿上线“倾听者”服务，随时有人听你说', 1, 1, 1],
+  [1, '平台咨询师认证流程全面升级', 2, 0, 0],
+  [1, '晴屿学堂新增十门情绪管理课程', 3, 1, 0],
+  [1, '关于保护来访者隐私的八项承诺', 1, 0, 0],
+  [1, '版本更新：预约与提醒体验优化', 0, 0, 0],
+  [1, '晴屿春季咨询师招募开始啦', 1, 0, 0],
+  [2, '国内心理咨询行业规范化发展观察', 1, 0, 0],
+  [2, '高校心理健康教育迎来新变化', 2, 1, 0],
+  [2, '职场心理健康成为企业关注重点', 3, 0, 0],
+  [2, '线上心理服务的伦理边界讨论', 1, 0, 0],
+  [2, '青少年心理健康蓝皮书发布', 5, 0, 0],
+  [3, '“好好睡觉”21天打卡活动报名中', 1, 1, 1],
+  [3, '心理健康周：免费测评限时开放', 2, 0, 0],
+  [3, '倾听者公益计划：为独居老人送去陪伴', 1, 0, 0],
+  [3, '线下沙龙：如何与焦虑做朋友', 3, 0, 0],
+  [3, '新用户首单立减活动说明', 0, 0, 0],
+]
+
+const COMMENTS: [number, string, number][] = [
+  [0, '老师讲得很细，已经推荐给室友了。', 0],
+  [0, '第一课的呼吸练习很管用。', 1],
+  [0, '希望能多一些练习音频。', 3],
+  [1, '和爱人一起看的，吵架少了。', 2],
+  [1, '内容很实在，值得反复看。', 12],
+]
+
+/** More articles, the news with its categories, and a few comments on the first courses. */
+export function seedArticles(db: DB): void {
+  const DAY = 86_400
+  const now = Math.floor(Date.now() / 1000)
+  MORE_ARTICLES.forEach((a, i) =>
+    addArticle(db, {
+      title: a.title,
+      synopsis: a.synopsis,
+      author: a.author,
+      imageInput: JSON.stringify([`/redir5/zone/article${a.pic}.svg`]),
+      content: a.body ?? '',
+      visit: a.visit,
+      isRecommend: 0,
+      addTime: now - (20 + i) * DAY,
+    }),
+  )
+
+  const catIds = CATEGORIES.map((t, i) => addNewsCategory(db, t, i + 1))
+  NEWS.forEach(([c, title, n, hot, banner], i) => {
+    const pics = Array.from({ length: n }, (_, k) => `/redir5/news/news-${((i + k) % 9) + 1}.svg`)
+    if (banner) pics.unshift(`/redir5/news/banner-${(i % 3) + 1}.svg`)
+    const body = para(`${title}。`, '本文由晴屿编辑部整理，内容仅供参考，如有困扰请及时寻求专业帮助。', `<img src="/redir5/news/news-${(i % 9) + 1}.svg">`)
+    addNews(db, { cid: catIds[c], title, imageInput: JSON.stringify(pics), content: body, visit: 200 + ((i * 137) % 3000), isHot: hot, isBanner: banner, addTime: now - i * 7200 - 3600 })
+  })
+
+  const courses = firstPublishedCourses(db, 2)
+  const people = oldestNamedClients(db, 5).map((uid) => ({ uid }))
+  if (!courses.length || !people.length) return
+  COMMENTS.forEach(([c, text, days], i) => {
+    if (courses[c]) addSeededComment(db, courses[c].id, people[i % people.length].uid, text, now - days * DAY - 600)
   })
 }

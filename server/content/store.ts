@@ -604,3 +604,126 @@ export function addTestTrack(db: DB, t: { itemId: number; sort: number; title: s
     t.isPay,
   )
 }
+
+// ---- articles, news and course comments ----
+
+export interface ArticleRow {
+  id: number
+  title: string
+  synopsis: string
+  author: string
+  image_input: string
+  content: string
+  visit: number
+}
+
+/** A shown article. */
+export function shownArticle(db: DB, id: number): ArticleRow | undefined {
+  return prepared(db, 'SELECT * FROM articles WHERE id = ? AND status = 1').get(id) as ArticleRow | undefined
+}
+
+/** One page of the shown articles, newest first, of a category or (null) of all. */
+export function articlePage(db: DB, cid: number | null, limit: number, offset: number): ArticleRow[] {
+  return (
+    cid === null
+      ? prepared(db, 'SELECT * FROM articles WHERE status = 1 ORDER BY add_time DESC, id DESC LIMIT ? OFFSET ?').all(limit, offset)
+      : prepared(db, 'SELECT * FROM articles WHERE status = 1 AND cid = ? ORDER BY add_time DESC, id DESC LIMIT ? OFFSET ?').all(cid, limit, offset)
+  ) as ArticleRow[]
+}
+
+export function countArticleRead(db: DB, id: number): void {
+  prepared(db, 'UPDATE articles SET visit = visit + 1 WHERE id = ?').run(id)
+}
+
+/** An article with the given body, newest of all (test hooks); its id. */
+export function addTestArticle(db: DB, title: string, content: string, addTime: number): number {
+  return Number(
+    prepared(db, "INSERT INTO articles (title, synopsis, author, image_input, content, add_time) VALUES (?, '测试摘要', '测试作者', '[]', ?, ?)").run(title, content, addTime).lastInsertRowid,
+  )
+}
+
+export interface NewsRow {
+  id: number
+  cid: number
+  title: string
+  image_input: string
+  content: string
+  visit: number
+  add_time: number
+  cart_name?: string
+}
+
+export function addNewsCategory(db: DB, title: string, sort: number): number {
+  return Number(prepared(db, 'INSERT INTO news_categories (title, sort) VALUES (?, ?)').run(title, sort).lastInsertRowid)
+}
+
+export function newsCategories(db: DB): { id: number; title: string }[] {
+  return prepared(db, 'SELECT id, title FROM news_categories ORDER BY sort, id').all() as { id: number; title: string }[]
+}
+
+export function addNews(db: DB, n: { cid: number; title: string; imageInput: string; content: string; visit: number; isHot: number; isBanner: number; addTime: number }): void {
+  prepared(db, 'INSERT INTO news (cid, title, image_input, content, visit, is_hot, is_banner, add_time) VALUES (?, ?, ?, ?, ?, ?, ?, ?)').run(
+    n.cid,
+    n.title,
+    n.imageInput,
+    n.content,
+    n.visit,
+    n.isHot,
+    n.isBanner,
+    n.addTime,
+  )
+}
+
+/** The latest banner news: id and pictures. */
+export function newsBanners(db: DB): Pick<NewsRow, 'id' | 'image_input'>[] {
+  return prepared(db, 'SELECT id, image_input FROM news WHERE is_banner = 1 ORDER BY add_time DESC, id DESC LIMIT 5').all() as Pick<NewsRow, 'id' | 'image_input'>[]
+}
+
+export function hotNews(db: DB): NewsRow[] {
+  return prepared(db, 'SELECT * FROM news WHERE is_hot = 1 ORDER BY add_time DESC, id DESC LIMIT 10').all() as NewsRow[]
+}
+
+/** One page of a category's news, newest first. */
+export function newsOfCategory(db: DB, cid: number, limit: number, offset: number): NewsRow[] {
+  return prepared(db, 'SELECT * FROM news WHERE cid = ? ORDER BY add_time DESC, id DESC LIMIT ? OFFSET ?').all(cid, limit, offset) as NewsRow[]
+}
+
+/** A news item with its category's title as `cart_name`. */
+export function newsById(db: DB, id: number): NewsRow | undefined {
+  return prepared(db, 'SELECT n.*, c.title cart_name FROM news n JOIN news_categories c ON c.id = n.cid WHERE n.id = ?').get(id) as NewsRow | undefined
+}
+
+export function countNewsRead(db: DB, id: number): void {
+  prepared(db, 'UPDATE news SET visit = visit + 1 WHERE id = ?').run(id)
+}
+
+/** A course's latest comments, newest first. */
+export function courseComments(db: DB, taskId: number): { uid: number; common: string; add_time: number }[] {
+  return prepared(db, 'SELECT c.uid, c.common, c.add_time FROM course_comments c WHERE c.task_id = ? ORDER BY c.add_time DESC, c.id DESC LIMIT 100').all(taskId) as {
+    uid: number
+    common: string
+    add_time: number
+  }[]
+}
+
+export function addCourseComment(db: DB, taskId: number, uid: number, text: string): void {
+  prepared(db, 'INSERT INTO course_comments (task_id, uid, common) VALUES (?, ?, ?)').run(taskId, uid, text)
+}
+
+export function addSeededComment(db: DB, taskId: number, uid: number, text: string, addTime: number): void {
+  prepared(db, 'INSERT INTO course_comments (task_id, uid, common, add_time) VALUES (?, ?, ?, ?)').run(taskId, uid, text, addTime)
+}
+
+export function lessonCount(db: DB, itemId: number): number {
+  return (prepared(db, 'SELECT COUNT(*) n FROM content_lessons WHERE task_id = ?').get(itemId) as { n: number }).n
+}
+
+/** A published audio album (test hooks: one to buy); its id. */
+export function addTestSoldAlbum(db: DB, uid: number, title: string): number {
+  return Number(
+    prepared(
+      db,
+      "INSERT INTO content_items (uid, type, is_publish, title, intro, image, money_cents, play_count) VALUES (?, '3', 2, ?, '睡前十分钟的放松练习', '/redir5/course/course-2-cover.svg', 1990, 321)",
+    ).run(uid, title).lastInsertRowid,
+  )
+}
