@@ -26,7 +26,6 @@ export const SQL_OUTSIDE_STORES: Record<string, readonly string[]> = {
   ],
 
   content: [
-    'academy.ts',
     'publishing.ts',
   ],
 

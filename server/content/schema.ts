@@ -193,3 +193,34 @@ CREATE TABLE IF NOT EXISTS course_comments (
 );
 CREATE INDEX IF NOT EXISTS course_comments_item ON course_comments (task_id, add_time);
 `
+
+/** The academy's subjects, tutors, who teaches each course, and the tab's banners. */
+export const ACADEMY_SCHEMA = `
+CREATE TABLE IF NOT EXISTS academy_subjects (
+  id INTEGER PRIMARY KEY,
+  subject_name TEXT NOT NULL,
+  pic TEXT NOT NULL,
+  sort INTEGER NOT NULL DEFAULT 0,
+  in_img INTEGER NOT NULL DEFAULT 0,
+  programme INTEGER NOT NULL DEFAULT 0
+);
+CREATE TABLE IF NOT EXISTS academy_tutors (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  username TEXT NOT NULL,
+  avatar TEXT NOT NULL,
+  -- 1 male, 2 female
+  sex INTEGER NOT NULL DEFAULT 1,
+  description TEXT NOT NULL DEFAULT '',
+  sort INTEGER NOT NULL DEFAULT 0
+);
+CREATE TABLE IF NOT EXISTS academy_course_tutor (
+  item_id INTEGER PRIMARY KEY REFERENCES content_items(id),
+  tutor_id INTEGER NOT NULL REFERENCES academy_tutors(id)
+);
+CREATE INDEX IF NOT EXISTS academy_course_tutor_by_tutor ON academy_course_tutor (tutor_id, item_id);
+CREATE TABLE IF NOT EXISTS academy_banners (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  pic TEXT NOT NULL,
+  sort INTEGER NOT NULL DEFAULT 0
+);
+`

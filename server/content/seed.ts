@@ -1,8 +1,14 @@
 // The content's seed data, module by module; each module's `seed` is one function here and writes
 // through the store.
-import type { DB } from '../db'
-import { addPerson, counsellorNamed, oldestCounsellors, oldestNamedClients, oldestProviders, uidByNickname } from '../account/store'
+import { putMeta, type DB } from '../db'
+import { yuan } from '../lib'
+import { newOrderNumber } from '../orders/orders'
+import { seedOrder } from '../orders/store'
+import { SEED_CLIENTS } from '../providers/teachers'
+import { addPerson, counsellorNamed, firstCounsellor, oldestCounsellors, oldestNamedClients, oldestProviders, seededClientsNamed, uidByNickname } from '../account/store'
 import {
+  addAcademyBanner,
+  addAcademySubject,
   addAlbumCategory,
   addArticle,
   addArticleBanner,
@@ -19,9 +25,16 @@ import {
   addTestCategory,
   addTestQuestion,
   addTestVerdict,
+  addTutor,
+  addUndatedLesson,
   addZoneLabel,
+  coursesOutsideProgrammes,
+  firstCustomerService,
   firstPublishedCourses,
+  linkCourseTutor,
   newMediaKey,
+  pricedCoursesOutsideProgrammes,
+  PROGRAMME_SUBJECTS,
 } from './store'
 
 // ---- the themed zones ----
@@ -617,5 +630,151 @@ export function seedArticles(db: DB): void {
   if (!courses.length || !people.length) return
   COMMENTS.forEach(([c, text, days], i) => {
     if (courses[c]) addSeededComment(db, courses[c].id, people[i % people.length].uid, text, now - days * DAY - 600)
+  })
+}
+
+// ---- the academy ----
+
+const A = (name: string) => `/redir5/academy/${name}.svg`
+
+const SUBJECTS: [number, string, 0 | 1, 0 | 1][] = [
+  [1, '智慧人生', 1, 0],
+  [2, '学历技能', 1, 0],
+  [3, '咨询师专业课', 1, 0],
+  [4, '家庭教育', 1, 0],
+  [5, '孵化第一期', 1, 1],
+  [6, '进阶研修营', 1, 1],
+  [7, '督导成长计划', 0, 1],
+  [8, '情绪疗愈', 0, 0],
+]
+
+const PROGRAMMES: Record<number, { title: string; yuan: number; content: string }> = {
+  5: {
+    title: '咨询师孵化计划·第一期',
+    yuan: 1980,
+    content:
+      '<p>孵化第一期面向刚取得资格、准备独立接待来访者的咨询师。</p><p><img src="/redir5/academy/programme-5.svg"></p><p>十二周里，你将完成个案概念化、咨询设置、伦理与危机干预三大模块，每周一次小组督导。</p><p>结业后可入驻晴屿平台接单。</p>',
+  },
+  6: {
+    title: '进阶研修营：长程个案与关系议题',
+    yuan: 2680,
+    content:
+      '<p>研修营聚焦长程咨询中的关系议题与移情反移情。</p><p><img src="/redir5/academy/programme-6.svg"></p><p>八次线上研讨，配合真实个案录音的逐段讨论。</p>',
+  },
+  7: {
+    title: '督导成长计划',
+    yuan: 3980,
+    content: '<p>为有三年以上经验的咨询师准备的督导培训。</p><p><img src="/redir5/academy/programme-7.svg"></p><p>学习督导模型、团体督导的带领与督导伦理。</p>',
+  },
+}
+
+const TUTORS: [string, 1 | 2, string][] = [
+  ['林静怡', 2, '国家二级心理咨询师，从业十二年，擅长情绪管理与正念练习。'],
+  ['周明远', 1, '临床心理学硕士，长期从事认知行为治疗与睡眠问题干预。'],
+  ['陈书瑶', 2, '婚姻家庭治疗师，关注亲密关系与家庭沟通。'],
+  ['王嘉树', 1, '高校心理中心督导，带领咨询师专业成长课程多年。'],
+  ['赵若溪', 2, '儿童青少年心理咨询师，擅长亲子关系与学业压力。'],
+  ['孙启航', 1, '职业生涯规划师，专注职场压力与人际关系。'],
+  ['何雨桐', 2, '表达性艺术治疗师，以绘画和沙盘陪伴来访者。'],
+  ['郑怀安', 1, '精神分析取向咨询师，新开设长程个案研讨。'],
+]
+
+const FAMILY_TOPICS = [
+  '读懂孩子的情绪信号', '如何回应孩子的哭闹', '家庭规则怎样定才有用', '二胎家庭的公平感', '隔代教养的沟通',
+  '孩子沉迷手机怎么办', '陪伴写作业不吼不叫', '青春期的边界感', '帮孩子面对考试焦虑', '父母吵架对孩子的影响',
+  '如何夸奖孩子更有效', '孩子说谎背后的需要', '培养孩子的抗挫力', '和孩子谈论死亡', '分离焦虑与入园适应',
+  '孩子被欺负时的支持', '离异家庭的亲子关系', '做情绪稳定的父母', '孩子内向需要改变吗', '家庭会议的开法',
+  '睡前时光的亲子对话', '男孩的情绪教育', '女孩的自我价值感', '父亲在家庭中的角色',
+]
+
+/** The academy's subjects, banners and tutors, the programmes and family courses, who teaches each course, and their buyers. */
+export function seedAcademy(db: DB): void {
+  SUBJECTS.forEach(([id, name, inImg, programme], i) => addAcademySubject(db, { id, name, pic: A(`subject-${id}`), sort: i, inImg, programme }))
+  for (let i = 1; i <= 3; i++) addAcademyBanner(db, A(`banner-${i}`), i)
+  const tutorIds = TUTORS.map(([name, sex, intro], i) =>
+    addTutor(db, {
+      username: name,
+      avatar: A(`tutor-${i + 1}`),
+      sex,
+      description: `<p>${intro}</p><p><img src="${A(`tutor-${i + 1}`)}"></p><p>在晴屿学院主讲多门课程，欢迎同学们留言交流。</p>`,
+      sort: i,
+    }),
+  )
+
+  const service = firstCustomerService(db)
+  const owner = firstCounsellor(db)
+  if (service === undefined || !owner) return
+  putMeta(db, 'academy:kefu', String(service))
+
+  const now = Math.floor(Date.now() / 1000)
+  const day = 86_400
+  for (const subject of PROGRAMME_SUBJECTS) {
+    const p = PROGRAMMES[subject]
+    const cover = A(`programme-${subject}`)
+    const id = addSeededCourse(db, {
+      uid: service,
+      title: p.title,
+      intro: p.title,
+      content: p.content,
+      image: cover,
+      sliderImage: JSON.stringify([cover]),
+      moneyCents: p.yuan * 100,
+      subjectId: subject,
+      teacherId: owner,
+      serviceUid: service,
+      playCount: 0,
+      addTime: now - 40 * day,
+    })
+    // The programme page plays this first lesson to everyone.
+    addUndatedLesson(db, { itemId: id, sort: 0, title: '课程介绍', courseName: '导学', mediaFile: `clip-${subject - 4}.webm`, mediaKey: newMediaKey(), duration: '60', isPay: 0, playCount: 0 })
+  }
+  FAMILY_TOPICS.forEach((topic, i) => {
+    const cover = `/redir5/course/course-${(i % 8) + 1}-cover.svg`
+    const id = addSeededCourse(db, {
+      uid: owner,
+      title: `家庭教育${i + 1}讲：${topic}`,
+      intro: topic,
+      content: `<p>${topic}。</p><p>本讲约二十分钟，配有课后练习。</p>`,
+      image: cover,
+      sliderImage: JSON.stringify([cover]),
+      moneyCents: (19 + (i % 5) * 10) * 100,
+      subjectId: 4,
+      teacherId: owner,
+      serviceUid: service,
+      playCount: 60 + i * 11,
+      addTime: now - (60 - i) * day,
+    })
+    addUndatedLesson(db, { itemId: id, sort: 0, title: topic, courseName: '第一讲', mediaFile: `clip-${(i % 4) + 1}.webm`, mediaKey: newMediaKey(), duration: '180', isPay: 0, playCount: 10 })
+    addUndatedLesson(db, { itemId: id, sort: 1, title: `${topic}·练习`, courseName: '第二讲', mediaFile: `clip-${((i + 1) % 4) + 1}.webm`, mediaKey: newMediaKey(), duration: '240', isPay: 1, playCount: 6 })
+  })
+  // Every course but the programmes gets a tutor; the last tutor is new and has none yet.
+  const teaching = tutorIds.slice(0, -1)
+  coursesOutsideProgrammes(db).forEach((c, i) => linkCourseTutor(db, c.id, teaching[i % teaching.length]))
+  seedBuyers(db, now)
+}
+
+/** A few of the seeded clients bought each priced course days ago, so its counts of people hold. */
+function seedBuyers(db: DB, now: number): void {
+  const clients = seededClientsNamed(db, SEED_CLIENTS)
+  if (!clients.length) return
+  pricedCoursesOutsideProgrammes(db).forEach((c, i) => {
+    const buyers = Math.min(clients.length, 2 + ((i * 5) % 8))
+    for (let k = 0; k < buyers; k++) {
+      // Paid whole days ago: never one of today's figures.
+      const at = now - (2 + ((i + k * 3) % 40)) * 86_400 - k * 1800
+      seedOrder(db, {
+        orderId: newOrderNumber(db, at),
+        buyer: clients[(i + k) % clients.length],
+        seller: c.uid,
+        kind: 1,
+        productId: c.id,
+        productInfo: { id: c.id, title: c.title, image: c.image, money: yuan(c.money_cents), subject_id: c.subject_id },
+        cents: c.money_cents,
+        // A paid course is open to review.
+        status: 3,
+        payTime: at,
+        addTime: at,
+      })
+    }
   })
 }

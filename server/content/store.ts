@@ -727,3 +727,159 @@ export function addTestSoldAlbum(db: DB, uid: number, title: string): number {
     ).run(uid, title).lastInsertRowid,
   )
 }
+
+// ---- the academy ----
+
+/** Subjects sold as one programme each; the tab and the course list send these to the programme page. */
+export const PROGRAMME_SUBJECTS = [5, 6, 7] as const
+
+/** A published course as the academy's lists read it. */
+export interface AcademyCourseRow {
+  id: number
+  title: string
+  image: string
+  money_cents: number
+  play_count: number
+}
+
+const COURSE_COLUMNS = 'i.id, i.title, i.image, i.money_cents, i.play_count'
+const PUBLISHED_COURSE = `i.type IN ('1', '2') AND i.is_publish = 2`
+
+/** A subject's most played published courses. */
+export function mostPlayedOfSubject(db: DB, subject: number, limit: number): AcademyCourseRow[] {
+  return prepared(db, `SELECT ${COURSE_COLUMNS} FROM content_items i WHERE ${PUBLISHED_COURSE} AND i.subject_id = ? ORDER BY i.play_count DESC, i.id LIMIT ?`).all(
+    subject,
+    limit,
+  ) as AcademyCourseRow[]
+}
+
+/** Published courses by id: a tutor's, a subject's, or all of them when neither is given. */
+export function academyCourses(db: DB, by: { tutor?: number; subject?: number }, limit: number, offset: number): AcademyCourseRow[] {
+  if (by.tutor !== undefined)
+    return prepared(
+      db,
+      `SELECT ${COURSE_COLUMNS} FROM academy_course_tutor t JOIN content_items i ON i.id = t.item_id WHERE t.tutor_id = ? AND ${PUBLISHED_COURSE} ORDER BY i.id LIMIT ? OFFSET ?`,
+    ).all(by.tutor, limit, offset) as AcademyCourseRow[]
+  if (by.subject !== undefined)
+    return prepared(db, `SELECT ${COURSE_COLUMNS} FROM content_items i WHERE ${PUBLISHED_COURSE} AND i.subject_id = ? ORDER BY i.id LIMIT ? OFFSET ?`).all(
+      by.subject,
+      limit,
+      offset,
+    ) as AcademyCourseRow[]
+  return prepared(db, `SELECT ${COURSE_COLUMNS} FROM content_items i WHERE ${PUBLISHED_COURSE} ORDER BY i.id LIMIT ? OFFSET ?`).all(limit, offset) as AcademyCourseRow[]
+}
+
+/** Published courses whose title matches `like` (a LIKE pattern, escaped with `\`), by id. */
+export function coursesTitled(db: DB, like: string, limit: number, offset: number): AcademyCourseRow[] {
+  return prepared(db, `SELECT ${COURSE_COLUMNS} FROM content_items i WHERE ${PUBLISHED_COURSE} AND i.title LIKE ? ESCAPE '\\' ORDER BY i.id LIMIT ? OFFSET ?`).all(
+    like,
+    limit,
+    offset,
+  ) as AcademyCourseRow[]
+}
+
+/** The one published course of a programme subject. */
+export function programmeOf(db: DB, subject: number): { id: number } | undefined {
+  return prepared(db, `SELECT i.id FROM content_items i WHERE ${PUBLISHED_COURSE} AND i.subject_id = ? ORDER BY i.id LIMIT 1`).get(subject) as { id: number } | undefined
+}
+
+/** The media key of an item's first free lesson. */
+export function firstFreeLessonKey(db: DB, itemId: number): string | undefined {
+  return (prepared(db, 'SELECT media_key FROM content_lessons WHERE task_id = ? AND is_pay = 0 ORDER BY sort, id LIMIT 1').get(itemId) as { media_key: string } | undefined)?.media_key
+}
+
+/** The latest reviews of published items, times in seconds. */
+export function latestCourseReviews(db: DB, limit: number): { uid: number; evaluate: number; add_time: number; common: string; evaluate_content: string }[] {
+  return prepared(
+    db,
+    `SELECT r.uid, r.star AS evaluate, r.add_time, r.comment AS common, r.evaluate_content
+     FROM content_reviews r JOIN content_items i ON i.id = r.task_id
+     WHERE i.is_publish = 2 ORDER BY r.add_time DESC, r.id DESC LIMIT ?`,
+  ).all(limit) as { uid: number; evaluate: number; add_time: number; common: string; evaluate_content: string }[]
+}
+
+export interface TutorCard {
+  id: number
+  avatar: string
+  username: string
+  sex: number
+}
+
+/** The academy's tutors in order, one left out. */
+export function tutorCards(db: DB, limit: number, exceptId = 0): TutorCard[] {
+  return prepared(db, 'SELECT id, avatar, username, sex FROM academy_tutors WHERE id != ? ORDER BY sort, id LIMIT ?').all(exceptId, limit) as TutorCard[]
+}
+
+/** One page of the academy's tutors. */
+export function tutorPage(db: DB, limit: number, offset: number): TutorCard[] {
+  return prepared(db, 'SELECT id, avatar, username, sex FROM academy_tutors ORDER BY sort, id LIMIT ? OFFSET ?').all(limit, offset) as TutorCard[]
+}
+
+export function tutorById(db: DB, id: number): { id: number; description: string } | undefined {
+  return prepared(db, 'SELECT id, description FROM academy_tutors WHERE id = ?').get(id) as { id: number; description: string } | undefined
+}
+
+export function addTutor(db: DB, t: { username: string; avatar: string; sex: number; description: string; sort: number }): number {
+  return Number(prepared(db, 'INSERT INTO academy_tutors (username, avatar, sex, description, sort) VALUES (?, ?, ?, ?, ?)').run(t.username, t.avatar, t.sex, t.description, t.sort).lastInsertRowid)
+}
+
+export function linkCourseTutor(db: DB, itemId: number, tutorId: number): void {
+  prepared(db, 'INSERT INTO academy_course_tutor (item_id, tutor_id) VALUES (?, ?)').run(itemId, tutorId)
+}
+
+export function addAcademySubject(db: DB, s: { id: number; name: string; pic: string; sort: number; inImg: number; programme: number }): void {
+  prepared(db, 'INSERT INTO academy_subjects (id, subject_name, pic, sort, in_img, programme) VALUES (?, ?, ?, ?, ?, ?)').run(s.id, s.name, s.pic, s.sort, s.inImg, s.programme)
+}
+
+/** The subjects with a picture among the tab's entries (`in_img`), or those sold as one programme. */
+export function subjectPictures(db: DB, where: 'in_img' | 'programme'): { id: number; subject_name: string; pic: string }[] {
+  return (
+    where === 'in_img'
+      ? prepared(db, 'SELECT id, subject_name, pic FROM academy_subjects WHERE in_img = 1 ORDER BY sort, id').all()
+      : prepared(db, 'SELECT id, subject_name, pic FROM academy_subjects WHERE programme = 1 ORDER BY sort, id').all()
+  ) as { id: number; subject_name: string; pic: string }[]
+}
+
+export function addAcademyBanner(db: DB, pic: string, sort: number): void {
+  prepared(db, 'INSERT INTO academy_banners (pic, sort) VALUES (?, ?)').run(pic, sort)
+}
+
+export function academyBanners(db: DB): { pic: string }[] {
+  return prepared(db, 'SELECT pic FROM academy_banners ORDER BY sort, id').all() as { pic: string }[]
+}
+
+/** The service account of the first item that names one. */
+export function firstCustomerService(db: DB): number | undefined {
+  return (prepared(db, 'SELECT customer_service_uid AS uid FROM content_items WHERE customer_service_uid > 0 ORDER BY id LIMIT 1').get() as { uid: number } | undefined)?.uid
+}
+
+/** A seeded lesson that takes the table's time of writing. */
+export function addUndatedLesson(
+  db: DB,
+  l: { itemId: number; sort: number; title: string; courseName: string; mediaFile: string; mediaKey: string; duration: string; isPay: number; playCount: number },
+): void {
+  prepared(db, 'INSERT INTO content_lessons (task_id, sort, title, course_name, media_file, media_key, link_duration, is_pay, play_count) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)').run(
+    l.itemId,
+    l.sort,
+    l.title,
+    l.courseName,
+    l.mediaFile,
+    l.mediaKey,
+    l.duration,
+    l.isPay,
+    l.playCount,
+  )
+}
+
+/** Every video and picture course outside the programmes, by id. */
+export function coursesOutsideProgrammes(db: DB): { id: number }[] {
+  return prepared(db, `SELECT id FROM content_items WHERE type IN ('1', '2') AND subject_id NOT IN (5, 6, 7) ORDER BY id`).all() as { id: number }[]
+}
+
+/** The priced published courses outside the programmes, by id, with what an order of one records. */
+export function pricedCoursesOutsideProgrammes(db: DB): { id: number; uid: number; title: string; image: string; money_cents: number; subject_id: number }[] {
+  return prepared(
+    db,
+    `SELECT id, uid, title, image, money_cents, subject_id FROM content_items WHERE type IN ('1', '2') AND is_publish = 2 AND money_cents > 0 AND subject_id NOT IN (${PROGRAMME_SUBJECTS.join(',')}) ORDER BY id`,
+  ).all() as { id: number; uid: number; title: string; image: string; money_cents: number; subject_id: number }[]
+}
