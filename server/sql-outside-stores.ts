@@ -25,10 +25,6 @@ export const SQL_OUTSIDE_STORES: Record<string, readonly string[]> = {
     'short-videos.ts',
   ],
 
-  content: [
-    'publishing.ts',
-  ],
-
   home: [
     'home.ts',
   ],

@@ -1,5 +1,8 @@
 // The content's tables, module by module as each makes them at start, and the back-fills that
 // bring an older data folder up to them. Every other statement on them is in store.ts.
+import type { DB } from '../db'
+import { prepared } from '../lib'
+import { albumIntro } from './album-intro'
 
 /** Counsellor labels, the article zone's banners, the articles and who recommends them. */
 export const ZONES_SCHEMA = `
@@ -224,3 +227,29 @@ CREATE TABLE IF NOT EXISTS academy_banners (
   sort INTEGER NOT NULL DEFAULT 0
 );
 `
+
+/** Audience groups, course categories and the categories of each group. */
+export const PUBLISHING_SCHEMA = `
+CREATE TABLE IF NOT EXISTS content_grades (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  name TEXT NOT NULL,
+  sort INTEGER NOT NULL DEFAULT 0
+);
+CREATE TABLE IF NOT EXISTS content_subjects (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  subject_name TEXT NOT NULL
+);
+-- A category may belong to several audience groups.
+CREATE TABLE IF NOT EXISTS content_grade_subjects (
+  grade_id INTEGER NOT NULL REFERENCES content_grades(id),
+  subject_id INTEGER NOT NULL REFERENCES content_subjects(id),
+  sort INTEGER NOT NULL DEFAULT 0,
+  PRIMARY KEY (grade_id, subject_id)
+);
+`
+
+/** Albums saved before their introduction was kept as `intro` get it from their `content`. */
+export function migrateAlbumIntros(db: DB): void {
+  const rows = prepared(db, "SELECT id, content FROM content_items WHERE type = '3' AND intro = '' AND content != ''").all() as { id: number; content: string }[]
+  for (const r of rows) prepared(db, 'UPDATE content_items SET intro = ? WHERE id = ?').run(albumIntro(r.content), r.id)
+}

@@ -13,14 +13,20 @@ import {
   addArticle,
   addArticleBanner,
   addArticleRecommender,
+  addGrade,
+  addGradeSubject,
   addNews,
   addNewsCategory,
   addReview,
   addSeededAlbum,
   addSeededComment,
   addSeededCourse,
+  addSeededDraft,
   addSeededLesson,
+  addSeededPaidLesson,
   addSeededTrack,
+  addSeededVideoCourse,
+  addSubject,
   addTest,
   addTestCategory,
   addTestQuestion,
@@ -777,4 +783,108 @@ function seedBuyers(db: DB, now: number): void {
       })
     }
   })
+}
+
+// ---- the creator side: the seeded counsellor's video courses in every state ----
+
+const PIC = (i: number, k: string) => `/redir5/publish/video-${i}-${k}.svg`
+
+interface SeedItem {
+  title: string
+  content: string
+  yuan: number
+  state: 1 | 2
+  status: 0 | 1
+  lessons: [string, number][]
+}
+
+const VIDEO_COURSES: SeedItem[] = [
+  {
+    title: '情绪急救：焦虑来袭时的五分钟练习',
+    content:
+      '<h2>五分钟，给慌乱的自己一个落脚点</h2><p>焦虑来袭时，心跳加快、思绪乱飞。这门视频课教你<strong>三个随时可用的小练习</strong>：呼吸锚定、五感着陆和安全语句。</p><p>每节课不到五分钟，通勤、午休、睡前都能跟着做。</p>',
+    yuan: 39,
+    state: 2,
+    status: 1,
+    lessons: [
+      ['呼吸锚定：把注意力带回身体', 182],
+      ['五感着陆：看、听、摸、闻、尝', 236],
+      ['给自己的一句安全语句', 205],
+    ],
+  },
+  {
+    title: '安心入睡：睡前十分钟放松引导',
+    content: '<p>跟着引导放松肩颈、放慢呼吸，让大脑从白天的忙碌里慢慢退场。</p>',
+    yuan: 29,
+    state: 1,
+    status: 1,
+    lessons: [['渐进式肌肉放松', 320]],
+  },
+  {
+    title: '陪伴的力量：如何倾听身边的人',
+    content: '<p>倾听不是给建议，而是让对方感到被看见。</p>',
+    yuan: 19,
+    state: 1,
+    status: 0,
+    lessons: [],
+  },
+]
+
+/** The seeded counsellor's drafts (courses with lessons) and a published video item. */
+const DRAFTS: [string, string, number, string[]][] = [
+  ['1', '考前减压：给中学生的情绪课', 49, ['认识考试焦虑', '睡个好觉再上考场']],
+  ['1', '新手父母的情绪练习', 59, ['当孩子哭闹不停时', '照顾好自己的情绪', '和伴侣一起分工']],
+]
+
+/** Audience groups and the course categories of each. */
+const GROUPS: [string, string[]][] = [
+  ['中学生', ['学习压力', '情绪管理', '人际沟通']],
+  ['大学生', ['学习压力', '情绪管理', '恋爱关系', '人际沟通']],
+  ['职场人士', ['职场压力', '人际沟通', '睡眠改善']],
+  ['父母', ['亲子关系', '情绪管理', '家庭沟通']],
+]
+
+function seedGroups(db: DB): void {
+  const subjects = new Map<string, number>()
+  GROUPS.forEach(([name, cats], g) => {
+    const gid = addGrade(db, name, g)
+    cats.forEach((c, k) => {
+      if (!subjects.has(c)) subjects.set(c, addSubject(db, c))
+      addGradeSubject(db, gid, subjects.get(c)!, k)
+    })
+  })
+}
+
+/** The audience groups and their categories, and the seeded counsellor's video courses in every state. */
+export function seedPublishing(db: DB): void {
+  seedGroups(db)
+  const owner = firstCounsellor(db)
+  if (!owner) return
+  const now = Math.floor(Date.now() / 1000)
+  VIDEO_COURSES.forEach((c, i) => {
+    const n = i + 1
+    const id = addSeededVideoCourse(db, {
+      uid: owner,
+      isPublish: c.state,
+      status: c.status,
+      title: c.title,
+      content: c.content,
+      image: PIC(n, 'cover'),
+      sliderImage: JSON.stringify([PIC(n, '1'), PIC(n, '2')]),
+      moneyCents: c.yuan * 100,
+      teacherId: owner,
+      playCount: 120 + i * 31,
+      addTime: now - (6 - i) * 86_400,
+    })
+    c.lessons.forEach(([title, secs], k) =>
+      addSeededPaidLesson(db, { itemId: id, sort: k, title, courseName: `第${k + 1}讲`, mediaFile: `clip-${((i + k) % 4) + 1}.webm`, mediaKey: newMediaKey(), duration: String(secs), addTime: now - (5 - i) * 86_400 }),
+    )
+  })
+  DRAFTS.forEach(([type, title, yuanPrice, lessons], i) => {
+    const id = addSeededDraft(db, { uid: owner, type, isPublish: 0, title, content: `<p>${title}</p>`, image: PIC(i + 3, 'cover'), moneyCents: yuanPrice * 100, teacherId: owner, facePeople: '', addTime: now - (3 - i) * 86_400 })
+    lessons.forEach((t, k) =>
+      addSeededPaidLesson(db, { itemId: id, sort: k, title: t, courseName: `第${k + 1}讲`, mediaFile: `clip-${((i + k) % 4) + 1}.webm`, mediaKey: newMediaKey(), duration: '', addTime: now - (2 - i) * 86_400 }),
+    )
+  })
+  addSeededDraft(db, { uid: owner, type: '0', isPublish: 2, title: '一分钟情绪小贴士', content: '<p>焦虑时试试把注意力放到脚底。</p>', image: PIC(4, '1'), moneyCents: 0, teacherId: owner, facePeople: '', addTime: now - 86_400 })
 }

@@ -883,3 +883,243 @@ export function pricedCoursesOutsideProgrammes(db: DB): { id: number; uid: numbe
     `SELECT id, uid, title, image, money_cents, subject_id FROM content_items WHERE type IN ('1', '2') AND is_publish = 2 AND money_cents > 0 AND subject_id NOT IN (${PROGRAMME_SUBJECTS.join(',')}) ORDER BY id`,
   ).all() as { id: number; uid: number; title: string; image: string; money_cents: number; subject_id: number }[]
 }
+
+// ---- the creator side ----
+
+/** The columns of an item a creator's save may set; those left out keep their value (or the table's default). */
+export interface ItemFields {
+  title?: string
+  content?: string
+  intro?: string
+  image?: string
+  slider_image?: string
+  money_cents?: number
+  original_cents?: number
+  give_integral?: number
+  grade_id?: number
+  subject_id?: number
+  cate_id?: number
+  author?: string
+  interpreter?: string
+  face_people?: string
+  link?: string
+  is_publish?: number
+  status?: number
+}
+
+const given = (f: object) => Object.values(f).some((v) => v !== undefined)
+
+/** Sets the fields given of an item; null leaves a column as it is. */
+export function updateItem(db: DB, id: number, f: ItemFields): void {
+  if (!given(f)) return
+  prepared(
+    db,
+    `UPDATE content_items SET title = COALESCE(?, title), content = COALESCE(?, content), intro = COALESCE(?, intro), image = COALESCE(?, image),
+       slider_image = COALESCE(?, slider_image), money_cents = COALESCE(?, money_cents), original_cents = COALESCE(?, original_cents),
+       give_integral = COALESCE(?, give_integral), grade_id = COALESCE(?, grade_id), subject_id = COALESCE(?, subject_id), cate_id = COALESCE(?, cate_id),
+       author = COALESCE(?, author), interpreter = COALESCE(?, interpreter), face_people = COALESCE(?, face_people), link = COALESCE(?, link),
+       is_publish = COALESCE(?, is_publish), status = COALESCE(?, status)
+     WHERE id = ?`,
+  ).run(
+    f.title ?? null,
+    f.content ?? null,
+    f.intro ?? null,
+    f.image ?? null,
+    f.slider_image ?? null,
+    f.money_cents ?? null,
+    f.original_cents ?? null,
+    f.give_integral ?? null,
+    f.grade_id ?? null,
+    f.subject_id ?? null,
+    f.cate_id ?? null,
+    f.author ?? null,
+    f.interpreter ?? null,
+    f.face_people ?? null,
+    f.link ?? null,
+    f.is_publish ?? null,
+    f.status ?? null,
+    id,
+  )
+}
+
+/** Writes a creator's new item: the row with the table's defaults, then the fields given; its id. */
+export function insertItem(db: DB, uid: number, type: string, f: ItemFields & { title: string; is_publish: number; status: number }): number {
+  return db.transaction(() => {
+    const id = Number(
+      prepared(db, 'INSERT INTO content_items (uid, type, teacher_id, title, is_publish, status) VALUES (?, ?, ?, ?, ?, ?)').run(uid, type, uid, f.title, f.is_publish, f.status)
+        .lastInsertRowid,
+    )
+    updateItem(db, id, f)
+    return id
+  })()
+}
+
+/** The columns of a lesson a creator's save may set. */
+export interface LessonFields {
+  title?: string
+  course_name?: string
+  content?: string
+  link_duration?: string
+  media_file?: string
+  is_pay?: number
+  ispublish?: number
+}
+
+/** Sets the fields given of a lesson; the others keep their value. */
+export function updateLesson(db: DB, id: number, f: LessonFields): void {
+  if (!given(f)) return
+  prepared(
+    db,
+    `UPDATE content_lessons SET title = COALESCE(?, title), course_name = COALESCE(?, course_name), content = COALESCE(?, content),
+       link_duration = COALESCE(?, link_duration), media_file = COALESCE(?, media_file), is_pay = COALESCE(?, is_pay), ispublish = COALESCE(?, ispublish)
+     WHERE id = ?`,
+  ).run(f.title ?? null, f.course_name ?? null, f.content ?? null, f.link_duration ?? null, f.media_file ?? null, f.is_pay ?? null, f.ispublish ?? null, id)
+}
+
+/** Adds a lesson after an item's last one (the table's defaults, then the fields given); its id. */
+export function appendLesson(db: DB, itemId: number, f: LessonFields): number {
+  const sort = (prepared(db, 'SELECT COALESCE(MAX(sort), -1) + 1 AS n FROM content_lessons WHERE task_id = ?').get(itemId) as { n: number }).n
+  return db.transaction(() => {
+    const id = Number(
+      prepared(db, 'INSERT INTO content_lessons (task_id, sort, title, media_key) VALUES (?, ?, ?, ?)').run(itemId, sort, f.title ?? '', newMediaKey()).lastInsertRowid,
+    )
+    updateLesson(db, id, f)
+    return id
+  })()
+}
+
+/** A lesson of an item the user owns. */
+export function ownedLesson(db: DB, id: number, uid: number): LessonRow | undefined {
+  return prepared(db, 'SELECT l.* FROM content_lessons l JOIN content_items i ON i.id = l.task_id WHERE l.id = ? AND i.uid = ?').get(id, uid) as LessonRow | undefined
+}
+
+/** The media file of the lesson with this key, when the user owns its item. */
+export function ownedLessonMediaFile(db: DB, key: string, uid: number): string | undefined {
+  return (
+    prepared(db, 'SELECT l.media_file FROM content_lessons l JOIN content_items i ON i.id = l.task_id WHERE l.media_key = ? AND i.uid = ?').get(key, uid) as
+      | { media_file: string }
+      | undefined
+  )?.media_file
+}
+
+/** An item's lessons in order, as the creator's catalogue lists them. */
+export function catalogueOf(db: DB, itemId: number): { id: number; task_id: number; title: string; course_name: string; add_time: number }[] {
+  return prepared(db, 'SELECT id, task_id, title, course_name, add_time FROM content_lessons WHERE task_id = ? ORDER BY sort, id').all(itemId) as {
+    id: number
+    task_id: number
+    title: string
+    course_name: string
+    add_time: number
+  }[]
+}
+
+/** A creator's own item with its number of lessons. */
+export type OwnItemRow = ItemRow & { cate_id: number; face_people: string; grade_id: number; give_integral: number; link: string; count: number }
+
+/**
+ * One page of a creator's items, newest first: of one publish state (null: any), only those not
+ * refused when `standingOnly`, and of the types given (null: any).
+ */
+export function ownItemPage(db: DB, uid: number, state: number | null, standingOnly: boolean, types: readonly string[] | null, limit: number, offset: number): OwnItemRow[] {
+  const typeList = types ? JSON.stringify(types) : null
+  return prepared(
+    db,
+    `SELECT i.*, (SELECT COUNT(*) FROM content_lessons l WHERE l.task_id = i.id) AS count
+         FROM content_items i WHERE i.uid = ? AND (? IS NULL OR i.is_publish = ?) AND (? = 0 OR i.status = 1)
+           AND (? IS NULL OR i.type IN (SELECT value FROM json_each(?))) ORDER BY i.id DESC LIMIT ? OFFSET ?`,
+  ).all(uid, state, state, standingOnly ? 1 : 0, typeList, typeList, limit, offset) as OwnItemRow[]
+}
+
+/**
+ * Drops what hangs on an item of the content (favourites of its tracks, its lessons, reviews,
+ * comments, tutor link and favourites); the caller drops the rest, then the item.
+ */
+export function dropItemParts(db: DB, id: number): void {
+  prepared(db, `DELETE FROM content_favourites WHERE kind = ${COLLECT_KINDS.track} AND item_id IN (SELECT id FROM content_lessons WHERE task_id = ?)`).run(id)
+  prepared(db, 'DELETE FROM content_lessons WHERE task_id = ?').run(id)
+  prepared(db, 'DELETE FROM content_reviews WHERE task_id = ?').run(id)
+  prepared(db, 'DELETE FROM course_comments WHERE task_id = ?').run(id)
+  prepared(db, 'DELETE FROM academy_course_tutor WHERE item_id = ?').run(id)
+  prepared(db, `DELETE FROM content_favourites WHERE item_id = ? AND kind IN (${COLLECT_KINDS.course}, ${COLLECT_KINDS.album})`).run(id)
+}
+
+export function dropItem(db: DB, id: number): void {
+  prepared(db, 'DELETE FROM content_items WHERE id = ?').run(id)
+}
+
+/** Drops a lesson and the favourites of it as a track. */
+export function dropLesson(db: DB, id: number): void {
+  prepared(db, `DELETE FROM content_favourites WHERE kind = ${COLLECT_KINDS.track} AND item_id = ?`).run(id)
+  prepared(db, 'DELETE FROM content_lessons WHERE id = ?').run(id)
+}
+
+/** The service's review of an item: published, or refused (in review with status 0). */
+export function reviewItem(db: DB, id: number, publish: boolean): void {
+  if (publish) prepared(db, 'UPDATE content_items SET is_publish = 2, status = 1 WHERE id = ?').run(id)
+  else prepared(db, 'UPDATE content_items SET is_publish = 1, status = 0 WHERE id = ?').run(id)
+}
+
+export function addGrade(db: DB, name: string, sort: number): number {
+  return Number(prepared(db, 'INSERT INTO content_grades (name, sort) VALUES (?, ?)').run(name, sort).lastInsertRowid)
+}
+
+export function addSubject(db: DB, name: string): number {
+  return Number(prepared(db, 'INSERT INTO content_subjects (subject_name) VALUES (?)').run(name).lastInsertRowid)
+}
+
+export function addGradeSubject(db: DB, gradeId: number, subjectId: number, sort: number): void {
+  prepared(db, 'INSERT INTO content_grade_subjects (grade_id, subject_id, sort) VALUES (?, ?, ?)').run(gradeId, subjectId, sort)
+}
+
+export function grades(db: DB): { id: number; name: string }[] {
+  return prepared(db, 'SELECT id, name FROM content_grades ORDER BY sort, id').all() as { id: number; name: string }[]
+}
+
+/** The course categories of an audience group, in its order. */
+export function subjectsOfGrade(db: DB, gradeId: number): { id: number; subject_name: string }[] {
+  return prepared(
+    db,
+    'SELECT s.id, s.subject_name FROM content_grade_subjects gs JOIN content_subjects s ON s.id = gs.subject_id WHERE gs.grade_id = ? ORDER BY gs.sort, s.id',
+  ).all(gradeId) as { id: number; subject_name: string }[]
+}
+
+/** A seeded video course of the counsellor's, in the publish state given; its id. */
+export function addSeededVideoCourse(
+  db: DB,
+  c: { uid: number; isPublish: number; status: number; title: string; content: string; image: string; sliderImage: string; moneyCents: number; teacherId: number; playCount: number; addTime: number },
+): number {
+  return Number(
+    prepared(
+      db,
+      `INSERT INTO content_items (uid, type, is_publish, status, title, intro, content, image, slider_image, money_cents, teacher_id, play_count, add_time)
+     VALUES (?, '2', ?, ?, ?, '', ?, ?, ?, ?, ?, ?, ?)`,
+    ).run(c.uid, c.isPublish, c.status, c.title, c.content, c.image, c.sliderImage, c.moneyCents, c.teacherId, c.playCount, c.addTime).lastInsertRowid,
+  )
+}
+
+/** A seeded draft or item of a creator; its id. */
+export function addSeededDraft(
+  db: DB,
+  d: { uid: number; type: string; isPublish: number; title: string; content: string; image: string; moneyCents: number; teacherId: number; facePeople: string; addTime: number },
+): number {
+  return Number(
+    prepared(
+      db,
+      `INSERT INTO content_items (uid, type, is_publish, status, title, content, image, money_cents, teacher_id, face_people, link, add_time) VALUES (?, ?, ?, 1, ?, ?, ?, ?, ?, ?, '', ?)`,
+    ).run(d.uid, d.type, d.isPublish, d.title, d.content, d.image, d.moneyCents, d.teacherId, d.facePeople, d.addTime).lastInsertRowid,
+  )
+}
+
+/** A seeded paid lesson of a creator's item. */
+export function addSeededPaidLesson(db: DB, l: { itemId: number; sort: number; title: string; courseName: string; mediaFile: string; mediaKey: string; duration: string; addTime: number }): void {
+  prepared(db, 'INSERT INTO content_lessons (task_id, sort, title, course_name, media_file, media_key, link_duration, is_pay, add_time) VALUES (?, ?, ?, ?, ?, ?, ?, 1, ?)').run(
+    l.itemId,
+    l.sort,
+    l.title,
+    l.courseName,
+    l.mediaFile,
+    l.mediaKey,
+    l.duration,
+    l.addTime,
+  )
+}
