@@ -2,7 +2,7 @@
 // and 7, each sold as one course), course lists by subject or tutor, the academy tutors, banners,
 // and the app-wide search over listeners, counsellors, courses and live broadcasts.
 //
-// Tables:
+// Tables (made in schema.ts):
 //   academy_subjects      subjects with their pictures; `in_img` puts one among the tab's entries,
 //                         `programme` marks the three sold as one course
 //   academy_tutors        the academy's own tutors (not counsellor accounts)

@@ -2,7 +2,7 @@
 // details), what a user bought in the academy, and the shop-side course page's extras: shop
 // favourites of courses and course comments.
 //
-// Tables:
+// Tables (made in schema.ts):
 //   news_categories  the news categories in bar order (the app treats id 0 as the hot news)
 //   news             news items: category, pictures as JSON, HTML body, reads, hot and banner flags
 //   course_comments  comments on a course, kept as plain text

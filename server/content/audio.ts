@@ -3,7 +3,7 @@
 // tracks, album purchase (order kind 9), the tracks' audio and the home tab's two audio sections.
 //
 // An album is a content item of type '3' whose `cate_id` names an album category; its tracks are
-// lessons. Tables:
+// lessons. Tables (made in schema.ts):
 //   album_categories  `kind` 3 audio books (the categories page), 4 healing audio (its own page);
 //                     a healing category carries the picture and play count the home tab shows
 //

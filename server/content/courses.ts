@@ -2,7 +2,7 @@
 // related courses, favourites of content, course purchase (order kind 1), lesson media and the
 // home tab's course rows.
 //
-// Tables:
+// Tables (made in schema.ts):
 //   content_items    one course, article, video item or album (`type`, `is_publish`, `status`),
 //                    money in whole cents, owner `uid`, carousel `slider_image` as JSON text
 //   content_lessons  lessons of an item in `sort` order; `media_key` is the only address of the

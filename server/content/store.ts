@@ -1,6 +1,6 @@
-// What other domains ask of the content's tables (made by the content modules beside this file):
-// the community's favourites pages list kept courses, albums and articles, and the shop sells
-// and recommends published courses and keeps them as favourites.
+// Every statement on the content's tables (made in schema.ts), for the content's own modules and
+// for the domains that ask of them: the community's favourites pages list kept courses, albums and
+// articles, and the shop sells and recommends published courses and keeps them as favourites.
 import crypto from 'node:crypto'
 import type { DB } from '../db'
 import { COLLECT_KINDS } from '../../common/content'

@@ -1,7 +1,7 @@
 // Psychological tests: categories, tests, their questions and the rules that turn answers into a
 // conclusion; tests are sold as order kind 4.
 //
-// Tables:
+// Tables (made in schema.ts):
 //   test_categories  the categories of the test list
 //   tests            a test: cover, abstract, price in cents, `type` (1 single choice, 6 two groups),
 //                    `conclusion_type` (1 a verdict by total, 2 a table of factor scores), taker count

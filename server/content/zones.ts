@@ -1,15 +1,14 @@
 // The themed zones: trial-service counsellors, the emotion zone's banners, counsellor labels,
 // topic counsellors and recommended articles.
 //
-// Tables:
+// Tables (made in schema.ts):
 //   zone_labels      counsellor labels of the emotion zone, in tab order; each label gathers the
 //                    counsellors of one field of expertise (teacher_goodarea.cate_name)
 //   article_banners  banner pictures of the article zone
 //   articles         articles (title, synopsis, author, cover list as JSON, HTML body, reads)
 //   article_recommenders  the counsellor who recommends an article, with a line of why
 //
-// The tables are made in schema.ts. Counsellors, their fields, services and reviews live in
-// providers/teachers.ts.
+// Counsellors, their fields, services and reviews live in providers/teachers.ts.
 import type { DB } from '../db'
 import { defineModule, int, ok, paging, type Ctx, type Req } from '../lib'
 import { profilesByUid } from '../providers/teachers'
