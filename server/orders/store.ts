@@ -856,3 +856,19 @@ export function openGoodsLines(db: DB, uid: number): CartLineRow[] {
 export function openGoodsLine(db: DB, uid: number, id: number): CartLineRow | undefined {
   return prepared(db, `SELECT * FROM (${OPEN_GOODS_LINES}) c WHERE c.id = ?`).get(uid, id) as CartLineRow | undefined
 }
+
+// ---- asked by the content ----
+
+/**
+ * How many people bought each of the products of `kind` given and kept it (paid, neither
+ * cancelled nor refunded), by product id; a product nobody kept is left out.
+ */
+export function keptBuyersOf(db: DB, kind: number, productIds: readonly number[]): Map<number, number> {
+  const rows = prepared(
+    db,
+    `SELECT o.product_id AS id, COUNT(DISTINCT o.uid) AS n FROM orders o
+     WHERE o.is_course = ? AND o.product_id IN (SELECT value FROM json_each(?)) AND o.paid = 1 AND o.cancelled = 0 AND o.refunded = 0
+     GROUP BY o.product_id`,
+  ).all(kind, JSON.stringify(productIds)) as { id: number; n: number }[]
+  return new Map(rows.map((r) => [r.id, r.n]))
+}
