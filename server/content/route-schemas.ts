@@ -17,4 +17,6 @@ export default {
   'GET /api/product/detailso': { querystring: naming('id', '该内容不存在或未发布') },
   'GET /api/task_info': { querystring: naming('id', '该内容不存在或未发布') },
   'POST /api/course/comment': { body: naming('task_id', '该内容不存在或未发布') },
+  'GET /api/reply/list/:id': { params: naming('id', '该内容不存在或未发布') },
+  'GET /api/article/details/:id': { params: naming('id', '文章不存在或已下架') },
 } satisfies RouteSchemas

@@ -70,12 +70,24 @@ describe('route schemas', () => {
     ['POST', 'bargain/start', 'bargainId', '砍价商品不存在'],
     ['POST', 'bargain/user/cancel', 'id', '砍价不存在'],
     ['POST', 'merchant/detail', 'id', '门店不存在'],
+    ['POST', 'spread/join', 'spid', '邀请链接已失效'],
   ]
 
   it.each(NAMING)('%s %s: a malformed %s is refused as an unknown one is', async (method, url, field, msg) => {
     const send = (v: string) => (method === 'GET' ? srv.api('GET', `${url}?${field}=${v}`, me.token) : srv.api('POST', url, me.token, { [field]: v }))
     expect(await send('987654')).toEqual(fail(msg))
     for (const bad of ['x1', '-2', '0', '2.5']) expect(await send(bad)).toEqual(fail(msg))
+  })
+
+  // The same where the record is named in the path.
+  const IN_PATH: [path: string, msg: string][] = [
+    ['article/details/:id', '文章不存在或已下架'],
+    ['reply/list/:id', '该内容不存在或未发布'],
+    ['merchant/category/:id', '门店不存在'],
+  ]
+
+  it.each(IN_PATH)('GET %s: a malformed id is refused as an unknown one is', async (path, msg) => {
+    for (const v of ['987654', 'x1', '-2', '0', '2.5']) expect(await srv.api('GET', path.replace(':id', v), me.token)).toEqual(fail(msg))
   })
 
   it('names in the own path table only routes the server answers', () => {
