@@ -10,8 +10,7 @@ export default {
   'GET /api/test/info': { querystring: test() },
   'GET /api/test/subject': { querystring: test() },
   'POST /api/test/conclusion': { body: test() },
-  // The subject counts only when no tutor is named, so it is left to the handler.
-  'GET /api/all_course': { querystring: fields({ ...paged(50), sync_id: academyId('导师编号') }) },
+  'GET /api/all_course': { querystring: fields(paged(50)) },
   'GET /api/teachers/info': { querystring: fields({ id: academyId('导师编号') }) },
   'GET /api/teacher/advance': { querystring: fields({ subject_id: academyId('课程分类') }) },
   'GET /api/teachers/list': { querystring: fields(paged(99)) },

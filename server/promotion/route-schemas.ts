@@ -10,5 +10,4 @@ export default {
   'GET /api/user/level/task': { querystring: fields({ id: refusing(id(), '等级不存在') }, ['id']) },
   'GET /api/coupons': { querystring: fields(paged()) },
   'GET /api/spread/inviter': { querystring: naming('spid', '邀请链接已失效') },
-  'POST /api/spread/join': { body: naming('spid', '邀请链接已失效') },
 } satisfies RouteSchemas

@@ -41,7 +41,6 @@ const CASES: [domain: string, good: Call, bad: Call, msg: string][] = [
   ['content', ['GET', 'teachers/list?limit=99'], ['GET', 'teachers/list?limit=100'], '每页条数应为1到99之间的整数'],
   ['content', ['GET', 'teachers/info?id=1'], ['GET', 'teachers/info?id=-1'], '导师编号有误'],
   ['content', ['GET', 'teacher/advance?subject_id=5'], ['GET', 'teacher/advance?subject_id=5.5'], '课程分类有误'],
-  ['content', ['GET', 'all_course?sync_id=&subject_id=5'], ['GET', 'all_course?sync_id=1e12'], '导师编号有误'],
   ['community', ['POST', 'dynamic/list', { page: 2, limit: '5' }], ['POST', 'dynamic/list', { page: 'two' }], '页码应为1到100000之间的整数'],
   ['community', ['GET', 'user/read_comment?is_dynamic=4'], ['GET', 'user/read_comment?is_dynamic=5'], '参数错误'],
   ['live', ['POST', 'livelist', { limit: 50 }], ['POST', 'livelist', { limit: 51 }], '每页条数应为1到50之间的整数'],
@@ -73,7 +72,6 @@ describe('route schemas', () => {
     ['POST', 'bargain/start', 'bargainId', '砍价商品不存在'],
     ['POST', 'bargain/user/cancel', 'id', '砍价不存在'],
     ['POST', 'merchant/detail', 'id', '门店不存在'],
-    ['POST', 'spread/join', 'spid', '邀请链接已失效'],
   ]
 
   it.each(NAMING)('%s %s: a malformed %s is refused as an unknown one is', async (method, url, field, msg) => {
