@@ -39,6 +39,8 @@ const CASES: [domain: string, good: Call, bad: Call, msg: string][] = [
   ['promotion', ['GET', 'spread/people?page=0&grade='], ['GET', 'spread/people?page=-1'], '页码应为0到100000之间的整数'],
   ['promotion', ['GET', 'spread/count?type=3'], ['GET', 'spread/count?type=three'], '参数错误'],
   ['content', ['GET', 'teachers/list?limit=99'], ['GET', 'teachers/list?limit=100'], '每页条数应为1到99之间的整数'],
+  ['content', ['GET', 'teachers/info?id=1'], ['GET', 'teachers/info?id=-1'], '导师编号有误'],
+  ['content', ['GET', 'teacher/advance?subject_id=5'], ['GET', 'teacher/advance?subject_id=5.5'], '课程分类有误'],
   ['community', ['POST', 'dynamic/list', { page: 2, limit: '5' }], ['POST', 'dynamic/list', { page: 'two' }], '页码应为1到100000之间的整数'],
   ['community', ['GET', 'user/read_comment?is_dynamic=4'], ['GET', 'user/read_comment?is_dynamic=5'], '参数错误'],
   ['live', ['POST', 'livelist', { limit: 50 }], ['POST', 'livelist', { limit: 51 }], '每页条数应为1到50之间的整数'],
@@ -76,6 +78,17 @@ describe('route schemas', () => {
     const send = (v: string) => (method === 'GET' ? srv.api('GET', `${url}?${field}=${v}`, me.token) : srv.api('POST', url, me.token, { [field]: v }))
     expect(await send('987654')).toEqual(fail(msg))
     for (const bad of ['x1', '-2', '0', '2.5']) expect(await send(bad)).toEqual(fail(msg))
+  })
+
+  // The same where the record is named in the path.
+  const IN_PATH: [path: string, msg: string][] = [
+    ['article/details/:id', '文章不存在或已下架'],
+    ['reply/list/:id', '该内容不存在或未发布'],
+    ['merchant/category/:id', '门店不存在'],
+  ]
+
+  it.each(IN_PATH)('GET %s: a malformed id is refused as an unknown one is', async (path, msg) => {
+    for (const v of ['987654', 'x1', '-2', '0', '2.5']) expect(await srv.api('GET', path.replace(':id', v), me.token)).toEqual(fail(msg))
   })
 
   it('names in the own path table only routes the server answers', () => {

@@ -36,4 +36,5 @@ export default {
   'POST /api/bargain/user/cancel': bodyId('砍价不存在'),
   'POST /api/combination/remove': bodyId('拼团不存在'),
   'POST /api/merchant/detail': bodyId('门店不存在'),
+  'GET /api/merchant/category/:id': { params: naming('id', '门店不存在') },
 } satisfies RouteSchemas
