@@ -1,12 +1,10 @@
 // @vitest-environment node
-// Each table has one domain that makes it, and only that domain's files hold SQL naming it; the
-// foreign SQL still left is written out by domain in foreign-tables.ts, which only shrinks.
+// Each table has one domain that makes it, and only that domain's files hold SQL naming it; within
+// a domain, the SQL lives in its store.ts (statements) and schema.ts (tables and their migrations).
 import fs from 'node:fs'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { describe, expect, it } from 'vitest'
-import { FOREIGN_TABLES } from './foreign-tables'
-import { SQL_OUTSIDE_STORES } from './sql-outside-stores'
 
 const here = path.dirname(fileURLToPath(import.meta.url))
 
@@ -82,21 +80,16 @@ describe('who owns a table', () => {
     expect(twice).toEqual([])
   })
 
-  it('finds SQL on another domain\'s table only where it is written down, and every entry written down still in use', () => {
-    const listed = Object.fromEntries(domains.map((d) => [d, [...(FOREIGN_TABLES[d] ?? [])].sort()]))
-    expect(foreignUse()).toEqual(listed)
+  it('finds no SQL on another domain\'s table', () => {
+    expect(Object.entries(foreignUse()).filter(([, tables]) => tables.length > 0)).toEqual([])
   })
 
-  it('keeps a domain\'s SQL in its store and schema, apart from the files written down', () => {
-    const outside = Object.fromEntries(
-      domains.map((d) => [
-        d,
-        filesOf(d)
-          .filter((f) => f !== 'store.ts' && f !== 'schema.ts' && sqlTexts(fs.readFileSync(path.join(here, d, f), 'utf8')).length > 0)
-          .sort(),
-      ]),
+  it('keeps a domain\'s SQL in its store and schema', () => {
+    const outside = domains.flatMap((d) =>
+      filesOf(d)
+        .filter((f) => f !== 'store.ts' && f !== 'schema.ts' && sqlTexts(fs.readFileSync(path.join(here, d, f), 'utf8')).length > 0)
+        .map((f) => `${d}/${f}`),
     )
-    const listed = Object.fromEntries(domains.map((d) => [d, [...(SQL_OUTSIDE_STORES[d] ?? [])].sort()]))
-    expect(outside).toEqual(listed)
+    expect(outside).toEqual([])
   })
 })
