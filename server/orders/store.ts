@@ -689,17 +689,6 @@ export function keptOrders(db: DB, uid: number): { n: number; c: number } {
   return prepared(db, `SELECT COUNT(*) AS n, COALESCE(SUM(o.total_cents), 0) AS c FROM orders o WHERE o.uid = ? AND ${KEPT}`).get(uid) as { n: number; c: number }
 }
 
-/**
- * The same two figures as columns of a caller's query over people, whose uid is `uidSql`: the
- * team list sorts and pages by them, so they stay inside its one statement.
- */
-export function keptOrdersColumns(uidSql: string): { count: string; total: string } {
-  return {
-    count: `(SELECT COUNT(*) FROM orders o WHERE o.uid = ${uidSql} AND ${KEPT})`,
-    total: `(SELECT COALESCE(SUM(o.total_cents), 0) FROM orders o WHERE o.uid = ${uidSql} AND ${KEPT})`,
-  }
-}
-
 /** When the order with this number was placed (seconds), if there is one. */
 export function orderPlacedAt(db: DB, orderId: string): number | undefined {
   return prepared(db, 'SELECT add_time FROM orders WHERE order_id = ?').pluck().get(orderId) as number | undefined
@@ -718,14 +707,6 @@ export function boughtProducts(db: DB, uid: number, kind: number, limit: number,
 /** How many people bought the product (paid, not cancelled). */
 export function productBuyers(db: DB, kind: number, productId: number): number {
   return (prepared(db, 'SELECT COUNT(DISTINCT uid) n FROM orders WHERE is_course = ? AND product_id = ? AND paid = 1 AND cancelled = 0').get(kind, productId) as { n: number }).n
-}
-
-/**
- * How many people bought the product `idSql` of `kind` and kept it (paid, neither cancelled nor
- * refunded), as a column of a caller's query that sorts and pages by it.
- */
-export function keptBuyersColumn(kind: number, idSql: string): string {
-  return `(SELECT COUNT(DISTINCT o.uid) FROM orders o WHERE o.is_course = ${kind} AND o.product_id = ${idSql} AND o.paid = 1 AND o.cancelled = 0 AND o.refunded = 0)`
 }
 
 /** A seller's paid orders of the kinds given, the last paid first. */
@@ -757,11 +738,8 @@ export function setUsedUnits(db: DB, id: number, used: number): void {
   prepared(db, 'UPDATE orders SET used_num = ?, status = CASE WHEN ? >= total_num AND status IN (1, 2) THEN 3 ELSE status END WHERE id = ?').run(used, used, id)
 }
 
-/**
- * A buyer's goods lines kept in the cart that no order has taken (the buyer bound to its one
- * `?`), as a subquery: the cart joins its products and SKUs onto it.
- */
-export const OPEN_GOODS_LINES = 'SELECT * FROM cart_lines c WHERE c.uid = ? AND c.is_course = 0 AND c.is_new = 0 AND NOT EXISTS (SELECT 1 FROM orders o WHERE o.cart_id = c.id)'
+/** A buyer's goods lines kept in the cart that no order has taken (the buyer bound to its one `?`). */
+const OPEN_GOODS_LINES = 'SELECT * FROM cart_lines c WHERE c.uid = ? AND c.is_course = 0 AND c.is_new = 0 AND NOT EXISTS (SELECT 1 FROM orders o WHERE o.cart_id = c.id)'
 
 /** How many pieces those lines hold: the figure on the cart's icon. */
 export function cartPieces(db: DB, uid: number): number {
