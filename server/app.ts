@@ -9,8 +9,9 @@ import { isSeeded, markSeeded, openDb, type DB } from './db'
 import { allowedOrigins, originAllowed } from './origins'
 import { registerServing } from './serving'
 import { plugDomains, ROUTE_SCHEMAS } from './domains'
+import { addSession, dropSession, dropSessionsUntil, sessionCreated, sessionUser } from './account/store'
 import { installRouteSchemas } from './schemas'
-import { ApiError, fail, newToken, SIGNED_OUT, tokenOf, type Ctx, type ServerModule, type Settings, type UserRow } from './lib'
+import { ApiError, fail, newToken, SIGNED_OUT, tokenOf, type Ctx, type ServerModule, type Settings } from './lib'
 
 const here = path.dirname(fileURLToPath(import.meta.url))
 export const ROOT = path.resolve(here, '..')
@@ -49,14 +50,16 @@ function positive(v: string | undefined, fallback: number): number {
 
 function makeCtx(db: DB, settings: Settings): Ctx {
   // A token counts only within its lifetime from the sign-in; an expired one is as unknown.
-  const byToken = db.prepare('SELECT u.* FROM sessions s JOIN users u ON u.uid = s.uid WHERE s.token = ? AND s.created > ?')
-  const insertSession = db.prepare('INSERT INTO sessions (token, uid) VALUES (?, ?)')
-  const dropExpired = db.prepare('DELETE FROM sessions WHERE created <= ?')
   const oldest = () => Math.floor(Date.now() / 1000) - settings.tokenDays * 86400
   const ctx: Ctx = {
     db,
     settings,
-    userByToken: (token) => (token ? ((byToken.get(token, oldest()) as UserRow | undefined) ?? null) : null),
+    userByToken: (token) => (token ? (sessionUser(db, token, oldest()) ?? null) : null),
+    signInEndsAt: (token) => {
+      const created = sessionCreated(db, token)
+      return created === undefined ? 0 : (created + settings.tokenDays * 86400) * 1000
+    },
+    forgetSignIn: (token) => dropSession(db, token),
     userOf: (req) => ctx.userByToken(tokenOf(req)),
     requireUser: (req) => {
       const u = ctx.userOf(req)
@@ -66,8 +69,8 @@ function makeCtx(db: DB, settings: Settings): Ctx {
     },
     signIn: (uid) => {
       const t = newToken()
-      dropExpired.run(oldest())
-      insertSession.run(t, uid)
+      dropSessionsUntil(db, oldest())
+      addSession(db, t, uid)
       return t
     },
     publicUrl: (p) => `/${p.replace(/^\//, '')}`,

@@ -99,10 +99,6 @@ export function memoUntilWrite<T>(db: DB, key: string, build: () => T): T {
 const MEMO_LIMIT = 256
 const memos = new WeakMap<DB, { version: string; values: Map<string, unknown> }>()
 
-export function userById(db: DB, uid: number): UserRow | undefined {
-  return prepared(db, 'SELECT * FROM users WHERE uid = ?').get(uid) as UserRow | undefined
-}
-
 export function newToken(): string {
   return crypto.randomBytes(24).toString('hex')
 }
@@ -123,6 +119,10 @@ export interface Ctx {
   /** Creates a session for a user and returns its token. */
   signIn(uid: number): string
   userByToken(token: string): UserRow | null
+  /** When the token's sign-in ends (ms), or 0 for a token that is not signed in. */
+  signInEndsAt(token: string): number
+  /** Ends a sign-in: the token no longer counts. */
+  forgetSignIn(token: string): void
   settings: Settings
   /** Absolute address of the back end as the app reaches it (for picture links). */
   publicUrl(path: string): string

@@ -30,8 +30,7 @@ function stillSignedIn(ctx: Ctx, token: string): boolean {
 
 /** When the token stops counting: its sign-in time plus the token lifetime. */
 function expiresAt(ctx: Ctx, token: string): number {
-  const row = ctx.db.prepare('SELECT created FROM sessions WHERE token = ?').get(token) as { created: number } | undefined
-  return row ? (row.created + ctx.settings.tokenDays * 86400) * 1000 : 0
+  return ctx.signInEndsAt(token)
 }
 
 function release(ctx: Ctx, h: Held): void {
@@ -71,6 +70,6 @@ export function holdWhileSignedIn(ctx: Ctx, token: string, ws: WebSocket): void 
 /** Ends a sign-in: the token no longer works and the sockets opened with it close. */
 export function endSignIn(ctx: Ctx, token: string): void {
   if (!token) return
-  ctx.db.prepare('DELETE FROM sessions WHERE token = ?').run(token)
+  ctx.forgetSignIn(token)
   for (const h of [...(heldOf(ctx).get(token) ?? [])]) end(ctx, h)
 }

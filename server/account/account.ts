@@ -1,7 +1,7 @@
 import crypto from 'node:crypto'
 import type { DB } from '../db'
 import { endSignIn } from '../signed-in-sockets'
-import { ApiError, defineModule, endpoint, int, ok, userById, WORK_STATE_NAMES, yuan, type Ctx, type Req, type UserRow } from '../lib'
+import { ApiError, defineModule, endpoint, int, ok, WORK_STATE_NAMES, yuan, type Ctx, type Req, type UserRow } from '../lib'
 import { chinaDay } from '../../common/chinaTime'
 import { ORDER_STATUS } from '../../common/orders'
 import { IMAGE_KINDS, storeUpload } from '../uploads'
@@ -33,13 +33,14 @@ import {
   setServeSwitch,
   uidByPhone,
   updateProfile,
+  userById,
   userByPhone,
   visitorCount,
   wechatProfileOf,
+  type WxIdentity,
   wxIdentityByKey,
   wxIdentityByOpenid,
   wxOpenidOf,
-  type WxIdentity,
 } from './store'
 
 // The account behind the 我的 tab and the profile page: money figures, order counts, the

@@ -1,6 +1,6 @@
 import crypto from 'node:crypto'
 import type { DB } from '../db'
-import { ApiError, defineModule, endpoint, ok, safeEqual, tokenOf, userById, type Ctx, type Req, type UserRow } from '../lib'
+import { ApiError, defineModule, endpoint, ok, safeEqual, tokenOf, type Ctx, type Req, type UserRow } from '../lib'
 import { endSignIn } from '../signed-in-sockets'
 import { userInfoOf } from './user'
 import { AUTH_SCHEMA } from './schema'
@@ -16,6 +16,7 @@ import {
   dropSmsSendsUpTo,
   dropWxAuthorizationsUpTo,
   proofOf,
+  type ProofRow,
   putSmsCode,
   sandboxWxByKey,
   sandboxWxByOpenid,
@@ -26,13 +27,13 @@ import {
   smsSendsFrom,
   spendProof,
   uidByWxOpenid,
+  userById,
   userByPhone,
   userByWxOpenid,
+  type WxAccount,
   wxAuthorizationsFrom,
   wxCodeProofOf,
   wxOpenidOf,
-  type ProofRow,
-  type WxAccount,
 } from './store'
 
 // Sign-in: SMS codes, phone sign-in, WeChat sign-in and one-tap sign-in. The carrier and WeChat

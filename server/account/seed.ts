@@ -3,7 +3,7 @@
 // visits. What belongs to the orders, the ledger and the providers goes through what they lend.
 import crypto from 'node:crypto'
 import type { DB } from '../db'
-import { userById, yuan } from '../lib'
+import { yuan } from '../lib'
 import { chinaDay } from '../../common/chinaTime'
 import { accountLedger, accountOrders, accountProviders } from './lent'
 import {
@@ -17,6 +17,7 @@ import {
   seedRejectedListenerApplication,
   setSignature,
   uidByPhone,
+  userById,
 } from './store'
 
 // Base accounts of each role; other modules add their own people.

@@ -4,8 +4,7 @@ import os from 'node:os'
 import path from 'node:path'
 import { afterAll, describe, expect, it } from 'vitest'
 import { openDb } from '../db'
-import { userById } from '../lib'
-import { activeProviders, addPerson, trialsOn } from './store'
+import { activeProviders, addPerson, trialsOn, userById } from './store'
 
 const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'qy-account-store-'))
 const db = openDb(dir)

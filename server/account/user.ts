@@ -1,7 +1,7 @@
 import type { DB } from '../db'
-import { ApiError, defineModule, endpoint, ok, userById, yuan, type Req, type UserRow } from '../lib'
+import { ApiError, defineModule, endpoint, ok, yuan, type Req, type UserRow } from '../lib'
 import { seedCore } from './seed'
-import { addTestPerson, TEST_PERSON_COLUMNS, uidByPhone, type TestPersonColumn } from './store'
+import { addTestPerson, TEST_PERSON_COLUMNS, type TestPersonColumn, uidByPhone, userById } from './store'
 
 /** Fields other modules add to the GET `user` record (money figures, counts, linked accounts). */
 export type UserFields = (db: DB, u: UserRow) => Record<string, unknown>

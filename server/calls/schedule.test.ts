@@ -7,7 +7,7 @@ import { openDb } from '../db'
 import { appointmentText } from '../../common/slots'
 import { paidOrder, type Party } from '../test-orders'
 import { startTestServer, type TestServer } from '../testing'
-import { userById } from '../lib'
+import { userById } from '../account/store'
 import schedule, { appointmentCardFor, callConnected, callEnded, endConsultation } from './schedule'
 
 let srv: TestServer

@@ -2,11 +2,10 @@
 // slots with a time), and a paid listening order.
 import { appointmentText } from '../../common/slots'
 import type { DB } from '../db'
-import { userById } from '../lib'
 import { MODE_NAMES } from '../providers/teachers'
 import { servicesOf } from '../providers/store'
 import { orderByNumber, writeSeededOrder } from '../orders/store'
-import { uidByPhone } from '../account/store'
+import { uidByPhone, userById } from '../account/store'
 import { ensureSlots } from './slots'
 import { setSeededSlot, slotsOf } from './store'
 

@@ -2,7 +2,8 @@ import { CHAT_SCHEMA } from './schema'
 import { messageGist, peersOf, unreadFrom, unreadTotal } from './store'
 import { providerLevel } from '../providers/store'
 import type { DB } from '../db'
-import { dateText, defineModule, ok, userById, WORK_STATE_NAMES, type Req, type UserRow } from '../lib'
+import { dateText, defineModule, ok, WORK_STATE_NAMES, type Req, type UserRow } from '../lib'
+import { userById } from '../account/store'
 
 // The conversation list of the message tab and the unread total behind the 消息 badge,
 // read from the shared chat messages; the chat socket writes them.

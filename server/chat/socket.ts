@@ -3,11 +3,11 @@ import { WebSocketServer, type WebSocket } from 'ws'
 import { MSN_TYPE } from '../../common/msnType'
 import { conversationBefore, conversationPage, insertMessage, markRead, markVoiceHeard, type ChatRow } from './store'
 import type { DB } from '../db'
-import { ApiError, dateText, defineModule, int, ok, paging, userById, type Ctx, type Req } from '../lib'
+import { ApiError, dateText, defineModule, int, ok, paging, type Ctx, type Req } from '../lib'
 import { allowedOrigins, originAllowed } from '../origins'
 import { FLOOD_MSG, RateLimiter } from '../rate'
 import { holdWhileSignedIn, SIGNED_OUT_CLOSE } from '../signed-in-sockets'
-import { senderCard } from '../account/store'
+import { senderCard, userById } from '../account/store'
 
 export { allowedOrigins, originAllowed }
 

@@ -6,7 +6,8 @@
 //   comment_labels  the labels a review can carry
 //   order_reports   the provider's record of a served order, one per order
 import type { DB } from '../db'
-import { ApiError, dateText, defineModule, endpoint, int, ok, paging, userById, type Ctx, type Req, type UserRow } from '../lib'
+import { ApiError, dateText, defineModule, endpoint, int, ok, paging, type Ctx, type Req, type UserRow } from '../lib'
+import { userById } from '../account/store'
 import { cancelOrder, expireUnpaidOrders, orderInfoOf, REFUND_STATUS, visibleOrder } from './orders'
 import { addReview, isReviewed } from '../providers/store'
 import { ORDER_LIST_SCHEMA } from './schema'

@@ -19,7 +19,8 @@ import { amountDue } from '../../common/amountDue'
 import { tipCents } from '../../common/tip'
 import { kindOf, PAY_TYPES, SERVICE_TYPE_OF_KIND, type OrderKind } from '../../common/orders'
 import type { DB } from '../db'
-import { ApiError, dateText, defineModule, endpoint, everyWhileRunning, fail, int, ok, userById, yuan, type Ctx, type Req, type UserRow } from '../lib'
+import { ApiError, dateText, defineModule, endpoint, everyWhileRunning, fail, int, ok, yuan, type Ctx, type Req, type UserRow } from '../lib'
+import { userById } from '../account/store'
 import { lendSales } from '../providers/sales'
 import {
   addActivityLine,

@@ -1,7 +1,6 @@
 // The orders' seeds: the coupon batches, the review labels, and the seeded clients' orders.
 import type { DB } from '../db'
-import { userById } from '../lib'
-import { otherClients, uidByPhone } from '../account/store'
+import { otherClients, uidByPhone, userById } from '../account/store'
 import { seedReview, servicesOf } from '../providers/store'
 import { addLabel, addReport, addSeededBatch, writeSeededOrder } from './store'
 

@@ -9,7 +9,7 @@
 //
 // Settings (environment): REBATE_PERCENT (10: the promoter's share of what the buyer paid).
 import type { DB } from '../db'
-import { ApiError, dateText, defineModule, endpoint, int, ok, paging, userById, yuan, type Ctx, type Req, type UserRow } from '../lib'
+import { ApiError, dateText, defineModule, endpoint, int, ok, paging, yuan, type Ctx, type Req, type UserRow } from '../lib'
 import { addUserFields, onTestUser } from '../account/user'
 import { createUser, defaultAvatar, signInReply, takeCode } from '../account/auth'
 import { chinaDay } from '../../common/chinaTime'
@@ -17,7 +17,7 @@ import { commissionPaidOut, commissionWithdrawals, latestWithdrawal, withdrawalO
 import { billsOf, move } from '../ledger/ledger'
 import { onAnyOrderRefunded, onAnyOrderSettled } from '../orders/orders'
 import { keptOrders, keptOrdersOfBuyers, orderPlacedAt } from '../orders/store'
-import { senderCard, uidByPhone, uidsNamedLike } from '../account/store'
+import { senderCard, uidByPhone, uidsNamedLike, userById } from '../account/store'
 import { popularCourses } from '../content/courses'
 import { recommendedTests } from '../content/tests'
 import { migratePromotion, PROMOTION_SCHEMA } from './schema'

@@ -1,7 +1,7 @@
 // A promoter's rebate on an invitee's paid order (REBATE_PERCENT of what the buyer paid), taken
 // back when the order's money goes back, and the link that makes a new account an invitee.
 import type { DB } from '../db'
-import { userById } from '../lib'
+import { userById } from '../account/store'
 import { move, takeBackCommission } from '../ledger/ledger'
 import type { OrderRow } from '../orders/store'
 import { addRebate, addSpreadLink, hasRebate, promoterOf, reverseRebateRow, standingRebate } from './store'

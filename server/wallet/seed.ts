@@ -1,8 +1,7 @@
 // The wallet's seed: the banks and the sign-in cycle, and a history for the seeded client whose
 // bills add up to what she holds.
 import type { DB } from '../db'
-import { userById } from '../lib'
-import { uidByPhone } from '../account/store'
+import { uidByPhone, userById } from '../account/store'
 import { BILL_TITLES } from '../orders/orders'
 import { addCouponIssue, balancePaidOrders } from '../orders/store'
 import { backdateBills, held, move, seedHolding } from '../ledger/ledger'
