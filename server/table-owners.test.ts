@@ -84,6 +84,19 @@ describe('who owns a table', () => {
     expect(Object.entries(foreignUse()).filter(([, tables]) => tables.length > 0)).toEqual([])
   })
 
+  it('leaves no SQL on a domain\'s table to the files beside the domains', () => {
+    const own = owners()
+    // db.ts opens every data folder with the accounts' two tables.
+    const beside = fs.readdirSync(here).filter((f) => f.endsWith('.ts') && !f.endsWith('.test.ts') && f !== 'db.ts')
+    const used = beside.flatMap((f) =>
+      sqlTexts(fs.readFileSync(path.join(here, f), 'utf8'))
+        .flatMap(tablesNamed)
+        .filter((t) => own.has(t))
+        .map((t) => `${f}: ${t}`),
+    )
+    expect(used).toEqual([])
+  })
+
   it('keeps a domain\'s SQL in its store and schema', () => {
     const outside = domains.flatMap((d) =>
       filesOf(d)
