@@ -293,27 +293,28 @@ export function orderNumberOfLine(db: DB, cartId: number): string | undefined {
 }
 
 /** A new order's row as it is written; the columns left out take the table's defaults. */
-export interface NewOrderRow {
-  order_id: string
-  order_key: string
-  cart_id: number
-  uid: number
-  tid: number
-  is_course: number
-  product_id: number
-  product_info: string
-  total_cents: number
-  coupon_id: number
-  coupon_title: string
-  coupon_cents: number
-  use_integral: number
-  deduction_cents: number
-  balance_cents: number
-  outside_cents: number
-  pay_type: string
-  total_num: number
-  add_time: number
-}
+export type NewOrderRow = Pick<
+  OrderRow,
+  | 'order_id'
+  | 'order_key'
+  | 'cart_id'
+  | 'uid'
+  | 'tid'
+  | 'is_course'
+  | 'product_id'
+  | 'product_info'
+  | 'total_cents'
+  | 'coupon_id'
+  | 'coupon_title'
+  | 'coupon_cents'
+  | 'use_integral'
+  | 'deduction_cents'
+  | 'balance_cents'
+  | 'outside_cents'
+  | 'pay_type'
+  | 'total_num'
+  | 'add_time'
+>
 
 export function insertOrder(db: DB, row: NewOrderRow): void {
   prepared(db, 

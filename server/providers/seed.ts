@@ -6,15 +6,15 @@ import {
   addField,
   addProfile,
   addSchool,
+  addSeededComment,
+  addSeededPost,
   addServeCategory,
   addTraining,
   insertService,
   seedCertificate,
-  seedComment,
   seedDetails,
   seedFieldOf,
   seedFollow,
-  seedPost,
   seedProfileReview,
   seedSchoolOf,
   seedSubject,
@@ -275,10 +275,10 @@ export function seedTeachers(db: DB): void {
     if (newest) {
       const [text, pics = 0] = newest
       const imgs = Array.from({ length: pics }, (_, k) => postPicOf(i + k))
-      const pid = seedPost(db, uid, text, 1, JSON.stringify(imgs), 80 + i * 17, now - (i + 1) * DAY)
-      for (let k = 0; k < 1 + (i % 3); k++) seedComment(db, pid, clients[(i + k + 3) % clients.length], COMMENTS[(i + k) % COMMENTS.length], now - i * DAY + k * 600)
+      const pid = addSeededPost(db, { uid, content: text, type: 1, img_url: JSON.stringify(imgs), dy_type: 1, at_user: '', views: 80 + i * 17, add_time: now - (i + 1) * DAY })
+      for (let k = 0; k < 1 + (i % 3); k++) addSeededComment(db, pid, clients[(i + k + 3) % clients.length], null, COMMENTS[(i + k) % COMMENTS.length], now - i * DAY + k * 600)
     }
-    if (older) seedPost(db, uid, older[0], 0, '[]', 40 + i * 9, now - (i + 9) * DAY)
+    if (older) addSeededPost(db, { uid, content: older[0], type: 0, img_url: '[]', dy_type: 1, at_user: '', views: 40 + i * 9, add_time: now - (i + 9) * DAY })
   })
 
   SEED_LISTENERS.forEach((l, i) => {

@@ -716,18 +716,8 @@ export function trialsAmong(db: DB, uids: number[], limit: number, offset: numbe
 
 // ---- posts, as the providers' pages show them ----
 
-/** Seeds: a post written at `at`; its id. */
-export function seedPost(db: DB, uid: number, content: string, type: number, imgUrl: string, views: number, at: number): number {
-  return Number(prepared(db, 'INSERT INTO dynamics (uid, content, type, img_url, views, add_time) VALUES (?, ?, ?, ?, ?, ?)').run(uid, content, type, imgUrl, views, at).lastInsertRowid)
-}
-
-/** Seeds: a comment written at `at`. */
-export function seedComment(db: DB, postId: number, uid: number, msn: string, at: number): void {
-  prepared(db, 'INSERT INTO dynamic_comments (dynamic_id, uid, msn, add_time) VALUES (?, ?, ?, ?)').run(postId, uid, msn, at)
-}
-
 export function isLivePost(db: DB, id: number): boolean {
-  return !!prepared(db, 'SELECT 1 FROM dynamics WHERE id = ? AND status = 1').get(id)
+  return livePostById(db, id) !== undefined
 }
 
 /** An author's live posts, newest first. */
@@ -822,14 +812,7 @@ export function livePostsAmong(db: DB, ids: readonly number[], notBy: number, li
   ).all(JSON.stringify(ids), notBy, limit, offset) as { id: number; uid: number; add_time: number }[]
 }
 
-export interface NewPost {
-  uid: number
-  content: string
-  type: number
-  img_url: string
-  dy_type: number
-  at_user: string
-}
+export type NewPost = Pick<PostRecord, 'uid' | 'content' | 'type' | 'img_url' | 'dy_type' | 'at_user'>
 
 /** A new live post; its id. */
 export function addPost(db: DB, p: NewPost): number {

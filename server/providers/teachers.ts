@@ -28,22 +28,6 @@ export function serveRecordOf(s: ServiceRow) {
   }
 }
 
-export interface ProfileRow {
-  uid: number
-  level: string
-  qualification: string
-  address: string
-  renzheng: number
-  fans_base: number
-  years: number
-  workyear: number
-  consult: number
-  info: string
-  jiyu: string
-  fengge: string
-  target: string
-}
-
 // Profiles are built for a page of providers at once: the accounts' part in one batch from the
 // account store, the providers' figures and the names of fields and schools in one set query
 // (store.ts), never a query per row. Both come back as plain arrays: building an object with named
