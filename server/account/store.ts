@@ -8,31 +8,6 @@ export function userById(db: DB, uid: number): UserRow | undefined {
   return prepared(db, 'SELECT * FROM users WHERE uid = ?').get(uid) as UserRow | undefined
 }
 
-// ---- sessions: a token counts from its sign-in for the token lifetime ----
-
-/** The account a token signed in since `since` (seconds) belongs to. */
-export function sessionUser(db: DB, token: string, since: number): UserRow | undefined {
-  return prepared(db, 'SELECT u.* FROM sessions s JOIN users u ON u.uid = s.uid WHERE s.token = ? AND s.created > ?').get(token, since) as UserRow | undefined
-}
-
-export function addSession(db: DB, token: string, uid: number): void {
-  prepared(db, 'INSERT INTO sessions (token, uid) VALUES (?, ?)').run(token, uid)
-}
-
-/** Forgets the sign-ins made at or before `until` (seconds). */
-export function dropSessionsUntil(db: DB, until: number): void {
-  prepared(db, 'DELETE FROM sessions WHERE created <= ?').run(until)
-}
-
-/** When the token signed in (seconds), if it is known. */
-export function sessionCreated(db: DB, token: string): number | undefined {
-  return (prepared(db, 'SELECT created FROM sessions WHERE token = ?').get(token) as { created: number } | undefined)?.created
-}
-
-export function dropSession(db: DB, token: string): void {
-  prepared(db, 'DELETE FROM sessions WHERE token = ?').run(token)
-}
-
 /** The account of a phone number (seeds find their people by it). */
 export function uidByPhone(db: DB, phone: string): number | undefined {
   return (prepared(db, 'SELECT uid FROM users WHERE phone = ?').get(phone) as { uid: number } | undefined)?.uid
@@ -256,7 +231,30 @@ export function closeAccount(db: DB, uid: number): void {
   prepared(db, "UPDATE users SET phone = NULL, wx_openid = NULL, status = 0, nickname = '已注销用户', personal_signature = '' WHERE uid = ?").run(uid)
 }
 
-// ---- sign-ins (sessions) ----
+// ---- sign-ins (sessions): a token counts from its sign-in for the token lifetime ----
+
+/** The account a token signed in since `since` (seconds) belongs to. */
+export function sessionUser(db: DB, token: string, since: number): UserRow | undefined {
+  return prepared(db, 'SELECT u.* FROM sessions s JOIN users u ON u.uid = s.uid WHERE s.token = ? AND s.created > ?').get(token, since) as UserRow | undefined
+}
+
+export function addSession(db: DB, token: string, uid: number): void {
+  prepared(db, 'INSERT INTO sessions (token, uid) VALUES (?, ?)').run(token, uid)
+}
+
+/** Forgets the sign-ins made at or before `until` (seconds). */
+export function dropSessionsUntil(db: DB, until: number): void {
+  prepared(db, 'DELETE FROM sessions WHERE created <= ?').run(until)
+}
+
+/** When the token signed in (seconds), if it is known. */
+export function sessionCreated(db: DB, token: string): number | undefined {
+  return (prepared(db, 'SELECT created FROM sessions WHERE token = ?').get(token) as { created: number } | undefined)?.created
+}
+
+export function dropSession(db: DB, token: string): void {
+  prepared(db, 'DELETE FROM sessions WHERE token = ?').run(token)
+}
 
 export function sessionTokensOf(db: DB, uid: number): string[] {
   return (prepared(db, 'SELECT token FROM sessions WHERE uid = ?').all(uid) as { token: string }[]).map((r) => r.token)
