@@ -1,6 +1,11 @@
-import { code, fields, id, refusing, type RouteSchemas } from '../schemas/shape'
+import { code, fields, id, naming, refusing, type RouteSchemas } from '../schemas/shape'
+
+const party = () => refusing(id(), '通话对象有误')
 
 export default {
   'POST /api/user/report': { body: fields({ report_uid: refusing(id(), '举报对象不存在') }, ['report_uid']) },
   'GET /api/teacher/state_update': { querystring: fields({ state: refusing(code(0, 1, 2, 3), '状态有误') }, ['state']) },
+  'POST /api/cache_call': { body: fields({ send_uid: party(), receive_uid: party() }, ['send_uid', 'receive_uid']) },
+  'GET /api/talk_app_push': { querystring: naming('uid', '没有可通知的通话') },
+  'POST /api/user/richengupdata': { body: naming('id', '该预约不存在') },
 } satisfies RouteSchemas

@@ -6,4 +6,5 @@ export default {
   'GET /api/order/consult_lst': { querystring: fields(paged()) },
   'GET /api/order/buy': { querystring: fields({ is_course: refusing(code(1, 9), '订单类型有误'), ...paged(50) }, ['is_course']) },
   'POST /api/coupon/receive': { body: naming('couponId', '优惠券不存在') },
+  'POST /api/order/consult_report': { body: naming('oid', '订单不存在') },
 } satisfies RouteSchemas

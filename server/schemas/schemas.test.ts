@@ -29,6 +29,7 @@ const CASES: [domain: string, good: Call, bad: Call, msg: string][] = [
   ['providers', ['GET', 'order/comment_detail?oid=1'], ['GET', 'order/comment_detail?oid=-3'], '订单不存在'],
   ['chat', ['GET', 'user/service/record/1?page=1'], ['GET', 'user/service/record/0'], '参数错误'],
   ['chat', ['POST', 'chat/msn_to_read', { to_uid: '12' }], ['POST', 'chat/msn_to_read', { to_uid: 'x' }], '参数错误'],
+  ['calls', ['POST', 'cache_call', { send_uid: '12', receive_uid: 13 }], ['POST', 'cache_call', { send_uid: 12 }], '通话对象有误'],
   // A client may not set a work state at all: the schema answers first.
   ['calls', ['GET', 'teacher/state_update?state=1'], ['GET', 'teacher/state_update?state=1.5'], '状态有误'],
   ['orders', ['GET', 'order/list?page=&limit='], ['GET', 'order/list?page=0'], '页码应为1到100000之间的整数'],
@@ -72,6 +73,10 @@ describe('route schemas', () => {
     ['POST', 'bargain/start', 'bargainId', '砍价商品不存在'],
     ['POST', 'bargain/user/cancel', 'id', '砍价不存在'],
     ['POST', 'merchant/detail', 'id', '门店不存在'],
+    ['POST', 'user/richengupdata', 'id', '该预约不存在'],
+    ['POST', 'order/consult_report', 'oid', '订单不存在'],
+    ['GET', 'talk_app_push', 'uid', '没有可通知的通话'],
+    ['POST', 'bargain/poster', 'bargainId', '砍价商品不存在'],
   ]
 
   it.each(NAMING)('%s %s: a malformed %s is refused as an unknown one is', async (method, url, field, msg) => {

@@ -37,4 +37,6 @@ export default {
   'POST /api/combination/remove': bodyId('拼团不存在'),
   'POST /api/merchant/detail': bodyId('门店不存在'),
   'GET /api/merchant/category/:id': { params: naming('id', '门店不存在') },
+  'POST /api/combination/poster': bodyId('拼团不存在'),
+  'POST /api/bargain/poster': { body: naming('bargainId', '砍价商品不存在') },
 } satisfies RouteSchemas
