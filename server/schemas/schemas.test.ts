@@ -2,7 +2,7 @@
 import Fastify from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { ROUTES } from '../../common/routes'
-import { ApiError, fail } from '../lib'
+import { ApiError, fail, SIGNED_OUT } from '../lib'
 import { startTestServer, type TestServer, type TestUser } from '../testing'
 import { installRouteSchemas } from '.'
 import { fields, id, paged, refusing } from './shape'
@@ -83,6 +83,26 @@ describe('route schemas', () => {
     const send = (v: string) => (method === 'GET' ? srv.api('GET', `${url}?${field}=${v}`, me.token) : srv.api('POST', url, me.token, { [field]: v }))
     expect(await send('987654')).toEqual(fail(msg))
     for (const bad of ['x1', '-2', '0', '2.5']) expect(await send(bad)).toEqual(fail(msg))
+  })
+
+  // A record named by a text key: any text passes to the handler, which then asks for the sign-in;
+  // a missing, empty or non-text key is refused first, as an unknown one is.
+  const KEYED: [method: 'GET' | 'POST', path: string, field: string, msg: string][] = [
+    ['GET', 'order/detail', 'order_id', '订单不存在'],
+    ['POST', 'order/cancel', 'order_id', '订单不存在'],
+    ['POST', 'order/listen/time', 'id', '订单不存在'],
+    ['POST', 'teacher/comment/add', 'unique', '订单不存在'],
+    ['POST', 'order/create', 'orderKey', '订单已过期，请刷新当前页面'],
+  ]
+
+  it.each(KEYED)('%s %s: a malformed %s is refused before the sign-in is asked for', async (method, url, field, msg) => {
+    const send = (v: unknown, token: string) =>
+      method === 'GET' ? srv.api('GET', v === undefined ? url : `${url}?${field}=${String(v)}`, token) : srv.api('POST', url, token, v === undefined ? {} : { [field]: v })
+    expect(await send('wx0000', me.token)).toEqual(fail(msg))
+    expect((await send('wx0000', '')).status).toBe(SIGNED_OUT)
+    expect(await send(undefined, '')).toEqual(fail(msg))
+    expect(await send('', '')).toEqual(fail(msg))
+    if (method === 'POST') for (const bad of [{ a: 1 }, null]) expect(await send(bad, '')).toEqual(fail(msg))
   })
 
   // The same where the record is named in the path.

@@ -48,6 +48,14 @@ export function naming(field: string, msg?: string, more: Record<string, Schema>
   return fields({ ...more, [field]: msg ? refusing(id(), msg) : id() }, [field])
 }
 
+/**
+ * The same for a record named by a text key (an order number): a missing or empty key, or a
+ * value that is no text at all (an object, a list), is refused as an unknown one is.
+ */
+export function namingByKey(field: string, msg: string): Schema {
+  return fields({ [field]: refusing({ type: 'string', minLength: 1 }, msg) }, [field])
+}
+
 /** One of a few codes. */
 export function code(...codes: number[]): Schema {
   return { type: 'integer', enum: codes }
