@@ -23,6 +23,7 @@ type Call = [method: 'GET' | 'POST', url: string, body?: Record<string, unknown>
 const CASES: [domain: string, good: Call, bad: Call, msg: string][] = [
   ['account', ['GET', 'apply_result?auth_identify=0'], ['GET', 'apply_result'], '参数错误'],
   ['account', ['GET', 'apply_result?auth_identify=1'], ['GET', 'apply_result?auth_identify=2'], '参数错误'],
+  ['account', ['POST', 'user/bind_phone', { phone: ' 13800138000 ' }], ['POST', 'user/bind_phone', { phone: '+8613800138000' }], '请输入正确的手机号码'],
   ['providers', ['GET', 'teacher/workexp?id=1'], ['GET', 'teacher/workexp?id=abc'], '参数错误'],
   ['providers', ['GET', 'teacher/list?page=2&limit=100'], ['GET', 'teacher/list?limit=101'], '每页条数应为1到100之间的整数'],
   ['providers', ['POST', 'dynamic/list_teacher', { id: '1', page: '1' }], ['POST', 'dynamic/list_teacher', { page: 1 }], '参数错误'],
