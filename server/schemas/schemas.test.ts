@@ -151,6 +151,13 @@ describe('the schema hook', () => {
     await app.close()
   })
 
+  it('checks a body that is no object as an empty one, as the handler reads no field from it', async () => {
+    const app = await serverWith(() => 'reached')
+    const post = (payload: string) => app.inject({ method: 'POST', url: '/api/chat/msn_to_read', headers: { 'content-type': 'application/json' }, payload })
+    for (const bare of ['"abc"', '[12]', '12', 'null']) expect((await post(bare)).json()).toEqual(fail('对象有误'))
+    await app.close()
+  })
+
   it('refuses to start a route the path tables do not name', async () => {
     const app = Fastify()
     installRouteSchemas(app)
