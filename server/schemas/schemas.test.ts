@@ -28,6 +28,7 @@ const CASES: [domain: string, good: Call, bad: Call, msg: string][] = [
   ['providers', ['GET', 'teacher/list?page=2&limit=100'], ['GET', 'teacher/list?limit=101'], '每页条数应为1到100之间的整数'],
   ['providers', ['POST', 'dynamic/list_teacher', { id: '1', page: '1' }], ['POST', 'dynamic/list_teacher', { page: 1 }], '参数错误'],
   ['providers', ['GET', 'order/comment_detail?oid=1'], ['GET', 'order/comment_detail?oid=-3'], '订单不存在'],
+  ['providers', ['POST', 'certify', { subject: ['1'] }], ['POST', 'certify', { subject: [] }], '请选择擅长科目'],
   ['chat', ['GET', 'user/service/record/1?page=1'], ['GET', 'user/service/record/0'], '参数错误'],
   ['chat', ['POST', 'chat/msn_to_read', { to_uid: '12' }], ['POST', 'chat/msn_to_read', { to_uid: 'x' }], '参数错误'],
   ['calls', ['POST', 'cache_call', { send_uid: '12', receive_uid: 13 }], ['POST', 'cache_call', { send_uid: 12 }], '通话对象有误'],
