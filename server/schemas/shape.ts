@@ -50,7 +50,8 @@ export function naming(field: string, msg?: string, more: Record<string, Schema>
 
 /**
  * The same for a record named by a text key (an order number): a missing or empty key, or a
- * value that is no text at all (an object, a list), is refused as an unknown one is.
+ * value that no text stands for (an object, a list of several), is refused as an unknown one is.
+ * A number passes as its digits, as the handlers read it.
  */
 export function namingByKey(field: string, msg: string): Schema {
   return fields({ [field]: refusing({ type: 'string', minLength: 1 }, msg) }, [field])
