@@ -17,4 +17,6 @@ export default {
   'GET /api/order/comment_detail': { querystring: fields({ oid: refusing(id(), '订单不存在') }, ['oid']) },
   'POST /api/dynamic/like': { body: naming('id') },
   'GET /api/serve/del': { querystring: naming('id', '该服务已不存在，请返回重新选择') },
+  // Only the list of subjects itself: which subject is known is the handler's to say.
+  'POST /api/certify': { body: fields({ subject: refusing({ type: 'array', minItems: 1 }, '请选择擅长科目') }, ['subject']) },
 } satisfies RouteSchemas

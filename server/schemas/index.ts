@@ -25,8 +25,10 @@ function attach(route: RouteOptions, schema: RouteSchema): void {
     const kept: Partial<Record<Part, unknown>> = {}
     for (const [part] of parts) {
       kept[part] = req[part]
-      // No body at all is checked as an empty one, as the app's empty posts are.
-      ;(req as Record<Part, unknown>)[part] = structuredClone(req[part] ?? {})
+      // No body, or one that is no object (a bare JSON text or list), is checked as an empty one:
+      // the handler reads no field from it either.
+      const value = req[part]
+      ;(req as Record<Part, unknown>)[part] = value !== null && typeof value === 'object' && !Array.isArray(value) ? structuredClone(value) : {}
     }
     arrived.set(req, kept)
   }

@@ -2,7 +2,7 @@
 import Fastify from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { ROUTES } from '../../common/routes'
-import { ApiError, fail } from '../lib'
+import { ApiError, fail, SIGNED_OUT } from '../lib'
 import { startTestServer, type TestServer, type TestUser } from '../testing'
 import { installRouteSchemas } from '.'
 import { fields, id, paged, refusing } from './shape'
@@ -23,12 +23,15 @@ type Call = [method: 'GET' | 'POST', url: string, body?: Record<string, unknown>
 const CASES: [domain: string, good: Call, bad: Call, msg: string][] = [
   ['account', ['GET', 'apply_result?auth_identify=0'], ['GET', 'apply_result'], '参数错误'],
   ['account', ['GET', 'apply_result?auth_identify=1'], ['GET', 'apply_result?auth_identify=2'], '参数错误'],
+  ['account', ['POST', 'user/bind_phone', { phone: ' 13800138000 ' }], ['POST', 'user/bind_phone', { phone: '+8613800138000' }], '请输入正确的手机号码'],
   ['providers', ['GET', 'teacher/workexp?id=1'], ['GET', 'teacher/workexp?id=abc'], '参数错误'],
   ['providers', ['GET', 'teacher/list?page=2&limit=100'], ['GET', 'teacher/list?limit=101'], '每页条数应为1到100之间的整数'],
   ['providers', ['POST', 'dynamic/list_teacher', { id: '1', page: '1' }], ['POST', 'dynamic/list_teacher', { page: 1 }], '参数错误'],
   ['providers', ['GET', 'order/comment_detail?oid=1'], ['GET', 'order/comment_detail?oid=-3'], '订单不存在'],
+  ['providers', ['POST', 'certify', { subject: ['1'] }], ['POST', 'certify', { subject: [] }], '请选择擅长科目'],
   ['chat', ['GET', 'user/service/record/1?page=1'], ['GET', 'user/service/record/0'], '参数错误'],
   ['chat', ['POST', 'chat/msn_to_read', { to_uid: '12' }], ['POST', 'chat/msn_to_read', { to_uid: 'x' }], '参数错误'],
+  ['calls', ['POST', 'cache_call', { send_uid: '12', receive_uid: 13 }], ['POST', 'cache_call', { send_uid: 12 }], '通话对象有误'],
   // A client may not set a work state at all: the schema answers first.
   ['calls', ['GET', 'teacher/state_update?state=1'], ['GET', 'teacher/state_update?state=1.5'], '状态有误'],
   ['orders', ['GET', 'order/list?page=&limit='], ['GET', 'order/list?page=0'], '页码应为1到100000之间的整数'],
@@ -72,12 +75,36 @@ describe('route schemas', () => {
     ['POST', 'bargain/start', 'bargainId', '砍价商品不存在'],
     ['POST', 'bargain/user/cancel', 'id', '砍价不存在'],
     ['POST', 'merchant/detail', 'id', '门店不存在'],
+    ['POST', 'user/richengupdata', 'id', '该预约不存在'],
+    ['POST', 'order/consult_report', 'oid', '订单不存在'],
+    ['GET', 'talk_app_push', 'uid', '没有可通知的通话'],
+    ['POST', 'bargain/poster', 'bargainId', '砍价商品不存在'],
   ]
 
   it.each(NAMING)('%s %s: a malformed %s is refused as an unknown one is', async (method, url, field, msg) => {
     const send = (v: string) => (method === 'GET' ? srv.api('GET', `${url}?${field}=${v}`, me.token) : srv.api('POST', url, me.token, { [field]: v }))
     expect(await send('987654')).toEqual(fail(msg))
     for (const bad of ['x1', '-2', '0', '2.5']) expect(await send(bad)).toEqual(fail(msg))
+  })
+
+  // A record named by a text key: any text passes to the handler, which then asks for the sign-in;
+  // a missing, empty or non-text key is refused first, as an unknown one is.
+  const KEYED: [method: 'GET' | 'POST', path: string, field: string, msg: string][] = [
+    ['GET', 'order/detail', 'order_id', '订单不存在'],
+    ['POST', 'order/cancel', 'order_id', '订单不存在'],
+    ['POST', 'order/listen/time', 'id', '订单不存在'],
+    ['POST', 'teacher/comment/add', 'unique', '订单不存在'],
+    ['POST', 'order/create', 'orderKey', '订单已过期，请刷新当前页面'],
+  ]
+
+  it.each(KEYED)('%s %s: a malformed %s is refused before the sign-in is asked for', async (method, url, field, msg) => {
+    const send = (v: unknown, token: string) =>
+      method === 'GET' ? srv.api('GET', v === undefined ? url : `${url}?${field}=${String(v)}`, token) : srv.api('POST', url, token, v === undefined ? {} : { [field]: v })
+    expect(await send('wx0000', me.token)).toEqual(fail(msg))
+    expect((await send('wx0000', '')).status).toBe(SIGNED_OUT)
+    expect(await send(undefined, '')).toEqual(fail(msg))
+    expect(await send('', '')).toEqual(fail(msg))
+    if (method === 'POST') for (const bad of [{ a: 1 }, null]) expect(await send(bad, '')).toEqual(fail(msg))
   })
 
   // The same where the record is named in the path.
@@ -122,6 +149,13 @@ describe('the schema hook', () => {
     expect((await app.inject({ method: 'POST', url: '/api/chat/msn_to_read' })).json()).toEqual(fail('对象有误'))
     expect((await app.inject({ method: 'POST', url: '/api/chat/msn_to_read', payload: { to_uid: 0 } })).json()).toEqual(fail('对象有误'))
     expect(seen).toEqual([])
+    await app.close()
+  })
+
+  it('checks a body that is no object as an empty one, as the handler reads no field from it', async () => {
+    const app = await serverWith(() => 'reached')
+    const post = (payload: string) => app.inject({ method: 'POST', url: '/api/chat/msn_to_read', headers: { 'content-type': 'application/json' }, payload })
+    for (const bare of ['"abc"', '[12]', '12', 'null']) expect((await post(bare)).json()).toEqual(fail('对象有误'))
     await app.close()
   })
 

@@ -48,6 +48,15 @@ export function naming(field: string, msg?: string, more: Record<string, Schema>
   return fields({ ...more, [field]: msg ? refusing(id(), msg) : id() }, [field])
 }
 
+/**
+ * The same for a record named by a text key (an order number): a missing or empty key, or a
+ * value that no text stands for (an object, a list of several), is refused as an unknown one is.
+ * A number passes as its digits, as the handlers read it.
+ */
+export function namingByKey(field: string, msg: string): Schema {
+  return fields({ [field]: refusing({ type: 'string', minLength: 1 }, msg) }, [field])
+}
+
 /** One of a few codes. */
 export function code(...codes: number[]): Schema {
   return { type: 'integer', enum: codes }

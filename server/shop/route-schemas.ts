@@ -1,4 +1,4 @@
-import { code, fields, id, naming, offsetPaged, orBlank, paged, refusing, type RouteSchemas, type Schema } from '../schemas/shape'
+import { code, fields, id, naming, namingByKey, offsetPaged, orBlank, paged, refusing, type RouteSchemas, type Schema } from '../schemas/shape'
 
 /** The record named by `id`; a missing or malformed one is answered as the handler answers an unknown one. */
 const byId = (msg: string) => ({ querystring: fields({ id: refusing(id(), msg) }, ['id']) })
@@ -37,4 +37,9 @@ export default {
   'POST /api/combination/remove': bodyId('拼团不存在'),
   'POST /api/merchant/detail': bodyId('门店不存在'),
   'GET /api/merchant/category/:id': { params: naming('id', '门店不存在') },
+  'POST /api/combination/poster': bodyId('拼团不存在'),
+  'POST /api/bargain/poster': { body: naming('bargainId', '砍价商品不存在') },
+  'GET /api/order/express': { querystring: namingByKey('order_id', '订单不存在') },
+  'POST /api/order/take': { body: namingByKey('order_id', '订单不存在') },
+  'POST /api/order/again': { body: namingByKey('order_id', '订单不存在') },
 } satisfies RouteSchemas
