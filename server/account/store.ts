@@ -466,20 +466,7 @@ export function addSandboxWxIfNew(db: DB, account: WxAccount): void {
 // ---- seeds and test hooks of the account ----
 
 /** A base account of the seed with every field it sets. */
-export interface SeedUser {
-  phone: string
-  nickname: string
-  sex: number
-  is_teacher: number
-  is_listener: number
-  work_state: number
-  status: number
-  money_cents: number
-  integral: number
-  listen_serve: number
-  city: string
-  avatar: string
-}
+export type SeedUser = Pick<UserRow, 'nickname' | 'sex' | 'is_teacher' | 'is_listener' | 'work_state' | 'status' | 'money_cents' | 'integral' | 'listen_serve' | 'city' | 'avatar'> & { phone: string }
 
 export function insertSeedUser(db: DB, u: SeedUser): void {
   prepared(

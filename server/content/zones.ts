@@ -16,7 +16,7 @@ import { lowestPrice, profilesInFieldsNamed, uidsWithLiveService } from '../prov
 import { activeProviders, openListenerUids, senderCard, trialsOn } from '../account/store'
 import { ZONES_SCHEMA } from './schema'
 import { seedZones } from './seed'
-import { articleBanners, recommendedArticleRows, zoneAreas, zoneLabels } from './store'
+import { articleBanners, recommendedArticleRows, zoneAreas, zoneLabels, type RecommendedArticleRow } from './store'
 
 /**
  * Counsellors with a live trial service and the trial switch on (the same rule as their page's
@@ -57,18 +57,7 @@ function openListeners(db: DB, limit: number, offset: number) {
   return profilesByUid(db, openListenerUids(db, limit, offset))
 }
 
-interface ArticleRow {
-  id: number
-  title: string
-  synopsis: string
-  author: string
-  image_input: string
-  visit: number
-  add_time: number
-  avatar: string | null
-  recommend_teacher_name: string | null
-  recommendation: string | null
-}
+type ArticleRow = Omit<RecommendedArticleRow, 'teacher_uid'> & { avatar: string | null; recommend_teacher_name: string | null }
 
 function articleOf(a: ArticleRow) {
   return {

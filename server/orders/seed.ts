@@ -1,7 +1,7 @@
 // The orders' seeds: the coupon batches, the review labels, and the seeded clients' orders.
 import type { DB } from '../db'
 import { otherClients, uidByPhone, userById } from '../account/store'
-import { seedReview, servicesOf } from '../providers/store'
+import { seedReview, servicesOf, type ServiceRow } from '../providers/store'
 import { addLabel, addReport, addSeededBatch, writeSeededOrder } from './store'
 
 const COUPON_BATCHES: { title: string; price: number; min: number; days: number; total: number; welcome: number }[] = [
@@ -20,17 +20,6 @@ export function seedCoupons(db: DB): void {
 
 const LABELS = ['专业耐心', '倾听用心', '建议实用', '温暖治愈', '准时守约', '思路清晰', '很有收获', '值得推荐']
 
-interface SeedService {
-  id: number
-  name: string
-  content: string
-  money_cents: number
-  duration: number
-  optional_mode: string
-  serve_num: number
-  type: number
-}
-
 const SERVICE_KIND: Record<number, number> = { 0: 2, 1: 3, 2: 8, 3: 6 }
 
 /**
@@ -44,10 +33,10 @@ function seedOrders(db: DB): void {
   const listener = uidOf('13800000003')
   if (!client || !counsellor || !listener) return
   const service = (uid: number, type: number) =>
-    servicesOf(db, uid, type)[0] as SeedService | undefined
+    servicesOf(db, uid, type)[0]
   const now = Math.floor(Date.now() / 1000)
   let n = 100
-  const make = (buyer: number, tid: number, s: SeedService | undefined, status: number, daysAgo: number, used = 0): string => {
+  const make = (buyer: number, tid: number, s: ServiceRow | undefined, status: number, daysAgo: number, used = 0): string => {
     if (!s) return ''
     n += 1
     const kind = SERVICE_KIND[s.type] ?? 2
